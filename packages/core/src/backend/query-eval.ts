@@ -1,0 +1,32 @@
+import type { QueryFilter, QuerySpec } from './interface.ts';
+import { type DocumentData, compareStoredValues, storedValueEquals } from '../values/stored-value.ts';
+
+/**
+ * In-memory evaluation of a query, with Firestore's meaning: "!=" and order-by leave out
+ * documents that lack the field; ties are broken by document path.
+ */
+export function matchesFilters(data: DocumentData, filters: readonly QueryFilter[]): boolean {
+  return filters.every((f) => {
+    const value = data[f.field];
+    if (f.op === '==') return value !== undefined && storedValueEquals(value, f.value);
+    return value !== undefined && value !== null && !storedValueEquals(value, f.value);
+  });
+}
+
+export function evaluateQuery<T extends { path: string; data: DocumentData }>(
+  docs: readonly T[],
+  query: QuerySpec,
+): T[] {
+  const matched = docs.filter(
+    (d) =>
+      matchesFilters(d.data, query.filters) && query.orderBy.every((o) => d.data[o.field] !== undefined),
+  );
+  matched.sort((a, b) => {
+    for (const o of query.orderBy) {
+      const c = compareStoredValues(a.data[o.field], b.data[o.field]);
+      if (c !== 0) return o.direction === 'desc' ? -c : c;
+    }
+    return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+  });
+  return query.limit === undefined ? matched : matched.slice(0, query.limit);
+}

@@ -1,0 +1,12 @@
+export * from './values/double.ts';
+export * from './values/timestamp.ts';
+export * from './values/stored-value.ts';
+export * from './values/wire.ts';
+export * from './backend/errors.ts';
+export * from './backend/paths.ts';
+export * from './backend/interface.ts';
+export * from './backend/snapshot.ts';
+export * from './backend/query-eval.ts';
+export * from './backend/refs.ts';
+export * as protocol from './backend/protocol.ts';
+export * from './ports.ts';

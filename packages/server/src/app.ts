@@ -1,0 +1,57 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from '@velmora/core';
+import { type Settings, loadSettings, secretValues } from './settings.ts';
+import { createLogger, devLogOf, type Logger } from './logger.ts';
+import type { AppContext } from './context.ts';
+import { healthRoutes } from './http/health.ts';
+import { webAppRoutes } from './http/web-app.ts';
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  logger?: Logger;
+  clock?: Clock;
+  /** Serve the exported web app (off in most tests). */
+  serveWebApp?: boolean;
+}
+
+/**
+ * The Velmora server as a Fastify instance, not listening. Tests drive it with inject();
+ * main.ts listens.
+ */
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings };
+  const logger =
+    opts.logger ?? createLogger({ level: settings.VELMORA_LOG_LEVEL, secrets: secretValues(settings) });
+  const ctx: AppContext = {
+    settings,
+    logger,
+    devLog: devLogOf(logger),
+    clock: opts.clock ?? systemClock,
+  };
+
+  const app: FastifyInstance = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    bodyLimit: settings.VELMORA_BODY_LIMIT,
+    disableRequestLogging: false,
+  });
+
+  // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) req.log.error({ err: error }, 'unhandled error');
+    const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
+    return reply.code(status).send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
+  });
+
+  await app.register(healthRoutes);
+  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
+
+  app.decorate('velmora', ctx);
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velmora: AppContext;
+  }
+}

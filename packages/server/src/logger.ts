@@ -1,0 +1,74 @@
+import pino, { type Logger } from 'pino';
+import type { DevLog } from '@velmora/core';
+
+export type { Logger };
+
+/**
+ * Replaces every occurrence of a secret value with "[redacted]" in any string, deep
+ * inside objects too, so a key echoed in an error message or a vendor reply never
+ * reaches a log line.
+ */
+export function makeScrubber(secrets: readonly string[]): (value: unknown) => unknown {
+  const list = [...new Set(secrets.filter((s) => s.length >= 4))].sort((a, b) => b.length - a.length);
+  const scrubString = (s: string): string => {
+    let out = s;
+    for (const secret of list) if (out.includes(secret)) out = out.split(secret).join('[redacted]');
+    return out;
+  };
+  const scrub = (value: unknown, depth = 0): unknown => {
+    if (typeof value === 'string') return scrubString(value);
+    if (depth > 8 || value === null || typeof value !== 'object') return value;
+    if (value instanceof Error) {
+      return { type: value.name, message: scrubString(value.message), stack: value.stack && scrubString(value.stack) };
+    }
+    if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = scrub(v, depth + 1);
+    return out;
+  };
+  return (value) => scrub(value);
+}
+
+export interface LoggerOptions {
+  level: string;
+  secrets: readonly string[];
+  /** Where lines go; default stdout. Tests pass a stream to read the lines back. */
+  destination?: pino.DestinationStream;
+}
+
+export function createLogger(opts: LoggerOptions): Logger {
+  const scrub = makeScrubber(opts.secrets);
+  return pino(
+    {
+      level: opts.level,
+      // Header and token fields are never worth logging whatever their value.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers["secret-key"]',
+          'req.headers["api-key"]',
+          'req.headers["monnify-signature"]',
+          '*.password',
+          '*.pin',
+          '*.idToken',
+          '*.refreshToken',
+        ],
+        censor: '[redacted]',
+      },
+      formatters: {
+        log: (obj) => scrub(obj) as Record<string, unknown>,
+      },
+      hooks: {
+        logMethod(args, method) {
+          method.apply(this, args.map((a) => scrub(a)) as Parameters<typeof method>);
+        },
+      },
+    },
+    opts.destination,
+  );
+}
+
+/** The developer log of core code, written through the server logger. */
+export function devLogOf(logger: Logger): DevLog {
+  return { log: (line: string) => logger.info({ dev: true }, line) };
+}

@@ -1,0 +1,93 @@
+import { z } from 'zod';
+import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+const bool = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .transform((v) => v === 'true' || v === '1' || v === 'yes');
+const int = (def: number) => z.coerce.number().int().nonnegative().default(def);
+const url = (def: string) => z.string().url().default(def);
+const text = (def: string) => z.string().default(def);
+
+/**
+ * Every setting of an installation, from the environment. Defaults give the embedded
+ * default: loopback, a data folder in the project, and the in-process sandboxes.
+ * Names ending in KEY, TOKEN, SECRET, PEPPER or PASSWORD are secrets: the logger
+ * scrubs their values from every line (see logger.ts).
+ */
+const SettingsSchema = z.object({
+  VELMORA_HOST: text('127.0.0.1'),
+  VELMORA_PORT: int(8080),
+  VELMORA_DATA_DIR: text(join(projectRoot, '.data')),
+  /** Address the server is reached at from outside (links in e-mails, download URLs). */
+  VELMORA_PUBLIC_URL: z.string().url().optional(),
+  /** Development conveniences: /dev pages, the outbox page. On for the embedded default. */
+  VELMORA_DEV: bool.default(true),
+  VELMORA_WEB_DIR: text(join(projectRoot, 'app', 'dist')),
+  VELMORA_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  VELMORA_BODY_LIMIT: int(1_048_576),
+  VELMORA_FILE_LIMIT: int(5 * 1_048_576),
+
+  /** Signs ID tokens. Empty: a random one is made and kept in the data folder. */
+  VELMORA_TOKEN_SECRET: text(''),
+  VELMORA_ID_TOKEN_TTL_SECONDS: int(3600),
+  /** Keyed into every stored PIN hash. Empty: a random one is made and kept in the data folder. */
+  VELMORA_PIN_PEPPER: text(''),
+  VELMORA_PIN_MAX_ATTEMPTS: int(5),
+  VELMORA_PIN_LOCK_MINUTES: int(15),
+  VELMORA_SIGNIN_MAX_FAILURES: int(10),
+  VELMORA_SIGNIN_WINDOW_MINUTES: int(15),
+
+  /** Vendor call timeout. */
+  VENDOR_TIMEOUT_MS: int(20_000),
+  /** Bill-payment service; empty base URL means the in-process sandbox. */
+  VTPASS_BASE_URL: text(''),
+  VTPASS_API_KEY: text('0123456789abcdef0123456789abcdef'),
+  VTPASS_SECRET_KEY: text('SK_0123456789abcdef0123456789abcdef0123456789a'),
+  SME_BASE_URL: text(''),
+  SME_TOKEN: text('sandbox-sme-token'),
+  PLUS_BASE_URL: text(''),
+  PLUS_TOKEN: text('sandbox-plus-token'),
+  MONNIFY_BASE_URL: text(''),
+  MONNIFY_API_KEY: text('MK_TEST_SANDBOXKEY'),
+  MONNIFY_SECRET_KEY: text('sandboxsecretkeysandboxsecretkey'),
+  MONNIFY_CONTRACT_CODE: text('1234567890'),
+  MONNIFY_PREFERRED_BANKS: text('035,50515'),
+
+  DEFAULT_PROFILE_IMAGE_URL: url('https://velmora.invalid/images/default-profile.png'),
+  DEFAULT_REFERRER_ID: text('852416'),
+  SUPPORT_CHAT_BASE_URL: url('https://wa.me/'),
+  SUPPORT_DEFAULT_NUMBER: text('2348000000000'),
+  SPLASH_CREDIT: text('Made with care in Lagos'),
+});
+
+export type Settings = z.infer<typeof SettingsSchema>;
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const relevant: Record<string, string> = {};
+  for (const key of Object.keys(SettingsSchema.shape)) {
+    const v = env[key];
+    if (v !== undefined && v !== '') relevant[key] = v;
+  }
+  const parsed = SettingsSchema.safeParse(relevant);
+  if (!parsed.success) {
+    const issues = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new Error(`Invalid settings: ${issues}`);
+  }
+  return parsed.data;
+}
+
+const SECRET_NAME = /(KEY|TOKEN|SECRET|PEPPER|PASSWORD)$/;
+
+/** The values of every secret setting, for the logger to scrub. */
+export function secretValues(settings: Settings): string[] {
+  return Object.entries(settings)
+    .filter(([k, v]) => SECRET_NAME.test(k) && typeof v === 'string' && v.length >= 4)
+    .map(([, v]) => v as string);
+}
+
+export function publicUrl(settings: Settings): string {
+  return settings.VELMORA_PUBLIC_URL ?? `http://${settings.VELMORA_HOST}:${settings.VELMORA_PORT}`;
+}

@@ -1,0 +1,38 @@
+// `npm test`: installs what is missing, then typecheck, lint, unit tests and browser tests.
+import { spawnSync } from 'node:child_process';
+import { ensureDeps, root } from './ensure-deps.mjs';
+
+ensureDeps();
+const { ensureChromium } = await import('./ensure-chromium.mjs');
+const chromium = ensureChromium();
+const { ensureWebBuild } = await import('./web-build.mjs');
+
+const steps = [
+  ...['packages/core', 'packages/server', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unit tests (core, server)', 'npx', ['vitest', 'run']],
+  ['unit tests (app)', 'npm', ['test', '-w', '@velmora/app', '--', '--ci']],
+  ['web export', null, () => ensureWebBuild()],
+  ['browser tests', 'npm', ['test', '-w', '@velmora/e2e']],
+];
+
+const results = [];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  let ok;
+  if (cmd === null) {
+    args();
+    ok = true;
+  } else {
+    const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+    ok = r.status === 0;
+  }
+  results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+  if (!ok) break;
+}
+
+console.log('\n=== summary ===');
+for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`);
+const failed = results.filter((r) => !r.ok).length;
+process.exit(failed === 0 && results.length === steps.length ? 0 : 1);
