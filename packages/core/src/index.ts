@@ -10,3 +10,4 @@ export * from './backend/query-eval.ts';
 export * from './backend/refs.ts';
 export * as protocol from './backend/protocol.ts';
 export * from './ports.ts';
+export * from './backend/memory-document-backend.ts';

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { systemClock, type Clock } from '@velmora/core';
+import { MemoryDocumentBackend, systemClock, type Clock, type DocumentBackend } from '@velmora/core';
+import { resolveSecret } from './local-secrets.ts';
+import { IdTokens } from './accounts/id-tokens.ts';
 import { type Settings, loadSettings, secretValues } from './settings.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
@@ -10,6 +12,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   logger?: Logger;
   clock?: Clock;
+  /** The trusted store; default: the SQLite store in the data folder. */
+  store?: DocumentBackend;
   /** Serve the exported web app (off in most tests). */
   serveWebApp?: boolean;
 }
@@ -22,11 +26,24 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
   const logger =
     opts.logger ?? createLogger({ level: settings.VELMORA_LOG_LEVEL, secrets: secretValues(settings) });
+  const clock = opts.clock ?? systemClock;
+  const dataDir = settings.VELMORA_DATA_DIR;
+  const idTokens = new IdTokens(
+    resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET),
+    settings.VELMORA_ID_TOKEN_TTL_SECONDS,
+    () => clock.now(),
+  );
+  // TODO(store): replace the memory store by the SQLite store once it lands.
+  const store = opts.store ?? new MemoryDocumentBackend(clock);
   const ctx: AppContext = {
     settings,
     logger,
     devLog: devLogOf(logger),
-    clock: opts.clock ?? systemClock,
+    clock,
+    store,
+    idTokens,
+    authenticate: (token) => idTokens.verify(token),
+    pinPepper: resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER),
   };
 
   const app: FastifyInstance = Fastify({

@@ -1,10 +1,12 @@
-import type { Clock, DevLog } from '@velmora/core';
+import type { Clock, DevLog, DocumentBackend } from '@velmora/core';
 import type { Logger } from './logger.ts';
 import type { Settings } from './settings.ts';
+import type { IdTokens } from './accounts/id-tokens.ts';
+import type { Authenticator } from './api/auth-guard.ts';
 
 /**
- * What every route plugin is handed. Parts are added as the server grows; each is made
- * once in build() and closed in its onClose hook.
+ * What every route plugin is handed. Each part is made once in build() and closed by
+ * the app's onClose hook.
  */
 export interface AppContext {
   readonly settings: Settings;
@@ -12,4 +14,11 @@ export interface AppContext {
   /** The developer log for core code (prefix-led lines, secrets scrubbed). */
   readonly devLog: DevLog;
   readonly clock: Clock;
+  /** The trusted document store: no access rules apply (server code only). */
+  readonly store: DocumentBackend;
+  readonly idTokens: IdTokens;
+  /** Verifies an ID token (signature, expiry, account not deleted). */
+  readonly authenticate: Authenticator;
+  /** Server-held pepper keyed into every stored PIN hash. */
+  readonly pinPepper: string;
 }
