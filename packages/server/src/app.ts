@@ -7,6 +7,7 @@ import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
 import { healthRoutes } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
+import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -35,6 +36,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   );
   // TODO(store): replace the memory store by the SQLite store once it lands.
   const store = opts.store ?? new MemoryDocumentBackend(clock);
+  const app: FastifyInstance = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    bodyLimit: settings.VELMORA_BODY_LIMIT,
+    disableRequestLogging: false,
+  });
+
   const ctx: AppContext = {
     settings,
     logger,
@@ -44,13 +51,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     idTokens,
     authenticate: (token) => idTokens.verify(token),
     pinPepper: resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER),
+    vendorFetch: createVendorFetch(app),
+    vendorBase: vendorBaseUrls(settings),
   };
-
-  const app: FastifyInstance = Fastify({
-    loggerInstance: logger as FastifyBaseLogger,
-    bodyLimit: settings.VELMORA_BODY_LIMIT,
-    disableRequestLogging: false,
-  });
+  app.decorate('velmora', ctx);
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -60,10 +64,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     return reply.code(status).send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
   });
 
+  // Route plugins, each handed the context. Keep one line per plugin.
   await app.register(healthRoutes);
-  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
 
-  app.decorate('velmora', ctx);
+  // The web app's catch-all goes last.
+  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
   return app;
 }
 

@@ -1,4 +1,4 @@
-import type { Clock, DevLog, DocumentBackend } from '@velmora/core';
+import type { Clock, DevLog, DocumentBackend, HttpFetch } from '@velmora/core';
 import type { Logger } from './logger.ts';
 import type { Settings } from './settings.ts';
 import type { IdTokens } from './accounts/id-tokens.ts';
@@ -21,4 +21,8 @@ export interface AppContext {
   readonly authenticate: Authenticator;
   /** Server-held pepper keyed into every stored PIN hash. */
   readonly pinPepper: string;
+  /** HTTP to vendors; "inproc://sandbox/<vendor>" URLs reach this app's own sandboxes. */
+  readonly vendorFetch: HttpFetch;
+  /** Base URL per vendor (settings, or the in-process sandbox). */
+  readonly vendorBase: Readonly<Record<'vtpass' | 'sme' | 'plus' | 'monnify', string>>;
 }

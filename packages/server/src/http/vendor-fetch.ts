@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { HttpFetch, HttpRequest, HttpResponse } from '@velmora/core';
+import type { Settings } from '../settings.ts';
+
+/**
+ * Base URL of a vendor. An empty setting selects the in-process sandbox, reached as
+ * "inproc://sandbox/<vendor>": requests to it are served by this same Fastify app
+ * through inject(), so the embedded default and tests need no open port for vendors.
+ */
+export function vendorBaseUrl(configured: string, vendor: 'vtpass' | 'sme' | 'plus' | 'monnify'): string {
+  return configured ? configured.replace(/\/+$/, '') : `inproc://sandbox/${vendor}`;
+}
+
+export function vendorBaseUrls(settings: Settings): Record<'vtpass' | 'sme' | 'plus' | 'monnify', string> {
+  return {
+    vtpass: vendorBaseUrl(settings.VTPASS_BASE_URL, 'vtpass'),
+    sme: vendorBaseUrl(settings.SME_BASE_URL, 'sme'),
+    plus: vendorBaseUrl(settings.PLUS_BASE_URL, 'plus'),
+    monnify: vendorBaseUrl(settings.MONNIFY_BASE_URL, 'monnify'),
+  };
+}
+
+class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number | undefined, onTimeout?: () => void): Promise<T> {
+  if (!ms) return promise;
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new TimeoutError(`request timed out after ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The HttpFetch handed to core's vendor clients. */
+export function createVendorFetch(app: FastifyInstance): HttpFetch {
+  return async (req: HttpRequest): Promise<HttpResponse> => {
+    if (req.url.startsWith('inproc://')) {
+      const path = req.url.slice('inproc:/'.length);
+      const res = await withTimeout(
+        app.inject({
+          method: req.method,
+          url: path,
+          headers: req.headers ? { ...req.headers } : {},
+          ...(req.body !== undefined ? { payload: req.body } : {}),
+        }),
+        req.timeoutMs,
+      );
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = String(v);
+      return { status: res.statusCode, headers, body: res.body };
+    }
+    const controller = new AbortController();
+    const res = await withTimeout(
+      fetch(req.url, {
+        method: req.method,
+        headers: req.headers ? { ...req.headers } : {},
+        ...(req.body !== undefined ? { body: req.body } : {}),
+        signal: controller.signal,
+      }),
+      req.timeoutMs,
+      () => controller.abort(),
+    );
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => (headers[k] = v));
+    return { status: res.status, headers, body: await res.text() };
+  };
+}
