@@ -1,0 +1,291 @@
+import {
+  BackendError,
+  type Clock,
+  type DocumentBackend,
+  type DocumentData,
+  type QuerySpec,
+  type SetOptions,
+  type TransactionContext,
+  type Unsubscribe,
+  Timestamp,
+  WireFormatError,
+  assertCollectionPath,
+  assertDocumentPath,
+  evaluateQuery,
+  splitDocumentPath,
+  systemClock,
+} from '@velmora/core';
+import type { Statement } from 'better-sqlite3';
+import { type SqliteDatabase, openDatabase } from './database.ts';
+import { migrateDocuments } from './document-schema.ts';
+import { ListenerRegistry } from './listeners.ts';
+import { planQuery } from './query-sql.ts';
+import {
+  type VersionedQuerySnapshot,
+  type VersionedSnapshot,
+  decodeStoredData,
+  encodeStoredData,
+  versionedQuerySnapshot,
+  versionedSnapshot,
+} from './versioned.ts';
+
+export const MAX_TRANSACTION_RUNS = 5;
+
+export type StoreWrite =
+  | { readonly op: 'set'; readonly path: string; readonly data: DocumentData; readonly merge?: boolean }
+  | { readonly op: 'update'; readonly path: string; readonly data: DocumentData }
+  | { readonly op: 'delete'; readonly path: string };
+
+/** A document a transaction read, with the version it saw (0 = did not exist). */
+export interface ReadPrecondition {
+  readonly path: string;
+  readonly version: number;
+}
+
+/**
+ * Called inside the commit for each write with the document as it is just before that
+ * write (earlier writes of the same commit included); throwing refuses the whole commit.
+ * The API uses it to apply access rules atomically with the write.
+ */
+export type WriteCheck = (write: StoreWrite, before: DocumentData | undefined) => void;
+
+export interface StoreOptions {
+  clock?: Clock;
+  /** Where errors thrown by listener callbacks go (they never stop other listeners). */
+  onListenerError?: (error: unknown) => void;
+}
+
+interface Row {
+  path: string;
+  data: string;
+  version: number;
+}
+
+class Conflict extends Error {}
+
+/**
+ * The embedded document store: one SQLite table of versioned documents, optimistic
+ * transactions, live listeners; same semantics as core's MemoryDocumentBackend.
+ * better-sqlite3 is synchronous, so every commit is one uninterrupted step of the event
+ * loop and writes apply in the order they were made.
+ */
+export class SqliteDocumentStore implements DocumentBackend {
+  readonly listeners: ListenerRegistry;
+  private readonly clock: Clock;
+  private seq: number;
+  private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
+  private readonly stmt: {
+    get: Statement<[string], Row>;
+    version: Statement<[string], { version: number }>;
+    upsert: Statement<[string, string, string, number]>;
+    remove: Statement<[string]>;
+    setSeq: Statement<[number]>;
+  };
+  private readonly commitTx: (reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck) => string[];
+
+  constructor(
+    readonly database: SqliteDatabase,
+    options: StoreOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    migrateDocuments(database);
+    const stored = database.prepare<[], { value: number }>("SELECT value FROM store_meta WHERE key = 'seq'").get();
+    this.seq = stored?.value ?? 0;
+    this.stmt = {
+      get: database.prepare('SELECT path, data, version FROM documents WHERE path = ?'),
+      version: database.prepare('SELECT version FROM documents WHERE path = ?'),
+      upsert: database.prepare(
+        'INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
+      remove: database.prepare('DELETE FROM documents WHERE path = ?'),
+      setSeq: database.prepare("INSERT INTO store_meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
+    };
+    const tx = database.transaction(
+      (reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck) => this.applyInTransaction(reads, writes, check),
+    );
+    this.commitTx = (reads, writes, check) => tx.immediate(reads, writes, check);
+    this.listeners = new ListenerRegistry(this, options.onListenerError ?? (() => undefined));
+  }
+
+  now(): Timestamp {
+    return Timestamp.fromMillis(this.clock.now());
+  }
+
+  close(): void {
+    if (this.database.open) this.database.close();
+  }
+
+  // ---- reads -------------------------------------------------------------------------
+
+  /** The current state of a document, with its version. */
+  readDocument(path: string): VersionedSnapshot {
+    assertDocumentPath(path);
+    const row = this.stmt.get.get(path);
+    return row ? versionedSnapshot(path, decodeStoredData(row.data), row.version) : versionedSnapshot(path, undefined, 0);
+  }
+
+  queryDocuments(query: QuerySpec): VersionedQuerySnapshot {
+    assertCollectionPath(query.collection);
+    const plan = planQuery(query);
+    const rows = this.prepared(plan.sql).all(...plan.params);
+    const candidates = rows.map((r) => ({ path: r.path, data: decodeStoredData(r.data), version: r.version }));
+    const result = evaluateQuery(candidates, query);
+    return versionedQuerySnapshot(result.map((d) => versionedSnapshot(d.path, d.data, d.version)));
+  }
+
+  async getDocument(path: string): Promise<VersionedSnapshot> {
+    return this.readDocument(path);
+  }
+
+  async runQuery(query: QuerySpec): Promise<VersionedQuerySnapshot> {
+    return this.queryDocuments(query);
+  }
+
+  /** Query SQL depends only on field names and operators, so a few statements serve all. */
+  private prepared(sql: string): Statement<(string | number)[], Row> {
+    let s = this.queryStatements.get(sql);
+    if (!s) {
+      if (this.queryStatements.size >= 256) this.queryStatements.clear();
+      s = this.database.prepare<(string | number)[], Row>(sql);
+      this.queryStatements.set(sql, s);
+    }
+    return s;
+  }
+
+  // ---- writes ------------------------------------------------------------------------
+
+  async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
+    this.commit([], [{ op: 'set', path, data, merge: options?.merge ?? false }]);
+  }
+
+  async updateDocument(path: string, data: DocumentData): Promise<void> {
+    this.commit([], [{ op: 'update', path, data }]);
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    this.commit([], [{ op: 'delete', path }]);
+  }
+
+  /**
+   * Applies writes atomically if every read document still has the version that was
+   * read; otherwise fails with "aborted" and changes nothing. For client-run transactions.
+   */
+  commit(reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck): void {
+    if (!this.tryCommit(reads, writes, check)) {
+      throw new BackendError('aborted', 'A document read by the transaction has changed');
+    }
+  }
+
+  async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
+    for (let run = 1; run <= MAX_TRANSACTION_RUNS; run++) {
+      const reads = new Map<string, number>();
+      const writes: StoreWrite[] = [];
+      const ctx: TransactionContext = {
+        get: async (path) => {
+          if (writes.length > 0) {
+            throw new BackendError('invalid-argument', 'Transactions must do all reads before writes');
+          }
+          const snap = this.readDocument(path);
+          if (!reads.has(path)) reads.set(path, snap.version);
+          return snap;
+        },
+        set: (path, data, options) => void writes.push({ op: 'set', path, data, merge: options?.merge ?? false }),
+        update: (path, data) => void writes.push({ op: 'update', path, data }),
+        delete: (path) => void writes.push({ op: 'delete', path }),
+      };
+      const result = await body(ctx);
+      const preconditions = [...reads].map(([path, version]) => ({ path, version }));
+      if (this.tryCommit(preconditions, writes)) return result;
+    }
+    throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
+  }
+
+  private tryCommit(reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck): boolean {
+    for (const r of reads) assertDocumentPath(r.path);
+    for (const w of writes) assertDocumentPath(w.path);
+    let changed: string[];
+    try {
+      changed = this.commitTx(reads, writes, check);
+    } catch (e) {
+      if (e instanceof Conflict) return false;
+      if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
+      throw e;
+    }
+    this.listeners.changed(changed);
+    return true;
+  }
+
+  /** Runs inside BEGIN IMMEDIATE; returns the paths it changed. */
+  private applyInTransaction(reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck): string[] {
+    for (const r of reads) {
+      if ((this.stmt.version.get(r.path)?.version ?? 0) !== r.version) throw new Conflict();
+    }
+    // The state after each write, per path; undefined = deleted. Loaded lazily, because a
+    // plain set without a check needs no earlier state.
+    const next = new Map<string, DocumentData | undefined>();
+    const before = (path: string): DocumentData | undefined => {
+      if (next.has(path)) return next.get(path);
+      const row = this.stmt.get.get(path);
+      return row ? decodeStoredData(row.data) : undefined;
+    };
+    for (const w of writes) {
+      const needsBefore = check !== undefined || w.op === 'update' || (w.op === 'set' && w.merge === true);
+      const old = needsBefore ? before(w.path) : undefined;
+      check?.(w, old);
+      if (w.op === 'delete') next.set(w.path, undefined);
+      else if (w.op === 'set') next.set(w.path, w.merge && old ? { ...old, ...w.data } : { ...w.data });
+      else {
+        if (!old) throw new BackendError('not-found', `No document to update: ${w.path}`);
+        next.set(w.path, { ...old, ...w.data });
+      }
+    }
+    const changed: string[] = [];
+    const version = this.seq + 1;
+    for (const [path, data] of next) {
+      if (data === undefined) {
+        if (this.stmt.remove.run(path).changes > 0) changed.push(path);
+      } else {
+        this.stmt.upsert.run(path, splitDocumentPath(path).collection, encodeStoredData(data), version);
+        changed.push(path);
+      }
+    }
+    if (changed.length > 0) {
+      // Versions come from one counter that never goes back, so a document deleted and
+      // made again never shows a version a transaction saw before.
+      this.stmt.setSeq.run(version);
+      this.seq = version;
+    }
+    return changed;
+  }
+
+  // ---- listeners ---------------------------------------------------------------------
+
+  listenDocument(
+    path: string,
+    onNext: (snapshot: VersionedSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    assertDocumentPath(path);
+    return this.listeners.addDocument(path, onNext, onError);
+  }
+
+  listenQuery(
+    query: QuerySpec,
+    onNext: (snapshot: VersionedQuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    assertCollectionPath(query.collection);
+    return this.listeners.addQuery(query, onNext, onError);
+  }
+}
+
+export interface OpenStoreOptions extends StoreOptions {
+  /** The database file; ":memory:" for a private in-memory store. */
+  file: string;
+}
+
+/** Opens the store on its own database (documents, accounts and files share it). */
+export function openDocumentStore(options: OpenStoreOptions): SqliteDocumentStore {
+  return new SqliteDocumentStore(openDatabase(options.file), options);
+}
