@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { healthRoutes } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
+import type { Authenticator } from './api/auth-guard.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -17,6 +18,8 @@ export interface BuildOptions {
   store?: DocumentBackend;
   /** Serve the exported web app (off in most tests). */
   serveWebApp?: boolean;
+  /** Verifies ID tokens; default: the server's own tokens (the Firebase deployment passes its own). */
+  authenticate?: Authenticator;
 }
 
 /**
@@ -49,7 +52,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     store,
     idTokens,
-    authenticate: (token) => idTokens.verify(token),
+    authenticate: opts.authenticate ?? ((token) => idTokens.verify(token)),
     pinPepper: resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER),
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
