@@ -11,3 +11,8 @@ export * from './backend/refs.ts';
 export * as protocol from './backend/protocol.ts';
 export * from './ports.ts';
 export * from './backend/memory-document-backend.ts';
+export * from './models/index.ts';
+export * from './helpers/index.ts';
+export * from './pin/index.ts';
+export * from './validation/index.ts';
+export * from './receipt/index.ts';

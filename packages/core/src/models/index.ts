@@ -1,0 +1,2 @@
+export * from './user-model.ts';
+export * from './transactions-model.ts';
