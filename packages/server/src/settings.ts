@@ -35,6 +35,10 @@ const SettingsSchema = z.object({
   VELMORA_ID_TOKEN_TTL_SECONDS: int(3600),
   /** Keyed into every stored PIN hash. Empty: a random one is made and kept in the data folder. */
   VELMORA_PIN_PEPPER: text(''),
+  /** Authorises the operator routes (npm run operator). Empty: a random one is made and kept in the data folder. */
+  VELMORA_OPERATOR_TOKEN: text(''),
+  /** Seed the operator content (plans, announcement, switches) when the "version" collection is empty. */
+  VELMORA_SEED: bool.default(true),
   VELMORA_PIN_MAX_ATTEMPTS: int(5),
   VELMORA_PIN_LOCK_MINUTES: int(15),
   VELMORA_SIGNIN_MAX_FAILURES: int(10),
