@@ -36,7 +36,9 @@ export interface PdfPage {
 const WIN_ANSI_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
 
 function decodeWinAnsi(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => (b >= 0x80 && b <= 0x9f ? WIN_ANSI_HIGH[b - 0x80] : String.fromCharCode(b))).join('');
+  return Array.from(bytes, (b) =>
+    b >= 0x80 && b <= 0x9f ? WIN_ANSI_HIGH[b - 0x80] : String.fromCharCode(b),
+  ).join('');
 }
 
 type Matrix = [number, number, number, number, number, number];
@@ -53,7 +55,11 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   ];
 }
 
-type Token = { kind: 'number'; value: number } | { kind: 'name'; value: string } | { kind: 'string'; value: Uint8Array } | { kind: 'op'; value: string };
+type Token =
+  | { kind: 'number'; value: number }
+  | { kind: 'name'; value: string }
+  | { kind: 'string'; value: Uint8Array }
+  | { kind: 'op'; value: string };
 
 const WHITESPACE = /[\0\t\n\f\r ]/;
 const DELIMITER = /[()<>[\]{}/%]/;
@@ -75,7 +81,10 @@ function* tokens(src: string): Generator<Token> {
       const end = src.indexOf('>', i);
       const hex = src.slice(i + 1, end).replace(/\s+/g, '');
       const padded = hex.length % 2 ? `${hex}0` : hex;
-      yield { kind: 'string', value: Uint8Array.from(padded.match(/../g) ?? [], (h) => parseInt(h, 16)) };
+      yield {
+        kind: 'string',
+        value: Uint8Array.from(padded.match(/../g) ?? [], (h) => parseInt(h, 16)),
+      };
       i = end + 1;
     } else if (c === '(') {
       const bytes: number[] = [];
@@ -110,7 +119,9 @@ function* tokens(src: string): Generator<Token> {
       while (j < src.length && !WHITESPACE.test(src[j] ?? '') && !DELIMITER.test(src[j] ?? '')) j++;
       const word = src.slice(i, j || i + 1);
       const n = Number(word);
-      yield Number.isFinite(n) && /^[+-]?(\d|\.)/.test(word) ? { kind: 'number', value: n } : { kind: 'op', value: word };
+      yield Number.isFinite(n) && /^[+-]?(\d|\.)/.test(word)
+        ? { kind: 'number', value: n }
+        : { kind: 'op', value: word };
       i = Math.max(j, i + 1);
     }
   }
@@ -128,7 +139,10 @@ function fontNames(doc: PDFDocument, resources: PDFDict | undefined): Map<string
 }
 
 function pageContent(doc: PDFDocument, contents: unknown): string {
-  const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r)) : [contents];
+  const streams =
+    contents instanceof PDFArray
+      ? contents.asArray().map((r) => doc.context.lookup(r))
+      : [contents];
   const latin1 = new TextDecoder('latin1');
   return streams
     .filter((s): s is PDFRawStream => s instanceof PDFRawStream)

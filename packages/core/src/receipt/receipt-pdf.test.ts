@@ -5,7 +5,9 @@ import type { ReceiptRecord } from './receipt-record.ts';
 
 // A 4 by 2 dark PNG: wide, so "fit in a 50 by 50 box" must keep its shape.
 const LOGO = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAMAAABIdo1RAAAAA1BMVEURERGD9/d/AAAAC0lEQVQI12NggAEAAAoAAef42voAAAAASUVORK5CYII='),
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAMAAABIdo1RAAAAA1BMVEURERGD9/d/AAAAC0lEQVQI12NggAEAAAoAAef42voAAAAASUVORK5CYII=',
+  ),
   (c) => c.charCodeAt(0),
 );
 
@@ -114,7 +116,11 @@ describe('buildReceiptPdf', () => {
 
   it('writes placeholders for a record missing its fixed fields', async () => {
     const { lines } = await pageOf({});
-    expect(lines).toEqual(['Transaction Status: Unknown', 'Transaction Type: Unknown', 'Transaction Amount: —']);
+    expect(lines).toEqual([
+      'Transaction Status: Unknown',
+      'Transaction Type: Unknown',
+      'Transaction Amount: —',
+    ]);
   });
 
   it('still builds the receipt when the logo bytes are not a PNG', async () => {
@@ -130,7 +136,9 @@ describe('buildReceiptPdf', () => {
     expect(nameLines.join(' ')).toBe(`Account Name: ${'OLUWASEUN '.repeat(12).trim()}`);
 
     const huge = 'X'.repeat(2000);
-    const { page, body } = await pageOf(Object.fromEntries(Object.keys(everyDetail).map((k) => [k, huge])));
+    const { page, body } = await pageOf(
+      Object.fromEntries(Object.keys(everyDetail).map((k) => [k, huge])),
+    );
     expect(page.pageCount).toBe(1);
     expect(Math.min(...body.map((t) => t.y))).toBeGreaterThanOrEqual(RECEIPT_MARGIN);
     expect(body.some((t) => t.text.endsWith('...'))).toBe(true);

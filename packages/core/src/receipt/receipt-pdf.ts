@@ -50,7 +50,10 @@ export function receiptPdfLines(record: ReceiptRecord): string[] {
  * Logo bytes that are not a readable PNG leave the logo box empty rather than cost the
  * user the receipt.
  */
-export async function buildReceiptPdf(record: ReceiptRecord, logoPng: Uint8Array): Promise<Uint8Array> {
+export async function buildReceiptPdf(
+  record: ReceiptRecord,
+  logoPng: Uint8Array,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(RECEIPT_TITLE);
   doc.setCreator('Velmora');
@@ -81,15 +84,24 @@ export async function buildReceiptPdf(record: ReceiptRecord, logoPng: Uint8Array
   const paragraphs = lines.map((line, i) => wrapText(line, measure, contentWidth, limits[i]));
 
   // The column's children: header, then (gap, paragraph) pairs; free space goes between them.
-  const childHeights = [headerHeight, ...paragraphs.flatMap((p) => [LINE_GAP, p.length * lineHeight])];
+  const childHeights = [
+    headerHeight,
+    ...paragraphs.flatMap((p) => [LINE_GAP, p.length * lineHeight]),
+  ];
   const used = childHeights.reduce((a, b) => a + b, 0);
-  const spacing = childHeights.length > 1 ? Math.max(0, (contentHeight - used) / (childHeights.length - 1)) : 0;
+  const spacing =
+    childHeights.length > 1 ? Math.max(0, (contentHeight - used) / (childHeights.length - 1)) : 0;
   const fromTop = (y: number) => pageHeight - RECEIPT_MARGIN - y;
 
   // Header: an empty box, the title and the logo box spread across the width.
   const titleWidth = measure(title);
   const titleX = left + (contentWidth - titleWidth - RECEIPT_LOGO_BOX) / 2;
-  page.drawText(title, { x: titleX, y: fromTop((headerHeight - lineHeight) / 2 + ascent), size, font });
+  page.drawText(title, {
+    x: titleX,
+    y: fromTop((headerHeight - lineHeight) / 2 + ascent),
+    size,
+    font,
+  });
   if (logo) {
     const fit = logo.scaleToFit(RECEIPT_LOGO_BOX, RECEIPT_LOGO_BOX);
     const boxX = left + contentWidth - RECEIPT_LOGO_BOX;

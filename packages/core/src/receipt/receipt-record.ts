@@ -37,7 +37,10 @@ const SUCCESS_STATUSES = new Set(['transaction successful', 'paid']);
  * The text of a field, or undefined when it is absent, not text, or blank. Records come
  * from stored documents, so a number or a null can turn up where text is expected.
  */
-export function receiptFieldText(record: ReceiptRecord, key: keyof ReceiptRecord): string | undefined {
+export function receiptFieldText(
+  record: ReceiptRecord,
+  key: keyof ReceiptRecord,
+): string | undefined {
   const value: unknown = record[key];
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   return value;
@@ -60,7 +63,10 @@ const DECIMAL = /^-?\d+(?:\.\d+)?$/;
  * An amount or balance as stored ("500", "4900.0"), trimmed; the placeholder when it is
  * missing or is not a plain decimal number, so a receipt never shows "₦abc" or "₦NaN".
  */
-export function receiptAmountText(record: ReceiptRecord, key: 'amount' | 'previousBalance' | 'newBalance'): string {
+export function receiptAmountText(
+  record: ReceiptRecord,
+  key: 'amount' | 'previousBalance' | 'newBalance',
+): string {
   const text = receiptFieldText(record, key)?.trim();
   return text !== undefined && DECIMAL.test(text) ? text : RECEIPT_PLACEHOLDER;
 }

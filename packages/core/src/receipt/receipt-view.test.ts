@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TransactionsModel } from '../models/transactions-model.ts';
 import type { ReceiptRecord } from './receipt-record.ts';
 import { receiptView } from './receipt-view.ts';
 
@@ -14,7 +15,8 @@ const base = {
 } satisfies ReceiptRecord & { uid: string };
 
 const labels = (record: ReceiptRecord) => receiptView(record).rows.map((r) => r.label);
-const values = (record: ReceiptRecord) => Object.fromEntries(receiptView(record).rows.map((r) => [r.label, r.value]));
+const values = (record: ReceiptRecord) =>
+  Object.fromEntries(receiptView(record).rows.map((r) => [r.label, r.value]));
 
 describe('receiptView', () => {
   it('shows every row of a full airtime record with its stored values', () => {
@@ -38,8 +40,16 @@ describe('receiptView', () => {
   const head = ['Transaction Type'];
   const tail = ['Date', 'Transaction ID', 'Time', 'Previous Balance', 'New Balance'];
   it.each<[string, Partial<ReceiptRecord>, string[]]>([
-    ['data with bundle', { bundle: 'MTN 1GB - 30 days', phoneNumber: '08031234567' }, ['Data Bundle', 'Receipient Number']],
-    ['electricity', { token: '1234-5678-9012-3456-7890', meterNumber: '45012345678' }, ['Token', 'Meter Number']],
+    [
+      'data with bundle',
+      { bundle: 'MTN 1GB - 30 days', phoneNumber: '08031234567' },
+      ['Data Bundle', 'Receipient Number'],
+    ],
+    [
+      'electricity',
+      { token: '1234-5678-9012-3456-7890', meterNumber: '45012345678' },
+      ['Token', 'Meter Number'],
+    ],
     ['education', { serial: 'WRN123456', pin: '987654321012' }, ['Serial Number', 'Pin Number']],
     [
       'TV, fields given in another order',
@@ -49,15 +59,37 @@ describe('receiptView', () => {
     [
       'every detail',
       {
-        pin: 'p', serial: 's', meterNumber: 'm', accountNumber: 'an', accountName: 'am', token: 't', bouquet: 'b',
-        phoneNumber: 'n', bundle: 'd',
+        pin: 'p',
+        serial: 's',
+        meterNumber: 'm',
+        accountNumber: 'an',
+        accountName: 'am',
+        token: 't',
+        bouquet: 'b',
+        phoneNumber: 'n',
+        bundle: 'd',
       },
-      ['Data Bundle', 'Receipient Number', 'Bouquet', 'Token', 'Account Name', 'Account Number', 'Meter Number', 'Serial Number', 'Pin Number'],
+      [
+        'Data Bundle',
+        'Receipient Number',
+        'Bouquet',
+        'Token',
+        'Account Name',
+        'Account Number',
+        'Meter Number',
+        'Serial Number',
+        'Pin Number',
+      ],
     ],
     ['no details', {}, []],
     ['blank or null details', { bundle: '', token: '   ', bouquet: null }, []],
   ])('%s: lists only the detail rows present, in their fixed order', (_name, extra, details) => {
     expect(labels({ ...base, ...extra })).toEqual([...head, ...details, ...tail]);
+  });
+
+  it('takes a stored record read into a TransactionsModel as it is', () => {
+    const stored = { ...base, token: '1234-5678', meterNumber: '45012345678' };
+    expect(receiptView(TransactionsModel.fromJson(stored))).toEqual(receiptView(stored));
   });
 
   it('leaves out the balance rows when the record has no balances', () => {
@@ -92,8 +124,17 @@ describe('receiptView', () => {
   });
 
   it('shows a "PAID" funding record as successful with its amount', () => {
-    const view = receiptView({ ...base, transactionType: 'Wallet Funding', transactionstatus: 'PAID', amount: '10000' });
-    expect(view).toMatchObject({ outcome: 'successful', statusWord: 'Successful', amount: '₦10000' });
+    const view = receiptView({
+      ...base,
+      transactionType: 'Wallet Funding',
+      transactionstatus: 'PAID',
+      amount: '10000',
+    });
+    expect(view).toMatchObject({
+      outcome: 'successful',
+      statusWord: 'Successful',
+      amount: '₦10000',
+    });
   });
 
   it.each([
@@ -111,7 +152,10 @@ describe('receiptView', () => {
     ['without its fraction', '2024-06-05 15:07:09'],
     ['stored as a number', 1717600029123],
   ])('gives placeholders for a timestamp %s', (_name, timestamp) => {
-    expect(values({ ...base, timestamp: timestamp as string })).toMatchObject({ Date: '—', Time: '—' });
+    expect(values({ ...base, timestamp: timestamp as string })).toMatchObject({
+      Date: '—',
+      Time: '—',
+    });
   });
 
   it.each<[string, unknown]>([
@@ -123,7 +167,8 @@ describe('receiptView', () => {
   ])('shows "—" for an amount or balance %s, never "₦" with it', (_name, garbled) => {
     const view = receiptView({ ...base, amount: garbled as string, newBalance: garbled as string });
     expect(view.amount).toBe('—');
-    if (typeof garbled === 'string') expect(values({ ...base, newBalance: garbled as string })['New Balance']).toBe('—');
+    if (typeof garbled === 'string')
+      expect(values({ ...base, newBalance: garbled as string })['New Balance']).toBe('—');
   });
 
   it('reads an empty record without throwing, with placeholders for the fixed rows', () => {

@@ -58,7 +58,11 @@ export function receiptView(record: ReceiptRecord): ReceiptView {
   const outcome = receiptOutcome(record);
   const { date, time } = receiptDateTime(receiptFieldText(record, 'timestamp'));
   const rows: ReceiptRow[] = [
-    { key: 'transactionType', label: 'Transaction Type', value: receiptFieldText(record, 'transactionType') ?? RECEIPT_UNKNOWN },
+    {
+      key: 'transactionType',
+      label: 'Transaction Type',
+      value: receiptFieldText(record, 'transactionType') ?? RECEIPT_UNKNOWN,
+    },
   ];
   for (const { key, screenLabel } of RECEIPT_DETAILS) {
     const value = receiptFieldText(record, key);
@@ -66,14 +70,26 @@ export function receiptView(record: ReceiptRecord): ReceiptView {
   }
   rows.push(
     { key: 'date', label: 'Date', value: date },
-    { key: 'transactionId', label: 'Transaction ID', value: receiptFieldText(record, 'transactionId') ?? RECEIPT_PLACEHOLDER },
+    {
+      key: 'transactionId',
+      label: 'Transaction ID',
+      value: receiptFieldText(record, 'transactionId') ?? RECEIPT_PLACEHOLDER,
+    },
     { key: 'time', label: 'Time', value: time },
   );
   if (receiptFieldText(record, 'previousBalance') !== undefined) {
-    rows.push({ key: 'previousBalance', label: 'Previous Balance', value: naira(receiptAmountText(record, 'previousBalance')) });
+    rows.push({
+      key: 'previousBalance',
+      label: 'Previous Balance',
+      value: naira(receiptAmountText(record, 'previousBalance')),
+    });
   }
   if (receiptFieldText(record, 'newBalance') !== undefined) {
-    rows.push({ key: 'newBalance', label: 'New Balance', value: naira(receiptAmountText(record, 'newBalance')) });
+    rows.push({
+      key: 'newBalance',
+      label: 'New Balance',
+      value: naira(receiptAmountText(record, 'newBalance')),
+    });
   }
   const token = receiptFieldText(record, 'token');
   return {

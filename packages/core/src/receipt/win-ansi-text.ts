@@ -26,7 +26,8 @@ export function toWinAnsiText(text: string, canEncode: (codePoint: number) => bo
     const cp = char.codePointAt(0) ?? 0;
     if (CONTROL.test(char)) out += ' ';
     else if (canEncode(cp)) out += char;
-    else if (COMBINING_MARK.test(char)) continue; // a mark NFC could not fold into its letter
+    else if (COMBINING_MARK.test(char))
+      continue; // a mark NFC could not fold into its letter
     else out += REPLACEMENTS.get(cp) ?? withoutMarks(char, canEncode);
   }
   return out;
