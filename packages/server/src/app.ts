@@ -7,6 +7,7 @@ import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
 import { healthRoutes } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
+import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import type { Authenticator } from './api/auth-guard.ts';
 
@@ -69,6 +70,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   // Route plugins, each handed the context. Keep one line per plugin.
   await app.register(healthRoutes);
+  await app.register(appConfigRoutes);
 
   // The web app's catch-all goes last.
   if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });

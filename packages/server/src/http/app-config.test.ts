@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../app.ts';
+import { secretValues } from '../settings.ts';
+
+describe('GET /v1/app-config', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  it('gives the public settings and nothing secret', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-config-'));
+    dirs.push(dir);
+    const app = await build({
+      settings: { VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent', SPLASH_CREDIT: 'By the Velmora team' },
+      serveWebApp: false,
+    });
+    const res = await app.inject('/v1/app-config');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      splashCredit: 'By the Velmora team',
+      defaultProfileImage: app.velmora.settings.DEFAULT_PROFILE_IMAGE_URL,
+      supportChatBaseUrl: app.velmora.settings.SUPPORT_CHAT_BASE_URL,
+      supportDefaultNumber: app.velmora.settings.SUPPORT_DEFAULT_NUMBER,
+    });
+    for (const secret of secretValues(app.velmora.settings)) expect(res.body).not.toContain(secret);
+    await app.close();
+  });
+});
