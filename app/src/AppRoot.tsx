@@ -1,0 +1,65 @@
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { AppServices } from './app-services';
+import { BackendContext } from './backend/backend-context';
+import { PublicConfigContext } from './config/public-config-context';
+import { createLinking } from './navigation/linking';
+import { navigationTheme } from './navigation/navigation-theme';
+import { RootNavigator } from './navigation/RootNavigator';
+import { StatusBarArea } from './navigation/StatusBarArea';
+import type { RootStackParamList } from './navigation/routes';
+import { allScreens } from './navigation/screens';
+import { PlatformContext } from './platform/platform-context';
+import { HoldersContext } from './providers/holders-context';
+import { useObservable } from './providers/observable';
+import { SnackContext } from './widgets/snack/snack-context';
+import { SnackHost } from './widgets/snack/SnackHost';
+
+export interface AppRootProps {
+  readonly services: AppServices;
+  /** Start somewhere other than "/" (tests of one screen). */
+  readonly initialState?: InitialState;
+  readonly navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** Fixed safe-area metrics (tests, where nothing is measured). */
+  readonly safeAreaMetrics?: Metrics;
+}
+
+const linking = Platform.OS === 'web' ? createLinking(allScreens) : undefined;
+
+/** The app: its services in context, the theme, the screen stack and the snack host. */
+export function AppRoot({ services, initialState, navigationRef, safeAreaMetrics }: AppRootProps) {
+  const theme = useObservable(services.holders.themeNotifier);
+  useEffect(() => void services.config.load(), [services]);
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
+      <BackendContext.Provider value={services.backend}>
+        <PlatformContext.Provider value={services.platform}>
+          <HoldersContext.Provider value={services.holders}>
+            <PublicConfigContext.Provider value={services.config}>
+              <SnackContext.Provider value={services.snack}>
+                <StatusBarArea>
+                  <NavigationContainer
+                    {...(navigationRef ? { ref: navigationRef } : {})}
+                    {...(linking ? { linking } : {})}
+                    {...(initialState ? { initialState } : {})}
+                    theme={navigationTheme(theme.themeData)}
+                    documentTitle={{ formatter: () => 'Velmora' }}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                  <SnackHost />
+                </StatusBarArea>
+              </SnackContext.Provider>
+            </PublicConfigContext.Provider>
+          </HoldersContext.Provider>
+        </PlatformContext.Provider>
+      </BackendContext.Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { PIN_LENGTH, cellText } from './pin-entry';
+
+export interface PinPadLayoutProps {
+  readonly title: string;
+  readonly entry: string;
+  readonly hidden: boolean;
+  readonly busy?: boolean;
+  readonly onClose: () => void;
+  readonly onToggleHidden: () => void;
+  readonly onDigit: (digit: string) => void;
+  readonly onBackspace: () => void;
+  readonly onClear: () => void;
+  /** Drawn between the show/hide button and the keypad (the "Reset Pin" button). */
+  readonly extra?: ReactNode;
+  /** Prefix of every element's testID: `${testID}-key-1`, `${testID}-cell-0`, … */
+  readonly testID: string;
+}
+
+const ROWS: readonly (readonly (string | null)[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [null, '0', 'backspace'],
+];
+
+/** The four cells and the keypad shared by the PIN pad and the PIN creation pad. */
+export function PinPadLayout(props: PinPadLayoutProps) {
+  const { height } = useWindowDimensions();
+  const id = props.testID;
+  return (
+    <View testID={id} style={[styles.box, { height: height * 0.65 }]}>
+      <View style={styles.heading}>
+        <Text style={styles.title}>{props.title}</Text>
+        <Pressable
+          testID={`${id}-close`}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={props.onClose}
+          style={styles.close}
+        >
+          <MaterialIcons name="close" size={24} color="#000000" />
+        </Pressable>
+      </View>
+
+      <View style={styles.cells}>
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          <View key={i} style={styles.cell}>
+            <Text testID={`${id}-cell-${i}`} style={styles.cellText}>
+              {cellText(props.entry, i, props.hidden)}
+            </Text>
+          </View>
+        ))}
+      </View>
+
+      <Pressable
+        testID={`${id}-toggle-hidden`}
+        accessibilityRole="button"
+        accessibilityLabel={props.hidden ? 'Show PIN' : 'Hide PIN'}
+        onPress={props.onToggleHidden}
+        style={styles.eye}
+      >
+        <MaterialIcons name={props.hidden ? 'visibility-off' : 'visibility'} size={24} color="#000000" />
+      </Pressable>
+
+      {props.extra}
+
+      <View style={styles.keypad}>
+        {ROWS.map((row, r) => (
+          <View key={r} style={styles.row}>
+            {row.map((key, k) => {
+              if (key === null) return <View key={k} style={styles.key} />;
+              if (key === 'backspace') {
+                return (
+                  <Pressable
+                    key={k}
+                    testID={`${id}-backspace`}
+                    accessibilityRole="button"
+                    accessibilityLabel="Backspace"
+                    onPress={props.onBackspace}
+                    style={styles.key}
+                  >
+                    <MaterialIcons name="backspace" size={24} color="#000000" />
+                  </Pressable>
+                );
+              }
+              return (
+                <Pressable
+                  key={k}
+                  testID={`${id}-key-${key}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={key}
+                  onPress={() => props.onDigit(key)}
+                  style={({ pressed }) => [styles.key, pressed && styles.pressed]}
+                >
+                  <Text style={styles.keyText}>{key}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+
+      <Pressable testID={`${id}-clear`} accessibilityRole="button" onPress={props.onClear} style={styles.clear}>
+        <Text style={styles.clearText}>Clear</Text>
+      </Pressable>
+
+      {props.busy ? (
+        <View testID={`${id}-busy`} style={styles.overlay} pointerEvents="auto">
+          <ActivityIndicator size="large" color="#000000" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingTop: 8, minHeight: 440 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000' },
+  close: { position: 'absolute', right: 0, padding: 8 },
+  cells: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
+  cell: {
+    width: 48,
+    height: 48,
+    marginHorizontal: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellText: { fontSize: 22, fontWeight: '600', color: '#000000' },
+  eye: { alignSelf: 'center', padding: 8, marginTop: 4 },
+  keypad: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-around' },
+  key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
+  pressed: { backgroundColor: '#EEEEEE' },
+  keyText: { fontSize: 26, color: '#000000' },
+  clear: { alignSelf: 'center', padding: 12 },
+  clearText: { fontSize: 15, color: '#000000', fontWeight: '600' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

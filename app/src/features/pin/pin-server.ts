@@ -1,0 +1,30 @@
+/**
+ * The server's PIN operations as the PIN screens use them. The stored hash never reaches
+ * the phone: the server checks an entry (and counts wrong ones towards a lockout) and
+ * replaces the PIN after checking the current one.
+ */
+
+export type PinCheckOutcome =
+  | { readonly status: 'match' }
+  | { readonly status: 'mismatch'; readonly attemptsLeft?: number }
+  /** Too many wrong entries; `message` says until when. */
+  | { readonly status: 'locked'; readonly message: string }
+  /** No answer, or one that could not be read; `detail` is for the developer log. */
+  | { readonly status: 'failed'; readonly detail: string };
+
+export type PinResetOutcome =
+  | { readonly status: 'updated' }
+  | { readonly status: 'mismatch'; readonly attemptsLeft?: number }
+  | { readonly status: 'invalid'; readonly message: string }
+  | { readonly status: 'locked'; readonly message: string }
+  | { readonly status: 'failed'; readonly detail: string };
+
+export interface PinServer {
+  /**
+   * Checks an entry against the signed-in user's PIN. `markVerified` asks the server to
+   * set the user document's "isVerified" when the entry matches.
+   */
+  checkPin(request: { readonly pin: string; readonly markVerified: boolean }): Promise<PinCheckOutcome>;
+  /** Replaces the PIN with `newPin` when `currentPin` matches the stored one. */
+  resetPin(request: { readonly currentPin: string; readonly newPin: string }): Promise<PinResetOutcome>;
+}

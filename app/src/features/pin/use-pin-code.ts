@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { numericValue, readDecimal, compareNaira } from '@velmora/core';
+import { useBackend } from '../../backend/backend-context';
+import { errorText } from '../../platform/dev-log';
+import { useDevLog } from '../../platform/platform-context';
+import { useHolders } from '../../providers/holders-context';
+import { useScaffoldMessage } from '../../widgets/snack/snack-context';
+import { pinCheckDelayMs } from './pin-delay';
+import { PIN_LENGTH, appendDigit, removeLastDigit } from './pin-entry';
+import { PinText } from './pin-messages';
+import { usePinServer } from './pin-server-context';
+import { sleep, useMounted } from './use-mounted';
+
+/**
+ * "helpers": the pad of most purchase screens (a "Reset Pin" button, sets "isVerified",
+ * ignores the back gesture). "services": electricity and education (no reset button;
+ * the back gesture closes the sheet unless a check is running).
+ */
+export type PinCodeVariant = 'helpers' | 'services';
+
+export interface PinCodeOptions {
+  readonly variant: PinCodeVariant;
+  /** The purchase amount as the screen holds it, weighed against the wallet balance. */
+  readonly amount: string;
+  /** Run once when the PIN and the balance are accepted. */
+  readonly onSuccess: () => void;
+  readonly onClose: () => void;
+  /** The random pause before the balance check; tests pass a fixed one. */
+  readonly delayMs?: () => number;
+}
+
+/**
+ * The PIN pad's state and keys. A complete entry goes to the server's PIN check; a match
+ * waits the random pause, then weighs the wallet balance against the amount. Keys are
+ * ignored while a check runs and after an accepted one, so one PIN starts one purchase.
+ */
+export function usePinCode(options: PinCodeOptions) {
+  const backend = useBackend();
+  const holders = useHolders();
+  const pinServer = usePinServer();
+  const devLog = useDevLog();
+  const showMessage = useScaffoldMessage();
+  const isMounted = useMounted();
+
+  const [entry, setEntryState] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  // Refs mirror the state so a key pressed before the next redraw sees the latest values.
+  const entryRef = useRef('');
+  const busyRef = useRef(false);
+  const acceptedRef = useRef(false);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const setEntry = useCallback((next: string) => {
+    entryRef.current = next;
+    setEntryState(next);
+  }, []);
+  const setBusy = useCallback((next: boolean) => {
+    busyRef.current = next;
+    setBusyState(next);
+  }, []);
+
+  // fetchPin: the record is reloaded for the "Reset Pin" screen; the PIN itself stays on the server.
+  useEffect(() => {
+    void holders.userProvider.getUserData();
+  }, [holders]);
+
+  /** Leaves the busy state with a message; the PIN must be typed again. */
+  const refuse = useCallback(
+    (message: string) => {
+      if (!isMounted()) return;
+      setEntry('');
+      setBusy(false);
+      showMessage(message);
+    },
+    [isMounted, setEntry, setBusy, showMessage],
+  );
+
+  const getDetails = useCallback(async () => {
+    const uid = backend.auth.currentUser?.uid;
+    if (!uid) return refuse(PinText.unreachable);
+    let snapshot;
+    try {
+      snapshot = await backend.db.getDocument(`sort/${uid}`);
+    } catch (error) {
+      devLog.log(`Error fetching data: ${errorText(error)}`);
+      return refuse(PinText.unreachable);
+    }
+    if (!isMounted()) return;
+    if (!snapshot.exists) return refuse(PinText.noWallet);
+    const balance = numericValue(snapshot.get('input')) ?? 0;
+    const amount = readDecimal(optionsRef.current.amount.trim());
+    if (amount === undefined) return refuse(PinText.invalidAmount);
+    if (balance > 0 && compareNaira(balance, amount) >= 0) {
+      acceptedRef.current = true;
+      optionsRef.current.onSuccess();
+      if (isMounted()) setBusy(false);
+      return;
+    }
+    refuse(PinText.insufficient);
+  }, [backend, devLog, isMounted, refuse, setBusy]);
+
+  const check = useCallback(
+    async (pin: string) => {
+      setBusy(true);
+      const { variant, delayMs } = optionsRef.current;
+      const outcome = await pinServer.checkPin({ pin, markVerified: variant === 'helpers' });
+      if (!isMounted()) return;
+      switch (outcome.status) {
+        case 'match':
+          devLog.log('Correct PIN');
+          await sleep((delayMs ?? pinCheckDelayMs)());
+          if (!isMounted()) return;
+          return getDetails();
+        case 'mismatch':
+          devLog.log('Incorrect PIN');
+          return refuse(PinText.incorrect);
+        case 'locked':
+          return refuse(outcome.message);
+        case 'failed':
+          devLog.log(`Error: ${outcome.detail}`);
+          return refuse(PinText.unreachable);
+      }
+    },
+    [pinServer, devLog, getDetails, isMounted, refuse, setBusy],
+  );
+
+  const numButton = useCallback(
+    (digit: string) => {
+      if (busyRef.current || acceptedRef.current) return;
+      if (entryRef.current.length >= PIN_LENGTH) return;
+      const next = appendDigit(entryRef.current, digit);
+      setEntry(next);
+      // A stored PIN is always four digits, so only a complete entry is worth a check
+      // (a shorter one would only count against the lockout).
+      if (next.length === PIN_LENGTH) void check(next);
+    },
+    [check, setEntry],
+  );
+
+  const backspace = useCallback(() => {
+    if (busyRef.current || acceptedRef.current) return;
+    setEntry(removeLastDigit(entryRef.current));
+  }, [setEntry]);
+
+  const clear = useCallback(() => {
+    if (busyRef.current || acceptedRef.current) return;
+    setEntry('');
+  }, [setEntry]);
+
+  const close = useCallback(() => {
+    if (busyRef.current) return;
+    optionsRef.current.onClose();
+  }, []);
+
+  /** The system back gesture: never for the "helpers" pad, and not while busy. */
+  const back = useCallback(() => {
+    if (optionsRef.current.variant === 'helpers' || busyRef.current) return;
+    optionsRef.current.onClose();
+  }, []);
+
+  return {
+    entry,
+    hidden,
+    busy,
+    numButton,
+    backspace,
+    clear,
+    close,
+    back,
+    toggleHidden: () => setHidden((h) => !h),
+    /** The record handed to the "Reset Pin" screen (empty when none has loaded). */
+    userRecord: () => holders.userProvider.user,
+  };
+}

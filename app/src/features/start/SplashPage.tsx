@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { usePublicConfig } from '../../config/public-config-context';
+import type { StackScreenProps } from '../../navigation/routes';
+import { useSplashNavigation } from './use-splash-navigation';
+
+/** The first screen: the product name, the credit line, and the sign-in gate behind them. */
+export function SplashPage({ navigation }: StackScreenProps<'/'>) {
+  useSplashNavigation(navigation);
+  const credit = usePublicConfig()?.splashCredit ?? '';
+  return (
+    <View testID="splash-page" style={styles.page}>
+      <View style={styles.centre}>
+        <Text testID="splash-title" style={styles.title}>
+          Velmora
+        </Text>
+      </View>
+      <Text testID="splash-credit" style={styles.credit}>
+        {credit}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17 },
+  credit: { color: '#FFFFFF', fontSize: 10, textAlign: 'center', marginBottom: 24 },
+});

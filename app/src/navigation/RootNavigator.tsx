@@ -1,0 +1,16 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { RootStackParamList } from './routes';
+import { allScreens } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The screen stack, starting at "/" (the splash screen and its sign-in gate). */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+      {allScreens.map((s) => (
+        <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options ?? {}} />
+      ))}
+    </Stack.Navigator>
+  );
+}

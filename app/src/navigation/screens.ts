@@ -1,0 +1,23 @@
+import { historyScreens } from '../features/history/routes';
+import { homeScreens } from '../features/home/routes';
+import { pinScreens } from '../features/pin/routes';
+import { profileScreens } from '../features/profile/routes';
+import { purchasesScreens } from '../features/purchases/routes';
+import { signInScreens } from '../features/sign-in/routes';
+import { startScreens } from '../features/start/routes';
+import { supportScreens } from '../features/support/routes';
+import { walletScreens } from '../features/wallet/routes';
+import type { ScreenEntry } from './screen-entry';
+
+/** Every stack screen; a feature adds its screens in its own routes.ts. */
+export const allScreens: readonly ScreenEntry[] = [
+  ...startScreens,
+  ...signInScreens,
+  ...homeScreens,
+  ...pinScreens,
+  ...purchasesScreens,
+  ...walletScreens,
+  ...historyScreens,
+  ...profileScreens,
+  ...supportScreens,
+];

@@ -1,0 +1,30 @@
+import { useCallback } from 'react';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useBackend } from '../backend/backend-context';
+import { usePlatform } from '../platform/platform-context';
+import { checkToken } from './check-token';
+
+/**
+ * `const check = useCheckToken(); useEffect(() => void check(user?.token), [user, check])`
+ * The purchase screens run it whenever the user record changes. After a forced sign-out
+ * the stack is reset to the welcome screen, which is what iOS and the web show since they
+ * cannot close themselves.
+ */
+export function useCheckToken(): (token: string | undefined) => Promise<void> {
+  const backend = useBackend();
+  const { preferences, devLog, closeApplication } = usePlatform();
+  const navigation = useNavigation();
+  return useCallback(
+    (token: string | undefined) =>
+      checkToken(token, {
+        preferences,
+        auth: backend.auth,
+        devLog,
+        closeApplication: () => {
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AccountAuthentication' }] }));
+          closeApplication();
+        },
+      }),
+    [backend, preferences, devLog, closeApplication, navigation],
+  );
+}

@@ -1,0 +1,53 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from './colors';
+
+export interface ButtonWidgetProps {
+  readonly title: string;
+  readonly onPressed: () => void;
+  readonly isLoading: boolean;
+  readonly testID?: string;
+}
+
+/**
+ * The wide black main button. While loading it shows a small white spinner instead of
+ * the title, and still runs onPressed: a screen that must ignore presses while busy
+ * hands in an action that does nothing.
+ */
+export function ButtonWidget({ title, onPressed, isLoading, testID = 'button' }: ButtonWidgetProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy: isLoading }}
+      onPress={onPressed}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {isLoading ? (
+        <ActivityIndicator testID={`${testID}-spinner`} size="small" color={colors.white} />
+      ) : (
+        <Text style={styles.title}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A ButtonWidget with the busy flag, action and title. */
+export function elevatedButton(isBusy: boolean, onPressed: () => void, title: string, testID?: string) {
+  return <ButtonWidget isLoading={isBusy} onPressed={onPressed} title={title} {...(testID ? { testID } : {})} />;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  title: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,106 @@
+import { type ReactElement, useMemo, useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useObservableValue } from '../providers/observable';
+import { colors } from './colors';
+import { useFormField } from './form';
+import { TextController } from './text-controller';
+
+/** What a field keeps of a typed or pasted text (core's digitsOnly and friends). */
+export type InputFilter = (text: string) => string;
+export type Validator = (text: string) => string | undefined | null;
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export interface InputFieldProps {
+  /** Shown in bold above the field; nothing is shown when empty. */
+  readonly label?: string;
+  readonly hintText?: string;
+  /** A Material icon name, or any element. */
+  readonly prefixIcon?: IconName | ReactElement;
+  readonly keyboardType?: KeyboardTypeOptions;
+  readonly obscureText?: boolean;
+  readonly controller?: TextController;
+  readonly validator?: Validator;
+  readonly onChanged?: (text: string) => void;
+  readonly inputFormatters?: readonly InputFilter[];
+  /** The text input's id; the error line is `${testID}-error`. */
+  readonly testID?: string;
+  readonly editable?: boolean;
+}
+
+/** A labelled, grey-filled form field that shows its validator's message under it. */
+export function InputField(props: InputFieldProps) {
+  const { label, hintText, prefixIcon, keyboardType, obscureText, validator, onChanged, inputFormatters } = props;
+  const testID = props.testID ?? 'input';
+  const [own] = useState(() => new TextController());
+  const controller = props.controller ?? own;
+  const text = useObservableValue(controller, (c) => c.text);
+  const [error, setError] = useState<string | null>(null);
+
+  const field = useMemo(
+    () => ({
+      validate: () => {
+        const message = validator?.(controller.text) ?? null;
+        setError(message || null);
+        return !message;
+      },
+    }),
+    [controller, validator],
+  );
+  useFormField(field);
+
+  const change = (typed: string) => {
+    const kept = (inputFormatters ?? []).reduce((t, filter) => filter(t), typed);
+    controller.text = kept;
+    onChanged?.(kept);
+  };
+
+  return (
+    <View style={styles.container}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.box}>
+        {typeof prefixIcon === 'string' ? (
+          <MaterialIcons name={prefixIcon} size={20} color={colors.hint} style={styles.icon} />
+        ) : (
+          (prefixIcon ?? null)
+        )}
+        <TextInput
+          testID={testID}
+          style={styles.input}
+          value={text}
+          onChangeText={change}
+          placeholder={hintText}
+          placeholderTextColor={colors.hint}
+          keyboardType={keyboardType}
+          secureTextEntry={obscureText ?? false}
+          editable={props.editable ?? true}
+          accessibilityLabel={label || hintText}
+        />
+        {/* The inert end slot keeps every field the same width as the ones that show an icon there. */}
+        <View style={styles.endSlot} pointerEvents="none" />
+      </View>
+      {error ? (
+        <Text testID={`${testID}-error`} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch', marginBottom: 12 },
+  label: { fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.fieldFill,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 50,
+  },
+  icon: { marginRight: 8 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 12, color: '#000000' },
+  endSlot: { width: 20, height: 20 },
+  error: { color: colors.error, fontSize: 12, marginTop: 4, marginLeft: 4 },
+});
