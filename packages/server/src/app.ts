@@ -1,5 +1,5 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { MemoryDocumentBackend, systemClock, type Clock, type DocumentBackend } from '@velmora/core';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
 import { type Settings, loadSettings, secretValues } from './settings.ts';
@@ -9,13 +9,28 @@ import { healthRoutes } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
+import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
+import { storeFile } from './store/database.ts';
+import { createEmbeddedBackend } from './api/embedded-backend.ts';
+import { errorReplyOf } from './api/http-errors.ts';
+import { authRoutes } from './api/auth-routes.ts';
+import { documentRoutes } from './api/document-routes.ts';
+import { fileRoutes } from './api/file-routes.ts';
+import { messagingRoutes } from './api/messaging-routes.ts';
+import { listenRoutes } from './api/listen-routes.ts';
+import { apiMetaRoutes } from './api/meta-routes.ts';
+import { devOutboxRoutes } from './dev/outbox-page.ts';
 import type { Authenticator } from './api/auth-guard.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
   logger?: Logger;
   clock?: Clock;
-  /** The trusted store; default: the SQLite store in the data folder. */
+  /**
+   * The trusted store; default: the SQLite store in the data folder (with accounts and
+   * files in the same database). A store passed in is closed by its owner; the embedded
+   * API (accounts, documents, files, listeners) is served only on a SqliteDocumentStore.
+   */
   store?: DocumentBackend;
   /** Serve the exported web app (off in most tests). */
   serveWebApp?: boolean;
@@ -38,12 +53,22 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     settings.VELMORA_ID_TOKEN_TTL_SECONDS,
     () => clock.now(),
   );
-  // TODO(store): replace the memory store by the SQLite store once it lands.
-  const store = opts.store ?? new MemoryDocumentBackend(clock);
+  const ownStore = opts.store
+    ? undefined
+    : openDocumentStore({
+        file: storeFile(dataDir),
+        clock,
+        onListenerError: (err) => logger.error({ err }, 'live listener failed'),
+      });
+  const store = opts.store ?? ownStore!;
+  const embedded = store instanceof SqliteDocumentStore ? createEmbeddedBackend(store, settings, idTokens, clock) : undefined;
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
     disableRequestLogging: false,
+    // A URL the router cannot decode is the client's fault too.
+    frameworkErrors: (error, _req, reply) =>
+      void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
   });
 
   const ctx: AppContext = {
@@ -52,16 +77,21 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     devLog: devLogOf(logger),
     clock,
     store,
+    ...(embedded ? { embedded } : {}),
     idTokens,
-    authenticate: opts.authenticate ?? ((token) => idTokens.verify(token)),
+    authenticate:
+      opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper: resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER),
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
+  if (ownStore) app.addHook('onClose', async () => ownStore.close());
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const known = errorReplyOf(error);
+    if (known) return reply.code(known.status).send(known.body);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) req.log.error({ err: error }, 'unhandled error');
     const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
@@ -71,6 +101,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // Route plugins, each handed the context. Keep one line per plugin.
   await app.register(healthRoutes);
   await app.register(appConfigRoutes);
+  await app.register(authRoutes);
+  await app.register(documentRoutes);
+  await app.register(fileRoutes);
+  await app.register(messagingRoutes);
+  await app.register(listenRoutes);
+  await app.register(apiMetaRoutes);
+  await app.register(devOutboxRoutes);
 
   // The web app's catch-all goes last.
   if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });

@@ -3,6 +3,7 @@ import type { Logger } from './logger.ts';
 import type { Settings } from './settings.ts';
 import type { IdTokens } from './accounts/id-tokens.ts';
 import type { Authenticator } from './api/auth-guard.ts';
+import type { EmbeddedBackend } from './api/embedded-backend.ts';
 
 /**
  * What every route plugin is handed. Each part is made once in build() and closed by
@@ -16,6 +17,11 @@ export interface AppContext {
   readonly clock: Clock;
   /** The trusted document store: no access rules apply (server code only). */
   readonly store: DocumentBackend;
+  /**
+   * The embedded backend's own store, accounts and files (store is the same object as
+   * `store` above); undefined when build() was handed a store that is not the SQLite one.
+   */
+  readonly embedded?: EmbeddedBackend;
   readonly idTokens: IdTokens;
   /** Verifies an ID token (signature, expiry, account not deleted). */
   readonly authenticate: Authenticator;

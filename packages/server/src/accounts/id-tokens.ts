@@ -3,6 +3,10 @@ import { SignJWT, jwtVerify } from 'jose';
 export interface IdTokenClaims {
   readonly uid: string;
   readonly email: string | null;
+  /** The sign-in session the token belongs to; sign-out revokes it. */
+  readonly sid?: string;
+  /** When the token expires, milliseconds since the epoch (set by verify). */
+  readonly expiresAt?: number;
 }
 
 const ISSUER = 'velmora';
@@ -21,7 +25,10 @@ export class IdTokens {
 
   async sign(claims: IdTokenClaims): Promise<{ idToken: string; expiresIn: number }> {
     const iat = Math.floor(this.now() / 1000);
-    const idToken = await new SignJWT({ email: claims.email })
+    const idToken = await new SignJWT({
+      email: claims.email,
+      ...(claims.sid ? { sid: claims.sid } : {}),
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setSubject(claims.uid)
@@ -41,7 +48,14 @@ export class IdTokens {
       });
       if (typeof payload.sub !== 'string' || payload.sub.length === 0) return undefined;
       const email = typeof payload.email === 'string' ? payload.email : null;
-      return { uid: payload.sub, email };
+      const sid = typeof payload.sid === 'string' ? payload.sid : undefined;
+      const expiresAt = typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
+      return {
+        uid: payload.sub,
+        email,
+        ...(sid ? { sid } : {}),
+        ...(expiresAt ? { expiresAt } : {}),
+      };
     } catch {
       return undefined;
     }

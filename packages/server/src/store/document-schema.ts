@@ -8,8 +8,18 @@ import { rankExpr, sortValueExpr, valueExpr } from './field-sql.ts';
  */
 const INDEXES: Record<string, string[]> = {
   documents_by_timestamp: ['parent', rankExpr('timestamp'), sortValueExpr('timestamp')],
-  documents_by_network_serial: ['parent', valueExpr('network_type'), rankExpr('serial'), sortValueExpr('serial')],
-  documents_by_plan_serial: ['parent', valueExpr('plan_type'), rankExpr('serial'), sortValueExpr('serial')],
+  documents_by_network_serial: [
+    'parent',
+    valueExpr('network_type'),
+    rankExpr('serial'),
+    sortValueExpr('serial'),
+  ],
+  documents_by_plan_serial: [
+    'parent',
+    valueExpr('plan_type'),
+    rankExpr('serial'),
+    sortValueExpr('serial'),
+  ],
   documents_by_referrer: ['parent', valueExpr('referrerId')],
 };
 

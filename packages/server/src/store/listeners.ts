@@ -57,11 +57,16 @@ export class ListenerRegistry {
   get size(): number {
     let n = 0;
     for (const set of this.docs.values()) n += set.size;
-    for (const groups of this.queries.values()) for (const g of groups.values()) n += g.listeners.size;
+    for (const groups of this.queries.values())
+      for (const g of groups.values()) n += g.listeners.size;
     return n;
   }
 
-  addDocument(path: string, onNext: DocListener['onNext'], onError?: DocListener['onError']): () => void {
+  addDocument(
+    path: string,
+    onNext: DocListener['onNext'],
+    onError?: DocListener['onError'],
+  ): () => void {
     const listener: DocListener = { onNext, onError };
     let set = this.docs.get(path);
     if (!set) this.docs.set(path, (set = new Set()));
@@ -75,7 +80,11 @@ export class ListenerRegistry {
     };
   }
 
-  addQuery(spec: QuerySpec, onNext: QueryListener['onNext'], onError?: QueryListener['onError']): () => void {
+  addQuery(
+    spec: QuerySpec,
+    onNext: QueryListener['onNext'],
+    onError?: QueryListener['onError'],
+  ): () => void {
     const listener: QueryListener = { onNext, onError };
     let groups = this.queries.get(spec.collection);
     if (!groups) this.queries.set(spec.collection, (groups = new Map()));
@@ -95,7 +104,8 @@ export class ListenerRegistry {
     return () => {
       g.listeners.delete(listener);
       if (g.listeners.size === 0 && groups.get(key) === g) groups.delete(key);
-      if (groups.size === 0 && this.queries.get(spec.collection) === groups) this.queries.delete(spec.collection);
+      if (groups.size === 0 && this.queries.get(spec.collection) === groups)
+        this.queries.delete(spec.collection);
     };
   }
 

@@ -13,7 +13,8 @@ type Condition = { sql: string; params: (string | number)[] };
 /** Kind-aware equality in SQL for the values it can express exactly; undefined otherwise. */
 function equality(field: string, value: StoredValue): Condition | undefined {
   const t = typeExpr(field);
-  if (typeof value === 'string') return { sql: `${valueExpr(field)} = ? AND ${t} = 'text'`, params: [value] };
+  if (typeof value === 'string')
+    return { sql: `${valueExpr(field)} = ? AND ${t} = 'text'`, params: [value] };
   if (typeof value === 'number' && Number.isSafeInteger(value)) {
     return { sql: `${valueExpr(field)} = ? AND ${t} = 'integer'`, params: [value] };
   }

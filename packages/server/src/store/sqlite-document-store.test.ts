@@ -43,7 +43,9 @@ describe('documents', () => {
     expect(await data('users/u1')).toEqual({ c: true, a: 2 });
     await store.updateDocument('users/u1', { c: false });
     expect(await data('users/u1')).toEqual({ c: false, a: 2 });
-    await expect(store.updateDocument('users/u2', { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(store.updateDocument('users/u2', { a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
     expect((await store.getDocument('users/u2')).exists).toBe(false);
     await store.deleteDocument('users/u1');
     const gone = await store.getDocument('users/u1');
@@ -71,9 +73,13 @@ describe('documents', () => {
 
   it('refuses bad paths and values the store cannot hold, writing nothing', async () => {
     for (const path of ['users', 'users//x', 'users/../sort/u1', 'a/b/c', '', 'users/__x']) {
-      await expect(store.setDocument(path, { a: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect(store.setDocument(path, { a: 1 })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
     }
-    await expect(store.setDocument('users/u1', { a: Number.NaN })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(store.setDocument('users/u1', { a: Number.NaN })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     expect((await store.runQuery({ collection: 'users', filters: [], orderBy: [] })).size).toBe(0);
   });
 
@@ -103,12 +109,23 @@ describe('queries', () => {
     i: { timestamp: Timestamp.fromMicroseconds(1), type: 'x', n: [2], k: '1' },
   };
   const col = 'users/u1/transactionRecords';
-  const q = (over: Partial<QuerySpec>): QuerySpec => ({ collection: col, filters: [], orderBy: [], ...over });
+  const q = (over: Partial<QuerySpec>): QuerySpec => ({
+    collection: col,
+    filters: [],
+    orderBy: [],
+    ...over,
+  });
   const specs: [string, QuerySpec][] = [
     ['recent 3', q({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 3 })],
     ['all by timestamp asc', q({ orderBy: [{ field: 'timestamp', direction: 'asc' }] })],
     ['type != ""', q({ filters: [{ field: 'type', op: '!=', value: '' }] })],
-    ['type == Data by n', q({ filters: [{ field: 'type', op: '==', value: 'Data' }], orderBy: [{ field: 'n', direction: 'asc' }] })],
+    [
+      'type == Data by n',
+      q({
+        filters: [{ field: 'type', op: '==', value: 'Data' }],
+        orderBy: [{ field: 'n', direction: 'asc' }],
+      }),
+    ],
     ['n == 3 (integer only)', q({ filters: [{ field: 'n', op: '==', value: 3 }] })],
     ['n == Double(3)', q({ filters: [{ field: 'n', op: '==', value: new Double(3) }] })],
     ['n != 3', q({ filters: [{ field: 'n', op: '!=', value: 3 }] })],
@@ -119,13 +136,25 @@ describe('queries', () => {
     ['k == "1" vs 1', q({ filters: [{ field: 'k', op: '==', value: '1' }] })],
     ['k == 1', q({ filters: [{ field: 'k', op: '==', value: 1 }] })],
     ['n by kind desc', q({ orderBy: [{ field: 'n', direction: 'desc' }] })],
-    ['two orders, limit', q({ orderBy: [{ field: 'type', direction: 'asc' }, { field: 'timestamp', direction: 'desc' }], limit: 4 })],
+    [
+      'two orders, limit',
+      q({
+        orderBy: [
+          { field: 'type', direction: 'asc' },
+          { field: 'timestamp', direction: 'desc' },
+        ],
+        limit: 4,
+      }),
+    ],
     ['field name needing JS', q({ filters: [{ field: 'we"ird', op: '!=', value: 1 }] })],
   ];
 
   beforeEach(async () => {
     for (const [id, d] of Object.entries(fixture)) await store.setDocument(`${col}/${id}`, d);
-    await store.setDocument('users/u2/transactionRecords/z', { timestamp: '2099-01-01 00:00:00.000', type: 'Data' });
+    await store.setDocument('users/u2/transactionRecords/z', {
+      timestamp: '2099-01-01 00:00:00.000',
+      type: 'Data',
+    });
   });
 
   it.each(specs)('%s: same documents in the same order as the evaluator', async (_name, spec) => {
@@ -152,8 +181,14 @@ describe('queries', () => {
       ['serial', 'network_type', 'documents_by_network_serial'],
       ['serial', 'plan_type', 'documents_by_plan_serial'],
     ] as const) {
-      const p = planQuery({ collection: 'sme', filters: [{ field: filter, op: '==', value: 'MTN' }], orderBy: [{ field, direction: 'asc' }] });
-      const d = store.database.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${p.sql}`).all(...p.params);
+      const p = planQuery({
+        collection: 'sme',
+        filters: [{ field: filter, op: '==', value: 'MTN' }],
+        orderBy: [{ field, direction: 'asc' }],
+      });
+      const d = store.database
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${p.sql}`)
+        .all(...p.params);
       expect(d.map((r) => r.detail).join('\n')).toContain(index);
     }
   });
@@ -188,7 +223,9 @@ describe('transactions', () => {
       await store.setDocument('sort/u1', { input: runs });
       tx.set('sort/u1', { input: -1 });
     });
-    await expect(attempt).rejects.toSatisfy((e) => e instanceof BackendError && e.code === 'aborted');
+    await expect(attempt).rejects.toSatisfy(
+      (e) => e instanceof BackendError && e.code === 'aborted',
+    );
     expect(runs).toBe(5);
     expect((await data('sort/u1'))!.input).toBe(5);
   });
@@ -197,14 +234,20 @@ describe('transactions', () => {
     await store.setDocument('sort/u1', { input: 1 });
     const seen = (await store.getDocument('sort/u1')).version;
     await store.setDocument('sort/u1', { input: 2 });
-    expect(() => store.commit([{ path: 'sort/u1', version: seen }], [{ op: 'set', path: 'x/1', data: { a: 1 } }])).toThrow(
-      expect.objectContaining({ code: 'aborted' }),
-    );
     expect(() =>
-      store.commit([], [
-        { op: 'set', path: 'x/1', data: { a: 1 } },
-        { op: 'update', path: 'x/missing', data: { a: 1 } },
-      ]),
+      store.commit(
+        [{ path: 'sort/u1', version: seen }],
+        [{ op: 'set', path: 'x/1', data: { a: 1 } }],
+      ),
+    ).toThrow(expect.objectContaining({ code: 'aborted' }));
+    expect(() =>
+      store.commit(
+        [],
+        [
+          { op: 'set', path: 'x/1', data: { a: 1 } },
+          { op: 'update', path: 'x/missing', data: { a: 1 } },
+        ],
+      ),
     ).toThrow(expect.objectContaining({ code: 'not-found' }));
     const refuse = () => {
       throw new BackendError('permission-denied', 'no');
@@ -215,7 +258,13 @@ describe('transactions', () => {
     expect((await store.getDocument('x/1')).exists).toBe(false);
     expect((await store.getDocument('x/2')).exists).toBe(false);
     const current = (await store.getDocument('sort/u1')).version;
-    store.commit([{ path: 'sort/u1', version: current }, { path: 'x/1', version: 0 }], [{ op: 'set', path: 'x/1', data: { a: 1 } }]);
+    store.commit(
+      [
+        { path: 'sort/u1', version: current },
+        { path: 'x/1', version: 0 },
+      ],
+      [{ op: 'set', path: 'x/1', data: { a: 1 } }],
+    );
     expect(await data('x/1')).toEqual({ a: 1 });
   });
 
@@ -253,14 +302,24 @@ describe('listeners', () => {
 
   it('a query listener gets the full result after each change of its collection only', async () => {
     const col = 'users/u1/transactionRecords';
-    const spec: QuerySpec = { collection: col, filters: [], orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 2 };
+    const spec: QuerySpec = {
+      collection: col,
+      filters: [],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      limit: 2,
+    };
     const results: string[][] = [];
-    const stop = store.listenQuery(spec, (s: VersionedQuerySnapshot) => results.push(s.docs.map((d) => d.id)));
+    const stop = store.listenQuery(spec, (s: VersionedQuerySnapshot) =>
+      results.push(s.docs.map((d) => d.id)),
+    );
     await flush();
     await store.setDocument(`${col}/r1`, { timestamp: '1' });
     await flush();
     // Two commits in the same task: one result.
-    await Promise.all([store.setDocument(`${col}/r2`, { timestamp: '2' }), store.setDocument(`${col}/r3`, { timestamp: '3' })]);
+    await Promise.all([
+      store.setDocument(`${col}/r2`, { timestamp: '2' }),
+      store.setDocument(`${col}/r3`, { timestamp: '3' }),
+    ]);
     await flush();
     let evaluations = 0;
     const original = store.queryDocuments.bind(store);
@@ -278,7 +337,10 @@ describe('listeners', () => {
   it('one failing listener does not stop the others', async () => {
     const errors: unknown[] = [];
     store.close();
-    store = openDocumentStore({ file: join(dir, 'store.sqlite'), onListenerError: (e) => errors.push(e) });
+    store = openDocumentStore({
+      file: join(dir, 'store.sqlite'),
+      onListenerError: (e) => errors.push(e),
+    });
     const seen: boolean[] = [];
     store.listenDocument('users/u1', () => {
       throw new Error('boom');

@@ -32,7 +32,12 @@ import {
 export const MAX_TRANSACTION_RUNS = 5;
 
 export type StoreWrite =
-  | { readonly op: 'set'; readonly path: string; readonly data: DocumentData; readonly merge?: boolean }
+  | {
+      readonly op: 'set';
+      readonly path: string;
+      readonly data: DocumentData;
+      readonly merge?: boolean;
+    }
   | { readonly op: 'update'; readonly path: string; readonly data: DocumentData }
   | { readonly op: 'delete'; readonly path: string };
 
@@ -81,7 +86,11 @@ export class SqliteDocumentStore implements DocumentBackend {
     remove: Statement<[string]>;
     setSeq: Statement<[number]>;
   };
-  private readonly commitTx: (reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck) => string[];
+  private readonly commitTx: (
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+    check?: WriteCheck,
+  ) => string[];
 
   constructor(
     readonly database: SqliteDatabase,
@@ -89,7 +98,9 @@ export class SqliteDocumentStore implements DocumentBackend {
   ) {
     this.clock = options.clock ?? systemClock;
     migrateDocuments(database);
-    const stored = database.prepare<[], { value: number }>("SELECT value FROM store_meta WHERE key = 'seq'").get();
+    const stored = database
+      .prepare<[], { value: number }>("SELECT value FROM store_meta WHERE key = 'seq'")
+      .get();
     this.seq = stored?.value ?? 0;
     this.stmt = {
       get: database.prepare('SELECT path, data, version FROM documents WHERE path = ?'),
@@ -99,10 +110,13 @@ export class SqliteDocumentStore implements DocumentBackend {
           'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
       ),
       remove: database.prepare('DELETE FROM documents WHERE path = ?'),
-      setSeq: database.prepare("INSERT INTO store_meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
+      setSeq: database.prepare(
+        "INSERT INTO store_meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ),
     };
     const tx = database.transaction(
-      (reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck) => this.applyInTransaction(reads, writes, check),
+      (reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck) =>
+        this.applyInTransaction(reads, writes, check),
     );
     this.commitTx = (reads, writes, check) => tx.immediate(reads, writes, check);
     this.listeners = new ListenerRegistry(this, options.onListenerError ?? (() => undefined));
@@ -122,14 +136,20 @@ export class SqliteDocumentStore implements DocumentBackend {
   readDocument(path: string): VersionedSnapshot {
     assertDocumentPath(path);
     const row = this.stmt.get.get(path);
-    return row ? versionedSnapshot(path, decodeStoredData(row.data), row.version) : versionedSnapshot(path, undefined, 0);
+    return row
+      ? versionedSnapshot(path, decodeStoredData(row.data), row.version)
+      : versionedSnapshot(path, undefined, 0);
   }
 
   queryDocuments(query: QuerySpec): VersionedQuerySnapshot {
     assertCollectionPath(query.collection);
     const plan = planQuery(query);
     const rows = this.prepared(plan.sql).all(...plan.params);
-    const candidates = rows.map((r) => ({ path: r.path, data: decodeStoredData(r.data), version: r.version }));
+    const candidates = rows.map((r) => ({
+      path: r.path,
+      data: decodeStoredData(r.data),
+      version: r.version,
+    }));
     const result = evaluateQuery(candidates, query);
     return versionedQuerySnapshot(result.map((d) => versionedSnapshot(d.path, d.data, d.version)));
   }
@@ -171,7 +191,11 @@ export class SqliteDocumentStore implements DocumentBackend {
    * Applies writes atomically if every read document still has the version that was
    * read; otherwise fails with "aborted" and changes nothing. For client-run transactions.
    */
-  commit(reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck): void {
+  commit(
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+    check?: WriteCheck,
+  ): void {
     if (!this.tryCommit(reads, writes, check)) {
       throw new BackendError('aborted', 'A document read by the transaction has changed');
     }
@@ -184,13 +208,17 @@ export class SqliteDocumentStore implements DocumentBackend {
       const ctx: TransactionContext = {
         get: async (path) => {
           if (writes.length > 0) {
-            throw new BackendError('invalid-argument', 'Transactions must do all reads before writes');
+            throw new BackendError(
+              'invalid-argument',
+              'Transactions must do all reads before writes',
+            );
           }
           const snap = this.readDocument(path);
           if (!reads.has(path)) reads.set(path, snap.version);
           return snap;
         },
-        set: (path, data, options) => void writes.push({ op: 'set', path, data, merge: options?.merge ?? false }),
+        set: (path, data, options) =>
+          void writes.push({ op: 'set', path, data, merge: options?.merge ?? false }),
         update: (path, data) => void writes.push({ op: 'update', path, data }),
         delete: (path) => void writes.push({ op: 'delete', path }),
       };
@@ -201,7 +229,11 @@ export class SqliteDocumentStore implements DocumentBackend {
     throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
   }
 
-  private tryCommit(reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck): boolean {
+  private tryCommit(
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+    check?: WriteCheck,
+  ): boolean {
     for (const r of reads) assertDocumentPath(r.path);
     for (const w of writes) assertDocumentPath(w.path);
     let changed: string[];
@@ -217,7 +249,11 @@ export class SqliteDocumentStore implements DocumentBackend {
   }
 
   /** Runs inside BEGIN IMMEDIATE; returns the paths it changed. */
-  private applyInTransaction(reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck): string[] {
+  private applyInTransaction(
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+    check?: WriteCheck,
+  ): string[] {
     for (const r of reads) {
       if ((this.stmt.version.get(r.path)?.version ?? 0) !== r.version) throw new Conflict();
     }
@@ -230,11 +266,13 @@ export class SqliteDocumentStore implements DocumentBackend {
       return row ? decodeStoredData(row.data) : undefined;
     };
     for (const w of writes) {
-      const needsBefore = check !== undefined || w.op === 'update' || (w.op === 'set' && w.merge === true);
+      const needsBefore =
+        check !== undefined || w.op === 'update' || (w.op === 'set' && w.merge === true);
       const old = needsBefore ? before(w.path) : undefined;
       check?.(w, old);
       if (w.op === 'delete') next.set(w.path, undefined);
-      else if (w.op === 'set') next.set(w.path, w.merge && old ? { ...old, ...w.data } : { ...w.data });
+      else if (w.op === 'set')
+        next.set(w.path, w.merge && old ? { ...old, ...w.data } : { ...w.data });
       else {
         if (!old) throw new BackendError('not-found', `No document to update: ${w.path}`);
         next.set(w.path, { ...old, ...w.data });
@@ -246,7 +284,12 @@ export class SqliteDocumentStore implements DocumentBackend {
       if (data === undefined) {
         if (this.stmt.remove.run(path).changes > 0) changed.push(path);
       } else {
-        this.stmt.upsert.run(path, splitDocumentPath(path).collection, encodeStoredData(data), version);
+        this.stmt.upsert.run(
+          path,
+          splitDocumentPath(path).collection,
+          encodeStoredData(data),
+          version,
+        );
         changed.push(path);
       }
     }

@@ -17,7 +17,11 @@ export interface VersionedQuerySnapshot extends QuerySnapshot {
   readonly docs: VersionedSnapshot[];
 }
 
-export function versionedSnapshot(path: string, data: DocumentData | undefined, version: number): VersionedSnapshot {
+export function versionedSnapshot(
+  path: string,
+  data: DocumentData | undefined,
+  version: number,
+): VersionedSnapshot {
   return { ...documentSnapshot(path, data), version };
 }
 

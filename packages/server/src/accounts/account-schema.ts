@@ -1,0 +1,33 @@
+import type { SqliteDatabase } from '../store/database.ts';
+
+export function migrateAccounts(db: SqliteDatabase): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid           TEXT PRIMARY KEY,
+      email         TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      created_at    INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    -- One row per sign-in; the refresh token is kept only as its hash and rotated on use.
+    CREATE TABLE IF NOT EXISTS sessions (
+      sid          TEXT PRIMARY KEY,
+      uid          TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      refresh_hash TEXT NOT NULL UNIQUE,
+      created_at   INTEGER NOT NULL,
+      refreshed_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+    CREATE TABLE IF NOT EXISTS sign_in_failures (email TEXT NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sign_in_failures_by_email ON sign_in_failures (email, at);
+    CREATE TABLE IF NOT EXISTS password_resets (
+      code_hash  TEXT PRIMARY KEY,
+      uid        TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL,
+      used_at    INTEGER
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS messaging_tokens (
+      uid   TEXT PRIMARY KEY REFERENCES accounts (uid) ON DELETE CASCADE,
+      token TEXT NOT NULL
+    ) WITHOUT ROWID;
+  `);
+}

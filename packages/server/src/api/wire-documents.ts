@@ -1,0 +1,37 @@
+import {
+  type QuerySpec,
+  decodeDocument,
+  decodeValue,
+  encodeDocument,
+  protocol,
+} from '@velmora/core';
+import type { VersionedSnapshot } from '../store/versioned.ts';
+import type { StoreWrite } from '../store/sqlite-document-store.ts';
+import { collectionPath, documentPath } from './url-paths.ts';
+
+/** Conversions between the wire bodies of the protocol and the store's values. */
+
+export function documentBody(snap: VersionedSnapshot): protocol.DocumentBody {
+  const data = snap.data();
+  return data === undefined
+    ? { path: snap.path, exists: false, version: 0 }
+    : { path: snap.path, exists: true, data: encodeDocument(data), version: snap.version };
+}
+
+export function querySpecOf(wire: protocol.QuerySpecWire): QuerySpec {
+  return {
+    collection: collectionPath(wire.collection),
+    filters: wire.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
+    orderBy: wire.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
+    ...(wire.limit !== undefined ? { limit: wire.limit } : {}),
+  };
+}
+
+export function storeWriteOf(wire: protocol.CommitWrite): StoreWrite {
+  const path = documentPath(wire.path);
+  if (wire.op === 'delete') return { op: 'delete', path };
+  const data = decodeDocument(wire.data);
+  return wire.op === 'set'
+    ? { op: 'set', path, data, merge: wire.merge ?? false }
+    : { op: 'update', path, data };
+}

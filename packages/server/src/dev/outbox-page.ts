@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+const escape = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/**
+ * Development only (VELMORA_DEV): the mail the server would have sent, newest first, as
+ * a page at /dev/outbox and as JSON at /dev/outbox.json for tests.
+ */
+export async function devOutboxRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, embedded } = app.velmora;
+  if (!settings.VELMORA_DEV || !embedded) return;
+  const { outbox } = embedded;
+
+  app.get('/dev/outbox.json', { logLevel: 'warn' }, async (_req, reply) =>
+    reply.header('cache-control', 'no-store').send({ messages: outbox.list() }),
+  );
+
+  app.get('/dev/outbox', { logLevel: 'warn' }, async (_req, reply) => {
+    const items = outbox
+      .list()
+      .map(
+        (
+          m,
+        ) => `<article><h2>${escape(m.subject)}</h2><p>To ${escape(m.to)} at ${escape(m.sentAt)}</p>
+<pre>${escape(m.text)}</pre>${m.link ? `<p><a href="${escape(m.link)}">Open the link</a></p>` : ''}</article>`,
+      )
+      .join('<hr>');
+    return reply
+      .headers({
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'cache-control': 'no-store',
+      })
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox</title>` +
+          `<style>body{font-family:system-ui,sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}pre{white-space:pre-wrap}</style>` +
+          `</head><body><h1>Development outbox</h1>${items || '<p>No mail yet.</p>'}</body></html>`,
+      );
+  });
+}

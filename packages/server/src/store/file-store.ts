@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { SqliteDatabase } from './database.ts';
+
+export interface StoredFile {
+  readonly path: string;
+  readonly contentType: string;
+  readonly data: Buffer;
+}
+
+/**
+ * Uploaded files (profile pictures), kept in the store's database so an upload is atomic
+ * and no caller-supplied name ever reaches the file system. Each upload gets a new
+ * unguessable download token: old links stop working and a new picture gets a new URL.
+ */
+export class FileStore {
+  private readonly q: {
+    put: Statement<[string, string, number, string, Buffer, number]>;
+    token: Statement<[string], { token: string }>;
+    byToken: Statement<[string], { path: string; content_type: string; data: Buffer }>;
+  };
+
+  constructor(
+    db: SqliteDatabase,
+    private readonly now: () => number,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS files (
+        path         TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        size         INTEGER NOT NULL,
+        token        TEXT NOT NULL UNIQUE,
+        data         BLOB NOT NULL,
+        updated_at   INTEGER NOT NULL
+      )
+    `);
+    this.q = {
+      put: db.prepare(
+        'INSERT INTO files (path, content_type, size, token, data, updated_at) VALUES (?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, ' +
+          'token = excluded.token, data = excluded.data, updated_at = excluded.updated_at',
+      ),
+      token: db.prepare('SELECT token FROM files WHERE path = ?'),
+      byToken: db.prepare('SELECT path, content_type, data FROM files WHERE token = ?'),
+    };
+  }
+
+  put(path: string, data: Uint8Array, contentType: string): void {
+    const token = randomBytes(24).toString('base64url');
+    this.q.put.run(path, contentType, data.byteLength, token, Buffer.from(data), this.now());
+  }
+
+  /** The download token of a stored file, or undefined. */
+  downloadToken(path: string): string | undefined {
+    return this.q.token.get(path)?.token;
+  }
+
+  /** The file a download token gives, when it names that path. */
+  download(token: string, path: string): StoredFile | undefined {
+    const row = this.q.byToken.get(token);
+    if (!row || row.path !== path) return undefined;
+    return { path: row.path, contentType: row.content_type, data: row.data };
+  }
+}
