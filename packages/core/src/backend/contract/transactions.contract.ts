@@ -12,12 +12,18 @@ export function transactionsContract(ctx: ContractContext): void {
         const push = await tx.get(`fcmtoken/${uid}`);
         tx.update(`users/${uid}`, { token: `seen-${String(push.get('fcmToken'))}` });
         tx.set(`users/${uid}`, { online: true }, { merge: true });
-        tx.delete(`fcmtoken/${uid}`);
+        tx.set(`fcmtoken/${uid}`, { fcmToken: 'new' });
         return user.get('points');
       });
       expect(result).toBe(7);
       expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid, { points: 7, token: 'seen-old', online: true }));
-      expect(await ctx.stored(`fcmtoken/${uid}`)).toBeUndefined();
+      expect(await ctx.stored(`fcmtoken/${uid}`)).toEqual({ fcmToken: 'new' });
+
+      await client.db.runTransaction(async (tx) => {
+        await tx.get(`users/${uid}`);
+        tx.delete(`users/${uid}`);
+      });
+      expect(await ctx.stored(`users/${uid}`)).toBeUndefined();
     });
 
     it('runs the body again when a document it read changed meanwhile, so no update is lost', async () => {
