@@ -21,6 +21,9 @@ import { listenRoutes } from './api/listen-routes.ts';
 import { apiMetaRoutes } from './api/meta-routes.ts';
 import { devOutboxRoutes } from './dev/outbox-page.ts';
 import type { Authenticator } from './api/auth-guard.ts';
+import { fundingRoutes } from './funding/routes.ts';
+import { operatorRoutes } from './operator/routes.ts';
+import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -108,6 +111,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(listenRoutes);
   await app.register(apiMetaRoutes);
   await app.register(devOutboxRoutes);
+  await app.register(fundingRoutes);
+  await app.register(operatorRoutes);
+  await app.register(simulateTransferRoutes);
 
   // The web app's catch-all goes last.
   if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });

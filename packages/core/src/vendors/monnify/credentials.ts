@@ -1,0 +1,16 @@
+/** Base64 of the UTF-8 bytes of a text (btoa alone only takes Latin-1). */
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The login's Authorization header: "Basic " + Base64("apiKey:secretKey"). */
+export function basicCredential(apiKey: string, secretKey: string): string {
+  return `Basic ${base64Utf8(`${apiKey}:${secretKey}`)}`;
+}
+
+/** "abc" and the current time in whole milliseconds since the epoch. */
+export function generateUniqueAccountReference(nowMillis: number): string {
+  return `abc${Math.floor(nowMillis)}`;
+}

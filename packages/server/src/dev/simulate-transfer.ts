@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { DocumentBackend, StoredValue } from '@velmora/core';
+import { readAmount } from '@velmora/core/vendors/monnify/index';
+import { findReservedAccount } from '../funding/account-index.ts';
+import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
+import { newPaymentReference, signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
+import { simulateTransferPage } from './simulate-transfer-page.ts';
+
+export const SIMULATE_TRANSFER_PATH = '/dev/simulate-transfer';
+
+export const SimulateTransferRequest = z
+  .object({
+    email: z.string().min(1).max(320).optional(),
+    accountNumber: z.string().regex(/^[0-9]{6,20}$/).optional(),
+    amount: z.union([z.number(), z.string().max(32)]),
+  })
+  .refine((r) => (r.email === undefined) !== (r.accountNumber === undefined), {
+    message: 'Give either email or accountNumber',
+  });
+
+/** The first reserved account number stored on the user document of this e-mail address. */
+async function accountNumberOfEmail(store: DocumentBackend, email: string): Promise<string | undefined> {
+  for (const candidate of new Set([email, email.trim().toLowerCase()])) {
+    const users = await store.runQuery({
+      collection: 'users',
+      filters: [{ field: 'email', op: '==', value: candidate }],
+      orderBy: [],
+      limit: 1,
+    });
+    const accounts: StoredValue | undefined = users.docs[0]?.get('accounts');
+    if (!Array.isArray(accounts)) continue;
+    for (const a of accounts) {
+      if (a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Record<string, StoredValue>).accountNumber === 'string') {
+        return (a as Record<string, string>).accountNumber;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Development only, and only while the gateway is the sandbox: pretends that money was
+ * transferred into a reserved account by sending the notification endpoint a correctly
+ * signed payment notification, as the gateway would.
+ */
+export async function simulateTransferRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
+  if (!ctx.settings.VELMORA_DEV || !ctx.vendorBase.monnify.startsWith('inproc://')) return;
+
+  app.get(SIMULATE_TRANSFER_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').send(simulateTransferPage()));
+
+  app.post(SIMULATE_TRANSFER_PATH, async (req, reply) => {
+    const parsed = SimulateTransferRequest.safeParse(req.body);
+    if (!parsed.success) {
+      return reply.code(400).send({ error: { code: 'invalid-argument', message: parsed.error.issues[0]?.message ?? 'Invalid request' } });
+    }
+    const amount = readAmount(parsed.data.amount);
+    if (amount === undefined) {
+      return reply.code(400).send({ error: { code: 'invalid-argument', message: 'The amount must be above 0, in naira and kobo' } });
+    }
+    const accountNumber =
+      parsed.data.accountNumber ?? (await accountNumberOfEmail(ctx.store, parsed.data.email ?? ''));
+    const owner = accountNumber ? await findReservedAccount(ctx.store, accountNumber) : undefined;
+    if (!accountNumber || !owner) {
+      return reply.code(404).send({
+        error: { code: 'not-found', message: 'No reserved account found: create one on the Fund Wallet screen first' },
+      });
+    }
+    const paymentReference = newPaymentReference(new Date(ctx.clock.now()));
+    const notification = transferNotification({
+      accountNumber,
+      bankName: owner.bankName,
+      accountReference: owner.accountReference,
+      amount,
+      paymentReference,
+      paidOn: new Date(ctx.clock.now()),
+    });
+    const { body, signature } = signedNotification(ctx.settings.MONNIFY_SECRET_KEY, notification);
+    const res = await app.inject({
+      method: 'POST',
+      url: MONNIFY_WEBHOOK_PATH,
+      headers: { 'content-type': 'application/json', 'monnify-signature': signature },
+      payload: body,
+    });
+    let answer: unknown;
+    try {
+      answer = JSON.parse(res.body);
+    } catch {
+      answer = res.body;
+    }
+    return { accountNumber, amount, paymentReference, notification: { status: res.statusCode, answer } };
+  });
+}

@@ -1,0 +1,72 @@
+import {
+  type Clock,
+  type DocumentBackend,
+  Double,
+  addNaira,
+  numberText,
+  numericValue,
+} from '@velmora/core';
+import { recordTimestamp } from './record-time.ts';
+
+export interface CreditRequest {
+  readonly uid: string;
+  /** Naira, above 0, whole kobo. */
+  readonly amount: number;
+  /** The record's id and "transactionId"; a second credit with it changes nothing. */
+  readonly reference: string;
+  readonly transactionType: string;
+  readonly transactionStatus: string;
+}
+
+export type CreditOutcome =
+  | { readonly status: 'credited'; readonly previousBalance: string; readonly newBalance: string }
+  /** A record with this reference exists: nothing changed. */
+  | { readonly status: 'duplicate' }
+  | { readonly status: 'no-user' };
+
+export class CorruptWalletError extends Error {
+  override name = 'CorruptWalletError';
+}
+
+/**
+ * Credits "input" of the wallet and writes the funding record and the "notification"
+ * flag, all in one transaction, so a credit is never applied without its record nor
+ * twice for one reference. The sum is exact to the kobo and stored as a double, as
+ * every ledger change of the wallet is.
+ *
+ * A missing wallet document is made: the money has arrived and must not be turned away.
+ */
+export async function creditWallet(store: DocumentBackend, clock: Clock, req: CreditRequest): Promise<CreditOutcome> {
+  const userPath = `users/${req.uid}`;
+  const walletPath = `sort/${req.uid}`;
+  const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
+  return store.runTransaction(async (tx) => {
+    const user = await tx.get(userPath);
+    const wallet = await tx.get(walletPath);
+    const record = await tx.get(recordPath);
+    if (!user.exists) return { status: 'no-user' } as const;
+    if (record.exists) return { status: 'duplicate' } as const;
+
+    const stored = wallet.exists ? wallet.get('input') : 0;
+    const previous = numericValue(stored);
+    if (previous === undefined) throw new CorruptWalletError(`wallet ${walletPath} has no numeric "input"`);
+    const next = addNaira(previous, req.amount);
+    const previousBalance = numberText(stored as number | Double);
+    const newBalance = numberText(new Double(next));
+
+    if (wallet.exists) tx.update(walletPath, { input: new Double(next) });
+    else tx.set(walletPath, { uid: req.uid, input: new Double(next) });
+    tx.set(recordPath, {
+      uid: req.uid,
+      timestamp: recordTimestamp(clock.now()),
+      amount: String(req.amount),
+      transactionType: req.transactionType,
+      transactionId: req.reference,
+      transactionstatus: req.transactionStatus,
+      previousBalance,
+      newBalance,
+    });
+    tx.update(userPath, { notification: true });
+    return { status: 'credited', previousBalance, newBalance } as const;
+  });
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { readPaymentNotification } from '@velmora/core/vendors/monnify/index';
+import { findReservedAccount } from './account-index.ts';
+import { creditWallet } from './credit-wallet.ts';
+import { hasValidSignature } from './signature.ts';
+
+export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
+export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
+export const FUNDING_TRANSACTION_STATUS = 'PAID';
+
+const WEBHOOK_BODY_LIMIT = 64 * 1024;
+
+/**
+ * The gateway's payment notification. The signature covers the exact bytes sent, so
+ * this plugin keeps the body raw (its own content parser, for these routes only) and
+ * checks it before anything is read. Every signed notification is answered 200 — also
+ * the ones that credit nothing — so the gateway does not keep resending them; the
+ * reason goes to the log.
+ */
+export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.post(MONNIFY_WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT }, async (req, reply) => {
+    const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    if (!hasValidSignature(ctx.settings.MONNIFY_SECRET_KEY, raw, req.headers['monnify-signature'])) {
+      req.log.warn('Wallet funding: notification with a missing or wrong signature refused');
+      return reply.code(401).send({ error: { code: 'unauthenticated', message: 'Invalid signature' } });
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Body is not JSON' } });
+    }
+    const ignore = (reason: string) => {
+      ctx.devLog.log(`Wallet funding: notification ignored: ${reason}`);
+      return reply.send({ status: 'ignored', reason });
+    };
+
+    const reading = readPaymentNotification(json);
+    if (reading.kind === 'ignored') return ignore(reading.reason);
+    const owner = await findReservedAccount(ctx.store, reading.accountNumber);
+    if (!owner) return ignore(`unknown account ${reading.accountNumber}`);
+
+    const outcome = await creditWallet(ctx.store, ctx.clock, {
+      uid: owner.uid,
+      amount: reading.amount,
+      reference: reading.paymentReference,
+      transactionType: FUNDING_TRANSACTION_TYPE,
+      transactionStatus: FUNDING_TRANSACTION_STATUS,
+    });
+    if (outcome.status === 'no-user') return ignore(`no user document for account ${reading.accountNumber}`);
+    if (outcome.status === 'duplicate') {
+      ctx.devLog.log(`Wallet funding: ${reading.paymentReference} was credited before`);
+      return reply.send({ status: 'duplicate' });
+    }
+    ctx.devLog.log(
+      `Wallet funding: credited ${reading.amount} to ${owner.uid} (${outcome.previousBalance} -> ${outcome.newBalance}), reference ${reading.paymentReference}`,
+    );
+    return reply.send({ status: 'credited' });
+  });
+}

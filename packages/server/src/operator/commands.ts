@@ -1,0 +1,169 @@
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { parseArgs } from 'node:util';
+import { checkPlanFile } from './plan-file.ts';
+import { OPERATOR_PREFIX } from './routes.ts';
+import type { ServerLink } from './server-link.ts';
+import { operatorToken } from './token.ts';
+
+export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
+
+  show                                   the announcement, news line, switch, support number and plan counts
+  popup --text "<text>" [--hide]         set the announcement (shown once per phone while on)
+  popup --show | --hide                  turn the announcement on or off, keeping its text
+  news "<text>"                          set the dashboard's news line
+  swipe on|off                           on: "SME/CG" opens the SME data vendor; off: the Plus data vendor
+  number <phone>                         set the support chat number, e.g. +2348012345678
+  import sme|station <file.csv|file.json>  replace a plan list; every row is checked first
+  credit --email <e-mail> | --uid <uid> --amount <naira> [--reference <id>] [--type <text>]
+                                         credit a wallet by hand, with a "PAID" record
+  seed                                   write the seed content if the "version" collection is empty
+`;
+
+export interface CommandIo {
+  readonly connect: () => Promise<ServerLink>;
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+  readonly readText?: (path: string) => Promise<string>;
+}
+
+class UsageError extends Error {}
+
+/** Runs one operator command; gives the process exit code. */
+export async function runOperatorCommand(argv: readonly string[], io: CommandIo): Promise<number> {
+  const [command, ...rest] = argv;
+  try {
+    const request = await planRequest(command, rest, io);
+    if (!request) {
+      io.out(OPERATOR_USAGE);
+      return command === undefined || command === 'help' || command === '--help' ? 0 : 1;
+    }
+    const link = await io.connect();
+    try {
+      const token = operatorToken(link.settings);
+      const res = await link.request(request.method, `${OPERATOR_PREFIX}${request.path}`, request.body, {
+        authorization: `Bearer ${token}`,
+      });
+      if (res.status >= 200 && res.status < 300) {
+        io.out(request.describe(res.json, link.where));
+        return 0;
+      }
+      const body = res.json as { error?: { message?: string }; problems?: string[] } | undefined;
+      io.err(`Refused (${res.status}): ${body?.error?.message ?? JSON.stringify(res.json)}`);
+      for (const p of body?.problems ?? []) io.err(`  ${p}`);
+      return 1;
+    } finally {
+      await link.close();
+    }
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(e.message);
+      return 1;
+    }
+    io.err(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+}
+
+interface PlannedRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  body?: unknown;
+  describe: (answer: unknown, where: string) => string;
+}
+
+const done = (what: string) => (_: unknown, where: string) => `${what} (server: ${where})`;
+
+async function planRequest(command: string | undefined, rest: string[], io: CommandIo): Promise<PlannedRequest | undefined> {
+  switch (command) {
+    case 'show':
+      return { method: 'GET', path: '/content', describe: (a) => JSON.stringify(a, null, 2) };
+    case 'popup': {
+      const { values } = parseArgs({ args: rest, options: { text: { type: 'string' }, show: { type: 'boolean' }, hide: { type: 'boolean' } } });
+      if (values.show && values.hide) throw new UsageError('Give --show or --hide, not both');
+      const popup = values.hide ? false : values.show || values.text !== undefined ? true : undefined;
+      if (popup === undefined) throw new UsageError('popup needs --text "<text>", --show or --hide');
+      return {
+        method: 'PUT',
+        path: '/version/popup',
+        body: { popup, ...(values.text !== undefined ? { text: values.text } : {}) },
+        describe: done(`Announcement ${popup ? 'on' : 'off'}${values.text !== undefined ? ', text set' : ''}`),
+      };
+    }
+    case 'news': {
+      const news = rest.join(' ').trim();
+      if (!news) throw new UsageError('news needs the text of the news line');
+      return { method: 'PUT', path: '/version/news', body: { news }, describe: done('News line set') };
+    }
+    case 'swipe': {
+      const value = rest[0];
+      if (value !== 'on' && value !== 'off') throw new UsageError('swipe needs on or off');
+      return {
+        method: 'PUT',
+        path: '/version/swipe',
+        body: { swipe: value === 'on' },
+        describe: done(`"SME/CG" now opens the ${value === 'on' ? 'SME data vendor' : 'Plus data vendor'}`),
+      };
+    }
+    case 'number': {
+      const number = rest[0];
+      if (!number) throw new UsageError('number needs the support number, e.g. +2348012345678');
+      return { method: 'PUT', path: '/version/number', body: { number }, describe: done(`Support number set to ${number}`) };
+    }
+    case 'import': {
+      const [collection, file] = rest;
+      if ((collection !== 'sme' && collection !== 'station') || !file) {
+        throw new UsageError('import needs sme or station and a .csv or .json file');
+      }
+      const content = await (io.readText ?? ((p: string) => readFile(p, 'utf8')))(file);
+      const check = checkPlanFile(collection, basename(file), content);
+      if (!check.ok) throw new UsageError([`Refused ${file}, nothing imported:`, ...check.problems.map((p) => `  ${p}`)].join('\n'));
+      return {
+        method: 'PUT',
+        path: `/plans/${collection}`,
+        body: { plans: check.plans },
+        describe: done(`Imported ${check.plans.length} ${collection} plans from ${file}`),
+      };
+    }
+    case 'credit': {
+      const { values } = parseArgs({
+        args: rest,
+        options: {
+          email: { type: 'string' },
+          uid: { type: 'string' },
+          amount: { type: 'string' },
+          reference: { type: 'string' },
+          type: { type: 'string' },
+        },
+      });
+      if (!values.amount || (values.email === undefined) === (values.uid === undefined)) {
+        throw new UsageError('credit needs --amount and either --email or --uid');
+      }
+      return {
+        method: 'POST',
+        path: '/credit',
+        body: {
+          ...(values.email !== undefined ? { email: values.email } : { uid: values.uid }),
+          amount: values.amount,
+          ...(values.reference !== undefined ? { reference: values.reference } : {}),
+          ...(values.type !== undefined ? { transactionType: values.type } : {}),
+        },
+        describe: (a, where) => {
+          const r = a as { status: string; uid: string; reference: string; previousBalance?: string; newBalance?: string };
+          return r.status === 'credited'
+            ? `Credited ${values.amount} to ${r.uid}: ${r.previousBalance} -> ${r.newBalance}, reference ${r.reference} (server: ${where})`
+            : `Nothing credited: reference ${r.reference} was credited before (server: ${where})`;
+        },
+      };
+    }
+    case 'seed':
+      return {
+        method: 'POST',
+        path: '/seed',
+        describe: (a, where) =>
+          `${(a as { seeded?: boolean }).seeded ? 'Seed content written' : 'Nothing written: the "version" collection has content'} (server: ${where})`,
+      };
+    default:
+      return undefined;
+  }
+}

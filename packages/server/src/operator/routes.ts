@@ -1,0 +1,137 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { generateDeviceId } from '@velmora/core';
+import { readAmount } from '@velmora/core/vendors/monnify/index';
+import { bearerToken } from '../api/auth-guard.ts';
+import { creditWallet } from '../funding/credit-wallet.ts';
+import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
+import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';
+import { checkPlanRows } from './plan-file.ts';
+import { seedIfEmpty } from './seed.ts';
+import { isOperatorToken, operatorToken } from './token.ts';
+
+export const OPERATOR_PREFIX = '/v1/operator';
+
+const Popup = z.object({ popup: z.boolean().optional(), text: z.string().max(5000).optional() });
+const News = z.object({ news: z.string().min(1).max(2000) });
+const Swipe = z.object({ swipe: z.boolean() });
+const SupportNumber = z.object({ number: z.string().regex(/^\+?[0-9]{7,15}$/, { error: 'expected a phone number such as +2348012345678' }) });
+const Plans = z.object({ plans: z.array(z.unknown()).max(5000) });
+const Credit = z
+  .object({
+    email: z.string().min(1).max(320).optional(),
+    uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/).optional(),
+    amount: z.union([z.number(), z.string().max(32)]),
+    /** Client-made id: the same reference never credits twice. */
+    reference: z.string().regex(/^[A-Za-z0-9|._:-]{1,128}$/).optional(),
+    transactionType: z.string().min(1).max(100).optional(),
+  })
+  .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
+
+function invalid(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ error: { code: 'invalid-argument', message } });
+}
+
+function parse<T>(schema: z.ZodType<T>, req: FastifyRequest, reply: FastifyReply): T | undefined {
+  const parsed = schema.safeParse(req.body);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  void invalid(reply, issue ? `${issue.path.join('.') || 'body'}: ${issue.message}` : 'Invalid request');
+  return undefined;
+}
+
+/**
+ * The operator's tools over HTTP (used by `npm run operator`): operator content, plan
+ * imports, manual wallet credits. Authorised by the operator token only; no user account
+ * can reach them.
+ */
+export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
+  const { store } = ctx;
+  const token = operatorToken(ctx.settings);
+
+  if (ctx.settings.VELMORA_SEED && (await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER))) {
+    ctx.logger.info('operator content seeded');
+  }
+
+  await app.register(
+    async (ops) => {
+      ops.addHook('onRequest', async (req, reply) => {
+        if (!isOperatorToken(token, bearerToken(req))) {
+          await reply.code(401).send({ error: { code: 'unauthenticated', message: 'Operator token required' } });
+        }
+      });
+
+      ops.get('/content', async () => contentSummary(store));
+
+      ops.put('/version/popup', async (req, reply) => {
+        const body = parse(Popup, req, reply);
+        if (!body) return reply;
+        if (body.popup === undefined && body.text === undefined) return invalid(reply, 'Give popup, text or both');
+        await setPopup(store, body);
+        return { ok: true };
+      });
+      ops.put('/version/news', async (req, reply) => {
+        const body = parse(News, req, reply);
+        if (!body) return reply;
+        await setNews(store, body.news);
+        return { ok: true };
+      });
+      ops.put('/version/swipe', async (req, reply) => {
+        const body = parse(Swipe, req, reply);
+        if (!body) return reply;
+        await setSwipe(store, body.swipe);
+        return { ok: true };
+      });
+      ops.put('/version/number', async (req, reply) => {
+        const body = parse(SupportNumber, req, reply);
+        if (!body) return reply;
+        await setSupportNumber(store, body.number);
+        return { ok: true };
+      });
+
+      ops.put<{ Params: { collection: string } }>('/plans/:collection', async (req, reply) => {
+        const collection = req.params.collection;
+        if (collection !== 'sme' && collection !== 'station') return invalid(reply, 'Plans go to "sme" or "station"');
+        const body = parse(Plans, req, reply);
+        if (!body) return reply;
+        const check = checkPlanRows(collection, body.plans);
+        if (!check.ok) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Plans refused' }, problems: check.problems });
+        await replacePlans(store, collection, check.plans);
+        return { ok: true, imported: check.plans.length };
+      });
+
+      ops.post('/seed', async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));
+
+      ops.post('/credit', async (req, reply) => {
+        const body = parse(Credit, req, reply);
+        if (!body) return reply;
+        const amount = readAmount(body.amount);
+        if (amount === undefined) return invalid(reply, 'amount: expected naira above 0, at most two decimal places');
+        let uid = body.uid;
+        if (body.email !== undefined) {
+          const found = await store.runQuery({
+            collection: 'users',
+            filters: [{ field: 'email', op: '==', value: body.email }],
+            orderBy: [],
+            limit: 2,
+          });
+          if (found.size !== 1) return reply.code(404).send({ error: { code: 'not-found', message: `No single user with e-mail ${body.email}` } });
+          uid = found.docs[0]?.id;
+        }
+        const reference = body.reference ?? generateDeviceId(new Date(ctx.clock.now()));
+        const outcome = await creditWallet(store, ctx.clock, {
+          uid: uid ?? '',
+          amount,
+          reference,
+          transactionType: body.transactionType ?? FUNDING_TRANSACTION_TYPE,
+          transactionStatus: FUNDING_TRANSACTION_STATUS,
+        });
+        if (outcome.status === 'no-user') return reply.code(404).send({ error: { code: 'not-found', message: `No user ${uid}` } });
+        ctx.logger.info({ uid, amount, reference, outcome: outcome.status }, 'operator credit');
+        return { ...outcome, uid, amount, reference };
+      });
+    },
+    { prefix: OPERATOR_PREFIX },
+  );
+}

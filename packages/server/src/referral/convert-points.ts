@@ -1,0 +1,81 @@
+import {
+  type DevLog,
+  type DocumentBackend,
+  Double,
+  addNaira,
+  isFormValid,
+  numericValue,
+  readWholeNumber,
+  validateConversionPin,
+  validatePointsConversionForm,
+} from '@velmora/core';
+import { CONVERTED_MESSAGE, type ConvertPointsAnswer, type ConvertPointsRequest } from '@velmora/core/api/referral';
+
+/** The transaction PIN check's verdict (lockout included). */
+export type PinVerdict =
+  | { readonly status: 'match' }
+  | { readonly status: 'no-match'; readonly attemptsLeft: number; readonly message: string }
+  | { readonly status: 'locked'; readonly lockedUntil: number; readonly message: string };
+
+export interface ConvertDeps {
+  readonly store: DocumentBackend;
+  readonly checkPin: (uid: string, pin: string) => Promise<PinVerdict>;
+  readonly devLog: DevLog;
+}
+
+const INSUFFICIENT_POINTS = 'Insufficient points, minimum 500 points.';
+
+/** Whole points held; a missing or non-numeric value counts as none. */
+function pointsHeld(value: unknown): number {
+  const n = numericValue(value);
+  return n === undefined || !Number.isFinite(n) ? 0 : Math.floor(n);
+}
+
+/**
+ * Converts referral points into wallet balance, one naira per point: the form rules,
+ * then the transaction PIN (with its lockout), then points and wallet in one
+ * transaction that re-reads both, so a second conversion starts from what the first left.
+ * No transaction record is written for a conversion.
+ */
+export async function convertPoints(deps: ConvertDeps, uid: string, req: ConvertPointsRequest): Promise<ConvertPointsAnswer> {
+  const { store, checkPin, devLog } = deps;
+  const userPath = `users/${uid}`;
+  const walletPath = `sort/${uid}`;
+  const user = await store.getDocument(userPath);
+  const held = user.exists ? pointsHeld(user.get('points')) : 0;
+  const errors = validatePointsConversionForm({ points: req.points, pointsHeld: held, pin: req.pin });
+  // The PIN is only checked once the rest of the form is valid, so a form that cannot
+  // convert anyway does not use up an attempt.
+  if (!isFormValid(errors)) return { status: 'invalid', errors };
+
+  const verdict = await checkPin(uid, req.pin);
+  if (verdict.status === 'locked') return { status: 'locked', message: verdict.message, lockedUntil: verdict.lockedUntil };
+  if (verdict.status === 'no-match') {
+    return { status: 'invalid', errors: { pin: validateConversionPin(req.pin, false) }, attemptsLeft: verdict.attemptsLeft };
+  }
+
+  const n = readWholeNumber(req.points) ?? 0;
+  try {
+    const outcome = await store.runTransaction(async (tx) => {
+      const u = await tx.get(userPath);
+      const wallet = await tx.get(walletPath);
+      const input = numericValue(wallet.get('input'));
+      if (!u.exists || !wallet.exists || input === undefined) return { kind: 'failed' as const };
+      const points = numericValue(u.get('points')) ?? 0;
+      if (points < n) return { kind: 'short' as const };
+      const left = points - n;
+      tx.update(userPath, { points: left });
+      tx.update(walletPath, { input: new Double(addNaira(input, n)) });
+      return { kind: 'converted' as const, left };
+    });
+    if (outcome.kind === 'short') return { status: 'invalid', errors: { points: INSUFFICIENT_POINTS } };
+    if (outcome.kind === 'failed') {
+      devLog.log(`Error: points conversion for ${uid}: user or wallet document missing`);
+      return { status: 'failed' };
+    }
+    return { status: 'converted', points: outcome.left, message: CONVERTED_MESSAGE };
+  } catch (e) {
+    devLog.log(`Error: points conversion for ${uid}: ${e instanceof Error ? e.message : String(e)}`);
+    return { status: 'failed' };
+  }
+}

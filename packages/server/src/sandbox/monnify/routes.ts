@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { MonnifyReservationBodySchema, basicCredential } from '@velmora/core/vendors/monnify/index';
+import { bearerToken } from '../../api/auth-guard.ts';
+import { sandboxBankName } from './banks.ts';
+import { MonnifySandboxState } from './state.ts';
+import { SANDBOX_NIN } from './test-inputs.ts';
+
+/** Where the sandbox gateway is mounted (see sandbox/index.ts). */
+export const MONNIFY_SANDBOX_PREFIX = '/sandbox/monnify';
+
+const DEFAULT_BANKS = ['035', '50515'];
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function refuse(reply: FastifyReply, status: number, responseMessage: string) {
+  return reply.code(status).send({ requestSuccessful: false, responseMessage, responseCode: '99' });
+}
+
+/**
+ * A stand-in for the payment gateway's login and reserved-account requests, answering
+ * with the gateway's own shapes. It checks the Basic credential against the installation's
+ * keys and the bearer token against the ones it issued.
+ */
+export async function monnifySandboxRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
+  const state = new MonnifySandboxState(() => ctx.clock.now());
+
+  app.post('/api/v1/auth/login', async (req, reply) => {
+    const expected = basicCredential(ctx.settings.MONNIFY_API_KEY, ctx.settings.MONNIFY_SECRET_KEY);
+    const given = req.headers.authorization;
+    if (typeof given !== 'string' || !sameText(given, expected)) return refuse(reply, 401, 'Invalid credentials');
+    return {
+      requestSuccessful: true,
+      responseMessage: 'success',
+      responseCode: '0',
+      responseBody: state.issueToken(),
+    };
+  });
+
+  app.post('/api/v2/bank-transfer/reserved-accounts', async (req, reply) => {
+    const token = bearerToken(req);
+    if (!token || !state.isValidToken(token)) {
+      return reply.code(401).send({ error: 'invalid_token', error_description: 'Access token expired or invalid' });
+    }
+    const parsed = MonnifyReservationBodySchema.safeParse(req.body);
+    if (!parsed.success) return refuse(reply, 400, 'Invalid request body');
+    const body = parsed.data;
+    if (body.contractCode !== ctx.settings.MONNIFY_CONTRACT_CODE) return refuse(reply, 400, 'Invalid contract code');
+    if (!/^[0-9]{11}$/.test(body.nin)) return refuse(reply, 400, 'Invalid NIN');
+
+    switch (body.nin) {
+      case SANDBOX_NIN.conflict:
+        return refuse(reply, 409, 'There is an existing reserved account with this reference');
+      case SANDBOX_NIN.serverError:
+        return refuse(reply, 500, 'Internal server error');
+      case SANDBOX_NIN.malformed:
+        return reply.code(200).type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
+      case SANDBOX_NIN.slow:
+        await new Promise((resolve) => setTimeout(resolve, ctx.settings.VENDOR_TIMEOUT_MS + 1000));
+        return refuse(reply, 504, 'Gateway timeout');
+    }
+    if (!state.claimReference(body.accountReference)) {
+      return refuse(reply, 409, 'There is an existing reserved account with this reference');
+    }
+    const banks = body.getAllAvailableBanks || body.preferredBanks.length === 0 ? DEFAULT_BANKS : body.preferredBanks;
+    const accounts =
+      body.nin === SANDBOX_NIN.noAccounts
+        ? []
+        : banks.map((bankCode) =>
+            state.openAccount({
+              bankCode,
+              bankName: sandboxBankName(bankCode),
+              accountName: `Velmora-${body.accountName}`,
+              accountReference: body.accountReference,
+            }),
+          );
+    return {
+      requestSuccessful: true,
+      responseMessage: 'success',
+      responseCode: '0',
+      responseBody: {
+        contractCode: body.contractCode,
+        accountReference: body.accountReference,
+        accountName: body.accountName,
+        currencyCode: 'NGN',
+        customerEmail: body.customerEmail,
+        customerName: body.customerName,
+        accounts: accounts.map(({ bankCode, bankName, accountNumber, accountName }) => ({
+          bankCode,
+          bankName,
+          accountNumber,
+          accountName,
+        })),
+        collectionChannel: 'RESERVED_ACCOUNT',
+        reservationReference: `SBX${ctx.clock.now()}`,
+        reservedAccountType: 'GENERAL',
+        status: 'ACTIVE',
+        createdOn: new Date(ctx.clock.now()).toISOString(),
+        restrictPaymentSource: false,
+      },
+    };
+  });
+}
