@@ -24,6 +24,8 @@ export interface MemoryBackendOptions {
 export interface MemoryClient extends CloudBackend {
   readonly auth: MemoryAuth;
   readonly messaging: MemoryMessaging;
+  /** Already settled: kept so start-up code can await it as it does the remote backend's. */
+  readonly ready: Promise<void>;
   /** Signs this client in as `uid` at once, making the account when missing. */
   signInAs(uid: string, email?: string): Account;
 }
@@ -69,6 +71,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
       db: new FaultDocumentBackend(store, faults),
       files: new MemoryFiles(fileStore, faults),
       messaging: new MemoryMessaging(faults, `memory-push-token-${++clientCount}`),
+      ready: Promise.resolve(),
       signInAs: (uid, email) => auth.signInAs(uid, email),
     };
   };

@@ -79,7 +79,9 @@ export class HttpApi {
     try {
       let response: FetchResponse;
       try {
-        response = await this.opts.fetch(`${this.baseUrl}${req.path}`, init);
+        // Called without a receiver: a browser's fetch refuses any `this` but the window.
+        const fetch = this.opts.fetch;
+        response = await fetch(`${this.baseUrl}${req.path}`, init);
       } catch {
         throw new BackendError('unavailable', 'The server could not be reached');
       }

@@ -72,6 +72,17 @@ describe('remote backend: what the server answers', () => {
     expect(await pending).toMatchObject({ code: 'deadline-exceeded' });
   });
 
+  it("calls fetch without a receiver, as a browser's fetch requires", async () => {
+    const fetch = new FakeFetch();
+    const strict = function (this: unknown, url: string, init?: Parameters<FakeFetch['fetch']>[1]) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      return fetch.fetch(url, init);
+    };
+    fetch.handler = () => ({ status: 200, body: { microseconds: 0 } });
+    const backend = createRemoteBackend({ baseUrl: 'http://server.test', fetch: strict, WebSocket: fakeSocketClass([]) });
+    await expect(backend.auth.sendPasswordResetEmail('a@example.com')).resolves.toBeUndefined();
+  });
+
   it('turns a relative download URL into one on the server', async () => {
     const fetch = new FakeFetch();
     const backend = await signedIn(fetch, () => ({ status: 200, body: { url: '/files/abc123/usersImages/u1' } }));
