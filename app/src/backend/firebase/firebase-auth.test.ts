@@ -1,3 +1,4 @@
+import './testing/node-fetch';
 import { BackendError, type Account } from '@velmora/core';
 import { startAuthEmulator, type AuthEmulator } from '../../../../firebase/test-support/auth-emulator.cjs';
 import { createFirebaseBackend, type FirebaseBackend } from './create-firebase-backend';

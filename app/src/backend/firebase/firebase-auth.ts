@@ -10,6 +10,8 @@ import {
 import { BackendError, type Account, type AuthBackend, type Unsubscribe } from '@velmora/core';
 import { mapErrors } from './firebase-errors';
 
+const ADDRESS_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 /** Accounts on Firebase Authentication (e-mail and password). */
 export class FirebaseAuthBackend implements AuthBackend {
   constructor(private readonly auth: Auth) {}
@@ -42,12 +44,17 @@ export class FirebaseAuthBackend implements AuthBackend {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
+    const address = email.trim();
     try {
-      await mapErrors(() => sendPasswordResetEmail(this.auth, email.trim()));
+      await mapErrors(() => sendPasswordResetEmail(this.auth, address));
     } catch (error) {
       // An unknown address is accepted like a known one (what Firebase's e-mail
       // enumeration protection answers too), so the form tells nobody who has an account.
-      if (error instanceof BackendError && error.code === 'invalid-credential') return;
+      // The emulator answers "unknown" for a malformed address as well: that stays a refusal.
+      if (error instanceof BackendError && error.code === 'invalid-credential') {
+        if (ADDRESS_SHAPE.test(address)) return;
+        throw new BackendError('invalid-email', 'The email address is badly formatted.');
+      }
       throw error;
     }
   }

@@ -1,0 +1,96 @@
+// Starts the Auth emulator of firebase-tools for tests: free loopback ports, a throwaway
+// firebase.json (UI off, so nothing is downloaded), stopped by the returned stop().
+/* eslint-disable @typescript-eslint/no-require-imports -- CommonJS, so jest (app) and vitest (server) both load it */
+'use strict';
+const { spawn } = require('node:child_process');
+const { mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+const { get } = require('node:http');
+const { createServer } = require('node:net');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+
+const HOST = '127.0.0.1';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// node:http rather than fetch: test environments (jest-expo) replace the global fetch.
+function answers(url) {
+  return new Promise((resolve) => {
+    const request = get(url, { timeout: 1000 }, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(false));
+  });
+}
+
+/**
+ * @param {{ projectId?: string, timeoutMs?: number }} [options]
+ * @returns {Promise<{ url: string, host: string, projectId: string, stop(): Promise<void> }>}
+ */
+async function startAuthEmulator(options = {}) {
+  const projectId = options.projectId ?? 'demo-velmora';
+  const timeoutMs = options.timeoutMs ?? 60_000;
+  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-auth-emulator-'));
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: HOST, port },
+        hub: { host: HOST, port: hubPort },
+        logging: { host: HOST, port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
+  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', projectId], {
+    cwd: dir,
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-8000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  let done = false;
+  exited.then(() => (done = true));
+
+  const stop = async () => {
+    if (!done) {
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const url = `http://${HOST}:${port}`;
+  const deadline = Date.now() + timeoutMs;
+  while (!(await answers(url))) {
+    if (done || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Auth emulator did not start (${done ? 'it exited' : 'timed out'}):\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return { url, host: `${HOST}:${port}`, projectId, stop };
+}
+
+module.exports = { startAuthEmulator };

@@ -1,0 +1,10 @@
+export interface AuthEmulator {
+  /** Base URL, e.g. "http://127.0.0.1:40123" (for connectAuthEmulator). */
+  readonly url: string;
+  /** host:port (for FIREBASE_AUTH_EMULATOR_HOST). */
+  readonly host: string;
+  readonly projectId: string;
+  stop(): Promise<void>;
+}
+
+export function startAuthEmulator(options?: { projectId?: string; timeoutMs?: number }): Promise<AuthEmulator>;

@@ -1,0 +1,47 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings, type Settings } from '../settings.ts';
+
+type Env = Record<string, string | undefined>;
+
+const SECRET_NAME = /(KEY|TOKEN|SECRET|PEPPER|PASSWORD)$/;
+
+/**
+ * The secret settings (the names the logger scrubs), declared as Cloud Functions secrets
+ * so the deployment reads them from Secret Manager. Derived from the settings themselves:
+ * a secret setting added to the server is declared without an edit here.
+ */
+export function secretSettingNames(): string[] {
+  return Object.keys(loadSettings({})).filter((name) => SECRET_NAME.test(name));
+}
+
+/** Settings that must be given explicitly in a deployment, never left to a default. */
+const REQUIRED = [
+  // Made at random per data folder when empty; every instance must share one value, or
+  // a PIN hashed by one instance would not verify on another.
+  'VELMORA_PIN_PEPPER',
+  'VELMORA_TOKEN_SECRET',
+  // Empty means the in-process sandbox, which must never serve real wallets.
+  'VTPASS_BASE_URL',
+  'SME_BASE_URL',
+  'PLUS_BASE_URL',
+  'MONNIFY_BASE_URL',
+] as const satisfies readonly (keyof Settings)[];
+
+/**
+ * The settings the Cloud Function adds to the environment's: a writable data folder
+ * (the function's file system is read-only but for the temporary folder) and the
+ * development pages off unless the environment turns them on. Fails with the names of
+ * the required settings that are missing (names only: values are secrets).
+ */
+export function deploymentSettings(env: Env): Partial<Settings> {
+  const fromEnv = loadSettings(env);
+  const missing = REQUIRED.filter((name) => !fromEnv[name]);
+  if (missing.length > 0) {
+    throw new Error(`Missing settings for the Firebase deployment: ${missing.join(', ')}`);
+  }
+  return {
+    VELMORA_DATA_DIR: env.VELMORA_DATA_DIR ? fromEnv.VELMORA_DATA_DIR : join(tmpdir(), 'velmora'),
+    VELMORA_DEV: env.VELMORA_DEV ? fromEnv.VELMORA_DEV : false,
+  };
+}

@@ -1,0 +1,48 @@
+import { onRequest } from 'firebase-functions/v2/https';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getAuth } from 'firebase-admin/auth';
+import { build } from '../app.ts';
+import { createAdminDocumentBackend } from './admin-document-backend.ts';
+import { firebaseAuthenticator } from './firebase-authenticator.ts';
+import { deploymentSettings, secretSettingNames } from './deployment-settings.ts';
+import { buildOnce, httpsHandler } from './https-bridge.ts';
+
+/**
+ * The Cloud Functions entry of the Firebase deployment: every route of the Velmora
+ * server as one HTTPS function, built by the same build() factory as the embedded
+ * server, on Cloud Firestore (firebase-admin) with Firebase ID tokens. Non-secret
+ * settings come from the function's environment (functions/.env), secret ones from
+ * Secret Manager. Bundled by firebase/functions/build.mjs.
+ */
+
+const region = defineString('VELMORA_FUNCTION_REGION', { default: 'europe-west1' });
+const secrets = secretSettingNames().map((name) => defineSecret(name));
+
+// Built on the first request of an instance, not at load: the deploy tool loads this
+// module to read the function's options, when no secret is available.
+const velmora = buildOnce(async () => {
+  const admin = getApps()[0] ?? initializeApp();
+  const app = await build({
+    settings: deploymentSettings(process.env),
+    store: createAdminDocumentBackend(getFirestore(admin)),
+    authenticate: firebaseAuthenticator(getAuth(admin)),
+    serveWebApp: false,
+  });
+  await app.ready();
+  return app;
+});
+
+export const api = onRequest(
+  {
+    region,
+    secrets,
+    invoker: 'public',
+    concurrency: 80,
+    memory: '512MiB',
+    // A purchase waits for a vendor (VENDOR_TIMEOUT_MS, 20 s by default) and settles.
+    timeoutSeconds: 120,
+  },
+  httpsHandler(velmora),
+);
