@@ -7,6 +7,8 @@ export const PreferenceKey = {
   email: 'email',
   deviceIdentifier: 'device_identifier',
   latestMessage: 'latestMessage',
+  /** Where older installs kept the remembered password in the clear: read once, moved, removed. */
+  legacyPassword: 'password',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKey)[keyof typeof PreferenceKey];

@@ -84,6 +84,22 @@ export class AuthenticationProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Like saveUserDatatoDb, but waits for the server: true once the new user's documents
+   * are written. Sign-up binds the phone to the user document right after, so it must not
+   * go on before that document exists. A failure is logged, not thrown.
+   */
+  async createUserProfile(profile: SignUpProfile): Promise<boolean> {
+    try {
+      await this.createProfile(profile);
+    } catch (error) {
+      this.devLog.log(`Error creating profile: ${errorText(error)}`);
+      return false;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
   private async signIn(email: string, password: string, tell: boolean): Promise<Account | null> {
     try {
       return await this.backend.auth.signIn(email, password);

@@ -1,9 +1,50 @@
-import { Placeholder } from '../../navigation/Placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '../../navigation/routes';
+import { usePlatform } from '../../platform/platform-context';
+import { useHolders, useThemeNotifier } from '../../providers/holders-context';
+import { useObservableValue } from '../../providers/observable';
+import { AnnouncementSheet } from './AnnouncementSheet';
+import { HomeBottomBar } from './HomeBottomBar';
+import { DashboardTab, ProfileTab, homeTabItems } from './home-tabs';
+import { useHomeSetUp } from './use-home-set-up';
 
-// Placeholder until the home shell is built; shows whose record it was handed.
+/** The signed-in user's shell: two tabs behind a bottom bar, the binding and the announcement. */
 export function HomePage({ route }: StackScreenProps<'home'>) {
-  const user = route.params?.user;
-  const detail = user === undefined ? 'no record' : user.isLoaded ? (user.email ?? user.uid ?? '') : 'empty record';
-  return <Placeholder name="HomePage" testID="home-page" detail={detail} />;
+  const setUp = useHomeSetUp();
+  const { closeApplication } = usePlatform();
+  const themeMode = useThemeNotifier().themeMode;
+  const userProvider = useHolders().userProvider;
+  const loaded = useObservableValue(userProvider, (p) => p.user);
+  const handed = route.params?.user;
+  const user = handed?.isLoaded ? handed : (loaded ?? undefined);
+  const [tabIndex, setTabIndex] = useState(0);
+
+  useEffect(() => void userProvider.getUserData(), [userProvider]);
+
+  // Back: to the dashboard from the other tab, else out of the app; never back to sign-in.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (tabIndex !== 0) setTabIndex(0);
+        else closeApplication();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [tabIndex, closeApplication]),
+  );
+
+  return (
+    <View testID="home-page" style={styles.page}>
+      <View style={styles.body}>{tabIndex === 0 ? <DashboardTab user={user} /> : <ProfileTab user={user} />}</View>
+      <HomeBottomBar items={homeTabItems} index={tabIndex} themeMode={themeMode} onTapNav={setTabIndex} />
+      <AnnouncementSheet visible={setUp.announcementVisible} text={setUp.announcementText} onClose={setUp.closeAnnouncement} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+});

@@ -108,7 +108,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
       </Pressable>
 
       {props.busy ? (
-        <View testID={`${id}-busy`} style={styles.overlay} pointerEvents="auto">
+        <View testID={`${id}-busy`} style={styles.overlay} pointerEvents="none">
           <ActivityIndicator size="large" color="#000000" />
         </View>
       ) : null}

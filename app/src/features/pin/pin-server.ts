@@ -14,6 +14,8 @@ export type PinCheckOutcome =
 
 export type PinResetOutcome =
   | { readonly status: 'updated' }
+  /** Nothing was to change (no current PIN given). */
+  | { readonly status: 'unchanged' }
   | { readonly status: 'mismatch'; readonly attemptsLeft?: number }
   | { readonly status: 'invalid'; readonly message: string }
   | { readonly status: 'locked'; readonly message: string }

@@ -1,7 +1,10 @@
-import type { ScreenEntry } from '../../navigation/screen-entry';
+import type { UserModel } from '@velmora/core';
+import { screen } from '../../navigation/screen-entry';
+import { ResetPinPage } from './ResetPinPage';
 
-/** The pin screens: name → params (undefined when a screen takes none). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type PinParams = {};
+export type PinParams = {
+  /** Opened from the PIN pad's "Reset Pin" with the record the pad holds. */
+  ResetPinPage: { user: UserModel } | undefined;
+};
 
-export const pinScreens: readonly ScreenEntry[] = [];
+export const pinScreens = [screen('ResetPinPage', ResetPinPage)];

@@ -139,15 +139,9 @@ export function usePinCode(options: PinCodeOptions) {
     [check, setEntry],
   );
 
-  const backspace = useCallback(() => {
-    if (busyRef.current || acceptedRef.current) return;
-    setEntry(removeLastDigit(entryRef.current));
-  }, [setEntry]);
-
-  const clear = useCallback(() => {
-    if (busyRef.current || acceptedRef.current) return;
-    setEntry('');
-  }, [setEntry]);
+  // Backspace and "Clear" edit the entry even during a check; only digits are held back.
+  const backspace = useCallback(() => setEntry(removeLastDigit(entryRef.current)), [setEntry]);
+  const clear = useCallback(() => setEntry(''), [setEntry]);
 
   const close = useCallback(() => {
     if (busyRef.current) return;

@@ -1,7 +1,89 @@
-import { Placeholder } from '../../navigation/Placeholder';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '../../navigation/routes';
+import { ButtonWidget } from '../../widgets/ButtonWidget';
+import { Form } from '../../widgets/form';
+import { InputField } from '../../widgets/InputField';
+import { CheckBox } from './CheckBox';
+import { useLogin } from './use-login';
 
-// Placeholder until the screen is built.
-export function LoginPage(_props: StackScreenProps<'login-page'>) {
-  return <Placeholder name="LoginPage" testID="login-page" />;
+/** Signs an existing account in, optionally remembering e-mail and password. */
+export function LoginPage({ navigation }: StackScreenProps<'login-page'>) {
+  const login = useLogin(navigation);
+  const openSupport = () => navigation.navigate('WhatsAppScreen');
+  return (
+    <ScrollView testID="login-page" style={styles.page} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <View style={styles.top}>
+        <Pressable testID="login-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8}>
+          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+        </Pressable>
+        <Pressable testID="login-support" accessibilityRole="button" accessibilityLabel="Support" onPress={openSupport} hitSlop={8}>
+          <MaterialIcons name="support-agent" size={26} color="#000000" />
+        </Pressable>
+      </View>
+
+      <Text style={styles.title}>Login to your account</Text>
+
+      <Form form={login.form}>
+        <InputField
+          testID="login-email"
+          label="Email"
+          hintText="Email address"
+          prefixIcon="email"
+          keyboardType="email-address"
+          controller={login.email}
+          validator={login.validateEmail}
+        />
+        <InputField
+          testID="login-password"
+          label="Password"
+          hintText="A valid password"
+          prefixIcon="lock"
+          keyboardType="default"
+          obscureText
+          controller={login.password}
+          validator={login.validatePassword}
+        />
+      </Form>
+
+      <View style={styles.row}>
+        <View style={styles.remember}>
+          <CheckBox testID="login-remember-me" label="Remember me" value={login.rememberMe} onValueChange={login.handleRememberMe} />
+          <Text style={styles.rememberText}>Remember me</Text>
+        </View>
+        <Pressable testID="login-reset-password" accessibilityRole="link" onPress={openSupport}>
+          <Text style={styles.small}>Reset password</Text>
+        </Pressable>
+      </View>
+
+      <ButtonWidget testID="login-sign-in" title="Sign In" isLoading={login.busy} onPressed={() => void login.signIn()} />
+
+      <Pressable testID="login-new-device" accessibilityRole="link" onPress={() => navigation.navigate('ChangeDevice')} style={styles.centreLink}>
+        <Text style={styles.link}>New Device?</Text>
+      </Pressable>
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Don&apos;t have an account?</Text>
+        <Pressable testID="login-register" accessibilityRole="link" onPress={() => navigation.replace('signup-page')}>
+          <Text style={[styles.footerText, styles.bold]}> Register.</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20, paddingBottom: 40 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 24 },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#000000', marginBottom: 24 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 20 },
+  remember: { flexDirection: 'row', alignItems: 'center' },
+  rememberText: { marginLeft: 6, fontSize: 14, color: '#000000' },
+  small: { fontSize: 13, color: '#000000' },
+  centreLink: { alignSelf: 'center', paddingVertical: 16 },
+  link: { fontSize: 14, color: '#000000', fontWeight: '600' },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+  footerText: { fontSize: 14, color: '#000000' },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,7 +1,44 @@
-import { Placeholder } from '../../navigation/Placeholder';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
+import { elevatedButton } from '../../widgets/ButtonWidget';
+import { Form } from '../../widgets/form';
+import { InputField } from '../../widgets/InputField';
+import { ScreenBar } from './ScreenBar';
+import { useResetPassword } from './use-reset-password';
 
-// Placeholder until the screen is built.
-export function ResetPassword(_props: StackScreenProps<'reset-password'>) {
-  return <Placeholder name="ResetPassword" testID="reset-password" />;
+/** Sends a password-reset link to the address given. */
+export function ResetPassword({ navigation }: StackScreenProps<'reset-password'>) {
+  const reset = useResetPassword();
+  return (
+    <View testID="reset-password" style={styles.page}>
+      <ScreenBar testID="reset-password-bar" title="Reset Password" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Recover your password</Text>
+        <Text style={styles.lead}>
+          <Text style={styles.red}>Forgot Password? </Text>
+          To reset your password please provide your email address.
+        </Text>
+        <Form form={reset.form}>
+          <InputField
+            testID="reset-password-email"
+            label="Email Address"
+            hintText="Enter your email address"
+            prefixIcon="email"
+            keyboardType="email-address"
+            controller={reset.email}
+            validator={reset.validateEmail}
+          />
+        </Form>
+        {elevatedButton(reset.busy, () => void reset.reset(), 'Reset', 'reset-password-submit')}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20 },
+  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
+  lead: { fontSize: 14, marginBottom: 24, color: '#000000' },
+  red: { color: '#D32F2F', fontWeight: 'bold' },
+});

@@ -1,7 +1,130 @@
-import { Placeholder } from '../../navigation/Placeholder';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '../../navigation/routes';
+import { ButtonWidget } from '../../widgets/ButtonWidget';
+import { Form } from '../../widgets/form';
+import { InputField } from '../../widgets/InputField';
+import { BottomSheet } from '../pin/BottomSheet';
+import { CreatePin } from '../pin/CreatePin';
+import { CheckBox } from './CheckBox';
+import { onPhoneChanged, phoneFilters, useSignUp } from './use-sign-up';
 
-// Placeholder until the screen is built.
-export function SignUpPage(_props: StackScreenProps<'signup-page'>) {
-  return <Placeholder name="SignUpPage" testID="signup-page" />;
+/** Creates an account with a transaction PIN, then opens the home shell. */
+export function SignUpPage({ navigation }: StackScreenProps<'signup-page'>) {
+  const signUp = useSignUp(navigation);
+  return (
+    <View style={styles.page}>
+      <ScrollView testID="signup-page" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Pressable
+          testID="signup-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+        </Pressable>
+        <Text style={styles.title}>Sign Up to create an account</Text>
+
+        <Form form={signUp.form}>
+          <InputField
+            testID="signup-name"
+            label="Name"
+            hintText="Name"
+            prefixIcon="person"
+            keyboardType="default"
+            controller={signUp.name}
+            validator={signUp.validators.name}
+          />
+          <InputField
+            testID="signup-phone"
+            label="Phone Number"
+            hintText="Phone Number"
+            prefixIcon="phone"
+            keyboardType="phone-pad"
+            controller={signUp.phoneNumber}
+            inputFormatters={phoneFilters}
+            onChanged={onPhoneChanged}
+            validator={signUp.validators.phoneNumber}
+          />
+          <InputField
+            testID="signup-email"
+            label="Email"
+            hintText="Email address"
+            prefixIcon="email"
+            keyboardType="email-address"
+            controller={signUp.email}
+            validator={signUp.validators.email}
+          />
+          <InputField
+            testID="signup-referral"
+            label="Referral Id (optional)"
+            hintText="Enter ID"
+            prefixIcon="group-add"
+            keyboardType="default"
+            controller={signUp.referralId}
+          />
+          <InputField
+            testID="signup-password"
+            label="Password"
+            hintText="A valid password"
+            prefixIcon="lock"
+            keyboardType="default"
+            obscureText
+            controller={signUp.password}
+            validator={signUp.validators.password}
+          />
+        </Form>
+
+        <View style={styles.terms}>
+          <CheckBox
+            testID="signup-terms"
+            label="I have read and accepted the terms and conditions."
+            value={signUp.termsAccepted}
+            onValueChange={signUp.setTermsAccepted}
+          />
+          <Pressable testID="signup-terms-link" accessibilityRole="link" onPress={() => navigation.navigate('TermsAndConditionsPage')} style={styles.termsTextBox}>
+            <Text style={styles.termsText}>
+              I have read and accepted the <Text style={styles.bold}>terms and conditions.</Text>
+            </Text>
+          </Pressable>
+        </View>
+
+        <ButtonWidget testID="signup-submit" title="Sign Up" isLoading={signUp.busy} onPressed={signUp.signUp} />
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Already have an account?</Text>
+          <Pressable testID="signup-log-in" accessibilityRole="link" onPress={() => navigation.replace('login-page')}>
+            <Text style={[styles.footerText, styles.bold]}> Log in.</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+
+      <BottomSheet
+        testID="create-pin-sheet"
+        visible={signUp.pinSheetOpen}
+        onRequestClose={signUp.cancelPin}
+        sheetStyle={styles.sheet}
+      >
+        {signUp.pinSheetOpen ? (
+          <CreatePin title="Create Transaction Pin" onClose={signUp.cancelPin} onCompleted={signUp.onPinCompleted} />
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20, paddingBottom: 40 },
+  back: { alignSelf: 'flex-start', marginBottom: 16 },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#000000', marginBottom: 24 },
+  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  termsTextBox: { flex: 1, marginLeft: 6 },
+  termsText: { fontSize: 14, color: '#000000' },
+  bold: { fontWeight: 'bold' },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  footerText: { fontSize: 14, color: '#000000' },
+  sheet: { backgroundColor: '#000000', paddingTop: 15 },
+});

@@ -1,14 +1,18 @@
 import { screen } from '../../navigation/screen-entry';
 import { AccountAuthentication } from './AccountAuthentication';
+import { ChangeDevice } from './ChangeDevice';
 import { LoginPage } from './LoginPage';
 import { ResetPassword } from './ResetPassword';
 import { SignUpPage } from './SignUpPage';
+import { TermsAndConditionsPage } from './TermsAndConditionsPage';
 
 export type SignInParams = {
   AccountAuthentication: undefined;
   'login-page': undefined;
   'signup-page': undefined;
   'reset-password': undefined;
+  ChangeDevice: undefined;
+  TermsAndConditionsPage: undefined;
 };
 
 export const signInScreens = [
@@ -16,4 +20,6 @@ export const signInScreens = [
   screen('login-page', LoginPage),
   screen('signup-page', SignUpPage),
   screen('reset-password', ResetPassword),
+  screen('ChangeDevice', ChangeDevice, { path: 'change-device' }),
+  screen('TermsAndConditionsPage', TermsAndConditionsPage, { path: 'terms' }),
 ];

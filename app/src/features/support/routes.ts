@@ -1,7 +1,8 @@
-import type { ScreenEntry } from '../../navigation/screen-entry';
+import { screen } from '../../navigation/screen-entry';
+import { WhatsAppScreen } from './WhatsAppScreen';
 
-/** The support screens: name → params (undefined when a screen takes none). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type SupportParams = {};
+export type SupportParams = {
+  WhatsAppScreen: undefined;
+};
 
-export const supportScreens: readonly ScreenEntry[] = [];
+export const supportScreens = [screen('WhatsAppScreen', WhatsAppScreen, { path: 'support' })];

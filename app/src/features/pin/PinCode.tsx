@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { UserModel } from '@velmora/core';
+import { PinPadLayout } from './PinPadLayout';
+import { PinText } from './pin-messages';
+import { type PinCodeOptions, type PinCodeVariant, usePinCode } from './use-pin-code';
+
+export interface PinCodeProps extends PinCodeOptions {
+  /** Callers pass "Input Transaction Pin"; the heading shows it in any case. */
+  readonly title?: string;
+  /** Receives the pad's back-gesture handler, for the sheet that hosts it. */
+  readonly backHandlerRef?: { current: (() => void) | null };
+}
+
+/** The keypad on which a purchase is confirmed with the transaction PIN. */
+export function PinCode(props: PinCodeProps) {
+  const pad = usePinCode(props);
+  const navigation = useNavigation();
+  if (props.backHandlerRef) props.backHandlerRef.current = pad.back;
+
+  const openResetPin = () => {
+    // The sheet sits above every screen, so it closes before the reset screen opens.
+    props.onClose();
+    navigation.navigate('ResetPinPage', { user: pad.userRecord() ?? UserModel.empty() });
+  };
+
+  return (
+    <PinPadLayout
+      testID="pin-code"
+      title={PinText.inputTitle}
+      entry={pad.entry}
+      hidden={pad.hidden}
+      busy={pad.busy}
+      onClose={pad.close}
+      onToggleHidden={pad.toggleHidden}
+      onDigit={pad.numButton}
+      onBackspace={pad.backspace}
+      onClear={pad.clear}
+      extra={
+        props.variant === 'helpers' ? (
+          <Pressable testID="pin-code-reset" accessibilityRole="button" onPress={openResetPin} style={styles.reset}>
+            <Text style={styles.resetText}>Reset Pin</Text>
+          </Pressable>
+        ) : null
+      }
+    />
+  );
+}
+
+export type { PinCodeVariant };
+
+const styles = StyleSheet.create({
+  reset: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  resetText: { color: '#1565C0', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,70 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { UserModel } from '@velmora/core';
+import type { StackScreenProps } from '../../navigation/routes';
+import { ButtonWidget } from '../../widgets/ButtonWidget';
+import { Form } from '../../widgets/form';
+import { InputField } from '../../widgets/InputField';
+import { ScreenBar } from '../sign-in/ScreenBar';
+import { useResetPin } from './use-reset-pin';
+
+/** Replaces the transaction PIN after the current one is confirmed. */
+export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPage'>) {
+  const user = route.params?.user ?? UserModel.empty();
+  const reset = useResetPin();
+  const save = () => void reset.save();
+  return (
+    <View testID="reset-pin-page" style={styles.page}>
+      <ScreenBar
+        testID="reset-pin-bar"
+        title="Reset Pin"
+        onBack={() => navigation.goBack()}
+        actions={
+          <>
+            <Pressable testID="reset-pin-save-action" accessibilityRole="button" onPress={save} style={styles.action}>
+              <Text style={styles.actionText}>Save</Text>
+            </Pressable>
+            <Pressable
+              testID="reset-pin-support"
+              accessibilityRole="button"
+              accessibilityLabel="Support"
+              onPress={() => navigation.push('home', { user })}
+              style={styles.action}
+            >
+              <MaterialIcons name="support-agent" size={24} color="#000000" />
+            </Pressable>
+          </>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lead}>To change your pin proceed to edit this part.</Text>
+        <Form form={reset.form}>
+          <InputField
+            testID="reset-pin-current"
+            label="Confirm current pin"
+            keyboardType="phone-pad"
+            controller={reset.currentPin}
+            validator={reset.currentPinValidator}
+          />
+          <InputField
+            testID="reset-pin-new"
+            label="New Pin"
+            hintText="Enter new pin (optional)"
+            keyboardType="phone-pad"
+            controller={reset.newPin}
+            validator={reset.newPinValidator}
+          />
+        </Form>
+        <ButtonWidget testID="reset-pin-save" title="Save" isLoading={false} onPressed={save} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20 },
+  lead: { fontSize: 15, marginBottom: 20, color: '#000000' },
+  action: { paddingHorizontal: 10, paddingVertical: 8 },
+  actionText: { fontSize: 16, fontWeight: '600', color: '#000000' },
+});

@@ -1,0 +1,85 @@
+import { useCallback, useRef, useState } from 'react';
+import { validateChangeDeviceEmail, validateChangeDevicePassword } from '@velmora/core';
+import { useBackend } from '../../backend/backend-context';
+import { errorText } from '../../platform/dev-log';
+import { useDevLog } from '../../platform/platform-context';
+import { useHolders } from '../../providers/holders-context';
+import { useForm } from '../../widgets/form';
+import { useScaffoldMessage } from '../../widgets/snack/snack-context';
+import { useTextController } from '../../widgets/text-controller';
+import { useMounted } from '../pin/use-mounted';
+import { SignInText } from './sign-in-messages';
+
+/**
+ * Releases the account's phone binding: sign in, clear "token" (and "online"), sign out.
+ * The next phone to open the home shell takes the binding. This phone's own identifier
+ * stays, so it still cannot register another account.
+ */
+export function useChangeDevice() {
+  const backend = useBackend();
+  const devLog = useDevLog();
+  const authentication = useHolders().authenticationProvider;
+  const showMessage = useScaffoldMessage();
+  const isMounted = useMounted();
+  const form = useForm();
+  const email = useTextController();
+  const password = useTextController();
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+
+  const setBusy = useCallback((next: boolean) => {
+    busyRef.current = next;
+    if (isMounted()) setBusyState(next);
+  }, [isMounted]);
+
+  /** Ends signed out in every case: this screen signs in only to prove the password. */
+  const finish = useCallback(
+    (message: string) => {
+      void authentication.logOut();
+      setBusy(false);
+      if (isMounted()) showMessage(message);
+    },
+    [authentication, isMounted, setBusy, showMessage],
+  );
+
+  const resetDevice = useCallback(async (uid: string) => {
+    let exists;
+    try {
+      exists = (await backend.db.getDocument(`users/${uid}`)).exists;
+    } catch (error) {
+      devLog.log(`Error fetching data: ${errorText(error)}`);
+      return finish(SignInText.unreachable);
+    }
+    if (!exists) return finish(SignInText.accountNotFound);
+    try {
+      await backend.db.updateDocument(`users/${uid}`, { online: false, token: '' });
+    } catch (error) {
+      devLog.log(`Error: ${errorText(error)}`);
+      return finish(SignInText.resetDeviceFailed);
+    }
+    finish(SignInText.resetDeviceDone);
+  }, [backend, devLog, finish]);
+
+  const submit = useCallback(async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    if (!form.validate()) return setBusy(false);
+    const account = await authentication.resetDevice(email.text, password.text);
+    if (!account) {
+      setBusy(false);
+      if (isMounted()) showMessage(SignInText.resetDeviceFailed);
+      return;
+    }
+    await resetDevice(account.uid);
+  }, [authentication, email, form, isMounted, password, resetDevice, setBusy, showMessage]);
+
+  return {
+    form,
+    email,
+    password,
+    busy,
+    submit,
+    validateEmail: validateChangeDeviceEmail,
+    validatePassword: validateChangeDevicePassword,
+  };
+}

@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import {
+  type Account,
+  SIGN_UP_PHONE_MAX_LENGTH,
+  digitsOnly,
+  generateDeviceId,
+  validateSignUpEmail,
+  validateSignUpName,
+  validateSignUpPassword,
+  validateSignUpPhone,
+} from '@velmora/core';
+import { useBackend } from '../../backend/backend-context';
+import { usePublicConfigStore } from '../../config/public-config-context';
+import type { StackScreenProps } from '../../navigation/routes';
+import { errorText } from '../../platform/dev-log';
+import { usePlatform } from '../../platform/platform-context';
+import { PreferenceKey } from '../../platform/preferences';
+import { useHolders } from '../../providers/holders-context';
+import { useForm } from '../../widgets/form';
+import { useScaffoldMessage } from '../../widgets/snack/snack-context';
+import { useTextController } from '../../widgets/text-controller';
+import { openHomeShell } from '../home/open-home';
+import { useMounted } from '../pin/use-mounted';
+import { readUserRecord } from './read-user-record';
+import { SignInText } from './sign-in-messages';
+
+type Navigation = StackScreenProps<'signup-page'>['navigation'];
+
+/** The phone field keeps digits only, at most 11, and closes the keyboard at the 11th. */
+export const phoneFilters = [(text: string) => digitsOnly(text, SIGN_UP_PHONE_MAX_LENGTH)];
+export function onPhoneChanged(text: string): void {
+  if (text.length >= SIGN_UP_PHONE_MAX_LENGTH) Keyboard.dismiss();
+}
+
+/**
+ * Sign-up: the form, the phone check, the terms, the PIN sheet; then the account, the
+ * server's profile (user and wallet documents, referral code), the device binding and the
+ * home shell. An account made by an attempt whose profile step failed is reused by the
+ * next attempt with the same e-mail address.
+ */
+export function useSignUp(navigation: Navigation) {
+  const backend = useBackend();
+  const { preferences, devLog } = usePlatform();
+  const authentication = useHolders().authenticationProvider;
+  const config = usePublicConfigStore();
+  const showMessage = useScaffoldMessage();
+  const isMounted = useMounted();
+  const form = useForm();
+  const name = useTextController();
+  const phoneNumber = useTextController();
+  const email = useTextController();
+  const referralId = useTextController();
+  const password = useTextController();
+  const [busy, setBusyState] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [pinSheetOpen, setPinSheetOpen] = useState(false);
+  const storedDeviceIdentifier = useRef('');
+  const createdAccount = useRef<Account | null>(null);
+  /** A registration is running: presses wait for it. */
+  const inFlight = useRef(false);
+
+  const setBusy = useCallback((next: boolean) => {
+    if (isMounted()) setBusyState(next);
+  }, [isMounted]);
+
+  // _initDeviceIdentifier: a phone that already holds an identifier cannot register.
+  useEffect(() => {
+    preferences.getString(PreferenceKey.deviceIdentifier).then(
+      (stored) => {
+        storedDeviceIdentifier.current = stored ?? '';
+      },
+      (error: unknown) => devLog.log(`Error fetching data: ${errorText(error)}`),
+    );
+  }, [preferences, devLog]);
+
+  const signUp = useCallback(() => {
+    if (inFlight.current) return;
+    if (!form.validate()) return setBusy(false);
+    if (storedDeviceIdentifier.current !== '') {
+      showMessage(SignInText.registeringRefused);
+      return setBusy(false);
+    }
+    if (!termsAccepted) {
+      showMessage(SignInText.acceptTerms);
+      return setBusy(false);
+    }
+    setPinSheetOpen(true);
+  }, [form, termsAccepted, setBusy, showMessage]);
+
+  const cancelPin = useCallback(() => {
+    setPinSheetOpen(false);
+    setBusy(false);
+  }, [setBusy]);
+
+  /** The account of this attempt: a new one, or the one an earlier attempt made. */
+  const accountFor = useCallback(async (): Promise<Account | null> => {
+    const earlier = createdAccount.current;
+    const current = backend.auth.currentUser;
+    if (earlier && current?.uid === earlier.uid && earlier.email === email.text.trim().toLowerCase()) return earlier;
+    const account = await authentication.registerUser(email.text, password.text);
+    createdAccount.current = account;
+    return account;
+  }, [authentication, backend, email, password]);
+
+  /** _saveDeviceIdentifier: the new account is bound to this phone. */
+  const saveDeviceIdentifier = useCallback(
+    async (uid: string) => {
+      const id = generateDeviceId();
+      preferences
+        .setString(PreferenceKey.deviceIdentifier, id)
+        .catch((error: unknown) => devLog.log(`Gone ${errorText(error)}`));
+      storedDeviceIdentifier.current = id;
+      await backend.db.updateDocument(`users/${uid}`, { token: id });
+    },
+    [backend, preferences, devLog],
+  );
+
+  const register = useCallback(
+    async (pin: string) => {
+      setPinSheetOpen(false);
+      setBusy(true);
+      const account = await accountFor();
+      if (!account) {
+        // busy stays on: the button still takes a press, so the user can try again.
+        if (isMounted()) showMessage(authentication.errorMessage);
+        return;
+      }
+      const created = await authentication.createUserProfile({
+        name: name.text,
+        email: email.text,
+        phoneNumber: phoneNumber.text,
+        pin,
+        referrerId: referralId.text,
+      });
+      if (!created) {
+        setBusy(false);
+        if (isMounted()) showMessage(SignInText.profileFailed);
+        return;
+      }
+      createdAccount.current = null;
+      try {
+        await saveDeviceIdentifier(account.uid);
+      } catch (error) {
+        // The home shell writes the binding again when it opens.
+        devLog.log(`Gone ${errorText(error)}`);
+      }
+      let read;
+      try {
+        read = await readUserRecord(backend, account.uid, config.config?.defaultProfileImage);
+      } catch (error) {
+        devLog.log(`Gone ${errorText(error)}`);
+        setBusy(false);
+        if (isMounted()) showMessage(SignInText.unreachable);
+        return;
+      }
+      if (!isMounted()) return;
+      if (read.kind === 'missing') {
+        setBusy(false);
+        showMessage(SignInText.accountNotFound);
+        return;
+      }
+      openHomeShell(navigation, read.user);
+      showMessage(SignInText.signUpSuccessful);
+    },
+    [accountFor, authentication, backend, config, devLog, email, isMounted, name, navigation, phoneNumber, referralId, saveDeviceIdentifier, setBusy, showMessage],
+  );
+
+  return {
+    form,
+    name,
+    phoneNumber,
+    email,
+    referralId,
+    password,
+    busy,
+    termsAccepted,
+    setTermsAccepted,
+    pinSheetOpen,
+    signUp,
+    cancelPin,
+    onPinCompleted: (pin: string) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      void register(pin).finally(() => {
+        inFlight.current = false;
+      });
+    },
+    validators: {
+      name: validateSignUpName,
+      phoneNumber: validateSignUpPhone,
+      email: validateSignUpEmail,
+      password: validateSignUpPassword,
+    },
+  };
+}

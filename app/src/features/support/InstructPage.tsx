@@ -1,0 +1,20 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { sadPicture } from './pictures';
+
+/** An operator's message under a picture (the announcement sheet's content). */
+export function InstructPage({ text }: { readonly text: string }) {
+  return (
+    <View testID="instruct-page" style={styles.box}>
+      <Image source={sadPicture} style={styles.picture} resizeMode="contain" />
+      <Text testID="instruct-page-text" style={styles.text}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  picture: { height: 170, width: 130, margin: 10 },
+  text: { color: '#FFFFFF', fontSize: 12, margin: 10, textAlign: 'center' },
+});
