@@ -24,6 +24,9 @@ import type { Authenticator } from './api/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
+import { referralRoutes } from './referral/routes.ts';
+import { engineRoutes } from './engine/index.ts';
+import { sandboxRoutes } from './sandbox/index.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -114,6 +117,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(fundingRoutes);
   await app.register(operatorRoutes);
   await app.register(simulateTransferRoutes);
+  await app.register(referralRoutes);
+  await app.register(engineRoutes);
+  await app.register(sandboxRoutes);
 
   // The web app's catch-all goes last.
   if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });

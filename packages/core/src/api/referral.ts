@@ -1,17 +1,19 @@
 import { z } from 'zod';
-import { type ApiResult, type RouteClientOptions, callRoute } from './funding.ts';
+import type { VelmoraClient } from './client.ts';
+import type { ApiRoute } from './routes.ts';
 
 /**
- * Requests and answers of the referral routes, and a small typed client for them.
+ * Referral points and the referred-users list. Call them with the Velmora client:
+ * `client.call(convertPointsRoute, { points, pin })`, `client.call(referredUsersRoute, {})`,
+ * or follow the list with `listenReferredUsers(client, …)`.
  *
- *   POST /v1/referrals/convert   ConvertPointsRequest -> ConvertPointsAnswer
- *   GET  /v1/referrals           -> ReferralsAnswer (the list of referred users, now)
- *   GET  /v1/referrals?since=<etag>  -> ReferralsAnswer as soon as the list differs from the
- *                                one named by etag, or after REFERRALS_WAIT_SECONDS unchanged
+ * Conversion errors (ErrorAnswer): 400 "invalid-argument" with `fields.points` /
+ * `fields.pin` (the form messages; after a wrong PIN also `attemptsLeft`); 423
+ * "pin-locked" with `lockedUntil`; 409 "failed-precondition" when the conversion could not
+ * be applied — nothing was written, and the screen shows nothing.
+ *
+ * The list is also served one-shot as GET /v1/referrals.
  */
-
-export const CONVERT_POINTS_PATH = '/v1/referrals/convert';
-export const REFERRALS_PATH = '/v1/referrals';
 
 export const ConvertPointsRequest = z.object({
   /** The points field's text; read as a whole number by the server. */
@@ -22,21 +24,16 @@ export type ConvertPointsRequest = z.infer<typeof ConvertPointsRequest>;
 
 export const CONVERTED_MESSAGE = 'Converted successfully';
 
-export const ConvertPointsAnswer = z.discriminatedUnion('status', [
-  /** `points` is what the user holds now; the wallet was credited one naira per point. */
-  z.object({ status: z.literal('converted'), points: z.number(), message: z.literal(CONVERTED_MESSAGE) }),
-  /** Field messages to show under the fields; `attemptsLeft` after a wrong PIN. */
-  z.object({
-    status: z.literal('invalid'),
-    errors: z.object({ points: z.string().optional(), pin: z.string().optional() }),
-    attemptsLeft: z.number().optional(),
-  }),
-  /** Too many wrong PINs: the message says until when. */
-  z.object({ status: z.literal('locked'), message: z.string(), lockedUntil: z.number() }),
-  /** The conversion could not be applied; nothing was written and nothing is shown. */
-  z.object({ status: z.literal('failed') }),
-]);
+/** `points`: what the user holds now; the wallet was credited one naira per point converted. */
+export const ConvertPointsAnswer = z.object({ points: z.number(), message: z.literal(CONVERTED_MESSAGE) });
 export type ConvertPointsAnswer = z.infer<typeof ConvertPointsAnswer>;
+
+export const convertPointsRoute: ApiRoute<ConvertPointsRequest, ConvertPointsAnswer> = {
+  method: 'POST',
+  path: '/v1/referrals/convert',
+  request: ConvertPointsRequest,
+  answer: ConvertPointsAnswer,
+};
 
 /** What the app may see of a referred user. */
 export const ReferredUser = z.object({
@@ -47,76 +44,67 @@ export const ReferredUser = z.object({
 export type ReferredUser = z.infer<typeof ReferredUser>;
 
 export const ReferralsAnswer = z.object({
-  /** The user's own code; "" when unknown (then the list is empty). */
+  /** The user's own code; "" when there is none (then the list is empty). */
   referralId: z.string(),
   users: z.array(ReferredUser),
-  /** Names this state of the list; pass it back as `since` to wait for the next change. */
+  /** Names this state of the list; pass it back as `since` to wait for the next one. */
   etag: z.string(),
 });
 export type ReferralsAnswer = z.infer<typeof ReferralsAnswer>;
 
-export const REFERRALS_ERROR_MESSAGE = 'Error fetching referral data';
+export const ReferredUsersRequest = z.object({ since: z.string().max(64).optional() });
+export type ReferredUsersRequest = z.infer<typeof ReferredUsersRequest>;
 
-/** How long the server holds a `since` request open when nothing changes. */
+/** How long the server holds a request with `since` open while nothing changes. */
 export const REFERRALS_WAIT_SECONDS = 25;
 
-export interface ReferralsListenOptions extends RouteClientOptions {
+/**
+ * The list now; with `since`, as soon as it differs from the state `since` names, or after
+ * REFERRALS_WAIT_SECONDS with the same etag (long polling).
+ */
+export const referredUsersRoute: ApiRoute<ReferredUsersRequest, ReferralsAnswer> = {
+  method: 'POST',
+  path: '/v1/referrals/list',
+  request: ReferredUsersRequest,
+  answer: ReferralsAnswer,
+};
+
+export const REFERRALS_ERROR_MESSAGE = 'Error fetching referral data';
+
+export interface ReferralsListener {
   readonly onUsers: (users: ReferredUser[], referralId: string) => void;
-  /** Called with the text the screen shows; the listener keeps trying. */
+  /** Called with the text the tab shows; the listener keeps trying (unless signed out). */
   readonly onError: (message: string) => void;
-  /** Pause before asking again after a failure. */
+  /** Pause before asking again after a failure (default 5 s). */
   readonly retryMs?: number;
   readonly sleep?: (ms: number) => Promise<void>;
 }
 
 /**
- * Follows the referred-users list live by long polling: each request names the list it
- * has (`since`) and the server answers as soon as the list differs, or after
- * REFERRALS_WAIT_SECONDS with the same list. Calls onUsers on the first answer and on
- * every change; the returned function ends it.
+ * Follows the referred-users list live: calls onUsers with the first list and again on
+ * every change. The returned function ends it (an answer still on its way is dropped).
  */
-export function listenReferredUsers(opts: ReferralsListenOptions): () => void {
+export function listenReferredUsers(client: Pick<VelmoraClient, 'call'>, listener: ReferralsListener): () => void {
   let stopped = false;
-  const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  const client = referralClient({ ...opts, timeoutMs: (REFERRALS_WAIT_SECONDS + 15) * 1000 });
+  const sleep = listener.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   void (async () => {
     let since: string | undefined;
     while (!stopped) {
-      const result = await client.referredUsers(since);
+      const result = await client.call(referredUsersRoute, since === undefined ? {} : { since });
       if (stopped) return;
       if (!result.ok) {
-        opts.onError(REFERRALS_ERROR_MESSAGE);
-        if (result.kind === 'unauthenticated') return;
-        await sleep(opts.retryMs ?? 5000);
+        listener.onError(REFERRALS_ERROR_MESSAGE);
+        if (result.error.code === 'unauthenticated') return;
+        await sleep(listener.retryMs ?? 5000);
         continue;
       }
       if (result.value.etag !== since) {
         since = result.value.etag;
-        opts.onUsers(result.value.users, result.value.referralId);
+        listener.onUsers(result.value.users, result.value.referralId);
       }
     }
   })();
   return () => {
     stopped = true;
-  };
-}
-
-export interface ReferralClient {
-  convertPoints(request: ConvertPointsRequest): Promise<ApiResult<ConvertPointsAnswer>>;
-  /** With `since` (an etag of an earlier answer), waits for a change (see above). */
-  referredUsers(since?: string): Promise<ApiResult<ReferralsAnswer>>;
-}
-
-export function referralClient(opts: RouteClientOptions): ReferralClient {
-  return {
-    convertPoints: (request) => callRoute(opts, 'POST', CONVERT_POINTS_PATH, request, ConvertPointsAnswer),
-    referredUsers: (since) =>
-      callRoute(
-        opts,
-        'GET',
-        since === undefined ? REFERRALS_PATH : `${REFERRALS_PATH}?since=${encodeURIComponent(since)}`,
-        undefined,
-        ReferralsAnswer,
-      ),
   };
 }

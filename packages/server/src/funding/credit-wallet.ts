@@ -6,6 +6,7 @@ import {
   numberText,
   numericValue,
 } from '@velmora/core';
+import { walletLockOf } from '../engine/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
 
 export interface CreditRequest {
@@ -40,7 +41,8 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
   const userPath = `users/${req.uid}`;
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
-  return store.runTransaction(async (tx) => {
+  // Under the wallet lock, so a credit does not fight overlapping purchases for the wallet.
+  return walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
@@ -68,5 +70,5 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
     });
     tx.update(userPath, { notification: true });
     return { status: 'credited', previousBalance, newBalance } as const;
-  });
+  }));
 }

@@ -2,6 +2,7 @@ import {
   type Clock,
   type DevLog,
   type DocumentBackend,
+  type FormErrors,
   type StoredValue,
   isFormValid,
   validateReservedAccountForm,
@@ -10,6 +11,12 @@ import type { FundingAccount, ReserveAccountsAnswer, ReserveAccountsRequest } fr
 import { type MonnifyClient, generateUniqueAccountReference } from '@velmora/core/vendors/monnify/index';
 import { type ReservedAccountEntry, reservedAccountPath } from './account-index.ts';
 import { KeyedLock } from './keyed-lock.ts';
+
+/** The answers of the route, and the two outcomes it sends as errors. */
+export type ReserveOutcome =
+  | ReserveAccountsAnswer
+  | { readonly status: 'invalid'; readonly errors: FormErrors<'name' | 'nin'> }
+  | { readonly status: 'error'; readonly message: string };
 
 export interface ReserveDeps {
   readonly store: DocumentBackend;
@@ -38,13 +45,13 @@ export class ReservedAccounts {
 
   constructor(private readonly deps: ReserveDeps) {}
 
-  reserve(uid: string, form: ReserveAccountsRequest): Promise<ReserveAccountsAnswer> {
+  reserve(uid: string, form: ReserveAccountsRequest): Promise<ReserveOutcome> {
     const errors = validateReservedAccountForm(form);
     if (!isFormValid(errors)) return Promise.resolve({ status: 'invalid', errors });
     return this.lock.run(uid, () => this.reserveLocked(uid, form));
   }
 
-  private async reserveLocked(uid: string, form: ReserveAccountsRequest): Promise<ReserveAccountsAnswer> {
+  private async reserveLocked(uid: string, form: ReserveAccountsRequest): Promise<ReserveOutcome> {
     const { store, monnify, clock, devLog } = this.deps;
     const userPath = `users/${uid}`;
     const user = await store.getDocument(userPath);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ReserveAccountsRequest, RESERVED_ACCOUNTS_PATH } from '@velmora/core/api/funding';
+import { reserveAccountsRoute } from '@velmora/core/api/funding';
 import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
 import { accountOf, requireAccount } from '../api/auth-guard.ts';
+import { sendApiError, sendBadRequest, sendInvalidForm } from '../engine/replies.ts';
 import { ReservedAccounts } from './reserve-accounts.ts';
 import { monnifyWebhookRoutes } from './webhook-route.ts';
 
@@ -30,12 +31,13 @@ export async function fundingRoutes(app: FastifyInstance): Promise<void> {
   });
   const reserved = new ReservedAccounts({ store: ctx.store, monnify, clock: ctx.clock, devLog: ctx.devLog });
 
-  app.post(RESERVED_ACCOUNTS_PATH, { preHandler: requireAccount(ctx.authenticate) }, async (req, reply) => {
-    const body = ReserveAccountsRequest.safeParse(req.body);
-    if (!body.success) {
-      return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Expected {name, nin}' } });
-    }
-    return reserved.reserve(accountOf(req).uid, body.data);
+  app.post(reserveAccountsRoute.path, { preHandler: requireAccount(ctx.authenticate) }, async (req, reply) => {
+    const body = reserveAccountsRoute.request.safeParse(req.body);
+    if (!body.success) return sendBadRequest(reply, body.error.issues);
+    const outcome = await reserved.reserve(accountOf(req).uid, body.data);
+    if (outcome.status === 'invalid') return sendInvalidForm(reply, outcome.errors);
+    if (outcome.status === 'error') return sendApiError(reply, 502, { code: 'unavailable', message: outcome.message });
+    return outcome;
   });
 
   await app.register(monnifyWebhookRoutes);

@@ -2,6 +2,7 @@ import {
   type DevLog,
   type DocumentBackend,
   Double,
+  type FormErrors,
   addNaira,
   isFormValid,
   numericValue,
@@ -10,16 +11,19 @@ import {
   validatePointsConversionForm,
 } from '@velmora/core';
 import { CONVERTED_MESSAGE, type ConvertPointsAnswer, type ConvertPointsRequest } from '@velmora/core/api/referral';
+import type { PinCheckResult } from '../engine/pin-check.ts';
+import { walletLockOf } from '../engine/wallet-lock.ts';
 
-/** The transaction PIN check's verdict (lockout included). */
-export type PinVerdict =
-  | { readonly status: 'match' }
-  | { readonly status: 'no-match'; readonly attemptsLeft: number; readonly message: string }
-  | { readonly status: 'locked'; readonly lockedUntil: number; readonly message: string };
+/** The route's answer, or why there is none. */
+export type ConvertOutcome =
+  | ({ readonly status: 'converted' } & ConvertPointsAnswer)
+  | { readonly status: 'invalid'; readonly errors: FormErrors<'points' | 'pin'> }
+  | { readonly status: 'pin-refused'; readonly verdict: Exclude<PinCheckResult, { status: 'match' }>; readonly message: string }
+  | { readonly status: 'failed' };
 
 export interface ConvertDeps {
   readonly store: DocumentBackend;
-  readonly checkPin: (uid: string, pin: string) => Promise<PinVerdict>;
+  readonly checkPin: (uid: string, pin: string) => Promise<PinCheckResult>;
   readonly devLog: DevLog;
 }
 
@@ -37,7 +41,7 @@ function pointsHeld(value: unknown): number {
  * transaction that re-reads both, so a second conversion starts from what the first left.
  * No transaction record is written for a conversion.
  */
-export async function convertPoints(deps: ConvertDeps, uid: string, req: ConvertPointsRequest): Promise<ConvertPointsAnswer> {
+export async function convertPoints(deps: ConvertDeps, uid: string, req: ConvertPointsRequest): Promise<ConvertOutcome> {
   const { store, checkPin, devLog } = deps;
   const userPath = `users/${uid}`;
   const walletPath = `sort/${uid}`;
@@ -49,14 +53,13 @@ export async function convertPoints(deps: ConvertDeps, uid: string, req: Convert
   if (!isFormValid(errors)) return { status: 'invalid', errors };
 
   const verdict = await checkPin(uid, req.pin);
-  if (verdict.status === 'locked') return { status: 'locked', message: verdict.message, lockedUntil: verdict.lockedUntil };
-  if (verdict.status === 'no-match') {
-    return { status: 'invalid', errors: { pin: validateConversionPin(req.pin, false) }, attemptsLeft: verdict.attemptsLeft };
+  if (verdict.status !== 'match') {
+    return { status: 'pin-refused', verdict, message: validateConversionPin(req.pin, false) ?? verdict.message };
   }
 
   const n = readWholeNumber(req.points) ?? 0;
   try {
-    const outcome = await store.runTransaction(async (tx) => {
+    const outcome = await walletLockOf(store).run(uid, () => store.runTransaction(async (tx) => {
       const u = await tx.get(userPath);
       const wallet = await tx.get(walletPath);
       const input = numericValue(wallet.get('input'));
@@ -67,7 +70,7 @@ export async function convertPoints(deps: ConvertDeps, uid: string, req: Convert
       tx.update(userPath, { points: left });
       tx.update(walletPath, { input: new Double(addNaira(input, n)) });
       return { kind: 'converted' as const, left };
-    });
+    }));
     if (outcome.kind === 'short') return { status: 'invalid', errors: { points: INSUFFICIENT_POINTS } };
     if (outcome.kind === 'failed') {
       devLog.log(`Error: points conversion for ${uid}: user or wallet document missing`);

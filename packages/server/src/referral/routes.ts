@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  REFERRALS_ERROR_MESSAGE,
+  REFERRALS_WAIT_SECONDS,
+  convertPointsRoute,
+  referredUsersRoute,
+} from '@velmora/core/api/referral';
+import { accountOf, requireAccount } from '../api/auth-guard.ts';
+import { checkTransactionPin } from '../engine/pin-check.ts';
+import { sendApiError, sendBadRequest, sendInvalidForm, sendPinRefusal } from '../engine/replies.ts';
+import { convertPoints } from './convert-points.ts';
+import { referredUsersAfter } from './wait-for-change.ts';
+
+/** Waiting requests one account may hold open at once; more are answered at once. */
+const MAX_WAITS_PER_ACCOUNT = 4;
+
+/** Referral points conversion and the referred-users list (now, or at its next change). */
+export async function referralRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
+  const guard = { preHandler: requireAccount(ctx.authenticate) };
+  const waiting = new Map<string, number>();
+
+  app.post(convertPointsRoute.path, guard, async (req, reply) => {
+    const body = convertPointsRoute.request.safeParse(req.body);
+    if (!body.success) return sendBadRequest(reply, body.error.issues);
+    const deps = {
+      store: ctx.store,
+      devLog: ctx.devLog,
+      checkPin: (uid: string, pin: string) => checkTransactionPin(ctx, uid, pin),
+    };
+    const outcome = await convertPoints(deps, accountOf(req).uid, body.data);
+    switch (outcome.status) {
+      case 'converted':
+        return { points: outcome.points, message: outcome.message };
+      case 'invalid':
+        return sendInvalidForm(reply, outcome.errors);
+      case 'pin-refused':
+        return sendPinRefusal(reply, outcome.verdict, 'pin', outcome.message);
+      case 'failed':
+        return sendApiError(reply, 409, { code: 'failed-precondition', message: 'The conversion could not be applied' });
+    }
+  });
+
+  async function list(req: FastifyRequest, reply: FastifyReply, requested: string | undefined) {
+    const uid = accountOf(req).uid;
+    const held = waiting.get(uid) ?? 0;
+    const since = held < MAX_WAITS_PER_ACCOUNT ? requested : undefined;
+    const gone = new AbortController();
+    reply.raw.once('close', () => gone.abort());
+    waiting.set(uid, held + 1);
+    try {
+      return await referredUsersAfter(ctx.store, uid, since, REFERRALS_WAIT_SECONDS * 1000, gone.signal);
+    } catch (e) {
+      ctx.devLog.log(`Error fetching referral data: ${e instanceof Error ? e.message : String(e)}`);
+      return sendApiError(reply, 503, { code: 'unavailable', message: REFERRALS_ERROR_MESSAGE });
+    } finally {
+      const left = (waiting.get(uid) ?? 1) - 1;
+      if (left > 0) waiting.set(uid, left);
+      else waiting.delete(uid);
+    }
+  }
+
+  app.post(referredUsersRoute.path, guard, async (req, reply) => {
+    const body = referredUsersRoute.request.safeParse(req.body ?? {});
+    if (!body.success) return sendBadRequest(reply, body.error.issues);
+    return list(req, reply, body.data.since);
+  });
+  app.get('/v1/referrals', guard, async (req, reply) => list(req, reply, undefined));
+}
