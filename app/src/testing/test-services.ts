@@ -1,0 +1,80 @@
+import { createMemoryBackend, type MemoryBackend } from '@velmora/core/backend/memory/index';
+import type { AppServices } from '../app-services';
+import type { ServerApi } from '../backend/server-api';
+import type { PublicConfig } from '../config/public-config';
+import { PublicConfigStore } from '../config/public-config-store';
+import { createRecordingLog } from '../platform/dev-log';
+import { type KeyValueStorage, createMemoryStorage, createPreferences } from '../platform/preferences';
+import type { CreateProfile, SignUpProfile } from '../providers/authentication-provider';
+import { Holders } from '../providers/holders';
+import { SnackController } from '../widgets/snack/snack-controller';
+import { fakeServerApi } from './fake-server-api';
+
+export const TEST_CONFIG: PublicConfig = {
+  splashCredit: 'Made by the Velmora team',
+  defaultProfileImage: 'https://velmora.test/default-profile.png',
+  supportChatBaseUrl: 'https://chat.velmora.test/',
+  supportDefaultNumber: '2348000000000',
+};
+
+export interface TestServicesOptions {
+  /** Default: a fresh in-memory backend, nobody signed in. */
+  readonly backend?: MemoryBackend;
+  /** Preference values present from the start ("theme", "device_identifier", …). */
+  readonly preferences?: Readonly<Record<string, string>>;
+  /** The server's trusted routes; default: every call answers "unavailable". */
+  readonly server?: ServerApi;
+  readonly config?: PublicConfig;
+  readonly createProfile?: CreateProfile;
+}
+
+export interface TestServices extends AppServices {
+  readonly memory: MemoryBackend;
+  /** The preferences store's raw items. */
+  readonly storage: KeyValueStorage & { readonly items: Map<string, string> };
+  /** What the app wrote to the developer log. */
+  readonly logLines: string[];
+  /** Profiles handed to the server at sign-up. */
+  readonly createdProfiles: SignUpProfile[];
+  /** How often the app asked to close itself. */
+  readonly closeCount: () => number;
+}
+
+/** The app's services over the in-memory backend, for RNTL tests. */
+export function createTestServices(options: TestServicesOptions = {}): TestServices {
+  const memory = options.backend ?? createMemoryBackend();
+  const storage = createMemoryStorage(options.preferences);
+  const preferences = createPreferences(storage);
+  const log = createRecordingLog();
+  const created: SignUpProfile[] = [];
+  let closes = 0;
+  const config = new PublicConfigStore(async () => options.config ?? TEST_CONFIG, log);
+  const server = options.server ?? fakeServerApi(() => ({ ok: false, code: 'unavailable', message: 'no server in this test' }));
+  return {
+    memory,
+    storage,
+    logLines: log.lines,
+    createdProfiles: created,
+    closeCount: () => closes,
+    backend: { backend: memory, ready: Promise.resolve(), serverUrl: 'http://velmora.test', server },
+    platform: {
+      preferences,
+      credentials: createMemoryStorage(),
+      devLog: log,
+      closeApplication: () => void closes++,
+    },
+    holders: new Holders({
+      backend: memory,
+      preferences,
+      devLog: log,
+      createProfile:
+        options.createProfile ??
+        (async (profile) => {
+          created.push(profile);
+        }),
+      defaultProfileImage: () => config.config?.defaultProfileImage,
+    }),
+    config,
+    snack: new SnackController(),
+  };
+}
