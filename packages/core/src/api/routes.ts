@@ -1,0 +1,55 @@
+import { z } from 'zod';
+import { AirtimeFields } from '../purchases/airtime/airtime-fields.ts';
+import { ProfileAnswer, ProfileRequest } from './account.ts';
+import { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';
+import { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';
+
+/**
+ * The trusted operations of the Velmora server, shared by the server (which parses each
+ * request with `request`) and the client (which parses each answer with `answer`). All
+ * need `Authorization: Bearer <idToken>`. Errors are `ErrorAnswer` bodies (result.ts).
+ */
+export interface ApiRoute<Req, Res> {
+  readonly method: 'POST';
+  readonly path: string;
+  readonly request: z.ZodType<Req>;
+  readonly answer: z.ZodType<Res>;
+}
+
+/** Sign-up: the user and wallet documents (idempotent per account). */
+export const profileRoute: ApiRoute<ProfileRequest, ProfileAnswer> = {
+  method: 'POST',
+  path: '/v1/account/profile',
+  request: ProfileRequest,
+  answer: ProfileAnswer,
+};
+
+/** The PIN pad's check (200 for match, no match and locked alike). */
+export const pinCheckRoute: ApiRoute<PinCheckRequest, PinCheckAnswer> = {
+  method: 'POST',
+  path: '/v1/pin/check',
+  request: PinCheckRequest,
+  answer: PinCheckAnswer,
+};
+
+/** `ResetPinPage`'s save action. */
+export const pinResetRoute: ApiRoute<PinResetRequest, PinResetAnswer> = {
+  method: 'POST',
+  path: '/v1/pin/reset',
+  request: PinResetRequest,
+  answer: PinResetAnswer,
+};
+
+export const purchasePath = (productId: string): string => `/v1/purchases/${productId}`;
+
+/** POST /v1/purchases/<product>: requestId and pin beside the product's fields. */
+export function purchaseRoute<F>(productId: string, fields: z.ZodType<F>): ApiRoute<PurchaseEnvelope & F, PurchaseAnswer> {
+  return {
+    method: 'POST',
+    path: purchasePath(productId),
+    request: z.intersection(PurchaseEnvelope, fields) as unknown as z.ZodType<PurchaseEnvelope & F>,
+    answer: PurchaseAnswer,
+  };
+}
+
+export const airtimePurchaseRoute = purchaseRoute('airtime', AirtimeFields);

@@ -1,0 +1,88 @@
+import type { DocumentBackend } from '../backend/interface.ts';
+import type { TransactionsModel } from '../models/transactions-model.ts';
+import { numberText } from '../helpers/number-text.ts';
+import { addNaira } from '../helpers/naira.ts';
+import { Double } from '../values/double.ts';
+import { userPath, walletPath } from './paths.ts';
+import { type RecordDetails, createTransactions, paymentRecord } from './record.ts';
+import { type LedgerOptions, runCompletion } from './settlement.ts';
+import { inputValue, walletInput } from './wallet.ts';
+
+/** The one vendor description that completes a purchase. */
+export const TRANSACTION_SUCCESSFUL = 'TRANSACTION SUCCESSFUL';
+
+export interface DeclineTransactionParams {
+  /** The purchase amount as text, stored as "amount". */
+  readonly amount: string;
+  /** Naira that was debited: put back when the vendor did not complete the purchase. */
+  readonly amountValue: number;
+  /** The vendor's outcome text; exactly "TRANSACTION SUCCESSFUL" means success. */
+  readonly responseDescription: string;
+  readonly timestamp: string;
+  readonly transactionId: string;
+  readonly transactionType: string;
+  readonly transactionStatus: string;
+  readonly uid: string;
+  readonly details?: RecordDetails;
+}
+
+export type DeclineTransactionResult =
+  | { readonly kind: 'posted'; readonly record: TransactionsModel; readonly walletAfter: number | Double }
+  | { readonly kind: 'voided'; readonly walletAfter: Double }
+  | { readonly kind: 'skipped' };
+
+/**
+ * Settles a purchase the vendor answered. On "TRANSACTION SUCCESSFUL" the debit stands and
+ * the record is written in the same transaction (previousBalance = balance + amountValue,
+ * newBalance = balance); on any other description the amount goes back and nothing is
+ * recorded. Either way the user document's "notification" flag is then set by a second
+ * transaction, whose failure (no user document) is not reported. A missing wallet
+ * document fails the call: nothing is recorded, refunded or flagged.
+ */
+export async function declineTransaction(
+  store: DocumentBackend,
+  params: DeclineTransactionParams,
+  options: LedgerOptions = {},
+): Promise<DeclineTransactionResult> {
+  const path = walletPath(params.uid);
+  const result = await store.runTransaction(async (tx): Promise<DeclineTransactionResult> => {
+    if (options.guard && !(await options.guard.admit(tx))) return { kind: 'skipped' };
+    const input = walletInput(await tx.get(path));
+    const restored = new Double(addNaira(inputValue(input), params.amountValue));
+    if (params.responseDescription !== TRANSACTION_SUCCESSFUL) {
+      tx.update(path, { input: restored });
+      options.guard?.write(tx, { kind: 'voided', walletAfter: restored });
+      return { kind: 'voided', walletAfter: restored };
+    }
+    const record = paymentRecord({
+      uid: params.uid,
+      timestamp: params.timestamp,
+      amount: params.amount,
+      transactionType: params.transactionType,
+      transactionId: params.transactionId,
+      transactionstatus: params.transactionStatus,
+      previousBalance: numberText(restored),
+      newBalance: numberText(input),
+      ...(params.details ? { details: params.details } : {}),
+    });
+    await createTransactions(tx, record.toRecordData());
+    options.guard?.write(tx, { kind: 'posted', record, walletAfter: input });
+    return { kind: 'posted', record, walletAfter: input };
+  });
+  if (result.kind === 'skipped') return result;
+  if (result.kind === 'posted') runCompletion(options, result.record);
+  await flagNotification(store, params.uid);
+  return result;
+}
+
+/** Sets "notification" = true on the user document; a missing document is left alone. */
+export async function flagNotification(store: DocumentBackend, uid: string): Promise<void> {
+  try {
+    await store.runTransaction(async (tx) => {
+      const user = await tx.get(userPath(uid));
+      if (user.exists) tx.update(userPath(uid), { notification: true });
+    });
+  } catch {
+    // Unreported by design: the settlement stands whether or not the dot appears.
+  }
+}

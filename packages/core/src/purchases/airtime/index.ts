@@ -1,0 +1,3 @@
+export * from './airtime-fields.ts';
+export * from './airtime-product.ts';
+export * from './cashback.ts';

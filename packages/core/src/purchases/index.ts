@@ -1,0 +1,7 @@
+export * from './product.ts';
+export * from './texts.ts';
+export * from './params-hash.ts';
+export * from './journal.ts';
+export * from './pipeline.ts';
+export * from './recovery.ts';
+export * from './airtime/index.ts';

@@ -1,0 +1,76 @@
+import type { z } from 'zod';
+import type { RecordDetails } from '../ledger/record.ts';
+import type { FormErrors } from '../validation/form.ts';
+import type { VtpassClient } from '../vendors/vtpass/client.ts';
+
+/**
+ * A product of the purchase pipeline (airtime, data, SME, Plus, internet, electricity,
+ * TV, education). The pipeline (pipeline.ts) owns everything they share: the journal
+ * entry under the request id, the debit as a pending amount, the vendor call's failure
+ * and exception paths, the post or void of the pending amount exactly once, the record,
+ * the notification flag and the screen's answer. A product supplies only:
+ *
+ * - `id` and `fields`: its route segment (/v1/purchases/<id>) and the zod schema of its
+ *   request fields (beside requestId and pin); the parsed fields are hashed, so a retry
+ *   with other fields is refused;
+ * - `validate`: its form rules from core's validation, run before anything is journaled;
+ *   the balance is not passed, the debit checks it ("Insufficient balance to complete
+ *   payment");
+ * - `stopBeforeDebit` (optional): a stop that ends the purchase with a snack text before
+ *   the debit (e.g. "Invalid service");
+ * - `debitAmount`: the naira taken as the pending amount (e.g. amount + 25 for
+ *   electricity); every refund puts back exactly this;
+ * - `failureRecord`: the record of a purchase without a usable answer (exception path,
+ *   crash recovery), e.g. "Airtime" / "TRANSACTION FAILED" with the phone number;
+ * - `send`: its vendor request; resolves with the vendor's reply, throws when there is
+ *   no usable answer (the exception path);
+ * - `judge`: its outcome rules, from the reply to an outcome (below); it may throw for a
+ *   reply it cannot read (the exception path).
+ */
+export interface PurchaseProduct<F, R> {
+  readonly id: string;
+  readonly fields: z.ZodType<F>;
+  validate(fields: F): FormErrors<string>;
+  stopBeforeDebit?(fields: F): string | undefined;
+  debitAmount(fields: F): number;
+  failureRecord(fields: F): RecordSpec;
+  /** Prefix of the developer-log line of the exception path ("Error making payment: "). */
+  readonly exceptionLogPrefix: string;
+  send(vendors: PurchaseVendors, order: { readonly requestId: string; readonly fields: F }): Promise<R>;
+  judge(reply: R, order: { readonly requestId: string; readonly fields: F }): VendorOutcome;
+}
+
+/** The vendor clients the products call. Add a member per vendor (sme, plus). */
+export interface PurchaseVendors {
+  readonly vtpass: VtpassClient;
+}
+
+/** A record's own values; uid, id, timestamp and balances are the pipeline's. */
+export interface RecordSpec {
+  readonly amount: string;
+  readonly transactionType: string;
+  readonly transactionStatus: string;
+  readonly details?: RecordDetails;
+}
+
+export type VendorOutcome =
+  /**
+   * The vendor answered: the ledger posts the pending amount when `responseDescription`
+   * is exactly "TRANSACTION SUCCESSFUL" (writing `record`), otherwise voids it without a
+   * record. The snack is chosen by what the ledger did.
+   */
+  | {
+      readonly kind: 'answered';
+      readonly responseDescription: string;
+      readonly record: RecordSpec;
+      readonly snack: { readonly posted: string | null; readonly voided: string | null };
+      /** Developer-log lines, written when the outcome is known. */
+      readonly log?: readonly string[];
+    }
+  /** The vendor refused, or the call failed with a status: void with a failed `record`. */
+  | {
+      readonly kind: 'refused';
+      readonly record: RecordSpec;
+      readonly snack: string | null;
+      readonly log?: readonly string[];
+    };

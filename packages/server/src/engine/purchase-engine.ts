@@ -1,0 +1,97 @@
+import type { HttpFetch } from '@velmora/core';
+import { VtpassClient } from '@velmora/core/vendors/vtpass/index';
+import {
+  type PurchaseDeps,
+  type PurchaseOrder,
+  type PurchaseProduct,
+  type PurchaseRun,
+  type PurchaseVendors,
+  type RecoveryReport,
+  runPurchase,
+  settleInterruptedPurchases,
+} from '@velmora/core/purchases/index';
+import type { AppContext } from '../context.ts';
+import { recordTimestamp } from '../funding/record-time.ts';
+import { walletLockOf } from './wallet-lock.ts';
+
+/** Seams for tests and the benchmark; none is set in normal running. */
+export interface PurchaseEngineHooks {
+  /** Awaited once a purchase's debit has committed, before its vendor call. */
+  afterDebit?: (requestId: string) => Promise<void> | void;
+  /** The duration of each vendor call, in milliseconds. */
+  onVendorCall?: (ms: number) => void;
+}
+
+/** The vendor clients of the products, on the server's settings and vendor fetch. */
+export function purchaseVendorsOf(ctx: AppContext, fetch: HttpFetch = ctx.vendorFetch): PurchaseVendors {
+  const { settings } = ctx;
+  return {
+    vtpass: new VtpassClient({
+      fetch,
+      baseUrl: ctx.vendorBase.vtpass,
+      apiKey: settings.VTPASS_API_KEY,
+      secretKey: settings.VTPASS_SECRET_KEY,
+      timeoutMs: settings.VENDOR_TIMEOUT_MS,
+    }),
+  };
+}
+
+/**
+ * Runs the purchases of one server. A request whose id is already being run in this
+ * process waits for that run to end and then gets its journaled answer (or, with other
+ * parameters or from another account, a conflict) — it never starts a second debit.
+ */
+export class PurchaseEngine {
+  readonly hooks: PurchaseEngineHooks = {};
+  readonly deps: PurchaseDeps;
+  private readonly running = new Map<string, Promise<PurchaseRun>>();
+
+  constructor(ctx: AppContext) {
+    const timed: HttpFetch = async (req) => {
+      const started = performance.now();
+      try {
+        return await ctx.vendorFetch(req);
+      } finally {
+        this.hooks.onVendorCall?.(performance.now() - started);
+      }
+    };
+    this.deps = {
+      store: ctx.store,
+      vendors: purchaseVendorsOf(ctx, timed),
+      devLog: ctx.devLog,
+      recordTime: () => recordTimestamp(ctx.clock.now()),
+      walletLock: walletLockOf(ctx.store),
+      afterDebit: (requestId) => this.hooks.afterDebit?.(requestId),
+    };
+  }
+
+  async purchase<F, R>(product: PurchaseProduct<F, R>, order: PurchaseOrder<F>): Promise<PurchaseRun> {
+    const id = order.requestId;
+    for (let first = this.running.get(id); first; first = this.running.get(id)) await first.catch(() => undefined);
+    const run = runPurchase(this.deps, product, order);
+    this.running.set(id, run);
+    try {
+      return await run;
+    } finally {
+      if (this.running.get(id) === run) this.running.delete(id);
+    }
+  }
+
+  /** Settles what a stopped process left unsettled; call before taking requests. */
+  recover(): Promise<RecoveryReport> {
+    return settleInterruptedPurchases(this.deps);
+  }
+}
+
+const engines = new WeakMap<AppContext, PurchaseEngine>();
+
+export function registerPurchaseEngine(ctx: AppContext, engine: PurchaseEngine): void {
+  engines.set(ctx, engine);
+}
+
+/** The purchase engine of an app (tests and the benchmark set its hooks). */
+export function purchaseEngineOf(ctx: AppContext): PurchaseEngine {
+  const engine = engines.get(ctx);
+  if (!engine) throw new Error('the purchase routes are not registered on this app');
+  return engine;
+}

@@ -1,0 +1,17 @@
+import type { DocumentBackend } from '@velmora/core';
+import { WalletLock } from '@velmora/core/ledger/index';
+
+const locks = new WeakMap<DocumentBackend, WalletLock>();
+
+/**
+ * The one wallet lock of a store in this process. Any server code that changes "input"
+ * in a transaction can run it under this lock to avoid conflicting with purchases.
+ */
+export function walletLockOf(store: DocumentBackend): WalletLock {
+  let lock = locks.get(store);
+  if (!lock) {
+    lock = new WalletLock();
+    locks.set(store, lock);
+  }
+  return lock;
+}

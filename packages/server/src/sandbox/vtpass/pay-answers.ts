@@ -1,0 +1,60 @@
+/**
+ * What the sandbox sells, per `serviceID`, and the pay answer it gives. Add a product
+ * with one entry: its product name, its type text and, when the product reads more than
+ * the common members, an `extra` with those members (purchased_code, token…).
+ */
+export interface SandboxProduct {
+  readonly productName: string;
+  readonly type: string;
+  readonly extra?: (form: Readonly<Record<string, string>>) => Record<string, unknown>;
+}
+
+export const SANDBOX_PRODUCTS: Readonly<Record<string, SandboxProduct>> = {
+  MTN: { productName: 'MTN Airtime VTU', type: 'Airtime Recharge' },
+  Airtel: { productName: 'Airtel Airtime VTU', type: 'Airtime Recharge' },
+  etisalat: { productName: '9mobile Airtime VTU', type: 'Airtime Recharge' },
+  Glo: { productName: 'GLO Airtime VTU', type: 'Airtime Recharge' },
+};
+
+export interface PayAnswerInput {
+  readonly form: Readonly<Record<string, string>>;
+  readonly product: SandboxProduct;
+  readonly code: string;
+  readonly description: string;
+  readonly transactionId: string;
+  readonly at: Date;
+}
+
+/** A pay answer in the service's shape; `amount` is echoed as a number. */
+export function payAnswer({ form, product, code, description, transactionId, at }: PayAnswerInput): Record<string, unknown> {
+  const amount = Number(form.amount ?? 0);
+  const element = form.billersCode ?? form.phone ?? '';
+  return {
+    code,
+    content: {
+      transactions: {
+        status: code === '000' ? 'delivered' : code === '099' ? 'pending' : 'failed',
+        product_name: product.productName,
+        unique_element: element,
+        unit_price: amount,
+        quantity: Number(form.quantity ?? 1),
+        channel: 'api',
+        commission: 0,
+        total_amount: amount,
+        type: product.type,
+        email: 'sandbox@velmora.invalid',
+        phone: form.phone ?? '',
+        amount,
+        platform: 'api',
+        method: 'api',
+        transactionId,
+      },
+    },
+    response_description: description,
+    requestId: form.request_id,
+    amount,
+    transaction_date: at.toISOString(),
+    purchased_code: '',
+    ...(product.extra?.(form) ?? {}),
+  };
+}

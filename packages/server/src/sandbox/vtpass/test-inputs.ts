@@ -1,0 +1,33 @@
+/**
+ * Numbers that steer the sandbox's pay answer, so every outcome of the purchase screens
+ * can be reached by hand and by tests. They are read from `phone` (or, failing that,
+ * `billersCode`), which every product fills; any other number gets
+ * "TRANSACTION SUCCESSFUL". They begin with 0803, so the airtime screen keeps MTN.
+ */
+export const VTPASS_TEST_INPUTS = {
+  /** 200, code "099", "TRANSACTION PROCESSING" (another description: the ledger voids it). */
+  pending: '08030000001',
+  /** 200, code "016", "TRANSACTION FAILED". */
+  failed: '08030000002',
+  /** HTTP 500. */
+  serverError: '08030000003',
+  /** 200 with a body that is not JSON. */
+  notJson: '08030000004',
+  /** 200 JSON without `content.transactions.product_name`. */
+  missingField: '08030000005',
+  /** Answers only SLOW_MARGIN_MS after the vendor timeout (VENDOR_TIMEOUT_MS). */
+  slow: '08030000006',
+} as const;
+
+export type VtpassScenario = keyof typeof VTPASS_TEST_INPUTS | 'success';
+
+/** How much longer than the client's timeout the slow answer takes. */
+export const SLOW_MARGIN_MS = 500;
+
+const BY_NUMBER = new Map<string, VtpassScenario>(
+  Object.entries(VTPASS_TEST_INPUTS).map(([scenario, number]) => [number, scenario as VtpassScenario]),
+);
+
+export function scenarioOf(form: Readonly<Record<string, string | undefined>>): VtpassScenario {
+  return BY_NUMBER.get(form.phone ?? '') ?? BY_NUMBER.get(form.billersCode ?? '') ?? 'success';
+}
