@@ -5,6 +5,7 @@ import type { IdTokenClaims } from '../accounts/id-tokens.ts';
 import { canQuery, canReadDocument } from './access-rules.ts';
 import { documentPath } from './url-paths.ts';
 import { documentBody, querySpecOf } from './wire-documents.ts';
+import type { VersionedQuerySnapshot, VersionedSnapshot } from '../store/versioned.ts';
 
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_LISTENERS = 500;
@@ -14,6 +15,16 @@ const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const CLOSE_UNAUTHENTICATED = 4401;
 const CLOSE_PROTOCOL = 4400;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+
+// Listeners of the same document or query share one snapshot object per change; its JSON
+// is made once for all their frames.
+const docJson = new WeakMap<VersionedSnapshot, string>();
+const queryJson = new WeakMap<VersionedQuerySnapshot, string>();
+const cached = <K extends object>(cache: WeakMap<K, string>, key: K, make: () => unknown) => {
+  let json = cache.get(key);
+  if (json === undefined) cache.set(key, (json = JSON.stringify(make())));
+  return json;
+};
 
 /**
  * One WebSocket per client carrying all its live listeners. The first frame is "auth";
@@ -34,12 +45,22 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     let queue: Promise<void> = Promise.resolve();
     let closed = false;
 
-    const send = (frame: protocol.ServerFrame) => {
+    const sendText = (text: string) => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES)
         return socket.close(1013, 'reading too slowly');
-      socket.send(JSON.stringify(frame));
+      socket.send(text);
     };
+    const send = (frame: protocol.ServerFrame) => sendText(JSON.stringify(frame));
+    // Same text as send({ type: 'doc' | 'query', id, ... }), with the shared part cached.
+    const sendDoc = (id: string, snap: VersionedSnapshot) =>
+      sendText(
+        `{"type":"doc","id":${JSON.stringify(id)},"doc":${cached(docJson, snap, () => documentBody(snap))}}`,
+      );
+    const sendQuery = (id: string, snap: VersionedQuerySnapshot) =>
+      sendText(
+        `{"type":"query","id":${JSON.stringify(id)},"docs":${cached(queryJson, snap, () => snap.docs.map(documentBody))}}`,
+      );
     const fail = (code: string, message: string, id?: string) =>
       send({ type: 'error', ...(id !== undefined ? { id } : {}), code, message });
     const end = (closeCode: number, code: string, message: string) => {
@@ -96,11 +117,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         if (!canReadDocument(uid, path)) throw new BackendError('permission-denied', 'Not allowed');
         listeners.set(
           frame.id,
-          store.listenDocument(
-            path,
-            (snap) => send({ type: 'doc', id: frame.id, doc: documentBody(snap) }),
-            onError,
-          ),
+          store.listenDocument(path, (snap) => sendDoc(frame.id, snap), onError),
         );
       } else {
         const query = querySpecOf(frame.query);
@@ -108,11 +125,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           throw new BackendError('permission-denied', 'Not allowed');
         listeners.set(
           frame.id,
-          store.listenQuery(
-            query,
-            (snap) => send({ type: 'query', id: frame.id, docs: snap.docs.map(documentBody) }),
-            onError,
-          ),
+          store.listenQuery(query, (snap) => sendQuery(frame.id, snap), onError),
         );
       }
     };

@@ -1,27 +1,5 @@
 import type { SqliteDatabase } from './database.ts';
-import { rankExpr, sortValueExpr, valueExpr } from './field-sql.ts';
-
-/**
- * Indexes for the queries the app and the server make: a user's records newest first,
- * the plan lists by vendor and serial, the users invited by a referral code.
- * Expressions must be built by field-sql.ts so the planner recognises them in queries.
- */
-const INDEXES: Record<string, string[]> = {
-  documents_by_timestamp: ['parent', rankExpr('timestamp'), sortValueExpr('timestamp')],
-  documents_by_network_serial: [
-    'parent',
-    valueExpr('network_type'),
-    rankExpr('serial'),
-    sortValueExpr('serial'),
-  ],
-  documents_by_plan_serial: [
-    'parent',
-    valueExpr('plan_type'),
-    rankExpr('serial'),
-    sortValueExpr('serial'),
-  ],
-  documents_by_referrer: ['parent', valueExpr('referrerId')],
-};
+import { DOCUMENT_INDEXES } from './document-indexes.ts';
 
 export function migrateDocuments(db: SqliteDatabase): void {
   db.exec(`
@@ -33,8 +11,11 @@ export function migrateDocuments(db: SqliteDatabase): void {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
     CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+    INSERT OR IGNORE INTO store_meta (key, value) VALUES ('seq', 0);
   `);
-  for (const [name, columns] of Object.entries(INDEXES)) {
-    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON documents (${columns.join(', ')})`);
+  for (const index of DOCUMENT_INDEXES) {
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS ${index.name} ON documents (${index.columns.join(', ')}) WHERE ${index.where}`,
+    );
   }
 }

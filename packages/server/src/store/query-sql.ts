@@ -1,5 +1,6 @@
 import type { QueryFilter, QuerySpec, StoredValue } from '@velmora/core';
 import { isSqlField, rankExpr, sortValueExpr, typeExpr, valueExpr } from './field-sql.ts';
+import { DOCUMENT_INDEXES } from './document-indexes.ts';
 
 export interface QueryPlan {
   readonly sql: string;
@@ -43,6 +44,8 @@ function filterCondition(f: QueryFilter): Condition | undefined {
 export function planQuery(spec: QuerySpec): QueryPlan {
   const where: string[] = ['parent = ?'];
   const params: (string | number)[] = [spec.collection];
+  // Always true for this collection; lets the planner pick the partial index made for it.
+  for (const index of DOCUMENT_INDEXES) if (index.serves(spec.collection)) where.push(index.where);
   let exact = true;
   for (const f of spec.filters) {
     const c = filterCondition(f);

@@ -175,16 +175,16 @@ describe('queries', () => {
       .all(...plan.params)
       .map((r) => r.detail)
       .join('\n');
-    expect(detail).toContain('USING INDEX documents_by_timestamp');
+    expect(detail).toContain('USING INDEX records_by_timestamp');
     expect(detail).not.toMatch(/SCAN documents/);
-    for (const [field, filter, index] of [
-      ['serial', 'network_type', 'documents_by_network_serial'],
-      ['serial', 'plan_type', 'documents_by_plan_serial'],
+    for (const [collection, filter, index] of [
+      ['sme', 'network_type', 'sme_by_network_serial'],
+      ['station', 'plan_type', 'station_by_plan_serial'],
     ] as const) {
       const p = planQuery({
-        collection: 'sme',
+        collection,
         filters: [{ field: filter, op: '==', value: 'MTN' }],
-        orderBy: [{ field, direction: 'asc' }],
+        orderBy: [{ field: 'serial', direction: 'asc' }],
       });
       const d = store.database
         .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${p.sql}`)

@@ -82,7 +82,8 @@ export class SqliteDocumentStore implements DocumentBackend {
   private readonly stmt: {
     get: Statement<[string], Row>;
     version: Statement<[string], { version: number }>;
-    upsert: Statement<[string, string, string, number]>;
+    update: Statement<[string, number, string]>;
+    insert: Statement<[string, string, string, number]>;
     remove: Statement<[string]>;
     setSeq: Statement<[number]>;
   };
@@ -105,14 +106,12 @@ export class SqliteDocumentStore implements DocumentBackend {
     this.stmt = {
       get: database.prepare('SELECT path, data, version FROM documents WHERE path = ?'),
       version: database.prepare('SELECT version FROM documents WHERE path = ?'),
-      upsert: database.prepare(
-        'INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+      update: database.prepare('UPDATE documents SET data = ?, version = ? WHERE path = ?'),
+      insert: database.prepare(
+        'INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?)',
       ),
       remove: database.prepare('DELETE FROM documents WHERE path = ?'),
-      setSeq: database.prepare(
-        "INSERT INTO store_meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      ),
+      setSeq: database.prepare("UPDATE store_meta SET value = ? WHERE key = 'seq'"),
     };
     const tx = database.transaction(
       (reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck) =>
@@ -284,12 +283,10 @@ export class SqliteDocumentStore implements DocumentBackend {
       if (data === undefined) {
         if (this.stmt.remove.run(path).changes > 0) changed.push(path);
       } else {
-        this.stmt.upsert.run(
-          path,
-          splitDocumentPath(path).collection,
-          encodeStoredData(data),
-          version,
-        );
+        const column = encodeStoredData(data);
+        if (this.stmt.update.run(column, version, path).changes === 0) {
+          this.stmt.insert.run(path, splitDocumentPath(path).collection, column, version);
+        }
         changed.push(path);
       }
     }

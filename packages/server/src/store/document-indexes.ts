@@ -1,0 +1,47 @@
+import { rankExpr, sortValueExpr, valueExpr } from './field-sql.ts';
+
+export interface DocumentIndex {
+  readonly name: string;
+  readonly columns: readonly string[];
+  /**
+   * Partial: only the collections the index serves are in it, so a write elsewhere (a
+   * wallet debit) does not pay for it. A query uses it only when its WHERE repeats this
+   * term, which planQuery adds when `serves` holds.
+   */
+  readonly where: string;
+  readonly serves: (collection: string) => boolean;
+}
+
+const RECORDS = /^users\/[^/]+\/transactionRecords$/;
+
+/**
+ * The queries the app and the server make: a user's records newest first, the plan
+ * lists by vendor and serial, the users invited by a referral code. Expressions come from
+ * field-sql.ts so the planner recognises them in queries.
+ */
+export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
+  {
+    name: 'records_by_timestamp',
+    columns: ['parent', rankExpr('timestamp'), sortValueExpr('timestamp')],
+    where: "parent GLOB 'users/*/transactionRecords'",
+    serves: (c) => RECORDS.test(c),
+  },
+  {
+    name: 'sme_by_network_serial',
+    columns: ['parent', valueExpr('network_type'), rankExpr('serial'), sortValueExpr('serial')],
+    where: "parent = 'sme'",
+    serves: (c) => c === 'sme',
+  },
+  {
+    name: 'station_by_plan_serial',
+    columns: ['parent', valueExpr('plan_type'), rankExpr('serial'), sortValueExpr('serial')],
+    where: "parent = 'station'",
+    serves: (c) => c === 'station',
+  },
+  {
+    name: 'users_by_referrer',
+    columns: ['parent', valueExpr('referrerId')],
+    where: "parent = 'users'",
+    serves: (c) => c === 'users',
+  },
+];
