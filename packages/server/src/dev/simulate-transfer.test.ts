@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../api/test-app.ts';
-import { ensureMonnifySandbox, testUser } from '../funding/test-support.ts';
+import { testUser } from '../funding/test-support.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
 
 async function reservedUser(settings = {}) {
   t = await buildTestApp({ settings });
-  await ensureMonnifySandbox(t.app);
   const user = await testUser(t.app, { email: 'ada@example.test' });
   const res = await t.app.inject({
     method: 'POST',

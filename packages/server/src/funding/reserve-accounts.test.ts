@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { type TestApp, buildTestApp } from '../api/test-app.ts';
 import { SANDBOX_NIN } from '../sandbox/monnify/test-inputs.ts';
-import { ensureMonnifySandbox, testUser } from './test-support.ts';
+import { testUser } from './test-support.ts';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -14,7 +14,6 @@ async function start() {
   gateway = [];
   t = await buildTestApp({ clock: { now: () => nowMs } });
   app = t.app;
-  await ensureMonnifySandbox(app);
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/sandbox/monnify/')) {
       gateway.push({ url: req.url, headers: { ...req.headers }, body: '' });

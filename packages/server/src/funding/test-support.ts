@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Double, type DocumentData, Timestamp } from '@velmora/core';
 import { testSession } from '../accounts/test-accounts.ts';
-import { MONNIFY_SANDBOX_PREFIX, monnifySandboxRoutes } from '../sandbox/monnify/routes.ts';
 import { signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
 import { MONNIFY_WEBHOOK_PATH } from './webhook-route.ts';
 
@@ -38,13 +37,6 @@ export async function testUser(
   });
   await app.velmora.store.setDocument(`sort/${uid}`, { uid, input: opts.input ?? 0 });
   return { uid, idToken: session.idToken, email };
-}
-
-/** Mounts the sandbox gateway unless the sandbox index has done so already. */
-export async function ensureMonnifySandbox(app: FastifyInstance): Promise<void> {
-  if (!app.hasRoute({ method: 'POST', url: `${MONNIFY_SANDBOX_PREFIX}/api/v1/auth/login` })) {
-    await app.register(monnifySandboxRoutes, { prefix: MONNIFY_SANDBOX_PREFIX });
-  }
 }
 
 /** Posts a payment notification as the gateway does; `sign: false` leaves the header out. */

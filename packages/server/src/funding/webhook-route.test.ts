@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Double, type DocumentData } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../api/test-app.ts';
-import { ensureMonnifySandbox, paidTransfer, postNotification, testUser } from './test-support.ts';
+import { paidTransfer, postNotification, testUser } from './test-support.ts';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -13,7 +13,6 @@ const nowMs = Date.UTC(2024, 4, 1, 8, 3, 7, 123);
 beforeEach(async () => {
   t = await buildTestApp({ clock: { now: () => nowMs } });
   app = t.app;
-  await ensureMonnifySandbox(app);
   user = await testUser(app);
   const res = await app.inject({
     method: 'POST',
