@@ -10,7 +10,7 @@ import {
 import type { FundingAccount, ReserveAccountsAnswer, ReserveAccountsRequest } from '@velmora/core/api/funding';
 import { type MonnifyClient, generateUniqueAccountReference } from '@velmora/core/vendors/monnify/index';
 import { type ReservedAccountEntry, reservedAccountPath } from './account-index.ts';
-import { KeyedLock } from './keyed-lock.ts';
+import { WalletLock } from '@velmora/core/ledger/index';
 
 /** The answers of the route, and the two outcomes it sends as errors. */
 export type ReserveOutcome =
@@ -41,7 +41,8 @@ function storedAccounts(v: StoredValue | undefined): FundingAccount[] {
  * as "accounts" together with the server's account-number index.
  */
 export class ReservedAccounts {
-  private readonly lock = new KeyedLock();
+  // One request per account at a time, so overlapping requests cannot both reach the gateway.
+  private readonly lock = new WalletLock();
 
   constructor(private readonly deps: ReserveDeps) {}
 
