@@ -127,4 +127,12 @@ describe('payment notification', () => {
     });
     expect(other.json().error.fields.nin).toBe('Enter your full NIN Number');
   });
+
+  it('refuses every notification when a real gateway is set up with the built-in secret', async () => {
+    await t.close();
+    t = await buildTestApp({ settings: { MONNIFY_BASE_URL: 'https://gateway.invalid' } });
+    app = t.app;
+    const res = await postNotification(app, paidTransfer(accountNumber, 5000, 'ref-x'));
+    expect(res.statusCode).toBe(503);
+  });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { loadSettings } from '../settings.ts';
 import { readPaymentNotification } from '@velmora/core/vendors/monnify/index';
 import { findReservedAccount } from './account-index.ts';
 import { creditWallet } from './credit-wallet.ts';
@@ -19,12 +20,19 @@ const WEBHOOK_BODY_LIMIT = 64 * 1024;
  */
 export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
+  // The built-in secret is public: with the real gateway it would let anyone sign a credit.
+  const publicSecret =
+    !ctx.vendorBase.monnify.startsWith('inproc://') && ctx.settings.MONNIFY_SECRET_KEY === loadSettings({}).MONNIFY_SECRET_KEY;
+  if (publicSecret) ctx.logger.error('MONNIFY_SECRET_KEY is the sandbox default: payment notifications are refused until it is set');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT }, (_req, body, done) =>
     done(null, body),
   );
 
   app.post(MONNIFY_WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT }, async (req, reply) => {
+    if (publicSecret) {
+      return reply.code(503).send({ error: { code: 'unavailable', message: 'Notifications are not configured' } });
+    }
     const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     if (!hasValidSignature(ctx.settings.MONNIFY_SECRET_KEY, raw, req.headers['monnify-signature'])) {
       req.log.warn('Wallet funding: notification with a missing or wrong signature refused');
