@@ -21,4 +21,16 @@ config.resolver.blockList = [
   /\/\.data\/.*/,
 ];
 
+// tslib's "import" entry wraps its UMD file in a default import that Metro's interop
+// leaves undefined on the web ("Cannot destructure property '__extends'"); the ES
+// module build works everywhere.
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'tslib' && resolved.type === 'sourceFile' && /[\\/]tslib[\\/]modules[\\/]index\.js$/.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: path.join(path.dirname(resolved.filePath), '..', 'tslib.es6.js') };
+  }
+  return resolved;
+};
+
 module.exports = config;

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { root } from './ensure-deps.mjs';
 
 const sourceDirs = ['app/src', 'app/assets', 'packages/core/src'];
@@ -50,3 +51,6 @@ export function ensureWebBuild(env = {}) {
   }
   writeFileSync(stamp, want);
 }
+
+// `node scripts/web-build.mjs`: export now if the sources changed (the browser tests run this first).
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) ensureWebBuild();

@@ -1,0 +1,53 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './browser.ts';
+import { artifactsDir } from './paths.ts';
+import { type RunningServer, startServer } from './server.ts';
+import type { Settings } from '../../packages/server/src/settings.ts';
+import { ensureWebBuild } from './web-build.ts';
+
+export interface AppSession {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Saves a screenshot of this step as e2e/artifacts/<test>/<nn>-<step>.png. */
+  shot(step: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+
+/**
+ * The web app in Chromium against a fresh server: `const s = await openApp('sign up')`,
+ * then drive `s.page` (find elements by their testID: `s.page.getByTestId('login-button')`),
+ * `await s.shot('filled form')` at each step, and `await s.close()` at the end.
+ */
+export async function openApp(testName: string, settings: Partial<Settings> = {}): Promise<AppSession> {
+  ensureWebBuild();
+  const server = await startServer(settings);
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const dir = join(artifactsDir, slug(testName));
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  let step = 0;
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  await page.goto(server.url);
+  return {
+    server,
+    browser,
+    context,
+    page,
+    shot: async (name) => {
+      step += 1;
+      await page.screenshot({ path: join(dir, `${String(step).padStart(2, '0')}-${slug(name)}.png`) });
+    },
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
