@@ -20,7 +20,7 @@ import {
   readJournalEntry,
 } from './journal.ts';
 import { purchaseParamsHash } from './params-hash.ts';
-import type { PurchaseProduct, PurchaseVendors, RecordSpec, VendorOutcome } from './product.ts';
+import type { PurchaseProduct, PurchaseStop, PurchaseVendors, RecordSpec, VendorOutcome } from './product.ts';
 import { ALREADY_RETURNED, INSUFFICIENT_BALANCE_TO_PAY, TRANSACTION_ERROR } from './texts.ts';
 
 export interface PurchaseDeps {
@@ -91,19 +91,24 @@ interface SettlementTexts {
  * through `returnBalance` when it refused or the call failed, and the same on the
  * exception path. Every refund puts back the amount that was debited.
  */
-export async function runPurchase<F, R>(
+export async function runPurchase<F, R, P = F>(
   deps: PurchaseDeps,
-  product: PurchaseProduct<F, R>,
-  order: PurchaseOrder<F>,
+  product: PurchaseProduct<F, R, P>,
+  request: PurchaseOrder<F>,
 ): Promise<PurchaseRun> {
-  const { requestId, uid, fields } = order;
-  const errors = product.validate(fields);
+  const { requestId, uid } = request;
+  const errors = product.validate(request.fields);
   if (!isFormValid(errors)) return { kind: 'invalid', errors };
+  // The request's own fields are hashed: a retry carries the same, whatever prepare finds.
+  const paramsHash = purchaseParamsHash(product.id, request.fields);
+  const prepared = await prepareOrder(deps, product, request, paramsHash);
+  if ('run' in prepared) return prepared.run;
+  const fields = prepared.fields;
+  const order: PurchaseOrder<P> = { uid, requestId, fields };
   const stop = product.stopBeforeDebit?.(fields);
   if (stop !== undefined) return answered(refusedAnswer(requestId, stop));
 
   const amount = product.debitAmount(fields);
-  const paramsHash = purchaseParamsHash(product.id, fields);
   const failure = product.failureRecord(fields);
   const claim = await claimPurchase(deps.store, { requestId, uid, product: product.id, paramsHash, failure }, deps.store.now());
   if (claim.kind === 'existing') return existingRun(claim.entry, uid, paramsHash);
@@ -125,6 +130,35 @@ export async function runPurchase<F, R>(
   } catch (error) {
     return answered(await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error));
   }
+}
+
+/**
+ * The product's prepared order. A request id journaled already gets its first answer
+ * before any look-up is repeated; a look-up that fails stops the purchase with
+ * "TRANSACTION ERROR" (nothing was journaled or taken).
+ */
+async function prepareOrder<F, R, P>(
+  deps: PurchaseDeps,
+  product: PurchaseProduct<F, R, P>,
+  request: PurchaseOrder<F>,
+  paramsHash: string,
+): Promise<{ readonly fields: P } | { readonly run: PurchaseRun }> {
+  if (!product.prepare) return { fields: request.fields as unknown as P };
+  const { requestId, uid } = request;
+  const journaled = readJournalEntry((await deps.store.getDocument(journalPath(requestId))).data());
+  if (journaled) return { run: existingRun(journaled, uid, paramsHash) };
+  try {
+    const prepared = await product.prepare({ store: deps.store, vendors: deps.vendors, devLog: deps.devLog }, request.fields);
+    if (isStop(prepared)) return { run: answered(refusedAnswer(requestId, prepared.stop)) };
+    return { fields: prepared };
+  } catch (error) {
+    deps.devLog.log(`${product.exceptionLogPrefix}${String(error)}`);
+    return { run: answered(refusedAnswer(requestId, TRANSACTION_ERROR)) };
+  }
+}
+
+function isStop<P>(value: P | PurchaseStop): value is PurchaseStop {
+  return typeof value === 'object' && value !== null && 'stop' in value && typeof value.stop === 'string';
 }
 
 /** What a request whose id is journaled already gets. */

@@ -1,6 +1,10 @@
 import type { z } from 'zod';
+import type { DocumentBackend } from '../backend/interface.ts';
 import type { RecordDetails } from '../ledger/record.ts';
+import type { DevLog } from '../ports.ts';
 import type { FormErrors } from '../validation/form.ts';
+import type { PlusDataClient } from '../vendors/plus/client.ts';
+import type { SmeDataClient } from '../vendors/sme/client.ts';
 import type { VtpassClient } from '../vendors/vtpass/client.ts';
 
 /**
@@ -16,6 +20,10 @@ import type { VtpassClient } from '../vendors/vtpass/client.ts';
  * - `validate`: its form rules from core's validation, run before anything is journaled;
  *   the balance is not passed, the debit checks it ("Insufficient balance to complete
  *   payment");
+ * - `prepare` (optional): completes the order from trusted sources before anything is
+ *   journaled — the stored plan's price, the service's own bouquet price, never a price
+ *   the request carries — or stops the purchase with a snack text; the methods below then
+ *   get the prepared order `P` (the request fields themselves when there is no prepare);
  * - `stopBeforeDebit` (optional): a stop that ends the purchase with a snack text before
  *   the debit (e.g. "Invalid service");
  * - `debitAmount`: the naira taken as the pending amount (e.g. amount + 25 for
@@ -27,22 +35,37 @@ import type { VtpassClient } from '../vendors/vtpass/client.ts';
  * - `judge`: its outcome rules, from the reply to an outcome (below); it may throw for a
  *   reply it cannot read (the exception path).
  */
-export interface PurchaseProduct<F, R> {
+export interface PurchaseProduct<F, R, P = F> {
   readonly id: string;
   readonly fields: z.ZodType<F>;
   validate(fields: F): FormErrors<string>;
-  stopBeforeDebit?(fields: F): string | undefined;
-  debitAmount(fields: F): number;
-  failureRecord(fields: F): RecordSpec;
+  prepare?(lookups: PurchaseLookups, fields: F): Promise<P | PurchaseStop>;
+  stopBeforeDebit?(fields: P): string | undefined;
+  debitAmount(fields: P): number;
+  failureRecord(fields: P): RecordSpec;
   /** Prefix of the developer-log line of the exception path ("Error making payment: "). */
   readonly exceptionLogPrefix: string;
-  send(vendors: PurchaseVendors, order: { readonly requestId: string; readonly fields: F }): Promise<R>;
-  judge(reply: R, order: { readonly requestId: string; readonly fields: F }): VendorOutcome;
+  send(vendors: PurchaseVendors, order: { readonly requestId: string; readonly fields: P }): Promise<R>;
+  judge(reply: R, order: { readonly requestId: string; readonly fields: P }): VendorOutcome;
 }
 
-/** The vendor clients the products call. Add a member per vendor (sme, plus). */
+/** The vendor clients the products call, one member per vendor. */
 export interface PurchaseVendors {
   readonly vtpass: VtpassClient;
+  readonly sme: SmeDataClient;
+  readonly plus: PlusDataClient;
+}
+
+/** What `prepare` may consult: the store (operator plans) and the vendors (price lists). */
+export interface PurchaseLookups {
+  readonly store: DocumentBackend;
+  readonly vendors: PurchaseVendors;
+  readonly devLog: DevLog;
+}
+
+/** `prepare`'s stop: the purchase ends with this snack text, nothing journaled or taken. */
+export interface PurchaseStop {
+  readonly stop: string;
 }
 
 /** A record's own values; uid, id, timestamp and balances are the pipeline's. */

@@ -1,5 +1,7 @@
 import type { HttpFetch } from '@velmora/core';
 import { VtpassClient } from '@velmora/core/vendors/vtpass/index';
+import { SmeDataClient } from '@velmora/core/vendors/sme/index';
+import { PlusDataClient } from '@velmora/core/vendors/plus/index';
 import {
   type PurchaseDeps,
   type PurchaseOrder,
@@ -33,6 +35,8 @@ export function purchaseVendorsOf(ctx: AppContext, fetch: HttpFetch = ctx.vendor
       secretKey: settings.VTPASS_SECRET_KEY,
       timeoutMs: settings.VENDOR_TIMEOUT_MS,
     }),
+    sme: new SmeDataClient({ fetch, baseUrl: ctx.vendorBase.sme, token: settings.SME_TOKEN, timeoutMs: settings.VENDOR_TIMEOUT_MS }),
+    plus: new PlusDataClient({ fetch, baseUrl: ctx.vendorBase.plus, token: settings.PLUS_TOKEN, timeoutMs: settings.VENDOR_TIMEOUT_MS }),
   };
 }
 
@@ -65,7 +69,7 @@ export class PurchaseEngine {
     };
   }
 
-  async purchase<F, R>(product: PurchaseProduct<F, R>, order: PurchaseOrder<F>): Promise<PurchaseRun> {
+  async purchase<F, R, P>(product: PurchaseProduct<F, R, P>, order: PurchaseOrder<F>): Promise<PurchaseRun> {
     const id = order.requestId;
     for (let first = this.running.get(id); first; first = this.running.get(id)) await first.catch(() => undefined);
     const run = runPurchase(this.deps, product, order);

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { PurchaseEnvelope, purchasePath } from '@velmora/core/api/index';
 import { type PurchaseProduct, airtimePurchase } from '@velmora/core/purchases/index';
+import {
+  dataPurchase,
+  educationPurchase,
+  electricityPurchase,
+  internetPurchase,
+  plusPurchase,
+  smePurchase,
+  tvPurchase,
+} from '@velmora/core/purchases/products/index';
 import { accountOf, requireAccount } from '../api/auth-guard.ts';
 import { checkTransactionPin } from './pin-check.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
@@ -19,9 +28,16 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
 
   // One line per product.
   productRoute(app, engine, airtimePurchase);
+  productRoute(app, engine, dataPurchase);
+  productRoute(app, engine, smePurchase);
+  productRoute(app, engine, plusPurchase);
+  productRoute(app, engine, internetPurchase);
+  productRoute(app, engine, electricityPurchase);
+  productRoute(app, engine, tvPurchase);
+  productRoute(app, engine, educationPurchase);
 }
 
-function productRoute<F, R>(app: FastifyInstance, engine: PurchaseEngine, product: PurchaseProduct<F, R>): void {
+function productRoute<F, R, P>(app: FastifyInstance, engine: PurchaseEngine, product: PurchaseProduct<F, R, P>): void {
   const ctx = app.velmora;
   app.post(purchasePath(product.id), { preHandler: requireAccount(ctx.authenticate) }, async (req, reply) => {
     const { uid } = accountOf(req);

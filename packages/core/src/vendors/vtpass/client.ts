@@ -30,6 +30,11 @@ export class VtpassCallError extends Error {
   override name = 'VtpassCallError';
 }
 
+export interface PayOptions {
+  /** Read the body of every status, not only of 200 to 299. */
+  readonly anyStatus?: boolean;
+}
+
 /** A biller name becomes a path segment: letters, digits and hyphens only. */
 const BILLER = /^[a-z0-9-]{1,40}$/;
 
@@ -43,8 +48,12 @@ const BILLER = /^[a-z0-9-]{1,40}$/;
 export class VtpassClient {
   constructor(private readonly config: VtpassConfig) {}
 
-  pay<S extends z.ZodType>(form: VtpassForm, answer: S): Promise<VtpassReply<z.output<S>>> {
-    return this.post('/api/pay', form, answer);
+  /**
+   * With `anyStatus`, the body is read whatever the status (a product that goes by the
+   * answer's `code` alone); the reply is then always an 'answer' carrying the status.
+   */
+  pay<S extends z.ZodType>(form: VtpassForm, answer: S, options: PayOptions = {}): Promise<VtpassReply<z.output<S>>> {
+    return this.post('/api/pay', form, answer, options);
   }
 
   merchantVerify(form: VtpassForm): Promise<VtpassReply<VtpassVerifyAnswer>> {
@@ -62,13 +71,19 @@ export class VtpassClient {
     return this.exchange({ method: 'GET', path }, VtpassVariationsAnswer);
   }
 
-  private post<S extends z.ZodType>(path: string, form: VtpassForm, answer: S): Promise<VtpassReply<z.output<S>>> {
-    return this.exchange({ method: 'POST', path, body: new URLSearchParams({ ...form }).toString() }, answer);
+  private post<S extends z.ZodType>(
+    path: string,
+    form: VtpassForm,
+    answer: S,
+    options: PayOptions = {},
+  ): Promise<VtpassReply<z.output<S>>> {
+    return this.exchange({ method: 'POST', path, body: new URLSearchParams({ ...form }).toString() }, answer, options);
   }
 
   private async exchange<S extends z.ZodType>(
     req: { method: 'GET' | 'POST'; path: string; body?: string },
     answer: S,
+    options: PayOptions = {},
   ): Promise<VtpassReply<z.output<S>>> {
     const { fetch, baseUrl, apiKey, secretKey, timeoutMs } = this.config;
     const route = req.path.split('?', 1)[0];
@@ -91,7 +106,7 @@ export class VtpassClient {
       const reason = error instanceof Error ? error.message : 'request failed';
       throw new VtpassCallError(`${route}: no answer (${reason})`);
     }
-    if (res.status < 200 || res.status > 299) return { kind: 'http-error', status: res.status };
+    if (!options.anyStatus && (res.status < 200 || res.status > 299)) return { kind: 'http-error', status: res.status };
     let json: unknown;
     try {
       json = JSON.parse(res.body);

@@ -1,0 +1,111 @@
+import { z } from 'zod';
+import { purchaseRoute } from '../../api/routes.ts';
+import { EDUCATION_PRICE_TEXT, validateEducationForm } from '../../validation/education.ts';
+import type { VtpassReply } from '../../vendors/vtpass/client.ts';
+import type { PurchaseProduct, RecordSpec } from '../product.ts';
+import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
+
+/** The one card on sale, at its fixed price. */
+export const EDUCATION_PRICE = 3500;
+export const EDUCATION_SERVICE_ID = 'waec';
+export const EDUCATION_VARIATION_CODE = 'waecdirect';
+
+/**
+ * Serial and PIN from a `purchased_code` such as "Serial No:WRN123456789, pin: 1234…":
+ * split at every ","; a piece containing "Serial No:" gives the serial (trimmed, without
+ * its first 10 characters), otherwise one containing "pin:" gives the PIN (trimmed,
+ * without its first 4). A later match replaces an earlier one; the tests are case-sensitive.
+ */
+export function serialAndPin(purchasedCode: string): { serial: string; pin: string } {
+  let serial = '';
+  let pin = '';
+  for (const piece of purchasedCode.split(',')) {
+    if (piece.includes('Serial No:')) serial = piece.trim().slice(10);
+    else if (piece.includes('pin:')) pin = piece.trim().slice(4);
+  }
+  return { serial, pin };
+}
+
+export const EducationFields = z.object({
+  phone: z.string().regex(/^[0-9]{0,11}$/, 'expected at most 11 digits'),
+});
+export type EducationFields = z.infer<typeof EducationFields>;
+
+/** Only `code` is needed to tell the outcome; a "000" answer must carry the rest. */
+export const EducationPayAnswer = z.looseObject({ code: z.string() });
+export type EducationPayAnswer = z.infer<typeof EducationPayAnswer>;
+
+const EducationSuccess = z.object({
+  purchased_code: z.string(),
+  response_description: z.string(),
+  content: z.object({ transactions: z.object({ product_name: z.string(), unique_element: z.string() }) }),
+});
+
+type EducationReply = VtpassReply<EducationPayAnswer>;
+
+const failureRecord = (): RecordSpec => ({
+  amount: EDUCATION_PRICE_TEXT,
+  transactionType: 'Education Payment',
+  transactionStatus: TRANSACTION_FAILED,
+  details: { phoneNumber: '', pin: '', serial: '' },
+});
+
+/**
+ * A WAEC result checker PIN through the bill-payment service, at ₦3500. The answer's
+ * status code is not looked at: its body decides, so the body is read whatever the status.
+ */
+export const educationPurchase: PurchaseProduct<EducationFields, EducationReply> = {
+  id: 'education',
+  fields: EducationFields,
+  exceptionLogPrefix: 'Error caught: ',
+
+  validate: (fields) => validateEducationForm({ phone: fields.phone, amount: EDUCATION_PRICE_TEXT, balance: undefined }),
+  debitAmount: () => EDUCATION_PRICE,
+  failureRecord,
+
+  send(vendors, { requestId, fields }) {
+    return vendors.vtpass.pay(
+      {
+        request_id: requestId,
+        serviceID: EDUCATION_SERVICE_ID,
+        variation_code: EDUCATION_VARIATION_CODE,
+        quantity: '1',
+        phone: fields.phone,
+      },
+      EducationPayAnswer,
+      { anyStatus: true },
+    );
+  },
+
+  judge(reply) {
+    // With anyStatus every status comes as an answer; a bare status would be a client fault.
+    if (reply.kind === 'http-error') throw new Error(`unexpected status ${reply.status} without a body`);
+    if (reply.body.code !== '000') {
+      return {
+        kind: 'refused',
+        record: failureRecord(),
+        snack: TRANSACTION_FAILED,
+        log: [`Request failed with status code: ${reply.status}`],
+      };
+    }
+    const body = EducationSuccess.parse(reply.body);
+    const { serial, pin } = serialAndPin(body.purchased_code);
+    const description = body.response_description;
+    return {
+      kind: 'answered',
+      responseDescription: description,
+      record: {
+        amount: EDUCATION_PRICE_TEXT,
+        transactionType: body.content.transactions.product_name,
+        transactionStatus: description,
+        details: { phoneNumber: body.content.transactions.unique_element, pin, serial },
+      },
+      // A "000" the ledger does not complete is refunded: say so with the service's words.
+      snack: { posted: TRANSACTION_SUCCESSFUL, voided: description },
+      // The card's PIN is a credential: the log gets the serial only.
+      log: [`Serial No: ${serial}`, `Pin: ${pin === '' ? '' : '[redacted]'}`, description],
+    };
+  },
+};
+
+export const educationPurchaseRoute = purchaseRoute('education', EducationFields);

@@ -1,0 +1,186 @@
+import { z } from 'zod';
+import { purchaseRoute } from '../../api/routes.ts';
+import { addNaira } from '../../helpers/naira.ts';
+import { readDecimal } from '../../validation/amount-text.ts';
+import { ELECTRICITY_CHARGE, validateElectricityForm } from '../../validation/electricity.ts';
+import type { VtpassReply } from '../../vendors/vtpass/client.ts';
+import type { PurchaseProduct, RecordSpec, VendorOutcome } from '../product.ts';
+import { TRANSACTION_FAILED } from '../texts.ts';
+
+/** Distribution companies in list order; `fromField` says where a token is read. */
+export const ELECTRICITY_COMPANIES = [
+  { name: 'Eko Electricity Distribution Company (EKEDC)', serviceID: 'eko-electric', token: 'purchased_code' },
+  { name: 'Ikeja Electric (IE)', serviceID: 'ikeja-electric', token: 'purchased_code' },
+  { name: 'Abuja Electricity Distribution Company (AEDC)', serviceID: 'abuja-electric', token: 'purchased_code' },
+  { name: 'Port Harcourt Electricity Distribution Company (PHEDC)', serviceID: 'portharcourt-electric', token: 'token' },
+  { name: 'Kano Electricity Distribution Company (KEDCO)', serviceID: 'kano-electric', token: 'token' },
+  { name: 'Benin Electricity Distribution Company (BEDC)', serviceID: 'benin-electric', token: 'token' },
+  { name: 'Enugu Electricity Distribution Company (EEDC)', serviceID: 'enugu-electric', token: 'token' },
+  { name: 'Jos Electricity Distribution Company (JEDC)', serviceID: 'jos-electric', token: 'purchased_code' },
+  { name: 'Kaduna Electricity Distribution Company (KAEDCO)', serviceID: 'kaduna-electric', token: 'purchased_code' },
+  { name: 'Ibadan Electricity Distribution Company (IBEDC)', serviceID: 'ibadan-electric', token: 'purchased_code' },
+] as const;
+
+type ElectricityServiceId = (typeof ELECTRICITY_COMPANIES)[number]['serviceID'];
+const SERVICE_IDS = ELECTRICITY_COMPANIES.map((c) => c.serviceID) as [ElectricityServiceId, ...ElectricityServiceId[]];
+
+/** The service id of a company's display name; any other text gives "eko-electric". */
+export function mapSelectedNetworkToServiceID(name: string): ElectricityServiceId {
+  return ELECTRICITY_COMPANIES.find((c) => c.name === name)?.serviceID ?? 'eko-electric';
+}
+
+export const TOKEN_NOT_FOUND = 'Token not found in purchased code';
+export const REQUEST_FAILED = 'Request failed';
+const ELECTRIC_PAYMENT = 'Electric Payment';
+
+/**
+ * The token in a `purchased_code` such as "Token : 1234-5678 Bonus : 0 kWh": the text
+ * after the first "Token : ", cut before its first " Bonus", trimmed. Undefined when
+ * there is no "Token : ".
+ */
+export function tokenFromPurchasedCode(purchasedCode: string): string | undefined {
+  const pieces = purchasedCode.split('Token : ');
+  if (pieces.length < 2) return undefined;
+  const piece = pieces[1]!;
+  const bonus = piece.indexOf(' Bonus');
+  return (bonus === -1 ? piece : piece.slice(0, bonus)).trim();
+}
+
+export const ElectricityFields = z.object({
+  serviceID: z.enum(SERVICE_IDS),
+  meterNumber: z.string().max(40),
+  meterType: z.enum(['Prepaid', 'Postpaid']),
+  /** The amount field's text: whole naira; 25 is taken on top of it. */
+  amount: z.string().max(16),
+});
+export type ElectricityFields = z.infer<typeof ElectricityFields>;
+
+/** `code`, `response_description` and `product_name` are required; the token fields are read by rule. */
+export const ElectricityPayAnswer = z.looseObject({
+  code: z.string(),
+  response_description: z.string(),
+  content: z.object({ transactions: z.object({ product_name: z.string() }) }),
+  purchased_code: z.unknown().optional(),
+  token: z.unknown().optional(),
+});
+export type ElectricityPayAnswer = z.infer<typeof ElectricityPayAnswer>;
+type ElectricityReply = VtpassReply<ElectricityPayAnswer>;
+
+/** A token field the outcome needs; missing or not a text sends the purchase down the exception path. */
+function textField(body: ElectricityPayAnswer, field: 'token' | 'purchased_code'): string {
+  const value = body[field];
+  if (typeof value !== 'string') throw new TypeError(`the answer's "${field}" is not a text`);
+  return value;
+}
+
+function amountOf(fields: ElectricityFields): number {
+  const amount = readDecimal(fields.amount);
+  if (amount === undefined) throw new RangeError('electricity amount is not a number');
+  return amount;
+}
+
+const failureRecord = (fields: ElectricityFields): RecordSpec => ({
+  amount: fields.amount,
+  transactionType: ELECTRIC_PAYMENT,
+  transactionStatus: TRANSACTION_FAILED,
+  details: { meterNumber: fields.meterNumber, token: '' },
+});
+
+/** A refund that records the service's own description and product name with the `token` field. */
+function refusedWithToken(
+  fields: ElectricityFields,
+  body: ElectricityPayAnswer,
+  status: number,
+  snack: string,
+): VendorOutcome {
+  return {
+    kind: 'refused',
+    record: {
+      amount: fields.amount,
+      transactionType: body.content.transactions.product_name,
+      transactionStatus: body.response_description,
+      details: { meterNumber: fields.meterNumber, token: textField(body, 'token') },
+    },
+    snack,
+    log: [`Request failed with status code: ${status}`],
+  };
+}
+
+/**
+ * Electricity through the bill-payment service, with a charge of ₦25 on top of the amount:
+ * the wallet must cover both, and every refund returns both. A prepaid purchase succeeds on
+ * `code` "000" with a token; a postpaid one on "000" alone (the bill was paid; there is
+ * no token to give).
+ */
+export const electricityPurchase: PurchaseProduct<ElectricityFields, ElectricityReply> = {
+  id: 'electricity',
+  fields: ElectricityFields,
+  exceptionLogPrefix: 'Error making payment: ',
+
+  validate: (fields) =>
+    validateElectricityForm({ meterNumber: fields.meterNumber, amount: fields.amount, balance: undefined }),
+
+  debitAmount: (fields) => addNaira(amountOf(fields), ELECTRICITY_CHARGE),
+  failureRecord,
+
+  send(vendors, { requestId, fields }) {
+    return vendors.vtpass.pay(
+      {
+        request_id: requestId,
+        serviceID: fields.serviceID,
+        billersCode: fields.meterNumber,
+        variation_code: fields.meterType,
+        amount: fields.amount,
+        phone: fields.meterNumber,
+      },
+      ElectricityPayAnswer,
+    );
+  },
+
+  judge(reply, { fields }) {
+    if (reply.kind === 'http-error') {
+      return {
+        kind: 'refused',
+        record: failureRecord(fields),
+        snack: TRANSACTION_FAILED,
+        log: [`Request failed with status code: ${reply.status}`],
+      };
+    }
+    const body = reply.body;
+    if (body.code !== '000') return refusedWithToken(fields, body, reply.status, REQUEST_FAILED);
+    const description = body.response_description;
+    const productName = body.content.transactions.product_name;
+    if (fields.meterType === 'Postpaid') {
+      return {
+        kind: 'answered',
+        responseDescription: description,
+        record: {
+          amount: fields.amount,
+          transactionType: productName,
+          transactionStatus: description,
+          details: { meterNumber: fields.meterNumber },
+        },
+        snack: { posted: description, voided: description },
+        log: [description],
+      };
+    }
+    const company = ELECTRICITY_COMPANIES.find((c) => c.serviceID === fields.serviceID)!;
+    const token =
+      company.token === 'token' ? textField(body, 'token') : tokenFromPurchasedCode(textField(body, 'purchased_code'));
+    if (token === undefined) return refusedWithToken(fields, body, reply.status, TOKEN_NOT_FOUND);
+    return {
+      kind: 'answered',
+      responseDescription: description,
+      record: {
+        amount: fields.amount,
+        transactionType: productName,
+        transactionStatus: description,
+        details: { meterNumber: fields.meterNumber, token },
+      },
+      snack: { posted: token, voided: token },
+      log: [`Token: ${token}`, description],
+    };
+  },
+};
+
+export const electricityPurchaseRoute = purchaseRoute('electricity', ElectricityFields);
