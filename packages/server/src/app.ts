@@ -71,7 +71,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
-    disableRequestLogging: false,
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
       void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),

@@ -29,6 +29,17 @@ export function makeScrubber(secrets: readonly string[]): (value: unknown) => un
   return (value) => scrub(value);
 }
 
+/** Scrubs a serialized JSON log line: each secret as written and as JSON-escaped. */
+export function makeLineScrubber(secrets: readonly string[]): (line: string) => string {
+  const forms = [...new Set(secrets.filter((s) => s.length >= 4).flatMap((s) => [s, JSON.stringify(s).slice(1, -1)]))]
+    .sort((a, b) => b.length - a.length);
+  return (line) => {
+    let out = line;
+    for (const form of forms) if (out.includes(form)) out = out.split(form).join('[redacted]');
+    return out;
+  };
+}
+
 export interface LoggerOptions {
   level: string;
   secrets: readonly string[];
@@ -37,7 +48,7 @@ export interface LoggerOptions {
 }
 
 export function createLogger(opts: LoggerOptions): Logger {
-  const scrub = makeScrubber(opts.secrets);
+  const scrubLine = makeLineScrubber(opts.secrets);
   return pino(
     {
       level: opts.level,
@@ -55,13 +66,10 @@ export function createLogger(opts: LoggerOptions): Logger {
         ],
         censor: '[redacted]',
       },
-      formatters: {
-        log: (obj) => scrub(obj) as Record<string, unknown>,
-      },
       hooks: {
-        logMethod(args, method) {
-          method.apply(this, args.map((a) => scrub(a)) as Parameters<typeof method>);
-        },
+        // The finished line is scrubbed as text, after every serializer has run, so a
+        // secret cannot slip through in a request, an error or a vendor reply.
+        streamWrite: (line) => scrubLine(line),
       },
     },
     opts.destination,

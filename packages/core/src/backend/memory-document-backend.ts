@@ -38,6 +38,11 @@ export class MemoryDocumentBackend implements DocumentBackend {
   private readonly docs = new Map<string, Stored>();
   private readonly docListeners = new Map<string, Set<(s: DocumentSnapshot) => void>>();
   private readonly queryListeners = new Set<{ spec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string }>();
+  /**
+   * One counter for every version ever given out, so a document deleted and made again
+   * never repeats a version a transaction may have read before.
+   */
+  private lastVersion = 0;
   /** Optional hook to run between a transaction's body and its commit (tests of retries). */
   beforeCommit?: () => void | Promise<void>;
 
@@ -168,7 +173,7 @@ export class MemoryDocumentBackend implements DocumentBackend {
           changed.push(path);
         }
       } else {
-        this.docs.set(path, { data, version: (old?.version ?? 0) + 1 });
+        this.docs.set(path, { data, version: ++this.lastVersion });
         changed.push(path);
       }
     }
