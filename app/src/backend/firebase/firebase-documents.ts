@@ -53,19 +53,19 @@ export class FirebaseDocumentBackend implements DocumentBackend {
     return Timestamp.fromMillis(Date.now());
   }
 
-  getDocument(path: string): Promise<DocumentSnapshot> {
+  async getDocument(path: string): Promise<DocumentSnapshot> {
     const ref = this.doc(path);
     return mapErrors(async () => toSnapshot(path, await getDoc(ref)));
   }
 
-  setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
+  async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     const ref = this.doc(path);
     return mapErrors(() =>
       options?.merge ? setDoc(ref, toSdkData(data), mergeOf(data)) : setDoc(ref, toSdkData(data)),
     );
   }
 
-  updateDocument(path: string, data: DocumentData): Promise<void> {
+  async updateDocument(path: string, data: DocumentData): Promise<void> {
     const ref = this.doc(path);
     const args = updateArgs(data);
     return mapErrors(async () => {
@@ -75,12 +75,12 @@ export class FirebaseDocumentBackend implements DocumentBackend {
     });
   }
 
-  deleteDocument(path: string): Promise<void> {
+  async deleteDocument(path: string): Promise<void> {
     const ref = this.doc(path);
     return mapErrors(() => deleteDoc(ref));
   }
 
-  runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
+  async runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
     const q = this.query(spec);
     return mapErrors(async () => {
       const result = await getDocs(q);
@@ -110,7 +110,7 @@ export class FirebaseDocumentBackend implements DocumentBackend {
     });
   }
 
-  runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
+  async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
     return mapErrors(() =>
       runTransaction(this.db, (t) => body(this.context(t)), { maxAttempts: MAX_TRANSACTION_ATTEMPTS }),
     );

@@ -43,19 +43,19 @@ class AdminDocumentBackend implements DocumentBackend {
     return Timestamp.fromMillis(Date.now());
   }
 
-  getDocument(path: string): Promise<DocumentSnapshot> {
+  async getDocument(path: string): Promise<DocumentSnapshot> {
     const ref = this.doc(path);
     return mapErrors(async () => toSnapshot(path, await ref.get()));
   }
 
-  setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
+  async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     const ref = this.doc(path);
     return mapErrors(async () => {
       await (options?.merge ? ref.set(toAdminData(data), mergeOf(data)) : ref.set(toAdminData(data)));
     });
   }
 
-  updateDocument(path: string, data: DocumentData): Promise<void> {
+  async updateDocument(path: string, data: DocumentData): Promise<void> {
     const ref = this.doc(path);
     const args = updateArgs(data);
     return mapErrors(async () => {
@@ -68,14 +68,14 @@ class AdminDocumentBackend implements DocumentBackend {
     });
   }
 
-  deleteDocument(path: string): Promise<void> {
+  async deleteDocument(path: string): Promise<void> {
     const ref = this.doc(path);
     return mapErrors(async () => {
       await ref.delete();
     });
   }
 
-  runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
+  async runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
     const query = this.query(spec);
     return mapErrors(async () => {
       const result = await query.get();
@@ -105,7 +105,7 @@ class AdminDocumentBackend implements DocumentBackend {
     );
   }
 
-  runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
+  async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
     return mapErrors(() =>
       this.firestore.runTransaction((t) => body(this.context(t)), { maxAttempts: MAX_TRANSACTION_ATTEMPTS }),
     );

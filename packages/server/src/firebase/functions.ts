@@ -1,5 +1,5 @@
 import { onRequest } from 'firebase-functions/v2/https';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineSecret } from 'firebase-functions/params';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getAuth } from 'firebase-admin/auth';
@@ -17,7 +17,8 @@ import { buildOnce, httpsHandler } from './https-bridge.ts';
  * Secret Manager. Bundled by firebase/functions/build.mjs.
  */
 
-const region = defineString('VELMORA_FUNCTION_REGION', { default: 'europe-west1' });
+// Closest to Nigeria of the common regions; firebase.json's hosting rewrite names it too.
+const REGION = 'europe-west1';
 const secrets = secretSettingNames().map((name) => defineSecret(name));
 
 // Built on the first request of an instance, not at load: the deploy tool loads this
@@ -36,7 +37,7 @@ const velmora = buildOnce(async () => {
 
 export const api = onRequest(
   {
-    region,
+    region: REGION,
     secrets,
     invoker: 'public',
     concurrency: 80,

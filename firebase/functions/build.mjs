@@ -1,0 +1,68 @@
+// Makes the Cloud Function's deploy folder, firebase/functions/lib/ (not committed):
+// index.js bundled from packages/server/src/firebase/functions.ts (the workspace's own
+// TypeScript packages inside, npm packages outside), a package.json that pins every npm
+// package the bundle imports to the version installed here (the one the tests ran
+// against), and the function's .env files. Runs as the functions predeploy hook
+// (`npm exec firebase -- deploy` from firebase/), or by hand: node firebase/functions/build.mjs.
+import { build } from 'esbuild';
+import { copyFileSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '../..');
+const entry = join(root, 'packages/server/src/firebase/functions.ts');
+const out = join(here, 'lib');
+const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
+
+const packageName = (spec) => spec.split('/').slice(0, spec.startsWith('@') ? 2 : 1).join('/');
+const imported = new Set();
+const npmExternal = {
+  name: 'npm-external',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:') || builtinModules.includes(args.path)) return { external: true };
+      const name = packageName(args.path);
+      if (name.startsWith('@velmora/')) return undefined;
+      imported.add(name);
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+rmSync(out, { recursive: true, force: true });
+await build({
+  entryPoints: [entry],
+  outfile: join(out, 'index.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  plugins: [npmExternal],
+  logLevel: 'warning',
+});
+
+// The version installed for the server: its node_modules lookup, as Node would do it.
+function installedVersion(name) {
+  for (let dir = join(root, 'packages/server'); ; dir = dirname(dir)) {
+    const manifest = join(dir, 'node_modules', name, 'package.json');
+    if (existsSync(manifest)) return readJson(manifest).version;
+    if (dir === dirname(dir)) throw new Error(`${name} is imported by the server but not installed`);
+  }
+}
+const dependencies = Object.fromEntries([...imported].sort().map((name) => [name, installedVersion(name)]));
+writeFileSync(
+  join(out, 'package.json'),
+  `${JSON.stringify(
+    { name: 'velmora-functions', private: true, type: 'module', main: 'index.js', engines: { node: '20' }, dependencies },
+    null,
+    2,
+  )}\n`,
+);
+for (const file of readdirSync(here)) {
+  // .env files of the deployment; .env.local and .secret.local are the emulator's (never uploaded).
+  if (/^(\.env(\..+)?|\.secret\.local)$/.test(file) && file !== '.env.example') copyFileSync(join(here, file), join(out, file));
+}
+console.log(`firebase/functions/lib built; npm packages: ${Object.entries(dependencies).map(([n, v]) => `${n}@${v}`).join(', ')}`);
