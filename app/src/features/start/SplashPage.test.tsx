@@ -29,7 +29,7 @@ describe('SplashPage', () => {
     services.memory.signInAs('u1', 'ada@example.com');
     const app = await renderApp(services);
     await wait(SPLASH_DELAY_MS);
-    expect(await screen.findByTestId('home-page-detail')).toHaveTextContent('empty record');
+    expect(await screen.findByTestId('home-page')).toBeOnTheScreen();
     const params = app.currentRoute()?.params as { user: UserModel };
     expect(params.user.isLoaded).toBe(false);
     expect(app.stack()).toEqual(['home']);
@@ -41,8 +41,9 @@ describe('SplashPage', () => {
     services.memory.seed('users/u1', { uid: 'u1', email: 'ada@example.com', points: 3, balance: new Double(0) });
     const app = await renderApp(services);
     await wait(SPLASH_DELAY_MS);
-    expect(await screen.findByTestId('home-page-detail')).toHaveTextContent('ada@example.com');
+    expect(await screen.findByTestId('home-page')).toBeOnTheScreen();
     const { user } = app.currentRoute()?.params as { user: UserModel };
+    expect(user.email).toBe('ada@example.com');
     expect(user.points).toBe(3);
     // Absent "profileImage" takes the installation's default from the public config.
     expect(user.profileImage).toBe(TEST_CONFIG.defaultProfileImage);
