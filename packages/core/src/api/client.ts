@@ -5,7 +5,13 @@ import type { ProfileAnswer, ProfileRequest } from './account.ts';
 import type { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';
 import type { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';
 import { type ApiResult, ErrorAnswer, failed, ok } from './result.ts';
-import { type ApiRoute, airtimePurchaseRoute, pinCheckRoute, pinResetRoute, profileRoute } from './routes.ts';
+import {
+  type ApiRoute,
+  airtimePurchaseRoute,
+  pinCheckRoute,
+  pinResetRoute,
+  profileRoute,
+} from './routes.ts';
 
 export interface VelmoraClientOptions {
   /** The server's origin, e.g. "http://127.0.0.1:8080". */
@@ -44,7 +50,11 @@ export function createVelmoraClient(options: VelmoraClientOptions): VelmoraClien
   const timers = options.timers ?? globalTimers;
   const timeoutMs = options.timeoutMs ?? DEFAULT_CLIENT_TIMEOUT_MS;
 
-  async function exchange(path: string, body: unknown, token: string): Promise<{ status: number; text: string } | ApiResult<never>> {
+  async function exchange(
+    path: string,
+    body: unknown,
+    token: string,
+  ): Promise<{ status: number; text: string } | ApiResult<never>> {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timedOut = false;
     const timer = timers.setTimeout(() => {
@@ -54,7 +64,11 @@ export function createVelmoraClient(options: VelmoraClientOptions): VelmoraClien
     try {
       const response = await options.fetch(`${baseUrl}${path}`, {
         method: 'POST',
-        headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+        },
         body: JSON.stringify(body),
         ...(controller ? { signal: controller.signal } : {}),
       });
@@ -96,7 +110,9 @@ export function createVelmoraClient(options: VelmoraClientOptions): VelmoraClien
     }
     if (status >= 200 && status <= 299) {
       const parsed = route.answer.safeParse(json);
-      return parsed.success ? ok(parsed.data) : failed('internal', 'Unexpected answer from the server');
+      return parsed.success
+        ? ok(parsed.data)
+        : failed('internal', 'Unexpected answer from the server');
     }
     const error = ErrorAnswer.safeParse(json);
     if (error.success) return { ok: false, error: error.data.error };

@@ -10,8 +10,16 @@ export type PinCheckRequest = z.infer<typeof PinCheckRequest>;
 
 export const PinCheckAnswer = z.discriminatedUnion('status', [
   z.object({ status: z.literal('match') }),
-  z.object({ status: z.literal('no-match'), attemptsLeft: z.number().int().nonnegative(), message: z.string() }),
-  z.object({ status: z.literal('locked'), lockedUntil: z.number().int().nonnegative(), message: z.string() }),
+  z.object({
+    status: z.literal('no-match'),
+    attemptsLeft: z.number().int().nonnegative(),
+    message: z.string(),
+  }),
+  z.object({
+    status: z.literal('locked'),
+    lockedUntil: z.number().int().nonnegative(),
+    message: z.string(),
+  }),
 ]);
 export type PinCheckAnswer = z.infer<typeof PinCheckAnswer>;
 

@@ -1,7 +1,9 @@
 import { z } from 'zod';
 
 /** A purchase's request id: a `generateDeviceId` value (minute at UTC+1, 12 hex digits). */
-export const RequestId = z.string().regex(/^[0-9]{12}[0-9a-f]{12}$/, 'expected a generateDeviceId value');
+export const RequestId = z
+  .string()
+  .regex(/^[0-9]{12}[0-9a-f]{12}$/, 'expected a generateDeviceId value');
 
 /** Every purchase request carries these beside its product's own fields. */
 export const PurchaseEnvelope = z.object({

@@ -4,7 +4,8 @@ import { z } from 'zod';
  * What every call of the Velmora client gives: a value, or an error with a code and a
  * short message. Calls never throw.
  */
-export type ApiResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ApiError };
+export type ApiResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ApiError };
 
 export const ApiError = z.object({
   /** A backend error code ("invalid-argument", "unavailable"…) or one of `ApiErrorCode`. */
@@ -36,4 +37,7 @@ export const ErrorAnswer = z.object({ error: ApiError });
 export type ErrorAnswer = z.infer<typeof ErrorAnswer>;
 
 export const ok = <T>(value: T): ApiResult<T> => ({ ok: true, value });
-export const failed = <T>(code: string, message: string): ApiResult<T> => ({ ok: false, error: { code, message } });
+export const failed = <T>(code: string, message: string): ApiResult<T> => ({
+  ok: false,
+  error: { code, message },
+});

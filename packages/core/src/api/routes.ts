@@ -43,7 +43,10 @@ export const pinResetRoute: ApiRoute<PinResetRequest, PinResetAnswer> = {
 export const purchasePath = (productId: string): string => `/v1/purchases/${productId}`;
 
 /** POST /v1/purchases/<product>: requestId and pin beside the product's fields. */
-export function purchaseRoute<F>(productId: string, fields: z.ZodType<F>): ApiRoute<PurchaseEnvelope & F, PurchaseAnswer> {
+export function purchaseRoute<F>(
+  productId: string,
+  fields: z.ZodType<F>,
+): ApiRoute<PurchaseEnvelope & F, PurchaseAnswer> {
   return {
     method: 'POST',
     path: purchasePath(productId),

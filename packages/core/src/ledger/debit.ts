@@ -17,11 +17,16 @@ export type DebitResult =
  * overlapping purchases can never take a wallet below zero. A missing wallet document
  * throws "not-found".
  */
-export async function debitWallet(tx: TransactionContext, uid: string, amount: number): Promise<DebitResult> {
+export async function debitWallet(
+  tx: TransactionContext,
+  uid: string,
+  amount: number,
+): Promise<DebitResult> {
   if (!(amount > 0)) throw new RangeError(`a debit must be above 0, got ${amount}`);
   const path = walletPath(uid);
   const before = walletInput(await tx.get(path));
-  if (compareNaira(inputValue(before), amount) < 0) return { kind: 'insufficient', balance: before };
+  if (compareNaira(inputValue(before), amount) < 0)
+    return { kind: 'insufficient', balance: before };
   const after = new Double(subtractNaira(inputValue(before), amount));
   tx.update(path, { input: after });
   return { kind: 'debited', before, after };

@@ -27,7 +27,11 @@ export interface DeclineTransactionParams {
 }
 
 export type DeclineTransactionResult =
-  | { readonly kind: 'posted'; readonly record: TransactionsModel; readonly walletAfter: number | Double }
+  | {
+      readonly kind: 'posted';
+      readonly record: TransactionsModel;
+      readonly walletAfter: number | Double;
+    }
   | { readonly kind: 'voided'; readonly walletAfter: Double }
   | { readonly kind: 'skipped' };
 

@@ -7,7 +7,15 @@ import { recordPath } from './paths.ts';
 export type RecordDetails = Partial<
   Pick<
     TransactionFields,
-    'bundle' | 'bouquet' | 'token' | 'meterNumber' | 'pin' | 'serial' | 'accountNumber' | 'accountName' | 'phoneNumber'
+    | 'bundle'
+    | 'bouquet'
+    | 'token'
+    | 'meterNumber'
+    | 'pin'
+    | 'serial'
+    | 'accountNumber'
+    | 'accountName'
+    | 'phoneNumber'
   >
 >;
 
@@ -29,7 +37,9 @@ export interface PaymentInput {
  */
 export function paymentRecord(input: PaymentInput): TransactionsModel {
   const { details, ...fixed } = input;
-  const given = Object.fromEntries(Object.entries(details ?? {}).filter(([, v]) => v !== undefined));
+  const given = Object.fromEntries(
+    Object.entries(details ?? {}).filter(([, v]) => v !== undefined),
+  );
   return TransactionsModel.create({ ...given, ...fixed });
 }
 

@@ -8,7 +8,11 @@ export type SettlementOutcome =
   /** `returnBalance`: the amount went back and a failed record was written. */
   | { readonly kind: 'refunded'; readonly record: TransactionsModel; readonly walletAfter: Double }
   /** `declineTransaction`, "TRANSACTION SUCCESSFUL": the debit stands, the record was written. */
-  | { readonly kind: 'posted'; readonly record: TransactionsModel; readonly walletAfter: number | Double }
+  | {
+      readonly kind: 'posted';
+      readonly record: TransactionsModel;
+      readonly walletAfter: number | Double;
+    }
   /** `declineTransaction`, any other description: the amount went back, no record. */
   | { readonly kind: 'voided'; readonly walletAfter: Double };
 

@@ -62,7 +62,10 @@ export class JournalFormatError extends Error {
 export function readJournalEntry(data: DocumentData | undefined): JournalEntry | undefined {
   if (data === undefined) return undefined;
   const parsed = JournalEntry.safeParse(data);
-  if (!parsed.success) throw new JournalFormatError(`unreadable purchase journal entry: ${parsed.error.issues[0]?.message}`);
+  if (!parsed.success)
+    throw new JournalFormatError(
+      `unreadable purchase journal entry: ${parsed.error.issues[0]?.message}`,
+    );
   return parsed.data;
 }
 
@@ -71,7 +74,12 @@ export const pendingOf = (entry: JournalEntry): number => numericValue(entry.pen
 export function storedFailure(spec: RecordSpec): DocumentData {
   const details: Record<string, StoredValue> = {};
   for (const [k, v] of Object.entries(spec.details ?? {})) if (v !== undefined) details[k] = v;
-  return { amount: spec.amount, transactionType: spec.transactionType, transactionStatus: spec.transactionStatus, details };
+  return {
+    amount: spec.amount,
+    transactionType: spec.transactionType,
+    transactionStatus: spec.transactionStatus,
+    details,
+  };
 }
 
 export function answerData(answer: PurchaseAnswer): DocumentData {
@@ -94,7 +102,9 @@ export async function claimPurchase(
   store: DocumentBackend,
   entry: NewEntry,
   now: Timestamp,
-): Promise<{ readonly kind: 'claimed' } | { readonly kind: 'existing'; readonly entry: JournalEntry }> {
+): Promise<
+  { readonly kind: 'claimed' } | { readonly kind: 'existing'; readonly entry: JournalEntry }
+> {
   const path = journalPath(entry.requestId);
   return store.runTransaction(async (tx) => {
     const existing = readJournalEntry((await tx.get(path)).data());
@@ -159,12 +169,21 @@ export class JournalGuard implements SettlementGuard {
   write(tx: TransactionContext, outcome: SettlementOutcome): void {
     const answer = this.answerOf(outcome);
     this.answer = answer;
-    queueSettled(tx, this.requestId, answer, this.now(), outcome.kind === 'posted' ? 'posted' : 'voided');
+    queueSettled(
+      tx,
+      this.requestId,
+      answer,
+      this.now(),
+      outcome.kind === 'posted' ? 'posted' : 'voided',
+    );
   }
 }
 
 /** The final answer journaled under a request id, if it has one. */
-export async function journaledAnswer(store: DocumentBackend, requestId: string): Promise<PurchaseAnswer | undefined> {
+export async function journaledAnswer(
+  store: DocumentBackend,
+  requestId: string,
+): Promise<PurchaseAnswer | undefined> {
   const entry = readJournalEntry((await store.getDocument(journalPath(requestId))).data());
   return entry?.answer ?? undefined;
 }

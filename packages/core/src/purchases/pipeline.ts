@@ -20,7 +20,13 @@ import {
   readJournalEntry,
 } from './journal.ts';
 import { purchaseParamsHash } from './params-hash.ts';
-import type { PurchaseProduct, PurchaseStop, PurchaseVendors, RecordSpec, VendorOutcome } from './product.ts';
+import type {
+  PurchaseProduct,
+  PurchaseStop,
+  PurchaseVendors,
+  RecordSpec,
+  VendorOutcome,
+} from './product.ts';
 import { ALREADY_RETURNED, INSUFFICIENT_BALANCE_TO_PAY, TRANSACTION_ERROR } from './texts.ts';
 
 export interface PurchaseDeps {
@@ -64,15 +70,31 @@ function receiptOf(record: TransactionsModel): Record<string, string> {
   return out;
 }
 
-function settledAnswer(requestId: string, outcome: SettlementOutcome, texts: SettlementTexts): PurchaseAnswer {
+function settledAnswer(
+  requestId: string,
+  outcome: SettlementOutcome,
+  texts: SettlementTexts,
+): PurchaseAnswer {
   switch (outcome.kind) {
     case 'posted':
-      return { requestId, outcome: 'posted', snack: texts.posted, receipt: receiptOf(outcome.record), endBusy: false };
+      return {
+        requestId,
+        outcome: 'posted',
+        snack: texts.posted,
+        receipt: receiptOf(outcome.record),
+        endBusy: false,
+      };
     case 'voided':
       // The vendor answered but did not complete it: no receipt will close, so busy ends now.
       return { requestId, outcome: 'voided', snack: texts.voided, receipt: null, endBusy: true };
     case 'refunded':
-      return { requestId, outcome: texts.refundOutcome, snack: texts.refunded, receipt: receiptOf(outcome.record), endBusy: true };
+      return {
+        requestId,
+        outcome: texts.refundOutcome,
+        snack: texts.refunded,
+        receipt: receiptOf(outcome.record),
+        endBusy: true,
+      };
   }
 }
 
@@ -110,7 +132,11 @@ export async function runPurchase<F, R, P = F>(
 
   const amount = product.debitAmount(fields);
   const failure = product.failureRecord(fields);
-  const claim = await claimPurchase(deps.store, { requestId, uid, product: product.id, paramsHash, failure }, deps.store.now());
+  const claim = await claimPurchase(
+    deps.store,
+    { requestId, uid, product: product.id, paramsHash, failure },
+    deps.store.now(),
+  );
   if (claim.kind === 'existing') return existingRun(claim.entry, uid, paramsHash);
 
   const opened = await openPending(deps, requestId, uid, amount);
@@ -122,13 +148,17 @@ export async function runPurchase<F, R, P = F>(
     const reply = await product.send(deps.vendors, { requestId, fields });
     outcome = product.judge(reply, { requestId, fields });
   } catch (error) {
-    return answered(await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error));
+    return answered(
+      await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error),
+    );
   }
   for (const line of outcome.log ?? []) deps.devLog.log(line);
   try {
     return answered(await settleAnswered(deps, order, amount, outcome));
   } catch (error) {
-    return answered(await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error));
+    return answered(
+      await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error),
+    );
   }
 }
 
@@ -148,7 +178,10 @@ async function prepareOrder<F, R, P>(
   const journaled = readJournalEntry((await deps.store.getDocument(journalPath(requestId))).data());
   if (journaled) return { run: existingRun(journaled, uid, paramsHash) };
   try {
-    const prepared = await product.prepare({ store: deps.store, vendors: deps.vendors, devLog: deps.devLog }, request.fields);
+    const prepared = await product.prepare(
+      { store: deps.store, vendors: deps.vendors, devLog: deps.devLog },
+      request.fields,
+    );
     if (isStop(prepared)) return { run: answered(refusedAnswer(requestId, prepared.stop)) };
     return { fields: prepared };
   } catch (error) {
@@ -158,7 +191,9 @@ async function prepareOrder<F, R, P>(
 }
 
 function isStop<P>(value: P | PurchaseStop): value is PurchaseStop {
-  return typeof value === 'object' && value !== null && 'stop' in value && typeof value.stop === 'string';
+  return (
+    typeof value === 'object' && value !== null && 'stop' in value && typeof value.stop === 'string'
+  );
 }
 
 /** What a request whose id is journaled already gets. */
@@ -168,7 +203,11 @@ export function existingRun(entry: JournalEntry, uid: string, paramsHash: string
   return { kind: 'in-progress' };
 }
 
-function withWallet<T>(deps: Pick<PurchaseDeps, 'walletLock'>, uid: string, task: () => Promise<T>): Promise<T> {
+function withWallet<T>(
+  deps: Pick<PurchaseDeps, 'walletLock'>,
+  uid: string,
+  task: () => Promise<T>,
+): Promise<T> {
   return deps.walletLock ? deps.walletLock.run(uid, task) : task();
 }
 
@@ -178,14 +217,22 @@ function withWallet<T>(deps: Pick<PurchaseDeps, 'walletLock'>, uid: string, task
  * that could not commit ("TRANSACTION ERROR"; the entry is then settled here or, failing
  * that, at the next start).
  */
-async function openPending(deps: PurchaseDeps, requestId: string, uid: string, amount: number): Promise<'debited' | PurchaseAnswer> {
+async function openPending(
+  deps: PurchaseDeps,
+  requestId: string,
+  uid: string,
+  amount: number,
+): Promise<'debited' | PurchaseAnswer> {
   const path = journalPath(requestId);
   try {
     return await withWallet(deps, uid, () =>
       deps.store.runTransaction(async (tx): Promise<'debited' | PurchaseAnswer> => {
         const entry = readJournalEntry((await tx.get(path)).data());
         if (!entry || entry.state !== 'received' || entry.uid !== uid) {
-          throw new BackendError('aborted', `purchase ${requestId} is no longer waiting for its debit`);
+          throw new BackendError(
+            'aborted',
+            `purchase ${requestId} is no longer waiting for its debit`,
+          );
         }
         let refusal: string | undefined;
         try {
@@ -193,7 +240,11 @@ async function openPending(deps: PurchaseDeps, requestId: string, uid: string, a
           if (debit.kind === 'insufficient') refusal = INSUFFICIENT_BALANCE_TO_PAY;
         } catch (error) {
           // No wallet document (or no readable balance): nothing can be taken.
-          if (!(error instanceof BackendError) || !['not-found', 'failed-precondition'].includes(error.code)) throw error;
+          if (
+            !(error instanceof BackendError) ||
+            !['not-found', 'failed-precondition'].includes(error.code)
+          )
+            throw error;
           refusal = TRANSACTION_ERROR;
         }
         const now = deps.store.now();
@@ -202,7 +253,12 @@ async function openPending(deps: PurchaseDeps, requestId: string, uid: string, a
           queueSettled(tx, requestId, answer, now, null);
           return answer;
         }
-        tx.update(path, { state: 'debited', amount: new Double(amount), pending: new Double(amount), debitedAt: now });
+        tx.update(path, {
+          state: 'debited',
+          amount: new Double(amount),
+          pending: new Double(amount),
+          debitedAt: now,
+        });
         return 'debited';
       }),
     );
@@ -215,7 +271,11 @@ async function openPending(deps: PurchaseDeps, requestId: string, uid: string, a
 }
 
 /** Settles a "received" entry with an answer; nothing was debited. */
-export async function closeUndebited(store: DocumentBackend, requestId: string, answer: PurchaseAnswer): Promise<boolean> {
+export async function closeUndebited(
+  store: DocumentBackend,
+  requestId: string,
+  answer: PurchaseAnswer,
+): Promise<boolean> {
   return store.runTransaction(async (tx) => {
     const entry = readJournalEntry((await tx.get(journalPath(requestId))).data());
     if (entry?.state !== 'received') return false;
@@ -224,13 +284,27 @@ export async function closeUndebited(store: DocumentBackend, requestId: string, 
   });
 }
 
-function guardFor(deps: PurchaseDeps, order: { uid: string; requestId: string }, texts: SettlementTexts): JournalGuard {
-  return new JournalGuard(order.requestId, order.uid, () => deps.store.now(), (o) => settledAnswer(order.requestId, o, texts));
+function guardFor(
+  deps: PurchaseDeps,
+  order: { uid: string; requestId: string },
+  texts: SettlementTexts,
+): JournalGuard {
+  return new JournalGuard(
+    order.requestId,
+    order.uid,
+    () => deps.store.now(),
+    (o) => settledAnswer(order.requestId, o, texts),
+  );
 }
 
-async function answerOfSkipped(deps: Pick<PurchaseDeps, 'store' | 'devLog'>, requestId: string): Promise<PurchaseAnswer> {
+async function answerOfSkipped(
+  deps: Pick<PurchaseDeps, 'store' | 'devLog'>,
+  requestId: string,
+): Promise<PurchaseAnswer> {
   deps.devLog.log(ALREADY_RETURNED);
-  return (await journaledAnswer(deps.store, requestId)) ?? refusedAnswer(requestId, TRANSACTION_ERROR);
+  return (
+    (await journaledAnswer(deps.store, requestId)) ?? refusedAnswer(requestId, TRANSACTION_ERROR)
+  );
 }
 
 async function settleAnswered(
@@ -251,15 +325,30 @@ async function settleAnswered(
     ...(outcome.record.details ? { details: outcome.record.details } : {}),
   };
   if (outcome.kind === 'answered') {
-    const guard = guardFor(deps, order, { ...outcome.snack, refunded: null, refundOutcome: 'refunded' });
+    const guard = guardFor(deps, order, {
+      ...outcome.snack,
+      refunded: null,
+      refundOutcome: 'refunded',
+    });
     const result = await withWallet(deps, uid, () =>
-      declineTransaction(deps.store, { ...base, responseDescription: outcome.responseDescription }, { guard, devLog: deps.devLog }),
+      declineTransaction(
+        deps.store,
+        { ...base, responseDescription: outcome.responseDescription },
+        { guard, devLog: deps.devLog },
+      ),
     );
     if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
     return guard.answer;
   }
-  const guard = guardFor(deps, order, { posted: null, voided: null, refunded: outcome.snack, refundOutcome: 'refunded' });
-  const result = await withWallet(deps, uid, () => returnBalance(deps.store, base, { guard, devLog: deps.devLog }));
+  const guard = guardFor(deps, order, {
+    posted: null,
+    voided: null,
+    refunded: outcome.snack,
+    refundOutcome: 'refunded',
+  });
+  const result = await withWallet(deps, uid, () =>
+    returnBalance(deps.store, base, { guard, devLog: deps.devLog }),
+  );
   if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
   return guard.answer;
 }
@@ -282,7 +371,13 @@ async function exceptionPath(
     return await refundInterrupted(deps, order, amount, failure);
   } catch (refundError) {
     deps.devLog.log(`${logPrefix}${String(refundError)}`);
-    return { requestId: order.requestId, outcome: 'error', snack: TRANSACTION_ERROR, receipt: null, endBusy: true };
+    return {
+      requestId: order.requestId,
+      outcome: 'error',
+      snack: TRANSACTION_ERROR,
+      receipt: null,
+      endBusy: true,
+    };
   }
 }
 
@@ -294,8 +389,17 @@ export async function refundInterrupted(
   failure: RecordSpec,
 ): Promise<PurchaseAnswer> {
   const { uid, requestId } = order;
-  const guard = new JournalGuard(requestId, uid, () => deps.store.now(), (o) =>
-    settledAnswer(requestId, o, { posted: null, voided: null, refunded: TRANSACTION_ERROR, refundOutcome: 'error' }),
+  const guard = new JournalGuard(
+    requestId,
+    uid,
+    () => deps.store.now(),
+    (o) =>
+      settledAnswer(requestId, o, {
+        posted: null,
+        voided: null,
+        refunded: TRANSACTION_ERROR,
+        refundOutcome: 'error',
+      }),
   );
   const result = await withWallet(deps, uid, () =>
     returnBalance(

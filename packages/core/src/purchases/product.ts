@@ -45,7 +45,10 @@ export interface PurchaseProduct<F, R, P = F> {
   failureRecord(fields: P): RecordSpec;
   /** Prefix of the developer-log line of the exception path ("Error making payment: "). */
   readonly exceptionLogPrefix: string;
-  send(vendors: PurchaseVendors, order: { readonly requestId: string; readonly fields: P }): Promise<R>;
+  send(
+    vendors: PurchaseVendors,
+    order: { readonly requestId: string; readonly fields: P },
+  ): Promise<R>;
   judge(reply: R, order: { readonly requestId: string; readonly fields: P }): VendorOutcome;
 }
 

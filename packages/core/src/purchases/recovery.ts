@@ -46,11 +46,20 @@ export async function settleInterruptedPurchases(deps: RecoveryDeps): Promise<Re
   return { refunded, closed, failed };
 }
 
-async function settleOne(deps: RecoveryDeps, requestId: string, entry: JournalEntry): Promise<boolean> {
+async function settleOne(
+  deps: RecoveryDeps,
+  requestId: string,
+  entry: JournalEntry,
+): Promise<boolean> {
   if (entry.state === 'received') {
     return closeUndebited(deps.store, requestId, refusedAnswer(requestId, TRANSACTION_ERROR));
   }
   if (entry.state !== 'debited') return false;
-  const answer = await refundInterrupted(deps, { uid: entry.uid, requestId }, pendingOf(entry), entry.failure);
+  const answer = await refundInterrupted(
+    deps,
+    { uid: entry.uid, requestId },
+    pendingOf(entry),
+    entry.failure,
+  );
   return answer.outcome === 'error' && answer.receipt !== null;
 }

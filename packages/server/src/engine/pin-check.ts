@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { hashPin, pinNeedsRehash, verifyPin } from '@velmora/core';
 import type { PinCheckAnswer } from '@velmora/core/api/index';
-import { userPath } from '@velmora/core/ledger/index';
+import { WalletLock, userPath } from '@velmora/core/ledger/index';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 
@@ -22,6 +22,14 @@ const Attempts = z.object({
 
 const FOUR_DIGITS = /^[0-9]{4}$/;
 
+/** Counter updates of one account run one after another, so a burst of checks never runs out of retries. */
+const counterQueues = new WeakMap<object, WalletLock>();
+function counterQueueOf(store: object): WalletLock {
+  let queue = counterQueues.get(store);
+  if (!queue) counterQueues.set(store, (queue = new WalletLock()));
+  return queue;
+}
+
 export function lockedMessage(lockedUntil: number, now: number): string {
   const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60_000));
   return `Too many incorrect PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
@@ -35,45 +43,64 @@ function storedPinOf(data: Readonly<Record<string, unknown>> | undefined): strin
 /**
  * Checks a transaction PIN with the lockout: after VELMORA_PIN_MAX_ATTEMPTS wrong entries
  * in a row the account's PIN is locked for VELMORA_PIN_LOCK_MINUTES; a right entry resets
- * the count. The entry is counted before the slow hash is compared, so guesses sent in
- * parallel cannot slip past the limit. An entry that is not four digits can never match
- * and is refused without counting. A right entry against a plain stored PIN rewrites it
- * in the hashed form.
+ * the count. The checks of one account run one after another, so guesses sent in
+ * parallel are each counted before the next is compared and cannot slip past the limit.
+ * An entry that is not four digits can never match and is refused without counting. A
+ * right entry against a plain stored PIN rewrites it in the hashed form.
  */
-export async function checkTransactionPin(ctx: AppContext, uid: string, pin: string): Promise<PinCheckResult> {
+export function checkTransactionPin(
+  ctx: AppContext,
+  uid: string,
+  pin: string,
+): Promise<PinCheckResult> {
+  return counterQueueOf(ctx.store).run(uid, () => checkInTurn(ctx, uid, pin));
+}
+
+async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<PinCheckResult> {
   const { store, settings, clock } = ctx;
   const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
-  const lockMs = settings.VELMORA_PIN_LOCK_MINUTES * 60_000;
   const path = pinAttemptsPath(uid);
   const now = clock.now();
-
-  const reserved = await store.runTransaction(async (tx) => {
-    const state = Attempts.parse((await tx.get(path)).data() ?? {});
-    if (state.lockedUntil > now) return { kind: 'locked', lockedUntil: state.lockedUntil } as const;
-    if (!FOUR_DIGITS.test(pin)) return { kind: 'unusable', failures: state.failures } as const;
-    const failures = state.failures + 1;
-    const locks = failures >= max;
-    tx.set(path, { failures: locks ? 0 : failures, lockedUntil: locks ? now + lockMs : 0 });
-    return { kind: 'counted', failures, lockedUntil: locks ? now + lockMs : 0 } as const;
-  });
-  if (reserved.kind === 'locked') {
-    return { status: 'locked', lockedUntil: reserved.lockedUntil, message: lockedMessage(reserved.lockedUntil, now) };
+  const state = Attempts.parse((await store.getDocument(path)).data() ?? {});
+  if (state.lockedUntil > now) {
+    return {
+      status: 'locked',
+      lockedUntil: state.lockedUntil,
+      message: lockedMessage(state.lockedUntil, now),
+    };
   }
-  if (reserved.kind === 'unusable') {
-    return { status: 'no-match', attemptsLeft: Math.max(0, max - reserved.failures), message: WRONG_PIN };
+  if (!FOUR_DIGITS.test(pin)) {
+    return {
+      status: 'no-match',
+      attemptsLeft: Math.max(0, max - state.failures),
+      message: WRONG_PIN,
+    };
   }
 
-  const user = await store.getDocument(userPath(uid));
-  const stored = storedPinOf(user.data());
+  const stored = storedPinOf((await store.getDocument(userPath(uid))).data());
   if (await verifyPin(pin, stored, ctx.pinPepper, { kdf: nodePinKdf })) {
-    await store.setDocument(path, { failures: 0, lockedUntil: 0 });
+    if (state.failures > 0 || state.lockedUntil > 0)
+      await store.setDocument(path, { failures: 0, lockedUntil: 0 });
     if (pinNeedsRehash(stored)) await rehash(ctx, uid, pin, stored);
     return { status: 'match' };
   }
-  if (reserved.lockedUntil > 0) {
-    return { status: 'locked', lockedUntil: reserved.lockedUntil, message: lockedMessage(reserved.lockedUntil, now) };
+
+  const counted = await store.runTransaction(async (tx) => {
+    const current = Attempts.parse((await tx.get(path)).data() ?? {});
+    const failures =
+      (current.lockedUntil > 0 && current.lockedUntil <= now ? 0 : current.failures) + 1;
+    const lockedUntil = failures >= max ? now + settings.VELMORA_PIN_LOCK_MINUTES * 60_000 : 0;
+    tx.set(path, { failures: lockedUntil ? 0 : failures, lockedUntil });
+    return { failures, lockedUntil };
+  });
+  if (counted.lockedUntil > 0) {
+    return {
+      status: 'locked',
+      lockedUntil: counted.lockedUntil,
+      message: lockedMessage(counted.lockedUntil, now),
+    };
   }
-  return { status: 'no-match', attemptsLeft: max - reserved.failures, message: WRONG_PIN };
+  return { status: 'no-match', attemptsLeft: max - counted.failures, message: WRONG_PIN };
 }
 
 /** Rewrites a plain (or weaker) stored PIN as a hash, unless it changed meanwhile. */
@@ -82,7 +109,8 @@ async function rehash(ctx: AppContext, uid: string, pin: string, stored: string)
     const hashed = await hashPin(pin, ctx.pinPepper, { kdf: nodePinKdf });
     await ctx.store.runTransaction(async (tx) => {
       const user = await tx.get(userPath(uid));
-      if (user.exists && storedPinOf(user.data()) === stored) tx.update(userPath(uid), { pin: hashed });
+      if (user.exists && storedPinOf(user.data()) === stored)
+        tx.update(userPath(uid), { pin: hashed });
     });
   } catch (error) {
     ctx.devLog.log(`Error: PIN rehash failed: ${String(error)}`);

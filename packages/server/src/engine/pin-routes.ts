@@ -11,7 +11,11 @@ import { sendBadRequest, sendInvalidForm, sendPinRefusal } from './replies.ts';
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
 
-async function updateUser(ctx: AppContext, uid: string, data: Record<string, string | boolean>): Promise<boolean> {
+async function updateUser(
+  ctx: AppContext,
+  uid: string,
+  data: Record<string, string | boolean>,
+): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {
     const user = await tx.get(userPath(uid));
     if (!user.exists) return false;
@@ -30,7 +34,8 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
     if (!body.success) return sendBadRequest(reply, body.error.issues);
     const { uid } = accountOf(req);
     const result = await checkTransactionPin(ctx, uid, body.data.pin);
-    if (result.status === 'match' && body.data.setVerified) await updateUser(ctx, uid, { isVerified: true });
+    if (result.status === 'match' && body.data.setVerified)
+      await updateUser(ctx, uid, { isVerified: true });
     return result;
   });
 
@@ -45,7 +50,13 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
     // Without the current PIN the stored one is written back unchanged: nothing to do.
     if (currentPin.length === 0) return { message: null };
     const check = await checkTransactionPin(ctx, uid, currentPin);
-    if (check.status !== 'match') return sendPinRefusal(reply, check, 'currentPin', check.status === 'no-match' ? PREVIOUS_PIN_MISMATCH : undefined);
+    if (check.status !== 'match')
+      return sendPinRefusal(
+        reply,
+        check,
+        'currentPin',
+        check.status === 'no-match' ? PREVIOUS_PIN_MISMATCH : undefined,
+      );
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
     await updateUser(ctx, uid, { pin: hashed });
     return { message: PIN_UPDATED };

@@ -1,5 +1,12 @@
 import { randomInt } from 'node:crypto';
-import { type FormErrors, formErrors, hashPin, isFormValid, validateSignUpName, validateSignUpPhone } from '@velmora/core';
+import {
+  type FormErrors,
+  formErrors,
+  hashPin,
+  isFormValid,
+  validateSignUpName,
+  validateSignUpPhone,
+} from '@velmora/core';
 import type { ProfileAnswer, ProfileRequest } from '@velmora/core/api/index';
 import { userPath, walletPath } from '@velmora/core/ledger/index';
 import type { AppContext } from '../context.ts';
@@ -39,7 +46,9 @@ export async function createProfile(
 
   const errors = formErrors({
     name: validateSignUpName(req.name),
-    phoneNumber: validateSignUpPhone(req.phoneNumber) ?? (/^[0-9]{1,11}$/.test(req.phoneNumber) ? undefined : 'Enter your Phone Number'),
+    phoneNumber:
+      validateSignUpPhone(req.phoneNumber) ??
+      (/^[0-9]{1,11}$/.test(req.phoneNumber) ? undefined : 'Enter your Phone Number'),
     pin: /^[0-9]{4}$/.test(req.pin) ? undefined : 'Create Transaction Pin',
   });
   if (!isFormValid(errors)) return { kind: 'invalid', errors };

@@ -25,7 +25,10 @@ export interface PurchaseEngineHooks {
 }
 
 /** The vendor clients of the products, on the server's settings and vendor fetch. */
-export function purchaseVendorsOf(ctx: AppContext, fetch: HttpFetch = ctx.vendorFetch): PurchaseVendors {
+export function purchaseVendorsOf(
+  ctx: AppContext,
+  fetch: HttpFetch = ctx.vendorFetch,
+): PurchaseVendors {
   const { settings } = ctx;
   return {
     vtpass: new VtpassClient({
@@ -35,8 +38,18 @@ export function purchaseVendorsOf(ctx: AppContext, fetch: HttpFetch = ctx.vendor
       secretKey: settings.VTPASS_SECRET_KEY,
       timeoutMs: settings.VENDOR_TIMEOUT_MS,
     }),
-    sme: new SmeDataClient({ fetch, baseUrl: ctx.vendorBase.sme, token: settings.SME_TOKEN, timeoutMs: settings.VENDOR_TIMEOUT_MS }),
-    plus: new PlusDataClient({ fetch, baseUrl: ctx.vendorBase.plus, token: settings.PLUS_TOKEN, timeoutMs: settings.VENDOR_TIMEOUT_MS }),
+    sme: new SmeDataClient({
+      fetch,
+      baseUrl: ctx.vendorBase.sme,
+      token: settings.SME_TOKEN,
+      timeoutMs: settings.VENDOR_TIMEOUT_MS,
+    }),
+    plus: new PlusDataClient({
+      fetch,
+      baseUrl: ctx.vendorBase.plus,
+      token: settings.PLUS_TOKEN,
+      timeoutMs: settings.VENDOR_TIMEOUT_MS,
+    }),
   };
 }
 
@@ -69,9 +82,13 @@ export class PurchaseEngine {
     };
   }
 
-  async purchase<F, R, P>(product: PurchaseProduct<F, R, P>, order: PurchaseOrder<F>): Promise<PurchaseRun> {
+  async purchase<F, R, P>(
+    product: PurchaseProduct<F, R, P>,
+    order: PurchaseOrder<F>,
+  ): Promise<PurchaseRun> {
     const id = order.requestId;
-    for (let first = this.running.get(id); first; first = this.running.get(id)) await first.catch(() => undefined);
+    for (let first = this.running.get(id); first; first = this.running.get(id))
+      await first.catch(() => undefined);
     const run = runPurchase(this.deps, product, order);
     this.running.set(id, run);
     try {

@@ -57,8 +57,17 @@ export async function startEngineApp(opts: EngineAppOptions = {}): Promise<Engin
     },
   });
   const effective = { ...loadSettings({}), ...settings } as Settings;
-  const logger = createLogger({ level: effective.VELMORA_LOG_LEVEL, secrets: secretValues(effective), destination });
-  const app = await build({ settings, logger, serveWebApp: false, ...(opts.clock ? { clock: opts.clock } : {}) });
+  const logger = createLogger({
+    level: effective.VELMORA_LOG_LEVEL,
+    secrets: secretValues(effective),
+    destination,
+  });
+  const app = await build({
+    settings,
+    logger,
+    serveWebApp: false,
+    ...(opts.clock ? { clock: opts.clock } : {}),
+  });
   const remove = opts.removeOnClose ?? opts.dataDir === undefined;
   return {
     app,
@@ -86,7 +95,11 @@ export async function signUpUser(
   opts: { pin?: string; balance?: StoredValue; referrerId?: string } = {},
 ): Promise<TestUser> {
   const email = `buyer${++users}-${Date.now()}@example.com`;
-  const session = await app.inject({ method: 'POST', url: '/v1/auth/signup', payload: { email, password: 'correct horse battery' } });
+  const session = await app.inject({
+    method: 'POST',
+    url: '/v1/auth/signup',
+    payload: { email, password: 'correct horse battery' },
+  });
   if (session.statusCode !== 200) throw new Error(`sign-up failed: ${session.body}`);
   const { uid, idToken } = session.json() as { uid: string; idToken: string };
   const headers = { authorization: `Bearer ${idToken}` };
@@ -94,10 +107,16 @@ export async function signUpUser(
     method: 'POST',
     url: '/v1/account/profile',
     headers,
-    payload: { name: 'Ada Obi', phoneNumber: '08031234567', pin: opts.pin ?? '1234', ...(opts.referrerId !== undefined ? { referrerId: opts.referrerId } : {}) },
+    payload: {
+      name: 'Ada Obi',
+      phoneNumber: '08031234567',
+      pin: opts.pin ?? '1234',
+      ...(opts.referrerId !== undefined ? { referrerId: opts.referrerId } : {}),
+    },
   });
   if (profile.statusCode !== 200) throw new Error(`profile failed: ${profile.body}`);
-  if (opts.balance !== undefined) await app.velmora.store.updateDocument(walletPath(uid), { input: opts.balance });
+  if (opts.balance !== undefined)
+    await app.velmora.store.updateDocument(walletPath(uid), { input: opts.balance });
   return { uid, email, headers };
 }
 
@@ -106,16 +125,34 @@ export const newRequestId = (): string => generateDeviceId();
 export function buyAirtime(
   app: FastifyInstance,
   user: TestUser,
-  body: { requestId?: string; pin?: string; network?: string; phone?: string; amount?: string; cashback?: boolean },
+  body: {
+    requestId?: string;
+    pin?: string;
+    network?: string;
+    phone?: string;
+    amount?: string;
+    cashback?: boolean;
+  },
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: '/v1/purchases/airtime',
     headers: user.headers,
-    payload: { requestId: newRequestId(), pin: '1234', network: 'MTN', phone: '08031234567', amount: '500', cashback: false, ...body },
+    payload: {
+      requestId: newRequestId(),
+      pin: '1234',
+      network: 'MTN',
+      phone: '08031234567',
+      amount: '500',
+      cashback: false,
+      ...body,
+    },
   });
 }
 
-export async function walletOf(app: FastifyInstance, uid: string): Promise<StoredValue | undefined> {
+export async function walletOf(
+  app: FastifyInstance,
+  uid: string,
+): Promise<StoredValue | undefined> {
   return (await app.velmora.store.getDocument(walletPath(uid))).get('input');
 }

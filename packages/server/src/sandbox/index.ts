@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { vtpassSandboxRoutes } from './vtpass/routes.ts';
 import { monnifySandboxRoutes } from './monnify/routes.ts';
+import { smeSandboxRoutes } from './sme/routes.ts';
+import { plusSandboxRoutes } from './plus/routes.ts';
 
 type Vendor = 'vtpass' | 'sme' | 'plus' | 'monnify';
 
@@ -27,4 +29,6 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   // One line per vendor.
   await mount('vtpass', vtpassSandboxRoutes);
   await mount('monnify', monnifySandboxRoutes);
+  await mount('sme', smeSandboxRoutes);
+  await mount('plus', plusSandboxRoutes);
 }

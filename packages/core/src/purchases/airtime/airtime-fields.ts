@@ -4,7 +4,14 @@ import { z } from 'zod';
  * The network keys the airtime screen sends as `serviceID`: its four tiles, and what
  * number detection may leave selected ("9mobile" matches no tile; "Unknown" no operator).
  */
-export const AIRTIME_SERVICE_IDS = ['MTN', 'Airtel', 'etisalat', 'Glo', '9mobile', 'Unknown'] as const;
+export const AIRTIME_SERVICE_IDS = [
+  'MTN',
+  'Airtel',
+  'etisalat',
+  'Glo',
+  '9mobile',
+  'Unknown',
+] as const;
 
 export const AirtimeFields = z.object({
   network: z.enum(AIRTIME_SERVICE_IDS),

@@ -31,8 +31,15 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply> = {
 
   validate(fields) {
     // The balance rule is the debit's own (to the amount actually taken).
-    const form = validateAirtimeForm({ phone: fields.phone, amount: fields.amount, balance: undefined });
-    return { ...form, ...formErrors({ cashback: validateCashback(fields.amount, fields.cashback) }) };
+    const form = validateAirtimeForm({
+      phone: fields.phone,
+      amount: fields.amount,
+      balance: undefined,
+    });
+    return {
+      ...form,
+      ...formErrors({ cashback: validateCashback(fields.amount, fields.cashback) }),
+    };
   },
 
   debitAmount(fields) {
@@ -47,7 +54,12 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply> = {
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(
-      { request_id: requestId, serviceID: fields.network, amount: fields.amount, phone: fields.phone },
+      {
+        request_id: requestId,
+        serviceID: fields.network,
+        amount: fields.amount,
+        phone: fields.phone,
+      },
       VtpassPayAnswer,
     );
   },

@@ -11,7 +11,8 @@ export const CASHBACK_TOO_SMALL = 'Select an amount above ₦100.';
  * Whole-number arithmetic, so no rate is ever a binary fraction.
  */
 export function cashbackPrice(amount: number): number {
-  if (!Number.isSafeInteger(amount) || amount < 0) throw new RangeError(`cashback needs a whole amount, got ${amount}`);
+  if (!Number.isSafeInteger(amount) || amount < 0)
+    throw new RangeError(`cashback needs a whole amount, got ${amount}`);
   const percent = amount < 200 ? 2 : 1;
   const discount = Math.floor((amount * percent + 50) / 100);
   return amount - discount;

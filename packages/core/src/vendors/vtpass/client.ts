@@ -52,7 +52,11 @@ export class VtpassClient {
    * With `anyStatus`, the body is read whatever the status (a product that goes by the
    * answer's `code` alone); the reply is then always an 'answer' carrying the status.
    */
-  pay<S extends z.ZodType>(form: VtpassForm, answer: S, options: PayOptions = {}): Promise<VtpassReply<z.output<S>>> {
+  pay<S extends z.ZodType>(
+    form: VtpassForm,
+    answer: S,
+    options: PayOptions = {},
+  ): Promise<VtpassReply<z.output<S>>> {
     return this.post('/api/pay', form, answer, options);
   }
 
@@ -61,8 +65,12 @@ export class VtpassClient {
   }
 
   /** POST /api/merchant-verify/<biller>/email, for the e-mail billers (internet). */
-  merchantVerifyEmail(billerLowerCase: string, form: VtpassForm): Promise<VtpassReply<VtpassVerifyAnswer>> {
-    if (!BILLER.test(billerLowerCase)) return Promise.reject(new VtpassCallError('invalid biller name'));
+  merchantVerifyEmail(
+    billerLowerCase: string,
+    form: VtpassForm,
+  ): Promise<VtpassReply<VtpassVerifyAnswer>> {
+    if (!BILLER.test(billerLowerCase))
+      return Promise.reject(new VtpassCallError('invalid biller name'));
     return this.post(`/api/merchant-verify/${billerLowerCase}/email`, form, VtpassVerifyAnswer);
   }
 
@@ -77,7 +85,11 @@ export class VtpassClient {
     answer: S,
     options: PayOptions = {},
   ): Promise<VtpassReply<z.output<S>>> {
-    return this.exchange({ method: 'POST', path, body: new URLSearchParams({ ...form }).toString() }, answer, options);
+    return this.exchange(
+      { method: 'POST', path, body: new URLSearchParams({ ...form }).toString() },
+      answer,
+      options,
+    );
   }
 
   private async exchange<S extends z.ZodType>(
@@ -106,7 +118,8 @@ export class VtpassClient {
       const reason = error instanceof Error ? error.message : 'request failed';
       throw new VtpassCallError(`${route}: no answer (${reason})`);
     }
-    if (!options.anyStatus && (res.status < 200 || res.status > 299)) return { kind: 'http-error', status: res.status };
+    if (!options.anyStatus && (res.status < 200 || res.status > 299))
+      return { kind: 'http-error', status: res.status };
     let json: unknown;
     try {
       json = JSON.parse(res.body);

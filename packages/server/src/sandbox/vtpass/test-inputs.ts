@@ -25,7 +25,10 @@ export type VtpassScenario = keyof typeof VTPASS_TEST_INPUTS | 'success';
 export const SLOW_MARGIN_MS = 500;
 
 const BY_NUMBER = new Map<string, VtpassScenario>(
-  Object.entries(VTPASS_TEST_INPUTS).map(([scenario, number]) => [number, scenario as VtpassScenario]),
+  Object.entries(VTPASS_TEST_INPUTS).map(([scenario, number]) => [
+    number,
+    scenario as VtpassScenario,
+  ]),
 );
 
 export function scenarioOf(form: Readonly<Record<string, string | undefined>>): VtpassScenario {
