@@ -69,7 +69,13 @@ async function startAuthEmulator(options = {}) {
   child.stderr.on('data', keep);
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   let done = false;
-  exited.then(() => (done = true));
+  // A test process that dies without stop() must not leave the emulator running.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  exited.then(() => {
+    done = true;
+    process.removeListener('exit', killOnExit);
+  });
 
   const stop = async () => {
     if (!done) {
