@@ -12,6 +12,8 @@ export interface AppSession {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** Uncaught errors of the page so far; a test ends by checking there are none. */
+  readonly pageErrors: string[];
   /** Saves a screenshot of this step as e2e/artifacts/<test>/<nn>-<step>.png. */
   shot(step: string): Promise<void>;
   close(): Promise<void>;
@@ -34,13 +36,18 @@ export async function openApp(testName: string, settings: Partial<Settings> = {}
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   let step = 0;
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => {
+    pageErrors.push(error.message);
+    console.error(`[page error] ${error.message}`);
+  });
   await page.goto(server.url);
   return {
     server,
     browser,
     context,
     page,
+    pageErrors,
     shot: async (name) => {
       step += 1;
       await page.screenshot({ path: join(dir, `${String(step).padStart(2, '0')}-${slug(name)}.png`) });

@@ -22,4 +22,5 @@ test('the splash shows the name and the credit, then the welcome screen for a ne
   assert.equal(new URL(s.page.url()).pathname, '/welcome');
   await s.shot('welcome');
   assert.equal(await s.page.title(), 'Velmora');
+  assert.deepEqual(s.pageErrors, []);
 });
