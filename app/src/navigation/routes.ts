@@ -8,6 +8,7 @@ import type { WalletParams } from '../features/wallet/routes';
 import type { HistoryParams } from '../features/history/routes';
 import type { ProfileParams } from '../features/profile/routes';
 import type { SupportParams } from '../features/support/routes';
+import type { ContactsParams } from '../features/contacts/routes';
 
 /**
  * Every screen of the stack and its params, one list per feature
@@ -23,7 +24,8 @@ export type RootStackParamList = StartParams &
   WalletParams &
   HistoryParams &
   ProfileParams &
-  SupportParams;
+  SupportParams &
+  ContactsParams;
 
 export type RouteName = keyof RootStackParamList;
 

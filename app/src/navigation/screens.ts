@@ -7,6 +7,7 @@ import { signInScreens } from '../features/sign-in/routes';
 import { startScreens } from '../features/start/routes';
 import { supportScreens } from '../features/support/routes';
 import { walletScreens } from '../features/wallet/routes';
+import { contactsScreens } from '../features/contacts/routes';
 import type { ScreenEntry } from './screen-entry';
 
 /** Every stack screen; a feature adds its screens in its own routes.ts. */
@@ -20,4 +21,5 @@ export const allScreens: readonly ScreenEntry[] = [
   ...historyScreens,
   ...profileScreens,
   ...supportScreens,
+  ...contactsScreens,
 ];
