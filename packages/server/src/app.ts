@@ -26,6 +26,7 @@ import { operatorRoutes } from './operator/routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
 import { engineRoutes } from './engine/index.ts';
+import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 
 export interface BuildOptions {
@@ -118,6 +119,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(simulateTransferRoutes);
   await app.register(referralRoutes);
   await app.register(engineRoutes);
+  await app.register(lookupRoutes);
   await app.register(sandboxRoutes);
 
   // The web app's catch-all goes last.

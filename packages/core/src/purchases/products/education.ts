@@ -38,7 +38,9 @@ export type EducationPayAnswer = z.infer<typeof EducationPayAnswer>;
 const EducationSuccess = z.object({
   purchased_code: z.string(),
   response_description: z.string(),
-  content: z.object({ transactions: z.object({ product_name: z.string(), unique_element: z.string() }) }),
+  content: z.object({
+    transactions: z.object({ product_name: z.string(), unique_element: z.string() }),
+  }),
 });
 
 type EducationReply = VtpassReply<EducationPayAnswer>;
@@ -59,7 +61,12 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply>
   fields: EducationFields,
   exceptionLogPrefix: 'Error caught: ',
 
-  validate: (fields) => validateEducationForm({ phone: fields.phone, amount: EDUCATION_PRICE_TEXT, balance: undefined }),
+  validate: (fields) =>
+    validateEducationForm({
+      phone: fields.phone,
+      amount: EDUCATION_PRICE_TEXT,
+      balance: undefined,
+    }),
   debitAmount: () => EDUCATION_PRICE,
   failureRecord,
 
@@ -79,7 +86,8 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply>
 
   judge(reply) {
     // With anyStatus every status comes as an answer; a bare status would be a client fault.
-    if (reply.kind === 'http-error') throw new Error(`unexpected status ${reply.status} without a body`);
+    if (reply.kind === 'http-error')
+      throw new Error(`unexpected status ${reply.status} without a body`);
     if (reply.body.code !== '000') {
       return {
         kind: 'refused',

@@ -9,20 +9,59 @@ import { TRANSACTION_FAILED } from '../texts.ts';
 
 /** Distribution companies in list order; `fromField` says where a token is read. */
 export const ELECTRICITY_COMPANIES = [
-  { name: 'Eko Electricity Distribution Company (EKEDC)', serviceID: 'eko-electric', token: 'purchased_code' },
+  {
+    name: 'Eko Electricity Distribution Company (EKEDC)',
+    serviceID: 'eko-electric',
+    token: 'purchased_code',
+  },
   { name: 'Ikeja Electric (IE)', serviceID: 'ikeja-electric', token: 'purchased_code' },
-  { name: 'Abuja Electricity Distribution Company (AEDC)', serviceID: 'abuja-electric', token: 'purchased_code' },
-  { name: 'Port Harcourt Electricity Distribution Company (PHEDC)', serviceID: 'portharcourt-electric', token: 'token' },
-  { name: 'Kano Electricity Distribution Company (KEDCO)', serviceID: 'kano-electric', token: 'token' },
-  { name: 'Benin Electricity Distribution Company (BEDC)', serviceID: 'benin-electric', token: 'token' },
-  { name: 'Enugu Electricity Distribution Company (EEDC)', serviceID: 'enugu-electric', token: 'token' },
-  { name: 'Jos Electricity Distribution Company (JEDC)', serviceID: 'jos-electric', token: 'purchased_code' },
-  { name: 'Kaduna Electricity Distribution Company (KAEDCO)', serviceID: 'kaduna-electric', token: 'purchased_code' },
-  { name: 'Ibadan Electricity Distribution Company (IBEDC)', serviceID: 'ibadan-electric', token: 'purchased_code' },
+  {
+    name: 'Abuja Electricity Distribution Company (AEDC)',
+    serviceID: 'abuja-electric',
+    token: 'purchased_code',
+  },
+  {
+    name: 'Port Harcourt Electricity Distribution Company (PHEDC)',
+    serviceID: 'portharcourt-electric',
+    token: 'token',
+  },
+  {
+    name: 'Kano Electricity Distribution Company (KEDCO)',
+    serviceID: 'kano-electric',
+    token: 'token',
+  },
+  {
+    name: 'Benin Electricity Distribution Company (BEDC)',
+    serviceID: 'benin-electric',
+    token: 'token',
+  },
+  {
+    name: 'Enugu Electricity Distribution Company (EEDC)',
+    serviceID: 'enugu-electric',
+    token: 'token',
+  },
+  {
+    name: 'Jos Electricity Distribution Company (JEDC)',
+    serviceID: 'jos-electric',
+    token: 'purchased_code',
+  },
+  {
+    name: 'Kaduna Electricity Distribution Company (KAEDCO)',
+    serviceID: 'kaduna-electric',
+    token: 'purchased_code',
+  },
+  {
+    name: 'Ibadan Electricity Distribution Company (IBEDC)',
+    serviceID: 'ibadan-electric',
+    token: 'purchased_code',
+  },
 ] as const;
 
 type ElectricityServiceId = (typeof ELECTRICITY_COMPANIES)[number]['serviceID'];
-const SERVICE_IDS = ELECTRICITY_COMPANIES.map((c) => c.serviceID) as [ElectricityServiceId, ...ElectricityServiceId[]];
+const SERVICE_IDS = ELECTRICITY_COMPANIES.map((c) => c.serviceID) as [
+  ElectricityServiceId,
+  ...ElectricityServiceId[],
+];
 
 /** The service id of a company's display name; any other text gives "eko-electric". */
 export function mapSelectedNetworkToServiceID(name: string): ElectricityServiceId {
@@ -118,7 +157,11 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
   exceptionLogPrefix: 'Error making payment: ',
 
   validate: (fields) =>
-    validateElectricityForm({ meterNumber: fields.meterNumber, amount: fields.amount, balance: undefined }),
+    validateElectricityForm({
+      meterNumber: fields.meterNumber,
+      amount: fields.amount,
+      balance: undefined,
+    }),
 
   debitAmount: (fields) => addNaira(amountOf(fields), ELECTRICITY_CHARGE),
   failureRecord,
@@ -166,7 +209,9 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
     }
     const company = ELECTRICITY_COMPANIES.find((c) => c.serviceID === fields.serviceID)!;
     const token =
-      company.token === 'token' ? textField(body, 'token') : tokenFromPurchasedCode(textField(body, 'purchased_code'));
+      company.token === 'token'
+        ? textField(body, 'token')
+        : tokenFromPurchasedCode(textField(body, 'purchased_code'));
     if (token === undefined) return refusedWithToken(fields, body, reply.status, TOKEN_NOT_FOUND);
     return {
       kind: 'answered',

@@ -63,7 +63,12 @@ export function phoneBundleProduct<F extends BundleFields>(spec: {
 
     async prepare(lookups: PurchaseLookups, fields: F): Promise<BundleOrder<F> | PurchaseStop> {
       if (fields.variationCode === '') return { stop: SELECT_BUNDLE_TO_PURCHASE };
-      const priced = await vendorPrice(lookups.vendors.vtpass, fields.serviceID, fields.variationCode, fields.amount);
+      const priced = await vendorPrice(
+        lookups.vendors.vtpass,
+        fields.serviceID,
+        fields.variationCode,
+        fields.amount,
+      );
       return 'stop' in priced ? priced : { ...fields, price: priced.price };
     },
 
@@ -101,7 +106,10 @@ export function phoneBundleProduct<F extends BundleFields>(spec: {
           amount: fields.amount,
           transactionType: content.transactions.product_name,
           transactionStatus: description,
-          details: { bundle: fields.variationCode, phoneNumber: content.transactions.unique_element },
+          details: {
+            bundle: fields.variationCode,
+            phoneNumber: content.transactions.unique_element,
+          },
         },
         snack: { posted: description, voided: description },
       };

@@ -21,7 +21,12 @@ export const PlusFields = z.object({
 export type PlusFields = z.infer<typeof PlusFields>;
 export type PlusOrder = PlusFields & { readonly price: number; readonly network: string };
 
-const record = (fields: PlusFields, transactionType: string, transactionStatus: string, bundle: string): RecordSpec => ({
+const record = (
+  fields: PlusFields,
+  transactionType: string,
+  transactionStatus: string,
+  bundle: string,
+): RecordSpec => ({
   amount: fields.amount,
   transactionType,
   transactionStatus,
@@ -59,7 +64,11 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
   failureRecord: (fields) => record(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
 
   send(vendors, { fields }) {
-    return vendors.plus.buy({ network: fields.network, planId: fields.planId, phone: fields.phone });
+    return vendors.plus.buy({
+      network: fields.network,
+      planId: fields.planId,
+      phone: fields.phone,
+    });
   },
 
   judge(reply, { fields }) {
@@ -68,7 +77,10 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
         kind: 'refused',
         record: record(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
         snack: TRANSACTION_FAILED,
-        log: [`Request failed with status code: ${reply.status}`, `Request failed with status code: ${reply.reason}`],
+        log: [
+          `Request failed with status code: ${reply.status}`,
+          `Request failed with status code: ${reply.reason}`,
+        ],
       };
     }
     if (reply.statusText.toLowerCase() === 'failed') {
@@ -85,7 +97,11 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
       responseDescription: TRANSACTION_SUCCESSFUL,
       record: record(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME Data'),
       snack: { posted: shown, voided: shown },
-      log: [reply.body, `Response Code: ${reply.body}`, `Response Description: ${reply.statusText}`],
+      log: [
+        reply.body,
+        `Response Code: ${reply.body}`,
+        `Response Description: ${reply.statusText}`,
+      ],
     };
   },
 };

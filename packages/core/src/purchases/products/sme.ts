@@ -25,7 +25,12 @@ export type SmeFields = z.infer<typeof SmeFields>;
 export type SmeOrder = SmeFields & { readonly price: number };
 
 /** Each path stores its own spelling: "Sme Data", "Sme data", "SME DATA", "SME Data Purchase". */
-const record = (fields: SmeFields, transactionType: string, transactionStatus: string, bundle: string): RecordSpec => ({
+const record = (
+  fields: SmeFields,
+  transactionType: string,
+  transactionStatus: string,
+  bundle: string,
+): RecordSpec => ({
   amount: fields.amount,
   transactionType,
   transactionStatus,
@@ -46,7 +51,8 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
 
   async prepare({ store, devLog }, fields) {
     devLog.log(`service is ${fields.vendorId}`);
-    if (fields.variationCode === '' || fields.planId === '') return { stop: SELECT_BUNDLE_TO_PURCHASE };
+    if (fields.variationCode === '' || fields.planId === '')
+      return { stop: SELECT_BUNDLE_TO_PURCHASE };
     if (!isAcceptedSmeVendorId(fields.vendorId)) return { stop: INVALID_SERVICE };
     const price = await storedPlanPrice(store, {
       collection: 'sme',
@@ -63,7 +69,12 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
   failureRecord: (fields) => record(fields, 'Sme data', TRANSACTION_FAILED, 'Sme Data'),
 
   send(vendors, { requestId, fields }) {
-    return vendors.sme.buy({ vendorId: fields.vendorId, planId: fields.planId, phone: fields.phone, requestId });
+    return vendors.sme.buy({
+      vendorId: fields.vendorId,
+      planId: fields.planId,
+      phone: fields.phone,
+      requestId,
+    });
   },
 
   judge(reply, { fields }) {
@@ -90,7 +101,11 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
       responseDescription: TRANSACTION_SUCCESSFUL,
       record: record(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME DATA'),
       snack: { posted: shown, voided: shown },
-      log: [...received, `Response Code: ${reply.body}`, `Response Description: ${reply.statusText}`],
+      log: [
+        ...received,
+        `Response Code: ${reply.body}`,
+        `Response Description: ${reply.statusText}`,
+      ],
     };
   },
 };

@@ -23,7 +23,10 @@ export interface StoredPlanQuery {
  * of another category (the grid showed another category's plans) or priced differently
  * from what the user confirmed stops the purchase before anything is taken.
  */
-export async function storedPlanPrice(store: DocumentBackend, q: StoredPlanQuery): Promise<number | PurchaseStop> {
+export async function storedPlanPrice(
+  store: DocumentBackend,
+  q: StoredPlanQuery,
+): Promise<number | PurchaseStop> {
   const found = await store.runQuery({
     collection: q.collection,
     filters: [
@@ -36,7 +39,12 @@ export async function storedPlanPrice(store: DocumentBackend, q: StoredPlanQuery
   const stored = found.docs[0]?.get(q.priceField);
   const price = typeof stored === 'string' ? readDecimal(stored) : undefined;
   const confirmed = readDecimal(q.confirmedPrice);
-  if (price === undefined || !(price > 0) || confirmed === undefined || compareNaira(price, confirmed) !== 0) {
+  if (
+    price === undefined ||
+    !(price > 0) ||
+    confirmed === undefined ||
+    compareNaira(price, confirmed) !== 0
+  ) {
     return { stop: SELECT_BUNDLE_TO_PURCHASE };
   }
   return price;

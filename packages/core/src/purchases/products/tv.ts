@@ -67,7 +67,12 @@ export const tvPurchase: PurchaseProduct<TvFields, TvReply, TvOrder> = {
     const confirmed = readDecimal(fields.price);
     if (confirmed === undefined) return { stop: TRANSACTION_ERROR };
     if (!(confirmed > 0)) return { stop: INSUFFICIENT_BALANCE_TO_PAY };
-    const priced = await vendorPrice(vendors.vtpass, fields.serviceID, fields.variationCode, fields.price);
+    const priced = await vendorPrice(
+      vendors.vtpass,
+      fields.serviceID,
+      fields.variationCode,
+      fields.price,
+    );
     if ('stop' in priced) return priced;
     if (!(priced.price > 0)) return { stop: INSUFFICIENT_BALANCE_TO_PAY };
     return { ...fields, amount: priced.price, bouquet: priced.name };
@@ -110,7 +115,11 @@ export const tvPurchase: PurchaseProduct<TvFields, TvReply, TvOrder> = {
         amount: fields.price,
         transactionType: body.content.transactions.product_name,
         transactionStatus: description,
-        details: { accountName: fields.customerName, accountNumber: fields.cardNumber, bouquet: fields.bouquet },
+        details: {
+          accountName: fields.customerName,
+          accountNumber: fields.cardNumber,
+          bouquet: fields.bouquet,
+        },
       },
       snack: { posted: description, voided: description },
       log: [

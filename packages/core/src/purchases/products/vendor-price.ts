@@ -36,7 +36,12 @@ export async function vendorPrice(
   const found = reply.body.content.varations.find((v) => v.variation_code === variationCode);
   const listed = found ? readDecimal(found.variation_amount) : undefined;
   const confirmed = readDecimal(confirmedPrice);
-  if (!found || listed === undefined || confirmed === undefined || compareNaira(listed, confirmed) !== 0) {
+  if (
+    !found ||
+    listed === undefined ||
+    confirmed === undefined ||
+    compareNaira(listed, confirmed) !== 0
+  ) {
     return { stop: SELECT_BUNDLE_TO_PURCHASE };
   }
   return { price: listed, name: found.name };

@@ -36,7 +36,13 @@ describe('Plus data vendor: categories', () => {
 
   it('keeps the display order and gives nothing for other names or plan types', () => {
     expect(PLUS_CATEGORIES.map((c) => c.name)).toEqual([
-      'MTN SME', 'MTN SME2', 'MTN GIFTING', 'Glo CG', 'Airtel CG', 'Airtel SME', '9mobile SME_CG',
+      'MTN SME',
+      'MTN SME2',
+      'MTN GIFTING',
+      'Glo CG',
+      'Airtel CG',
+      'Airtel SME',
+      '9mobile SME_CG',
     ]);
     expect(plusPlanType('Unknown')).toBe('');
     expect(plusPlanType('MTN CG')).toBe('');
@@ -51,14 +57,24 @@ describe('PlusDataClient.buy', () => {
     await client.buy(order);
     const req = sent[0]!;
     expect(req).toMatchObject({ method: 'POST', url: 'https://plus.example/api/data/' });
-    expect(req.headers).toEqual({ Authorization: `Token ${'f'.repeat(40)}`, 'Content-Type': 'application/json' });
-    expect(req.body).toBe('{"network":"4","plan":"219","mobile_number":"08021234567","Ported_number":true}');
+    expect(req.headers).toEqual({
+      Authorization: `Token ${'f'.repeat(40)}`,
+      'Content-Type': 'application/json',
+    });
+    expect(req.body).toBe(
+      '{"network":"4","plan":"219","mobile_number":"08021234567","Ported_number":true}',
+    );
   });
 
   it.each([200, 201])('reads `Status` as text from a %i answer', async (status) => {
     const body = '{"Status":"Failed","id":1}';
     const { client } = clientAnswering(ok(status, body));
-    await expect(client.buy(order)).resolves.toEqual({ kind: 'answer', status, statusText: 'Failed', body });
+    await expect(client.buy(order)).resolves.toEqual({
+      kind: 'answer',
+      status,
+      statusText: 'Failed',
+      body,
+    });
   });
 
   it.each([

@@ -18,7 +18,12 @@ export interface PlusDataOrder {
 
 export type PlusDataReply =
   /** 200 or 201 with a JSON object whose `Status` is a text; `body` is the raw text (for the log). */
-  | { readonly kind: 'answer'; readonly status: number; readonly statusText: string; readonly body: string }
+  | {
+      readonly kind: 'answer';
+      readonly status: number;
+      readonly statusText: string;
+      readonly body: string;
+    }
   /** Any other status, with its reason phrase ("" when unknown). */
   | { readonly kind: 'http-error'; readonly status: number; readonly reason: string };
 
@@ -65,7 +70,9 @@ export class PlusDataClient {
         ...(timeoutMs ? { timeoutMs } : {}),
       });
     } catch (error) {
-      throw new PlusCallError(`/api/data/: no answer (${error instanceof Error ? error.message : 'request failed'})`);
+      throw new PlusCallError(
+        `/api/data/: no answer (${error instanceof Error ? error.message : 'request failed'})`,
+      );
     }
     if (res.status !== 200 && res.status !== 201) {
       return { kind: 'http-error', status: res.status, reason: REASONS[res.status] ?? '' };
@@ -77,7 +84,8 @@ export class PlusDataClient {
       throw new PlusCallError(`/api/data/: the ${res.status} answer is not JSON`);
     }
     const parsed = PlusDataAnswer.safeParse(json);
-    if (!parsed.success) throw new PlusCallError(`/api/data/: the ${res.status} answer has no text "Status"`);
+    if (!parsed.success)
+      throw new PlusCallError(`/api/data/: the ${res.status} answer has no text "Status"`);
     return { kind: 'answer', status: res.status, statusText: parsed.data.Status, body: res.body };
   }
 }

@@ -35,8 +35,19 @@ export function smeVendorId(category: string): string {
 
 /** Vendor ids a purchase may be sent with; any other stops it with "Invalid service". */
 export const SME_ACCEPTED_VENDOR_IDS = [
-  'mtn_sme', 'mtn_c', 'airtel_c', 'airtel_a', 'glo_a', 'airtel_g', 'glo_c', 'glo_g',
-  'mtn_coupon', 'mtn_sme2', 'mobile_c', 'mobile_g', 'mtn_g',
+  'mtn_sme',
+  'mtn_c',
+  'airtel_c',
+  'airtel_a',
+  'glo_a',
+  'airtel_g',
+  'glo_c',
+  'glo_g',
+  'mtn_coupon',
+  'mtn_sme2',
+  'mobile_c',
+  'mobile_g',
+  'mtn_g',
 ] as const;
 export type SmeVendorId = (typeof SME_ACCEPTED_VENDOR_IDS)[number];
 

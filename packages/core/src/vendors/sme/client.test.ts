@@ -18,15 +18,32 @@ function clientAnswering(res: HttpResponse | Error) {
   return { client, sent };
 }
 
-const order = { vendorId: 'glo_c', planId: '17', phone: '08051234567', requestId: '202405010903abcdef012345' };
+const order = {
+  vendorId: 'glo_c',
+  planId: '17',
+  phone: '08051234567',
+  requestId: '202405010903abcdef012345',
+};
 const ok = (status: number, body: string): HttpResponse => ({ status, headers: {}, body });
 
 describe('SME data vendor: categories', () => {
   it.each([
-    ['MTN SME', 'mtn_sme'], ['MTN CG', 'mtn_c'], ['MTN CG LITE', 'mtn_c'], ['MTN COUPON DATA', 'mtn_coupon'],
-    ['Glo CG', 'glo_c'], ['Glo Awoof', 'glo_a'], ['Airtel CG', 'airtel_c'], ['Airtel', 'airtel_g'],
-    ['Airtel Awoof', 'airtel_a'], ['9mobile', 'mobile_g'], ['9mobile SME_CG', 'mobile_c'], ['MTN GIFTING', 'mtn_g'],
-    ['Unknown', ''], ['mtn sme', ''], ['toString', ''], ['', ''],
+    ['MTN SME', 'mtn_sme'],
+    ['MTN CG', 'mtn_c'],
+    ['MTN CG LITE', 'mtn_c'],
+    ['MTN COUPON DATA', 'mtn_coupon'],
+    ['Glo CG', 'glo_c'],
+    ['Glo Awoof', 'glo_a'],
+    ['Airtel CG', 'airtel_c'],
+    ['Airtel', 'airtel_g'],
+    ['Airtel Awoof', 'airtel_a'],
+    ['9mobile', 'mobile_g'],
+    ['9mobile SME_CG', 'mobile_c'],
+    ['MTN GIFTING', 'mtn_g'],
+    ['Unknown', ''],
+    ['mtn sme', ''],
+    ['toString', ''],
+    ['', ''],
   ])('%j has the vendor id %j', (category, id) => {
     expect(smeVendorId(category)).toBe(id);
   });
@@ -34,9 +51,11 @@ describe('SME data vendor: categories', () => {
   it('accepts exactly the thirteen vendor ids, not "" nor an unlisted one', () => {
     expect(SME_ACCEPTED_VENDOR_IDS).toHaveLength(13);
     for (const id of SME_ACCEPTED_VENDOR_IDS) expect(isAcceptedSmeVendorId(id)).toBe(true);
-    for (const id of ['', 'mtn_a', 'MTN_SME', 'glo_g ']) expect(isAcceptedSmeVendorId(id)).toBe(false);
+    for (const id of ['', 'mtn_a', 'MTN_SME', 'glo_g '])
+      expect(isAcceptedSmeVendorId(id)).toBe(false);
     // Every id the category table gives is one a purchase accepts.
-    for (const c of ['MTN SME', 'Airtel', 'MTN COUPON DATA', '9mobile']) expect(isAcceptedSmeVendorId(smeVendorId(c))).toBe(true);
+    for (const c of ['MTN SME', 'Airtel', 'MTN COUPON DATA', '9mobile'])
+      expect(isAcceptedSmeVendorId(smeVendorId(c))).toBe(true);
   });
 });
 
@@ -45,8 +64,15 @@ describe('SmeDataClient.buy', () => {
     const { client, sent } = clientAnswering(ok(200, '{"status":"successful"}'));
     await client.buy(order);
     const req = sent[0]!;
-    expect(req).toMatchObject({ method: 'POST', url: 'https://sme.example/api/data', timeoutMs: 5000 });
-    expect(req.headers).toEqual({ Authorization: `Bearer ${'a'.repeat(90)}`, 'Content-Type': 'application/json' });
+    expect(req).toMatchObject({
+      method: 'POST',
+      url: 'https://sme.example/api/data',
+      timeoutMs: 5000,
+    });
+    expect(req.headers).toEqual({
+      Authorization: `Bearer ${'a'.repeat(90)}`,
+      'Content-Type': 'application/json',
+    });
     expect(req.body).toBe(
       '{"network_type":"glo_c","plan_id":"17","phone_number":"08051234567","transaction_id":"202405010903abcdef012345"}',
     );
@@ -55,7 +81,12 @@ describe('SmeDataClient.buy', () => {
   it.each([200, 201])('reads `status` as text from a %i answer', async (status) => {
     const body = '{"status":"pending","ref":9}';
     const { client } = clientAnswering(ok(status, body));
-    await expect(client.buy(order)).resolves.toEqual({ kind: 'answer', status, statusText: 'pending', body });
+    await expect(client.buy(order)).resolves.toEqual({
+      kind: 'answer',
+      status,
+      statusText: 'pending',
+      body,
+    });
   });
 
   it.each([202, 204, 400, 401, 500])('takes a %i as a failed call', async (status) => {

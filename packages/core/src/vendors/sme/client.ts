@@ -19,7 +19,12 @@ export interface SmeDataOrder {
 
 export type SmeDataReply =
   /** 200 or 201 with a JSON object whose `status` is a text; `body` is the raw text (for the log). */
-  | { readonly kind: 'answer'; readonly status: number; readonly statusText: string; readonly body: string }
+  | {
+      readonly kind: 'answer';
+      readonly status: number;
+      readonly statusText: string;
+      readonly body: string;
+    }
   /** Any other status. */
   | { readonly kind: 'http-error'; readonly status: number };
 
@@ -50,7 +55,9 @@ export class SmeDataClient {
         ...(timeoutMs ? { timeoutMs } : {}),
       });
     } catch (error) {
-      throw new SmeCallError(`/api/data: no answer (${error instanceof Error ? error.message : 'request failed'})`);
+      throw new SmeCallError(
+        `/api/data: no answer (${error instanceof Error ? error.message : 'request failed'})`,
+      );
     }
     if (res.status !== 200 && res.status !== 201) return { kind: 'http-error', status: res.status };
     let json: unknown;
@@ -60,7 +67,8 @@ export class SmeDataClient {
       throw new SmeCallError(`/api/data: the ${res.status} answer is not JSON`);
     }
     const parsed = SmeDataAnswer.safeParse(json);
-    if (!parsed.success) throw new SmeCallError(`/api/data: the ${res.status} answer has no text "status"`);
+    if (!parsed.success)
+      throw new SmeCallError(`/api/data: the ${res.status} answer has no text "status"`);
     return { kind: 'answer', status: res.status, statusText: parsed.data.status, body: res.body };
   }
 }

@@ -1,3 +1,5 @@
+import { PRODUCT_ANSWERS } from './product-answers.ts';
+
 /**
  * What the sandbox sells, per `serviceID`, and the pay answer it gives. Add a product
  * with one entry: its product name, its type text and, when the product reads more than
@@ -7,6 +9,8 @@ export interface SandboxProduct {
   readonly productName: string;
   readonly type: string;
   readonly extra?: (form: Readonly<Record<string, string>>) => Record<string, unknown>;
+  /** The HTTP status of the answer when it is not 200. */
+  readonly status?: (form: Readonly<Record<string, string>>) => number | undefined;
 }
 
 export const SANDBOX_PRODUCTS: Readonly<Record<string, SandboxProduct>> = {
@@ -14,6 +18,7 @@ export const SANDBOX_PRODUCTS: Readonly<Record<string, SandboxProduct>> = {
   Airtel: { productName: 'Airtel Airtime VTU', type: 'Airtime Recharge' },
   etisalat: { productName: '9mobile Airtime VTU', type: 'Airtime Recharge' },
   Glo: { productName: 'GLO Airtime VTU', type: 'Airtime Recharge' },
+  ...PRODUCT_ANSWERS,
 };
 
 export interface PayAnswerInput {

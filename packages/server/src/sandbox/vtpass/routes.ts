@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { SANDBOX_PRODUCTS, payAnswer } from './pay-answers.ts';
 import { SLOW_MARGIN_MS, scenarioOf } from './test-inputs.ts';
+import { vtpassLookupSandboxRoutes } from './lookup-routes.ts';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -15,7 +16,7 @@ type Form = Record<string, string>;
  * A stand-in for the bill-payment service, mounted under /sandbox/vtpass: the service's
  * paths, headers, form bodies and answer shapes, with the test inputs of test-inputs.ts.
  * Every route checks the two key headers against the installation's keys (401 otherwise).
- * Add merchant-verify and service-variations as further routes here.
+ * merchant-verify and service-variations are in lookup-routes.ts.
  */
 export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.velmora;
@@ -88,6 +89,8 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
       const transactions = (answer.content as { transactions: Record<string, unknown> }).transactions;
       delete transactions.product_name;
     }
-    return answer;
+    return reply.code(product.status?.(form) ?? 200).send(answer);
   });
+
+  await app.register(vtpassLookupSandboxRoutes);
 }
