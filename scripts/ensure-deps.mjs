@@ -33,4 +33,28 @@ export function ensureDeps() {
   writeFileSync(stamp, lockHash());
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDeps();
+/** firebase-tools for the Auth emulator tests, in its own folder outside the workspaces. */
+export function ensureFirebaseTools() {
+  const dir = join(root, 'tools', 'firebase-emulator');
+  const toolStamp = join(dir, 'node_modules', '.velmora-install-stamp');
+  const h = createHash('sha256');
+  for (const f of ['package.json', 'package-lock.json']) {
+    const p = join(dir, f);
+    if (existsSync(p)) h.update(readFileSync(p));
+  }
+  const want = h.digest('hex');
+  if (existsSync(toolStamp) && readFileSync(toolStamp, 'utf8') === want) return;
+  const args = existsSync(join(dir, 'package-lock.json')) ? ['ci'] : ['install'];
+  console.log('velmora: installing firebase-tools for the Auth emulator tests...');
+  const r = spawnSync('npm', [...args, '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.error('velmora: installing firebase-tools failed; see the messages above.');
+    process.exit(r.status ?? 1);
+  }
+  writeFileSync(toolStamp, want);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureDeps();
+  if (process.argv.includes('--firebase-tools')) ensureFirebaseTools();
+}

@@ -4,6 +4,7 @@
 // for a phone on the same network; see the README, "Running on a phone".
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
@@ -26,7 +27,9 @@ function run(cmd, args, opts) {
 }
 
 const server = run(process.execPath, ['--import', 'tsx', join(root, 'packages/server/src/main.ts')], {
-  env: { ...process.env, ...(phone?.serverEnv ?? {}) },
+  // PIN hashing runs scrypt on libuv's pool; one thread per core keeps purchases from
+  // queueing behind four threads.
+  env: { UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())), ...process.env, ...(phone?.serverEnv ?? {}) },
 });
 
 if (phone) {

@@ -1,8 +1,9 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit tests and browser tests.
 import { spawnSync } from 'node:child_process';
-import { ensureDeps, root } from './ensure-deps.mjs';
+import { ensureDeps, ensureFirebaseTools, root } from './ensure-deps.mjs';
 
 ensureDeps();
+ensureFirebaseTools();
 const { ensureChromium } = await import('./ensure-chromium.mjs');
 const chromium = ensureChromium();
 const { ensureWebBuild } = await import('./web-build.mjs');

@@ -39,6 +39,19 @@ function answers(url) {
  * @param {{ projectId?: string, timeoutMs?: number }} [options]
  * @returns {Promise<{ url: string, host: string, projectId: string, stop(): Promise<void> }>}
  */
+/**
+ * firebase-tools lives in tools/firebase-emulator (installed by `npm test`), outside the
+ * workspaces, so a plain `npm start` never installs it.
+ */
+function firebaseCli() {
+  const { existsSync } = require('node:fs');
+  const cli = join(__dirname, '..', '..', 'tools', 'firebase-emulator', 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  if (!existsSync(cli)) {
+    throw new Error('firebase-tools is not installed: run `npm test` or `node scripts/ensure-deps.mjs --firebase-tools` first');
+  }
+  return cli;
+}
+
 async function startAuthEmulator(options = {}) {
   const projectId = options.projectId ?? 'demo-velmora';
   const timeoutMs = options.timeoutMs ?? 60_000;
@@ -55,7 +68,7 @@ async function startAuthEmulator(options = {}) {
       },
     }),
   );
-  const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
+  const cli = firebaseCli();
   const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', projectId], {
     cwd: dir,
     env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1' },
