@@ -4,3 +4,4 @@ export * from './pin.ts';
 export * from './purchase-answer.ts';
 export * from './routes.ts';
 export * from './client.ts';
+export * from './lookups.ts';

@@ -5,3 +5,4 @@ export * from './journal.ts';
 export * from './pipeline.ts';
 export * from './recovery.ts';
 export * from './airtime/index.ts';
+export * from './products/index.ts';
