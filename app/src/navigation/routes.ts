@@ -8,6 +8,8 @@ import type { WalletParams } from '../features/wallet/routes';
 import type { HistoryParams } from '../features/history/routes';
 import type { ProfileParams } from '../features/profile/routes';
 import type { SupportParams } from '../features/support/routes';
+import type { ServicesMenuParams } from '../features/services-menu/routes';
+import type { ReferralParams } from '../features/referral/routes';
 import type { ContactsParams } from '../features/contacts/routes';
 
 /**
@@ -25,7 +27,9 @@ export type RootStackParamList = StartParams &
   HistoryParams &
   ProfileParams &
   SupportParams &
-  ContactsParams;
+  ContactsParams &
+  ServicesMenuParams &
+  ReferralParams;
 
 export type RouteName = keyof RootStackParamList;
 

@@ -5,6 +5,8 @@ import { profileScreens } from '../features/profile/routes';
 import { purchasesScreens } from '../features/purchases/routes';
 import { signInScreens } from '../features/sign-in/routes';
 import { startScreens } from '../features/start/routes';
+import { servicesMenuScreens } from '../features/services-menu/routes';
+import { referralScreens } from '../features/referral/routes';
 import { supportScreens } from '../features/support/routes';
 import { walletScreens } from '../features/wallet/routes';
 import { contactsScreens } from '../features/contacts/routes';
@@ -22,4 +24,6 @@ export const allScreens: readonly ScreenEntry[] = [
   ...profileScreens,
   ...supportScreens,
   ...contactsScreens,
+  ...servicesMenuScreens,
+  ...referralScreens,
 ];

@@ -1,7 +1,8 @@
-import type { ScreenEntry } from '../../navigation/screen-entry';
+import { screen } from '../../navigation/screen-entry';
+import { TransactionsPage } from './TransactionsPage';
 
-/** The history screens: name → params (undefined when a screen takes none). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type HistoryParams = {};
+export type HistoryParams = {
+  TransactionsPage: undefined;
+};
 
-export const historyScreens: readonly ScreenEntry[] = [];
+export const historyScreens = [screen('TransactionsPage', TransactionsPage, { path: 'history' })];

@@ -1,7 +1,13 @@
-import type { ScreenEntry } from '../../navigation/screen-entry';
+import { screen } from '../../navigation/screen-entry';
+import { CardPaymentPage } from './CardPaymentPage';
+import { FundWalletPage } from './FundWalletPage';
 
-/** The wallet screens: name → params (undefined when a screen takes none). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type WalletParams = {};
+export type WalletParams = {
+  FundWalletPage: undefined;
+  CardPaymentPage: undefined;
+};
 
-export const walletScreens: readonly ScreenEntry[] = [];
+export const walletScreens = [
+  screen('FundWalletPage', FundWalletPage, { path: 'fund-wallet' }),
+  screen('CardPaymentPage', CardPaymentPage, { path: 'card-payment' }),
+];

@@ -1,0 +1,60 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '../../navigation/routes';
+import { useDevLog } from '../../platform/platform-context';
+import { useThemeNotifier } from '../../providers/holders-context';
+import { useOpenScreen } from '../dashboard/use-open-screen';
+import { ScreenBar } from '../sign-in/ScreenBar';
+import { ListError, NoTransactions } from './NoTransactions';
+import { RECEIPT_SCREEN, receiptParams } from './open-receipt';
+import { TransactionCard } from './TransactionCard';
+import { rowsOf } from './transaction-row';
+import { useTransactionsPage } from './use-transactions-page';
+
+const PAGE_COLOURS = {
+  light: { background: '#F5F5F5', text: '#000000' },
+  dark: { background: '#121212', text: '#FFFFFF' },
+} as const;
+
+/** "Payment History": every record, newest first, growing five at a time. */
+export function TransactionsPage({ navigation }: StackScreenProps<'TransactionsPage'>) {
+  const { records, onScroll } = useTransactionsPage();
+  const open = useOpenScreen();
+  const devLog = useDevLog();
+  const mode = useThemeNotifier().themeMode;
+  const colours = PAGE_COLOURS[mode];
+
+  let body = null;
+  if (records.status === 'error') body = <ListError textColor={colours.text} />;
+  else if (records.status === 'ready') {
+    const rows = rowsOf(records.value, (id, e) => devLog.log(`Error fetching data: record ${id}: ${String(e)}`));
+    body =
+      rows.length === 0 ? (
+        <NoTransactions textColor={colours.text} />
+      ) : (
+        <FlatList
+          testID="transactions-list"
+          data={rows}
+          keyExtractor={(row) => row.id}
+          renderItem={({ item }) => (
+            <TransactionCard row={item} onPress={() => open(RECEIPT_SCREEN, receiptParams(item.record))} />
+          )}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          contentContainerStyle={styles.list}
+        />
+      );
+  }
+
+  return (
+    <View testID="transactions-page" style={[styles.page, { backgroundColor: colours.background }]}>
+      <ScreenBar testID="transactions-bar" title="Payment History" dark={mode === 'dark'} onBack={() => navigation.goBack()} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  list: { paddingVertical: 8 },
+});

@@ -1,0 +1,142 @@
+import { type ReactNode, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ButtonWidget } from '../../widgets/ButtonWidget';
+import type { IconName } from '../../widgets/InputField';
+import { useLogOut } from '../home/use-log-out';
+import { ConfirmDialog } from './ConfirmDialog';
+import { fundedTotalText } from './funded-total';
+import { useDeleteAccount } from './use-delete-account';
+import { useProfile } from './use-profile';
+
+type Dialog = 'logout' | 'delete' | null;
+
+/** One information row: icon and label at the left, the value at the right. */
+export function rowWidget(icon: IconName, label: string, value: ReactNode, testID: string) {
+  return (
+    <View testID={testID} style={styles.row}>
+      <MaterialIcons name={icon} size={20} color="#424242" />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.rowValue}>
+        {typeof value === 'string' ? (
+          <Text testID={`${testID}-value`} style={styles.rowValueText} numberOfLines={1}>
+            {value}
+          </Text>
+        ) : (
+          value
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The profile tab: picture, funded total, the user's details, log-out and deletion. */
+export function ProfilePage() {
+  const profile = useProfile();
+  const logOut = useLogOut();
+  const deleteAccount = useDeleteAccount();
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [working, setWorking] = useState(false);
+
+  // The dialog stays open when the write before the sign-out fails.
+  const confirm = (action: () => Promise<boolean>) => async () => {
+    if (working) return;
+    setWorking(true);
+    const done = await action();
+    setWorking(false);
+    if (done) setDialog(null);
+  };
+
+  const openLogout = () => setDialog('logout');
+  const info = profile.info;
+
+  return (
+    <View testID="profile-page" style={styles.page}>
+      <View style={styles.bar}>
+        <Pressable testID="profile-edit" accessibilityRole="button" accessibilityLabel="Refresh" onPress={profile.refresh} hitSlop={8}>
+          <MaterialIcons name="edit" size={22} color="#000000" />
+        </Pressable>
+      </View>
+      <ScrollView
+        testID="profile-scroll"
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={profile.refreshing} onRefresh={profile.refresh} />}
+      >
+        <View style={styles.top}>
+          <Pressable testID="profile-picture" accessibilityRole="button" accessibilityLabel="Change picture" onPress={() => void profile.uploadImage()}>
+            <Image testID="profile-picture-image" source={{ uri: profile.picture }} style={styles.picture} resizeMode="cover" />
+          </Pressable>
+          <Pressable testID="profile-camera" accessibilityRole="button" accessibilityLabel="Change picture" onPress={() => void profile.uploadImage()} style={styles.camera}>
+            <MaterialIcons name="photo-camera" size={22} color="#000000" />
+          </Pressable>
+          <Text testID="profile-funded" style={styles.funded}>
+            {'Total Amount Funded: \n'}
+            <Text style={styles.fundedValue}>NGN{fundedTotalText(profile.fundedKobo)}</Text>
+          </Text>
+        </View>
+
+        <View testID="profile-info" style={styles.info}>
+          {info ? (
+            <>
+              {rowWidget('person', 'Name:', info.name, 'profile-name')}
+              {rowWidget('email', 'Email:', info.email, 'profile-email')}
+              {rowWidget('stars', 'Points:', info.points, 'profile-points')}
+              {rowWidget('card-giftcard', 'Referral Id:', info.referralId, 'profile-referral-id')}
+              {rowWidget(
+                'logout',
+                'Logout',
+                <Pressable testID="profile-row-logout" accessibilityRole="button" accessibilityLabel="Logout" onPress={openLogout} hitSlop={8}>
+                  <MaterialIcons name="logout" size={22} color="#D32F2F" />
+                </Pressable>,
+                'profile-logout-row',
+              )}
+            </>
+          ) : null}
+        </View>
+
+        <View style={styles.button}>
+          <ButtonWidget testID="profile-log-out" title="Log Out" isLoading={false} onPressed={openLogout} />
+        </View>
+        <View style={styles.button}>
+          <ButtonWidget testID="profile-delete" title="Delete Account" isLoading={false} onPressed={() => setDialog('delete')} />
+        </View>
+      </ScrollView>
+
+      <ConfirmDialog
+        testID="logout-dialog"
+        visible={dialog === 'logout'}
+        title="Logout"
+        message="Are you sure you want to logout?"
+        confirmLabel="Logout"
+        onCancel={() => setDialog(null)}
+        onConfirm={() => void confirm(logOut)()}
+      />
+      <ConfirmDialog
+        testID="delete-dialog"
+        visible={dialog === 'delete'}
+        title="Delete Account"
+        message="Are you sure you want to delete your account?"
+        confirmLabel="Delete"
+        onCancel={() => setDialog(null)}
+        onConfirm={() => void confirm(deleteAccount)()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 12 },
+  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 100, height: 100, borderRadius: 35, backgroundColor: '#EEEEEE' },
+  camera: { alignSelf: 'flex-end', marginLeft: -16, backgroundColor: '#FFFFFF', borderRadius: 14, padding: 3 },
+  funded: { flex: 1, textAlign: 'right', fontSize: 14, color: '#000000' },
+  fundedValue: { fontSize: 18, fontWeight: 'bold' },
+  info: { marginTop: 24, minHeight: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },
+  rowLabel: { marginLeft: 10, fontSize: 15, fontWeight: '600', color: '#000000' },
+  rowValue: { flex: 1, alignItems: 'flex-end', marginLeft: 12 },
+  rowValueText: { fontSize: 15, color: '#424242' },
+  button: { marginTop: 16 },
+});

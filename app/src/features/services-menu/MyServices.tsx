@@ -1,0 +1,76 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '../../navigation/routes';
+import { ServiceTile } from '../../widgets/ServiceTile';
+import { Screens, phoneParams } from '../dashboard/screen-names';
+import { useOpenScreen } from '../dashboard/use-open-screen';
+import { ScreenBar } from '../sign-in/ScreenBar';
+
+interface Tile {
+  readonly icon: string;
+  readonly label: string;
+  readonly tint?: string;
+  readonly screen: string;
+  readonly withPhone: boolean;
+}
+
+const BILL_PAYMENTS: readonly (readonly Tile[])[] = [
+  [
+    { icon: 'airtime', label: 'Airtime', tint: '#FF6E40', screen: Screens.airtime, withPhone: true },
+    // The bill-payment data screen directly, without the dashboard's vendor choice.
+    { icon: 'data', label: 'Data', tint: '#000000', screen: Screens.data, withPhone: true },
+    { icon: 'electricity', label: 'Electricity', screen: Screens.electricity, withPhone: false },
+  ],
+  [
+    { icon: 'cable', label: 'Cable', tint: '#4CAF50', screen: Screens.tv, withPhone: false },
+    { icon: 'education', label: 'Education', tint: '#000000', screen: Screens.education, withPhone: true },
+    { icon: 'internet', label: 'Internet', tint: '#000000', screen: Screens.internet, withPhone: true },
+  ],
+];
+
+const OTHER_SERVICES: readonly Tile[] = [
+  { icon: 'history', label: 'History', tint: '#000000', screen: Screens.history, withPhone: false },
+  { icon: 'referral', label: 'Referral', tint: '#795548', screen: Screens.referral, withPhone: false },
+];
+
+/** "My Services": every purchase screen, the history and the referral screen. */
+export function MyServices({ navigation, route }: StackScreenProps<'MyServices'>) {
+  const open = useOpenScreen();
+  const phoneNumber = route.params?.phoneNumber ?? '';
+  const tileRow = (tiles: readonly Tile[], key: string) => (
+    <View key={key} style={styles.row}>
+      {tiles.map((t) => (
+        <ServiceTile
+          key={t.icon}
+          testID={`services-${t.icon}`}
+          iconName={t.icon}
+          label={t.label}
+          {...(t.tint ? { iconColor: t.tint } : {})}
+          onTap={() => open(t.screen, t.withPhone ? phoneParams(phoneNumber) : undefined)}
+        />
+      ))}
+    </View>
+  );
+
+  return (
+    <View testID="my-services" style={styles.page}>
+      <ScreenBar testID="my-services-bar" title="My Services" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.card}>
+          <Text style={styles.heading}>Bill Payments</Text>
+          {BILL_PAYMENTS.map((row, i) => tileRow(row, `bill-${i}`))}
+          <Text style={[styles.heading, styles.second]}>Other Services</Text>
+          {tileRow(OTHER_SERVICES, 'other')}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { padding: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 16 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  second: { marginTop: 24 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 14 },
+});

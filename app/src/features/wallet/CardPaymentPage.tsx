@@ -1,0 +1,83 @@
+import { useCallback, useEffect } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CARD_AMOUNT_MAX_LENGTH, digitsOnly, validateCardAmount } from '@velmora/core';
+import { useBackend } from '../../backend/backend-context';
+import type { StackScreenProps } from '../../navigation/routes';
+import { errorText } from '../../platform/dev-log';
+import { useDevLog } from '../../platform/platform-context';
+import { useThemeNotifier } from '../../providers/holders-context';
+import { elevatedButton } from '../../widgets/ButtonWidget';
+import { Form, useForm } from '../../widgets/form';
+import { InputField } from '../../widgets/InputField';
+import { useTextController } from '../../widgets/text-controller';
+import { cardPicture } from './pictures';
+
+const amountFilter = (t: string) => digitsOnly(t, CARD_AMOUNT_MAX_LENGTH);
+
+const PAGE = {
+  light: { background: '#FFFFFF', title: '#000000' },
+  dark: { background: '#000000', title: '#FFFFFF' },
+} as const;
+
+/**
+ * "Card Payment": takes and checks an amount. No card processor is connected yet, so a
+ * valid amount goes nowhere; the user's e-mail and name are read for the one to come.
+ */
+export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
+  const backend = useBackend();
+  const devLog = useDevLog();
+  const mode = useThemeNotifier().themeMode;
+  const form = useForm();
+  const amount = useTextController();
+
+  // getDetails
+  useEffect(() => {
+    const uid = backend.auth.currentUser?.uid;
+    if (!uid) return;
+    backend.db.getDocument(`users/${uid}`).catch((error: unknown) => devLog.log(`Error: ${errorText(error)}`));
+  }, [backend, devLog]);
+
+  const onChanged = useCallback((t: string) => {
+    if (t.length >= CARD_AMOUNT_MAX_LENGTH) Keyboard.dismiss();
+  }, []);
+  const validateAndSave = () => form.validate();
+
+  return (
+    <View testID="card-payment-page" style={[styles.page, { backgroundColor: PAGE[mode].background }]}>
+      <View style={styles.bar}>
+        <Text testID="card-payment-title" style={[styles.title, { color: PAGE[mode].title }]}>
+          Card Payment
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.box}>
+          <Text style={styles.label}>Amount</Text>
+          <Form form={form}>
+            <InputField
+              testID="card-amount"
+              controller={amount}
+              hintText="Amount"
+              prefixIcon="phone"
+              keyboardType="phone-pad"
+              inputFormatters={[amountFilter]}
+              validator={validateCardAmount}
+              onChanged={onChanged}
+            />
+          </Form>
+        </View>
+        {elevatedButton(false, () => void validateAndSave(), 'Pay', 'card-pay')}
+        <Image source={cardPicture} style={styles.card} resizeMode="cover" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 20 },
+  title: { fontSize: 19, fontWeight: '600' },
+  body: { padding: 20 },
+  box: { backgroundColor: '#000000', borderRadius: 16, padding: 16, marginBottom: 20 },
+  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
+  card: { width: '100%', height: 200, borderRadius: 16, marginTop: 24 },
+});

@@ -1,0 +1,60 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '../../navigation/routes';
+import { ButtonWidget } from '../../widgets/ButtonWidget';
+import { Form } from '../../widgets/form';
+import { InputField } from '../../widgets/InputField';
+import { useOpenScreen } from '../dashboard/use-open-screen';
+import { ScreenBar } from '../sign-in/ScreenBar';
+import { AccountTile } from './AccountTile';
+import { cardPicture } from './pictures';
+import { useFundWallet } from './use-fund-wallet';
+
+/** "Fund Wallet": the user's reserved bank accounts, or the form that requests them. */
+export function FundWalletPage({ navigation }: StackScreenProps<'FundWalletPage'>) {
+  const w = useFundWallet();
+  const open = useOpenScreen();
+  const openCard = () => open('CardPaymentPage');
+  const showTiles = w.accounts.length > 0 || w.formShown;
+
+  return (
+    <View testID="fund-wallet-page" style={styles.page}>
+      <ScreenBar testID="fund-wallet-bar" title="Fund Wallet" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Bank Accounts</Text>
+        {showTiles ? (
+          w.accounts.map((account, i) => <AccountTile key={`${account.accountNumber ?? ''}-${i}`} testID={`account-tile-${i}`} account={account} />)
+        ) : (
+          <Pressable testID="fund-wallet-create-link" accessibilityRole="link" onPress={w.showForm}>
+            <Text style={styles.link}>No accounts available. Tap HERE to create one.</Text>
+          </Pressable>
+        )}
+        {w.formShown ? (
+          <Form form={w.form}>
+            <InputField testID="fund-wallet-name" controller={w.name} hintText="Your full name on your NIN" validator={w.validateName} />
+            <InputField
+              testID="fund-wallet-nin"
+              controller={w.nin}
+              hintText="Enter your NIN number"
+              keyboardType="phone-pad"
+              validator={w.validateNin}
+              onChanged={w.onNinChanged}
+            />
+            <ButtonWidget testID="fund-wallet-create" title="Create" isLoading={w.busy} onPressed={() => void w.create()} />
+          </Form>
+        ) : null}
+        <Pressable testID="fund-wallet-card-picture" accessibilityRole="button" accessibilityLabel="Pay with Card" onPress={openCard}>
+          <Image source={cardPicture} style={styles.card} resizeMode="contain" />
+        </Pressable>
+        <ButtonWidget testID="fund-wallet-pay-card" title="Pay with Card" isLoading={false} onPressed={openCard} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20 },
+  heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 16, color: '#000000' },
+  link: { fontSize: 15, color: '#1565C0', marginBottom: 16 },
+  card: { width: '100%', height: 180, marginVertical: 20, borderRadius: 16 },
+});
