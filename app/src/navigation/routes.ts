@@ -4,6 +4,7 @@ import type { SignInParams } from '../features/sign-in/routes';
 import type { HomeParams } from '../features/home/routes';
 import type { PinParams } from '../features/pin/routes';
 import type { PurchasesParams } from '../features/purchases/routes';
+import type { ReceiptParams } from '../features/receipt/routes';
 import type { WalletParams } from '../features/wallet/routes';
 import type { HistoryParams } from '../features/history/routes';
 import type { ProfileParams } from '../features/profile/routes';
@@ -23,6 +24,7 @@ export type RootStackParamList = StartParams &
   HomeParams &
   PinParams &
   PurchasesParams &
+  ReceiptParams &
   WalletParams &
   HistoryParams &
   ProfileParams &

@@ -3,6 +3,7 @@ import { homeScreens } from '../features/home/routes';
 import { pinScreens } from '../features/pin/routes';
 import { profileScreens } from '../features/profile/routes';
 import { purchasesScreens } from '../features/purchases/routes';
+import { receiptScreens } from '../features/receipt/routes';
 import { signInScreens } from '../features/sign-in/routes';
 import { startScreens } from '../features/start/routes';
 import { servicesMenuScreens } from '../features/services-menu/routes';
@@ -19,6 +20,7 @@ export const allScreens: readonly ScreenEntry[] = [
   ...homeScreens,
   ...pinScreens,
   ...purchasesScreens,
+  ...receiptScreens,
   ...walletScreens,
   ...historyScreens,
   ...profileScreens,

@@ -1,7 +1,26 @@
-import type { ScreenEntry } from '../../navigation/screen-entry';
+import { screen } from '../../navigation/screen-entry';
+import { BuyAirtimePage } from './airtime/BuyAirtimePage';
+import { BuyDataPage } from './data/BuyDataPage';
+import { BuyInternetPage } from './internet/BuyInternetPage';
+import { PlusSME } from './plus/PlusSME';
+import { SMEDataPage } from './sme/SMEDataPage';
 
-/** The purchases screens: name → params (undefined when a screen takes none). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type PurchasesParams = {};
+/** The purchase screens that take the user's phone number to pre-fill their phone field. */
+export type PhoneNumberParams = { readonly phoneNumber?: string } | undefined;
 
-export const purchasesScreens: readonly ScreenEntry[] = [];
+/** The purchase screens: name → params. */
+export type PurchasesParams = {
+  BuyAirtimePage: PhoneNumberParams;
+  BuyDataPage: PhoneNumberParams;
+  SMEDataPage: PhoneNumberParams;
+  PlusSME: PhoneNumberParams;
+  BuyInternetPage: PhoneNumberParams;
+};
+
+export const purchasesScreens = [
+  screen('BuyAirtimePage', BuyAirtimePage, { path: 'airtime' }),
+  screen('BuyDataPage', BuyDataPage, { path: 'data' }),
+  screen('SMEDataPage', SMEDataPage, { path: 'sme-data' }),
+  screen('PlusSME', PlusSME, { path: 'plus-sme' }),
+  screen('BuyInternetPage', BuyInternetPage, { path: 'internet' }),
+];

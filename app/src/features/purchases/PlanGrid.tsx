@@ -1,0 +1,87 @@
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+/** One line of a plan tile. */
+export interface PlanLine {
+  readonly text: string;
+  readonly bold?: boolean;
+  readonly maxLines: number;
+}
+
+export interface PlanGridProps<P> {
+  readonly plans: readonly P[];
+  readonly columns: number;
+  /** Space between tiles, both ways. */
+  readonly gap: number;
+  /** The grid's box, as a share of the screen height (it scrolls inside). */
+  readonly heightRatio: number;
+  /** Text size as a share of the screen height. */
+  readonly fontRatio?: number;
+  readonly lines: (plan: P) => readonly PlanLine[];
+  readonly isChosen: (plan: P) => boolean;
+  readonly onTap: (plan: P) => void;
+  /** Each tile is `${testID}-${index}`. */
+  readonly testID: string;
+}
+
+/** The plans of the selected category: a grid of tiles, the chosen one framed in black. */
+export function PlanGrid<P>(props: PlanGridProps<P>) {
+  const { plans, columns, gap, heightRatio, fontRatio = 0.015, lines, isChosen, onTap, testID } = props;
+  const { height } = useWindowDimensions();
+  const rows: P[][] = [];
+  for (let i = 0; i < plans.length; i += columns) rows.push(plans.slice(i, i + columns));
+  return (
+    <View testID={testID} style={{ height: height * heightRatio }}>
+      <ScrollView nestedScrollEnabled contentContainerStyle={{ rowGap: gap, paddingVertical: 4 }}>
+        {rows.map((row, r) => (
+          <View key={r} style={[styles.row, { columnGap: gap }]}>
+            {row.map((plan, c) => {
+              const index = r * columns + c;
+              const chosen = isChosen(plan);
+              return (
+                <Pressable
+                  key={index}
+                  testID={`${testID}-${index}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => onTap(plan)}
+                  style={[styles.tile, chosen ? styles.chosen : styles.plain]}
+                >
+                  {lines(plan).map((line, l) => (
+                    <Text
+                      key={l}
+                      numberOfLines={line.maxLines}
+                      style={[styles.text, { fontSize: Math.max(10, height * fontRatio) }, line.bold && styles.bold]}
+                    >
+                      {line.text}
+                    </Text>
+                  ))}
+                </Pressable>
+              );
+            })}
+            {Array.from({ length: columns - row.length }, (_, k) => (
+              <View key={`gap-${k}`} style={styles.filler} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  tile: {
+    flex: 1,
+    minHeight: 64,
+    padding: 6,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  plain: { borderWidth: 1, borderColor: '#BDBDBD' },
+  chosen: { borderWidth: 2, borderColor: '#000000' },
+  filler: { flex: 1 },
+  text: { textAlign: 'center', color: '#000000' },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,190 @@
+import type { ReactNode } from 'react';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Double, type DocumentData, generateDeviceId } from '@velmora/core';
+import type { PurchaseAnswer } from '@velmora/core/api/index';
+import type { Variation, VerifyAnswer } from '@velmora/core/api/lookups';
+import { AppRoot } from '../../../AppRoot';
+import type { ApiResult, ServerCall } from '../../../backend/server-api';
+import type { RootStackParamList, RouteName } from '../../../navigation/routes';
+import { fakeServerApi } from '../../../testing/fake-server-api';
+import { type TestServices, createTestServices } from '../../../testing/test-services';
+import { fakePinServer } from '../../pin/fake-pin-server';
+import { PinServerContext } from '../../pin/pin-server-context';
+import type { ReceiptPlatform } from '../../receipt/receipt-platform';
+import { ReceiptPlatformContext } from '../../receipt/receipt-platform-context';
+
+/**
+ * Screen tests of the purchase screens: the app over the in-memory backend, a signed-in
+ * user with a wallet, the PIN pad's fake server and a fake Velmora server whose purchase
+ * and look-up routes answer from the test's handlers. Tests mock the PIN pad's pause:
+ *
+ *   jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
+ */
+
+export const UID = 'u1';
+export const PIN = '1234';
+export const DEVICE_ID = '202405010903a1b2c3d4e5f6';
+export const PIN_DELAY_MS = 100;
+
+export type PurchaseBody = Record<string, unknown> & { readonly requestId: string; readonly pin: string };
+
+export interface FakeServerHandlers {
+  /** POST /v1/purchases/<product>: the product and the request body. */
+  purchase?: (product: string, body: PurchaseBody) => ApiResult<unknown> | Promise<ApiResult<unknown>>;
+  /** The plan list of a service id. */
+  variations?: (serviceID: string) => ApiResult<unknown> | Promise<ApiResult<unknown>>;
+  emailVerify?: (body: Record<string, unknown>) => ApiResult<VerifyAnswer> | Promise<ApiResult<VerifyAnswer>>;
+  merchantVerify?: (body: Record<string, unknown>) => ApiResult<VerifyAnswer> | Promise<ApiResult<VerifyAnswer>>;
+}
+
+export interface PurchaseSetup {
+  /** The wallet's "input"; undefined: no wallet document. */
+  readonly balance?: number | Double | undefined;
+  readonly user?: DocumentData;
+  readonly documents?: Readonly<Record<string, DocumentData>>;
+  readonly handlers?: FakeServerHandlers;
+}
+
+const ok = <T,>(value: T): ApiResult<T> => ({ ok: true, value });
+export const failure = (code: string, message = code): ApiResult<never> => ({ ok: false, code, message });
+const unhandled = (call: ServerCall) => failure('unavailable', `no handler for ${call.path}`);
+
+/** The answers a purchase route gives, for a request body. */
+export const answers = {
+  posted: (body: PurchaseBody, receipt: Record<string, string>, snack = 'TRANSACTION SUCCESSFUL'): ApiResult<PurchaseAnswer> =>
+    ok({ requestId: body.requestId, outcome: 'posted', snack, receipt, endBusy: false }),
+  voided: (body: PurchaseBody, snack: string): ApiResult<PurchaseAnswer> =>
+    ok({ requestId: body.requestId, outcome: 'voided', snack, receipt: null, endBusy: true }),
+  refunded: (body: PurchaseBody, receipt: Record<string, string>, snack: string | null): ApiResult<PurchaseAnswer> =>
+    ok({ requestId: body.requestId, outcome: 'refunded', snack, receipt, endBusy: true }),
+  error: (body: PurchaseBody, receipt: Record<string, string> | null): ApiResult<PurchaseAnswer> =>
+    ok({ requestId: body.requestId, outcome: 'error', snack: 'TRANSACTION ERROR', receipt, endBusy: true }),
+  refused: (body: PurchaseBody, snack: string): ApiResult<PurchaseAnswer> =>
+    ok({ requestId: body.requestId, outcome: 'refused', snack, receipt: null, endBusy: true }),
+  variations: (list: Variation[]) => ok({ status: 'ok' as const, variations: list }),
+};
+
+/** A stored record as the ledger writes it (every value text). */
+export function receiptRecord(fields: Record<string, string>): Record<string, string> {
+  return {
+    uid: UID,
+    timestamp: '2024-05-01 09:03:07.123',
+    transactionId: generateDeviceId(),
+    previousBalance: '5000',
+    newBalance: '4500.0',
+    ...fields,
+  };
+}
+
+export function purchaseServices(setup: PurchaseSetup = {}) {
+  const handlers = setup.handlers ?? {};
+  const server = fakeServerApi((call) => {
+    const body = (call.json ?? {}) as Record<string, unknown>;
+    const purchase = /^\/v1\/purchases\/([a-z]+)$/.exec(call.path);
+    if (purchase && handlers.purchase) return handlers.purchase(purchase[1]!, body as PurchaseBody);
+    if (call.path === '/v1/lookups/service-variations' && handlers.variations) {
+      return handlers.variations(String(body.serviceID));
+    }
+    if (call.path === '/v1/lookups/merchant-verify/email' && handlers.emailVerify) return handlers.emailVerify(body);
+    if (call.path === '/v1/lookups/merchant-verify' && handlers.merchantVerify) return handlers.merchantVerify(body);
+    return unhandled(call);
+  });
+  const services = createTestServices({ server, preferences: { device_identifier: DEVICE_ID } });
+  services.memory.signInAs(UID, 'ada@example.com');
+  services.memory.seed(`users/${UID}`, {
+    uid: UID,
+    name: 'Ada Obi',
+    email: 'ada@example.com',
+    phoneNumber: '08031234567',
+    token: DEVICE_ID,
+    ...setup.user,
+  });
+  const balance = 'balance' in setup ? setup.balance : new Double(5000);
+  if (balance !== undefined) services.memory.seed(`sort/${UID}`, { uid: UID, input: balance });
+  for (const [path, data] of Object.entries(setup.documents ?? {})) services.memory.seed(path, data);
+  const pins = fakePinServer({ pin: PIN });
+  /** The bodies sent to the purchase routes, in order. */
+  const purchases = () =>
+    server.calls.filter((c) => c.path.startsWith('/v1/purchases/')).map((c) => c.json as PurchaseBody);
+  return { services, server, pins, purchases };
+}
+
+export type PurchaseKit = ReturnType<typeof purchaseServices>;
+
+/** A receipt platform that keeps what it was asked to do. */
+export function fakeReceiptPlatform(logo: Uint8Array = new Uint8Array()) {
+  const copied: string[] = [];
+  const saved: { fileName: string; bytes: Uint8Array }[] = [];
+  const platform: ReceiptPlatform = {
+    copyText: async (text) => void copied.push(text),
+    loadLogo: async () => logo,
+    saveAndOpen: async (fileName, bytes) => void saved.push({ fileName, bytes }),
+  };
+  return { platform, copied, saved };
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+interface StartRoute {
+  readonly name: RouteName;
+  readonly params?: object;
+}
+
+/** The app on the kit's services, starting at the routes given (the last one shown). */
+export async function renderPurchaseApp(
+  kit: PurchaseKit,
+  routes: readonly StartRoute[],
+  receipt: ReceiptPlatform = fakeReceiptPlatform().platform,
+) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const initialState = { index: routes.length - 1, routes: routes.map((r) => ({ name: r.name, params: r.params })) };
+  const wrap = (children: ReactNode) => (
+    <ReceiptPlatformContext.Provider value={receipt}>
+      <PinServerContext.Provider value={kit.pins.server}>{children}</PinServerContext.Provider>
+    </ReceiptPlatformContext.Provider>
+  );
+  const result = await render(
+    wrap(
+      <AppRoot
+        services={kit.services as TestServices}
+        navigationRef={navigation}
+        safeAreaMetrics={metrics}
+        initialState={initialState as never}
+      />,
+    ),
+  );
+  await settle();
+  return {
+    ...result,
+    navigation,
+    currentRoute: () => navigation.getCurrentRoute(),
+    stack: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [],
+  };
+}
+
+/** Lets timers run for `ms` and the promises they release settle (fake timers). */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+export const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+/** Presses Pay, types the PIN and lets the pad's check and pause pass. */
+export async function payWithPin(payTestID: string, pin = PIN): Promise<void> {
+  await press(payTestID);
+  await enterPin(pin);
+}
+
+export async function enterPin(pin = PIN): Promise<void> {
+  for (const digit of pin) await press(`pin-code-key-${digit}`);
+  await settle(PIN_DELAY_MS + 10);
+}
+
+export const snackText = () => screen.queryByTestId('snack-message-text')?.props.children as string | undefined;
+export const errorOf = (fieldTestID: string) =>
+  screen.queryByTestId(`${fieldTestID}-error`)?.props.children as string | undefined;
+export const isSheetOpen = () => screen.queryByTestId('pin-code') !== null;

@@ -1,0 +1,233 @@
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { ReceiptRecord } from '@velmora/core';
+import { type ApiRoute, ApiErrorCode, type PurchaseAnswer, type PurchaseEnvelope } from '@velmora/core/api/index';
+import { useServerApi } from '../../backend/backend-context';
+import { useDevLog } from '../../platform/platform-context';
+import { useScaffoldMessage } from '../../widgets/snack/snack-context';
+import { usePinCodeBottomSheet } from '../pin/PinCodeBottomSheet';
+import { usePinServer } from '../pin/pin-server-context';
+import type { PinCodeVariant } from '../pin/use-pin-code';
+import { sleep, useMounted } from '../pin/use-mounted';
+import { capturingPinServer } from './capturing-pin-server';
+import { PurchaseAttempts } from './purchase-attempt';
+import { PurchaseText } from './purchase-texts';
+import { useDeviceBinding } from './use-device-binding';
+import { type WalletBalance, useWalletBalance } from './use-wallet-balance';
+
+export interface PurchaseOptions<F> {
+  /** The product's purchase route (`airtimePurchaseRoute`, `dataPurchaseRoute`, …). */
+  readonly route: ApiRoute<PurchaseEnvelope & F, PurchaseAnswer>;
+  /** The PIN pad: "helpers" (default) or "services" (electricity, education). */
+  readonly pinVariant?: PinCodeVariant;
+  /** How long after the PIN is accepted the sheet closes: 1000 ms by default, 0 for at once. */
+  readonly closeSheetAfterMs?: number;
+  /** Runs the device-binding test when the user record is held (airtime, SME, electricity, TV, education). */
+  readonly checkToken?: boolean;
+  /** The back arrow and gesture close the screen even while busy (education). */
+  readonly backWhileBusy?: boolean;
+}
+
+/** One press of Pay that passed the screen's own checks. */
+export interface PurchaseStart<F> {
+  /** The amount the PIN pad weighs against the balance (the amount field's text, a price). */
+  readonly amount: string;
+  /** The product's request fields, read when the PIN has been accepted. */
+  readonly fields: () => F;
+  /** The server answered (shown screens only), before the snack and the receipt. */
+  readonly onAnswered?: (answer: PurchaseAnswer) => void;
+  /** The purchase is over for the screen: its receipt was closed, or it ended without one. */
+  readonly onEnd?: () => void;
+}
+
+/** What `PurchaseScaffold` draws and enforces for the screen. */
+export interface PurchaseHost {
+  readonly busy: boolean;
+  readonly backWhileBusy: boolean;
+  readonly sheet: ReactElement;
+  readonly pinServer: ReturnType<typeof capturingPinServer>;
+}
+
+export interface Purchase<F> {
+  /** A purchase is running: Pay and the back arrow are inert, the back gesture refused. */
+  readonly busy: boolean;
+  readonly wallet: WalletBalance;
+  /**
+   * Pay. Does nothing while busy or before the wallet has been read; otherwise `start`
+   * validates the form and gives the purchase (or null to stop), and the PIN sheet opens.
+   */
+  press(start: () => PurchaseStart<F> | null | undefined): void;
+  /** Opens the receipt of a record; busy ends when it closes. */
+  handleNavigation(record: ReceiptRecord): void;
+  readonly host: PurchaseHost;
+}
+
+/** Waits before asking again about a purchase that got no answer (same request id). */
+export const PURCHASE_RETRY_DELAYS_MS = [1000, 3000] as const;
+const RETRIED = new Set<string>(['unavailable', 'deadline-exceeded', ApiErrorCode.inProgress]);
+/** The server refused the request for good: nothing was journaled, so the attempt is over. */
+const REFUSED = new Set<string>([
+  'invalid-argument',
+  ApiErrorCode.wrongPin,
+  ApiErrorCode.pinLocked,
+  ApiErrorCode.requestIdConflict,
+]);
+
+type CallFailure = { readonly code: string; readonly message: string };
+
+/** The snack of a purchase call that ended without an answer. */
+function failureText(failure: CallFailure): string {
+  switch (failure.code) {
+    case 'unavailable':
+    case 'deadline-exceeded':
+      return PurchaseText.unreachable;
+    case 'invalid-argument':
+    case ApiErrorCode.wrongPin:
+    case ApiErrorCode.pinLocked:
+    case ApiErrorCode.inProgress:
+      return failure.message;
+    default:
+      return PurchaseText.transactionError;
+  }
+}
+
+/**
+ * A purchase screen's run of the purchase: the busy flag, the wallet balance, the PIN
+ * sheet, the server's purchase route and what its answer says to show. The money moves
+ * on the server; the screen shows the snack, opens the receipt, and ends busy when the
+ * answer says so or when the receipt closes.
+ */
+export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
+  const { route, pinVariant = 'helpers', closeSheetAfterMs = 1000, checkToken = false, backWhileBusy = false } = options;
+  const navigation = useNavigation();
+  const server = useServerApi();
+  const devLog = useDevLog();
+  const showMessage = useScaffoldMessage();
+  const isMounted = useMounted();
+  const wallet = useWalletBalance();
+  useDeviceBinding(checkToken);
+
+  const basePinServer = usePinServer();
+  const pinServer = useMemo(() => capturingPinServer(basePinServer), [basePinServer]);
+  const pin = usePinCodeBottomSheet(pinVariant);
+  const { showPinCodeBottomSheet, closePinCodeBottomSheet } = pin;
+
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = useCallback((next: boolean) => {
+    busyRef.current = next;
+    setBusyState(next);
+  }, []);
+  const [attempts] = useState(() => new PurchaseAttempts());
+  // The end action of the purchase whose receipt is open; run when it closes.
+  const receiptOpen = useRef<{ readonly onEnd: (() => void) | undefined } | null>(null);
+  const sheetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const routeRef = useRef(route);
+  routeRef.current = route;
+
+  useEffect(() => () => clearTimeout(sheetTimer.current), []);
+
+  // The receipt was closed: the purchase is over for this screen.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const open = receiptOpen.current;
+        if (!open) return;
+        receiptOpen.current = null;
+        setBusy(false);
+        open.onEnd?.();
+      }),
+    [navigation, setBusy],
+  );
+
+  const closeSheet = useCallback(() => {
+    clearTimeout(sheetTimer.current);
+    sheetTimer.current = undefined;
+    closePinCodeBottomSheet();
+  }, [closePinCodeBottomSheet]);
+
+  const openReceipt = useCallback(
+    (record: ReceiptRecord, onEnd: (() => void) | undefined) => {
+      receiptOpen.current = { onEnd };
+      navigation.dispatch(StackActions.push('ReceiptPage', { record }));
+    },
+    [navigation],
+  );
+  const handleNavigation = useCallback((record: ReceiptRecord) => openReceipt(record, undefined), [openReceipt]);
+
+  const answered = useCallback(
+    (answer: PurchaseAnswer, start: PurchaseStart<F>) => {
+      attempts.finish(answer.requestId);
+      if (!isMounted()) return;
+      closeSheet();
+      start.onAnswered?.(answer);
+      if (answer.snack !== null) showMessage(answer.snack);
+      if (answer.receipt !== null) openReceipt(answer.receipt, start.onEnd);
+      // A purchase that ends without a receipt ends busy now: nothing else would.
+      if (answer.endBusy || answer.receipt === null) setBusy(false);
+      if (answer.receipt === null) start.onEnd?.();
+    },
+    [attempts, isMounted, closeSheet, showMessage, openReceipt, setBusy],
+  );
+
+  const run = useCallback(
+    async (requestId: string, enteredPin: string, fields: F, start: PurchaseStart<F>) => {
+      const body = { ...fields, requestId, pin: enteredPin } as PurchaseEnvelope & F;
+      for (let retry = 0; ; retry += 1) {
+        const { path, answer: schema } = routeRef.current;
+        const result = await server.call({ method: 'POST', path, json: body }, schema);
+        if (result.ok) return answered(result.value, start);
+        const delay = PURCHASE_RETRY_DELAYS_MS[retry];
+        // A running purchase goes on without the screen: the server settles it either way.
+        if (RETRIED.has(result.code) && delay !== undefined && isMounted()) {
+          await sleep(delay);
+          continue;
+        }
+        devLog.log(`Error making payment: ${result.code}: ${result.message}`);
+        if (REFUSED.has(result.code)) attempts.finish(requestId);
+        if (!isMounted()) return;
+        closeSheet();
+        setBusy(false);
+        showMessage(failureText(result));
+        start.onEnd?.();
+        return;
+      }
+    },
+    [server, answered, isMounted, devLog, attempts, closeSheet, setBusy, showMessage],
+  );
+
+  const press = useCallback(
+    (start: () => PurchaseStart<F> | null | undefined) => {
+      if (busyRef.current || !wallet.read) return;
+      const purchase = start();
+      if (!purchase) return;
+      pinServer.forget();
+      showPinCodeBottomSheet({
+        amount: purchase.amount,
+        onSuccess: () => {
+          const enteredPin = pinServer.take();
+          if (enteredPin === null || busyRef.current) return;
+          setBusy(true);
+          const fields = purchase.fields();
+          void run(attempts.requestIdFor(fields), enteredPin, fields, purchase);
+          if (closeSheetAfterMs <= 0) closeSheet();
+          else {
+            clearTimeout(sheetTimer.current);
+            sheetTimer.current = setTimeout(() => {
+              if (isMounted()) closeSheet();
+            }, closeSheetAfterMs);
+          }
+        },
+      });
+    },
+    [wallet.read, pinServer, showPinCodeBottomSheet, setBusy, run, attempts, closeSheetAfterMs, closeSheet, isMounted],
+  );
+
+  return {
+    busy,
+    wallet,
+    press,
+    handleNavigation,
+    host: { busy, backWhileBusy, sheet: pin.sheet, pinServer },
+  };
+}

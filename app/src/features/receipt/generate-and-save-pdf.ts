@@ -1,0 +1,31 @@
+import { type DevLog, RECEIPT_PDF_FILE_NAME, type ReceiptRecord, buildReceiptPdf } from '@velmora/core';
+import { errorText } from '../../platform/dev-log';
+import type { ReceiptPlatform } from './receipt-platform';
+
+/**
+ * The receipt as a one-page PDF with the logo, saved as "Zuvaro.pdf" in the app's
+ * document folder (replacing the last one) and opened for the user. A failure is only
+ * logged: "Download started..." was the user's feedback. Resolves true when saved.
+ */
+export async function generateAndSavePDF(
+  record: ReceiptRecord,
+  platform: ReceiptPlatform,
+  devLog: DevLog,
+): Promise<boolean> {
+  try {
+    let logo: Uint8Array;
+    try {
+      logo = await platform.loadLogo();
+    } catch (error) {
+      // The receipt matters more than its logo.
+      devLog.log(`Error: ${errorText(error)}`);
+      logo = new Uint8Array();
+    }
+    const pdf = await buildReceiptPdf(record, logo);
+    await platform.saveAndOpen(RECEIPT_PDF_FILE_NAME, pdf);
+    return true;
+  } catch (error) {
+    devLog.log(`Error: ${errorText(error)}`);
+    return false;
+  }
+}
