@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderApp } from '../../testing/render-app';
+import { createTestServices } from '../../testing/test-services';
+import { pickProfileImage } from './profile-image-picker';
+
+jest.mock('./profile-image-picker', () => ({ ...jest.requireActual('./profile-image-picker'), pickProfileImage: jest.fn() }));
+const pick = jest.mocked(pickProfileImage);
+
+const UID = 'u1';
+const record = (id: string, transactionType: string | undefined, amount: string, transactionstatus = 'PAID') => ({
+  uid: UID,
+  timestamp: '2024-06-05 15:07:00.000',
+  amount,
+  ...(transactionType === undefined ? {} : { transactionType }),
+  transactionId: id,
+  transactionstatus,
+  previousBalance: '0',
+  newBalance: '0',
+});
+
+async function openProfile(documents: Record<string, Record<string, unknown>> = {}) {
+  const services = createTestServices();
+  services.memory.signInAs(UID, 'ada@example.com');
+  services.memory.seedMany({
+    [`users/${UID}`]: { uid: UID, name: 'Ada', email: 'ada@example.com', points: 40, referralId: 'ADA123', online: true },
+    ...(documents as never),
+  });
+  const app = await renderApp(services, [{ name: 'home' }]);
+  await fireEvent.press(screen.getByTestId('home-tab-profile'));
+  await screen.findByTestId('profile-name');
+  return { services, app };
+}
+
+describe('ProfilePage', () => {
+  it('shows the details and the total of the funding records that succeeded', async () => {
+    await openProfile({
+      [`users/${UID}/transactionRecords/f1`]: record('f1', 'Wallet Funding', '100'),
+      [`users/${UID}/transactionRecords/f2`]: record('f2', 'Wallet Funding', '250'),
+      [`users/${UID}/transactionRecords/f3`]: record('f3', 'Wallet Funding', '99.5'),
+      [`users/${UID}/transactionRecords/f4`]: record('f4', 'Wallet Funding', '1000', 'FAILED'),
+      [`users/${UID}/transactionRecords/p1`]: record('p1', 'Airtime', '700', 'TRANSACTION SUCCESSFUL'),
+      [`users/${UID}/transactionRecords/p2`]: record('p2', undefined, '800'),
+    });
+    expect(screen.getByTestId('profile-name-value')).toHaveTextContent('Ada');
+    expect(screen.getByTestId('profile-email-value')).toHaveTextContent('ada@example.com');
+    expect(screen.getByTestId('profile-points-value')).toHaveTextContent('40');
+    expect(screen.getByTestId('profile-referral-id-value')).toHaveTextContent('ADA123');
+    expect(await screen.findByText('NGN449.50')).toBeOnTheScreen();
+  });
+
+  it('reads the details again on refresh', async () => {
+    const { services } = await openProfile();
+    await act(async () => services.memory.seed(`users/${UID}`, { ...services.memory.read(`users/${UID}`), name: 'Ada Obi' }));
+    expect(screen.getByTestId('profile-name-value')).toHaveTextContent('Ada');
+    await fireEvent.press(screen.getByTestId('profile-edit'));
+    expect(await screen.findByText('Ada Obi')).toBeOnTheScreen();
+  });
+
+  it('uploads a picked picture to usersImages/{uid} and merges its address into the document', async () => {
+    const { services } = await openProfile();
+    pick.mockResolvedValueOnce({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' });
+    await fireEvent.press(screen.getByTestId('profile-camera'));
+    await act(async () => undefined);
+    expect(services.memory.fileStore.get(`usersImages/${UID}`)?.data).toEqual(new Uint8Array([1, 2, 3]));
+    const url = services.memory.fileStore.urlOf(`usersImages/${UID}`);
+    expect(services.memory.read(`users/${UID}`)).toMatchObject({ profileImage: url, name: 'Ada', points: 40 });
+    expect(screen.getByTestId('profile-picture-image').props.source).toEqual({ uri: url });
+  });
+
+  it('leaves picture and document alone when the picker is cancelled', async () => {
+    const { services } = await openProfile();
+    pick.mockResolvedValueOnce(null);
+    await fireEvent.press(screen.getByTestId('profile-picture'));
+    await act(async () => undefined);
+    expect(services.memory.fileStore.get(`usersImages/${UID}`)).toBeUndefined();
+    expect(services.memory.read(`users/${UID}`)?.profileImage).toBeUndefined();
+  });
+
+  it('logs out after writing "online" = false, and stays when that write fails', async () => {
+    const { services, app } = await openProfile();
+    await fireEvent.press(screen.getByTestId('profile-log-out'));
+    services.memory.failNext('updateDocument');
+    await fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
+    expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
+    expect(services.memory.auth.currentUser?.uid).toBe(UID);
+
+    await fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
+    expect(await screen.findByTestId('account-authentication')).toBeOnTheScreen();
+    expect(services.memory.read(`users/${UID}`)?.online).toBe(false);
+    expect(app.stack()).toEqual(['AccountAuthentication']);
+  });
+
+  it('deletes only the user document, then returns to the welcome screen', async () => {
+    const { services, app } = await openProfile({ [`users/${UID}/transactionRecords/f1`]: record('f1', 'Wallet Funding', '100') });
+    await fireEvent.press(screen.getByTestId('profile-delete'));
+    await fireEvent.press(screen.getByTestId('delete-dialog-cancel'));
+    expect(services.memory.read(`users/${UID}`)).toBeDefined();
+
+    await fireEvent.press(screen.getByTestId('profile-delete'));
+    await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
+    expect(await screen.findByTestId('account-authentication')).toBeOnTheScreen();
+    expect(app.stack()).toEqual(['AccountAuthentication']);
+    expect(services.memory.read(`users/${UID}`)).toBeUndefined();
+    expect(services.memory.read(`users/${UID}/transactionRecords/f1`)).toBeDefined();
+  });
+});
