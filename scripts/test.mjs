@@ -30,7 +30,9 @@ for (const [name, cmd, args] of steps) {
     ok = r.status === 0;
   }
   results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
-  if (!ok) break;
+  // Every step runs, so one run shows every failure; only a failed export stops the
+  // browser tests, which need it.
+  if (!ok && name === 'web export') break;
 }
 
 console.log('\n=== summary ===');
