@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Double, UserModel } from '@velmora/core';
+import { type DocumentData, Double, UserModel } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { createTestServices } from '../../testing/test-services';
 
@@ -19,14 +19,14 @@ function record(id: string, timestamp: string, fields: Record<string, string> = 
   };
 }
 
-async function openDashboard(documents: Record<string, Record<string, unknown>> = {}) {
+async function openDashboard(documents: Record<string, DocumentData> = {}) {
   // The phone's identifier matches the document's "token", so purchase screens stay open.
   const services = createTestServices({ preferences: { device_identifier: 't' } });
   services.memory.signInAs(UID, 'ada@example.com');
   services.memory.seedMany({
     [`users/${UID}`]: { uid: UID, name: 'Ada', email: 'ada@example.com', phoneNumber: '08031234567', token: 't' },
     [`sort/${UID}`]: { uid: UID, input: 1500 },
-    ...(documents as never),
+    ...documents,
   });
   const user = UserModel.create({
     uid: UID,

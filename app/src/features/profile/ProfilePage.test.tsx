@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { createTestServices } from '../../testing/test-services';
 import { pickProfileImage } from './profile-image-picker';
@@ -18,12 +19,12 @@ const record = (id: string, transactionType: string | undefined, amount: string,
   newBalance: '0',
 });
 
-async function openProfile(documents: Record<string, Record<string, unknown>> = {}) {
+async function openProfile(documents: Record<string, DocumentData> = {}) {
   const services = createTestServices();
   services.memory.signInAs(UID, 'ada@example.com');
   services.memory.seedMany({
     [`users/${UID}`]: { uid: UID, name: 'Ada', email: 'ada@example.com', points: 40, referralId: 'ADA123', online: true },
-    ...(documents as never),
+    ...documents,
   });
   const app = await renderApp(services, [{ name: 'home' }]);
   await fireEvent.press(screen.getByTestId('home-tab-profile'));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { createTestServices } from '../../testing/test-services';
 import { installFakeServer } from '../dashboard/testing/fake-server-routes';
@@ -16,10 +17,10 @@ const ACCOUNTS = [
 let server: ReturnType<typeof installFakeServer> | undefined;
 afterEach(() => server?.restore());
 
-async function openFunding(user: Record<string, unknown>, answer = { status: 200, body: { status: 'created', accounts: ACCOUNTS } as unknown }) {
+async function openFunding(user: DocumentData, answer = { status: 200, body: { status: 'created', accounts: ACCOUNTS } as unknown }) {
   const services = createTestServices();
   services.memory.signInAs(UID, 'ada@example.com');
-  services.memory.seed(`users/${UID}`, { uid: UID, email: 'ada@example.com', ...user } as never);
+  services.memory.seed(`users/${UID}`, { uid: UID, email: 'ada@example.com', ...user });
   server = installFakeServer({
     [RESERVE]: () => {
       // The server stores the accounts on the user document, which the screen follows.
@@ -37,7 +38,7 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 
 describe('FundWalletPage', () => {
   it('shows the stored accounts, never the link, and copies by icon and by long press', async () => {
-    await openFunding({ accounts: [ACCOUNTS[0], { bankCode: '999' }] });
+    await openFunding({ accounts: [ACCOUNTS[0]!, { bankCode: '999' }] });
     expect(screen.queryByTestId('fund-wallet-create-link')).toBeNull();
     expect(screen.getByTestId('account-tile-0-bank-text')).toHaveTextContent('Wema Bank');
     expect(screen.getByTestId('account-tile-1-bank-text')).toHaveTextContent('Unknown Bank');
