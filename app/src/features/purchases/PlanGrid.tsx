@@ -19,7 +19,7 @@ export interface PlanGridProps<P> {
   readonly lines: (plan: P) => readonly PlanLine[];
   readonly isChosen: (plan: P) => boolean;
   readonly onTap: (plan: P) => void;
-  /** Each tile is `${testID}-${index}`. */
+  /** Each tile is `${testID}-${index}`, its lines `${testID}-${index}-line-${n}`. */
   readonly testID: string;
 }
 
@@ -49,6 +49,7 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
                   {lines(plan).map((line, l) => (
                     <Text
                       key={l}
+                      testID={`${testID}-${index}-line-${l}`}
                       numberOfLines={line.maxLines}
                       style={[styles.text, { fontSize: Math.max(10, height * fontRatio) }, line.bold && styles.bold]}
                     >
