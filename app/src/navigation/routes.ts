@@ -12,6 +12,7 @@ import type { SupportParams } from '../features/support/routes';
 import type { ServicesMenuParams } from '../features/services-menu/routes';
 import type { ReferralParams } from '../features/referral/routes';
 import type { ContactsParams } from '../features/contacts/routes';
+import type { BillParams } from '../features/purchases/bill-forms/routes';
 
 /**
  * Every screen of the stack and its params, one list per feature
@@ -30,6 +31,7 @@ export type RootStackParamList = StartParams &
   ProfileParams &
   SupportParams &
   ContactsParams &
+  BillParams &
   ServicesMenuParams &
   ReferralParams;
 

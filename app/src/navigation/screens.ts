@@ -11,6 +11,7 @@ import { referralScreens } from '../features/referral/routes';
 import { supportScreens } from '../features/support/routes';
 import { walletScreens } from '../features/wallet/routes';
 import { contactsScreens } from '../features/contacts/routes';
+import { billScreens } from '../features/purchases/bill-forms/routes';
 import type { ScreenEntry } from './screen-entry';
 
 /** Every stack screen; a feature adds its screens in its own routes.ts. */
@@ -28,4 +29,5 @@ export const allScreens: readonly ScreenEntry[] = [
   ...contactsScreens,
   ...servicesMenuScreens,
   ...referralScreens,
+  ...billScreens,
 ];

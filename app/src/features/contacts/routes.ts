@@ -27,4 +27,7 @@ export type ContactsParams = {
   Beneficiary: BeneficiaryParams;
 };
 
-export const contactsScreens = [screen('TabContacts', TabContacts), screen('Beneficiary', BeneficiaryScreen)];
+export const contactsScreens = [
+  screen('TabContacts', TabContacts, { path: 'contacts' }),
+  screen('Beneficiary', BeneficiaryScreen, { path: 'beneficiaries' }),
+];

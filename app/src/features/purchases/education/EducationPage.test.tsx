@@ -1,0 +1,123 @@
+import { screen } from '@testing-library/react-native';
+import type { ApiResult } from '../../../backend/server-api';
+import {
+  type FakeServerHandlers,
+  type PurchaseBody,
+  answers,
+  errorOf,
+  isSheetOpen,
+  payWithPin,
+  press,
+  purchaseServices,
+  receiptRecord,
+  renderPurchaseApp,
+  settle,
+  snackText,
+} from '../testing/purchase-test-kit';
+
+jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const PHONE = '08031234567';
+const waecReceipt = (body: PurchaseBody) =>
+  receiptRecord({
+    amount: '3500',
+    transactionType: 'WAEC Result Checker PIN',
+    transactionstatus: 'TRANSACTION SUCCESSFUL',
+    phoneNumber: String(body.phone),
+    pin: '0123456789',
+    serial: 'WRN182342466',
+  });
+
+async function open(options: { balance?: number; handlers?: FakeServerHandlers; phone?: string; token?: string } = {}) {
+  const kit = purchaseServices({
+    ...(options.token ? { user: { token: options.token } } : {}),
+    handlers: options.handlers ?? { purchase: (_p, body) => answers.posted(body, waecReceipt(body)) },
+    ...(options.balance !== undefined ? { balance: options.balance } : {}),
+  });
+  const app = await renderPurchaseApp(kit, [
+    { name: 'TermsAndConditionsPage' },
+    { name: 'EducationPage', params: { phoneNumber: options.phone ?? PHONE } },
+  ]);
+  return { ...kit, app };
+}
+
+const payBusy = () => screen.queryByTestId('education-pay-spinner') !== null;
+
+describe('EducationPage', () => {
+  it('buys a WAEC PIN at ₦3500 for the pre-filled number; serial and PIN on the receipt', async () => {
+    const { app, purchases, pins } = await open();
+    expect(screen.getByText('WAEC Result Pin')).toBeOnTheScreen();
+    expect(screen.getByTestId('education-phone').props.value).toBe(PHONE);
+    expect(screen.getByTestId('education-amount').props.value).toBe('3500');
+    expect(screen.getByTestId('education-amount').props.editable).toBe(false);
+
+    await payWithPin('education-pay');
+    expect(purchases()).toEqual([{ phone: PHONE, requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/), pin: '1234' }]);
+    expect(pins.checks).toEqual([{ pin: '1234', markVerified: false }]);
+    expect(snackText()).toBe('TRANSACTION SUCCESSFUL');
+    expect(app.currentRoute()?.name).toBe('ReceiptPage');
+    expect(screen.getByTestId('receipt-value-serial').props.children).toBe('WRN182342466');
+    await press('receipt-bar-back');
+    await settle();
+    expect(app.currentRoute()?.name).toBe('EducationPage');
+    expect(payBusy()).toBe(false);
+  });
+
+  it.each<[string, { phone?: string; balance?: number }, string, string]>([
+    ['a phone shorter than 10 digits', { phone: '080312345' }, 'education-phone', 'Enter a valid phone number'],
+    ['a balance below ₦3500', { balance: 3499.99 }, 'education-amount', 'Insufficient balance'],
+  ])('refuses %s with its message and opens no PIN sheet', async (_case, options, field, message) => {
+    const { purchases } = await open(options);
+    await press('education-pay');
+    expect(errorOf(field)).toBe(message);
+    expect(isSheetOpen()).toBe(false);
+    expect(purchases()).toHaveLength(0);
+  });
+
+  it('takes a balance of exactly ₦3500', async () => {
+    const { purchases } = await open({ balance: 3500 });
+    await payWithPin('education-pay');
+    expect(purchases()).toHaveLength(1);
+  });
+
+  const failed = () =>
+    receiptRecord({ amount: '3500', transactionType: 'Education Payment', transactionstatus: 'TRANSACTION FAILED', phoneNumber: '', pin: '', serial: '' });
+  it.each<[string, (body: PurchaseBody) => ApiResult<unknown>, string, boolean]>([
+    ['a code other than "000"', (b) => answers.refunded(b, failed(), 'TRANSACTION FAILED'), 'TRANSACTION FAILED', true],
+    ['a body that is not JSON', (b) => answers.error(b, failed()), 'TRANSACTION ERROR', true],
+    ['"000" that the ledger does not post', (b) => answers.voided(b, 'TRANSACTION PROCESSING'), 'TRANSACTION PROCESSING', false],
+  ])('%s: the snack, the receipt when there is one, and busy ends with the purchase', async (_case, reply, snack, withReceipt) => {
+    const { app } = await open({ handlers: { purchase: (_p, body) => reply(body) } });
+    await payWithPin('education-pay');
+    expect(snackText()).toBe(snack);
+    expect(app.currentRoute()?.name).toBe(withReceipt ? 'ReceiptPage' : 'EducationPage');
+    if (withReceipt) {
+      await press('receipt-bar-back');
+      await settle();
+    }
+    expect(payBusy()).toBe(false);
+  });
+
+  it('takes a number from the contact picker', async () => {
+    const { app, services } = await open({ phone: '' });
+    services.memory.seed('users/u1/transactionRecords/t1', { timestamp: '2024-05-01 09:03:07.123', phoneNumber: '08059876543' });
+    await press('education-phone-contacts');
+    await settle();
+    expect(app.currentRoute()?.name).toBe('TabContacts');
+    await press('tab-contacts-tab-beneficiary');
+    await settle();
+    await press('beneficiary-row-0');
+    await settle();
+    expect(app.currentRoute()?.name).toBe('EducationPage');
+    expect(screen.getByTestId('education-phone').props.value).toBe('08059876543');
+  });
+
+  it('signs out and leaves when the account is bound to another phone', async () => {
+    const { services } = await open({ token: 'another-phone' });
+    await settle();
+    expect(services.closeCount()).toBe(1);
+    expect(services.memory.auth.currentUser).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { StackScreenProps } from '../../../navigation/routes';
+import { elevatedButton } from '../../../widgets/ButtonWidget';
+import { Form } from '../../../widgets/form';
+import { AmountField } from '../AmountField';
+import { DropDown } from '../bill-forms/DropDown';
+import { PHONE_LENGTH, PhoneField } from '../PhoneField';
+import { purchasePicture } from '../pictures';
+import { PurchaseScaffold } from '../PurchaseScaffold';
+import { PurchaseText } from '../purchase-texts';
+import { WAEC_DIRECT, useEducationPage } from './use-education-page';
+
+const dismissWhenComplete = (text: string) => {
+  if (text.length === PHONE_LENGTH) Keyboard.dismiss();
+};
+
+const PAYMENT_TYPES = [{ key: WAEC_DIRECT, label: 'WAEC Result Pin', picture: purchasePicture('waec') }];
+
+/** A WAEC result checker PIN at its fixed price; serial and PIN come on the receipt. */
+export function EducationPage({ route }: StackScreenProps<'EducationPage'>) {
+  const s = useEducationPage(route.params?.phoneNumber ?? '');
+  return (
+    <PurchaseScaffold title="Education" purchase={s.purchase.host} testID="education">
+      <View style={styles.card}>
+        <Form form={s.form}>
+          <Text style={styles.heading}>Payment Type:</Text>
+          {/* One card is on sale, so choosing changes nothing the purchase sends. */}
+          <DropDown choices={PAYMENT_TYPES} selected={WAEC_DIRECT} onSelect={() => {}} testID="education-payment-type" />
+          <Text style={styles.heading}>Enter Phone Number:</Text>
+          <PhoneField controller={s.phone} onChanged={dismissWhenComplete} testID="education-phone" />
+          <Text style={styles.heading}>Amount:</Text>
+          <View style={styles.amountRow}>
+            <View style={styles.amount}>
+              <AmountField controller={s.amount} validator={s.validateAmount} hintText="₦5500" testID="education-amount" />
+            </View>
+            <MaterialIcons name="lock" size={20} color="#616161" style={styles.lock} />
+          </View>
+        </Form>
+        {elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'education-pay')}
+      </View>
+    </PurchaseScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 8 },
+  heading: { fontSize: 15, fontWeight: '600', color: '#000000', marginVertical: 8 },
+  amountRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  amount: { flex: 1 },
+  lock: { marginLeft: 8, marginTop: 15 },
+});

@@ -1,0 +1,42 @@
+import { useCallback, useEffect } from 'react';
+import { EDUCATION_PRICE_TEXT, validateEducationAmount } from '@velmora/core';
+import { type EducationFields, educationPurchaseRoute } from '@velmora/core/purchases/products/education';
+import { useHolders } from '../../../providers/holders-context';
+import { useObservableValue } from '../../../providers/observable';
+import { useForm } from '../../../widgets/form';
+import { useTextController } from '../../../widgets/text-controller';
+import { usePurchase } from '../use-purchase';
+
+/** The one card on sale: its drop-down value. */
+export const WAEC_DIRECT = 'waecdirect';
+
+/** The education PIN form: the phone number, the fixed price, and its purchase on the server. */
+export function useEducationPage(phoneNumber: string) {
+  const phone = useTextController(phoneNumber);
+  const amount = useTextController();
+  const form = useForm();
+  const purchase = usePurchase<EducationFields>({
+    route: educationPurchaseRoute,
+    pinVariant: 'services',
+    closeSheetAfterMs: 0,
+    checkToken: true,
+  });
+
+  // The price is shown once the signed-in user's record is known.
+  const user = useObservableValue(useHolders().userProvider, (p) => p.user);
+  useEffect(() => {
+    if (user) amount.text = EDUCATION_PRICE_TEXT;
+  }, [user, amount]);
+
+  const { balance } = purchase.wallet;
+  const validateAmount = useCallback((text: string) => validateEducationAmount(text, balance), [balance]);
+
+  const pay = () =>
+    purchase.press(() => {
+      if (!form.validate()) return null;
+      const fields: EducationFields = { phone: phone.text };
+      return { amount: EDUCATION_PRICE_TEXT, fields: () => fields };
+    });
+
+  return { purchase, form, phone, amount, validateAmount, pay };
+}

@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { digitsOnly } from '@velmora/core';
+import { ELECTRICITY_COMPANIES } from '@velmora/core/purchases/products/electricity';
+import type { StackScreenProps } from '../../../navigation/routes';
+import { elevatedButton } from '../../../widgets/ButtonWidget';
+import { Form } from '../../../widgets/form';
+import { InputField } from '../../../widgets/InputField';
+import { ChoiceSheet } from '../bill-forms/ChoiceSheet';
+import { DropDown } from '../bill-forms/DropDown';
+import { QuickAmounts } from '../bill-forms/QuickAmounts';
+import { purchasePicture } from '../pictures';
+import { PurchaseScaffold } from '../PurchaseScaffold';
+import { PurchaseText } from '../purchase-texts';
+import { VerificationLine } from '../VerificationLine';
+import { type MeterType, useBuyElectricity } from './use-buy-electricity';
+
+const COMPANIES = ELECTRICITY_COMPANIES.map((c) => ({ key: c.name, label: c.name, picture: purchasePicture(c.serviceID) }));
+const METER_TYPES = [
+  { key: 'Prepaid', label: 'Prepaid' },
+  { key: 'Postpaid', label: 'Postpaid' },
+] as const;
+const QUICK_AMOUNTS = [
+  ['1100', '2000', '3000'],
+  ['5000', '8000', '10000'],
+] as const;
+
+const keepMeterDigits = (text: string) => digitsOnly(text, 20);
+const keepAmountDigits = (text: string) => digitsOnly(text, 9);
+
+/** Electricity tokens for a verified meter; ₦25 is charged on top of the amount. */
+export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'>) {
+  const s = useBuyElectricity();
+  const [meterTypesOpen, setMeterTypesOpen] = useState(false);
+
+  return (
+    <PurchaseScaffold title="Pay Electricity Bill" purchase={s.purchase.host} testID="electricity" onTapOutside={s.verifyNow}>
+      <View style={styles.card}>
+        <Form form={s.form}>
+          <Text style={styles.heading}>Select Provider:</Text>
+          <DropDown choices={COMPANIES} selected={s.company} onSelect={s.selectCompany} testID="electricity-provider" />
+
+          <View style={styles.meterType}>
+            <Text style={styles.heading}>{`Meter Type: ${s.meterType}`}</Text>
+            <Pressable
+              testID="electricity-meter-type"
+              accessibilityRole="button"
+              accessibilityLabel="Meter Type"
+              hitSlop={8}
+              onPress={() => setMeterTypesOpen(true)}
+            >
+              <MaterialIcons name="keyboard-arrow-down" size={24} color="#000000" />
+            </Pressable>
+          </View>
+
+          <View style={styles.fieldRow}>
+            <View style={styles.field}>
+              <InputField
+                label="Meter Number"
+                keyboardType="number-pad"
+                controller={s.meter}
+                validator={s.validateMeterNumber}
+                inputFormatters={[keepMeterDigits]}
+                testID="electricity-meter"
+              />
+            </View>
+            <Pressable
+              testID="electricity-beneficiaries"
+              accessibilityRole="button"
+              accessibilityLabel="Beneficiaries"
+              hitSlop={6}
+              onPress={s.openBeneficiaries}
+              style={styles.sideButton}
+            >
+              <MaterialIcons name="people-outline" size={26} color="#000000" />
+            </Pressable>
+          </View>
+          <VerificationLine
+            testID="electricity-verification"
+            verifying={s.verification.verifying}
+            verified={s.verification.verified}
+            customerName={s.verification.customerName}
+          />
+
+          <Text style={styles.heading}>Quick selection</Text>
+          <QuickAmounts rows={QUICK_AMOUNTS} onTap={s.updateAmount} testID="electricity-quick" />
+
+          <InputField
+            label="Amount"
+            keyboardType="number-pad"
+            controller={s.amount}
+            validator={s.validateAmount}
+            inputFormatters={[keepAmountDigits]}
+            prefixIcon={<Text style={styles.prefix}>₦</Text>}
+            testID="electricity-amount"
+          />
+          <Text style={styles.note}>Note a charge of ₦25 applies</Text>
+        </Form>
+        {elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'electricity-pay')}
+      </View>
+
+      <ChoiceSheet
+        visible={meterTypesOpen}
+        choices={METER_TYPES}
+        selected={s.meterType}
+        onSelect={(key) => s.setMeterType(key as MeterType)}
+        onClose={() => setMeterTypesOpen(false)}
+        testID="electricity-meter-types"
+      />
+    </PurchaseScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 8 },
+  heading: { fontSize: 15, fontWeight: '600', color: '#000000', marginBottom: 8 },
+  meterType: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  fieldRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  field: { flex: 1 },
+  sideButton: { marginLeft: 8, marginTop: 32, padding: 6 },
+  prefix: { fontSize: 16, marginRight: 6, color: '#000000' },
+  note: { fontSize: 13, color: '#616161', marginBottom: 16 },
+});

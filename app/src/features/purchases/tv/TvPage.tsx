@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { digitsOnly } from '@velmora/core';
+import { TV_BILLERS } from '@velmora/core/purchases/products/tv';
+import type { StackScreenProps } from '../../../navigation/routes';
+import { elevatedButton } from '../../../widgets/ButtonWidget';
+import { Form } from '../../../widgets/form';
+import { InputField } from '../../../widgets/InputField';
+import { LoadingBox } from '../LoadingBox';
+import { purchasePicture } from '../pictures';
+import { PlanGrid } from '../PlanGrid';
+import { PurchaseScaffold } from '../PurchaseScaffold';
+import { PurchaseText } from '../purchase-texts';
+import { TileRow } from '../TileRow';
+import { VerificationLine } from '../VerificationLine';
+import { useTvPage } from './use-tv-page';
+
+const TILES = TV_BILLERS.map((b) => ({ key: b.name, label: b.name, picture: purchasePicture(b.name) }));
+const keepCardDigits = (text: string) => digitsOnly(text, 20);
+
+/** Pay-TV renewals: the biller's bouquet, paid for a smart card. */
+export function TvPage(_props: StackScreenProps<'TvPage'>) {
+  const s = useTvPage();
+
+  return (
+    <PurchaseScaffold title="TV Service Payment" purchase={s.purchase.host} testID="tv" onTapOutside={s.verifyNow}>
+      <View style={styles.card}>
+        <View style={styles.headingRow}>
+          <Text style={styles.heading}>Choose a biller</Text>
+          <Pressable
+            testID="tv-beneficiaries"
+            accessibilityRole="button"
+            accessibilityLabel="Beneficiaries"
+            hitSlop={8}
+            onPress={s.openBeneficiaries}
+          >
+            <MaterialIcons name="history" size={26} color="#000000" />
+          </Pressable>
+        </View>
+        <TileRow
+          tiles={TILES}
+          selected={s.biller}
+          onSelect={s.selectNetwork}
+          restingElevation={2}
+          accentLabel
+          testID="tv-biller"
+        />
+        {s.loading ? (
+          <LoadingBox heightRatio={0.5} testID="tv-loading" />
+        ) : (
+          <Form form={s.form}>
+            <Text style={styles.heading}>Select Package:</Text>
+            <PlanGrid
+              plans={s.bouquets}
+              columns={3}
+              gap={15}
+              heightRatio={0.45}
+              lines={(b) => [{ text: `${b.name} `, bold: true, maxLines: 4 }]}
+              isChosen={(b) => b.variation_code === s.choice.code}
+              onTap={s.tapBouquet}
+              testID="tv-bouquet"
+            />
+            <InputField
+              label="Card Number"
+              keyboardType="number-pad"
+              controller={s.card}
+              validator={s.validateCardNumber}
+              inputFormatters={[keepCardDigits]}
+              testID="tv-card"
+            />
+            {s.choice.code !== '' ? (
+              <>
+                <VerificationLine
+                  testID="tv-verification"
+                  verifying={s.verification.verifying}
+                  verified={s.verification.verified}
+                  customerName={s.verification.customerName}
+                />
+                {s.choice.tapped ? (
+                  <View testID="tv-chosen" style={styles.chosen}>
+                    <Text style={styles.chosenText}>{`Bouquet: ${s.choice.name}`}</Text>
+                    <Text style={styles.chosenText}>{`Bouquet Price: N${s.choice.price}`}</Text>
+                  </View>
+                ) : null}
+              </>
+            ) : null}
+            <View style={styles.pay}>{elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'tv-pay')}</View>
+          </Form>
+        )}
+      </View>
+    </PurchaseScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { fontSize: 15, fontWeight: '600', color: '#000000', marginVertical: 8 },
+  chosen: { marginVertical: 8, gap: 4 },
+  chosenText: { fontSize: 14, fontWeight: '600', color: '#000000' },
+  pay: { marginTop: 16 },
+});
