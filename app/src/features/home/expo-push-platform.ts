@@ -1,5 +1,11 @@
-import * as Notifications from 'expo-notifications';
 import type { PushPlatform } from './push-notifications';
+
+type NotificationsModule = typeof import('expo-notifications');
+
+// Loaded on first use: the module registers listeners when imported, which the web (where
+// the backend's stand-in serves) and the tests need not pay for.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const notifications = (): NotificationsModule => require('expo-notifications') as NotificationsModule;
 
 /**
  * The phone's own push service through expo-notifications: the platform's device token
@@ -8,11 +14,11 @@ import type { PushPlatform } from './push-notifications';
  */
 export const expoPushPlatform: PushPlatform = {
   async requestPermission() {
-    const { granted } = await Notifications.requestPermissionsAsync();
+    const { granted } = await notifications().requestPermissionsAsync();
     return granted;
   },
   async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await notifications().getDevicePushTokenAsync();
     if (typeof token.data !== 'string' || token.data === '') throw new Error('no device push token');
     return token.data;
   },

@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { UserModel } from '@velmora/core';
+import { createTestServices } from '../../testing/test-services';
+import { renderAppWithFakes, withFakeTimers } from '../sign-in/render-with-fakes';
+import { fakePinServer } from './fake-pin-server';
+import { PinText } from './pin-messages';
+
+async function setup() {
+  const services = createTestServices();
+  services.memory.signInAs('u1', 'ada@example.com');
+  services.memory.seed('users/u1', { uid: 'u1', name: 'Ada Obi' });
+  const pins = fakePinServer({ pin: '1234' });
+  const user = UserModel.fromJson({ uid: 'u1', name: 'Ada Obi' });
+  const app = await renderAppWithFakes(services, [{ name: 'home', params: { user } }, { name: 'ResetPinPage', params: { user } }], {
+    pinServer: pins.server,
+  });
+  return { services, pins, app };
+}
+
+async function fill(current: string, next: string) {
+  await fireEvent.changeText(screen.getByTestId('reset-pin-current'), current);
+  await fireEvent.changeText(screen.getByTestId('reset-pin-new'), next);
+  await fireEvent.press(screen.getByTestId('reset-pin-save'));
+  await act(async () => undefined);
+}
+
+describe('ResetPinPage', () => {
+  withFakeTimers();
+
+  it('replaces the PIN and says so once the server has written it', async () => {
+    const { pins } = await setup();
+    await fill('1234', '4321');
+    expect(pins.resets).toEqual([{ currentPin: '1234', newPin: '4321' }]);
+    expect(pins.currentPin()).toBe('4321');
+    expect(screen.getByText(PinText.updated)).toBeOnTheScreen();
+  });
+
+  it('shows "Previous pin mismatch" under the field for a wrong current PIN, until the text changes', async () => {
+    const { pins } = await setup();
+    await fill('1111', '4321');
+    expect(screen.getByTestId('reset-pin-current-error')).toHaveTextContent(PinText.mismatch);
+    expect(screen.queryByText(PinText.updated)).toBeNull();
+    await fill('1234', '4321');
+    expect(screen.queryByTestId('reset-pin-current-error')).toBeNull();
+    expect(pins.currentPin()).toBe('4321');
+  });
+
+  it('a write that fails shows a failure message, never the success one', async () => {
+    const { pins } = await setup();
+    pins.failNext();
+    await fill('1234', '4321');
+    expect(screen.getByText(PinText.updateFailed)).toBeOnTheScreen();
+    expect(screen.queryByText(PinText.updated)).toBeNull();
+  });
+
+  it.each([
+    ['a three-digit new PIN', '1234', '432', 'Please enter a new 4 digit pin'],
+    ['a new PIN with a symbol', '1234', '12#4', 'Please enter a new 4 digit pin'],
+    ['a new PIN without the current one is accepted but changes nothing', '', '4321', null],
+    ['both fields empty', '', '', null],
+  ])('%s', async (_case, current, next, message) => {
+    const { pins } = await setup();
+    await fill(current, next);
+    if (message) expect(screen.getByTestId('reset-pin-new-error')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('reset-pin-new-error')).toBeNull();
+    expect(pins.resets).toEqual([]);
+    expect(screen.queryByText(PinText.updated)).toBeNull();
+  });
+
+  it('the bar has Save, a support button that opens the home shell, and back', async () => {
+    const { pins, app } = await setup();
+    await fireEvent.changeText(screen.getByTestId('reset-pin-current'), '1234');
+    await fireEvent.changeText(screen.getByTestId('reset-pin-new'), '5678');
+    await fireEvent.press(screen.getByTestId('reset-pin-save-action'));
+    await act(async () => undefined);
+    expect(pins.currentPin()).toBe('5678');
+    await fireEvent.press(screen.getByTestId('reset-pin-support'));
+    expect(app.stack()).toEqual(['home', 'ResetPinPage', 'home']);
+  });
+});
