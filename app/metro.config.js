@@ -17,7 +17,8 @@ config.resolver.nodeModulesPaths = [
 config.resolver.blockList = [
   /\/packages\/server\/.*/,
   /\/e2e\/.*/,
-  /\/app\/dist\/.*/,
+  // The app's own export only: packages such as firebase ship an app/dist folder of their own.
+  new RegExp(`^${path.join(projectRoot, 'dist').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\/].*`),
   /\/\.data\/.*/,
 ];
 

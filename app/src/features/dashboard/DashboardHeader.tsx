@@ -19,12 +19,14 @@ export function DashboardHeader({ name, profileImage, wallet, userDocument, onBe
   // Hidden each time the dashboard is made; the eye toggles it while it lives.
   const [hidden, setHidden] = useState(true);
   const notice = userDocument.status === 'ready' && hasNotice(userDocument.value);
+  // A picture that cannot be loaded shows the person symbol instead of an empty circle.
+  const [pictureFailed, setPictureFailed] = useState(false);
 
   return (
     <View testID="dashboard-header" style={[styles.band, { minHeight: height * 0.22 }]}>
       <View style={styles.top}>
-        {profileImage ? (
-          <Image testID="dashboard-avatar" source={{ uri: profileImage }} style={styles.avatar} />
+        {profileImage && !pictureFailed ? (
+          <Image testID="dashboard-avatar" source={{ uri: profileImage }} style={styles.avatar} onError={() => setPictureFailed(true)} />
         ) : (
           <View testID="dashboard-avatar-placeholder" style={[styles.avatar, styles.placeholder]}>
             <MaterialIcons name="person" size={20} color="#FFFFFF" />
