@@ -71,8 +71,12 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
+  // Equal columns whatever the text: no tile grows with its content.
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
     minHeight: 64,
     padding: 6,
     borderRadius: 10,
@@ -82,7 +86,7 @@ const styles = StyleSheet.create({
   },
   plain: { borderWidth: 1, borderColor: '#BDBDBD' },
   chosen: { borderWidth: 2, borderColor: '#000000' },
-  filler: { flex: 1 },
+  filler: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   text: { textAlign: 'center', color: '#000000' },
   bold: { fontWeight: 'bold' },
 });

@@ -47,9 +47,9 @@ export function TileRow({ tiles, selected, onSelect, restingElevation, accentLab
         ]}
       >
         {tile.picture ? (
-          <Image source={tile.picture} resizeMode="cover" style={[styles.picture, round && styles.round]} />
+          <Image source={tile.picture} resizeMode="contain" style={[styles.picture, round && styles.round]} />
         ) : (
-          <View style={[styles.picture, round && styles.round]} />
+          <View style={[styles.picture, styles.noPicture, round && styles.round]} />
         )}
         <Text numberOfLines={1} style={[styles.label, isSelected && accentLabel && styles.accent]}>
           {tile.label}
@@ -70,6 +70,7 @@ export function TileRow({ tiles, selected, onSelect, restingElevation, accentLab
       testID={testID}
       ref={scroll.ref}
       horizontal
+      style={styles.scroller}
       showsHorizontalScrollIndicator={false}
       onScroll={scroll.onScroll}
       scrollEventThrottle={16}
@@ -81,8 +82,10 @@ export function TileRow({ tiles, selected, onSelect, restingElevation, accentLab
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 12 },
-  centred: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 12 },
+  // The row keeps its tiles' height; it neither grows with the page nor stretches them.
+  scroller: { flexGrow: 0 },
+  row: { paddingVertical: 12, alignItems: 'flex-start' },
+  centred: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start', paddingVertical: 12 },
   tile: {
     marginHorizontal: 8,
     paddingVertical: 10,
@@ -93,7 +96,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   raised: { shadowColor: BLUE_ACCENT, shadowOpacity: 0.6, shadowRadius: 10 },
-  picture: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#F5F5F5' },
+  picture: { width: 56, height: 56, borderRadius: 8 },
+  noPicture: { backgroundColor: '#F5F5F5' },
   round: { borderRadius: 28 },
   label: { marginTop: 6, fontSize: 13, fontWeight: '600', color: '#000000' },
   accent: { color: BLUE_ACCENT },

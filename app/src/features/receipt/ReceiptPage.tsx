@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   status: { fontSize: 16, marginTop: 4 },
   rows: { alignSelf: 'stretch', marginTop: 0 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 20 },
-  label: { fontWeight: 'bold', fontSize: 14, color: '#000000', marginRight: 12 },
+  label: { flexShrink: 0, fontWeight: 'bold', fontSize: 14, color: '#000000', marginRight: 12 },
   value: { flexShrink: 1, textAlign: 'right', fontSize: 14, color: '#000000' },
   token: { flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
   tokenText: { marginLeft: 6 },

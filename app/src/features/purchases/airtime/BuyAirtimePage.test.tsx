@@ -3,6 +3,7 @@ import { Double, type DocumentData } from '@velmora/core';
 import type { ApiResult } from '../../../backend/server-api';
 import {
   type FakeServerHandlers,
+  DEVICE_ID,
   type PurchaseBody,
   answers,
   errorOf,
@@ -292,6 +293,17 @@ describe('BuyAirtimePage', () => {
     expect(purchases()).toHaveLength(1);
     expect(snackText()).toBe(message);
     expect(payBusy()).toBe(false);
+  });
+
+  it('tests the binding on the record reloaded at opening, not on one held from before it', async () => {
+    const kit = purchaseServices({ user: { token: '' } });
+    await kit.services.holders.userProvider.getUserData();
+    // The home shell has bound this phone since that record was loaded.
+    kit.services.memory.seed('users/u1', { ...kit.services.memory.read('users/u1'), token: DEVICE_ID });
+    await renderPurchaseApp(kit, [{ name: 'BuyAirtimePage', params: { phoneNumber: MTN } }]);
+    await settle();
+    expect(kit.services.closeCount()).toBe(0);
+    expect(kit.services.memory.auth.currentUser).not.toBeNull();
   });
 
   it('signs out and leaves when the account is bound to another phone', async () => {
