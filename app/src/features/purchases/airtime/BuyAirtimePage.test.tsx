@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Double, type DocumentData } from '@velmora/core';
 import type { ApiResult } from '../../../backend/server-api';
 import {
@@ -95,6 +95,8 @@ describe('BuyAirtimePage', () => {
 
     await press('airtime-pay');
     await press('buy-airtime-bar-back');
+    // The system back gesture is refused too.
+    await act(async () => app.navigation.goBack());
     expect(isSheetOpen()).toBe(false);
     expect(app.currentRoute()?.name).toBe('BuyAirtimePage');
 
