@@ -12,6 +12,7 @@ import { PlanGrid } from '../PlanGrid';
 import { PurchaseScaffold } from '../PurchaseScaffold';
 import { PurchaseText } from '../purchase-texts';
 import { TileRow } from '../TileRow';
+import { useTileScroll } from '../use-tile-scroll';
 import { VerificationLine } from '../VerificationLine';
 import { useTvPage } from './use-tv-page';
 
@@ -21,6 +22,7 @@ const keepCardDigits = (text: string) => digitsOnly(text, 20);
 /** Pay-TV renewals: the biller's bouquet, paid for a smart card. */
 export function TvPage(_props: StackScreenProps<'TvPage'>) {
   const s = useTvPage();
+  const scroll = useTileScroll();
 
   return (
     <PurchaseScaffold title="TV Service Payment" purchase={s.purchase.host} testID="tv" onTapOutside={s.verifyNow}>
@@ -43,6 +45,7 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
           onSelect={s.selectNetwork}
           restingElevation={2}
           accentLabel
+          scroll={scroll}
           testID="tv-biller"
         />
         {s.loading ? (

@@ -1,0 +1,58 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { type Buyer, closeReceipt, downloadReceipt, enterPin, openAsBuyer, receiptShown } from './purchase-support.ts';
+
+const METER = '45012345678';
+/** A steering number of the sandbox: verifies, and its purchase answers HTTP 500. */
+const FAILING_METER = '08030000003';
+
+let b: Buyer;
+before(async () => {
+  b = await openAsBuyer('purchase electricity', 'ada.electricity@example.com', { balance: 5000 });
+});
+after(async () => b?.s.close());
+
+test('electricity: a verified meter, the token and its receipt with the ₦25 charge; then a failed purchase refunded in full', async () => {
+  const { page } = b.s;
+  await page.getByTestId('tile-electricity').click();
+  await page.getByTestId('electricity').waitFor();
+
+  await page.getByTestId('electricity-provider').click();
+  await page.getByTestId('electricity-provider-choices-Ikeja Electric (IE)').click();
+  await page.getByTestId('electricity-meter').fill(METER);
+  await page.getByTestId('electricity-verification-name').filter({ hasText: 'ADEBAYO OLUWASEUN' }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('electricity-quick-2000').click();
+  await b.s.shot('electricity form');
+  await page.getByTestId('electricity-pay').click();
+  await enterPin(page);
+
+  const receipt = await receiptShown(page);
+  assert.equal(receipt.status, 'Successful');
+  assert.equal(await receipt.row('meterNumber'), METER);
+  const token = await receipt.row('token');
+  assert.match(token, /\d{4}-\d{4}-\d{4}-\d{4}/);
+  assert.equal(await page.getByTestId('receipt-amount').textContent(), '₦2000');
+  await b.s.shot('receipt');
+  assert.equal(await b.balance(), 2975);
+
+  const pdf = await downloadReceipt(page);
+  assert.ok(pdf.lines.includes(`Meter Number: ${METER}`), pdf.lines.join('\n'));
+  assert.ok(pdf.lines.some((line) => line.startsWith('Token: ') && token.includes(line.slice('Token: '.length))));
+
+  await closeReceipt(page, 'electricity-pay');
+  assert.equal(await page.getByTestId('electricity-amount').inputValue(), '');
+
+  await page.getByTestId('electricity-meter').fill(FAILING_METER);
+  await page.getByTestId('electricity-verification-name').waitFor({ timeout: 10_000 });
+  await page.getByTestId('electricity-amount').fill('1100');
+  await page.getByTestId('electricity-pay').click();
+  await enterPin(page);
+  const failed = await receiptShown(page);
+  assert.equal(failed.status, 'Failed');
+  assert.equal(await failed.row('transactionType'), 'Electric Payment');
+  await page.getByTestId('receipt-mark-failed').waitFor();
+  await b.s.shot('failed receipt');
+  // The amount and the charge both went back.
+  assert.equal(await b.balance(), 2975);
+  await closeReceipt(page, 'electricity-pay');
+});
