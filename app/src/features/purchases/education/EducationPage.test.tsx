@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ApiResult } from '../../../backend/server-api';
 import {
   type FakeServerHandlers,
@@ -98,6 +98,25 @@ describe('EducationPage', () => {
       await settle();
     }
     expect(payBusy()).toBe(false);
+  });
+
+  it('refuses the back arrow and the back gesture while a purchase runs', async () => {
+    let release: () => void = () => {};
+    const { app } = await open({
+      handlers: {
+        purchase: (_p, body) => new Promise((resolve) => (release = () => resolve(answers.voided(body, 'TRANSACTION PROCESSING')))),
+      },
+    });
+    await payWithPin('education-pay');
+    expect(isSheetOpen()).toBe(false);
+    await press('education-bar-back');
+    await act(async () => app.navigation.goBack());
+    expect(app.currentRoute()?.name).toBe('EducationPage');
+    release();
+    await settle();
+    expect(payBusy()).toBe(false);
+    await press('education-bar-back');
+    expect(app.currentRoute()?.name).toBe('TermsAndConditionsPage');
   });
 
   it('takes a number from the contact picker', async () => {

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ApiResult } from '../../../backend/server-api';
 import type { VerifyAnswer } from '@velmora/core/api/lookups';
 import { REQUEST_FAILED, TOKEN_NOT_FOUND } from '@velmora/core/purchases/products/electricity';
@@ -240,7 +240,7 @@ describe('BuyElectricityPage', () => {
     expect(payBusy()).toBe(false);
   });
 
-  it('keeps the back arrow inert while a purchase runs', async () => {
+  it('refuses the back arrow and the back gesture while a purchase runs', async () => {
     const reply = held<ApiResult<unknown>>();
     const { app, purchases } = await open({ handlers: { purchase: () => reply.promise } });
     await typeMeter(METER);
@@ -250,6 +250,7 @@ describe('BuyElectricityPage', () => {
     expect(isSheetOpen()).toBe(false);
     expect(payBusy()).toBe(true);
     await press('electricity-bar-back');
+    await act(async () => app.navigation.goBack());
     expect(app.currentRoute()?.name).toBe('BuyElectricityPage');
     reply.release(answers.refused(purchases()[0]!, 'Insufficient balance to complete payment'));
     await settle();

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { Variation, VerifyAnswer } from '@velmora/core/api/lookups';
 import type { ApiResult } from '../../../backend/server-api';
 import { PinText } from '../../pin/pin-messages';
@@ -198,7 +198,7 @@ describe('TvPage', () => {
     expect(payBusy()).toBe(false);
   });
 
-  it('keeps the back arrow inert while a purchase runs', async () => {
+  it('refuses the back arrow and the back gesture while a purchase runs', async () => {
     const reply = held<ApiResult<unknown>>();
     const { app, purchases } = await open({ purchase: () => reply.promise });
     await press('tv-bouquet-0');
@@ -206,6 +206,7 @@ describe('TvPage', () => {
     await payWithPin('tv-pay');
     await settle(1000);
     await press('tv-bar-back');
+    await act(async () => app.navigation.goBack());
     expect(app.currentRoute()?.name).toBe('TvPage');
     reply.release(answers.voided(purchases()[0]!, 'TRANSACTION PROCESSING'));
     await settle();
