@@ -1,22 +1,14 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { internetEmailShown, validateInternetAmount, validateInternetEmail } from '@velmora/core';
 import { INTERNET_BILLERS, type InternetFields, internetPurchaseRoute, internetServiceId } from '@velmora/core/purchases/products/internet';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { elevatedButton } from '../../../widgets/ButtonWidget';
-import { Form } from '../../../widgets/form';
 import { InputField } from '../../../widgets/InputField';
 import { useTextController } from '../../../widgets/text-controller';
-import { AmountField } from '../AmountField';
-import { LoadingBox } from '../LoadingBox';
 import { useEmailVerify } from '../lookups';
-import { PhoneField } from '../PhoneField';
-import { PlanGrid } from '../PlanGrid';
 import { type Variation, useVariationsLoader } from '../plan-sources';
 import { purchasePicture } from '../pictures';
+import { PlanPurchaseForm } from '../PlanPurchaseForm';
 import { PurchaseScaffold } from '../PurchaseScaffold';
-import { PurchaseText } from '../purchase-texts';
-import { TileRow } from '../TileRow';
 import { usePlanForm } from '../use-plan-form';
 import { usePurchase } from '../use-purchase';
 import { useVerification } from '../use-verification';
@@ -49,23 +41,6 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
   );
   const validateEmail = useCallback((text: string) => validateInternetEmail(text, emailShown), [emailShown]);
 
-  const pay = () =>
-    purchase.press(() =>
-      f.form.validate()
-        ? {
-            amount: f.amount.text,
-            fields: () => {
-              const { category, chosen } = f.current();
-              const serviceID = internetServiceId(category) as InternetFields['serviceID'];
-              return { serviceID, phone: f.phone.text, variationCode: chosen.code, amount: f.amount.text, email: email.text };
-            },
-            onAnswered: (answer) => {
-              if (answer.outcome === 'posted' || answer.outcome === 'voided') f.amount.clear();
-            },
-          }
-        : null,
-    );
-
   return (
     <PurchaseScaffold
       title="Internet Bundles"
@@ -73,58 +48,46 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
       testID="buy-internet"
       onTapOutside={() => verifyCustomerEmail(email.text)}
     >
-      <Form form={f.form}>
-        <TileRow
-          tiles={TILES}
-          selected={f.category}
-          onSelect={f.selectNetwork}
-          restingElevation={2}
-          accentLabel
-          testID="internet-biller"
-        />
-        <PhoneField controller={f.phone} onChanged={f.onPhoneChanged} testID="internet-phone" />
-        {f.loading ? (
-          <LoadingBox heightRatio={0.5} testID="internet-loading" />
-        ) : (
-          <View>
-            <Text style={styles.heading}>{PurchaseText.selectDataPlan}</Text>
-            <PlanGrid
-              plans={f.plans}
-              columns={4}
-              gap={15}
-              heightRatio={0.45}
-              lines={(plan) => [{ text: plan.name, bold: true, maxLines: 3 }]}
-              isChosen={(plan) => plan.variation_code === f.chosen.code}
-              onTap={f.tapPlan}
-              testID="internet-plan"
-            />
-            {emailShown ? (
-              <InputField
-                label="Verify Email"
-                keyboardType="email-address"
-                controller={email}
-                onChanged={verifyCustomerEmail}
-                validator={validateEmail}
-                testID="internet-email"
-              />
-            ) : null}
-            {f.chosen.code !== '' ? (
-              <VerificationLine
-                verifying={verification.verifying}
-                verified={verification.verified}
-                customerName={verification.customerName}
-                testID="internet-verification"
-              />
-            ) : null}
-            <AmountField controller={f.amount} validator={validateInternetAmount} testID="internet-amount" />
-            {elevatedButton(purchase.busy, pay, PurchaseText.pay, 'internet-pay')}
-          </View>
-        )}
-      </Form>
+      <PlanPurchaseForm
+        plan={f}
+        purchase={purchase}
+        fields={(category, chosen) => {
+          const serviceID = internetServiceId(category) as InternetFields['serviceID'];
+          return { serviceID, phone: f.phone.text, variationCode: chosen.code, amount: f.amount.text, email: email.text };
+        }}
+        tiles={TILES}
+        tilesTestID="internet-biller"
+        centredTiles
+        loadingHeightRatio={0.5}
+        grid={{
+          columns: 4,
+          gap: 15,
+          heightRatio: 0.45,
+          lines: (plan) => [{ text: plan.name, bold: true, maxLines: 3 }],
+          isChosen: (plan) => plan.variation_code === f.chosen.code,
+        }}
+        amountValidator={validateInternetAmount}
+        testID="internet"
+      >
+        {emailShown ? (
+          <InputField
+            label="Verify Email"
+            keyboardType="email-address"
+            controller={email}
+            onChanged={verifyCustomerEmail}
+            validator={validateEmail}
+            testID="internet-email"
+          />
+        ) : null}
+        {f.chosen.code !== '' ? (
+          <VerificationLine
+            verifying={verification.verifying}
+            verified={verification.verified}
+            customerName={verification.customerName}
+            testID="internet-verification"
+          />
+        ) : null}
+      </PlanPurchaseForm>
     </PurchaseScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: 'bold', marginVertical: 10 },
-});

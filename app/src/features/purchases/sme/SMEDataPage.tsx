@@ -1,19 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
 import { detectNetwork, getNetworkVariation, validateSmeDataAmount } from '@velmora/core';
 import { type SmeFields, smePurchaseRoute } from '@velmora/core/purchases/products/sme';
 import { SME_CATEGORY_TILES, smeVendorId } from '@velmora/core/vendors/sme/categories';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { elevatedButton } from '../../../widgets/ButtonWidget';
-import { Form } from '../../../widgets/form';
-import { AmountField } from '../AmountField';
-import { LoadingBox } from '../LoadingBox';
-import { PhoneField } from '../PhoneField';
-import { PlanGrid } from '../PlanGrid';
 import { SmePlan, type StoredPlans, useStoredPlansLoader } from '../plan-sources';
 import { firstWord, purchasePicture } from '../pictures';
+import { PlanPurchaseForm } from '../PlanPurchaseForm';
 import { PurchaseScaffold } from '../PurchaseScaffold';
-import { PurchaseText } from '../purchase-texts';
-import { TileRow } from '../TileRow';
 import { usePlanForm } from '../use-plan-form';
 import { usePurchase } from '../use-purchase';
 
@@ -37,70 +29,36 @@ export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
     choose: (plan) => ({ code: plan.variation_code, planId: plan.plan_id, amount: plan.variation_amount }),
   });
 
-  const pay = () =>
-    purchase.press(() =>
-      f.form.validate()
-        ? {
-            amount: f.amount.text,
-            fields: () => {
-              const { category, chosen } = f.current();
-              return {
-                vendorId: getServiceId(category),
-                planId: chosen.planId,
-                variationCode: chosen.code,
-                phone: f.phone.text,
-                amount: f.amount.text,
-              };
-            },
-            onAnswered: (answer) => {
-              if (answer.outcome === 'posted' || answer.outcome === 'voided') f.amount.clear();
-            },
-          }
-        : null,
-    );
-
   return (
     <PurchaseScaffold title="SME Data Bundles" purchase={purchase.host} testID="sme-data">
-      <Form form={f.form}>
-        <TileRow
-          tiles={TILES}
-          selected={f.category}
-          onSelect={f.selectNetwork}
-          restingElevation={2}
-          accentLabel
-          scroll={f.scroll}
-          testID="sme-category"
-        />
-        <PhoneField controller={f.phone} onChanged={f.onPhoneChanged} testID="sme-phone" />
-        {f.loading ? (
-          <LoadingBox heightRatio={0.6} testID="sme-loading" />
-        ) : (
-          <View>
-            <Text style={styles.heading}>{PurchaseText.selectDataPlan}</Text>
-            <PlanGrid
-              plans={f.plans}
-              columns={4}
-              gap={12}
-              heightRatio={0.25}
-              fontRatio={0.013}
-              lines={(plan) => [
-                { text: plan.name, bold: true, maxLines: 3 },
-                { text: plan.plan_id, maxLines: 3 },
-                { text: `₦${plan.variation_amount}`, maxLines: 2 },
-              ]}
-              isChosen={(plan) => plan.variation_code === f.chosen.code}
-              onTap={f.tapPlan}
-              testID="sme-plan"
-            />
-            <AmountField controller={f.amount} validator={validateSmeDataAmount} testID="sme-amount" />
-            {elevatedButton(purchase.busy, pay, PurchaseText.pay, 'sme-pay')}
-          </View>
-        )}
-      </Form>
+      <PlanPurchaseForm
+        plan={f}
+        purchase={purchase}
+        fields={(category, chosen) => ({
+          vendorId: getServiceId(category),
+          planId: chosen.planId,
+          variationCode: chosen.code,
+          phone: f.phone.text,
+          amount: f.amount.text,
+        })}
+        tiles={TILES}
+        tilesTestID="sme-category"
+        loadingHeightRatio={0.6}
+        grid={{
+          columns: 4,
+          gap: 12,
+          heightRatio: 0.25,
+          fontRatio: 0.013,
+          lines: (plan) => [
+            { text: plan.name, bold: true, maxLines: 3 },
+            { text: plan.plan_id, maxLines: 3 },
+            { text: `₦${plan.variation_amount}`, maxLines: 2 },
+          ],
+          isChosen: (plan) => plan.variation_code === f.chosen.code,
+        }}
+        amountValidator={validateSmeDataAmount}
+        testID="sme"
+      />
     </PurchaseScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: 'bold', marginVertical: 10 },
-});

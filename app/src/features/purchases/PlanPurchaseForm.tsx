@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { elevatedButton } from '../../widgets/ButtonWidget';
+import { Form } from '../../widgets/form';
+import type { Validator } from '../../widgets/InputField';
+import { AmountField } from './AmountField';
+import { LoadingBox } from './LoadingBox';
+import { PhoneField } from './PhoneField';
+import { PlanGrid, type PlanGridProps } from './PlanGrid';
+import { PurchaseText } from './purchase-texts';
+import { type Tile, TileRow } from './TileRow';
+import type { ChosenPlan, PlanForm } from './use-plan-form';
+import type { Purchase } from './use-purchase';
+
+export interface PlanPurchaseFormProps<P, F> {
+  readonly plan: PlanForm<P>;
+  readonly purchase: Purchase<F>;
+  /** The request fields of the category and choice current when the PIN is accepted. */
+  readonly fields: (category: string, chosen: ChosenPlan) => F;
+  readonly tiles: readonly Tile[];
+  readonly tilesTestID: string;
+  /** The tiles sit centred instead of scrolling to the category a number selects (internet). */
+  readonly centredTiles?: boolean;
+  readonly loadingHeightRatio: number;
+  readonly grid: Pick<PlanGridProps<P>, 'columns' | 'gap' | 'heightRatio' | 'fontRatio' | 'lines' | 'isChosen'>;
+  readonly amountValidator: Validator;
+  /** Fields between the plans and the amount. */
+  readonly children?: ReactNode;
+  /** The fields are `${testID}-phone`, `-loading`, `-plan`, `-amount` and `-pay`. */
+  readonly testID: string;
+}
+
+/**
+ * The body of the plan screens (data, SME, Plus, internet): the category tiles, the phone
+ * field, the plans or their loading box, the price and Pay. A purchase that went through
+ * or was voided clears the price.
+ */
+export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
+  const { plan: f, purchase, fields, grid, testID } = props;
+
+  const pay = () =>
+    purchase.press(() =>
+      f.form.validate()
+        ? {
+            amount: f.amount.text,
+            fields: () => {
+              const { category, chosen } = f.current();
+              return fields(category, chosen);
+            },
+            onAnswered: (answer) => {
+              if (answer.outcome === 'posted' || answer.outcome === 'voided') f.amount.clear();
+            },
+          }
+        : null,
+    );
+
+  return (
+    <Form form={f.form}>
+      <TileRow
+        tiles={props.tiles}
+        selected={f.category}
+        onSelect={f.selectNetwork}
+        restingElevation={2}
+        accentLabel
+        {...(props.centredTiles ? {} : { scroll: f.scroll })}
+        testID={props.tilesTestID}
+      />
+      <PhoneField controller={f.phone} onChanged={f.onPhoneChanged} testID={`${testID}-phone`} />
+      {f.loading ? (
+        <LoadingBox heightRatio={props.loadingHeightRatio} testID={`${testID}-loading`} />
+      ) : (
+        <View>
+          <Text style={styles.heading}>{PurchaseText.selectDataPlan}</Text>
+          <PlanGrid plans={f.plans} {...grid} onTap={f.tapPlan} testID={`${testID}-plan`} />
+          {props.children}
+          <AmountField controller={f.amount} validator={props.amountValidator} testID={`${testID}-amount`} />
+          {elevatedButton(purchase.busy, pay, PurchaseText.pay, `${testID}-pay`)}
+        </View>
+      )}
+    </Form>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, fontWeight: 'bold', marginVertical: 10 },
+});
