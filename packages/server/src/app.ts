@@ -1,4 +1,9 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type RouteOptions,
+} from 'fastify';
 import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
@@ -43,6 +48,8 @@ export interface BuildOptions {
   serveWebApp?: boolean;
   /** Verifies ID tokens; default: the server's own tokens (the Firebase deployment passes its own). */
   authenticate?: Authenticator;
+  /** Told of every route as it is added (tests that go through the whole route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -92,6 +99,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   if (ownStore) app.addHook('onClose', async () => ownStore.close());
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.

@@ -37,8 +37,15 @@ export interface PurchaseDeps {
   readonly recordTime: () => string;
   /** Serialises this process's wallet transactions per account (see WalletLock). */
   readonly walletLock?: WalletLock;
+  /** Awaited once the purchase is journaled, before its debit (fault tests). */
+  readonly beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once the debit has committed, before the vendor is called (fault tests). */
   readonly afterDebit?: (requestId: string) => Promise<void> | void;
+  /**
+   * Awaited once the vendor call has ended — an answer of any status, or no usable one —
+   * before the outcome is judged and settled (fault tests).
+   */
+  readonly afterVendor?: (requestId: string) => Promise<void> | void;
 }
 
 export interface PurchaseOrder<F> {
@@ -138,6 +145,7 @@ export async function runPurchase<F, R, P = F>(
     deps.store.now(),
   );
   if (claim.kind === 'existing') return existingRun(claim.entry, uid, paramsHash);
+  await deps.beforeDebit?.(requestId);
 
   const opened = await openPending(deps, requestId, uid, amount);
   if (opened !== 'debited') return answered(opened);
@@ -145,7 +153,9 @@ export async function runPurchase<F, R, P = F>(
 
   let outcome: VendorOutcome;
   try {
-    const reply = await product.send(deps.vendors, { requestId, fields });
+    const reply = await product
+      .send(deps.vendors, { requestId, fields })
+      .finally(() => deps.afterVendor?.(requestId));
     outcome = product.judge(reply, { requestId, fields });
   } catch (error) {
     return answered(

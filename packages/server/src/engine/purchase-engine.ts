@@ -16,10 +16,19 @@ import type { AppContext } from '../context.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
 import { walletLockOf } from './wallet-lock.ts';
 
-/** Seams for tests and the benchmark; none is set in normal running. */
+/**
+ * Seams for tests and the benchmark; none is set in normal running. The four points of a
+ * purchase let a fault test stop the process there (a hook that never resolves).
+ */
 export interface PurchaseEngineHooks {
+  /** Awaited once a purchase is journaled, before its debit. */
+  beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once a purchase's debit has committed, before its vendor call. */
   afterDebit?: (requestId: string) => Promise<void> | void;
+  /** Awaited once the vendor call has ended (any answer, or none), before settling. */
+  afterVendor?: (requestId: string) => Promise<void> | void;
+  /** Awaited once a run has ended (settled, or refused), before its answer is returned. */
+  afterSettle?: (requestId: string) => Promise<void> | void;
   /** The duration of each vendor call, in milliseconds. */
   onVendorCall?: (ms: number) => void;
 }
@@ -78,7 +87,9 @@ export class PurchaseEngine {
       devLog: ctx.devLog,
       recordTime: () => recordTimestamp(ctx.clock.now()),
       walletLock: walletLockOf(ctx.store),
+      beforeDebit: (requestId) => this.hooks.beforeDebit?.(requestId),
       afterDebit: (requestId) => this.hooks.afterDebit?.(requestId),
+      afterVendor: (requestId) => this.hooks.afterVendor?.(requestId),
     };
   }
 
@@ -92,7 +103,9 @@ export class PurchaseEngine {
     const run = runPurchase(this.deps, product, order);
     this.running.set(id, run);
     try {
-      return await run;
+      const ended = await run;
+      await this.hooks.afterSettle?.(id);
+      return ended;
     } finally {
       if (this.running.get(id) === run) this.running.delete(id);
     }

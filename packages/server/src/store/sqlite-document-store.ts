@@ -58,6 +58,11 @@ export interface StoreOptions {
   clock?: Clock;
   /** Where errors thrown by listener callbacks go (they never stop other listeners). */
   onListenerError?: (error: unknown) => void;
+  /**
+   * Called synchronously after every commit with the paths it changed, before any other
+   * commit can run, so an auditor can read each committed state exactly (fault tests).
+   */
+  onCommit?: (paths: readonly string[]) => void;
 }
 
 interface Row {
@@ -77,6 +82,7 @@ class Conflict extends Error {}
 export class SqliteDocumentStore implements DocumentBackend {
   readonly listeners: ListenerRegistry;
   private readonly clock: Clock;
+  private readonly onCommit: ((paths: readonly string[]) => void) | undefined;
   private seq: number;
   private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
   private readonly stmt: {
@@ -98,6 +104,7 @@ export class SqliteDocumentStore implements DocumentBackend {
     options: StoreOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.onCommit = options.onCommit;
     migrateDocuments(database);
     const stored = database
       .prepare<[], { value: number }>("SELECT value FROM store_meta WHERE key = 'seq'")
@@ -243,6 +250,7 @@ export class SqliteDocumentStore implements DocumentBackend {
       if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
       throw e;
     }
+    this.onCommit?.(changed);
     this.listeners.changed(changed);
     return true;
   }

@@ -1,0 +1,79 @@
+/**
+ * The money-conservation simulation (see packages/server/src/proof/simulation.ts).
+ *
+ *   npm run sim -- --runs 10000 [--seed N] [--wallets 50] [--restarts R]
+ *
+ * Prints the seed first; the same seed replays the same run. Exits 1 when a check fails,
+ * after printing the seed and every failed check.
+ */
+import { parseArgs } from 'node:util';
+import { freshSeed } from '../packages/server/src/proof/prng.ts';
+import { runSimulation } from '../packages/server/src/proof/simulation.ts';
+import { ensureThreadpool } from './threadpool.ts';
+
+ensureThreadpool();
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '10000' },
+    seed: { type: 'string' },
+    wallets: { type: 'string', default: '50' },
+    restarts: { type: 'string' },
+  },
+});
+const whole = (name: string, text: string | undefined): number | undefined => {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`--${name} must be a whole number`);
+  return n;
+};
+
+async function main(): Promise<void> {
+  const seed = whole('seed', values.seed) ?? freshSeed();
+  const purchases = whole('runs', values.runs) ?? 10_000;
+  const restarts = whole('restarts', values.restarts);
+  console.log(`seed ${seed} (replay: npm run sim -- --runs ${purchases} --seed ${seed})`);
+  const report = await runSimulation({
+    seed,
+    purchases,
+    wallets: whole('wallets', values.wallets) ?? 50,
+    ...(restarts !== undefined ? { restarts } : {}),
+    log: (line) => console.log(line),
+  });
+  const s = report.stats;
+  console.log('');
+  console.log(`purchases:          ${s.purchases} (${JSON.stringify(s.outcomes)})`);
+  console.log(`vendor outcomes:    ${JSON.stringify(s.vendorKinds)}`);
+  console.log(
+    `stopped at:         ${JSON.stringify(s.stopped)}; ${s.stopsNotReached} ended before their stop point`,
+  );
+  console.log(
+    `restarts:           ${s.restarts}; retries after a stop ${s.retries}; repeated answers checked ${s.duplicateAnswersChecked}`,
+  );
+  console.log(
+    `fundings:           ${s.fundings} (₦${s.totalFundedNaira.toFixed(2)}), replayed ${s.replays}`,
+  );
+  console.log(
+    `conversions:        ${s.conversions}, refused ${s.conversionsRefused}; bursts ${s.bursts}`,
+  );
+  console.log(`delivered:          ₦${s.totalDeliveredNaira.toFixed(2)}`);
+  console.log(
+    `commits audited:    ${s.commitsAudited}; lowest balance seen ₦${s.minBalance.toFixed(2)}`,
+  );
+  console.log(
+    `time:               ${report.seconds.toFixed(1)} s (${(s.purchases / report.seconds).toFixed(0)} purchases/s)`,
+  );
+  console.log(`digest:             ${report.digest}`);
+  if (report.ok) {
+    console.log(`\nOK: seed ${seed}, every check passed`);
+    return;
+  }
+  console.log(`\nFAILED: seed ${seed}, ${report.failures.length} failed checks:`);
+  for (const f of report.failures) console.log(`  ${f}`);
+  process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
