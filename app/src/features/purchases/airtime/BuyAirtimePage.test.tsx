@@ -17,12 +17,8 @@ import {
   settle,
   snackText,
   type,
-} from '../testing/purchase-test-kit';
+} from '../testing/purchase-screen-setup';
 import { PURCHASE_RETRY_DELAYS_MS } from '../use-purchase';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 const MTN = '08031234567';
 const airtimeReceipt = (body: PurchaseBody) =>

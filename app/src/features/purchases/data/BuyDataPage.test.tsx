@@ -14,11 +14,7 @@ import {
   settle,
   snackText,
   type,
-} from '../testing/purchase-test-kit';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+} from '../testing/purchase-screen-setup';
 
 const GLO = '08051234567';
 const bundles = (prefix: string, price = '500') => [

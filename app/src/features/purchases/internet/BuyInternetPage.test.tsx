@@ -13,12 +13,8 @@ import {
   renderPurchaseApp,
   settle,
   type,
-} from '../testing/purchase-test-kit';
+} from '../testing/purchase-screen-setup';
 import { VERIFY_DEBOUNCE_MS } from '../use-verification';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 const PHONE = '08031234567';
 const plans = (id: string) => [

@@ -9,11 +9,7 @@ import {
   renderPurchaseApp,
   settle,
   type,
-} from '../testing/purchase-test-kit';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+} from '../testing/purchase-screen-setup';
 
 const plan = (planType: string, serial: number, planId: string, size: unknown, amount: string): DocumentData => ({
   plan_type: planType,

@@ -13,11 +13,7 @@ import {
   settle,
   snackText,
   type,
-} from '../testing/purchase-test-kit';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+} from '../testing/purchase-screen-setup';
 
 const plan = (networkType: string, serial: number, planId: string, price: string): DocumentData => ({
   network_type: networkType,

@@ -20,6 +20,8 @@ import { ReceiptPlatformContext } from '../../receipt/receipt-platform-context';
  * and look-up routes answer from the test's handlers. Tests mock the PIN pad's pause:
  *
  *   jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
+ *
+ * or import the kit from `purchase-screen-setup`, which does that and runs on fake timers.
  */
 
 export const UID = 'u1';
