@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
-  /** The system back gesture (Android back key, Escape on the web). */
+  /** The system back gesture (Android back key) while the sheet shows. */
   readonly onRequestClose: () => void;
   /** A tap on the dimmed area above the sheet closes it; off for the PIN sheets. */
   readonly dismissOnBackdrop?: boolean;
@@ -12,27 +12,43 @@ export interface BottomSheetProps {
   readonly testID?: string;
 }
 
-/** A modal sheet rising from the bottom edge, with rounded top corners. */
+/**
+ * A sheet rising from the bottom edge over its screen, with rounded top corners. Place it
+ * as the last child of the screen's root view. It is drawn in the screen's own tree (not
+ * a separate window), so the app's snack messages still show above it.
+ */
 export function BottomSheet(props: BottomSheetProps) {
+  const close = useRef(props.onRequestClose);
+  close.current = props.onRequestClose;
+
+  useEffect(() => {
+    if (!props.visible) return;
+    // Registered last, so it hears the back key before the navigator does.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [props.visible]);
+
+  if (!props.visible) return null;
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onRequestClose}>
-      <View style={styles.layer}>
-        <Pressable
-          testID={props.testID ? `${props.testID}-backdrop` : undefined}
-          style={styles.backdrop}
-          accessible={false}
-          onPress={props.dismissOnBackdrop ? props.onRequestClose : undefined}
-        />
-        <View testID={props.testID} style={[styles.sheet, props.sheetStyle]}>
-          {props.children}
-        </View>
+    <View style={styles.layer}>
+      <Pressable
+        testID={props.testID ? `${props.testID}-backdrop` : undefined}
+        style={styles.backdrop}
+        accessible={false}
+        onPress={props.dismissOnBackdrop ? props.onRequestClose : undefined}
+      />
+      <View testID={props.testID} style={[styles.sheet, props.sheetStyle]}>
+        {props.children}
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', elevation: 24 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: {
     maxHeight: '100%',

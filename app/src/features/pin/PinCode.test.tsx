@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, Pressable } from 'react-native';
 import { Double } from '@velmora/core';
 import { createTestServices } from '../../testing/test-services';
 import { renderHost, withFakeTimers } from '../sign-in/render-with-fakes';
@@ -44,6 +46,21 @@ const passDelay = () => act(async () => void jest.advanceTimersByTime(DELAY + 10
 
 withFakeTimers();
 jest.mock('./pin-delay', () => ({ pinCheckDelayMs: () => 1500 }));
+
+/** The Android back key: the newest handler registered with BackHandler gets it. */
+const backHandlers: (() => boolean | null | undefined)[] = [];
+beforeEach(() => {
+  backHandlers.length = 0;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+/** As the system does: the newest handler first, until one takes the key. */
+const pressBack = () =>
+  act(async () => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  });
 
 describe('PinCode', () => {
   it('checks a complete entry on the server, waits, weighs the balance and runs onSuccess once', async () => {
@@ -175,5 +192,33 @@ describe('PinCode', () => {
     expect(app.currentRoute()?.name).toBe('ResetPinPage');
     const params = app.currentRoute()?.params as { user: { name?: string } };
     expect(params.user.name).toBe('Ada Obi');
+  });
+
+  it.each<[PinCodeVariant, number]>([
+    ['helpers', 0],
+    ['services', 1],
+  ])('the back key on the %s pad closes the sheet %p times, never during a check', async (variant, closes) => {
+    const services = createTestServices();
+    services.memory.signInAs('u1');
+    services.memory.seed('sort/u1', { uid: 'u1', input: new Double(5000) });
+    const onClose = jest.fn();
+    // The sheet opens after the screen, as in the app, so its back handler is the newest.
+    function Host() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <Pressable testID="open-sheet" onPress={() => setOpen(true)} />
+          <PinCodeBottomSheet visible={open} variant={variant} amount="500" onSuccess={() => {}} onClose={onClose} />
+        </>
+      );
+    }
+    await renderHost(services, <Host />, { pinServer: fakePinServer().server });
+    await press('open-sheet');
+    await type('1234');
+    await pressBack();
+    expect(onClose).not.toHaveBeenCalled();
+    await passDelay();
+    await pressBack();
+    expect(onClose).toHaveBeenCalledTimes(closes);
   });
 });
