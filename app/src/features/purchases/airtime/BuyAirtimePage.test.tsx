@@ -14,6 +14,7 @@ import {
   purchaseServices,
   receiptRecord,
   renderPurchaseApp,
+  selectedTiles,
   settle,
   snackText,
   type,
@@ -42,10 +43,7 @@ async function open(options: { phone?: string; balance?: number | Double; handle
   return { ...kit, app };
 }
 
-const selectedTile = () =>
-  ['MTN', 'Airtel', 'etisalat', 'Glo'].filter(
-    (key) => screen.getByTestId(`airtime-network-${key}`).props.accessibilityState?.selected,
-  );
+const selectedTile = () => selectedTiles('airtime-network', ['MTN', 'Airtel', 'etisalat', 'Glo']);
 const amountText = () => screen.getByTestId('airtime-amount').props.value as string;
 const payBusy = () => screen.queryByTestId('airtime-pay-spinner') !== null;
 

@@ -7,10 +7,12 @@ import {
   errorOf,
   isSheetOpen,
   payWithPin,
+  planLines,
   press,
   purchaseServices,
   receiptRecord,
   renderPurchaseApp,
+  selectedTiles,
   settle,
   snackText,
   type,
@@ -45,12 +47,10 @@ function open(options: { phone?: string; handlers?: FakeServerHandlers } = {}) {
   }));
 }
 
-const planNames = () =>
-  screen.queryAllByTestId(/^data-plan-\d+-line-0$/).map((line) => line.props.children as string);
+const planNames = () => planLines('data-plan');
 const variationCalls = (kit: Awaited<ReturnType<typeof open>>) =>
   kit.server.calls.filter((c) => c.path === '/v1/lookups/service-variations').map((c) => (c.json as { serviceID: string }).serviceID);
-const selected = () =>
-  ['MTN', 'Airtel', '9mobile', 'Glo'].filter((n) => screen.getByTestId(`data-network-${n}`).props.accessibilityState?.selected);
+const selected = () => selectedTiles('data-network', ['MTN', 'Airtel', '9mobile', 'Glo']);
 
 /** A plan list answered when the test says so. */
 function deferred() {

@@ -7,6 +7,7 @@ import {
   errorOf,
   isSheetOpen,
   payWithPin,
+  planLines,
   press,
   purchaseServices,
   receiptRecord,
@@ -40,7 +41,7 @@ async function open(handlers: FakeServerHandlers = {}) {
   return { ...kit, app, verifications };
 }
 
-const names = () => screen.queryAllByTestId(/^internet-plan-\d+-line-0$/).map((l) => l.props.children as string);
+const names = () => planLines('internet-plan');
 
 describe('BuyInternetPage', () => {
   it('opens on Spectranet without the e-mail field and buys a tapped plan', async () => {

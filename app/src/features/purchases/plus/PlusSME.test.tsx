@@ -3,10 +3,12 @@ import { Double, type DocumentData } from '@velmora/core';
 import {
   answers,
   payWithPin,
+  planLines,
   press,
   purchaseServices,
   receiptRecord,
   renderPurchaseApp,
+  selectedTiles,
   settle,
   type,
 } from '../testing/purchase-screen-setup';
@@ -40,12 +42,9 @@ async function open(phone: string) {
   return { ...kit, app };
 }
 
-const lines = (n: number) =>
-  screen.queryAllByTestId(new RegExp(`^plus-plan-\\d+-line-${n}$`)).map((l) => l.props.children as string);
+const lines = (n: number) => planLines('plus-plan', n);
 const selected = () =>
-  ['MTN SME', 'MTN SME2', 'MTN GIFTING', 'Glo CG', 'Airtel CG', 'Airtel SME', '9mobile SME_CG'].filter(
-    (c) => screen.getByTestId(`plus-category-${c}`).props.accessibilityState?.selected,
-  );
+  selectedTiles('plus-category', ['MTN SME', 'MTN SME2', 'MTN GIFTING', 'Glo CG', 'Airtel CG', 'Airtel SME', '9mobile SME_CG']);
 
 describe('PlusSME', () => {
   it('shows size, validity and price, and buys the plan tapped with the category\'s plan type', async () => {

@@ -6,10 +6,12 @@ import {
   errorOf,
   isSheetOpen,
   payWithPin,
+  planLines,
   press,
   purchaseServices,
   receiptRecord,
   renderPurchaseApp,
+  selectedTiles,
   settle,
   snackText,
   type,
@@ -48,12 +50,9 @@ async function open(phone = '08031234567', user?: DocumentData) {
   return { ...kit, app };
 }
 
-const lines = (n: number) =>
-  screen.queryAllByTestId(new RegExp(`^sme-plan-\\d+-line-${n}$`)).map((l) => l.props.children as string);
+const lines = (n: number) => planLines('sme-plan', n);
 const selected = () =>
-  ['MTN SME', 'MTN GIFTING', 'Glo Awoof', 'Glo CG', 'Airtel Awoof', 'Airtel CG', '9mobile SME_CG'].filter(
-    (c) => screen.getByTestId(`sme-category-${c}`).props.accessibilityState?.selected,
-  );
+  selectedTiles('sme-category', ['MTN SME', 'MTN GIFTING', 'Glo Awoof', 'Glo CG', 'Airtel Awoof', 'Airtel CG', '9mobile SME_CG']);
 
 describe('SMEDataPage', () => {
   it('lists the category\'s plans by serial and buys the tapped plan by its plan id', async () => {

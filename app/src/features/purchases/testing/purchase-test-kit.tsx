@@ -186,6 +186,13 @@ export async function enterPin(pin = PIN): Promise<void> {
   await settle(PIN_DELAY_MS + 10);
 }
 
+/** The texts of line `n` of each tile of the plan grid `gridTestID`, in order. */
+export const planLines = (gridTestID: string, n = 0) =>
+  screen.queryAllByTestId(new RegExp(`^${gridTestID}-\\d+-line-${n}$`)).map((l) => l.props.children as string);
+/** The keys, among those given, whose tile in the row `rowTestID` is selected. */
+export const selectedTiles = (rowTestID: string, keys: readonly string[]) =>
+  keys.filter((key) => screen.getByTestId(`${rowTestID}-${key}`).props.accessibilityState?.selected);
+
 export const snackText = () => screen.queryByTestId('snack-message-text')?.props.children as string | undefined;
 export const errorOf = (fieldTestID: string) =>
   screen.queryByTestId(`${fieldTestID}-error`)?.props.children as string | undefined;
