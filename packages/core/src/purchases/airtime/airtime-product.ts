@@ -4,6 +4,7 @@ import { formErrors } from '../../validation/form.ts';
 import { VtpassPayAnswer } from '../../vendors/vtpass/schemas.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
+import { answeredWith, refusedOnStatus } from '../outcomes.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
 import { AirtimeFields } from './airtime-fields.ts';
 import { cashbackPrice, validateCashback } from './cashback.ts';
@@ -65,34 +66,22 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply> = {
   },
 
   judge(reply, { fields }) {
-    if (reply.kind === 'http-error') {
-      return {
-        kind: 'refused',
-        record: failureRecord(fields),
-        snack: null,
-        log: [`Request failed with status code: ${reply.status}`],
-      };
-    }
+    if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, null);
     const body = reply.body;
     const description = body.response_description;
     const { product_name: productName, unique_element: phone } = body.content.transactions;
-    return {
-      kind: 'answered',
-      responseDescription: description,
-      record: {
-        amount: body.amount,
-        transactionType: productName,
-        transactionStatus: description,
-        details: { phoneNumber: phone },
+    return answeredWith(
+      description,
+      { amount: body.amount, transactionType: productName, details: { phoneNumber: phone } },
+      {
+        log: [
+          `Code: ${body.code}`,
+          `Response Description: ${description}`,
+          `Request ID: ${body.requestId}`,
+          `Amount: ${body.amount}`,
+          `Type: ${productName}`,
+        ],
       },
-      snack: { posted: description, voided: description },
-      log: [
-        `Code: ${body.code}`,
-        `Response Description: ${description}`,
-        `Request ID: ${body.requestId}`,
-        `Amount: ${body.amount}`,
-        `Type: ${productName}`,
-      ],
-    };
+    );
   },
 };

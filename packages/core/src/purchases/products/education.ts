@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { purchaseRoute } from '../../api/routes.ts';
 import { EDUCATION_PRICE_TEXT, validateEducationForm } from '../../validation/education.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
+import { answeredWith, refusedOnStatus } from '../outcomes.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 
@@ -88,31 +89,24 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply>
     // With anyStatus every status comes as an answer; a bare status would be a client fault.
     if (reply.kind === 'http-error')
       throw new Error(`unexpected status ${reply.status} without a body`);
-    if (reply.body.code !== '000') {
-      return {
-        kind: 'refused',
-        record: failureRecord(),
-        snack: TRANSACTION_FAILED,
-        log: [`Request failed with status code: ${reply.status}`],
-      };
-    }
+    if (reply.body.code !== '000') return refusedOnStatus(failureRecord(), reply.status, TRANSACTION_FAILED);
     const body = EducationSuccess.parse(reply.body);
     const { serial, pin } = serialAndPin(body.purchased_code);
     const description = body.response_description;
-    return {
-      kind: 'answered',
-      responseDescription: description,
-      record: {
+    return answeredWith(
+      description,
+      {
         amount: EDUCATION_PRICE_TEXT,
         transactionType: body.content.transactions.product_name,
-        transactionStatus: description,
         details: { phoneNumber: body.content.transactions.unique_element, pin, serial },
       },
-      // A "000" the ledger does not complete is refunded: say so with the service's words.
-      snack: { posted: TRANSACTION_SUCCESSFUL, voided: description },
-      // The card's PIN is a credential: the log gets the serial only.
-      log: [`Serial No: ${serial}`, `Pin: ${pin === '' ? '' : '[redacted]'}`, description],
-    };
+      {
+        // A "000" the ledger does not complete is refunded: say so with the service's words.
+        snack: { posted: TRANSACTION_SUCCESSFUL, voided: description },
+        // The card's PIN is a credential: the log gets the serial only.
+        log: [`Serial No: ${serial}`, `Pin: ${pin === '' ? '' : '[redacted]'}`, description],
+      },
+    );
   },
 };
 

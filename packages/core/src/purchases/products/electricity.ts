@@ -4,6 +4,7 @@ import { addNaira } from '../../helpers/naira.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
 import { ELECTRICITY_CHARGE, validateElectricityForm } from '../../validation/electricity.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
+import { answeredWith, refusedOnStatus } from '../outcomes.ts';
 import type { PurchaseProduct, RecordSpec, VendorOutcome } from '../product.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
 
@@ -132,17 +133,13 @@ function refusedWithToken(
   status: number,
   snack: string,
 ): VendorOutcome {
-  return {
-    kind: 'refused',
-    record: {
-      amount: fields.amount,
-      transactionType: body.content.transactions.product_name,
-      transactionStatus: body.response_description,
-      details: { meterNumber: fields.meterNumber, token: textField(body, 'token') },
-    },
-    snack,
-    log: [`Request failed with status code: ${status}`],
+  const record = {
+    amount: fields.amount,
+    transactionType: body.content.transactions.product_name,
+    transactionStatus: body.response_description,
+    details: { meterNumber: fields.meterNumber, token: textField(body, 'token') },
   };
+  return refusedOnStatus(record, status, snack);
 }
 
 /**
@@ -181,31 +178,17 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
   },
 
   judge(reply, { fields }) {
-    if (reply.kind === 'http-error') {
-      return {
-        kind: 'refused',
-        record: failureRecord(fields),
-        snack: TRANSACTION_FAILED,
-        log: [`Request failed with status code: ${reply.status}`],
-      };
-    }
+    if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
     const body = reply.body;
     if (body.code !== '000') return refusedWithToken(fields, body, reply.status, REQUEST_FAILED);
     const description = body.response_description;
     const productName = body.content.transactions.product_name;
     if (fields.meterType === 'Postpaid') {
-      return {
-        kind: 'answered',
-        responseDescription: description,
-        record: {
-          amount: fields.amount,
-          transactionType: productName,
-          transactionStatus: description,
-          details: { meterNumber: fields.meterNumber },
-        },
-        snack: { posted: description, voided: description },
-        log: [description],
-      };
+      return answeredWith(
+        description,
+        { amount: fields.amount, transactionType: productName, details: { meterNumber: fields.meterNumber } },
+        { log: [description] },
+      );
     }
     const company = ELECTRICITY_COMPANIES.find((c) => c.serviceID === fields.serviceID)!;
     const token =
@@ -213,18 +196,11 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
         ? textField(body, 'token')
         : tokenFromPurchasedCode(textField(body, 'purchased_code'));
     if (token === undefined) return refusedWithToken(fields, body, reply.status, TOKEN_NOT_FOUND);
-    return {
-      kind: 'answered',
-      responseDescription: description,
-      record: {
-        amount: fields.amount,
-        transactionType: productName,
-        transactionStatus: description,
-        details: { meterNumber: fields.meterNumber, token },
-      },
-      snack: { posted: token, voided: token },
-      log: [`Token: ${token}`, description],
-    };
+    return answeredWith(
+      description,
+      { amount: fields.amount, transactionType: productName, details: { meterNumber: fields.meterNumber, token } },
+      { snack: { posted: token, voided: token }, log: [`Token: ${token}`, description] },
+    );
   },
 };
 

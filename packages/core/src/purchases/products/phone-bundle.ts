@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import { VtpassTransactions, vtpassAmountText } from '../../vendors/vtpass/schemas.ts';
 import type { PurchaseLookups, PurchaseProduct, PurchaseStop, RecordSpec } from '../product.ts';
+import { answeredWith, refusedOnStatus } from '../outcomes.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
 import { SELECT_BUNDLE_TO_PURCHASE, vendorPrice } from './vendor-price.ts';
 import type { FormErrors } from '../../validation/form.ts';
@@ -90,29 +91,16 @@ export function phoneBundleProduct<F extends BundleFields>(spec: {
     },
 
     judge(reply, { fields }) {
-      if (reply.kind === 'http-error') {
-        return {
-          kind: 'refused',
-          record: failureRecord(fields),
-          snack: TRANSACTION_FAILED,
-          log: [`Request failed with status code: ${reply.status}`],
-        };
-      }
+      if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
       const { response_description: description, content } = reply.body;
-      return {
-        kind: 'answered',
-        responseDescription: description,
-        record: {
-          amount: fields.amount,
-          transactionType: content.transactions.product_name,
-          transactionStatus: description,
-          details: {
-            bundle: fields.variationCode,
-            phoneNumber: content.transactions.unique_element,
-          },
+      return answeredWith(description, {
+        amount: fields.amount,
+        transactionType: content.transactions.product_name,
+        details: {
+          bundle: fields.variationCode,
+          phoneNumber: content.transactions.unique_element,
         },
-        snack: { posted: description, voided: description },
-      };
+      });
     },
   };
 }

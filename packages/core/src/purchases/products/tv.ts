@@ -5,6 +5,7 @@ import { validateTvForm } from '../../validation/tv.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import { vtpassAmountText } from '../../vendors/vtpass/schemas.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
+import { answeredWith, refusedOnStatus } from '../outcomes.ts';
 import { INSUFFICIENT_BALANCE_TO_PAY, TRANSACTION_ERROR, TRANSACTION_FAILED } from '../texts.ts';
 import { vendorPrice } from './vendor-price.ts';
 
@@ -98,37 +99,29 @@ export const tvPurchase: PurchaseProduct<TvFields, TvReply, TvOrder> = {
   },
 
   judge(reply, { fields }) {
-    if (reply.kind === 'http-error') {
-      return {
-        kind: 'refused',
-        record: failureRecord(fields),
-        snack: TRANSACTION_FAILED,
-        log: [`Request failed with status code: ${reply.status}`],
-      };
-    }
+    if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
     const body = reply.body;
     const description = body.response_description;
-    return {
-      kind: 'answered',
-      responseDescription: description,
-      record: {
+    return answeredWith(
+      description,
+      {
         amount: fields.price,
         transactionType: body.content.transactions.product_name,
-        transactionStatus: description,
         details: {
           accountName: fields.customerName,
           accountNumber: fields.cardNumber,
           bouquet: fields.bouquet,
         },
       },
-      snack: { posted: description, voided: description },
-      log: [
-        `Code: ${body.code}`,
-        `Response Description: ${description}`,
-        `Request ID: ${body.requestId}`,
-        `Amount: ${body.amount}`,
-      ],
-    };
+      {
+        log: [
+          `Code: ${body.code}`,
+          `Response Description: ${description}`,
+          `Request ID: ${body.requestId}`,
+          `Amount: ${body.amount}`,
+        ],
+      },
+    );
   },
 };
 
