@@ -73,6 +73,8 @@ test('sign up with a PIN lands in the home shell, bound to this phone', async ()
   assert.match(String(deviceId), /^[0-9]{12}[0-9a-f]{12}$/);
   assert.equal(user.get('token'), deviceId);
   assert.equal(Number((await store().getDocument(`sort/${uid}`)).get('input')?.valueOf()), 0);
+  // The web has no push service: the server's stand-in token is registered for the account.
+  assert.match(String((await store().getDocument(`fcmtoken/${uid}`)).get('fcmToken')), /.+/);
   assert.deepEqual(s.pageErrors, []);
 });
 
