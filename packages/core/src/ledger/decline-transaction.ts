@@ -1,29 +1,22 @@
 import type { DocumentBackend } from '../backend/interface.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import { numberText } from '../helpers/number-text.ts';
-import { addNaira } from '../helpers/naira.ts';
-import { Double } from '../values/double.ts';
-import { userPath, walletPath } from './paths.ts';
-import { type RecordDetails, createTransactions, paymentRecord } from './record.ts';
-import { type LedgerOptions, runCompletion } from './settlement.ts';
-import { inputValue, walletInput } from './wallet.ts';
+import type { Double } from '../values/double.ts';
+import { userPath } from './paths.ts';
+import {
+  type LedgerOptions,
+  type SettlementParams,
+  runCompletion,
+  saveSettlementRecord,
+  walletWithRefund,
+} from './settlement.ts';
 
 /** The one vendor description that completes a purchase. */
 export const TRANSACTION_SUCCESSFUL = 'TRANSACTION SUCCESSFUL';
 
-export interface DeclineTransactionParams {
-  /** The purchase amount as text, stored as "amount". */
-  readonly amount: string;
-  /** Naira that was debited: put back when the vendor did not complete the purchase. */
-  readonly amountValue: number;
+export interface DeclineTransactionParams extends SettlementParams {
   /** The vendor's outcome text; exactly "TRANSACTION SUCCESSFUL" means success. */
   readonly responseDescription: string;
-  readonly timestamp: string;
-  readonly transactionId: string;
-  readonly transactionType: string;
-  readonly transactionStatus: string;
-  readonly uid: string;
-  readonly details?: RecordDetails;
 }
 
 export type DeclineTransactionResult =
@@ -48,28 +41,15 @@ export async function declineTransaction(
   params: DeclineTransactionParams,
   options: LedgerOptions = {},
 ): Promise<DeclineTransactionResult> {
-  const path = walletPath(params.uid);
   const result = await store.runTransaction(async (tx): Promise<DeclineTransactionResult> => {
     if (options.guard && !(await options.guard.admit(tx))) return { kind: 'skipped' };
-    const input = walletInput(await tx.get(path));
-    const restored = new Double(addNaira(inputValue(input), params.amountValue));
+    const { path, input, restored } = await walletWithRefund(tx, params);
     if (params.responseDescription !== TRANSACTION_SUCCESSFUL) {
       tx.update(path, { input: restored });
       options.guard?.write(tx, { kind: 'voided', walletAfter: restored });
       return { kind: 'voided', walletAfter: restored };
     }
-    const record = paymentRecord({
-      uid: params.uid,
-      timestamp: params.timestamp,
-      amount: params.amount,
-      transactionType: params.transactionType,
-      transactionId: params.transactionId,
-      transactionstatus: params.transactionStatus,
-      previousBalance: numberText(restored),
-      newBalance: numberText(input),
-      ...(params.details ? { details: params.details } : {}),
-    });
-    await createTransactions(tx, record.toRecordData());
+    const record = await saveSettlementRecord(tx, params, numberText(restored), numberText(input));
     options.guard?.write(tx, { kind: 'posted', record, walletAfter: input });
     return { kind: 'posted', record, walletAfter: input };
   });

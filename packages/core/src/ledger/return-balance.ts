@@ -1,26 +1,17 @@
 import type { DocumentBackend } from '../backend/interface.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import { numberText } from '../helpers/number-text.ts';
-import { addNaira } from '../helpers/naira.ts';
-import { Double } from '../values/double.ts';
-import { walletPath } from './paths.ts';
-import { type RecordDetails, createTransactions, paymentRecord } from './record.ts';
-import { type LedgerOptions, runCompletion } from './settlement.ts';
-import { inputValue, walletInput } from './wallet.ts';
+import type { Double } from '../values/double.ts';
+import {
+  type LedgerOptions,
+  type SettlementParams,
+  runCompletion,
+  saveSettlementRecord,
+  walletWithRefund,
+} from './settlement.ts';
 
-export interface ReturnBalanceParams {
-  /** The purchase amount as text, stored as "amount". */
-  readonly amount: string;
-  /** Naira put back into the wallet. */
-  readonly amountValue: number;
-  readonly timestamp: string;
-  readonly transactionId: string;
-  readonly transactionType: string;
-  /** Stored as "transactionstatus": "TRANSACTION FAILED" or the vendor's outcome text. */
-  readonly transactionStatus: string;
-  readonly uid: string;
-  readonly details?: RecordDetails;
-}
+/** "transactionStatus" is "TRANSACTION FAILED" or the vendor's outcome text. */
+export type ReturnBalanceParams = SettlementParams;
 
 export type ReturnBalanceResult =
   | { readonly kind: 'refunded'; readonly record: TransactionsModel; readonly walletAfter: Double }
@@ -39,25 +30,12 @@ export async function returnBalance(
   params: ReturnBalanceParams,
   options: LedgerOptions = {},
 ): Promise<ReturnBalanceResult> {
-  const path = walletPath(params.uid);
   const result = await store.runTransaction(async (tx): Promise<ReturnBalanceResult> => {
     if (options.guard && !(await options.guard.admit(tx))) return { kind: 'skipped' };
-    const input = walletInput(await tx.get(path));
-    const walletAfter = new Double(addNaira(inputValue(input), params.amountValue));
+    const { path, restored: walletAfter } = await walletWithRefund(tx, params);
     tx.update(path, { input: walletAfter });
     const balanceText = numberText(walletAfter);
-    const record = paymentRecord({
-      uid: params.uid,
-      timestamp: params.timestamp,
-      amount: params.amount,
-      transactionType: params.transactionType,
-      transactionId: params.transactionId,
-      transactionstatus: params.transactionStatus,
-      previousBalance: balanceText,
-      newBalance: balanceText,
-      ...(params.details ? { details: params.details } : {}),
-    });
-    await createTransactions(tx, record.toRecordData());
+    const record = await saveSettlementRecord(tx, params, balanceText, balanceText);
     options.guard?.write(tx, { kind: 'refunded', record, walletAfter });
     return { kind: 'refunded', record, walletAfter };
   });

@@ -1,7 +1,11 @@
 import type { TransactionContext } from '../backend/interface.ts';
+import { addNaira } from '../helpers/naira.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import type { DevLog } from '../ports.ts';
-import type { Double } from '../values/double.ts';
+import { Double } from '../values/double.ts';
+import { walletPath } from './paths.ts';
+import { type RecordDetails, savePayment } from './record.ts';
+import { inputValue, walletInput } from './wallet.ts';
 
 /** What one settlement did to the wallet, as the run that was applied saw it. */
 export type SettlementOutcome =
@@ -42,4 +46,50 @@ export function runCompletion(options: LedgerOptions, record: TransactionsModel)
   } catch (error) {
     options.devLog?.log(`Nav error ${String(error)}`);
   }
+}
+
+/** What either settlement of a purchase is given: its record's values and the naira it took. */
+export interface SettlementParams {
+  /** The purchase amount as text, stored as "amount". */
+  readonly amount: string;
+  /** Naira that was debited: exactly this goes back when the purchase is refunded or voided. */
+  readonly amountValue: number;
+  readonly timestamp: string;
+  readonly transactionId: string;
+  readonly transactionType: string;
+  /** Stored as "transactionstatus". */
+  readonly transactionStatus: string;
+  readonly uid: string;
+  readonly details?: RecordDetails;
+}
+
+/**
+ * Reads the wallet in `tx`: its path, its "input" as stored, and that balance with the
+ * purchase's naira put back. A missing wallet document fails the transaction.
+ */
+export async function walletWithRefund(tx: TransactionContext, params: SettlementParams) {
+  const path = walletPath(params.uid);
+  const input = walletInput(await tx.get(path));
+  const restored = new Double(addNaira(inputValue(input), params.amountValue));
+  return { path, input, restored };
+}
+
+/** Writes the purchase's record in `tx` with the balances given. */
+export function saveSettlementRecord(
+  tx: TransactionContext,
+  params: SettlementParams,
+  previousBalance: string,
+  newBalance: string,
+): Promise<TransactionsModel> {
+  return savePayment(tx, {
+    uid: params.uid,
+    timestamp: params.timestamp,
+    amount: params.amount,
+    transactionType: params.transactionType,
+    transactionId: params.transactionId,
+    transactionstatus: params.transactionStatus,
+    previousBalance,
+    newBalance,
+    ...(params.details ? { details: params.details } : {}),
+  });
 }
