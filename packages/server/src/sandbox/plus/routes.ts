@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PlusDataBodySchema } from '@velmora/core/vendors/plus/index';
 import { SLOW_MARGIN_MS, closablePause, sameSecret } from '../sme/sandbox-kit.ts';
-import { plusScenarioOf } from './test-inputs.ts';
+import { dataScenarioOf } from '../sme/test-inputs.ts';
 
 const NETWORKS: Readonly<Record<string, string>> = {
   '1': 'MTN',
@@ -17,7 +17,7 @@ function refuse(reply: FastifyReply, status: number, error: string) {
 /**
  * A stand-in for the Plus data vendor's POST /api/data/, mounted under /sandbox/plus. It
  * checks the Token header and the JSON body (`Ported_number` must be the JSON true), then
- * answers by the phone number (test-inputs.ts).
+ * answers by the phone number (sme/test-inputs.ts).
  */
 export async function plusSandboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.velmora;
@@ -54,7 +54,7 @@ export async function plusSandboxRoutes(app: FastifyInstance): Promise<void> {
       create_date: new Date(clock.now()).toISOString(),
       Ported_number: true,
     });
-    switch (plusScenarioOf(body.mobile_number)) {
+    switch (dataScenarioOf(body.mobile_number)) {
       case 'pending':
         return reply.code(201).send(answer('pending'));
       case 'failed':

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SmeDataBodySchema, isAcceptedSmeVendorId } from '@velmora/core/vendors/sme/index';
 import { SLOW_MARGIN_MS, closablePause, sameSecret } from './sandbox-kit.ts';
-import { smeScenarioOf } from './test-inputs.ts';
+import { dataScenarioOf } from './test-inputs.ts';
 
 const NETWORK_NAMES: Readonly<Record<string, string>> = {
   mtn: 'MTN',
@@ -54,7 +54,7 @@ export async function smeSandboxRoutes(app: FastifyInstance): Promise<void> {
       transaction_id: body.transaction_id,
       reference: `SME${clock.now()}`,
     });
-    switch (smeScenarioOf(body.phone_number)) {
+    switch (dataScenarioOf(body.phone_number)) {
       case 'pending':
         return reply.code(201).send(answer('pending'));
       case 'failed':

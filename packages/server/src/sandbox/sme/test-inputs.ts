@@ -1,30 +1,33 @@
 /**
- * Phone numbers that steer the SME data sandbox (the same numbers as the bill-payment
- * sandbox's for the outcomes both have). Any other number is delivered: 200, "successful".
+ * Phone numbers that steer both data sandboxes, SME and Plus (the same numbers as the
+ * bill-payment sandbox's for the outcomes they share). The outcome text is SME's
+ * `status`, Plus's `Status`. Any other number is delivered: "successful" (SME 200, Plus 201).
  */
-export const SME_TEST_INPUTS = {
-  /** 201 with `status` "pending" (recorded as a success, the snack shows "pending"). */
+export const DATA_TEST_INPUTS = {
+  /** 201 with "pending" (recorded as a success, the snack shows "pending"). */
   pending: '08030000001',
-  /** 200 with `status` "failed". */
+  /** 200 with "failed". */
   failed: '08030000002',
-  /** HTTP 500. */
+  /** An HTTP error: SME 500, Plus 503. */
   serverError: '08030000003',
   /** 200 whose body is not JSON. */
   notJson: '08030000004',
-  /** 200 JSON without `status`. */
+  /** 200 JSON without the outcome text. */
   missingField: '08030000005',
   /** Answers only after the vendor timeout has passed. */
   slow: '08030000006',
-  /** 200 with `status` "Failed". */
+  /** 200 with "Failed". */
   failedCapital: '08030000007',
-  /** 200 with `status` "Successful" (not exactly "successful": shown as it is). */
+  /** 200 with "Successful" (not exactly "successful": shown as it is, recorded as a success). */
   successfulCapital: '08030000008',
 } as const;
 
-export type SmeScenario = keyof typeof SME_TEST_INPUTS | 'success';
+export type DataScenario = keyof typeof DATA_TEST_INPUTS | 'success';
 
-const BY_NUMBER = new Map<string, SmeScenario>(
-  Object.entries(SME_TEST_INPUTS).map(([scenario, phone]) => [phone, scenario as SmeScenario]),
+const BY_NUMBER = new Map<string, DataScenario>(
+  Object.entries(DATA_TEST_INPUTS).map(([scenario, phone]) => [phone, scenario as DataScenario]),
 );
 
-export const smeScenarioOf = (phone: string): SmeScenario => BY_NUMBER.get(phone) ?? 'success';
+export const dataScenarioOf = (phone: string): DataScenario => BY_NUMBER.get(phone) ?? 'success';
+
+export const SME_TEST_INPUTS = DATA_TEST_INPUTS;
