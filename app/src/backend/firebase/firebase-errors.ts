@@ -1,4 +1,5 @@
-import { BackendError, type BackendErrorCode } from '@velmora/core';
+import { AUTH_ERROR_CODES, BackendError, type BackendErrorCode } from '@velmora/core';
+import { isBackendErrorCode } from '@velmora/core/backend/remote/error-mapping';
 
 /**
  * Firebase's account codes, to the backend's. A wrong password and an unknown address
@@ -57,24 +58,13 @@ const MESSAGING: Readonly<Record<string, BackendErrorCode>> = {
   'messaging/token-subscribe-failed': 'unavailable',
 };
 
-const SAME: ReadonlySet<string> = new Set<BackendErrorCode>([
-  'not-found',
-  'already-exists',
-  'aborted',
-  'permission-denied',
-  'unauthenticated',
-  'invalid-argument',
-  'failed-precondition',
-  'resource-exhausted',
-  'unavailable',
-  'deadline-exceeded',
-  'internal',
-]);
+/** The backend's own codes other than the account ones, which Firebase spells "auth/…". */
+const isSameCode = (code: string): code is BackendErrorCode => isBackendErrorCode(code) && !AUTH_ERROR_CODES.has(code);
 
 function codeOf(firebaseCode: string): BackendErrorCode {
   const known = AUTH[firebaseCode] ?? FIRESTORE[firebaseCode] ?? STORAGE[firebaseCode] ?? MESSAGING[firebaseCode];
   if (known) return known;
-  if (SAME.has(firebaseCode)) return firebaseCode as BackendErrorCode;
+  if (isSameCode(firebaseCode)) return firebaseCode;
   return 'internal';
 }
 
