@@ -1,6 +1,13 @@
 import { useCallback } from 'react';
 import { z } from 'zod';
-import { type DocumentBackend, type DevLog, numberText, numericValue } from '@velmora/core';
+import {
+  type DocumentBackend,
+  type DevLog,
+  detectNetwork,
+  getNetworkVariation,
+  numberText,
+  numericValue,
+} from '@velmora/core';
 import { type Variation, VariationsAnswer, variationsRoute } from '@velmora/core/api/lookups';
 import { useBackend, useServerApi } from '../../backend/backend-context';
 import type { ServerApi } from '../../backend/server-api';
@@ -79,6 +86,12 @@ export interface StoredPlans<P> {
   readonly categoryField: string;
   readonly schema: z.ZodType<P>;
 }
+
+/** The stored-plan category an 11-digit number selects: its network's SME category. */
+export const storedPlanCategoryOfPhone = (phone: string) => getNetworkVariation(detectNetwork(phone));
+
+/** The grid of stored plans (SME, Plus): four small tiles a row, three lines each. */
+export const STORED_PLAN_GRID = { columns: 4, gap: 12, heightRatio: 0.25, fontRatio: 0.013 } as const;
 
 /**
  * The operator's plans of one category, ordered by "serial". A document that is not a

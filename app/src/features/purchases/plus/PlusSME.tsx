@@ -1,8 +1,8 @@
-import { detectNetwork, getNetworkVariation, validatePlusDataAmount } from '@velmora/core';
+import { validatePlusDataAmount } from '@velmora/core';
 import { type PlusFields, plusPurchaseRoute } from '@velmora/core/purchases/products/plus';
 import { PLUS_CATEGORIES, plusPlanType } from '@velmora/core/vendors/plus/categories';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { PlusPlan, type StoredPlans, useStoredPlansLoader } from '../plan-sources';
+import { PlusPlan, STORED_PLAN_GRID, type StoredPlans, storedPlanCategoryOfPhone, useStoredPlansLoader } from '../plan-sources';
 import { firstWord, purchasePicture } from '../pictures';
 import { PlanPurchaseForm } from '../PlanPurchaseForm';
 import { PurchaseScaffold } from '../PurchaseScaffold';
@@ -14,7 +14,6 @@ const TILES = NAMES.map((name) => ({ key: name, label: name, picture: purchasePi
 const PLUS_PLANS: StoredPlans<PlusPlan> = { collection: 'station', categoryField: 'plan_type', schema: PlusPlan };
 /** `getServiceId`: the category's plan type. */
 export const getServiceId = plusPlanType;
-const categoryOfPhone = (phone: string) => getNetworkVariation(detectNetwork(phone));
 
 /** SME and gifting plans of the Plus data vendor; the plans are the operator's documents in "station". */
 export function PlusSME({ route }: StackScreenProps<'PlusSME'>) {
@@ -23,8 +22,8 @@ export function PlusSME({ route }: StackScreenProps<'PlusSME'>) {
   const f = usePlanForm<PlusPlan>({
     phoneNumber,
     categories: NAMES,
-    initialCategory: categoryOfPhone(phoneNumber),
-    categoryOfPhone,
+    initialCategory: storedPlanCategoryOfPhone(phoneNumber),
+    categoryOfPhone: storedPlanCategoryOfPhone,
     planKey: getServiceId,
     loader: useStoredPlansLoader(PLUS_PLANS),
     choose: (plan) => ({ code: '', planId: plan.plan_id, amount: plan.amount }),
@@ -45,10 +44,7 @@ export function PlusSME({ route }: StackScreenProps<'PlusSME'>) {
         tilesTestID="plus-category"
         loadingHeightRatio={0.45}
         grid={{
-          columns: 4,
-          gap: 12,
-          heightRatio: 0.25,
-          fontRatio: 0.013,
+          ...STORED_PLAN_GRID,
           lines: (plan) => [
             { text: plan.size, bold: true, maxLines: 2 },
             { text: plan.validity, maxLines: 2 },

@@ -1,8 +1,8 @@
-import { detectNetwork, getNetworkVariation, validateSmeDataAmount } from '@velmora/core';
+import { validateSmeDataAmount } from '@velmora/core';
 import { type SmeFields, smePurchaseRoute } from '@velmora/core/purchases/products/sme';
 import { SME_CATEGORY_TILES, smeVendorId } from '@velmora/core/vendors/sme/categories';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { SmePlan, type StoredPlans, useStoredPlansLoader } from '../plan-sources';
+import { SmePlan, STORED_PLAN_GRID, type StoredPlans, storedPlanCategoryOfPhone, useStoredPlansLoader } from '../plan-sources';
 import { firstWord, purchasePicture } from '../pictures';
 import { PlanPurchaseForm } from '../PlanPurchaseForm';
 import { PurchaseScaffold } from '../PurchaseScaffold';
@@ -13,7 +13,6 @@ const TILES = SME_CATEGORY_TILES.map((name) => ({ key: name, label: name, pictur
 const SME_PLANS: StoredPlans<SmePlan> = { collection: 'sme', categoryField: 'network_type', schema: SmePlan };
 /** `getServiceId`: the category's vendor id. */
 export const getServiceId = smeVendorId;
-const categoryOfPhone = (phone: string) => getNetworkVariation(detectNetwork(phone));
 
 /** SME data plans of the SME data vendor; the plans are the operator's documents in "sme". */
 export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
@@ -22,8 +21,8 @@ export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
   const f = usePlanForm<SmePlan>({
     phoneNumber,
     categories: SME_CATEGORY_TILES,
-    initialCategory: categoryOfPhone(phoneNumber),
-    categoryOfPhone,
+    initialCategory: storedPlanCategoryOfPhone(phoneNumber),
+    categoryOfPhone: storedPlanCategoryOfPhone,
     planKey: getServiceId,
     loader: useStoredPlansLoader(SME_PLANS),
     choose: (plan) => ({ code: plan.variation_code, planId: plan.plan_id, amount: plan.variation_amount }),
@@ -45,10 +44,7 @@ export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
         tilesTestID="sme-category"
         loadingHeightRatio={0.6}
         grid={{
-          columns: 4,
-          gap: 12,
-          heightRatio: 0.25,
-          fontRatio: 0.013,
+          ...STORED_PLAN_GRID,
           lines: (plan) => [
             { text: plan.name, bold: true, maxLines: 3 },
             { text: plan.plan_id, maxLines: 3 },
