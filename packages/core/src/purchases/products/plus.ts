@@ -3,10 +3,10 @@ import { purchaseRoute } from '../../api/routes.ts';
 import { validatePlusDataForm } from '../../validation/plus-data.ts';
 import { plusNetworkCode } from '../../vendors/plus/categories.ts';
 import type { PlusDataReply } from '../../vendors/plus/client.ts';
-import type { PurchaseProduct, RecordSpec } from '../product.ts';
+import type { PurchaseProduct } from '../product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 import { INVALID_SERVICE } from './sme.ts';
-import { storedPlanPrice } from './stored-plan.ts';
+import { planRecord, storedPlanPrice } from './stored-plan.ts';
 import { SELECT_BUNDLE_TO_PURCHASE } from './vendor-price.ts';
 
 export const PlusFields = z.object({
@@ -20,18 +20,6 @@ export const PlusFields = z.object({
 });
 export type PlusFields = z.infer<typeof PlusFields>;
 export type PlusOrder = PlusFields & { readonly price: number; readonly network: string };
-
-const record = (
-  fields: PlusFields,
-  transactionType: string,
-  transactionStatus: string,
-  bundle: string,
-): RecordSpec => ({
-  amount: fields.amount,
-  transactionType,
-  transactionStatus,
-  details: { phoneNumber: fields.phone, bundle },
-});
 
 /**
  * Plus SME data plans through the Plus data vendor. The plan is the operator's document in
@@ -61,7 +49,7 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
   },
 
   debitAmount: (order) => order.price,
-  failureRecord: (fields) => record(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
+  failureRecord: (fields) => planRecord(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
 
   send(vendors, { fields }) {
     return vendors.plus.buy({
@@ -75,7 +63,7 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
     if (reply.kind === 'http-error') {
       return {
         kind: 'refused',
-        record: record(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
+        record: planRecord(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
         snack: TRANSACTION_FAILED,
         log: [
           `Request failed with status code: ${reply.status}`,
@@ -86,7 +74,7 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
     if (reply.statusText.toLowerCase() === 'failed') {
       return {
         kind: 'refused',
-        record: record(fields, 'SME DATA', TRANSACTION_FAILED, 'SME DATA'),
+        record: planRecord(fields, 'SME DATA', TRANSACTION_FAILED, 'SME DATA'),
         snack: TRANSACTION_FAILED,
         log: [reply.body, `Request failed with status code: ${reply.status}`],
       };
@@ -95,7 +83,7 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
     return {
       kind: 'answered',
       responseDescription: TRANSACTION_SUCCESSFUL,
-      record: record(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME Data'),
+      record: planRecord(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME Data'),
       snack: { posted: shown, voided: shown },
       log: [
         reply.body,

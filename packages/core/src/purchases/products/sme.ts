@@ -3,9 +3,9 @@ import { purchaseRoute } from '../../api/routes.ts';
 import { validateSmeDataForm } from '../../validation/sme-data.ts';
 import { isAcceptedSmeVendorId } from '../../vendors/sme/categories.ts';
 import type { SmeDataReply } from '../../vendors/sme/client.ts';
-import type { PurchaseProduct, RecordSpec } from '../product.ts';
+import type { PurchaseProduct } from '../product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
-import { storedPlanPrice } from './stored-plan.ts';
+import { planRecord, storedPlanPrice } from './stored-plan.ts';
 import { SELECT_BUNDLE_TO_PURCHASE } from './vendor-price.ts';
 
 export const INVALID_SERVICE = 'Invalid service';
@@ -23,19 +23,6 @@ export const SmeFields = z.object({
 });
 export type SmeFields = z.infer<typeof SmeFields>;
 export type SmeOrder = SmeFields & { readonly price: number };
-
-/** Each path stores its own spelling: "Sme Data", "Sme data", "SME DATA", "SME Data Purchase". */
-const record = (
-  fields: SmeFields,
-  transactionType: string,
-  transactionStatus: string,
-  bundle: string,
-): RecordSpec => ({
-  amount: fields.amount,
-  transactionType,
-  transactionStatus,
-  details: { bundle, phoneNumber: fields.phone },
-});
 
 /**
  * SME data plans through the SME data vendor. The plan is the operator's document in "sme"
@@ -66,7 +53,7 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
   },
 
   debitAmount: (order) => order.price,
-  failureRecord: (fields) => record(fields, 'Sme data', TRANSACTION_FAILED, 'Sme Data'),
+  failureRecord: (fields) => planRecord(fields, 'Sme data', TRANSACTION_FAILED, 'Sme Data'),
 
   send(vendors, { requestId, fields }) {
     return vendors.sme.buy({
@@ -81,7 +68,7 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
     if (reply.kind === 'http-error') {
       return {
         kind: 'refused',
-        record: record(fields, 'Sme Data', TRANSACTION_FAILED, 'Sme Data'),
+        record: planRecord(fields, 'Sme Data', TRANSACTION_FAILED, 'Sme Data'),
         snack: TRANSACTION_FAILED,
         log: ['response failed', `Request failed with status code: ${reply.status}`],
       };
@@ -90,7 +77,7 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
     if (reply.statusText.toLowerCase() === 'failed') {
       return {
         kind: 'refused',
-        record: record(fields, 'SME DATA', TRANSACTION_FAILED, 'SME DATA'),
+        record: planRecord(fields, 'SME DATA', TRANSACTION_FAILED, 'SME DATA'),
         snack: TRANSACTION_FAILED,
         log: [...received, `Request failed with status code: ${reply.status}`],
       };
@@ -99,7 +86,7 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
     return {
       kind: 'answered',
       responseDescription: TRANSACTION_SUCCESSFUL,
-      record: record(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME DATA'),
+      record: planRecord(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME DATA'),
       snack: { posted: shown, voided: shown },
       log: [
         ...received,

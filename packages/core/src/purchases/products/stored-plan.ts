@@ -1,7 +1,7 @@
 import type { DocumentBackend } from '../../backend/interface.ts';
 import { compareNaira } from '../../helpers/naira.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
-import type { PurchaseStop } from '../product.ts';
+import type { PurchaseStop, RecordSpec } from '../product.ts';
 import { SELECT_BUNDLE_TO_PURCHASE } from './vendor-price.ts';
 
 export interface StoredPlanQuery {
@@ -48,4 +48,22 @@ export async function storedPlanPrice(
     return { stop: SELECT_BUNDLE_TO_PURCHASE };
   }
   return price;
+}
+
+/**
+ * The record of a stored-plan purchase (SME, Plus): the confirmed amount and the phone,
+ * with the type, status and bundle texts each path spells its own way.
+ */
+export function planRecord(
+  fields: { readonly amount: string; readonly phone: string },
+  transactionType: string,
+  transactionStatus: string,
+  bundle: string,
+): RecordSpec {
+  return {
+    amount: fields.amount,
+    transactionType,
+    transactionStatus,
+    details: { bundle, phoneNumber: fields.phone },
+  };
 }
