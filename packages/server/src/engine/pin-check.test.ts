@@ -86,18 +86,23 @@ describe('PIN check and lockout', () => {
 
   it('parallel guesses are each counted: no more than five are compared before the lock', async () => {
     const user = await signUpUser(env.app);
+    // The requests reach the per-account queue in whatever order their authentication
+    // finishes, so only the counts are fixed, not which guess gets which answer.
     const answers = await Promise.all(
-      ['1111', '2222', '3333', '4444', '5555', '6666', '1234'].map((p) => check(user, p)),
+      ['1111', '2222', '3333', '4444', '5555', '6666', '7777'].map((p) => check(user, p)),
     );
-    const statuses = answers.map((a) => a.json().status);
-    expect(statuses.slice(0, 5)).toEqual([
-      'no-match',
-      'no-match',
-      'no-match',
-      'no-match',
+    const statuses = answers.map((a) => a.json().status as string).sort();
+    expect(statuses).toEqual([
       'locked',
+      'locked',
+      'locked',
+      'no-match',
+      'no-match',
+      'no-match',
+      'no-match',
     ]);
-    expect(statuses.slice(5)).toEqual(['locked', 'locked']);
+    // Locked now, so even the right PIN is refused.
+    expect((await check(user, '1234')).json().status).toBe('locked');
   });
 
   it('a wrong PIN refuses the purchase before anything is debited', async () => {
