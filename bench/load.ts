@@ -1,0 +1,340 @@
+/**
+ * Load on loopback: CLIENTS signed-in WebSocket clients, each following its wallet
+ * document and its newest transaction records as the dashboard does, while purchases
+ * arrive at a steady RATE per second for SECONDS seconds. The server runs in a child
+ * process on 127.0.0.1 (any free port). Prints purchases per second, p50/p99 latency,
+ * errors, and a final check that every wallet — read back and as its listener last saw
+ * it — equals its funding minus its delivered purchases. Bounded in count and time.
+ *
+ *   npm run bench:load [-- --clients 500 --rate 100 --seconds 60]
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
+import { decodeDocument, numericValue, toKobo } from '@velmora/core';
+import { VTPASS_TEST_INPUTS } from '../packages/server/src/sandbox/vtpass/test-inputs.ts';
+import {
+  signedNotification,
+  transferNotification,
+} from '../packages/server/src/sandbox/monnify/transfer.ts';
+import { ensureThreadpool } from './threadpool.ts';
+
+ensureThreadpool();
+
+const { values } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '500' },
+    rate: { type: 'string', default: '100' },
+    seconds: { type: 'string', default: '60' },
+  },
+});
+const CLIENTS = Number(values.clients);
+const RATE = Number(values.rate);
+const SECONDS = Number(values.seconds);
+/** Purchases in flight at most: beyond it the server is not keeping up, and arrivals are dropped. */
+const MAX_IN_FLIGHT = 2000;
+const SETUP_CONCURRENCY = 32;
+/** Each client is funded ₦20,000, far above what its share of the purchases takes. */
+const FUNDING_KOBO = 20_000_00;
+const DEADLINE_MS = (SECONDS + 300) * 1000;
+const PIN = '1234';
+
+const percentile = (sorted: readonly number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+interface Client {
+  readonly index: number;
+  uid: string;
+  idToken: string;
+  accountNumber: string;
+  ws?: WebSocket;
+  /** Kobo: funded minus what the answers say was delivered. */
+  expected: number;
+  /** The wallet as the listener last saw it (kobo), and the newest records it was shown. */
+  seenWallet?: number;
+  seenRecords: number;
+  frames: number;
+}
+
+async function startServer(
+  dataDir: string,
+  monnifySecret: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, join(import.meta.dirname, 'load-server.ts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      env: {
+        ...process.env,
+        VELMORA_DATA_DIR: dataDir,
+        VELMORA_LOG_LEVEL: 'error',
+        VELMORA_ID_TOKEN_TTL_SECONDS: '7200',
+        MONNIFY_SECRET_KEY: monnifySecret,
+      },
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const m = /^LISTENING (\d+)$/.exec(line);
+      if (m) resolve(Number(m[1]));
+      else console.log(`[server] ${line}`);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function inBatches<T>(
+  items: readonly T[],
+  size: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: size }, async () => {
+      while (next < items.length) await task(items[next++]!);
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'));
+  const monnifySecret = randomBytes(24).toString('hex');
+  const deadline = setTimeout(() => {
+    console.error('deadline reached, stopping');
+    process.exit(1);
+  }, DEADLINE_MS);
+  const { child, base } = await startServer(dataDir, monnifySecret);
+  const clients: Client[] = Array.from({ length: CLIENTS }, (_, index) => ({
+    index,
+    uid: '',
+    idToken: '',
+    accountNumber: '',
+    expected: 0,
+    seenRecords: 0,
+    frames: 0,
+  }));
+  const post = async (
+    path: string,
+    body: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ) => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  };
+
+  try {
+    // Sign-up, profile, reserved accounts and a signed funding for every client.
+    const setupStart = performance.now();
+    await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
+      const session = await post('/v1/auth/signup', {
+        email: `load-${c.index}@example.test`,
+        password: 'load bench password',
+      });
+      if (session.status !== 200) throw new Error(`sign-up: ${JSON.stringify(session.json)}`);
+      c.uid = String(session.json.uid);
+      c.idToken = String(session.json.idToken);
+      const profile = await post(
+        '/v1/account/profile',
+        { name: 'Load Client', phoneNumber: '08031234567', pin: PIN },
+        c.idToken,
+      );
+      if (profile.status !== 200) throw new Error(`profile: ${JSON.stringify(profile.json)}`);
+      const nin = `1${String(c.index).padStart(10, '0')}`;
+      for (let attempt = 0; !c.accountNumber; attempt++) {
+        const reserved = await post(
+          '/v1/funding/reserved-accounts',
+          { name: 'Load Client', nin },
+          c.idToken,
+        );
+        const accounts = reserved.json.accounts as { accountNumber?: string }[] | undefined;
+        if (accounts?.[0]?.accountNumber) c.accountNumber = accounts[0].accountNumber;
+        else if (attempt > 5)
+          throw new Error(`reserved accounts: ${JSON.stringify(reserved.json)}`);
+      }
+      const { body, signature } = signedNotification(
+        monnifySecret,
+        transferNotification({
+          accountNumber: c.accountNumber,
+          bankName: 'Wema bank',
+          accountReference: `load${c.index}`,
+          amount: FUNDING_KOBO / 100,
+          paymentReference: `MNFY|LOAD|${c.index}`,
+          paidOn: new Date(),
+        }),
+      );
+      const funded = await post('/webhooks/monnify', body, undefined, {
+        'monnify-signature': signature,
+      });
+      if (funded.json.status !== 'credited')
+        throw new Error(`funding: ${JSON.stringify(funded.json)}`);
+      c.expected = FUNDING_KOBO;
+    });
+    const setupSeconds = (performance.now() - setupStart) / 1000;
+
+    // The dashboards: one socket per client, its wallet and its three newest records.
+    const wsUrl = `${base.replace('http', 'ws')}/v1/listen`;
+    await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
+      const ws = new WebSocket(wsUrl);
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      c.ws = ws;
+      let initial = 2;
+      await new Promise<void>((resolve, reject) => {
+        ws.on('message', (raw) => {
+          const frame = JSON.parse(String(raw)) as {
+            type: string;
+            doc?: { data?: unknown };
+            docs?: unknown[];
+            message?: string;
+          };
+          if (frame.type === 'error') return reject(new Error(`listener: ${frame.message}`));
+          if (frame.type === 'doc')
+            c.seenWallet = toKobo(numericValue(decodeDocument(frame.doc?.data ?? {}).input) ?? NaN);
+          else if (frame.type === 'query') c.seenRecords = frame.docs?.length ?? 0;
+          else return;
+          c.frames++;
+          if (initial > 0 && --initial === 0) resolve();
+        });
+        ws.send(JSON.stringify({ type: 'auth', idToken: c.idToken }));
+        ws.send(JSON.stringify({ type: 'listen-doc', id: 'wallet', path: `sort/${c.uid}` }));
+        ws.send(
+          JSON.stringify({
+            type: 'listen-query',
+            id: 'recent',
+            query: {
+              collection: `users/${c.uid}/transactionRecords`,
+              filters: [],
+              orderBy: [{ field: 'timestamp', direction: 'desc' }],
+              limit: 3,
+            },
+          }),
+        );
+      });
+    });
+    console.log(
+      `${CLIENTS} clients signed in, funded and listening (wallet + newest records each), set up in ${setupSeconds.toFixed(1)} s`,
+    );
+
+    // Purchases at a steady rate: one every 1/RATE s, whatever the answers' pace.
+    const latencies: number[] = [];
+    const outcomes: Record<string, number> = {};
+    let errors = 0;
+    const reasons: Record<string, number> = {};
+    const failed = (reason: string) => {
+      errors++;
+      reasons[reason] = (reasons[reason] ?? 0) + 1;
+    };
+    let dropped = 0;
+    let inFlight = 0;
+    let sent = 0;
+    const total = Math.round(RATE * SECONDS);
+    const running: Promise<void>[] = [];
+    const buy = async (c: Client, n: number) => {
+      // One in ten fails at the vendor (HTTP 500): refunded with a failed record.
+      const phone = n % 10 === 9 ? VTPASS_TEST_INPUTS.serverError : '08031234567';
+      const amount = 100 + (n % 5) * 50;
+      const requestId = `202601010000${n.toString(16).padStart(12, '0')}`;
+      const started = performance.now();
+      inFlight++;
+      try {
+        const res = await post(
+          '/v1/purchases/airtime',
+          { requestId, pin: PIN, network: 'MTN', phone, amount: String(amount), cashback: false },
+          c.idToken,
+        );
+        latencies.push(performance.now() - started);
+        const outcome = String(res.json.outcome ?? `HTTP ${res.status}`);
+        outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+        if (res.status !== 200 || !['posted', 'refunded'].includes(outcome))
+          failed(`${outcome}: ${JSON.stringify(res.json).slice(0, 120)}`);
+        if (outcome === 'posted') c.expected -= amount * 100;
+      } catch (e) {
+        const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+        failed(`no answer: ${cause?.code ?? cause?.message ?? String(e)}`);
+      } finally {
+        inFlight--;
+      }
+    };
+    const loadStart = performance.now();
+    await new Promise<void>((resolve) => {
+      const tick = () => {
+        const due = Math.min(total, Math.floor(((performance.now() - loadStart) / 1000) * RATE));
+        while (sent < due) {
+          const n = sent++;
+          if (inFlight >= MAX_IN_FLIGHT) dropped++;
+          else running.push(buy(clients[(n * 7919) % CLIENTS]!, n));
+        }
+        if (sent >= total) resolve();
+        else setTimeout(tick, 5);
+      };
+      tick();
+    });
+    await Promise.all(running);
+    const loadSeconds = (performance.now() - loadStart) / 1000;
+
+    // Let the last snapshots reach the listeners, then check every wallet.
+    await new Promise((r) => setTimeout(r, 1000));
+    let wrongStored = 0;
+    let wrongSeen = 0;
+    let lowest = Number.POSITIVE_INFINITY;
+    await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
+      const res = await fetch(`${base}/v1/docs/sort/${c.uid}`, {
+        headers: { authorization: `Bearer ${c.idToken}` },
+      });
+      const body = (await res.json()) as { data?: unknown };
+      const stored = toKobo(numericValue(decodeDocument(body.data ?? {}).input) ?? NaN);
+      lowest = Math.min(lowest, stored);
+      if (stored !== c.expected) wrongStored++;
+      if (c.seenWallet !== c.expected) wrongSeen++;
+    });
+    latencies.sort((x, y) => x - y);
+    const done = latencies.length;
+    const frames = clients.reduce((sum, c) => sum + c.frames, 0);
+    console.log('');
+    console.log(
+      `purchases:        ${done} answered of ${total} sent at ${RATE}/s (${dropped} dropped at ${MAX_IN_FLIGHT} in flight)`,
+    );
+    console.log(
+      `throughput:       ${(done / loadSeconds).toFixed(1)} purchases/s over ${loadSeconds.toFixed(1)} s`,
+    );
+    console.log(
+      `latency:          p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies[done - 1] ?? NaN).toFixed(1)} ms`,
+    );
+    console.log(`outcomes:         ${JSON.stringify(outcomes)}`);
+    console.log(
+      `errors:           ${errors}${errors ? ` ${JSON.stringify(reasons).slice(0, 400)}` : ''}`,
+    );
+    console.log(`listener frames:  ${frames} over ${CLIENTS * 2} listeners`);
+    console.log(
+      `balance check:    ${wrongStored === 0 && wrongSeen === 0 ? 'OK' : 'FAILED'}: ${CLIENTS - wrongStored}/${CLIENTS} wallets stored = funding - delivered, ${CLIENTS - wrongSeen}/${CLIENTS} as their listener last saw them; lowest balance ₦${(lowest / 100).toFixed(2)}`,
+    );
+    if (wrongStored > 0 || wrongSeen > 0 || errors > 0) process.exitCode = 1;
+  } finally {
+    clearTimeout(deadline);
+    for (const c of clients) c.ws?.terminate();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
