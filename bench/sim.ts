@@ -48,6 +48,9 @@ async function main(): Promise<void> {
     `stopped at:         ${JSON.stringify(s.stopped)}; ${s.stopsNotReached} ended before their stop point`,
   );
   console.log(
+    `delivered, cut off: ${s.deliveredButRefunded} (the vendor delivered, the restart put the money back)`,
+  );
+  console.log(
     `restarts:           ${s.restarts}; retries after a stop ${s.retries}; repeated answers checked ${s.duplicateAnswersChecked}`,
   );
   console.log(
@@ -58,7 +61,7 @@ async function main(): Promise<void> {
   );
   console.log(`delivered:          ₦${s.totalDeliveredNaira.toFixed(2)}`);
   console.log(
-    `commits audited:    ${s.commitsAudited}; lowest balance seen ₦${s.minBalance.toFixed(2)}`,
+    `commits audited:    ${s.commitsAudited}; lowest balance held ₦${s.minBalance.toFixed(2)}`,
   );
   console.log(
     `time:               ${report.seconds.toFixed(1)} s (${(s.purchases / report.seconds).toFixed(0)} purchases/s)`,

@@ -50,7 +50,7 @@ export async function finalChecks(
     entries.set(doc.id, entry);
     if (entry.state !== 'settled') fail(`purchase ${doc.id} is ${entry.state}, not settled`);
     if ((koboOf(entry.pending) ?? NaN) !== 0)
-      fail(`purchase ${doc.id} still holds ${String(entry.pending)}`);
+      fail(`purchase ${doc.id} still holds ${money(koboOf(entry.pending) ?? NaN)}`);
     const settles = audit.settles.get(doc.id) ?? 0;
     if (settles !== 1) fail(`purchase ${doc.id} was settled by ${settles} commits`);
   }

@@ -61,8 +61,8 @@ export function planSimulation(opts: PlanOptions): SimPlan {
   let total = 0;
   for (let e = 0; e < opts.epochs && total < opts.purchases; e++) {
     const queues: SimOp[][] = Array.from({ length: opts.wallets }, () => []);
-    // Every wallet is funded before it buys anything.
-    if (e === 0) for (const q of queues) q.push({ kind: 'fund' });
+    // Every wallet is funded (and earns some points) before it buys anything.
+    if (e === 0) for (const q of queues) q.push({ kind: 'fund' }, { kind: 'earn' });
     let inEpoch = 0;
     while (inEpoch < perEpoch && total < opts.purchases) {
       const kind = rng.weighted(KINDS);

@@ -21,8 +21,8 @@ describe('money-conservation simulation (short run)', () => {
   }, 90_000);
 
   it('replays the same run from the same seed', async () => {
-    const once = await runSimulation({ seed: SEED + 1, purchases: 120, wallets: 8, restarts: 2 });
-    const again = await runSimulation({ seed: SEED + 1, purchases: 120, wallets: 8, restarts: 2 });
+    const once = await runSimulation({ seed: SEED + 1, purchases: 60, wallets: 10, restarts: 2 });
+    const again = await runSimulation({ seed: SEED + 1, purchases: 60, wallets: 10, restarts: 2 });
     expect(once.failures).toEqual([]);
     expect(again.digest).toBe(once.digest);
     expect(again.stats.outcomes).toEqual(once.stats.outcomes);

@@ -56,6 +56,8 @@ export interface SimStats {
   vendorKinds: Record<string, number>;
   stopped: Record<string, number>;
   stopsNotReached: number;
+  /** Cut off after a vendor call that delivered: put back at restart without asking the vendor. */
+  deliveredButRefunded: number;
   restarts: number;
   retries: number;
   duplicateAnswersChecked: number;
@@ -147,6 +149,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     vendorKinds: {},
     stopped: {},
     stopsNotReached: 0,
+    deliveredButRefunded: 0,
     restarts: 0,
     retries: 0,
     duplicateAnswersChecked: 0,
@@ -165,6 +168,10 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-sim-'));
   const audit = new LedgerAudit();
   const answers = new Map<string, PurchaseAnswer[]>();
+  /** Requests cut off at a stop point, still running in a stopped server. */
+  const zombies: Promise<unknown>[] = [];
+  const errorLines: string[] = [];
+  let pending: Interrupted[] = [];
   const usedIds = new Set<string>();
   let server: SimServer | undefined;
   const wallets: Wallet[] = Array.from({ length: walletCount }, (_, index) => ({
@@ -367,6 +374,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     // after settlement, the purchase stands as settled.
     const outcome =
       point === 'after-settle' ? normal : point === 'before-debit' ? 'refused' : 'error';
+    if (point === 'after-vendor' && order.expected === 'posted') stats.deliveredButRefunded++;
     apply(w, order, outcome);
     return { wallet: w, order, point, outcome };
   }
@@ -558,10 +566,6 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     }
   }
 
-  const zombies: Promise<unknown>[] = [];
-  const errorLines: string[] = [];
-  let pending: Interrupted[] = [];
-
   /** Stops the server (the cut-off purchases with it) and starts it again on the same data. */
   async function restart(): Promise<void> {
     const s = live();
@@ -603,8 +607,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       );
       pending = cut.filter((c): c is Interrupted => c !== undefined);
       const abandoned = pending.length;
-      if (abandoned === 0) await compareWallets(`end of epoch ${e + 1}`);
       await restart();
+      // Recovery has settled what was cut off, as the model has it already.
+      await compareWallets(`after restart ${e + 1}`);
       log(
         `epoch ${e + 1}/${plan.epochs.length}: ${stats.purchases} purchases, ${abandoned} cut off, restarted (${audit.commits} commits audited)`,
       );
