@@ -57,12 +57,13 @@ describe('electricity purchase against the sandbox', () => {
       record: failed(VT.failed, 'Ikeja Electric Payment - IKEDC', 'TRANSACTION FAILED'),
     },
     {
+      // Refunded, so recorded as failed even though the service said "TRANSACTION SUCCESSFUL".
       row: 'no "Token : " in purchased_code: "Token not found in purchased code"',
       meter: PT.noTokenInCode,
       outcome: 'refunded',
       snack: 'Token not found in purchased code',
       record: {
-        ...failed(PT.noTokenInCode, 'Ikeja Electric Payment - IKEDC', 'TRANSACTION SUCCESSFUL'),
+        ...failed(PT.noTokenInCode, 'Ikeja Electric Payment - IKEDC', 'TRANSACTION FAILED'),
         token: expect.stringMatching(SPACED),
       },
     },

@@ -119,6 +119,10 @@ function amountOf(fields: ElectricityFields): number {
   return amount;
 }
 
+/** The receipt's and the history's test for a successful record. */
+const readsAsSuccess = (status: string): boolean =>
+  ['transaction successful', 'paid'].includes(status.toLowerCase());
+
 const failureRecord = (fields: ElectricityFields): RecordSpec => ({
   amount: fields.amount,
   transactionType: ELECTRIC_PAYMENT,
@@ -126,7 +130,12 @@ const failureRecord = (fields: ElectricityFields): RecordSpec => ({
   details: { meterNumber: fields.meterNumber, token: '' },
 });
 
-/** A refund that records the service's own description and product name with the `token` field. */
+/**
+ * A refund that records the service's own description and product name with the `token`
+ * field. A refunded purchase is never recorded as a success: a "TRANSACTION SUCCESSFUL"
+ * answer refunded for its missing token is recorded "TRANSACTION FAILED", so the receipt
+ * and the history do not show money returned as a delivered purchase.
+ */
 function refusedWithToken(
   fields: ElectricityFields,
   body: ElectricityPayAnswer,
@@ -136,7 +145,9 @@ function refusedWithToken(
   const record = {
     amount: fields.amount,
     transactionType: body.content.transactions.product_name,
-    transactionStatus: body.response_description,
+    transactionStatus: readsAsSuccess(body.response_description)
+      ? TRANSACTION_FAILED
+      : body.response_description,
     details: { meterNumber: fields.meterNumber, token: textField(body, 'token') },
   };
   return refusedOnStatus(record, status, snack);
@@ -178,7 +189,8 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
   },
 
   judge(reply, { fields }) {
-    if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
+    if (reply.kind === 'http-error')
+      return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
     const body = reply.body;
     if (body.code !== '000') return refusedWithToken(fields, body, reply.status, REQUEST_FAILED);
     const description = body.response_description;
@@ -186,7 +198,11 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
     if (fields.meterType === 'Postpaid') {
       return answeredWith(
         description,
-        { amount: fields.amount, transactionType: productName, details: { meterNumber: fields.meterNumber } },
+        {
+          amount: fields.amount,
+          transactionType: productName,
+          details: { meterNumber: fields.meterNumber },
+        },
         { log: [description] },
       );
     }
@@ -198,7 +214,11 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
     if (token === undefined) return refusedWithToken(fields, body, reply.status, TOKEN_NOT_FOUND);
     return answeredWith(
       description,
-      { amount: fields.amount, transactionType: productName, details: { meterNumber: fields.meterNumber, token } },
+      {
+        amount: fields.amount,
+        transactionType: productName,
+        details: { meterNumber: fields.meterNumber, token },
+      },
       { snack: { posted: token, voided: token }, log: [`Token: ${token}`, description] },
     );
   },
