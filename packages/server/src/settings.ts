@@ -26,7 +26,9 @@ const SettingsSchema = z.object({
   /** Development conveniences: /dev pages, the outbox page. On for the embedded default. */
   VELMORA_DEV: bool.default(true),
   VELMORA_WEB_DIR: text(join(projectRoot, 'app', 'dist')),
-  VELMORA_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  VELMORA_LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+    .default('info'),
   VELMORA_BODY_LIMIT: int(1_048_576),
   VELMORA_FILE_LIMIT: int(5 * 1_048_576),
 
@@ -51,7 +53,9 @@ const SettingsSchema = z.object({
   VTPASS_API_KEY: text('0123456789abcdef0123456789abcdef'),
   VTPASS_SECRET_KEY: text('SK_0123456789abcdef0123456789abcdef0123456789a'),
   SME_BASE_URL: text(''),
-  SME_TOKEN: text('5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a'),
+  SME_TOKEN: text(
+    '5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a3e5a',
+  ),
   PLUS_BASE_URL: text(''),
   PLUS_TOKEN: text('c0dec0dec0dec0dec0dec0dec0dec0dec0dec0de'),
   MONNIFY_BASE_URL: text(''),
@@ -60,10 +64,12 @@ const SettingsSchema = z.object({
   MONNIFY_CONTRACT_CODE: text('1234567890'),
   MONNIFY_PREFERRED_BANKS: text('035,50515'),
 
-  DEFAULT_PROFILE_IMAGE_URL: url('https://velmora.invalid/images/default-profile.png'),
+  /** Empty: the picture this server serves at /images/default-profile.png. */
+  DEFAULT_PROFILE_IMAGE_URL: z.union([z.literal(''), z.string().url()]).default(''),
   DEFAULT_REFERRER_ID: text('852416'),
   SUPPORT_CHAT_BASE_URL: url('https://wa.me/'),
-  SUPPORT_DEFAULT_NUMBER: text('2348000000000'),
+  /** International form: a plus sign, 234 and ten digits. */
+  SUPPORT_DEFAULT_NUMBER: text('+2348000000000'),
   SPLASH_CREDIT: text('Made with care in Lagos'),
 });
 
@@ -94,4 +100,14 @@ export function secretValues(settings: Settings): string[] {
 
 export function publicUrl(settings: Settings): string {
   return settings.VELMORA_PUBLIC_URL ?? `http://${settings.VELMORA_HOST}:${settings.VELMORA_PORT}`;
+}
+
+export const DEFAULT_PROFILE_IMAGE_PATH = '/images/default-profile.png';
+
+/** The default profile picture: the setting, else the one this server serves. */
+export function defaultProfileImageUrl(settings: Settings): string {
+  return (
+    settings.DEFAULT_PROFILE_IMAGE_URL ||
+    `${publicUrl(settings).replace(/\/+$/, '')}${DEFAULT_PROFILE_IMAGE_PATH}`
+  );
 }

@@ -6,7 +6,7 @@ import type { DocumentData, StoredValue } from '../values/stored-value.ts';
 import type { DocumentSnapshot } from '../backend/interface.ts';
 import { firstIssue, storedList, storedNumber, storedTimestamp } from './stored-kinds.ts';
 
-/** Matches the server's DEFAULT_PROFILE_IMAGE_URL default; installations set their own. */
+/** The picture used when no installation setting is known (the server passes its own). */
 export const DEFAULT_PROFILE_IMAGE_URL = 'https://velmora.invalid/images/default-profile.png';
 
 export class UserModelFormatError extends Error {

@@ -3,6 +3,7 @@ import { Double, Timestamp, UserModel, checkUserDocumentTypes, verifyPin } from 
 import { userPath, walletPath } from '@velmora/core/ledger/index';
 import { createProfile } from './profile.ts';
 import { type EngineApp, startEngineApp } from './test-support.ts';
+import { defaultProfileImageUrl } from '../settings.ts';
 
 let env: EngineApp;
 beforeAll(async () => {
@@ -66,7 +67,7 @@ describe('sign-up profile', () => {
       'referralId',
       'referrerId',
     ]);
-    const image = env.app.velmora.settings.DEFAULT_PROFILE_IMAGE_URL;
+    const image = defaultProfileImageUrl(env.app.velmora.settings);
     expect(user).toMatchObject({
       uid,
       name: 'Ada Obi',

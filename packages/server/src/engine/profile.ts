@@ -10,6 +10,7 @@ import {
 import type { ProfileAnswer, ProfileRequest } from '@velmora/core/api/index';
 import { userPath, walletPath } from '@velmora/core/ledger/index';
 import type { AppContext } from '../context.ts';
+import { defaultProfileImageUrl } from '../settings.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 
 /** Referral codes taken, one document per code (its uid): the server's alone. */
@@ -75,13 +76,13 @@ export async function createProfile(
         name: req.name,
         email: account.email ?? '',
         phoneNumber: req.phoneNumber,
-        profileImage: settings.DEFAULT_PROFILE_IMAGE_URL,
+        profileImage: defaultProfileImageUrl(settings),
         blockedList: [],
         chatList: [],
         isVerified: false,
         pin,
         accountNumber: '',
-        banner: settings.DEFAULT_PROFILE_IMAGE_URL,
+        banner: defaultProfileImageUrl(settings),
         notification: false,
         points: 0,
         balance: 0,

@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEFAULT_PROFILE_IMAGE_PATH, defaultProfileImageUrl, projectRoot } from '../settings.ts';
+
+const defaultPicture = readFileSync(
+  join(projectRoot, 'packages', 'server', 'assets', 'default-profile.png'),
+);
 
 /**
  * GET /v1/app-config: the installation's public settings the app reads at start. Only
@@ -8,9 +15,15 @@ export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
   const s = app.velmora.settings;
   const body = {
     splashCredit: s.SPLASH_CREDIT,
-    defaultProfileImage: s.DEFAULT_PROFILE_IMAGE_URL,
+    defaultProfileImage: defaultProfileImageUrl(s),
     supportChatBaseUrl: s.SUPPORT_CHAT_BASE_URL,
     supportDefaultNumber: s.SUPPORT_DEFAULT_NUMBER,
   };
-  app.get('/v1/app-config', async (_req, reply) => reply.header('cache-control', 'no-cache').send(body));
+  app.get('/v1/app-config', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').send(body),
+  );
+  // The picture every account starts with unless the installation names its own.
+  app.get(DEFAULT_PROFILE_IMAGE_PATH, async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(defaultPicture),
+  );
 }
