@@ -83,6 +83,28 @@ describe('TransactionsPage', () => {
     expect(screen.getAllByTestId(/^transaction-card-r\d+$/)).toHaveLength(7);
   });
 
+  it('keeps asking for pages while the rows are shorter than the list, until fewer come than asked', async () => {
+    const { limits } = await openHistory(12);
+    const list = () => screen.getByTestId('transactions-list');
+    const cards = () => screen.getAllByTestId(/^transaction-card-r\d+$/);
+    await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+    expect(await screen.findByTestId('transaction-card-r8')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(5);
+
+    // Five cards of 70 points: no scrolling is possible.
+    await fireEvent(list(), 'contentSizeChange', 390, 350);
+    expect(await screen.findByTestId('transaction-card-r3')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(10);
+
+    await fireEvent(list(), 'contentSizeChange', 390, 700);
+    expect(await screen.findByTestId('transaction-card-r1')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(12);
+
+    await fireEvent(list(), 'contentSizeChange', 390, 840);
+    await act(async () => undefined);
+    expect(limits.filter((l) => l !== 3)).toEqual([5, 10, 15]);
+  });
+
   it('does not clear the new-notice flag', async () => {
     const { services } = await openHistory(1);
     await screen.findByTestId('transaction-card-r1');

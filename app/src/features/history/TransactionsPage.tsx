@@ -17,7 +17,7 @@ const PAGE_COLOURS = {
 
 /** "Payment History": every record, newest first, growing five at a time. */
 export function TransactionsPage({ navigation }: StackScreenProps<'TransactionsPage'>) {
-  const { records, onScroll } = useTransactionsPage();
+  const { records, onScroll, onLayout, onContentSizeChange } = useTransactionsPage();
   const open = useOpenScreen();
   const devLog = useDevLog();
   const mode = useThemeNotifier().themeMode;
@@ -40,6 +40,8 @@ export function TransactionsPage({ navigation }: StackScreenProps<'TransactionsP
           )}
           onScroll={onScroll}
           scrollEventThrottle={100}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
           contentContainerStyle={styles.list}
         />
       );
