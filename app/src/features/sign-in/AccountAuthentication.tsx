@@ -36,7 +36,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   logo: { width: 200, height: 200, borderRadius: 100 },
-  line: { color: '#FFFFFF', fontSize: 16, marginVertical: 24 },
+  // Dark: the background picture is a pale green that white text vanishes on.
+  line: { color: '#1B1B1B', fontSize: 16, fontWeight: '500', marginVertical: 24 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
   button: {
     flex: 1,
