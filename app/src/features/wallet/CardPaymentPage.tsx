@@ -14,9 +14,10 @@ import { cardPicture } from './pictures';
 
 const amountFilter = (t: string) => digitsOnly(t, CARD_AMOUNT_MAX_LENGTH);
 
+// The box and the "Pay" button are black in both themes: the dark page is a grey they stand out on.
 const PAGE = {
-  light: { background: '#FFFFFF', title: '#000000' },
-  dark: { background: '#000000', title: '#FFFFFF' },
+  light: { background: '#FFFFFF', title: '#000000', boxBorder: '#000000' },
+  dark: { background: '#1E1E1E', title: '#FFFFFF', boxBorder: '#4A4A4A' },
 } as const;
 
 /**
@@ -50,7 +51,7 @@ export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.box}>
+        <View style={[styles.box, { borderColor: PAGE[mode].boxBorder }]}>
           <Text style={styles.label}>Amount</Text>
           <Form form={form}>
             <InputField
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 20 },
   title: { fontSize: 19, fontWeight: '600' },
   body: { padding: 20 },
-  box: { backgroundColor: '#000000', borderRadius: 16, padding: 16, marginBottom: 20 },
+  box: { backgroundColor: '#000000', borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 20 },
   label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
   card: { width: '100%', height: 200, borderRadius: 16, marginTop: 24 },
 });
