@@ -44,7 +44,7 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
                   accessibilityRole="button"
                   accessibilityState={{ selected: chosen }}
                   onPress={() => onTap(plan)}
-                  style={[styles.tile, chosen ? styles.chosen : styles.plain]}
+                  style={[styles.cell, styles.tile, chosen ? styles.chosen : styles.plain]}
                 >
                   {lines(plan).map((line, l) => (
                     <Text
@@ -60,7 +60,7 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
               );
             })}
             {Array.from({ length: columns - row.length }, (_, k) => (
-              <View key={`gap-${k}`} style={styles.filler} />
+              <View key={`gap-${k}`} style={[styles.cell, styles.filler]} />
             ))}
           </View>
         ))}
@@ -72,21 +72,19 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   // Equal columns whatever the text: no tile grows with its content.
+  // Equal columns whatever the text: no tile grows with its content. A zero basis still
+  // counts padding and border, so every cell (tile, chosen tile, filler) has 7 points of them a side.
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   tile: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 0,
-    minWidth: 0,
     minHeight: 64,
-    padding: 6,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#FFFFFF',
   },
-  plain: { borderWidth: 1, borderColor: '#BDBDBD' },
-  chosen: { borderWidth: 2, borderColor: '#000000' },
-  filler: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  plain: { padding: 6, borderWidth: 1, borderColor: '#BDBDBD' },
+  chosen: { padding: 5, borderWidth: 2, borderColor: '#000000' },
+  filler: { padding: 6, borderWidth: 1, borderColor: 'transparent' },
   text: { textAlign: 'center', color: '#000000' },
   bold: { fontWeight: 'bold' },
 });
