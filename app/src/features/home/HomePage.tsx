@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '../../navigation/routes';
+import { listenBackKey } from '../../platform/back-key';
 import { usePlatform } from '../../platform/platform-context';
 import { useHolders, useThemeNotifier } from '../../providers/holders-context';
 import { useObservableValue } from '../../providers/observable';
@@ -25,14 +26,15 @@ export function HomePage({ route }: StackScreenProps<'home'>) {
 
   // Back: to the dashboard from the other tab, else out of the app; never back to sign-in.
   useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (tabIndex !== 0) setTabIndex(0);
-        else closeApplication();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [tabIndex, closeApplication]),
+    useCallback(
+      () =>
+        listenBackKey(() => {
+          if (tabIndex !== 0) setTabIndex(0);
+          else closeApplication();
+          return true;
+        }),
+      [tabIndex, closeApplication],
+    ),
   );
 
   return (

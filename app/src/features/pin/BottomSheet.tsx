@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { listenBackKey } from '../../platform/back-key';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
@@ -24,11 +25,10 @@ export function BottomSheet(props: BottomSheetProps) {
   useEffect(() => {
     if (!props.visible) return;
     // Registered last, so it hears the back key before the navigator does.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return listenBackKey(() => {
       close.current();
       return true;
     });
-    return () => subscription.remove();
   }, [props.visible]);
 
   if (!props.visible) return null;
