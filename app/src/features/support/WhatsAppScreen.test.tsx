@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TEST_CONFIG, createTestServices } from '../../testing/test-services';
 import { renderAppWithFakes, withFakeTimers } from '../sign-in/render-with-fakes';
-import type { LinkOpener } from './launch-chat';
+import { type LinkOpener, webLinks } from './launch-chat';
 
 withFakeTimers();
 
@@ -48,5 +48,13 @@ describe('WhatsAppScreen', () => {
     expect(opened).toEqual([]);
     await fireEvent.press(screen.getByTestId('whatsapp-error-ok'));
     expect(screen.queryByText('Could not launch WhatsApp.')).toBeNull();
+  });
+});
+
+describe('webLinks', () => {
+  it('opens a link in a new tab, leaving the app in its own', async () => {
+    const openWindow = jest.fn();
+    await webLinks(openWindow).openURL('https://chat.example/+2348011112222');
+    expect(openWindow).toHaveBeenCalledWith('https://chat.example/+2348011112222', '_blank', 'noopener');
   });
 });
