@@ -10,6 +10,8 @@ export interface PinCodeProps extends PinCodeOptions {
   readonly title?: string;
   /** Receives the pad's back-gesture handler, for the sheet that hosts it. */
   readonly backHandlerRef?: { current: (() => void) | null };
+  /** Told when "Reset Pin" leaves the pad for the reset screen (after `onClose`). */
+  readonly onResetPin?: () => void;
 }
 
 /** The keypad on which a purchase is confirmed with the transaction PIN. */
@@ -19,8 +21,9 @@ export function PinCode(props: PinCodeProps) {
   if (props.backHandlerRef) props.backHandlerRef.current = pad.back;
 
   const openResetPin = () => {
-    // The sheet sits above every screen, so it closes before the reset screen opens.
+    // The sheet closes before the reset screen opens; its host may open it again on return.
     props.onClose();
+    props.onResetPin?.();
     navigation.navigate('ResetPinPage', { user: pad.userRecord() ?? UserModel.empty() });
   };
 

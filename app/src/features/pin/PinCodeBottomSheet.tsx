@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { BottomSheet } from './BottomSheet';
 import { PinCode } from './PinCode';
 import type { PinCodeVariant } from './use-pin-code';
@@ -10,6 +11,7 @@ export interface PinCodeBottomSheetProps {
   readonly amount: string;
   readonly onSuccess: () => void;
   readonly onClose: () => void;
+  readonly onResetPin?: () => void;
 }
 
 /**
@@ -28,6 +30,7 @@ export function PinCodeBottomSheet(props: PinCodeBottomSheetProps) {
           amount={props.amount}
           onSuccess={props.onSuccess}
           onClose={props.onClose}
+          {...(props.onResetPin ? { onResetPin: props.onResetPin } : {})}
           backHandlerRef={back}
         />
       ) : null}
@@ -43,7 +46,8 @@ export function PinCodeBottomSheet(props: PinCodeBottomSheetProps) {
  *   pin.closePinCodeBottomSheet();                                     // 1 s after the start
  *   return <>{form}{pin.sheet}</>;
  *
- * The amount is taken when the sheet opens.
+ * The amount is taken when the sheet opens. Left for "Reset Pin", the sheet opens again
+ * when its screen is shown again, so the purchase can go on with the new PIN.
  */
 export function usePinCodeBottomSheet(variant: PinCodeVariant) {
   const [open, setOpen] = useState<{ amount: string; onSuccess: () => void } | null>(null);
@@ -53,6 +57,19 @@ export function usePinCodeBottomSheet(variant: PinCodeVariant) {
     [],
   );
   const closePinCodeBottomSheet = useCallback(() => setOpen(null), []);
+  const shown = useRef(open);
+  shown.current = open;
+  const reopen = useRef<typeof open>(null);
+  const onResetPin = useCallback(() => void (reopen.current = shown.current), []);
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (reopen.current) setOpen(reopen.current);
+        reopen.current = null;
+      }),
+    [navigation],
+  );
   const sheet = (
     <PinCodeBottomSheet
       visible={open !== null}
@@ -60,6 +77,7 @@ export function usePinCodeBottomSheet(variant: PinCodeVariant) {
       amount={open?.amount ?? ''}
       onSuccess={open?.onSuccess ?? noop}
       onClose={closePinCodeBottomSheet}
+      onResetPin={onResetPin}
     />
   );
   return { showPinCodeBottomSheet, closePinCodeBottomSheet, isOpen: open !== null, sheet };

@@ -7,6 +7,7 @@ import {
   type PurchaseBody,
   answers,
   errorOf,
+  enterPin,
   failure,
   isSheetOpen,
   payWithPin,
@@ -308,5 +309,22 @@ describe('BuyAirtimePage', () => {
     expect(services.closeCount()).toBe(1);
     expect(services.memory.auth.currentUser).toBeNull();
     expect(app.stack()).toEqual(['AccountAuthentication']);
+  });
+
+  it('opens the PIN sheet again, with a new pad, on return from "Reset Pin"', async () => {
+    const { app, purchases } = await open();
+    await type('airtime-amount', '500');
+    await press('airtime-pay');
+    await press('pin-code-key-1');
+    await press('pin-code-reset');
+    expect(app.currentRoute()?.name).toBe('ResetPinPage');
+
+    await press('reset-pin-bar-back');
+    await settle();
+    expect(app.currentRoute()?.name).toBe('BuyAirtimePage');
+    expect(isSheetOpen()).toBe(true);
+    expect(screen.getByTestId('pin-code-cell-0').props.children).toBe(' ');
+    await enterPin();
+    expect(purchases()).toHaveLength(1);
   });
 });
