@@ -93,6 +93,8 @@ describe('what the app may do', () => {
       data: { name: 'Ada', lastOnline: { $timestamp: 0 } },
     });
     expect(own.json().version).toBeGreaterThan(0);
+    // The stored PIN hash never leaves the server, not even to its owner.
+    expect(own.json().data).not.toHaveProperty('pin');
     expect((await call({ url: `/v1/docs/sort/${me.uid}` })).json().data).toEqual({
       uid: me.uid,
       input: { $double: 5000 },
