@@ -1,5 +1,5 @@
 import { type ReactElement, useMemo, useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useObservableValue } from '../providers/observable';
 import { colors } from './colors';
@@ -66,7 +66,7 @@ export function InputField(props: InputFieldProps) {
         )}
         <TextInput
           testID={testID}
-          style={styles.input}
+          style={[styles.input, Platform.OS === 'web' && webInput]}
           value={text}
           onChangeText={change}
           placeholder={hintText}
@@ -87,6 +87,10 @@ export function InputField(props: InputFieldProps) {
     </View>
   );
 }
+
+// The browser's focus outline would draw a black frame inside the grey box ("none" is
+// web-only, hence outside the native style types).
+const webInput = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', marginBottom: 12 },
