@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
+import { operatorToken } from './operator/token.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
 import { type Settings, loadSettings, secretValues } from './settings.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
@@ -58,15 +59,19 @@ export interface BuildOptions {
  */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
-  const logger =
-    opts.logger ?? createLogger({ level: settings.VELMORA_LOG_LEVEL, secrets: secretValues(settings) });
-  const clock = opts.clock ?? systemClock;
   const dataDir = settings.VELMORA_DATA_DIR;
-  const idTokens = new IdTokens(
-    resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET),
-    settings.VELMORA_ID_TOKEN_TTL_SECONDS,
-    () => clock.now(),
-  );
+  // Secrets left empty in the settings are made once in the data folder; the logger
+  // scrubs those values too.
+  const tokenSecret = resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET);
+  const pinPepper = resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER);
+  const logger =
+    opts.logger ??
+    createLogger({
+      level: settings.VELMORA_LOG_LEVEL,
+      secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings)],
+    });
+  const clock = opts.clock ?? systemClock;
+  const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
   const ownStore = opts.store
     ? undefined
     : openDocumentStore({
@@ -94,7 +99,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     idTokens,
     authenticate:
       opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
-    pinPepper: resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER),
+    pinPepper,
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
   };
