@@ -19,7 +19,7 @@ export interface PlanGridProps<P> {
   readonly lines: (plan: P) => readonly PlanLine[];
   readonly isChosen: (plan: P) => boolean;
   readonly onTap: (plan: P) => void;
-  /** Each tile is `${testID}-${index}`, its lines `${testID}-${index}-line-${n}`. */
+  /** Each tile is `${testID}-${index}`, its lines `${testID}-${index}-line-${n}`, the last row's fillers `${testID}-filler-${k}`. */
   readonly testID: string;
 }
 
@@ -60,7 +60,7 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
               );
             })}
             {Array.from({ length: columns - row.length }, (_, k) => (
-              <View key={`gap-${k}`} style={[styles.cell, styles.filler]} />
+              <View key={`gap-${k}`} testID={`${testID}-filler-${k}`} style={[styles.cell, styles.filler]} />
             ))}
           </View>
         ))}
