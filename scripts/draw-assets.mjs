@@ -297,7 +297,7 @@ const icons = {
 
 // ---------------------------------------------------------------------------------------
 
-for (const [file, spec] of brands) renderPng(join(imagesDir, file), 256, 256, brandTile(spec));
+for (const [file, brand] of brands) renderPng(join(imagesDir, file), 256, 256, brandTile(brand));
 for (const [id, abbr, bg] of discos)
   renderPng(join(imagesDir, `${id}.png`), 256, 256, discoTile(abbr, bg));
 renderPng(join(imagesDir, 'logo.png'), 512, 512, logo(512));

@@ -16,7 +16,7 @@ const entry = join(root, 'packages/server/src/firebase/functions.ts');
 const out = join(here, 'lib');
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
-const packageName = (spec) => spec.split('/').slice(0, spec.startsWith('@') ? 2 : 1).join('/');
+const packageName = (name) => name.split('/').slice(0, name.startsWith('@') ? 2 : 1).join('/');
 const imported = new Set();
 const npmExternal = {
   name: 'npm-external',

@@ -46,10 +46,10 @@ function nextDocument(path: string, until: (s: DocumentSnapshot) => boolean): Pr
   });
 }
 
-function nextQuery(spec: QuerySpec, until: (s: QuerySnapshot) => boolean): Promise<QuerySnapshot> {
+function nextQuery(querySpec: QuerySpec, until: (s: QuerySnapshot) => boolean): Promise<QuerySnapshot> {
   return new Promise((resolve, reject) => {
     const stop = backend.db.listenQuery(
-      spec,
+      querySpec,
       (s) => {
         if (!until(s)) return;
         stop();

@@ -80,8 +80,8 @@ export class FirebaseDocumentBackend implements DocumentBackend {
     return mapErrors(() => deleteDoc(ref));
   }
 
-  async runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
-    const q = this.query(spec);
+  async runQuery(querySpec: QuerySpec): Promise<QuerySnapshot> {
+    const q = this.query(querySpec);
     return mapErrors(async () => {
       const result = await getDocs(q);
       return querySnapshot(result.docs.map((d) => toSnapshot(d.ref.path, d)));
@@ -100,11 +100,11 @@ export class FirebaseDocumentBackend implements DocumentBackend {
   }
 
   listenQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return onSnapshot(this.query(spec), {
+    return onSnapshot(this.query(querySpec), {
       next: (result) => onNext(querySnapshot(result.docs.map((d) => toSnapshot(d.ref.path, d)))),
       error: (error) => onError?.(asError(error)),
     });
@@ -160,19 +160,19 @@ export class FirebaseDocumentBackend implements DocumentBackend {
     return doc(this.db, path);
   }
 
-  private query(spec: QuerySpec): Query {
-    assertCollectionPath(spec.collection);
+  private query(querySpec: QuerySpec): Query {
+    assertCollectionPath(querySpec.collection);
     const constraints: QueryConstraint[] = [
-      ...spec.filters.map((f) => where(new FieldPath(f.field), f.op, toSdkValue(f.value))),
-      ...spec.orderBy.map((o) => orderBy(new FieldPath(o.field), o.direction)),
+      ...querySpec.filters.map((f) => where(new FieldPath(f.field), f.op, toSdkValue(f.value))),
+      ...querySpec.orderBy.map((o) => orderBy(new FieldPath(o.field), o.direction)),
     ];
-    if (spec.limit !== undefined) {
-      if (!Number.isSafeInteger(spec.limit) || spec.limit < 1) {
-        throw new BackendError('invalid-argument', `Invalid query limit ${spec.limit}`);
+    if (querySpec.limit !== undefined) {
+      if (!Number.isSafeInteger(querySpec.limit) || querySpec.limit < 1) {
+        throw new BackendError('invalid-argument', `Invalid query limit ${querySpec.limit}`);
       }
-      constraints.push(limit(spec.limit));
+      constraints.push(limit(querySpec.limit));
     }
-    return query(collection(this.db, spec.collection), ...constraints);
+    return query(collection(this.db, querySpec.collection), ...constraints);
   }
 }
 

@@ -54,11 +54,11 @@ export function useLiveQuery(query: QuerySpec | undefined, options: LiveQueryOpt
   const latest = useRef(query);
   latest.current = query;
   useEffect(() => {
-    const spec = latest.current;
-    if (!key || !spec) return undefined;
+    const querySpec = latest.current;
+    if (!key || !querySpec) return undefined;
     try {
       return db.listenQuery(
-        spec,
+        querySpec,
         (snapshot) => setState({ key, live: { status: 'ready', value: snapshot } }),
         (error) => setState({ key, live: { status: 'error', error } }),
       );

@@ -37,7 +37,7 @@ export const MAX_TRANSACTION_ATTEMPTS = 5;
 export class MemoryDocumentBackend implements DocumentBackend {
   private readonly docs = new Map<string, Stored>();
   private readonly docListeners = new Map<string, Set<(s: DocumentSnapshot) => void>>();
-  private readonly queryListeners = new Set<{ spec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string }>();
+  private readonly queryListeners = new Set<{ querySpec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string }>();
   /**
    * One counter for every version ever given out, so a document deleted and made again
    * never repeats a version a transaction may have read before.
@@ -90,8 +90,8 @@ export class MemoryDocumentBackend implements DocumentBackend {
   listenQuery(query: QuerySpec, onNext: (s: QuerySnapshot) => void): Unsubscribe {
     assertCollectionPath(query.collection);
     let active = true;
-    const entry: { spec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string } = {
-      spec: query,
+    const entry: { querySpec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string } = {
+      querySpec: query,
       onNext: (s) => active && onNext(s),
     };
     this.queryListeners.add(entry);
@@ -187,12 +187,12 @@ export class MemoryDocumentBackend implements DocumentBackend {
     }
     const collections = new Set(paths.map((p) => splitDocumentPath(p).collection));
     for (const entry of [...this.queryListeners]) {
-      if (collections.has(entry.spec.collection)) this.notifyQuery(entry, false);
+      if (collections.has(entry.querySpec.collection)) this.notifyQuery(entry, false);
     }
   }
 
-  private notifyQuery(entry: { spec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string }, first: boolean): void {
-    const snap = this.evaluate(entry.spec);
+  private notifyQuery(entry: { querySpec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string }, first: boolean): void {
+    const snap = this.evaluate(entry.querySpec);
     const key = JSON.stringify(snap.docs.map((d) => [d.path, encodeDocument(d.data() ?? {})]));
     if (!first && key === entry.last) return;
     entry.last = key;

@@ -71,29 +71,29 @@ export class DocumentRef {
 export class Query {
   constructor(
     protected readonly backend: DocumentBackend,
-    readonly spec: QuerySpec,
+    readonly querySpec: QuerySpec,
   ) {}
 
   where(field: string, op: FilterOp, value: StoredValue): Query {
     const filter: QueryFilter = { field, op, value };
-    return new Query(this.backend, { ...this.spec, filters: [...this.spec.filters, filter] });
+    return new Query(this.backend, { ...this.querySpec, filters: [...this.querySpec.filters, filter] });
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
     const order: QueryOrder = { field, direction };
-    return new Query(this.backend, { ...this.spec, orderBy: [...this.spec.orderBy, order] });
+    return new Query(this.backend, { ...this.querySpec, orderBy: [...this.querySpec.orderBy, order] });
   }
 
   limit(n: number): Query {
-    return new Query(this.backend, { ...this.spec, limit: n });
+    return new Query(this.backend, { ...this.querySpec, limit: n });
   }
 
   get(): Promise<QuerySnapshot> {
-    return this.backend.runQuery(this.spec);
+    return this.backend.runQuery(this.querySpec);
   }
 
   onSnapshot(onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return this.backend.listenQuery(this.spec, onNext, onError);
+    return this.backend.listenQuery(this.querySpec, onNext, onError);
   }
 }
 

@@ -71,13 +71,13 @@ export function readJournalEntry(data: DocumentData | undefined): JournalEntry |
 
 export const pendingOf = (entry: JournalEntry): number => numericValue(entry.pending) ?? 0;
 
-export function storedFailure(spec: RecordSpec): DocumentData {
+export function storedFailure(recordSpec: RecordSpec): DocumentData {
   const details: Record<string, StoredValue> = {};
-  for (const [k, v] of Object.entries(spec.details ?? {})) if (v !== undefined) details[k] = v;
+  for (const [k, v] of Object.entries(recordSpec.details ?? {})) if (v !== undefined) details[k] = v;
   return {
-    amount: spec.amount,
-    transactionType: spec.transactionType,
-    transactionStatus: spec.transactionStatus,
+    amount: recordSpec.amount,
+    transactionType: recordSpec.transactionType,
+    transactionStatus: recordSpec.transactionStatus,
     details,
   };
 }

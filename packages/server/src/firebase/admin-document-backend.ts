@@ -75,8 +75,8 @@ class AdminDocumentBackend implements DocumentBackend {
     });
   }
 
-  async runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
-    const query = this.query(spec);
+  async runQuery(querySpec: QuerySpec): Promise<QuerySnapshot> {
+    const query = this.query(querySpec);
     return mapErrors(async () => {
       const result = await query.get();
       return querySnapshot(result.docs.map((d) => toSnapshot(d.ref.path, d)));
@@ -95,11 +95,11 @@ class AdminDocumentBackend implements DocumentBackend {
   }
 
   listenQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return this.query(spec).onSnapshot(
+    return this.query(querySpec).onSnapshot(
       (result) => onNext(querySnapshot(result.docs.map((d) => toSnapshot(d.ref.path, d)))),
       (error) => onError?.(asError(error)),
     );
@@ -146,16 +146,16 @@ class AdminDocumentBackend implements DocumentBackend {
     return this.firestore.doc(path);
   }
 
-  private query(spec: QuerySpec): Query {
-    assertCollectionPath(spec.collection);
-    let query: Query = this.firestore.collection(spec.collection);
-    for (const f of spec.filters) query = query.where(new FieldPath(f.field), f.op, toAdminValue(f.value));
-    for (const o of spec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
-    if (spec.limit !== undefined) {
-      if (!Number.isSafeInteger(spec.limit) || spec.limit < 0) {
-        throw new BackendError('invalid-argument', `Invalid query limit ${spec.limit}`);
+  private query(querySpec: QuerySpec): Query {
+    assertCollectionPath(querySpec.collection);
+    let query: Query = this.firestore.collection(querySpec.collection);
+    for (const f of querySpec.filters) query = query.where(new FieldPath(f.field), f.op, toAdminValue(f.value));
+    for (const o of querySpec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
+    if (querySpec.limit !== undefined) {
+      if (!Number.isSafeInteger(querySpec.limit) || querySpec.limit < 0) {
+        throw new BackendError('invalid-argument', `Invalid query limit ${querySpec.limit}`);
       }
-      query = query.limit(spec.limit);
+      query = query.limit(querySpec.limit);
     }
     return query;
   }

@@ -15,22 +15,22 @@ interface QueryListener {
 }
 
 interface QueryGroup {
-  readonly spec: QuerySpec;
+  readonly querySpec: QuerySpec;
   readonly listeners: Set<QueryListener>;
 }
 
 export interface ListenerSource {
   readDocument(path: string): VersionedSnapshot;
-  queryDocuments(spec: QuerySpec): VersionedQuerySnapshot;
+  queryDocuments(querySpec: QuerySpec): VersionedQuerySnapshot;
 }
 
 /** Identical queries share one evaluation per change. */
-export function querySpecKey(spec: QuerySpec): string {
+export function querySpecKey(querySpec: QuerySpec): string {
   return JSON.stringify([
-    spec.collection,
-    spec.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
-    spec.orderBy.map((o) => [o.field, o.direction]),
-    spec.limit ?? null,
+    querySpec.collection,
+    querySpec.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+    querySpec.orderBy.map((o) => [o.field, o.direction]),
+    querySpec.limit ?? null,
   ]);
 }
 
@@ -81,22 +81,22 @@ export class ListenerRegistry {
   }
 
   addQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: QueryListener['onNext'],
     onError?: QueryListener['onError'],
   ): () => void {
     const listener: QueryListener = { onNext, onError };
-    let groups = this.queries.get(spec.collection);
-    if (!groups) this.queries.set(spec.collection, (groups = new Map()));
-    const key = querySpecKey(spec);
+    let groups = this.queries.get(querySpec.collection);
+    if (!groups) this.queries.set(querySpec.collection, (groups = new Map()));
+    const key = querySpecKey(querySpec);
     let group = groups.get(key);
-    if (!group) groups.set(key, (group = { spec, listeners: new Set() }));
+    if (!group) groups.set(key, (group = { querySpec, listeners: new Set() }));
     group.listeners.add(listener);
     const g = group;
     queueMicrotask(() => {
       if (!g.listeners.has(listener)) return;
       try {
-        this.deliverQuery(listener, this.source.queryDocuments(g.spec));
+        this.deliverQuery(listener, this.source.queryDocuments(g.querySpec));
       } catch (e) {
         this.fail(listener, e);
       }
@@ -104,8 +104,8 @@ export class ListenerRegistry {
     return () => {
       g.listeners.delete(listener);
       if (g.listeners.size === 0 && groups.get(key) === g) groups.delete(key);
-      if (groups.size === 0 && this.queries.get(spec.collection) === groups)
-        this.queries.delete(spec.collection);
+      if (groups.size === 0 && this.queries.get(querySpec.collection) === groups)
+        this.queries.delete(querySpec.collection);
     };
   }
 
@@ -135,7 +135,7 @@ export class ListenerRegistry {
       for (const g of [...groups.values()]) {
         let snap: VersionedQuerySnapshot;
         try {
-          snap = this.source.queryDocuments(g.spec);
+          snap = this.source.queryDocuments(g.querySpec);
         } catch (e) {
           for (const l of [...g.listeners]) this.fail(l, e);
           continue;

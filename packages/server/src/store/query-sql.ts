@@ -41,13 +41,13 @@ function filterCondition(f: QueryFilter): Condition | undefined {
  * applied here, so `orderBy timestamp desc limit 3` reads three index entries, not the
  * whole collection.
  */
-export function planQuery(spec: QuerySpec): QueryPlan {
+export function planQuery(querySpec: QuerySpec): QueryPlan {
   const where: string[] = ['parent = ?'];
-  const params: (string | number)[] = [spec.collection];
+  const params: (string | number)[] = [querySpec.collection];
   // Always true for this collection; lets the planner pick the partial index made for it.
-  for (const index of DOCUMENT_INDEXES) if (index.serves(spec.collection)) where.push(index.where);
+  for (const index of DOCUMENT_INDEXES) if (index.serves(querySpec.collection)) where.push(index.where);
   let exact = true;
-  for (const f of spec.filters) {
+  for (const f of querySpec.filters) {
     const c = filterCondition(f);
     if (!c) {
       exact = false;
@@ -57,8 +57,8 @@ export function planQuery(spec: QuerySpec): QueryPlan {
     params.push(...c.params);
   }
   const order: string[] = [];
-  if (spec.orderBy.every((o) => isSqlField(o.field))) {
-    for (const o of spec.orderBy) {
+  if (querySpec.orderBy.every((o) => isSqlField(o.field))) {
+    for (const o of querySpec.orderBy) {
       const dir = o.direction === 'desc' ? 'DESC' : 'ASC';
       where.push(`${rankExpr(o.field)} IS NOT NULL`);
       order.push(`${rankExpr(o.field)} ${dir}`, `${sortValueExpr(o.field)} ${dir}`);
@@ -70,9 +70,9 @@ export function planQuery(spec: QuerySpec): QueryPlan {
   }
   let sql = `SELECT path, data, version FROM documents WHERE ${where.join(' AND ')}`;
   if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
-  if (exact && spec.limit !== undefined) {
+  if (exact && querySpec.limit !== undefined) {
     sql += ' LIMIT ?';
-    params.push(spec.limit);
+    params.push(querySpec.limit);
   }
   return { sql, params, exact };
 }

@@ -157,18 +157,18 @@ describe('queries', () => {
     });
   });
 
-  it.each(specs)('%s: same documents in the same order as the evaluator', async (_name, spec) => {
+  it.each(specs)('%s: same documents in the same order as the evaluator', async (_name, querySpec) => {
     const expected = evaluateQuery(
       Object.entries(fixture).map(([id, d]) => ({ path: `${col}/${id}`, data: d })),
-      spec,
+      querySpec,
     ).map((d) => d.path);
-    const got = (await store.runQuery(spec)).docs.map((d) => d.path);
+    const got = (await store.runQuery(querySpec)).docs.map((d) => d.path);
     expect(got).toEqual(expected);
   });
 
   it('answers the newest records from the index without reading the whole collection', () => {
-    const spec = q({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 3 });
-    const plan = planQuery(spec);
+    const querySpec = q({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 3 });
+    const plan = planQuery(querySpec);
     expect(plan.exact).toBe(true);
     const detail = store.database
       .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${plan.sql}`)
@@ -302,14 +302,14 @@ describe('listeners', () => {
 
   it('a query listener gets the full result after each change of its collection only', async () => {
     const col = 'users/u1/transactionRecords';
-    const spec: QuerySpec = {
+    const querySpec: QuerySpec = {
       collection: col,
       filters: [],
       orderBy: [{ field: 'timestamp', direction: 'desc' }],
       limit: 2,
     };
     const results: string[][] = [];
-    const stop = store.listenQuery(spec, (s: VersionedQuerySnapshot) =>
+    const stop = store.listenQuery(querySpec, (s: VersionedQuerySnapshot) =>
       results.push(s.docs.map((d) => d.id)),
     );
     await flush();

@@ -51,16 +51,16 @@ function failureRecord(fields: BundleFields): RecordSpec {
  * by `response_description`; the record and every refund use the price debited, not the
  * answer's `amount`.
  */
-export function phoneBundleProduct<F extends BundleFields>(spec: {
+export function phoneBundleProduct<F extends BundleFields>(options: {
   readonly id: string;
   readonly fields: z.ZodType<F>;
   readonly validate: (fields: F) => FormErrors<string>;
 }): PurchaseProduct<F, BundleReply, BundleOrder<F>> {
   return {
-    id: spec.id,
-    fields: spec.fields,
+    id: options.id,
+    fields: options.fields,
     exceptionLogPrefix: 'Error making payment: ',
-    validate: spec.validate,
+    validate: options.validate,
 
     async prepare(lookups: PurchaseLookups, fields: F): Promise<BundleOrder<F> | PurchaseStop> {
       if (fields.variationCode === '') return { stop: SELECT_BUNDLE_TO_PURCHASE };
