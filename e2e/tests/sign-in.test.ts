@@ -147,8 +147,9 @@ test('a wrong PIN on the pad is refused, the right one goes through; the PIN is 
   await s.shot('pin changed');
   assert.notEqual((await store().getDocument(`users/${uid}`)).get('pin'), '9753');
 
+  // Back on the purchase, the PIN sheet is open again with an empty pad.
   await page.getByTestId('reset-pin-bar-back').click();
-  await page.getByTestId('airtime-pay').click();
+  await page.getByTestId('pin-code').waitFor();
   await typePin(page, '9753');
   await page.getByTestId('receipt-page').waitFor({ timeout: 30_000 });
   await page.getByTestId('receipt-bar-back').click();
