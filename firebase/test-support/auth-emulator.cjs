@@ -52,7 +52,7 @@ function firebaseCli() {
   return cli;
 }
 
-async function startAuthEmulator(options = {}) {
+async function startOnce(options) {
   const projectId = options.projectId ?? 'demo-velmora';
   const timeoutMs = options.timeoutMs ?? 60_000;
   const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
@@ -110,6 +110,21 @@ async function startAuthEmulator(options = {}) {
     await new Promise((r) => setTimeout(r, 250));
   }
   return { url, host: `${HOST}:${port}`, projectId, stop };
+}
+
+/**
+ * A free port found here can be taken by another test process before the emulator binds
+ * it; such a start is tried again on new ports.
+ */
+async function startAuthEmulator(options = {}) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      const portTaken = /port taken|is not open on/i.test(String(error && error.message));
+      if (!portTaken || attempt >= 4) throw error;
+    }
+  }
 }
 
 module.exports = { startAuthEmulator };
