@@ -23,6 +23,13 @@ function freePort() {
   });
 }
 
+/** n different free ports (one after another, the system may hand out the same one twice). */
+async function distinctFreePorts(n) {
+  const ports = new Set();
+  while (ports.size < n) ports.add(await freePort());
+  return [...ports];
+}
+
 // node:http rather than fetch: test environments (jest-expo) replace the global fetch.
 function answers(url) {
   return new Promise((resolve) => {
@@ -55,7 +62,7 @@ function firebaseCli() {
 async function startOnce(options) {
   const projectId = options.projectId ?? 'demo-velmora';
   const timeoutMs = options.timeoutMs ?? 60_000;
-  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const [port, hubPort, loggingPort] = await distinctFreePorts(3);
   const dir = mkdtempSync(join(tmpdir(), 'velmora-auth-emulator-'));
   writeFileSync(
     join(dir, 'firebase.json'),
