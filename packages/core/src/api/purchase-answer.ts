@@ -20,9 +20,12 @@ export type PurchaseEnvelope = z.infer<typeof PurchaseEnvelope>;
  * - voided: the vendor answered without completing it; the debit went back, no record;
  * - refunded: the vendor refused or the call failed; the debit went back with a failed record;
  * - error: no usable answer; the debit went back with a failed record ("TRANSACTION ERROR");
- * - refused: nothing was debited (balance too low, no wallet, a product's own stop).
+ * - refused: nothing was debited (balance too low, no wallet, a product's own stop);
+ * - pending: the vendor's outcome is not known yet; the debit stands with a
+ *   "TRANSACTION PENDING" record until the vendor says (the record then becomes the
+ *   success or the failed one, and the money goes back only when it was not delivered).
  */
-export const PurchaseOutcome = z.enum(['posted', 'voided', 'refunded', 'error', 'refused']);
+export const PurchaseOutcome = z.enum(['posted', 'voided', 'refunded', 'error', 'refused', 'pending']);
 export type PurchaseOutcome = z.infer<typeof PurchaseOutcome>;
 
 /** A transaction record in its stored form (every value text), for `TransactionsModel.fromJson`. */

@@ -1,14 +1,13 @@
 import type { DocumentBackend } from '../backend/interface.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
-import { numberText } from '../helpers/number-text.ts';
 import type { Double } from '../values/double.ts';
 import { userPath } from './paths.ts';
 import {
   type LedgerOptions,
   type SettlementParams,
+  postInTransaction,
+  refundInTransaction,
   runCompletion,
-  saveSettlementRecord,
-  walletWithRefund,
 } from './settlement.ts';
 
 /** The one vendor description that completes a purchase. */
@@ -43,15 +42,14 @@ export async function declineTransaction(
 ): Promise<DeclineTransactionResult> {
   const result = await store.runTransaction(async (tx): Promise<DeclineTransactionResult> => {
     if (options.guard && !(await options.guard.admit(tx))) return { kind: 'skipped' };
-    const { path, input, restored } = await walletWithRefund(tx, params);
     if (params.responseDescription !== TRANSACTION_SUCCESSFUL) {
-      tx.update(path, { input: restored });
-      options.guard?.write(tx, { kind: 'voided', walletAfter: restored });
-      return { kind: 'voided', walletAfter: restored };
+      const { walletAfter } = await refundInTransaction(tx, params, false);
+      options.guard?.write(tx, { kind: 'voided', walletAfter });
+      return { kind: 'voided', walletAfter };
     }
-    const record = await saveSettlementRecord(tx, params, numberText(restored), numberText(input));
-    options.guard?.write(tx, { kind: 'posted', record, walletAfter: input });
-    return { kind: 'posted', record, walletAfter: input };
+    const { record, walletAfter } = await postInTransaction(tx, params);
+    options.guard?.write(tx, { kind: 'posted', record, walletAfter });
+    return { kind: 'posted', record, walletAfter };
   });
   if (result.kind === 'skipped') return result;
   if (result.kind === 'posted') runCompletion(options, result.record);

@@ -1,13 +1,11 @@
 import type { DocumentBackend } from '../backend/interface.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
-import { numberText } from '../helpers/number-text.ts';
 import type { Double } from '../values/double.ts';
 import {
   type LedgerOptions,
   type SettlementParams,
+  refundInTransaction,
   runCompletion,
-  saveSettlementRecord,
-  walletWithRefund,
 } from './settlement.ts';
 
 /** "transactionStatus" is "TRANSACTION FAILED" or the vendor's outcome text. */
@@ -32,12 +30,9 @@ export async function returnBalance(
 ): Promise<ReturnBalanceResult> {
   const result = await store.runTransaction(async (tx): Promise<ReturnBalanceResult> => {
     if (options.guard && !(await options.guard.admit(tx))) return { kind: 'skipped' };
-    const { path, restored: walletAfter } = await walletWithRefund(tx, params);
-    tx.update(path, { input: walletAfter });
-    const balanceText = numberText(walletAfter);
-    const record = await saveSettlementRecord(tx, params, balanceText, balanceText);
-    options.guard?.write(tx, { kind: 'refunded', record, walletAfter });
-    return { kind: 'refunded', record, walletAfter };
+    const { record, walletAfter } = await refundInTransaction(tx, params, true);
+    options.guard?.write(tx, { kind: 'refunded', record: record!, walletAfter });
+    return { kind: 'refunded', record: record!, walletAfter };
   });
   if (result.kind === 'refunded') runCompletion(options, result.record);
   return result;

@@ -3,7 +3,8 @@ import { addNaira } from '../helpers/naira.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import type { DevLog } from '../ports.ts';
 import { Double } from '../values/double.ts';
-import { walletPath } from './paths.ts';
+import { numberText } from '../helpers/number-text.ts';
+import { userPath, walletPath } from './paths.ts';
 import { type RecordDetails, savePayment } from './record.ts';
 import { inputValue, walletInput } from './wallet.ts';
 
@@ -92,4 +93,40 @@ export function saveSettlementRecord(
     newBalance,
     ...(params.details ? { details: params.details } : {}),
   });
+}
+
+/**
+ * The two money moves of a settlement, inside the caller's transaction, so that a caller
+ * (the purchase journal) can make them atomic with its own state:
+ *
+ * - post: the debit stands; the record gets previousBalance = balance + amountValue and
+ *   newBalance = balance;
+ * - refund: amountValue goes back; with a record, both its balances are the balance
+ *   after the refund (the purchase and its refund leave the wallet where it was).
+ */
+export async function postInTransaction(
+  tx: TransactionContext,
+  params: SettlementParams,
+): Promise<{ readonly record: TransactionsModel; readonly walletAfter: number | Double }> {
+  const { input, restored } = await walletWithRefund(tx, params);
+  const record = await saveSettlementRecord(tx, params, numberText(restored), numberText(input));
+  return { record, walletAfter: input };
+}
+
+export async function refundInTransaction(
+  tx: TransactionContext,
+  params: SettlementParams,
+  withRecord: boolean,
+): Promise<{ readonly record: TransactionsModel | undefined; readonly walletAfter: Double }> {
+  const { path, restored } = await walletWithRefund(tx, params);
+  tx.update(path, { input: restored });
+  if (!withRecord) return { record: undefined, walletAfter: restored };
+  const text = numberText(restored);
+  return { record: await saveSettlementRecord(tx, params, text, text), walletAfter: restored };
+}
+
+/** Sets the user document's "notification" in the caller's transaction; a missing one is left alone. */
+export async function flagNotificationInTransaction(tx: TransactionContext, uid: string): Promise<void> {
+  const user = await tx.get(userPath(uid));
+  if (user.exists) tx.update(userPath(uid), { notification: true });
 }

@@ -1,189 +1,527 @@
-import { z } from 'zod';
-import type { DocumentBackend, TransactionContext } from '../backend/interface.ts';
-import type { SettlementGuard, SettlementOutcome } from '../ledger/settlement.ts';
-import { storedNumber, storedTimestamp } from '../models/stored-kinds.ts';
-import { numericValue } from '../values/double.ts';
+import { BackendError } from '../backend/errors.ts';
+import type { DocumentBackend } from '../backend/interface.ts';
+import { debitWallet } from '../ledger/debit.ts';
+import { userPath } from '../ledger/paths.ts';
+import {
+  type SettlementParams,
+  postInTransaction,
+  refundInTransaction,
+} from '../ledger/settlement.ts';
+import type { WalletLock } from '../ledger/wallet-lock.ts';
+import type { TransactionsModel } from '../models/transactions-model.ts';
+import { Double } from '../values/double.ts';
 import type { Timestamp } from '../values/timestamp.ts';
-import type { DocumentData, StoredValue } from '../values/stored-value.ts';
-import { PurchaseAnswer, PurchaseOutcome } from '../api/purchase-answer.ts';
+import type { PurchaseAnswer } from '../api/purchase-answer.ts';
+import {
+  IN_FLIGHT,
+  PURCHASE_JOURNAL,
+  type JournalEntry,
+  type JournalState,
+  answerData,
+  journalPath,
+  leaseExpired,
+  later,
+  pendingOf,
+  readJournalEntry,
+  storedFailure,
+} from './journal-entry.ts';
 import type { RecordSpec } from './product.ts';
+import {
+  INSUFFICIENT_BALANCE_TO_PAY,
+  TRANSACTION_BEING_CONFIRMED,
+  TRANSACTION_ERROR,
+  TRANSACTION_PENDING,
+} from './texts.ts';
+
+export * from './journal-entry.ts';
 
 /**
- * The purchase journal: one document per purchase, named by its request id, in a
- * collection only the server reads and writes. States, each change in the same store
- * transaction as the money it stands for:
+ * The state machine of a purchase, written once: every way a purchase moves is one of
+ * the transitions below, each one store transaction that checks the state it starts from
+ * and commits the money, the record, the notification flag and the new state together.
+ * The pipeline, start-up recovery, the reconciler and the operator all drive these.
  *
- *   received ── debit taken ──▶ debited ── posted or voided ──▶ settled
- *       └──────── nothing debited (refused, debit failed) ────────▶ settled
+ *   (none) ──open──▶ debited ──renew──▶ sent ──┬── settle ──▶ settled (posted | money back)
+ *     │                 └───────────────────────┤
+ *     └─ refused ──▶ settled (nothing taken)    └── hold ──▶ pending ──settle──▶ settled
+ *                                                          (requery: pending ──▶ pending)
  *
- * `pending` is the amount held by a debited purchase; settling posts it (vendor success,
- * the debit stands) or voids it (the same amount goes back), exactly once, because the
- * settlement transaction admits only an entry still "debited". A settled entry keeps the
- * purchase's final answer, which every retry with the same request id gets.
+ * A purchase takes two commits when the vendor answers plainly: open (the entry and the
+ * debit) and settle (the money, the record and the flag). The owner of an in-flight entry
+ * holds a lease; recovery and the reconciler touch only entries whose lease has run out,
+ * and they never refund what they cannot prove undelivered: they hold it pending and ask
+ * the vendor. A settled entry never changes again.
  */
-export const PURCHASE_JOURNAL = 'purchasejournal';
-export const journalPath = (requestId: string): string => `${PURCHASE_JOURNAL}/${requestId}`;
 
-export const JournalState = z.enum(['received', 'debited', 'settled']);
-export type JournalState = z.infer<typeof JournalState>;
-
-const StoredRecordSpec = z.object({
-  amount: z.string(),
-  transactionType: z.string(),
-  transactionStatus: z.string(),
-  details: z.record(z.string(), z.string()),
-});
-
-export const JournalEntry = z.object({
-  uid: z.string(),
-  product: z.string(),
-  /** SHA-256 of the product and its fields: a retry must carry the same. */
-  paramsHash: z.string(),
-  state: JournalState,
-  /** Naira debited (0 until then). */
-  amount: storedNumber,
-  /** Naira held: the debit while "debited", 0 before and after. */
-  pending: storedNumber,
-  settlement: z.enum(['posted', 'voided']).nullable(),
-  /** The record a purchase without a usable answer gets (exception path, restart). */
-  failure: StoredRecordSpec,
-  outcome: PurchaseOutcome.nullable(),
-  answer: PurchaseAnswer.nullable(),
-  receivedAt: storedTimestamp,
-  debitedAt: storedTimestamp.nullable(),
-  settledAt: storedTimestamp.nullable(),
-});
-export type JournalEntry = z.infer<typeof JournalEntry>;
-
-export class JournalFormatError extends Error {
-  override name = 'JournalFormatError';
+export interface JournalDeps {
+  readonly store: DocumentBackend;
+  /** The "timestamp" text of a record made now. */
+  readonly recordTime: () => string;
+  /** Serialises this process's wallet transactions per account (see WalletLock). */
+  readonly walletLock?: WalletLock;
 }
 
-export function readJournalEntry(data: DocumentData | undefined): JournalEntry | undefined {
-  if (data === undefined) return undefined;
-  const parsed = JournalEntry.safeParse(data);
-  if (!parsed.success)
-    throw new JournalFormatError(
-      `unreadable purchase journal entry: ${parsed.error.issues[0]?.message}`,
-    );
-  return parsed.data;
+function withWallet<T>(deps: JournalDeps, uid: string, task: () => Promise<T>): Promise<T> {
+  return deps.walletLock ? deps.walletLock.run(uid, task) : task();
 }
 
-export const pendingOf = (entry: JournalEntry): number => numericValue(entry.pending) ?? 0;
+/** Nothing was taken: the snack, no receipt, busy ends. */
+export function refusedAnswer(requestId: string, snack: string): PurchaseAnswer {
+  return { requestId, outcome: 'refused', snack, receipt: null, endBusy: true };
+}
 
-export function storedFailure(recordSpec: RecordSpec): DocumentData {
-  const details: Record<string, StoredValue> = {};
-  for (const [k, v] of Object.entries(recordSpec.details ?? {})) if (v !== undefined) details[k] = v;
+/** A record in the stored form the screen hands to `TransactionsModel.fromJson`. */
+function receiptOf(record: TransactionsModel): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(record.toRecordData())) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/** The record spec kept in an entry, as the products give one. */
+export function failureSpec(entry: JournalEntry): RecordSpec {
   return {
-    amount: recordSpec.amount,
-    transactionType: recordSpec.transactionType,
-    transactionStatus: recordSpec.transactionStatus,
-    details,
+    amount: entry.failure.amount,
+    transactionType: entry.failure.transactionType,
+    transactionStatus: entry.failure.transactionStatus,
+    details: entry.failure.details,
   };
 }
 
-export function answerData(answer: PurchaseAnswer): DocumentData {
-  return { ...answer, receipt: answer.receipt ? { ...answer.receipt } : null };
-}
+// ── open ────────────────────────────────────────────────────────────────────────────
 
-export interface NewEntry {
+export interface OpenOrder {
   readonly requestId: string;
   readonly uid: string;
   readonly product: string;
   readonly paramsHash: string;
+  /** The record of the purchase when its money goes back without a vendor record. */
   readonly failure: RecordSpec;
+  /** The prepared order as JSON. */
+  readonly order: string;
+  /** Naira to take. */
+  readonly amount: number;
+  readonly owner: string;
+  readonly leaseMs: number;
 }
 
-/**
- * Journals a new purchase as "received", or gives the entry already journaled under its
- * request id (made by an earlier request, possibly another account's).
- */
-export async function claimPurchase(
-  store: DocumentBackend,
-  entry: NewEntry,
-  now: Timestamp,
-): Promise<
-  { readonly kind: 'claimed' } | { readonly kind: 'existing'; readonly entry: JournalEntry }
-> {
-  const path = journalPath(entry.requestId);
-  return store.runTransaction(async (tx) => {
-    const existing = readJournalEntry((await tx.get(path)).data());
-    if (existing) return { kind: 'existing', entry: existing } as const;
-    tx.set(path, {
-      uid: entry.uid,
-      product: entry.product,
-      paramsHash: entry.paramsHash,
-      state: 'received',
-      amount: 0,
-      pending: 0,
-      settlement: null,
-      failure: storedFailure(entry.failure),
-      outcome: null,
-      answer: null,
-      receivedAt: now,
-      debitedAt: null,
-      settledAt: null,
-    });
-    return { kind: 'claimed' } as const;
-  });
+export type Opened =
+  | { readonly kind: 'debited'; readonly leaseUntil: Timestamp }
+  /** Nothing was taken (balance too low, no wallet); the entry is settled with this answer. */
+  | { readonly kind: 'answer'; readonly answer: PurchaseAnswer }
+  /** The request id is journaled already (by an earlier request, perhaps another account's). */
+  | { readonly kind: 'existing'; readonly entry: JournalEntry };
+
+function newEntry(o: OpenOrder, now: Timestamp) {
+  return {
+    uid: o.uid,
+    product: o.product,
+    paramsHash: o.paramsHash,
+    failure: storedFailure(o.failure),
+    order: o.order,
+    receivedAt: now,
+    settlement: null,
+    resolution: null,
+    pendingSince: null,
+    requery: null,
+  };
 }
 
-/** Queues the change of an entry to "settled" with its final answer. */
-export function queueSettled(
-  tx: TransactionContext,
-  requestId: string,
-  answer: PurchaseAnswer,
-  now: Timestamp,
-  settlement: 'posted' | 'voided' | null,
-): void {
-  tx.update(journalPath(requestId), {
+function refusedEntry(o: OpenOrder, now: Timestamp, answer: PurchaseAnswer) {
+  return {
+    ...newEntry(o, now),
     state: 'settled',
+    amount: 0,
     pending: 0,
-    settlement,
     outcome: answer.outcome,
     answer: answerData(answer),
+    debitedAt: null,
     settledAt: now,
-  });
+    owner: o.owner,
+    leaseUntil: null,
+  };
 }
 
 /**
- * The ledger guard of one purchase: admits a settlement only while the entry is
- * "debited" (and the account's), and settles the entry in the same transaction with
- * the answer the outcome gives. `answer` holds what the applied run wrote.
+ * Journals a purchase and takes its amount, in one transaction: the entry is "debited",
+ * held by `owner` until its lease runs out. When the balance does not cover the amount,
+ * or there is no wallet, nothing is taken and the entry is settled with the refusal.
+ * Fails only when the transaction cannot commit; then nothing was written.
  */
-export class JournalGuard implements SettlementGuard {
-  answer: PurchaseAnswer | undefined;
-
-  constructor(
-    private readonly requestId: string,
-    private readonly uid: string,
-    private readonly now: () => Timestamp,
-    private readonly answerOf: (outcome: SettlementOutcome) => PurchaseAnswer,
-  ) {}
-
-  async admit(tx: TransactionContext): Promise<boolean> {
-    const entry = readJournalEntry((await tx.get(journalPath(this.requestId))).data());
-    return entry !== undefined && entry.state === 'debited' && entry.uid === this.uid;
-  }
-
-  write(tx: TransactionContext, outcome: SettlementOutcome): void {
-    const answer = this.answerOf(outcome);
-    this.answer = answer;
-    queueSettled(
-      tx,
-      this.requestId,
-      answer,
-      this.now(),
-      outcome.kind === 'posted' ? 'posted' : 'voided',
-    );
-  }
+export async function openPurchase(deps: JournalDeps, o: OpenOrder): Promise<Opened> {
+  const path = journalPath(o.requestId);
+  return withWallet(deps, o.uid, () =>
+    deps.store.runTransaction(async (tx): Promise<Opened> => {
+      const existing = readJournalEntry((await tx.get(path)).data());
+      if (existing) return { kind: 'existing', entry: existing };
+      const now = deps.store.now();
+      let refusal: string | undefined;
+      try {
+        const debit = await debitWallet(tx, o.uid, o.amount);
+        if (debit.kind === 'insufficient') refusal = INSUFFICIENT_BALANCE_TO_PAY;
+      } catch (error) {
+        // No wallet document (or no readable balance): nothing can be taken.
+        if (
+          !(error instanceof BackendError) ||
+          !['not-found', 'failed-precondition'].includes(error.code)
+        )
+          throw error;
+        refusal = TRANSACTION_ERROR;
+      }
+      if (refusal !== undefined) {
+        const answer = refusedAnswer(o.requestId, refusal);
+        tx.set(path, refusedEntry(o, now, answer));
+        return { kind: 'answer', answer };
+      }
+      const leaseUntil = later(now, o.leaseMs);
+      tx.set(path, {
+        ...newEntry(o, now),
+        state: 'debited',
+        amount: new Double(o.amount),
+        pending: new Double(o.amount),
+        outcome: null,
+        answer: null,
+        debitedAt: now,
+        settledAt: null,
+        owner: o.owner,
+        leaseUntil,
+      });
+      return { kind: 'debited', leaseUntil };
+    }),
+  );
 }
 
-/** The final answer journaled under a request id, if it has one. */
-export async function journaledAnswer(
+/**
+ * After an open that could not commit: journals the refusal, so retries get the same
+ * answer. Writes nothing when the request id is journaled meanwhile.
+ */
+export async function recordRefusal(
+  deps: JournalDeps,
+  o: OpenOrder,
+  answer: PurchaseAnswer,
+): Promise<void> {
+  const path = journalPath(o.requestId);
+  await deps.store.runTransaction(async (tx) => {
+    if ((await tx.get(path)).exists) return;
+    tx.set(path, refusedEntry(o, deps.store.now(), answer));
+  });
+}
+
+// ── renew ───────────────────────────────────────────────────────────────────────────
+
+/**
+ * The owner's vendor call is still open: the entry is "sent" and its lease runs on.
+ * Gives the new end of the lease, or undefined when the entry is no longer the owner's
+ * to hold (settled, pending, or taken over).
+ */
+export async function renewLease(
+  deps: JournalDeps,
+  requestId: string,
+  owner: string,
+  leaseMs: number,
+): Promise<Timestamp | undefined> {
+  const path = journalPath(requestId);
+  return deps.store.runTransaction(async (tx) => {
+    const entry = readJournalEntry((await tx.get(path)).data());
+    if (!entry || !IN_FLIGHT.includes(entry.state) || entry.owner !== owner) return undefined;
+    const leaseUntil = later(deps.store.now(), leaseMs);
+    tx.update(path, { state: 'sent', leaseUntil });
+    return leaseUntil;
+  });
+}
+
+// ── settle ──────────────────────────────────────────────────────────────────────────
+
+export type Settlement =
+  /** The vendor delivered: the debit stands and `record` is written. */
+  | { readonly kind: 'posted'; readonly record: RecordSpec; readonly snack: string | null }
+  /** The vendor answered without doing it: the money goes back, no record. */
+  | { readonly kind: 'voided'; readonly snack: string | null }
+  /** The vendor refused or did not do it: the money goes back with the failed `record`. */
+  | {
+      readonly kind: 'refunded';
+      readonly record: RecordSpec;
+      readonly snack: string | null;
+      readonly outcome: 'refunded' | 'error';
+    };
+
+export interface SettleOptions {
+  /** Settle only when nobody holds the entry (the operator never settles a running call). */
+  readonly onlyUnheld?: boolean;
+  /** A settlement by hand: who and why. */
+  readonly resolution?: { readonly by: string; readonly reason: string };
+}
+
+export type Settled =
+  | { readonly kind: 'settled'; readonly answer: PurchaseAnswer }
+  /** Not settled here: the entry as it stands (settled already, held, another account's, none). */
+  | { readonly kind: 'skipped'; readonly entry: JournalEntry | undefined };
+
+const SETTLES_FROM: readonly JournalState[] = ['debited', 'sent', 'pending'];
+
+function settlementParams(
+  deps: JournalDeps,
+  requestId: string,
+  uid: string,
+  amountValue: number,
+  record: RecordSpec,
+): SettlementParams {
+  return {
+    amount: record.amount,
+    amountValue,
+    timestamp: deps.recordTime(),
+    transactionId: requestId,
+    transactionType: record.transactionType,
+    transactionStatus: record.transactionStatus,
+    uid,
+    ...(record.details ? { details: record.details } : {}),
+  };
+}
+
+/**
+ * Settles a purchase exactly once: from debited, sent or pending to settled, with the
+ * money, the record and (when the ledger sets it) the notification flag in the same
+ * transaction. A purchase that was pending had a "TRANSACTION PENDING" record: when its
+ * money goes back, the failed record takes its place (a void becomes a refund), and the
+ * flag is set whatever the outcome, since the user left the screen long ago.
+ */
+export async function settlePurchase(
+  deps: JournalDeps,
+  requestId: string,
+  uid: string,
+  settlement: Settlement,
+  options: SettleOptions = {},
+): Promise<Settled> {
+  const path = journalPath(requestId);
+  return withWallet(deps, uid, () =>
+    deps.store.runTransaction(async (tx): Promise<Settled> => {
+      const entry = readJournalEntry((await tx.get(path)).data());
+      const now = deps.store.now();
+      if (!entry || entry.uid !== uid || !SETTLES_FROM.includes(entry.state))
+        return { kind: 'skipped', entry };
+      if (options.onlyUnheld && !leaseExpired(entry, now)) return { kind: 'skipped', entry };
+      const user = await tx.get(userPath(uid));
+      const held = pendingOf(entry);
+      const wasPending = entry.state === 'pending';
+      const applied: Settlement =
+        settlement.kind === 'voided' && wasPending
+          ? { kind: 'refunded', record: failureSpec(entry), snack: settlement.snack, outcome: 'refunded' }
+          : settlement;
+      const params = (record: RecordSpec) => settlementParams(deps, requestId, uid, held, record);
+      let answer: PurchaseAnswer;
+      switch (applied.kind) {
+        case 'posted': {
+          const { record } = await postInTransaction(tx, params(applied.record));
+          answer = {
+            requestId,
+            outcome: 'posted',
+            snack: applied.snack,
+            receipt: receiptOf(record),
+            endBusy: false,
+          };
+          break;
+        }
+        case 'voided':
+          await refundInTransaction(tx, params(failureSpec(entry)), false);
+          // No receipt will close, so busy ends now.
+          answer = { requestId, outcome: 'voided', snack: applied.snack, receipt: null, endBusy: true };
+          break;
+        case 'refunded': {
+          const { record } = await refundInTransaction(tx, params(applied.record), true);
+          answer = {
+            requestId,
+            outcome: applied.outcome,
+            snack: applied.snack,
+            receipt: record ? receiptOf(record) : null,
+            endBusy: true,
+          };
+          break;
+        }
+      }
+      if ((applied.kind !== 'refunded' || wasPending) && user.exists)
+        tx.update(userPath(uid), { notification: true });
+      tx.update(path, {
+        state: 'settled',
+        pending: 0,
+        settlement: applied.kind === 'posted' ? 'posted' : 'voided',
+        outcome: answer.outcome,
+        answer: answerData(answer),
+        settledAt: now,
+        leaseUntil: null,
+        ...(options.resolution
+          ? {
+              resolution: {
+                ...options.resolution,
+                as: applied.kind === 'posted' ? 'delivered' : 'refunded',
+                at: now,
+              },
+            }
+          : {}),
+      });
+      return { kind: 'settled', answer };
+    }),
+  );
+}
+
+// ── hold ────────────────────────────────────────────────────────────────────────────
+
+export interface HoldOptions {
+  /** Why the outcome is unknown (kept for the operator). */
+  readonly reason: string;
+  /** When to ask the vendor first. */
+  readonly firstRequeryAt: Timestamp;
+  /** Take over only an entry whose lease has run out (recovery, the reconciler). */
+  readonly onlyUnheld?: boolean;
+}
+
+export type Held =
+  | { readonly kind: 'pending'; readonly answer: PurchaseAnswer }
+  | { readonly kind: 'skipped'; readonly entry: JournalEntry | undefined };
+
+/**
+ * The vendor's outcome is unknown: the debit stands, the entry is "pending" and the
+ * purchase gets its "TRANSACTION PENDING" record at once (so the history shows it) with
+ * the notification flag, in one transaction. The record's balances read as a success's
+ * would: the money is spent until the vendor says otherwise.
+ */
+export async function holdPending(
+  deps: JournalDeps,
+  requestId: string,
+  uid: string,
+  options: HoldOptions,
+): Promise<Held> {
+  const path = journalPath(requestId);
+  return withWallet(deps, uid, () =>
+    deps.store.runTransaction(async (tx): Promise<Held> => {
+      const entry = readJournalEntry((await tx.get(path)).data());
+      const now = deps.store.now();
+      if (!entry || entry.uid !== uid || !IN_FLIGHT.includes(entry.state))
+        return { kind: 'skipped', entry };
+      if (options.onlyUnheld && !leaseExpired(entry, now)) return { kind: 'skipped', entry };
+      const user = await tx.get(userPath(uid));
+      const spec = { ...failureSpec(entry), transactionStatus: TRANSACTION_PENDING };
+      const { record } = await postInTransaction(
+        tx,
+        settlementParams(deps, requestId, uid, pendingOf(entry), spec),
+      );
+      const answer: PurchaseAnswer = {
+        requestId,
+        outcome: 'pending',
+        snack: TRANSACTION_BEING_CONFIRMED,
+        receipt: receiptOf(record),
+        endBusy: true,
+      };
+      if (user.exists) tx.update(userPath(uid), { notification: true });
+      tx.update(path, {
+        state: 'pending',
+        outcome: 'pending',
+        answer: answerData(answer),
+        pendingSince: now,
+        leaseUntil: null,
+        requery: { attempts: 0, nextAt: options.firstRequeryAt, lastAt: null, last: options.reason },
+      });
+      return { kind: 'pending', answer };
+    }),
+  );
+}
+
+// ── requery bookkeeping ─────────────────────────────────────────────────────────────
+
+/**
+ * Takes a pending purchase to ask the vendor about it: only when nobody holds it and, unless
+ * `anyTime`, when its next requery is due. Gives the entry as claimed, or undefined.
+ */
+export async function claimPending(
+  deps: JournalDeps,
+  requestId: string,
+  owner: string,
+  leaseMs: number,
+  anyTime = false,
+): Promise<JournalEntry | undefined> {
+  const path = journalPath(requestId);
+  return deps.store.runTransaction(async (tx) => {
+    const entry = readJournalEntry((await tx.get(path)).data());
+    const now = deps.store.now();
+    if (entry?.state !== 'pending' || !leaseExpired(entry, now)) return undefined;
+    const due = entry.requery?.nextAt;
+    if (!anyTime && due && due.microseconds > now.microseconds) return undefined;
+    const leaseUntil = later(now, leaseMs);
+    tx.update(path, { owner, leaseUntil });
+    return { ...entry, owner, leaseUntil };
+  });
+}
+
+/** A requery that settled nothing: counted, what it said kept, the next one planned. */
+export async function noteRequery(
+  deps: JournalDeps,
+  requestId: string,
+  owner: string,
+  said: string,
+  nextAt: (attempts: number, now: Timestamp) => Timestamp | null,
+): Promise<boolean> {
+  const path = journalPath(requestId);
+  return deps.store.runTransaction(async (tx) => {
+    const entry = readJournalEntry((await tx.get(path)).data());
+    if (entry?.state !== 'pending' || entry.owner !== owner) return false;
+    const now = deps.store.now();
+    const attempts = (entry.requery?.attempts ?? 0) + 1;
+    tx.update(path, {
+      leaseUntil: null,
+      requery: { attempts, nextAt: nextAt(attempts, now), lastAt: now, last: said },
+    });
+    return true;
+  });
+}
+
+/** An entry of an earlier version that took nothing ("received"): closed, nothing to give back. */
+export async function closeReceived(deps: JournalDeps, requestId: string): Promise<boolean> {
+  const path = journalPath(requestId);
+  return deps.store.runTransaction(async (tx) => {
+    const entry = readJournalEntry((await tx.get(path)).data());
+    if (entry?.state !== 'received') return false;
+    const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
+    tx.update(path, {
+      state: 'settled',
+      pending: 0,
+      settlement: null,
+      outcome: answer.outcome,
+      answer: answerData(answer),
+      settledAt: deps.store.now(),
+    });
+    return true;
+  });
+}
+
+/** The entry of a request id as it stands (outside any transaction). */
+export async function journalEntryOf(
   store: DocumentBackend,
   requestId: string,
-): Promise<PurchaseAnswer | undefined> {
-  const entry = readJournalEntry((await store.getDocument(journalPath(requestId))).data());
-  return entry?.answer ?? undefined;
+): Promise<JournalEntry | undefined> {
+  return readJournalEntry((await store.getDocument(journalPath(requestId))).data());
+}
+
+/**
+ * Every entry in a state (recovery, the reconciler, the operator's list). An entry that
+ * cannot be read is passed to `onUnreadable` and left out, so one bad document does not
+ * stop the others from being settled.
+ */
+export async function entriesIn(
+  store: DocumentBackend,
+  state: JournalState,
+  onUnreadable: (id: string, error: unknown) => void = () => undefined,
+): Promise<{ readonly id: string; readonly entry: JournalEntry }[]> {
+  const found = await store.runQuery({
+    collection: PURCHASE_JOURNAL,
+    filters: [{ field: 'state', op: '==', value: state }],
+    orderBy: [],
+  });
+  const out: { id: string; entry: JournalEntry }[] = [];
+  for (const doc of found.docs) {
+    try {
+      const entry = readJournalEntry(doc.data());
+      if (entry) out.push({ id: doc.id, entry });
+    } catch (error) {
+      onUnreadable(doc.id, error);
+    }
+  }
+  return out;
 }

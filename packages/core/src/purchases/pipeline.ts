@@ -1,43 +1,69 @@
-import { BackendError } from '../backend/errors.ts';
 import type { DocumentBackend } from '../backend/interface.ts';
-import { declineTransaction } from '../ledger/decline-transaction.ts';
-import { debitWallet } from '../ledger/debit.ts';
-import { returnBalance } from '../ledger/return-balance.ts';
-import type { SettlementOutcome } from '../ledger/settlement.ts';
-import type { TransactionsModel } from '../models/transactions-model.ts';
-import type { WalletLock } from '../ledger/wallet-lock.ts';
 import type { DevLog } from '../ports.ts';
-import { Double } from '../values/double.ts';
+import type { Timestamp } from '../values/timestamp.ts';
 import { type FormErrors, isFormValid } from '../validation/form.ts';
 import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
-  JournalGuard,
+  type JournalDeps,
   type JournalEntry,
-  claimPurchase,
+  type OpenOrder,
+  type Settlement,
+  holdPending,
   journalPath,
-  journaledAnswer,
-  queueSettled,
+  later,
+  openPurchase,
   readJournalEntry,
+  recordRefusal,
+  refusedAnswer,
+  renewLease,
+  settlePurchase,
 } from './journal.ts';
+import { unknownOutcome } from './outcomes.ts';
 import { purchaseParamsHash } from './params-hash.ts';
-import type {
-  PurchaseProduct,
-  PurchaseStop,
-  PurchaseVendors,
-  RecordSpec,
-  VendorOutcome,
-} from './product.ts';
-import { ALREADY_RETURNED, INSUFFICIENT_BALANCE_TO_PAY, TRANSACTION_ERROR } from './texts.ts';
+import type { PurchaseProduct, PurchaseStop, PurchaseVendors, VendorOutcome } from './product.ts';
+import {
+  ALREADY_RETURNED,
+  TRANSACTION_BEING_CONFIRMED,
+  TRANSACTION_ERROR,
+  TRANSACTION_SUCCESSFUL,
+} from './texts.ts';
 
-export interface PurchaseDeps {
-  readonly store: DocumentBackend;
+export { refusedAnswer } from './journal.ts';
+
+/** Waits between requeries of a pending purchase; the last one repeats. */
+export const REQUERY_DELAYS_MS: readonly number[] = [30_000, 120_000, 600_000, 3_600_000];
+
+/** When the requery after `attempts` requeries is due, counted from `from`. */
+export function nextRequeryAt(
+  delaysMs: readonly number[],
+  attempts: number,
+  from: Timestamp,
+): Timestamp {
+  const delays = delaysMs.length > 0 ? delaysMs : REQUERY_DELAYS_MS;
+  return later(from, delays[Math.min(attempts, delays.length - 1)]!);
+}
+
+/**
+ * How a server instance owns the purchases it runs: its name in their entries, how long
+ * its hold lasts unrenewed, and (optionally) the keeper that renews it while a vendor call
+ * is open.
+ */
+export interface PurchaseOwnership {
+  readonly owner: string;
+  readonly leaseMs: number;
+  /** Starts renewing the lease of a purchase whose vendor call opens; gives the stop. */
+  keep?(requestId: string): () => void;
+}
+
+const SOLE_OWNER: PurchaseOwnership = { owner: 'local', leaseMs: 60_000 };
+
+export interface PurchaseDeps extends JournalDeps {
   readonly vendors: PurchaseVendors;
   readonly devLog: DevLog;
-  /** The "timestamp" text of a record made now. */
-  readonly recordTime: () => string;
-  /** Serialises this process's wallet transactions per account (see WalletLock). */
-  readonly walletLock?: WalletLock;
-  /** Awaited once the purchase is journaled, before its debit (fault tests). */
+  readonly ownership?: PurchaseOwnership;
+  /** Waits between requeries of a pending purchase (REQUERY_DELAYS_MS by default). */
+  readonly requeryDelaysMs?: readonly number[];
+  /** Awaited before the purchase is journaled and debited (fault tests). */
   readonly beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once the debit has committed, before the vendor is called (fault tests). */
   readonly afterDebit?: (requestId: string) => Promise<void> | void;
@@ -60,65 +86,36 @@ export type PurchaseRun =
   | { readonly kind: 'invalid'; readonly errors: FormErrors<string> }
   /** The request id is another account's, or was used with other fields. */
   | { readonly kind: 'conflict' }
-  /** Journaled but not settled, and not run by this call: someone else is settling it. */
+  /** Journaled and still running (or being taken over): ask again later. */
   | { readonly kind: 'in-progress' };
 
 const answered = (answer: PurchaseAnswer): PurchaseRun => ({ kind: 'answer', answer });
 
-/** Nothing was taken: the snack, no receipt, busy ends. */
-export function refusedAnswer(requestId: string, snack: string): PurchaseAnswer {
-  return { requestId, outcome: 'refused', snack, receipt: null, endBusy: true };
-}
-
-/** A record in the stored form the screen hands to `TransactionsModel.fromJson`. */
-function receiptOf(record: TransactionsModel): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(record.toRecordData())) if (typeof v === 'string') out[k] = v;
-  return out;
-}
-
-function settledAnswer(
-  requestId: string,
-  outcome: SettlementOutcome,
-  texts: SettlementTexts,
-): PurchaseAnswer {
+/**
+ * What a vendor outcome settles: post, void or refund; undefined when it is unknown (the
+ * purchase waits, pending, for a requery).
+ */
+export function settlementOf(outcome: VendorOutcome): Settlement | undefined {
   switch (outcome.kind) {
-    case 'posted':
-      return {
-        requestId,
-        outcome: 'posted',
-        snack: texts.posted,
-        receipt: receiptOf(outcome.record),
-        endBusy: false,
-      };
-    case 'voided':
-      // The vendor answered but did not complete it: no receipt will close, so busy ends now.
-      return { requestId, outcome: 'voided', snack: texts.voided, receipt: null, endBusy: true };
-    case 'refunded':
-      return {
-        requestId,
-        outcome: texts.refundOutcome,
-        snack: texts.refunded,
-        receipt: receiptOf(outcome.record),
-        endBusy: true,
-      };
+    case 'answered':
+      return outcome.responseDescription === TRANSACTION_SUCCESSFUL
+        ? { kind: 'posted', record: outcome.record, snack: outcome.snack.posted }
+        : { kind: 'voided', snack: outcome.snack.voided };
+    case 'refused':
+      return { kind: 'refunded', record: outcome.record, snack: outcome.snack, outcome: 'refunded' };
+    case 'unknown':
+      return undefined;
   }
 }
 
-interface SettlementTexts {
-  readonly posted: string | null;
-  readonly voided: string | null;
-  readonly refunded: string | null;
-  readonly refundOutcome: 'refunded' | 'error';
-}
-
 /**
- * One purchase, start to end: form rules; the journal entry ("received"); the debit in one
- * transaction with the entry ("debited"), refused when the balance does not cover it; the
- * vendor request; then exactly one settlement, atomic with the entry ("settled"): post or
- * void through `declineTransaction` when the vendor answered, void with a failed record
- * through `returnBalance` when it refused or the call failed, and the same on the
- * exception path. Every refund puts back the amount that was debited.
+ * One purchase, start to end, in two commits when the vendor answers plainly: form
+ * rules; the entry and the debit together ("debited", refused when the balance does not
+ * cover it); the vendor request, with this instance's lease renewed while it is open;
+ * then one transition: settled (posted, voided or refunded, with the record and the
+ * flag) when the answer says what happened, or pending (with a "TRANSACTION PENDING"
+ * record) when it does not — a timeout, a dropped connection, an unreadable body, a 5xx,
+ * the vendor's own "pending". A pending purchase keeps its debit until a requery tells.
  */
 export async function runPurchase<F, R, P = F>(
   deps: PurchaseDeps,
@@ -133,48 +130,107 @@ export async function runPurchase<F, R, P = F>(
   const prepared = await prepareOrder(deps, product, request, paramsHash);
   if ('run' in prepared) return prepared.run;
   const fields = prepared.fields;
-  const order: PurchaseOrder<P> = { uid, requestId, fields };
   const stop = product.stopBeforeDebit?.(fields);
   if (stop !== undefined) return answered(refusedAnswer(requestId, stop));
 
-  const amount = product.debitAmount(fields);
-  const failure = product.failureRecord(fields);
-  const claim = await claimPurchase(
-    deps.store,
-    { requestId, uid, product: product.id, paramsHash, failure },
-    deps.store.now(),
-  );
-  if (claim.kind === 'existing') return existingRun(claim.entry, uid, paramsHash);
+  const ownership = deps.ownership ?? SOLE_OWNER;
   await deps.beforeDebit?.(requestId);
-
-  const opened = await openPending(deps, requestId, uid, amount);
-  if (opened !== 'debited') return answered(opened);
+  const open: OpenOrder = {
+    requestId,
+    uid,
+    product: product.id,
+    paramsHash,
+    failure: product.failureRecord(fields),
+    order: JSON.stringify(fields),
+    amount: product.debitAmount(fields),
+    owner: ownership.owner,
+    leaseMs: ownership.leaseMs,
+  };
+  let opened;
+  try {
+    opened = await openPurchase(deps, open);
+  } catch (error) {
+    // Nothing was taken: the debit did not commit.
+    deps.devLog.log(`Error making payment: ${String(error)}`);
+    const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
+    await recordRefusal(deps, open, answer).catch(() => undefined);
+    return answered(answer);
+  }
+  if (opened.kind === 'existing') return existingRun(opened.entry, uid, paramsHash);
+  if (opened.kind === 'answer') return answered(opened.answer);
   await deps.afterDebit?.(requestId);
+  if (!(await stillHeld(deps, ownership, requestId, opened.leaseUntil))) return { kind: 'in-progress' };
 
+  const order = { requestId, fields };
   let outcome: VendorOutcome;
   try {
-    const reply = await product
-      .send(deps.vendors, { requestId, fields })
-      .finally(() => deps.afterVendor?.(requestId));
-    outcome = product.judge(reply, { requestId, fields });
+    const release = ownership.keep?.(requestId);
+    const reply = await product.send(deps.vendors, order).finally(async () => {
+      release?.();
+      await deps.afterVendor?.(requestId);
+    });
+    outcome = product.judge(reply, order);
   } catch (error) {
-    return answered(
-      await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error),
-    );
+    deps.devLog.log(`${product.exceptionLogPrefix}${String(error)}`);
+    outcome = unknownOutcome(error instanceof Error ? error.message : String(error));
   }
   for (const line of outcome.log ?? []) deps.devLog.log(line);
+  return concludePurchase(deps, { requestId, uid }, outcome);
+}
+
+/**
+ * Before the vendor is called: is the hold still this owner's? An owner that was paused
+ * (stopped in a debugger, starved) past its lease must not call the vendor: the purchase
+ * may have been taken over and asked about already. A lease near its end is renewed first.
+ */
+async function stillHeld(
+  deps: PurchaseDeps,
+  ownership: PurchaseOwnership,
+  requestId: string,
+  leaseUntil: Timestamp,
+): Promise<boolean> {
+  const left = (leaseUntil.microseconds - deps.store.now().microseconds) / 1000;
+  if (left >= ownership.leaseMs / 2) return true;
+  if (left <= 0) return false;
+  return (await renewLease(deps, requestId, ownership.owner, ownership.leaseMs)) !== undefined;
+}
+
+/** The vendor's outcome, settled or held pending; what the request is answered. */
+async function concludePurchase(
+  deps: PurchaseDeps,
+  ids: { readonly requestId: string; readonly uid: string },
+  outcome: VendorOutcome,
+): Promise<PurchaseRun> {
+  const { requestId, uid } = ids;
   try {
-    return answered(await settleAnswered(deps, order, amount, outcome));
+    const settlement = settlementOf(outcome);
+    const done = settlement
+      ? await settlePurchase(deps, requestId, uid, settlement)
+      : await holdPending(deps, requestId, uid, {
+          reason: outcome.kind === 'unknown' ? outcome.reason : 'unknown',
+          firstRequeryAt: nextRequeryAt(deps.requeryDelaysMs ?? REQUERY_DELAYS_MS, 0, deps.store.now()),
+        });
+    if (done.kind !== 'skipped') return answered(done.answer);
+    // Someone else settled it or took it over meanwhile (this owner's hold had run out).
+    deps.devLog.log(ALREADY_RETURNED);
+    return done.entry?.answer ? answered(done.entry.answer) : { kind: 'in-progress' };
   } catch (error) {
-    return answered(
-      await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error),
-    );
+    // The outcome could not be written: the entry stays in flight under this owner's
+    // lease, and once it runs out the reconciler asks the vendor. Nothing is refunded here.
+    deps.devLog.log(`Error making payment: ${String(error)}`);
+    return answered({
+      requestId,
+      outcome: 'pending',
+      snack: TRANSACTION_BEING_CONFIRMED,
+      receipt: null,
+      endBusy: true,
+    });
   }
 }
 
 /**
- * The product's prepared order. A request id journaled already gets its first answer
- * before any look-up is repeated; a look-up that fails stops the purchase with
+ * The product's prepared order. A request id journaled already gets its answer before
+ * any look-up is repeated; a look-up that fails stops the purchase with
  * "TRANSACTION ERROR" (nothing was journaled or taken).
  */
 async function prepareOrder<F, R, P>(
@@ -206,227 +262,22 @@ function isStop<P>(value: P | PurchaseStop): value is PurchaseStop {
   );
 }
 
-/** What a request whose id is journaled already gets. */
+/**
+ * What a request whose id is journaled already gets: its answer once settled, the
+ * pending answer while pending, "in progress" while it runs.
+ */
 export function existingRun(entry: JournalEntry, uid: string, paramsHash: string): PurchaseRun {
   if (entry.uid !== uid || entry.paramsHash !== paramsHash) return { kind: 'conflict' };
-  if (entry.state === 'settled' && entry.answer) return answered(entry.answer);
+  if ((entry.state === 'settled' || entry.state === 'pending') && entry.answer)
+    return answered(entry.answer);
   return { kind: 'in-progress' };
 }
 
-function withWallet<T>(
-  deps: Pick<PurchaseDeps, 'walletLock'>,
-  uid: string,
-  task: () => Promise<T>,
-): Promise<T> {
-  return deps.walletLock ? deps.walletLock.run(uid, task) : task();
-}
-
-/**
- * The debit, as the pending amount of the journaled purchase. Gives 'debited', or the
- * final answer of a purchase that took nothing: balance too low, no wallet, or a debit
- * that could not commit ("TRANSACTION ERROR"; the entry is then settled here or, failing
- * that, at the next start).
- */
-async function openPending(
-  deps: PurchaseDeps,
-  requestId: string,
-  uid: string,
-  amount: number,
-): Promise<'debited' | PurchaseAnswer> {
-  const path = journalPath(requestId);
-  try {
-    return await withWallet(deps, uid, () =>
-      deps.store.runTransaction(async (tx): Promise<'debited' | PurchaseAnswer> => {
-        const entry = readJournalEntry((await tx.get(path)).data());
-        if (!entry || entry.state !== 'received' || entry.uid !== uid) {
-          throw new BackendError(
-            'aborted',
-            `purchase ${requestId} is no longer waiting for its debit`,
-          );
-        }
-        let refusal: string | undefined;
-        try {
-          const debit = await debitWallet(tx, uid, amount);
-          if (debit.kind === 'insufficient') refusal = INSUFFICIENT_BALANCE_TO_PAY;
-        } catch (error) {
-          // No wallet document (or no readable balance): nothing can be taken.
-          if (
-            !(error instanceof BackendError) ||
-            !['not-found', 'failed-precondition'].includes(error.code)
-          )
-            throw error;
-          refusal = TRANSACTION_ERROR;
-        }
-        const now = deps.store.now();
-        if (refusal !== undefined) {
-          const answer = refusedAnswer(requestId, refusal);
-          queueSettled(tx, requestId, answer, now, null);
-          return answer;
-        }
-        tx.update(path, {
-          state: 'debited',
-          amount: new Double(amount),
-          pending: new Double(amount),
-          debitedAt: now,
-        });
-        return 'debited';
-      }),
-    );
-  } catch (error) {
-    deps.devLog.log(`Error making payment: ${String(error)}`);
-    const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
-    await closeUndebited(deps.store, requestId, answer).catch(() => undefined);
-    return answer;
-  }
-}
-
-/** Settles a "received" entry with an answer; nothing was debited. */
-export async function closeUndebited(
+/** The answer journaled under a request id as it stands (settled or pending), if any. */
+export async function journaledAnswer(
   store: DocumentBackend,
   requestId: string,
-  answer: PurchaseAnswer,
-): Promise<boolean> {
-  return store.runTransaction(async (tx) => {
-    const entry = readJournalEntry((await tx.get(journalPath(requestId))).data());
-    if (entry?.state !== 'received') return false;
-    queueSettled(tx, requestId, answer, store.now(), null);
-    return true;
-  });
-}
-
-function guardFor(
-  deps: PurchaseDeps,
-  order: { uid: string; requestId: string },
-  texts: SettlementTexts,
-): JournalGuard {
-  return new JournalGuard(
-    order.requestId,
-    order.uid,
-    () => deps.store.now(),
-    (o) => settledAnswer(order.requestId, o, texts),
-  );
-}
-
-async function answerOfSkipped(
-  deps: Pick<PurchaseDeps, 'store' | 'devLog'>,
-  requestId: string,
-): Promise<PurchaseAnswer> {
-  deps.devLog.log(ALREADY_RETURNED);
-  return (
-    (await journaledAnswer(deps.store, requestId)) ?? refusedAnswer(requestId, TRANSACTION_ERROR)
-  );
-}
-
-async function settleAnswered(
-  deps: PurchaseDeps,
-  order: PurchaseOrder<unknown>,
-  amount: number,
-  outcome: VendorOutcome,
-): Promise<PurchaseAnswer> {
-  const { uid, requestId } = order;
-  const base = {
-    amount: outcome.record.amount,
-    amountValue: amount,
-    timestamp: deps.recordTime(),
-    transactionId: requestId,
-    transactionType: outcome.record.transactionType,
-    transactionStatus: outcome.record.transactionStatus,
-    uid,
-    ...(outcome.record.details ? { details: outcome.record.details } : {}),
-  };
-  if (outcome.kind === 'answered') {
-    const guard = guardFor(deps, order, {
-      ...outcome.snack,
-      refunded: null,
-      refundOutcome: 'refunded',
-    });
-    const result = await withWallet(deps, uid, () =>
-      declineTransaction(
-        deps.store,
-        { ...base, responseDescription: outcome.responseDescription },
-        { guard, devLog: deps.devLog },
-      ),
-    );
-    if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
-    return guard.answer;
-  }
-  const guard = guardFor(deps, order, {
-    posted: null,
-    voided: null,
-    refunded: outcome.snack,
-    refundOutcome: 'refunded',
-  });
-  const result = await withWallet(deps, uid, () =>
-    returnBalance(deps.store, base, { guard, devLog: deps.devLog }),
-  );
-  if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
-  return guard.answer;
-}
-
-/**
- * No usable answer, or an error while settling: put the debit back with the product's
- * failed record, unless the purchase was settled already ("already returned balance").
- * When even that cannot commit the entry stays "debited" and the next start settles it.
- */
-async function exceptionPath(
-  deps: PurchaseDeps,
-  logPrefix: string,
-  order: PurchaseOrder<unknown>,
-  amount: number,
-  failure: RecordSpec,
-  error: unknown,
-): Promise<PurchaseAnswer> {
-  deps.devLog.log(`${logPrefix}${String(error)}`);
-  try {
-    return await refundInterrupted(deps, order, amount, failure);
-  } catch (refundError) {
-    deps.devLog.log(`${logPrefix}${String(refundError)}`);
-    return {
-      requestId: order.requestId,
-      outcome: 'error',
-      snack: TRANSACTION_ERROR,
-      receipt: null,
-      endBusy: true,
-    };
-  }
-}
-
-/** The exception path's refund; also what a restart does with a purchase left debited. */
-export async function refundInterrupted(
-  deps: Pick<PurchaseDeps, 'store' | 'devLog' | 'recordTime' | 'walletLock'>,
-  order: { readonly uid: string; readonly requestId: string },
-  amount: number,
-  failure: RecordSpec,
-): Promise<PurchaseAnswer> {
-  const { uid, requestId } = order;
-  const guard = new JournalGuard(
-    requestId,
-    uid,
-    () => deps.store.now(),
-    (o) =>
-      settledAnswer(requestId, o, {
-        posted: null,
-        voided: null,
-        refunded: TRANSACTION_ERROR,
-        refundOutcome: 'error',
-      }),
-  );
-  const result = await withWallet(deps, uid, () =>
-    returnBalance(
-      deps.store,
-      {
-        amount: failure.amount,
-        amountValue: amount,
-        timestamp: deps.recordTime(),
-        transactionId: requestId,
-        transactionType: failure.transactionType,
-        transactionStatus: failure.transactionStatus,
-        uid,
-        ...(failure.details ? { details: failure.details } : {}),
-      },
-      { guard, devLog: deps.devLog },
-    ),
-  );
-  if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
-  return guard.answer;
+): Promise<PurchaseAnswer | undefined> {
+  const entry = readJournalEntry((await store.getDocument(journalPath(requestId))).data());
+  return entry?.answer ?? undefined;
 }

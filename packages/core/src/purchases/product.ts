@@ -6,6 +6,7 @@ import type { FormErrors } from '../validation/form.ts';
 import type { PlusDataClient } from '../vendors/plus/client.ts';
 import type { SmeDataClient } from '../vendors/sme/client.ts';
 import type { VtpassClient } from '../vendors/vtpass/client.ts';
+import type { Requeried } from './requery.ts';
 
 /**
  * A product of the purchase pipeline (airtime, data, SME, Plus, internet, electricity,
@@ -30,10 +31,17 @@ import type { VtpassClient } from '../vendors/vtpass/client.ts';
  *   electricity); every refund puts back exactly this;
  * - `failureRecord`: the record of a purchase without a usable answer (exception path,
  *   crash recovery), e.g. "Airtime" / "TRANSACTION FAILED" with the phone number;
+ * - `order`: the schema of the prepared order, which the journal keeps so that a later
+ *   answer (requery, after a restart) is judged with the same order;
  * - `send`: its vendor request; resolves with the vendor's reply, throws when there is
- *   no usable answer (the exception path);
- * - `judge`: its outcome rules, from the reply to an outcome (below); it may throw for a
- *   reply it cannot read (the exception path).
+ *   no usable answer;
+ * - `requery`: asks the vendor what became of the request (by its request id): a
+ *   delivered answer (judged like `send`'s), not done, or still unknown (requery.ts);
+ * - `judge`: its outcome rules, from a reply of `send` or `requery` to an outcome (below);
+ *   it may throw for a reply it cannot read.
+ *
+ * A throw of `send` or `judge` leaves the outcome unknown: the purchase stays debited and
+ * pending until a requery says what the vendor did. Nothing is refunded on a guess.
  */
 export interface PurchaseProduct<F, R, P = F> {
   readonly id: string;
@@ -43,12 +51,14 @@ export interface PurchaseProduct<F, R, P = F> {
   stopBeforeDebit?(fields: P): string | undefined;
   debitAmount(fields: P): number;
   failureRecord(fields: P): RecordSpec;
-  /** Prefix of the developer-log line of the exception path ("Error making payment: "). */
+  /** Prefix of the developer-log line of a call without a usable answer ("Error making payment: "). */
   readonly exceptionLogPrefix: string;
+  readonly order: z.ZodType<P>;
   send(
     vendors: PurchaseVendors,
     order: { readonly requestId: string; readonly fields: P },
   ): Promise<R>;
+  requery(vendors: PurchaseVendors, requestId: string): Promise<Requeried<R>>;
   judge(reply: R, order: { readonly requestId: string; readonly fields: P }): VendorOutcome;
 }
 
@@ -93,10 +103,16 @@ export type VendorOutcome =
       /** Developer-log lines, written when the outcome is known. */
       readonly log?: readonly string[];
     }
-  /** The vendor refused, or the call failed with a status: void with a failed `record`. */
+  /** The vendor refused, or said it did not do it: void with a failed `record`. */
   | {
       readonly kind: 'refused';
       readonly record: RecordSpec;
       readonly snack: string | null;
       readonly log?: readonly string[];
-    };
+    }
+  /**
+   * The answer does not tell whether the vendor delivered (a 5xx, "099", a pending status,
+   * an unreadable body): the debit stands and the purchase is pending until a requery
+   * tells.
+   */
+  | { readonly kind: 'unknown'; readonly reason: string; readonly log?: readonly string[] };

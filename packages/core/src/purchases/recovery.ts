@@ -1,65 +1,223 @@
-import { PURCHASE_JOURNAL, type JournalEntry, pendingOf, readJournalEntry } from './journal.ts';
-import { type PurchaseDeps, closeUndebited, refundInterrupted, refusedAnswer } from './pipeline.ts';
-import { TRANSACTION_ERROR } from './texts.ts';
+import type { DevLog } from '../ports.ts';
+import type { Timestamp } from '../values/timestamp.ts';
+import {
+  IN_FLIGHT,
+  type JournalDeps,
+  type JournalEntry,
+  type Settlement,
+  claimPending,
+  closeReceived,
+  entriesIn,
+  failureSpec,
+  holdPending,
+  leaseExpired,
+  noteRequery,
+  settlePurchase,
+} from './journal.ts';
+import { REQUERY_DELAYS_MS, nextRequeryAt, settlementOf } from './pipeline.ts';
+import type { PurchaseProduct, PurchaseVendors, RecordSpec } from './product.ts';
+import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from './texts.ts';
+
+/**
+ * Settling what nobody is running any more, without a guess: start-up recovery, the
+ * reconciler and the operator's "requery now" all come here.
+ *
+ * - An in-flight entry (debited, sent) whose owner's lease has run out may or may not
+ *   have reached the vendor: it is held pending and asked about at once.
+ * - A pending entry is asked about (requery, status check) when due: delivered → the
+ *   success record, with the token, PIN or serial the answer carries; not done → the
+ *   money back with the failed record; still unknown → asked again later, on the
+ *   schedule, however long it takes. Nothing is refunded on a guess.
+ * - An entry of an earlier version that took nothing ("received") is closed.
+ */
+
+/** A product seen from the reconciler: asks its vendor and judges the answer. */
+export interface RequeryJudge {
+  readonly id: string;
+  ask(
+    vendors: PurchaseVendors,
+    entry: { readonly requestId: string; readonly order: string | null; readonly failure: RecordSpec },
+  ): Promise<Asked>;
+}
+
+export type Asked =
+  | { readonly kind: 'settle'; readonly settlement: Settlement; readonly said: string }
+  | { readonly kind: 'unknown'; readonly said: string };
+
+/** Wraps a product for the reconciler (its order read back from the journal). */
+export function requeryJudge<F, R, P>(product: PurchaseProduct<F, R, P>): RequeryJudge {
+  return {
+    id: product.id,
+    async ask(vendors, entry) {
+      const asked = await product.requery(vendors, entry.requestId);
+      if (asked.kind === 'unknown') return { kind: 'unknown', said: asked.reason };
+      if (asked.kind === 'not-done') {
+        return {
+          kind: 'settle',
+          said: asked.detail,
+          settlement: { kind: 'refunded', record: entry.failure, snack: TRANSACTION_FAILED, outcome: 'refunded' },
+        };
+      }
+      const fields = readOrder(product, entry.order);
+      if (fields === undefined) {
+        // An entry without its order (an earlier version's): delivered, recorded as such.
+        return {
+          kind: 'settle',
+          said: 'delivered',
+          settlement: {
+            kind: 'posted',
+            record: { ...entry.failure, transactionStatus: TRANSACTION_SUCCESSFUL },
+            snack: TRANSACTION_SUCCESSFUL,
+          },
+        };
+      }
+      const outcome = product.judge(asked.reply, { requestId: entry.requestId, fields });
+      const settlement = settlementOf(outcome);
+      if (!settlement) return { kind: 'unknown', said: outcome.kind === 'unknown' ? outcome.reason : 'unknown' };
+      return { kind: 'settle', settlement, said: 'delivered' };
+    },
+  };
+}
+
+function readOrder<F, R, P>(product: PurchaseProduct<F, R, P>, order: string | null): P | undefined {
+  if (order === null) return undefined;
+  try {
+    const parsed = product.order.safeParse(JSON.parse(order));
+    return parsed.success ? parsed.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ReconcileDeps extends JournalDeps {
+  readonly vendors: PurchaseVendors;
+  readonly devLog: DevLog;
+  /** This instance, as named in the entries it holds. */
+  readonly owner: string;
+  readonly leaseMs: number;
+  readonly requeryDelaysMs?: readonly number[];
+  readonly judges: ReadonlyMap<string, RequeryJudge>;
+}
 
 export interface RecoveryReport {
-  /** Debited purchases whose debit went back with a failed record. */
-  readonly refunded: number;
-  /** Journaled purchases that had taken nothing, now settled. */
+  /** In-flight purchases whose owner's lease ran out, now pending and asked about. */
+  readonly adopted: number;
+  /** Entries of an earlier version that had taken nothing, now closed. */
   readonly closed: number;
-  /** Entries that could not be settled now (left for the next start). */
+  /** Entries that could not be handled now (left for the next round). */
   readonly failed: number;
 }
 
-type RecoveryDeps = Pick<PurchaseDeps, 'store' | 'devLog' | 'recordTime' | 'walletLock'>;
-
 /**
- * Settles every purchase a stopped process left unsettled, as its exception path would:
- * a "debited" one gets its pending amount back with its failed record; a "received" one
- * took nothing and is closed with "TRANSACTION ERROR". Run at start, before requests are
- * taken, so no purchase of this process is in flight.
+ * Takes over what stopped owners left: in-flight entries whose lease has run out become
+ * pending (with their pending record) and are due for a requery now; "received" ones
+ * are closed. An entry whose owner still holds it is left alone.
  */
-export async function settleInterruptedPurchases(deps: RecoveryDeps): Promise<RecoveryReport> {
-  let refunded = 0;
+export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryReport> {
+  let adopted = 0;
   let closed = 0;
   let failed = 0;
-  for (const state of ['debited', 'received'] as const) {
-    const found = await deps.store.runQuery({
-      collection: PURCHASE_JOURNAL,
-      filters: [{ field: 'state', op: '==', value: state }],
-      orderBy: [],
-    });
-    for (const doc of found.docs) {
+  const unreadable = (id: string, error: unknown) => {
+    failed++;
+    deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`);
+  };
+  for (const state of IN_FLIGHT) {
+    for (const { id, entry } of await entriesIn(deps.store, state, unreadable)) {
+      if (!leaseExpired(entry, deps.store.now())) continue;
       try {
-        const entry = readJournalEntry(doc.data());
-        if (!entry) continue;
-        if (await settleOne(deps, doc.id, entry)) {
-          if (state === 'debited') refunded++;
-          else closed++;
-        }
+        const held = await holdPending(deps, id, entry.uid, {
+          reason: `interrupted while ${entry.state} (owner ${entry.owner ?? 'unknown'})`,
+          firstRequeryAt: deps.store.now(),
+          onlyUnheld: true,
+        });
+        if (held.kind === 'pending') adopted++;
       } catch (error) {
-        failed++;
-        deps.devLog.log(`Error settling interrupted purchase ${doc.id}: ${String(error)}`);
+        unreadable(id, error);
       }
     }
   }
-  return { refunded, closed, failed };
+  for (const { id } of await entriesIn(deps.store, 'received', unreadable)) {
+    try {
+      if (await closeReceived(deps, id)) closed++;
+    } catch (error) {
+      unreadable(id, error);
+    }
+  }
+  return { adopted, closed, failed };
 }
 
-async function settleOne(
-  deps: RecoveryDeps,
+export type RequeryResult =
+  /** Held by someone else, not due, or not pending. */
+  | 'skipped'
+  | 'posted'
+  | 'refunded'
+  | 'pending';
+
+/**
+ * Asks the vendor about one pending purchase and settles it when the answer tells, or
+ * plans the next question. Idempotent: the claim admits one asker at a time, the
+ * settlement one commit. `anyTime` asks now, due or not (a vendor's notification, the
+ * operator).
+ */
+export async function requeryPurchase(
+  deps: ReconcileDeps,
   requestId: string,
-  entry: JournalEntry,
-): Promise<boolean> {
-  if (entry.state === 'received') {
-    return closeUndebited(deps.store, requestId, refusedAnswer(requestId, TRANSACTION_ERROR));
+  anyTime = false,
+): Promise<RequeryResult> {
+  const entry = await claimPending(deps, requestId, deps.owner, deps.leaseMs, anyTime);
+  if (!entry) return 'skipped';
+  const delays = deps.requeryDelaysMs ?? REQUERY_DELAYS_MS;
+  const plan = (attempts: number, now: Timestamp) => nextRequeryAt(delays, attempts, now);
+  let asked: Asked;
+  const judge = deps.judges.get(entry.product);
+  try {
+    if (!judge) throw new Error(`no product "${entry.product}"`);
+    asked = await judge.ask(deps.vendors, { requestId, order: entry.order, failure: failureSpec(entry) });
+  } catch (error) {
+    asked = { kind: 'unknown', said: `requery failed: ${error instanceof Error ? error.message : String(error)}` };
   }
-  if (entry.state !== 'debited') return false;
-  const answer = await refundInterrupted(
-    deps,
-    { uid: entry.uid, requestId },
-    pendingOf(entry),
-    entry.failure,
-  );
-  return answer.outcome === 'error' && answer.receipt !== null;
+  if (asked.kind === 'unknown') {
+    deps.devLog.log(`Transaction pending: ${requestId}: ${asked.said}`);
+    await noteRequery(deps, requestId, deps.owner, asked.said, plan);
+    return 'pending';
+  }
+  const done = await settlePurchase(deps, requestId, entry.uid, asked.settlement);
+  if (done.kind === 'skipped') return 'skipped';
+  deps.devLog.log(`Transaction settled after requery: ${requestId}: ${asked.said}`);
+  return done.answer.outcome === 'posted' ? 'posted' : 'refunded';
+}
+
+/** Every pending purchase whose requery is due, asked about in turn. */
+export async function requeryDue(
+  deps: ReconcileDeps,
+  limit = Number.POSITIVE_INFINITY,
+): Promise<Record<RequeryResult, number>> {
+  const counts: Record<RequeryResult, number> = { skipped: 0, posted: 0, refunded: 0, pending: 0 };
+  const now = deps.store.now();
+  const due = (await entriesIn(deps.store, 'pending', (id, error) =>
+    deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`),
+  ))
+    .filter(({ entry }) => isDue(entry, now) && leaseExpired(entry, now))
+    .slice(0, limit);
+  for (const { id } of due) {
+    try {
+      counts[await requeryPurchase(deps, id)]++;
+    } catch (error) {
+      deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`);
+    }
+  }
+  return counts;
+}
+
+const isDue = (entry: JournalEntry, now: Timestamp): boolean =>
+  (entry.requery?.nextAt?.microseconds ?? 0) <= now.microseconds;
+
+/** The earliest due time of the pending purchases, for the reconciler's next wake-up. */
+export async function nextDueAt(deps: ReconcileDeps): Promise<Timestamp | undefined> {
+  let earliest: Timestamp | undefined;
+  for (const { entry } of await entriesIn(deps.store, 'pending')) {
+    const at = entry.requery?.nextAt ?? entry.pendingSince;
+    if (at && (!earliest || at.microseconds < earliest.microseconds)) earliest = at;
+  }
+  return earliest;
 }

@@ -4,7 +4,8 @@ import { formErrors } from '../../validation/form.ts';
 import { VtpassPayAnswer } from '../../vendors/vtpass/schemas.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
-import { answeredWith, refusedOnStatus } from '../outcomes.ts';
+import { requeryVtpass } from '../requery.ts';
+import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
 import { AirtimeFields } from './airtime-fields.ts';
 import { cashbackPrice, validateCashback } from './cashback.ts';
@@ -52,6 +53,7 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply> = {
   },
 
   failureRecord,
+  order: AirtimeFields,
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(
@@ -65,7 +67,11 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply> = {
     );
   },
 
+  requery: (vendors, requestId) => requeryVtpass(vendors.vtpass, requestId, VtpassPayAnswer),
+
   judge(reply, { fields }) {
+    const unsettled = vtpassUnsettled(reply);
+    if (unsettled) return unsettled;
     if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, null);
     const body = reply.body;
     const description = body.response_description;

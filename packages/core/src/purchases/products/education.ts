@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { purchaseRoute } from '../../api/routes.ts';
 import { EDUCATION_PRICE_TEXT, validateEducationForm } from '../../validation/education.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
-import { answeredWith, refusedOnStatus } from '../outcomes.ts';
+import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
+import { requeryVtpass } from '../requery.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 
@@ -54,8 +55,9 @@ const failureRecord = (): RecordSpec => ({
 });
 
 /**
- * A WAEC result checker PIN through the bill-payment service, at ₦3500. The answer's
- * status code is not looked at: its body decides, so the body is read whatever the status.
+ * A WAEC result checker PIN through the bill-payment service, at ₦3500. The answer's body
+ * decides, so it is read whatever the status; a body that names no outcome is a refusal
+ * on a 4xx and pending otherwise.
  */
 export const educationPurchase: PurchaseProduct<EducationFields, EducationReply> = {
   id: 'education',
@@ -70,6 +72,7 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply>
     }),
   debitAmount: () => EDUCATION_PRICE,
   failureRecord,
+  order: EducationFields,
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(
@@ -85,7 +88,11 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply>
     );
   },
 
+  requery: (vendors, requestId) => requeryVtpass(vendors.vtpass, requestId, EducationPayAnswer),
+
   judge(reply) {
+    const unsettled = vtpassUnsettled(reply);
+    if (unsettled) return unsettled;
     // With anyStatus every status comes as an answer; a bare status would be a client fault.
     if (reply.kind === 'http-error')
       throw new Error(`unexpected status ${reply.status} without a body`);

@@ -4,7 +4,8 @@ import { addNaira } from '../../helpers/naira.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
 import { ELECTRICITY_CHARGE, validateElectricityForm } from '../../validation/electricity.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
-import { answeredWith, refusedOnStatus } from '../outcomes.ts';
+import { answeredWith, refusedOnStatus, unknownOutcome, vtpassUnsettled } from '../outcomes.ts';
+import { requeryVtpass } from '../requery.ts';
 import type { PurchaseProduct, RecordSpec, VendorOutcome } from '../product.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
 
@@ -99,7 +100,7 @@ export type ElectricityFields = z.infer<typeof ElectricityFields>;
 export const ElectricityPayAnswer = z.looseObject({
   code: z.string(),
   response_description: z.string(),
-  content: z.object({ transactions: z.object({ product_name: z.string() }) }),
+  content: z.object({ transactions: z.object({ product_name: z.string(), status: z.unknown().optional() }) }),
   purchased_code: z.unknown().optional(),
   token: z.unknown().optional(),
 });
@@ -132,9 +133,9 @@ const failureRecord = (fields: ElectricityFields): RecordSpec => ({
 
 /**
  * A refund that records the service's own description and product name with the `token`
- * field. A refunded purchase is never recorded as a success: a "TRANSACTION SUCCESSFUL"
- * answer refunded for its missing token is recorded "TRANSACTION FAILED", so the receipt
- * and the history do not show money returned as a delivered purchase.
+ * field ("" when the answer has none). A refunded purchase is never recorded as a
+ * success, so the receipt and the history do not show money returned as a delivered
+ * purchase.
  */
 function refusedWithToken(
   fields: ElectricityFields,
@@ -148,7 +149,7 @@ function refusedWithToken(
     transactionStatus: readsAsSuccess(body.response_description)
       ? TRANSACTION_FAILED
       : body.response_description,
-    details: { meterNumber: fields.meterNumber, token: textField(body, 'token') },
+    details: { meterNumber: fields.meterNumber, token: typeof body.token === 'string' ? body.token : '' },
   };
   return refusedOnStatus(record, status, snack);
 }
@@ -157,7 +158,9 @@ function refusedWithToken(
  * Electricity through the bill-payment service, with a charge of ₦25 on top of the amount:
  * the wallet must cover both, and every refund returns both. A prepaid purchase succeeds on
  * `code` "000" with a token; a postpaid one on "000" alone (the bill was paid; there is
- * no token to give).
+ * no token to give). A delivered prepaid answer whose token cannot be read is not
+ * refunded: the customer's token exists, so the purchase waits for a requery that
+ * carries it (or for the operator).
  */
 export const electricityPurchase: PurchaseProduct<ElectricityFields, ElectricityReply> = {
   id: 'electricity',
@@ -173,6 +176,7 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
 
   debitAmount: (fields) => addNaira(amountOf(fields), ELECTRICITY_CHARGE),
   failureRecord,
+  order: ElectricityFields,
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(
@@ -188,7 +192,11 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
     );
   },
 
+  requery: (vendors, requestId) => requeryVtpass(vendors.vtpass, requestId, ElectricityPayAnswer),
+
   judge(reply, { fields }) {
+    const unsettled = vtpassUnsettled(reply);
+    if (unsettled) return unsettled;
     if (reply.kind === 'http-error')
       return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
     const body = reply.body;
@@ -211,7 +219,7 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
       company.token === 'token'
         ? textField(body, 'token')
         : tokenFromPurchasedCode(textField(body, 'purchased_code'));
-    if (token === undefined) return refusedWithToken(fields, body, reply.status, TOKEN_NOT_FOUND);
+    if (token === undefined) return unknownOutcome(TOKEN_NOT_FOUND, [TOKEN_NOT_FOUND]);
     return answeredWith(
       description,
       {

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import { VtpassTransactions, vtpassAmountText } from '../../vendors/vtpass/schemas.ts';
 import type { PurchaseLookups, PurchaseProduct, PurchaseStop, RecordSpec } from '../product.ts';
-import { answeredWith, refusedOnStatus } from '../outcomes.ts';
+import { requeryVtpass } from '../requery.ts';
+import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
 import { SELECT_BUNDLE_TO_PURCHASE, vendorPrice } from './vendor-price.ts';
 import type { FormErrors } from '../../validation/form.ts';
@@ -12,6 +13,7 @@ import type { FormErrors } from '../../validation/form.ts';
  * included although nothing uses it; `code` is not looked at.
  */
 export const BundlePayAnswer = z.object({
+  code: z.unknown().optional(),
   response_description: z.string(),
   requestId: z.string(),
   amount: vtpassAmountText,
@@ -75,6 +77,7 @@ export function phoneBundleProduct<F extends BundleFields>(options: {
 
     debitAmount: (order) => order.price,
     failureRecord,
+    order: z.intersection(options.fields, z.object({ price: z.number() })),
 
     send(vendors, { requestId, fields }) {
       return vendors.vtpass.pay(
@@ -90,7 +93,11 @@ export function phoneBundleProduct<F extends BundleFields>(options: {
       );
     },
 
+    requery: (vendors, requestId) => requeryVtpass(vendors.vtpass, requestId, BundlePayAnswer),
+
     judge(reply, { fields }) {
+      const unsettled = vtpassUnsettled(reply);
+      if (unsettled) return unsettled;
       if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
       const { response_description: description, content } = reply.body;
       return answeredWith(description, {

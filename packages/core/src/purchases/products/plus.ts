@@ -4,6 +4,8 @@ import { validatePlusDataForm } from '../../validation/plus-data.ts';
 import { plusNetworkCode } from '../../vendors/plus/categories.ts';
 import type { PlusDataReply } from '../../vendors/plus/client.ts';
 import type { PurchaseProduct } from '../product.ts';
+import { dataVendorUnsettled } from '../outcomes.ts';
+import { requeriedData } from '../requery.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 import { INVALID_SERVICE } from './sme.ts';
 import { planRecord, storedPlanPrice } from './stored-plan.ts';
@@ -23,8 +25,9 @@ export type PlusOrder = PlusFields & { readonly price: number; readonly network:
 
 /**
  * Plus SME data plans through the Plus data vendor. The plan is the operator's document in
- * "station" (its stored price is what the wallet pays). Any `Status` but "failed" (in any
- * case) is recorded as a success.
+ * "station" (its stored price is what the wallet pays). "failed" (in any case) is refunded,
+ * a status still in progress waits for the status check, and any other `Status` is
+ * recorded as a success. The purchase carries its request id as the reference to check.
  */
 export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder> = {
   id: 'plus',
@@ -50,16 +53,22 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
 
   debitAmount: (order) => order.price,
   failureRecord: (fields) => planRecord(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
+  order: PlusFields.extend({ price: z.number(), network: z.string() }),
 
-  send(vendors, { fields }) {
+  send(vendors, { requestId, fields }) {
     return vendors.plus.buy({
       network: fields.network,
       planId: fields.planId,
       phone: fields.phone,
+      reference: requestId,
     });
   },
 
+  requery: async (vendors, requestId) => requeriedData(await vendors.plus.status(requestId)),
+
   judge(reply, { fields }) {
+    const unsettled = dataVendorUnsettled(reply);
+    if (unsettled) return unsettled;
     if (reply.kind === 'http-error') {
       return {
         kind: 'refused',

@@ -4,6 +4,8 @@ import { validateSmeDataForm } from '../../validation/sme-data.ts';
 import { isAcceptedSmeVendorId } from '../../vendors/sme/categories.ts';
 import type { SmeDataReply } from '../../vendors/sme/client.ts';
 import type { PurchaseProduct } from '../product.ts';
+import { dataVendorUnsettled } from '../outcomes.ts';
+import { requeriedData } from '../requery.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 import { planRecord, storedPlanPrice } from './stored-plan.ts';
 import { SELECT_BUNDLE_TO_PURCHASE } from './vendor-price.ts';
@@ -26,8 +28,9 @@ export type SmeOrder = SmeFields & { readonly price: number };
 
 /**
  * SME data plans through the SME data vendor. The plan is the operator's document in "sme"
- * (its stored price is what the wallet pays). Any `status` but "failed" (in any case) is
- * recorded as a success.
+ * (its stored price is what the wallet pays). "failed" (in any case) is refunded, a status
+ * still in progress ("pending", "processing") waits for the status check, and any other
+ * `status` is recorded as a success.
  */
 export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
   id: 'sme',
@@ -54,6 +57,7 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
 
   debitAmount: (order) => order.price,
   failureRecord: (fields) => planRecord(fields, 'Sme data', TRANSACTION_FAILED, 'Sme Data'),
+  order: SmeFields.extend({ price: z.number() }),
 
   send(vendors, { requestId, fields }) {
     return vendors.sme.buy({
@@ -64,7 +68,11 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
     });
   },
 
+  requery: async (vendors, requestId) => requeriedData(await vendors.sme.status(requestId)),
+
   judge(reply, { fields }) {
+    const unsettled = dataVendorUnsettled(reply);
+    if (unsettled) return unsettled;
     if (reply.kind === 'http-error') {
       return {
         kind: 'refused',

@@ -5,7 +5,8 @@ import { validateTvForm } from '../../validation/tv.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import { vtpassAmountText } from '../../vendors/vtpass/schemas.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
-import { answeredWith, refusedOnStatus } from '../outcomes.ts';
+import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
+import { requeryVtpass } from '../requery.ts';
 import { INSUFFICIENT_BALANCE_TO_PAY, TRANSACTION_ERROR, TRANSACTION_FAILED } from '../texts.ts';
 import { vendorPrice } from './vendor-price.ts';
 
@@ -41,7 +42,7 @@ export const TvPayAnswer = z.object({
   response_description: z.string(),
   requestId: z.string(),
   amount: vtpassAmountText,
-  content: z.object({ transactions: z.object({ product_name: z.string() }) }),
+  content: z.object({ transactions: z.object({ product_name: z.string(), status: z.unknown().optional() }) }),
 });
 export type TvPayAnswer = z.infer<typeof TvPayAnswer>;
 type TvReply = VtpassReply<TvPayAnswer>;
@@ -81,6 +82,7 @@ export const tvPurchase: PurchaseProduct<TvFields, TvReply, TvOrder> = {
 
   debitAmount: (order) => order.amount,
   failureRecord,
+  order: TvFields.extend({ amount: z.number(), bouquet: z.string() }),
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(
@@ -98,7 +100,11 @@ export const tvPurchase: PurchaseProduct<TvFields, TvReply, TvOrder> = {
     );
   },
 
+  requery: (vendors, requestId) => requeryVtpass(vendors.vtpass, requestId, TvPayAnswer),
+
   judge(reply, { fields }) {
+    const unsettled = vtpassUnsettled(reply);
+    if (unsettled) return unsettled;
     if (reply.kind === 'http-error') return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
     const body = reply.body;
     const description = body.response_description;

@@ -100,3 +100,21 @@ describe('PlusDataClient.buy', () => {
     await expect(client.buy(order)).rejects.toBeInstanceOf(PlusCallError);
   });
 });
+
+describe('PlusDataClient: the reference and the status check', () => {
+  it('carries the reference as request_id after the vendor\'s own members', async () => {
+    const { client, sent } = clientAnswering(ok(201, '{"Status":"successful"}'));
+    await client.buy({ ...order, reference: '202405011003abcdef012345' });
+    expect(sent[0]!.body).toBe(
+      '{"network":"4","plan":"219","mobile_number":"08021234567","Ported_number":true,"request_id":"202405011003abcdef012345"}',
+    );
+  });
+
+  it('asks GET /api/data/ref/<reference>/ and reads it like a purchase answer; 404 is a failed call', async () => {
+    const found = clientAnswering(ok(200, '{"Status":"successful"}'));
+    await expect(found.client.status('r1')).resolves.toMatchObject({ kind: 'answer', statusText: 'successful' });
+    expect(found.sent[0]).toMatchObject({ method: 'GET', url: 'https://plus.example/api/data/ref/r1/' });
+    const missing = clientAnswering(ok(404, '{"detail":"Not found."}'));
+    await expect(missing.client.status('r1')).resolves.toEqual({ kind: 'http-error', status: 404, reason: 'Not Found' });
+  });
+});

@@ -8,12 +8,16 @@ export interface PlusDataConfig {
   /** The access token; sent only in the Authorization header, never logged. */
   readonly token: string;
   readonly timeoutMs?: number;
+  /** How a purchase carries its reference and is asked about later (see PlusStatusCheck). */
+  readonly statusCheck?: PlusStatusCheck;
 }
 
 export interface PlusDataOrder {
   readonly network: string;
   readonly planId: string;
   readonly phone: string;
+  /** Velmora's reference of the purchase (its request id), for the status check. */
+  readonly reference?: string;
 }
 
 export type PlusDataReply =
@@ -48,44 +52,88 @@ const REASONS: Readonly<Record<number, string>> = {
   504: 'Gateway Timeout',
 };
 
-/** The Plus data vendor's one request: POST /api/data/ with a JSON body. */
+/**
+ * How a purchase is found again: the body member that carries Velmora's reference on
+ * the purchase, the status request by that reference and how its answer reads. A vendor
+ * with another endpoint gets its own adapter in code; no setting names paths.
+ */
+export interface PlusStatusCheck {
+  /** The purchase body's member holding the reference. */
+  readonly referenceMember: string;
+  request(reference: string): { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string };
+  /** Like a purchase answer; `http-error` 404 when the vendor has no such purchase. */
+  read(res: HttpResponse, path: string): PlusDataReply;
+}
+
+function readAnswer(res: HttpResponse, path: string): PlusDataReply {
+  if (res.status !== 200 && res.status !== 201) {
+    return { kind: 'http-error', status: res.status, reason: REASONS[res.status] ?? '' };
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    throw new PlusCallError(`${path}: the ${res.status} answer is not JSON`);
+  }
+  const parsed = PlusDataAnswer.safeParse(json);
+  if (!parsed.success) throw new PlusCallError(`${path}: the ${res.status} answer has no text "Status"`);
+  return { kind: 'answer', status: res.status, statusText: parsed.data.Status, body: res.body };
+}
+
+/** The reference in `request_id`; GET /api/data/ref/<request_id>/ gives the purchase again. */
+export const PLUS_STATUS_BY_REQUEST_ID: PlusStatusCheck = {
+  referenceMember: 'request_id',
+  request: (reference) => ({ method: 'GET', path: `/api/data/ref/${encodeURIComponent(reference)}/` }),
+  read: readAnswer,
+};
+
+/** The Plus data vendor: the purchase (POST /api/data/, a JSON body) and its status check. */
 export class PlusDataClient {
   constructor(private readonly config: PlusDataConfig) {}
 
-  async buy(order: PlusDataOrder): Promise<PlusDataReply> {
-    const { fetch, baseUrl, token, timeoutMs } = this.config;
-    const body: PlusDataBody = {
+  private get check(): PlusStatusCheck {
+    return this.config.statusCheck ?? PLUS_STATUS_BY_REQUEST_ID;
+  }
+
+  buy(order: PlusDataOrder): Promise<PlusDataReply> {
+    const body: PlusDataBody & Record<string, unknown> = {
       network: order.network,
       plan: order.planId,
       mobile_number: order.phone,
       Ported_number: true,
+      ...(order.reference !== undefined ? { [this.check.referenceMember]: order.reference } : {}),
     };
+    return this.exchange({ method: 'POST', path: '/api/data/', body: JSON.stringify(body) }, readAnswer);
+  }
+
+  /** What became of the purchase sent with this reference. */
+  status(reference: string): Promise<PlusDataReply> {
+    return this.exchange(this.check.request(reference), this.check.read);
+  }
+
+  private async exchange(
+    req: { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string },
+    read: (res: HttpResponse, path: string) => PlusDataReply,
+  ): Promise<PlusDataReply> {
+    const { fetch, baseUrl, token, timeoutMs } = this.config;
+    const route = req.path.split('?', 1)[0]!;
     let res: HttpResponse;
     try {
       res = await fetch({
-        method: 'POST',
-        url: `${baseUrl}/api/data/`,
-        headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+        method: req.method,
+        url: `${baseUrl}${req.path}`,
+        headers: {
+          Authorization: `Token ${token}`,
+          ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        },
+        ...(req.body !== undefined ? { body: req.body } : {}),
         ...(timeoutMs ? { timeoutMs } : {}),
       });
     } catch (error) {
       throw new PlusCallError(
-        `/api/data/: no answer (${error instanceof Error ? error.message : 'request failed'})`,
+        `${route}: no answer (${error instanceof Error ? error.message : 'request failed'})`,
       );
     }
-    if (res.status !== 200 && res.status !== 201) {
-      return { kind: 'http-error', status: res.status, reason: REASONS[res.status] ?? '' };
-    }
-    let json: unknown;
-    try {
-      json = JSON.parse(res.body);
-    } catch {
-      throw new PlusCallError(`/api/data/: the ${res.status} answer is not JSON`);
-    }
-    const parsed = PlusDataAnswer.safeParse(json);
-    if (!parsed.success)
-      throw new PlusCallError(`/api/data/: the ${res.status} answer has no text "Status"`);
-    return { kind: 'answer', status: res.status, statusText: parsed.data.Status, body: res.body };
+    return read(res, route);
   }
 }

@@ -112,3 +112,39 @@ describe('SmeDataClient.buy', () => {
     expect(String(error)).not.toContain('a'.repeat(90));
   });
 });
+
+describe('SmeDataClient.status', () => {
+  it('asks GET /api/data/<transaction_id> with the bearer token and reads it like a purchase answer', async () => {
+    const { client, sent } = clientAnswering(ok(200, '{"status":"successful"}'));
+    await expect(client.status(order.requestId)).resolves.toMatchObject({ kind: 'answer', statusText: 'successful' });
+    expect(sent[0]).toEqual({
+      method: 'GET',
+      url: `https://sme.example/api/data/${order.requestId}`,
+      headers: { Authorization: `Bearer ${'a'.repeat(90)}` },
+      timeoutMs: 5000,
+    });
+  });
+
+  it('gives 404 as a failed call, which the purchase reads as "no such purchase"', async () => {
+    const { client } = clientAnswering(ok(404, '{"status":"error"}'));
+    await expect(client.status(order.requestId)).resolves.toEqual({ kind: 'http-error', status: 404 });
+  });
+
+  it('takes another vendor\'s endpoint through its own adapter', async () => {
+    const sent: HttpRequest[] = [];
+    const client = new SmeDataClient({
+      baseUrl: 'https://other.example',
+      token: 't',
+      fetch: async (req) => {
+        sent.push(req);
+        return ok(200, '{"data":{"state":"delivered"}}');
+      },
+      statusCheck: {
+        request: (ref) => ({ method: 'POST', path: '/v2/query', body: JSON.stringify({ ref }) }),
+        read: (res) => ({ kind: 'answer', status: res.status, statusText: 'successful', body: res.body }),
+      },
+    });
+    await expect(client.status('r1')).resolves.toMatchObject({ statusText: 'successful' });
+    expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://other.example/v2/query', body: '{"ref":"r1"}' });
+  });
+});

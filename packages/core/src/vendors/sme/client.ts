@@ -8,6 +8,8 @@ export interface SmeDataConfig {
   /** The access token; sent only in the Authorization header, never logged. */
   readonly token: string;
   readonly timeoutMs?: number;
+  /** How a purchase is asked about later; by default GET /api/data/<transaction_id>. */
+  readonly statusCheck?: SmeStatusCheck;
 }
 
 export interface SmeDataOrder {
@@ -33,42 +35,84 @@ export class SmeCallError extends Error {
   override name = 'SmeCallError';
 }
 
-/** The SME data vendor's one request: POST /api/data with a JSON body. */
+/**
+ * How the vendor is asked what became of a purchase, by the `transaction_id` the
+ * purchase carried: the request to send and how to read its answer. A vendor with
+ * another status endpoint gets its own adapter in code; no setting names paths.
+ */
+export interface SmeStatusCheck {
+  request(reference: string): { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string };
+  /**
+   * The purchase as the answer tells it: an answer like the purchase's own (its status
+   * text), or `http-error` — a 404 meaning the vendor has no such purchase. Throws an
+   * SmeCallError for an answer it cannot read.
+   */
+  read(res: HttpResponse, path: string): SmeDataReply;
+}
+
+/** Reads a purchase answer: 200/201 with a text `status`, or the failed call's status. */
+function readAnswer(res: HttpResponse, path: string): SmeDataReply {
+  if (res.status !== 200 && res.status !== 201) return { kind: 'http-error', status: res.status };
+  let json: unknown;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    throw new SmeCallError(`${path}: the ${res.status} answer is not JSON`);
+  }
+  const parsed = SmeDataAnswer.safeParse(json);
+  if (!parsed.success) throw new SmeCallError(`${path}: the ${res.status} answer has no text "status"`);
+  return { kind: 'answer', status: res.status, statusText: parsed.data.status, body: res.body };
+}
+
+/** GET /api/data/<transaction_id>: the purchase's answer again, or 404 when there is none. */
+export const SME_STATUS_BY_TRANSACTION_ID: SmeStatusCheck = {
+  request: (reference) => ({ method: 'GET', path: `/api/data/${encodeURIComponent(reference)}` }),
+  read: readAnswer,
+};
+
+/** The SME data vendor: the purchase (POST /api/data, a JSON body) and its status check. */
 export class SmeDataClient {
   constructor(private readonly config: SmeDataConfig) {}
 
-  async buy(order: SmeDataOrder): Promise<SmeDataReply> {
-    const { fetch, baseUrl, token, timeoutMs } = this.config;
+  buy(order: SmeDataOrder): Promise<SmeDataReply> {
     const body: SmeDataBody = {
       network_type: order.vendorId,
       plan_id: order.planId,
       phone_number: order.phone,
       transaction_id: order.requestId,
     };
+    return this.exchange({ method: 'POST', path: '/api/data', body: JSON.stringify(body) }, readAnswer);
+  }
+
+  /** What became of the purchase sent with this `transaction_id`. */
+  status(reference: string): Promise<SmeDataReply> {
+    const check = this.config.statusCheck ?? SME_STATUS_BY_TRANSACTION_ID;
+    return this.exchange(check.request(reference), check.read);
+  }
+
+  private async exchange(
+    req: { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string },
+    read: (res: HttpResponse, path: string) => SmeDataReply,
+  ): Promise<SmeDataReply> {
+    const { fetch, baseUrl, token, timeoutMs } = this.config;
+    const route = req.path.split('?', 1)[0]!;
     let res: HttpResponse;
     try {
       res = await fetch({
-        method: 'POST',
-        url: `${baseUrl}/api/data`,
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+        method: req.method,
+        url: `${baseUrl}${req.path}`,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        },
+        ...(req.body !== undefined ? { body: req.body } : {}),
         ...(timeoutMs ? { timeoutMs } : {}),
       });
     } catch (error) {
       throw new SmeCallError(
-        `/api/data: no answer (${error instanceof Error ? error.message : 'request failed'})`,
+        `${route}: no answer (${error instanceof Error ? error.message : 'request failed'})`,
       );
     }
-    if (res.status !== 200 && res.status !== 201) return { kind: 'http-error', status: res.status };
-    let json: unknown;
-    try {
-      json = JSON.parse(res.body);
-    } catch {
-      throw new SmeCallError(`/api/data: the ${res.status} answer is not JSON`);
-    }
-    const parsed = SmeDataAnswer.safeParse(json);
-    if (!parsed.success)
-      throw new SmeCallError(`/api/data: the ${res.status} answer has no text "status"`);
-    return { kind: 'answer', status: res.status, statusText: parsed.data.status, body: res.body };
+    return read(res, route);
   }
 }

@@ -39,8 +39,8 @@ export interface PayOptions {
 const BILLER = /^[a-z0-9-]{1,40}$/;
 
 /**
- * The bill-payment service's protocol: `pay`, `merchant-verify` (also by e-mail) and
- * `service-variations`. Every request carries the `api-key` and `secret-key` headers;
+ * The bill-payment service's protocol: `pay`, `requery`, `merchant-verify` (also by
+ * e-mail) and `service-variations`. Every request carries the `api-key` and `secret-key` headers;
  * POST bodies are form fields. A call resolves with a `VtpassReply` or throws a
  * `VtpassCallError` — the two ways a purchase pipeline branches on (answered vs failed
  * call vs exception path).
@@ -58,6 +58,18 @@ export class VtpassClient {
     options: PayOptions = {},
   ): Promise<VtpassReply<z.output<S>>> {
     return this.post('/api/pay', form, answer, options);
+  }
+
+  /**
+   * POST /api/requery with the purchase's `request_id`: what became of it, answered like
+   * a pay call (the same members, the transaction's current `code` and status).
+   */
+  requery<S extends z.ZodType>(
+    requestId: string,
+    answer: S,
+    options: PayOptions = {},
+  ): Promise<VtpassReply<z.output<S>>> {
+    return this.post('/api/requery', { request_id: requestId }, answer, options);
   }
 
   merchantVerify(form: VtpassForm): Promise<VtpassReply<VtpassVerifyAnswer>> {

@@ -16,11 +16,16 @@ export const vtpassAmountText = z
   .transform((v) => String(v))
   .refine((v) => readDecimal(v) !== undefined, { message: 'expected a decimal amount' });
 
-/** `content.transactions` of a pay answer; products pick the members they read. */
+/**
+ * `content.transactions` of a pay answer; products pick the members they read. `status`
+ * ("delivered", "pending", "initiated", "failed", "reversed") is read as it comes: the
+ * verdict (verdict.ts) weighs it, nothing else relies on its type.
+ */
 export const VtpassTransactions = z.object({
   product_name: z.string(),
   unique_element: z.string(),
   phone: z.string(),
+  status: z.unknown().optional(),
 });
 
 /** The pay answer of the phone products (airtime, data, internet). */
@@ -30,7 +35,11 @@ export const VtpassPayAnswer = z.object({
   requestId: z.string(),
   amount: vtpassAmountText,
   content: z.object({
-    transactions: VtpassTransactions.pick({ product_name: true, unique_element: true }),
+    transactions: VtpassTransactions.pick({
+      product_name: true,
+      unique_element: true,
+      status: true,
+    }),
   }),
 });
 export type VtpassPayAnswer = z.infer<typeof VtpassPayAnswer>;
