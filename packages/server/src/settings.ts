@@ -11,6 +11,25 @@ const int = (def: number) => z.coerce.number().int().nonnegative().default(def);
 const url = (def: string) => z.string().url().default(def);
 const text = (def: string) => z.string().default(def);
 
+const UNIT_MS: Readonly<Record<string, number>> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };
+/** Comma-separated durations such as "30s,2m,10m,1h" (ms, s, m, h), as milliseconds. */
+const durations = (def: string) =>
+  z
+    .string()
+    .default(def)
+    .transform((value, ctx) => {
+      const out: number[] = [];
+      for (const part of value.split(',')) {
+        const m = /^\s*(\d+)\s*(ms|s|m|h)\s*$/.exec(part);
+        if (!m) {
+          ctx.addIssue({ code: 'custom', message: `expected durations such as "30s,2m,1h", got "${part}"` });
+          return z.NEVER;
+        }
+        out.push(Number(m[1]) * UNIT_MS[m[2]!]!);
+      }
+      return out;
+    });
+
 /**
  * Every setting of an installation, from the environment. Defaults give the embedded
  * default: loopback, a data folder in the project, and the in-process sandboxes.
@@ -48,6 +67,24 @@ const SettingsSchema = z.object({
 
   /** Vendor call timeout. */
   VENDOR_TIMEOUT_MS: int(20_000),
+  /**
+   * How long a server instance holds a purchase it runs without renewing (it renews while
+   * the vendor call is open); after that, recovery and the reconciler may take it over.
+   */
+  VELMORA_PURCHASE_LEASE_MS: int(30_000),
+  /** Waits between requeries of a pending purchase; the last one repeats. */
+  VELMORA_REQUERY_SCHEDULE: durations('30s,2m,10m,1h'),
+  /** A purchase pending longer than this is listed for the operator (still never guessed). */
+  VELMORA_PENDING_MAX_AGE_HOURS: int(48),
+  /** How often the reconciler looks for due requeries and abandoned purchases; 0: never by itself. */
+  VELMORA_RECONCILE_INTERVAL_MS: int(5_000),
+  /** How long the sandboxes' pending test inputs stay pending before they resolve. */
+  SANDBOX_PENDING_MS: int(20_000),
+  /**
+   * Where the bill-payment sandbox sends its transaction-update notifications (a server's
+   * /webhooks/vtpass); empty: the server the sandbox runs in.
+   */
+  SANDBOX_CALLBACK_URL: z.union([z.literal(''), z.string().url()]).default(''),
   /** Bill-payment service; empty base URL means the in-process sandbox. */
   VTPASS_BASE_URL: text(''),
   VTPASS_API_KEY: text('0123456789abcdef0123456789abcdef'),

@@ -8,12 +8,15 @@ import {
   type PurchaseProduct,
   type PurchaseRun,
   type PurchaseVendors,
+  REQUERY_JUDGES,
+  type ReconcileDeps,
   type RecoveryReport,
   runPurchase,
-  settleInterruptedPurchases,
 } from '@velmora/core/purchases/index';
 import type { AppContext } from '../context.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
+import { LeaseKeeper, instanceName } from '../purchases/lease-keeper.ts';
+import { Reconciler } from '../purchases/reconciler.ts';
 import { walletLockOf } from './wallet-lock.ts';
 
 /**
@@ -21,7 +24,7 @@ import { walletLockOf } from './wallet-lock.ts';
  * purchase let a fault test stop the process there (a hook that never resolves).
  */
 export interface PurchaseEngineHooks {
-  /** Awaited once a purchase is journaled, before its debit. */
+  /** Awaited before a purchase is journaled and debited. */
   beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once a purchase's debit has committed, before its vendor call. */
   afterDebit?: (requestId: string) => Promise<void> | void;
@@ -63,16 +66,20 @@ export function purchaseVendorsOf(
 }
 
 /**
- * Runs the purchases of one server. A request whose id is already being run in this
- * process waits for that run to end and then gets its journaled answer (or, with other
- * parameters or from another account, a conflict) — it never starts a second debit.
+ * Runs the purchases of one server instance: each journaled under this instance's name
+ * with a lease it renews while the vendor call is open. A request whose id is already
+ * running here gets "in progress" at once — it never waits, and never starts a second
+ * debit. Pending purchases are settled by the reconciler.
  */
 export class PurchaseEngine {
   readonly hooks: PurchaseEngineHooks = {};
   readonly deps: PurchaseDeps;
+  readonly reconcileDeps: ReconcileDeps;
+  readonly reconciler: Reconciler;
+  readonly leases: LeaseKeeper;
   private readonly running = new Map<string, Promise<PurchaseRun>>();
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AppContext, owner: string = instanceName()) {
     const timed: HttpFetch = async (req) => {
       const started = performance.now();
       try {
@@ -81,16 +88,40 @@ export class PurchaseEngine {
         this.hooks.onVendorCall?.(performance.now() - started);
       }
     };
-    this.deps = {
+    const { settings } = ctx;
+    const journal = {
       store: ctx.store,
-      vendors: purchaseVendorsOf(ctx, timed),
       devLog: ctx.devLog,
       recordTime: () => recordTimestamp(ctx.clock.now()),
       walletLock: walletLockOf(ctx.store),
+    };
+    const vendors = purchaseVendorsOf(ctx, timed);
+    this.leases = new LeaseKeeper(journal, owner, settings.VELMORA_PURCHASE_LEASE_MS);
+    this.deps = {
+      ...journal,
+      vendors,
+      ownership: this.leases,
+      requeryDelaysMs: settings.VELMORA_REQUERY_SCHEDULE,
       beforeDebit: (requestId) => this.hooks.beforeDebit?.(requestId),
       afterDebit: (requestId) => this.hooks.afterDebit?.(requestId),
       afterVendor: (requestId) => this.hooks.afterVendor?.(requestId),
     };
+    this.reconcileDeps = {
+      ...journal,
+      vendors,
+      owner,
+      leaseMs: settings.VELMORA_PURCHASE_LEASE_MS,
+      requeryDelaysMs: settings.VELMORA_REQUERY_SCHEDULE,
+      judges: REQUERY_JUDGES,
+    };
+    this.reconciler = new Reconciler(this.reconcileDeps, {
+      intervalMs: settings.VELMORA_RECONCILE_INTERVAL_MS,
+      logger: ctx.logger,
+    });
+  }
+
+  get owner(): string {
+    return this.leases.owner;
   }
 
   async purchase<F, R, P>(
@@ -98,8 +129,7 @@ export class PurchaseEngine {
     order: PurchaseOrder<F>,
   ): Promise<PurchaseRun> {
     const id = order.requestId;
-    for (let first = this.running.get(id); first; first = this.running.get(id))
-      await first.catch(() => undefined);
+    if (this.running.has(id)) return { kind: 'in-progress' };
     const run = runPurchase(this.deps, product, order);
     this.running.set(id, run);
     try {
@@ -111,9 +141,18 @@ export class PurchaseEngine {
     }
   }
 
-  /** Settles what a stopped process left unsettled; call before taking requests. */
+  /**
+   * Takes over what stopped instances left (only entries whose lease has run out); call
+   * before taking requests. The reconciler asks the vendor about them next.
+   */
   recover(): Promise<RecoveryReport> {
-    return settleInterruptedPurchases(this.deps);
+    return this.reconciler.adopt();
+  }
+
+  /** Stops renewing leases and the reconciler (the server is closing). */
+  async close(): Promise<void> {
+    this.leases.close();
+    await this.reconciler.close();
   }
 }
 

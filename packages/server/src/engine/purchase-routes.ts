@@ -13,19 +13,24 @@ import {
 import { accountOf, requireAccount } from '../api/auth-guard.ts';
 import { checkTransactionPin } from './pin-check.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
+import { vtpassWebhookRoute } from '../purchases/vtpass-webhook-route.ts';
 import { sendApiError, sendBadRequest, sendInvalidForm, sendPinRefusal } from './replies.ts';
 
 /**
- * POST /v1/purchases/<product> for every product. Before the first request is taken, the
- * purchases a stopped process left unsettled are settled.
+ * POST /v1/purchases/<product> for every product, and the reconciler behind them. Before
+ * the first request is taken, what stopped instances left (leases run out) is taken
+ * over; the reconciler then asks the vendors about it and every other pending purchase.
  */
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const engine = new PurchaseEngine(ctx);
   registerPurchaseEngine(ctx, engine);
   const report = await engine.recover();
-  if (report.refunded + report.closed + report.failed > 0)
-    ctx.logger.info(report, 'settled interrupted purchases');
+  if (report.adopted + report.closed + report.failed > 0)
+    ctx.logger.info(report, 'took over interrupted purchases');
+  app.addHook('onReady', async () => engine.reconciler.start());
+  app.addHook('onClose', () => engine.close());
+  await vtpassWebhookRoute(app, engine.reconciler);
 
   // One line per product.
   productRoute(app, engine, airtimePurchase);

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../../api/test-app.ts';
+import { PLUS_TEST_INPUTS } from './test-inputs.ts';
 
 const TOKEN = 'b'.repeat(40);
 let env: TestApp;
 beforeAll(async () => {
-  env = await buildTestApp({ settings: { PLUS_TOKEN: TOKEN } });
+  env = await buildTestApp({ settings: { PLUS_TOKEN: TOKEN, SANDBOX_PENDING_MS: 100 } });
 });
 afterAll(() => env.close());
 
@@ -46,5 +47,37 @@ describe('Plus data sandbox', () => {
     ],
   ])('refuses %s', async (_, headers, payload, status) => {
     expect((await post(headers, payload)).statusCode).toBe(status);
+  });
+});
+
+describe('Plus data sandbox: the status of a purchase by its request_id', () => {
+  const status = (ref: string) =>
+    env.app.inject({
+      method: 'GET',
+      url: `/sandbox/plus/api/data/ref/${ref}/`,
+      headers: { authorization: `Token ${TOKEN}` },
+    });
+
+  it('books the purchase under the request_id it carries, and tells it again', async () => {
+    const res = await post({ authorization: `Token ${TOKEN}` }, { ...body, request_id: 'p-1' });
+    expect(res.json()).toMatchObject({ Status: 'successful', request_id: 'p-1' });
+    expect((await status('p-1')).json()).toMatchObject({ Status: 'successful', request_id: 'p-1' });
+    expect((await status('p-2')).statusCode).toBe(404);
+  });
+
+  it('a 4xx refusal books nothing; a reversed pending purchase reads "failed"', async () => {
+    const refused = await post(
+      { authorization: `Token ${TOKEN}` },
+      { ...body, mobile_number: PLUS_TEST_INPUTS.refused, request_id: 'p-3' },
+    );
+    expect(refused.statusCode).toBe(400);
+    expect((await status('p-3')).statusCode).toBe(404);
+    await post(
+      { authorization: `Token ${TOKEN}` },
+      { ...body, mobile_number: PLUS_TEST_INPUTS.pendingReversed, request_id: 'p-4' },
+    );
+    expect((await status('p-4')).json().Status).toBe('pending');
+    await new Promise((r) => setTimeout(r, 150));
+    expect((await status('p-4')).json().Status).toBe('failed');
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PlusDataBodySchema } from '@velmora/core/vendors/plus/index';
-import { SLOW_MARGIN_MS, closablePause, sameSecret } from '../sme/sandbox-kit.ts';
-import { dataScenarioOf } from '../sme/test-inputs.ts';
+import { type DataVendorShape, type StatusShape, dataVendorKit } from '../sme/data-vendor.ts';
+import { sameSecret } from '../sme/sandbox-kit.ts';
 
 const NETWORKS: Readonly<Record<string, string>> = {
   '1': 'MTN',
@@ -11,23 +11,28 @@ const NETWORKS: Readonly<Record<string, string>> = {
 };
 
 function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error: [error] });
+  return reply.code(status).send(status === 404 ? { detail: 'Not found.' } : { error: [error] });
 }
 
 /**
- * A stand-in for the Plus data vendor's POST /api/data/, mounted under /sandbox/plus. It
- * checks the Token header and the JSON body (`Ported_number` must be the JSON true), then
- * answers by the phone number (sme/test-inputs.ts).
+ * A stand-in for the Plus data vendor, mounted under /sandbox/plus: POST /api/data/ (the
+ * purchase, checked for the Token header and the JSON body — `Ported_number` must be the
+ * JSON true — and booked under its `request_id`), answered by the phone number
+ * (sme/test-inputs.ts), and GET /api/data/ref/<request_id>/ (the purchase as the vendor
+ * has it now; 404 when it has none).
  */
 export async function plusSandboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.velmora;
-  const pause = closablePause(app);
+  const kit = dataVendorKit(app);
   let nextId = 1;
 
-  app.post('/api/data/', async (req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     if (!sameSecret(req.headers.authorization, `Token ${settings.PLUS_TOKEN}`)) {
       return reply.code(401).send({ detail: 'Invalid token.' });
     }
+  });
+
+  app.post('/api/data/', async (req, reply) => {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return refuse(reply, 415, 'Unsupported media type');
     }
@@ -39,41 +44,43 @@ export async function plusSandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!network) return refuse(reply, 400, 'Invalid network');
     if (!/^0[0-9]{10}$/.test(body.mobile_number))
       return refuse(reply, 400, 'Invalid mobile number');
+    const requestId = (req.body as { request_id?: unknown }).request_id;
+    const id = nextId++;
 
-    const answer = (Status: string) => ({
-      id: nextId++,
-      network: Number(body.network),
-      plan: body.plan,
-      mobile_number: body.mobile_number,
-      Status,
-      plan_network: network,
-      api_response:
-        Status.toLowerCase() === 'failed'
-          ? 'Transaction failed, kindly retry'
-          : `Dear Customer, data ${Status}`,
-      create_date: new Date(clock.now()).toISOString(),
-      Ported_number: true,
+    const shape: DataVendorShape = {
+      vendor: 'plus',
+      statusMember: 'Status',
+      deliveredStatus: 201,
+      serverErrorStatus: 503,
+      answer: (Status) => ({
+        id,
+        network: Number(body.network),
+        plan: body.plan,
+        mobile_number: body.mobile_number,
+        Status,
+        plan_network: network,
+        api_response:
+          Status.toLowerCase() === 'failed'
+            ? 'Transaction failed, kindly retry'
+            : `Dear Customer, data ${Status}`,
+        create_date: new Date(clock.now()).toISOString(),
+        Ported_number: true,
+        ...(typeof requestId === 'string' ? { request_id: requestId } : {}),
+      }),
+      refuse,
+      notJson: '<html><body>Bad gateway</body></html>',
+      missingField: () => ({ id, detail: 'Request queued' }),
+    };
+    return kit.purchase(reply, shape, {
+      reference: typeof requestId === 'string' ? requestId : `id:${id}`,
+      phone: body.mobile_number,
+      amount: body.plan,
     });
-    switch (dataScenarioOf(body.mobile_number)) {
-      case 'pending':
-        return reply.code(201).send(answer('pending'));
-      case 'failed':
-        return answer('failed');
-      case 'failedCapital':
-        return answer('Failed');
-      case 'successfulCapital':
-        return answer('Successful');
-      case 'serverError':
-        return refuse(reply, 503, 'Service unavailable');
-      case 'notJson':
-        return reply.code(200).type('text/html').send('<html><body>Bad gateway</body></html>');
-      case 'missingField':
-        return { id: nextId++, detail: 'Request queued' };
-      case 'slow':
-        await pause(settings.VENDOR_TIMEOUT_MS + SLOW_MARGIN_MS);
-        return reply.code(201).send(answer('successful'));
-      case 'success':
-        return reply.code(201).send(answer('successful'));
-    }
   });
+
+  app.get<{ Params: { reference: string } }>('/api/data/ref/:reference/', async (req, reply) =>
+    kit.status(reply, STATUS_SHAPE, req.params.reference),
+  );
 }
+
+const STATUS_SHAPE: StatusShape = { vendor: 'plus', statusMember: 'Status', refuse };

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../../api/test-app.ts';
+import { SME_TEST_INPUTS } from './test-inputs.ts';
 
 const TOKEN = 'a'.repeat(90);
 let env: TestApp;
 beforeAll(async () => {
-  env = await buildTestApp({ settings: { SME_TOKEN: TOKEN } });
+  env = await buildTestApp({ settings: { SME_TOKEN: TOKEN, SANDBOX_PENDING_MS: 100 } });
 });
 afterAll(() => env.close());
 
@@ -47,5 +48,37 @@ describe('SME data sandbox', () => {
     ],
   ])('refuses %s', async (_, headers, payload, status) => {
     expect((await post(headers, payload)).statusCode).toBe(status);
+  });
+});
+
+describe('SME data sandbox: the status of a purchase by its transaction_id', () => {
+  const status = (id: string, token = TOKEN) =>
+    env.app.inject({
+      method: 'GET',
+      url: `/sandbox/sme/api/data/${id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const buy = (phone: string, id: string) => post({ authorization: `Bearer ${TOKEN}` }, { ...body, phone_number: phone, transaction_id: id });
+
+  it.each([
+    ['a delivery', '08031234567', 'successful'],
+    ['a delivery behind a 500', SME_TEST_INPUTS.serverError, 'successful'],
+    ['a failure', SME_TEST_INPUTS.failed, 'failed'],
+    ['a 500 that delivered nothing', SME_TEST_INPUTS.serverErrorUndelivered, 'failed'],
+  ])('%s reads as "%s"', async (_, phone, text) => {
+    const id = `s-${phone}`;
+    await buy(phone, id);
+    const res = await status(id);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: text, transaction_id: id });
+  });
+
+  it('a pending purchase reads "pending" until it resolves; an unknown id is 404; the token is checked', async () => {
+    expect((await buy(SME_TEST_INPUTS.pending, 's-pending')).json()).toMatchObject({ status: 'pending' });
+    expect((await status('s-pending')).json().status).toBe('pending');
+    await new Promise((r) => setTimeout(r, 150));
+    expect((await status('s-pending')).json().status).toBe('successful');
+    expect((await status('s-none')).statusCode).toBe(404);
+    expect((await status('s-pending', 'b'.repeat(90))).statusCode).toBe(401);
   });
 });

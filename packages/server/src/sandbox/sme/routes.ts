@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SmeDataBodySchema, isAcceptedSmeVendorId } from '@velmora/core/vendors/sme/index';
-import { SLOW_MARGIN_MS, closablePause, sameSecret } from './sandbox-kit.ts';
-import { dataScenarioOf } from './test-inputs.ts';
+import { type DataVendorShape, type StatusShape, dataVendorKit } from './data-vendor.ts';
+import { sameSecret } from './sandbox-kit.ts';
 
 const NETWORK_NAMES: Readonly<Record<string, string>> = {
   mtn: 'MTN',
@@ -15,18 +15,22 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 }
 
 /**
- * A stand-in for the SME data vendor's POST /api/data, mounted under /sandbox/sme. It
- * checks the bearer token and the JSON body, then answers by the phone number
- * (test-inputs.ts).
+ * A stand-in for the SME data vendor, mounted under /sandbox/sme: POST /api/data (the
+ * purchase, checked for the bearer token and the JSON body, answered by the phone number
+ * as test-inputs.ts says) and GET /api/data/<transaction_id> (the purchase as the vendor
+ * has it now; 404 when it has none).
  */
 export async function smeSandboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.velmora;
-  const pause = closablePause(app);
+  const kit = dataVendorKit(app);
 
-  app.post('/api/data', async (req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     if (!sameSecret(req.headers.authorization, `Bearer ${settings.SME_TOKEN}`)) {
       return refuse(reply, 401, 'Invalid or missing token');
     }
+  });
+
+  app.post('/api/data', async (req, reply) => {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return refuse(reply, 415, 'Send a JSON body');
     }
@@ -42,41 +46,37 @@ export async function smeSandboxRoutes(app: FastifyInstance): Promise<void> {
       return refuse(reply, 400, 'Unknown network_type');
     if (!/^0[0-9]{10}$/.test(body.phone_number)) return refuse(reply, 400, 'Invalid phone_number');
 
-    const answer = (status: string) => ({
-      status,
-      message:
-        status.toLowerCase() === 'failed'
-          ? 'Data purchase failed, try again later'
-          : `Data purchase ${status}`,
-      network: NETWORK_NAMES[body.network_type.split('_')[0]!] ?? body.network_type,
-      plan_id: body.plan_id,
-      phone_number: body.phone_number,
-      transaction_id: body.transaction_id,
-      reference: `SME${clock.now()}`,
+    const shape: DataVendorShape = {
+      vendor: 'sme',
+      statusMember: 'status',
+      deliveredStatus: 200,
+      serverErrorStatus: 500,
+      answer: (status) => ({
+        status,
+        message:
+          status.toLowerCase() === 'failed'
+            ? 'Data purchase failed, try again later'
+            : `Data purchase ${status}`,
+        network: NETWORK_NAMES[body.network_type.split('_')[0]!] ?? body.network_type,
+        plan_id: body.plan_id,
+        phone_number: body.phone_number,
+        transaction_id: body.transaction_id,
+        reference: `SME${clock.now()}`,
+      }),
+      refuse,
+      notJson: '<html><body>Service temporarily unavailable</body></html>',
+      missingField: () => ({ message: 'Request received', transaction_id: body.transaction_id }),
+    };
+    return kit.purchase(reply, shape, {
+      reference: body.transaction_id,
+      phone: body.phone_number,
+      amount: body.plan_id,
     });
-    switch (dataScenarioOf(body.phone_number)) {
-      case 'pending':
-        return reply.code(201).send(answer('pending'));
-      case 'failed':
-        return answer('failed');
-      case 'failedCapital':
-        return answer('Failed');
-      case 'successfulCapital':
-        return answer('Successful');
-      case 'serverError':
-        return refuse(reply, 500, 'Internal server error');
-      case 'notJson':
-        return reply
-          .code(200)
-          .type('text/html')
-          .send('<html><body>Service temporarily unavailable</body></html>');
-      case 'missingField':
-        return { message: 'Request received', transaction_id: body.transaction_id };
-      case 'slow':
-        await pause(settings.VENDOR_TIMEOUT_MS + SLOW_MARGIN_MS);
-        return answer('successful');
-      case 'success':
-        return answer('successful');
-    }
   });
+
+  app.get<{ Params: { reference: string } }>('/api/data/:reference', async (req, reply) =>
+    kit.status(reply, STATUS_SHAPE, req.params.reference),
+  );
 }
+
+const STATUS_SHAPE: StatusShape = { vendor: 'sme', statusMember: 'status', refuse };

@@ -8,7 +8,11 @@ import { PRODUCT_ANSWERS } from './product-answers.ts';
 export interface SandboxProduct {
   readonly productName: string;
   readonly type: string;
-  readonly extra?: (form: Readonly<Record<string, string>>) => Record<string, unknown>;
+  /**
+   * The product's own members. `asBooked` gives them as the service keeps the delivered
+   * purchase (what a requery answers), without the steering number's variant.
+   */
+  readonly extra?: (form: Readonly<Record<string, string>>, asBooked: boolean) => Record<string, unknown>;
   /** The HTTP status of the answer when it is not 200. */
   readonly status?: (form: Readonly<Record<string, string>>) => number | undefined;
 }
@@ -26,19 +30,23 @@ export interface PayAnswerInput {
   readonly product: SandboxProduct;
   readonly code: string;
   readonly description: string;
+  /** `content.transactions.status`: "delivered", "pending", "failed", "reversed". */
+  readonly status: string;
   readonly transactionId: string;
   readonly at: Date;
+  /** As the service keeps the delivered purchase (see SandboxProduct.extra). */
+  readonly asBooked?: boolean;
 }
 
 /** A pay answer in the service's shape; `amount` is echoed as a number. */
-export function payAnswer({ form, product, code, description, transactionId, at }: PayAnswerInput): Record<string, unknown> {
+export function payAnswer({ form, product, code, description, status, transactionId, at, asBooked = false }: PayAnswerInput): Record<string, unknown> {
   const amount = Number(form.amount ?? 0);
   const element = form.billersCode ?? form.phone ?? '';
   return {
     code,
     content: {
       transactions: {
-        status: code === '000' ? 'delivered' : code === '099' ? 'pending' : 'failed',
+        status,
         product_name: product.productName,
         unique_element: element,
         unit_price: amount,
@@ -60,6 +68,6 @@ export function payAnswer({ form, product, code, description, transactionId, at 
     amount,
     transaction_date: at.toISOString(),
     purchased_code: '',
-    ...(product.extra?.(form) ?? {}),
+    ...(product.extra?.(form, asBooked) ?? {}),
   };
 }

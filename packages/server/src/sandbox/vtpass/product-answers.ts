@@ -20,10 +20,9 @@ function digitsOf(seed: string, count: number): string {
 const grouped = (digits: string, separator: string) => digits.match(/.{1,4}/g)!.join(separator);
 
 /** Members every product of this file may get, by the steering number. */
-function common(form: Form): Record<string, unknown> {
+function common(form: Form, asBooked = false): Record<string, unknown> {
+  if (asBooked) return {};
   switch (productScenarioOf(form)) {
-    case 'unfinished':
-      return { response_description: 'TRANSACTION PROCESSING' };
     case 'otherAmount':
       return { amount: Number(form.amount ?? 0) - 5 };
     default:
@@ -34,10 +33,10 @@ function common(form: Form): Record<string, unknown> {
 const status500 = (form: Form) => (productScenarioOf(form) === 'successOn500' ? 500 : undefined);
 
 /** A meter token: `purchased_code` in the "Token : … Bonus …" form, `token` in groups of four. */
-function electricityExtra(form: Form): Record<string, unknown> {
-  const answered = scenarioOf(form) === 'success';
+function electricityExtra(form: Form, asBooked: boolean): Record<string, unknown> {
+  const answered = asBooked || scenarioOf(form) === 'success';
   if (!answered || form.variation_code === 'Postpaid')
-    return { ...common(form), purchased_code: '', token: '' };
+    return { ...common(form, asBooked), purchased_code: '', token: '' };
   const digits = digitsOf(form.request_id ?? '', 20);
   const token = grouped(digits, '-');
   const units = {
@@ -45,7 +44,7 @@ function electricityExtra(form: Form): Record<string, unknown> {
     tokenAmount: Number(form.amount ?? 0),
     exchangeReference: digits.slice(0, 12),
   };
-  switch (productScenarioOf(form)) {
+  switch (asBooked ? undefined : productScenarioOf(form)) {
     case 'tokenWithoutBonus':
       return { ...units, purchased_code: `Token : ${token}  `, token: grouped(digits, ' ') };
     case 'noTokenInCode':
@@ -54,7 +53,7 @@ function electricityExtra(form: Form): Record<string, unknown> {
       return { ...units, purchased_code: undefined, token: undefined };
     default:
       return {
-        ...common(form),
+        ...common(form, asBooked),
         ...units,
         purchased_code: `Token : ${token} Bonus Token : 0000-0000-0000-0000-0000`,
         token: grouped(digits, ' '),
@@ -63,15 +62,15 @@ function electricityExtra(form: Form): Record<string, unknown> {
 }
 
 /** A result checker card: "Serial No:WRN…, pin: …" (or one of its variants). */
-function educationExtra(form: Form): Record<string, unknown> {
+function educationExtra(form: Form, asBooked: boolean): Record<string, unknown> {
   const serial = `WRN${digitsOf(`${form.request_id}serial`, 9)}`;
   const pin = digitsOf(`${form.request_id}pin`, 12);
   const code = (purchased_code: string) => ({
-    ...common(form),
+    ...common(form, asBooked),
     purchased_code,
     cards: [{ Serial: serial, Pin: pin }],
   });
-  switch (productScenarioOf(form)) {
+  switch (asBooked ? undefined : productScenarioOf(form)) {
     case 'capitalPin':
       return code(`Serial No:${serial}, Pin: ${pin}`);
     case 'onePiece':
@@ -81,7 +80,7 @@ function educationExtra(form: Form): Record<string, unknown> {
   }
 }
 
-const product = (serviceID: string, type: string, extra = common): SandboxProduct => ({
+const product = (serviceID: string, type: string, extra: SandboxProduct['extra'] = common): SandboxProduct => ({
   productName: SERVICE_NAMES[serviceID] ?? serviceID,
   type,
   extra,

@@ -6,21 +6,21 @@ import { VTPASS_TEST_INPUTS } from './test-inputs.ts';
  * the phone number, the meter number or the smart-card number).
  */
 export const PRODUCT_TEST_INPUTS = {
-  /** Code "000" with the description "TRANSACTION PROCESSING". */
+  /** Code "000" with "TRANSACTION PROCESSING" and a pending status: delivered later. */
   unfinished: '08030000009',
-  /** HTTP 500 whose JSON body says "000", "TRANSACTION SUCCESSFUL". */
+  /** Delivered; HTTP 500 whose JSON body says "000", "TRANSACTION SUCCESSFUL". */
   successOn500: '08030000010',
   /** Success, with an `amount` echoed ₦5 below the price sent. */
   otherAmount: '08030000011',
   /** Electricity: a `purchased_code` with "Token : " and no " Bonus". */
   tokenWithoutBonus: '08030000012',
-  /** Electricity: a `purchased_code` without "Token : ". */
+  /** Electricity: delivered, but the answer's `purchased_code` has no "Token : " (a requery has it). */
   noTokenInCode: '08030000013',
   /** Education: the PIN written "Pin:" (not recognised). */
   capitalPin: '08030000014',
   /** Education: serial and PIN in one piece, without ",". */
   onePiece: '08030000015',
-  /** Electricity: an answer with neither `purchased_code` nor `token`. */
+  /** Electricity: delivered, the answer without `purchased_code` and `token` (a requery has them). */
   noTokenFields: '08030000016',
 } as const;
 

@@ -1,22 +1,29 @@
+import { FAULT_TEST_INPUTS } from '../steering.ts';
+
 /**
  * Numbers that steer the sandbox's pay answer, so every outcome of the purchase screens
  * can be reached by hand and by tests. They are read from `phone` (or, failing that,
- * `billersCode`), which every product fills; any other number gets
- * "TRANSACTION SUCCESSFUL". They begin with 0803, so the airtime screen keeps MTN.
+ * `billersCode`), which every product fills; any other number is delivered with
+ * "TRANSACTION SUCCESSFUL". They begin with 0803, so the airtime screen keeps MTN. What
+ * the sandbox did is in its own books (vendor-ledger.ts): a requery tells it.
  */
 export const VTPASS_TEST_INPUTS = {
-  /** 200, code "099", "TRANSACTION PROCESSING" (another description: the ledger voids it). */
+  /**
+   * 200, code "099", "TRANSACTION PROCESSING": pending; delivered SANDBOX_PENDING_MS later,
+   * when the sandbox also sends its transaction-update notification.
+   */
   pending: '08030000001',
-  /** 200, code "016", "TRANSACTION FAILED". */
+  /** 200, code "016", "TRANSACTION FAILED": nothing delivered. */
   failed: '08030000002',
-  /** HTTP 500. */
+  /** HTTP 500 after delivering (a failing proxy in front of the service). */
   serverError: '08030000003',
-  /** 200 with a body that is not JSON. */
+  /** Delivered; 200 with a body that is not JSON. */
   notJson: '08030000004',
-  /** 200 JSON without `content.transactions.product_name`. */
+  /** Delivered; 200 JSON without `content.transactions.product_name`. */
   missingField: '08030000005',
-  /** Answers only SLOW_MARGIN_MS after the vendor timeout (VENDOR_TIMEOUT_MS). */
+  /** Delivered; the answer comes only SLOW_MARGIN_MS after the vendor timeout. */
   slow: '08030000006',
+  ...FAULT_TEST_INPUTS,
 } as const;
 
 export type VtpassScenario = keyof typeof VTPASS_TEST_INPUTS | 'success';

@@ -1,0 +1,161 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export type SandboxVendor = 'vtpass' | 'sme' | 'plus';
+
+/**
+ * What a sandbox vendor did with a purchase. A pending one resolves, at `resolveAt`, to
+ * `resolvesTo` (delivered or reversed), or never (null: kept unresolved on purpose).
+ */
+export type VendorState = 'delivered' | 'pending' | 'failed' | 'reversed';
+
+export interface VendorTransaction {
+  readonly vendor: SandboxVendor;
+  /** The purchase's reference at the vendor: VTpass request_id, SME transaction_id, Plus request_id. */
+  readonly reference: string;
+  readonly state: VendorState;
+  readonly resolvesTo: 'delivered' | 'reversed' | null;
+  readonly resolveAt: number | null;
+  /** The vendor's answer of the delivered purchase (JSON), what a status check gives back. */
+  readonly answer: Record<string, unknown>;
+  /** What the purchase asked for: the amount (bill payment) or the plan (data vendors). */
+  readonly amount: string;
+  readonly createdAt: number;
+  readonly notified: boolean;
+}
+
+interface Row {
+  vendor: SandboxVendor;
+  reference: string;
+  state: VendorState;
+  resolves_to: 'delivered' | 'reversed' | null;
+  resolve_at: number | null;
+  answer: string;
+  amount: string;
+  created_at: number;
+  notified: number;
+}
+
+export function vendorLedgerFile(dataDir: string): string {
+  return join(dataDir, 'sandbox-vendors.sqlite');
+}
+
+/**
+ * The sandbox vendors' own books: every purchase they took, what they did with it, and
+ * the answer a status check gives. It is the vendors' truth, kept apart from Velmora's
+ * store, so the simulation can hold Velmora's journal against it (nothing delivered may
+ * be refunded, nothing charged that was not delivered) and a requery survives a restart
+ * of the server the sandbox runs in.
+ */
+export class VendorLedger {
+  private readonly db: Database.Database;
+
+  private constructor(
+    file: string,
+    private readonly now: () => number,
+  ) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS vendor_transactions (
+      vendor TEXT NOT NULL,
+      reference TEXT NOT NULL,
+      state TEXT NOT NULL,
+      resolves_to TEXT,
+      resolve_at INTEGER,
+      answer TEXT NOT NULL,
+      amount TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      notified INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (vendor, reference)
+    )`);
+  }
+
+  static open(file: string, now: () => number = Date.now): VendorLedger {
+    return new VendorLedger(file, now);
+  }
+
+  /**
+   * Books a purchase; false when the reference was booked before (a vendor never serves
+   * one reference twice).
+   */
+  book(t: Omit<VendorTransaction, 'createdAt' | 'notified'>): boolean {
+    const done = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO vendor_transactions
+         (vendor, reference, state, resolves_to, resolve_at, answer, amount, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        t.vendor,
+        t.reference,
+        t.state,
+        t.resolvesTo,
+        t.resolveAt,
+        JSON.stringify(t.answer),
+        t.amount,
+        this.now(),
+      );
+    return done.changes === 1;
+  }
+
+  /** The purchase as it stands now (a pending one past its time has resolved). */
+  get(vendor: SandboxVendor, reference: string): VendorTransaction | undefined {
+    this.resolveDue();
+    const row = this.db
+      .prepare<[string, string], Row>('SELECT * FROM vendor_transactions WHERE vendor = ? AND reference = ?')
+      .get(vendor, reference);
+    return row ? fromRow(row) : undefined;
+  }
+
+  /** Pending purchases that will resolve, with their time (for the notifications). */
+  resolving(): VendorTransaction[] {
+    return this.db
+      .prepare<[], Row>(
+        `SELECT * FROM vendor_transactions WHERE resolves_to IS NOT NULL AND notified = 0`,
+      )
+      .all()
+      .map(fromRow);
+  }
+
+  markNotified(vendor: SandboxVendor, reference: string): void {
+    this.db
+      .prepare('UPDATE vendor_transactions SET notified = 1 WHERE vendor = ? AND reference = ?')
+      .run(vendor, reference);
+  }
+
+  /** Every purchase, each as it stands now. */
+  all(): VendorTransaction[] {
+    this.resolveDue();
+    return this.db.prepare<[], Row>('SELECT * FROM vendor_transactions').all().map(fromRow);
+  }
+
+  private resolveDue(): void {
+    this.db
+      .prepare(
+        `UPDATE vendor_transactions SET state = resolves_to
+         WHERE state = 'pending' AND resolves_to IS NOT NULL AND resolve_at <= ?`,
+      )
+      .run(this.now());
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function fromRow(row: Row): VendorTransaction {
+  return {
+    vendor: row.vendor,
+    reference: row.reference,
+    state: row.state,
+    resolvesTo: row.resolves_to,
+    resolveAt: row.resolve_at,
+    answer: JSON.parse(row.answer) as Record<string, unknown>,
+    amount: row.amount,
+    createdAt: row.created_at,
+    notified: row.notified === 1,
+  };
+}
