@@ -187,19 +187,22 @@ export async function requeryPurchase(
   return done.answer.outcome === 'posted' ? 'posted' : 'refunded';
 }
 
-/** Every pending purchase whose requery is due, asked about in turn. */
-export async function requeryDue(
-  deps: ReconcileDeps,
-  limit = Number.POSITIVE_INFINITY,
-): Promise<Record<RequeryResult, number>> {
-  const counts: Record<RequeryResult, number> = { skipped: 0, posted: 0, refunded: 0, pending: 0 };
+/** The request ids of the pending purchases whose requery is due and that nobody holds. */
+export async function duePending(deps: ReconcileDeps): Promise<string[]> {
   const now = deps.store.now();
-  const due = (await entriesIn(deps.store, 'pending', (id, error) =>
-    deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`),
-  ))
+  return (
+    await entriesIn(deps.store, 'pending', (id, error) =>
+      deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`),
+    )
+  )
     .filter(({ entry }) => isDue(entry, now) && leaseExpired(entry, now))
-    .slice(0, limit);
-  for (const { id } of due) {
+    .map(({ id }) => id);
+}
+
+/** Every pending purchase whose requery is due, asked about in turn. */
+export async function requeryDue(deps: ReconcileDeps): Promise<Record<RequeryResult, number>> {
+  const counts: Record<RequeryResult, number> = { skipped: 0, posted: 0, refunded: 0, pending: 0 };
+  for (const id of await duePending(deps)) {
     try {
       counts[await requeryPurchase(deps, id)]++;
     } catch (error) {

@@ -8,6 +8,8 @@ import {
   type EngineApp,
   buyAirtime,
   newRequestId,
+  reconcile,
+  settlePending,
   signUpUser,
   startEngineApp,
   walletOf,
@@ -64,14 +66,14 @@ describe('airtime purchase against the sandbox', () => {
     );
   });
 
-  it('2xx with another description: refunded without a record, the description shown and busy ended', async () => {
+  it('2xx saying the service did not do it ("016"): refunded without a record, the description shown and busy ended', async () => {
     const user = await signUpUser(env.app, { balance: 5000 });
     const requestId = newRequestId();
-    const res = await buyAirtime(env.app, user, { requestId, phone: VTPASS_TEST_INPUTS.pending });
+    const res = await buyAirtime(env.app, user, { requestId, phone: VTPASS_TEST_INPUTS.failed });
     expect(res.json()).toEqual({
       requestId,
       outcome: 'voided',
-      snack: 'TRANSACTION PROCESSING',
+      snack: 'TRANSACTION FAILED',
       receipt: null,
       endBusy: true,
     });
@@ -80,61 +82,115 @@ describe('airtime purchase against the sandbox', () => {
     expect(await flagOf(user.uid)).toBe(true);
   });
 
+  it('a 4xx refusal: refunded with an "Airtime" / "TRANSACTION FAILED" record under the request id', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const requestId = newRequestId();
+    const phone = VTPASS_TEST_INPUTS.refused;
+    const answer = (await buyAirtime(env.app, user, { requestId, phone, amount: '500' })).json();
+    expect(answer).toMatchObject({ requestId, outcome: 'refunded', snack: null, endBusy: true });
+    const failed = {
+      uid: user.uid,
+      timestamp: expect.any(String),
+      amount: '500',
+      transactionType: 'Airtime',
+      transactionId: requestId,
+      transactionstatus: 'TRANSACTION FAILED',
+      previousBalance: '5000.0',
+      newBalance: '5000.0',
+      phoneNumber: phone,
+    };
+    expect(answer.receipt).toEqual(failed);
+    expect(await recordOf(user.uid, requestId)).toEqual(failed);
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(5000));
+    expect(env.devLines).toContain('Request failed with status code: 400');
+    expect((await store().getDocument(journalPath(requestId))).get('state')).toBe('settled');
+  });
+
+  const VT = VTPASS_TEST_INPUTS;
   it.each([
-    [
-      'an HTTP 500',
-      VTPASS_TEST_INPUTS.serverError,
-      'refunded',
-      null,
-      'Request failed with status code: 500',
-    ],
-    [
-      'a 2xx body that is not JSON',
-      VTPASS_TEST_INPUTS.notJson,
-      'error',
-      'TRANSACTION ERROR',
-      'Error making payment: ',
-    ],
-    [
-      'a 2xx body without product_name',
-      VTPASS_TEST_INPUTS.missingField,
-      'error',
-      'TRANSACTION ERROR',
-      'Error making payment: ',
-    ],
-    [
-      'an answer slower than the timeout',
-      VTPASS_TEST_INPUTS.slow,
-      'error',
-      'TRANSACTION ERROR',
-      'Error making payment: ',
-    ],
+    ['"099", TRANSACTION PROCESSING', VT.pending, 'posted', 'Code: 099'],
+    ['an HTTP 500 after delivery', VT.serverError, 'posted', 'Request failed with status code: 500'],
+    ['a 2xx body that is not JSON', VT.notJson, 'posted', 'Error making payment: '],
+    ['a 2xx body without product_name', VT.missingField, 'posted', 'Error making payment: '],
+    ['an answer slower than the timeout', VT.slow, 'posted', 'Error making payment: '],
+    ['a connection dropped after delivery', VT.dropAfterDeliver, 'posted', 'Error making payment: '],
+    ['a body that stalls after its headers', VT.stalledBody, 'posted', 'Error making payment: '],
+    ['pending, later reversed', VT.pendingReversed, 'refunded', 'Code: 099'],
+    ['an HTTP 500 that delivered nothing', VT.serverErrorUndelivered, 'refunded', 'Request failed with status code: 500'],
   ])(
-    '%s: refunded with an "Airtime" / "TRANSACTION FAILED" record under the request id',
-    async (_case, phone, outcome, snack, logLine) => {
+    '%s: pending with its record at once, the debit held; the requery settles it',
+    async (_case, phone, settled, logLine) => {
       const user = await signUpUser(env.app, { balance: 5000 });
       const requestId = newRequestId();
       const res = await buyAirtime(env.app, user, { requestId, phone, amount: '500' });
-      const answer = res.json();
-      expect(answer).toMatchObject({ requestId, outcome, snack, endBusy: true });
-      const failed = {
+      const pendingRecord = {
         uid: user.uid,
         timestamp: expect.any(String),
         amount: '500',
         transactionType: 'Airtime',
         transactionId: requestId,
-        transactionstatus: 'TRANSACTION FAILED',
+        transactionstatus: 'TRANSACTION PENDING',
         previousBalance: '5000.0',
-        newBalance: '5000.0',
+        newBalance: '4500.0',
         phoneNumber: phone,
       };
-      expect(answer.receipt).toEqual(failed);
-      expect(await recordOf(user.uid, requestId)).toEqual(failed);
-      expect(await walletOf(env.app, user.uid)).toEqual(new Double(5000));
+      expect(res.json()).toEqual({
+        requestId,
+        outcome: 'pending',
+        snack: 'Transaction is being confirmed',
+        receipt: pendingRecord,
+        endBusy: true,
+      });
+      expect(await recordOf(user.uid, requestId)).toEqual(pendingRecord);
+      expect(await walletOf(env.app, user.uid)).toEqual(new Double(4500));
       expect(env.devLines.some((l) => l.startsWith(logLine))).toBe(true);
-      expect((await store().getDocument(journalPath(requestId))).get('state')).toBe('settled');
+      expect((await store().getDocument(journalPath(requestId))).get('state')).toBe('pending');
+      // A retry meanwhile gets the pending answer; nothing is taken twice.
+      expect((await buyAirtime(env.app, user, { requestId, phone, amount: '500' })).json()).toEqual(res.json());
+
+      await settlePending(env);
+      const entry = (await store().getDocument(journalPath(requestId))).data();
+      expect(entry).toMatchObject({ state: 'settled', outcome: settled });
+      const record = await recordOf(user.uid, requestId);
+      if (settled === 'posted') {
+        expect(record).toMatchObject({
+          transactionType: 'MTN Airtime VTU',
+          transactionstatus: 'TRANSACTION SUCCESSFUL',
+          previousBalance: '5000.0',
+          newBalance: '4500.0',
+          phoneNumber: phone,
+        });
+        expect(await walletOf(env.app, user.uid)).toEqual(new Double(4500));
+      } else {
+        expect(record).toMatchObject({
+          transactionType: 'Airtime',
+          transactionstatus: 'TRANSACTION FAILED',
+          previousBalance: '5000.0',
+          newBalance: '5000.0',
+        });
+        expect(await walletOf(env.app, user.uid)).toEqual(new Double(5000));
+      }
+      // The retry now gets the final answer, with its receipt.
+      const retried = (await buyAirtime(env.app, user, { requestId, phone, amount: '500' })).json();
+      expect(retried).toMatchObject({ outcome: settled, receipt: record });
     },
   );
+
+  it('pending for ever: asked again and again, never guessed', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const requestId = newRequestId();
+    const phone = VT.pendingForever;
+    expect((await buyAirtime(env.app, user, { requestId, phone })).json().outcome).toBe('pending');
+    for (let i = 0; i < 3; i++) {
+      env.advance(3_600_000);
+      await reconcile(env.app);
+    }
+    expect((await store().getDocument(journalPath(requestId))).data()).toMatchObject({
+      state: 'pending',
+      requery: { attempts: 3, last: 'code 099, TRANSACTION PROCESSING' },
+    });
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(4500));
+  });
 
   it('a debit that cannot happen (no wallet document): "TRANSACTION ERROR", nothing sent or recorded', async () => {
     const user = await signUpUser(env.app, { balance: 5000 });

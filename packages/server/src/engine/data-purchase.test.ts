@@ -3,7 +3,7 @@ import { walletPath } from '@velmora/core/ledger/index';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { PRODUCT_TEST_INPUTS as PT } from '../sandbox/vtpass/product-test-inputs.ts';
 import { purchaseEngineOf } from './purchase-engine.ts';
-import { type EngineApp, newRequestId, signUpUser, startEngineApp } from './test-support.ts';
+import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from './test-support.ts';
 import { balanceOf, buy, recordOf } from './product-purchase.test-support.ts';
 
 let env: EngineApp;
@@ -71,14 +71,6 @@ describe.each(PRODUCTS)(
         record: { amount: '1000.00', previousBalance: '5000.0', newBalance: '4000.0' },
       },
       {
-        row: '2xx, another description: the price back, no record',
-        phone: VT.pending,
-        outcome: 'voided',
-        snack: 'TRANSACTION PROCESSING',
-        balance: 5000,
-        record: null,
-      },
-      {
         row: '2xx, "TRANSACTION FAILED" description: voided',
         phone: VT.failed,
         outcome: 'voided',
@@ -87,44 +79,12 @@ describe.each(PRODUCTS)(
         record: null,
       },
       {
-        row: 'status 500: "TRANSACTION FAILED" and the failed record',
-        phone: VT.serverError,
+        row: 'a 4xx refusal: "TRANSACTION FAILED" and the failed record',
+        phone: VT.refused,
         outcome: 'refunded',
         snack: 'TRANSACTION FAILED',
         balance: 5000,
-        record: failedRecord(VT.serverError),
-      },
-      {
-        row: 'a 500 saying "000" is still a failed call',
-        phone: PT.successOn500,
-        outcome: 'refunded',
-        snack: 'TRANSACTION FAILED',
-        balance: 5000,
-        record: failedRecord(PT.successOn500),
-      },
-      {
-        row: 'body not JSON: "TRANSACTION ERROR", recorded under the request id',
-        phone: VT.notJson,
-        outcome: 'error',
-        snack: 'TRANSACTION ERROR',
-        balance: 5000,
-        record: failedRecord(VT.notJson),
-      },
-      {
-        row: 'product_name missing: "TRANSACTION ERROR"',
-        phone: VT.missingField,
-        outcome: 'error',
-        snack: 'TRANSACTION ERROR',
-        balance: 5000,
-        record: failedRecord(VT.missingField),
-      },
-      {
-        row: 'no answer within the timeout: "TRANSACTION ERROR"',
-        phone: VT.slow,
-        outcome: 'error',
-        snack: 'TRANSACTION ERROR',
-        balance: 5000,
-        record: failedRecord(VT.slow),
+        record: failedRecord(VT.refused),
       },
     ])('$row', async ({ phone, outcome, snack, balance, record }) => {
       const user = await signUpUser(env.app, { balance: 5000 });
@@ -142,6 +102,44 @@ describe.each(PRODUCTS)(
         expect(stored).toMatchObject({ ...record, uid: user.uid, transactionId: requestId });
         expect(answer.receipt).toEqual(stored);
       }
+    });
+
+    it.each([
+      ['"099", TRANSACTION PROCESSING', VT.pending],
+      ['status 500 after delivery', VT.serverError],
+      ['a 500 saying "000"', PT.successOn500],
+      ['body not JSON', VT.notJson],
+      ['product_name missing', VT.missingField],
+      ['no answer within the timeout', VT.slow],
+    ])('%s: pending with the price held, then recorded as delivered by the requery', async (_, phone) => {
+      const user = await signUpUser(env.app, { balance: 5000 });
+      const requestId = newRequestId();
+      const res = await buy(env.app, user, product, { ...fields, phone }, { requestId });
+      expect(res.json()).toMatchObject({
+        requestId,
+        outcome: 'pending',
+        snack: 'Transaction is being confirmed',
+        receipt: {
+          transactionType: 'sme data',
+          transactionstatus: 'TRANSACTION PENDING',
+          previousBalance: '5000.0',
+          newBalance: '4000.0',
+          bundle,
+          phoneNumber: phone,
+        },
+      });
+      expect(await balanceOf(env.app, user.uid)).toBe(4000);
+      await settlePending(env);
+      expect(await recordOf(env.app, user.uid, requestId)).toMatchObject({
+        amount: '1000.00',
+        transactionType: productName,
+        transactionstatus: 'TRANSACTION SUCCESSFUL',
+        previousBalance: '5000.0',
+        newBalance: '4000.0',
+        bundle,
+        phoneNumber: phone,
+      });
+      expect(await balanceOf(env.app, user.uid)).toBe(4000);
     });
 
     it.each([

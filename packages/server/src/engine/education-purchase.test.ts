@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { walletPath } from '@velmora/core/ledger/index';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { PRODUCT_TEST_INPUTS as PT } from '../sandbox/vtpass/product-test-inputs.ts';
-import { type EngineApp, newRequestId, signUpUser, startEngineApp } from './test-support.ts';
+import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from './test-support.ts';
 import { balanceOf, buy, recordOf } from './product-purchase.test-support.ts';
 
 let env: EngineApp;
@@ -67,22 +67,6 @@ describe('education PIN purchase against the sandbox', () => {
       record: { pin: '', serial: expect.stringMatching(/^WRN\d{9} pin: \d{12}$/) },
     },
     {
-      row: '"000" with another description: refunded, that description shown, no record',
-      phone: PT.unfinished,
-      outcome: 'voided',
-      snack: 'TRANSACTION PROCESSING',
-      balance: 5000,
-      record: null,
-    },
-    {
-      row: 'code "099": "TRANSACTION FAILED", record "Education Payment"',
-      phone: VT.pending,
-      outcome: 'refunded',
-      snack: 'TRANSACTION FAILED',
-      balance: 5000,
-      record: failed(),
-    },
-    {
       row: 'code "016": "TRANSACTION FAILED"',
       phone: VT.failed,
       outcome: 'refunded',
@@ -91,34 +75,10 @@ describe('education PIN purchase against the sandbox', () => {
       record: failed(),
     },
     {
-      row: 'a 500 with another code: "TRANSACTION FAILED"',
-      phone: VT.serverError,
+      row: 'a 4xx refusal: "TRANSACTION FAILED"',
+      phone: VT.refused,
       outcome: 'refunded',
       snack: 'TRANSACTION FAILED',
-      balance: 5000,
-      record: failed(),
-    },
-    {
-      row: 'body not JSON: "TRANSACTION ERROR" under the request id',
-      phone: VT.notJson,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 5000,
-      record: failed(),
-    },
-    {
-      row: '"000" without product_name: "TRANSACTION ERROR"',
-      phone: VT.missingField,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 5000,
-      record: failed(),
-    },
-    {
-      row: 'no answer within the timeout: "TRANSACTION ERROR"',
-      phone: VT.slow,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
       balance: 5000,
       record: failed(),
     },
@@ -132,6 +92,48 @@ describe('education PIN purchase against the sandbox', () => {
     if (record === null) return expect(stored).toBeUndefined();
     expect(stored).toMatchObject({ ...record, uid: user.uid, transactionId: requestId });
     expect(res.json().receipt).toEqual(stored);
+  });
+
+  it.each([
+    ['"000" with another description', PT.unfinished],
+    ['code "099"', VT.pending],
+    ['a 500 with another code, after delivery', VT.serverError],
+    ['body not JSON', VT.notJson],
+    ['"000" without product_name', VT.missingField],
+    ['no answer within the timeout', VT.slow],
+    ['a body that stalls after its headers', VT.stalledBody],
+  ])('%s: pending with 3500 held; the requery brings the serial and PIN', async (_, phone) => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const requestId = newRequestId();
+    const res = await buy(env.app, user, 'education', { phone }, { requestId });
+    expect(res.json()).toMatchObject({
+      requestId,
+      outcome: 'pending',
+      snack: 'Transaction is being confirmed',
+      receipt: { transactionstatus: 'TRANSACTION PENDING', newBalance: '1500.0' },
+    });
+    expect(await balanceOf(env.app, user.uid)).toBe(1500);
+    await settlePending(env);
+    expect(await recordOf(env.app, user.uid, requestId)).toMatchObject({
+      amount: '3500',
+      transactionType: 'WAEC Result Checker PIN',
+      transactionstatus: 'TRANSACTION SUCCESSFUL',
+      previousBalance: '5000.0',
+      newBalance: '1500.0',
+      phoneNumber: phone,
+      serial: expect.stringMatching(/^WRN\d{9}$/),
+      pin: expect.stringMatching(/^ \d{12}$/),
+    });
+  });
+
+  it('pending, later reversed: 3500 back with the failed record in place of the pending one', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const requestId = newRequestId();
+    const res = await buy(env.app, user, 'education', { phone: VT.pendingReversed }, { requestId });
+    expect(res.json().outcome).toBe('pending');
+    await settlePending(env);
+    expect(await recordOf(env.app, user.uid, requestId)).toMatchObject(failed());
+    expect(await balanceOf(env.app, user.uid)).toBe(5000);
   });
 
   it('a balance of exactly 3500 is enough; 3499.99 is not', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { walletPath } from '@velmora/core/ledger/index';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { PRODUCT_TEST_INPUTS as PT } from '../sandbox/vtpass/product-test-inputs.ts';
-import { type EngineApp, newRequestId, signUpUser, startEngineApp } from './test-support.ts';
+import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from './test-support.ts';
 import { balanceOf, buy, recordOf } from './product-purchase.test-support.ts';
 
 let env: EngineApp;
@@ -36,64 +36,18 @@ const failed = (meterNumber: string, type = 'Electric Payment', status = 'TRANSA
 describe('electricity purchase against the sandbox', () => {
   it.each([
     {
-      row: 'status 500: "TRANSACTION FAILED", amount + 25 back',
-      meter: VT.serverError,
+      row: 'a 4xx refusal: "TRANSACTION FAILED", amount + 25 back',
+      meter: VT.refused,
       outcome: 'refunded',
       snack: 'TRANSACTION FAILED',
-      record: failed(VT.serverError),
+      record: failed(VT.refused),
     },
     {
-      row: 'code "099": "Request failed", the service\'s description and product name',
-      meter: VT.pending,
-      outcome: 'refunded',
-      snack: 'Request failed',
-      record: failed(VT.pending, 'Ikeja Electric Payment - IKEDC', 'TRANSACTION PROCESSING'),
-    },
-    {
-      row: 'code "016": "Request failed"',
+      row: 'code "016": "Request failed", the service\'s description and product name',
       meter: VT.failed,
       outcome: 'refunded',
       snack: 'Request failed',
       record: failed(VT.failed, 'Ikeja Electric Payment - IKEDC', 'TRANSACTION FAILED'),
-    },
-    {
-      // Refunded, so recorded as failed even though the service said "TRANSACTION SUCCESSFUL".
-      row: 'no "Token : " in purchased_code: "Token not found in purchased code"',
-      meter: PT.noTokenInCode,
-      outcome: 'refunded',
-      snack: 'Token not found in purchased code',
-      record: {
-        ...failed(PT.noTokenInCode, 'Ikeja Electric Payment - IKEDC', 'TRANSACTION FAILED'),
-        token: expect.stringMatching(SPACED),
-      },
-    },
-    {
-      row: 'body not JSON: "TRANSACTION ERROR" under the request id',
-      meter: VT.notJson,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      record: failed(VT.notJson),
-    },
-    {
-      row: 'product_name missing: "TRANSACTION ERROR"',
-      meter: VT.missingField,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      record: failed(VT.missingField),
-    },
-    {
-      row: 'neither purchased_code nor token: "TRANSACTION ERROR"',
-      meter: PT.noTokenFields,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      record: failed(PT.noTokenFields),
-    },
-    {
-      row: 'no answer within the timeout: "TRANSACTION ERROR"',
-      meter: VT.slow,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      record: failed(VT.slow),
     },
   ])('$row', async ({ meter, outcome, snack, record }) => {
     const user = await signUpUser(env.app, { balance: 5000 });
@@ -154,14 +108,44 @@ describe('electricity purchase against the sandbox', () => {
     expect(stored).not.toHaveProperty('token');
   });
 
-  it('"000" with another description: the token shown, no receipt, amount + 25 back', async () => {
+  it.each([
+    ['status 500 after delivery', VT.serverError],
+    ['code "099"', VT.pending],
+    ['"000" with another description', PT.unfinished],
+    ['no "Token : " in purchased_code', PT.noTokenInCode],
+    ['body not JSON', VT.notJson],
+    ['product_name missing', VT.missingField],
+    ['neither purchased_code nor token', PT.noTokenFields],
+    ['no answer within the timeout', VT.slow],
+    ['a connection dropped after delivery', VT.dropAfterDeliver],
+  ])('%s: pending with amount + 25 held; the requery brings the token and the receipt', async (_, meter) => {
     const user = await signUpUser(env.app, { balance: 5000 });
     const requestId = newRequestId();
-    const res = await buy(env.app, user, 'electricity', fields(PT.unfinished), { requestId });
-    expect(res.json()).toMatchObject({ outcome: 'voided', receipt: null, endBusy: true });
-    expect(res.json().snack).toMatch(DASHED);
-    expect(await balanceOf(env.app, user.uid)).toBe(5000);
-    expect(await recordOf(env.app, user.uid, requestId)).toBeUndefined();
+    const res = await buy(env.app, user, 'electricity', fields(meter), { requestId });
+    expect(res.json()).toMatchObject({
+      requestId,
+      outcome: 'pending',
+      snack: 'Transaction is being confirmed',
+      receipt: {
+        transactionType: 'Electric Payment',
+        transactionstatus: 'TRANSACTION PENDING',
+        previousBalance: '5000.0',
+        newBalance: '2975.0',
+        meterNumber: meter,
+      },
+    });
+    expect(await balanceOf(env.app, user.uid)).toBe(2975);
+    await settlePending(env);
+    expect(await recordOf(env.app, user.uid, requestId)).toMatchObject({
+      amount: '2000',
+      transactionType: 'Ikeja Electric Payment - IKEDC',
+      transactionstatus: 'TRANSACTION SUCCESSFUL',
+      previousBalance: '5000.0',
+      newBalance: '2975.0',
+      meterNumber: meter,
+      token: expect.stringMatching(DASHED),
+    });
+    expect(await balanceOf(env.app, user.uid)).toBe(2975);
   });
 
   it('the balance must cover the amount and the charge: 2000 of 2024.99 is refused, of 2025 leaves 0', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLUS_TEST_INPUTS as PLUS } from '../sandbox/plus/test-inputs.ts';
-import { type EngineApp, newRequestId, signUpUser, startEngineApp } from './test-support.ts';
+import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from './test-support.ts';
 import { balanceOf, buy, putPlan, recordOf } from './product-purchase.test-support.ts';
 
 let env: EngineApp;
@@ -70,14 +70,6 @@ describe('Plus SME data purchase against the sandbox', () => {
       ),
     },
     {
-      row: '"pending": recorded, shown as it is',
-      phone: PLUS.pending,
-      outcome: 'posted',
-      snack: 'pending',
-      balance: 735,
-      record: record(PLUS.pending, 'SME Data Purchase', 'SME Data', 'TRANSACTION SUCCESSFUL'),
-    },
-    {
       row: '"failed": refunded, "SME DATA" in both places',
       phone: PLUS.failed,
       outcome: 'refunded',
@@ -94,36 +86,12 @@ describe('Plus SME data purchase against the sandbox', () => {
       record: record(PLUS.failedCapital, 'SME DATA', 'SME DATA'),
     },
     {
-      row: 'status 503: refunded, "SME Data Purchase"',
-      phone: PLUS.serverError,
+      row: 'a 4xx refusal: refunded, "SME Data Purchase"',
+      phone: PLUS.refused,
       outcome: 'refunded',
       snack: 'TRANSACTION FAILED',
       balance: 1000,
-      record: record(PLUS.serverError, 'SME Data Purchase', 'SME Data'),
-    },
-    {
-      row: 'body not JSON: "TRANSACTION ERROR" under the request id',
-      phone: PLUS.notJson,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 1000,
-      record: record(PLUS.notJson, 'SME Data Purchase', 'SME Data'),
-    },
-    {
-      row: 'no `Status`: "TRANSACTION ERROR"',
-      phone: PLUS.missingField,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 1000,
-      record: record(PLUS.missingField, 'SME Data Purchase', 'SME Data'),
-    },
-    {
-      row: 'no answer within the timeout: "TRANSACTION ERROR"',
-      phone: PLUS.slow,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 1000,
-      record: record(PLUS.slow, 'SME Data Purchase', 'SME Data'),
+      record: record(PLUS.refused, 'SME Data Purchase', 'SME Data'),
     },
   ])('$row', async ({ phone, outcome, snack, balance, record: expected }) => {
     const user = await signUpUser(env.app, { balance: 1000 });
@@ -134,6 +102,33 @@ describe('Plus SME data purchase against the sandbox', () => {
     const stored = await recordOf(env.app, user.uid, requestId);
     expect(stored).toMatchObject({ ...expected, uid: user.uid, transactionId: requestId });
     expect(res.json().receipt).toEqual(stored);
+  });
+
+  it.each([
+    ['"pending"', PLUS.pending, 'posted'],
+    ['status 503 after delivery', PLUS.serverError, 'posted'],
+    ['body not JSON', PLUS.notJson, 'posted'],
+    ['no `Status`', PLUS.missingField, 'posted'],
+    ['no answer within the timeout', PLUS.slow, 'posted'],
+    ['a body that stalls after its headers', PLUS.stalledBody, 'posted'],
+    ['pending, later reversed', PLUS.pendingReversed, 'refunded'],
+  ])('%s: pending with the price held; the status check by request id settles it', async (_, phone, settled) => {
+    const user = await signUpUser(env.app, { balance: 1000 });
+    const requestId = newRequestId();
+    const res = await buy(env.app, user, 'plus', fields(phone), { requestId });
+    expect(res.json()).toMatchObject({
+      outcome: 'pending',
+      receipt: { ...record(phone, 'SME Data Purchase', 'SME Data', 'TRANSACTION PENDING'), newBalance: '735.0' },
+    });
+    await settlePending(env);
+    const stored = await recordOf(env.app, user.uid, requestId);
+    if (settled === 'posted') {
+      expect(stored).toMatchObject(record(phone, 'SME Data Purchase', 'SME Data', 'TRANSACTION SUCCESSFUL'));
+      expect(await balanceOf(env.app, user.uid)).toBe(735);
+    } else {
+      expect(stored).toMatchObject(record(phone, 'SME Data Purchase', 'SME Data'));
+      expect(await balanceOf(env.app, user.uid)).toBe(1000);
+    }
   });
 
   it('sends the network code of the plan type, the plan id as text and Ported_number true', async () => {
@@ -192,8 +187,8 @@ describe('Plus SME data purchase against the sandbox', () => {
   it('logs both status lines of a refused call and never the token', () => {
     expect(env.devLines).toEqual(
       expect.arrayContaining([
-        'Request failed with status code: 503',
-        'Request failed with status code: Service Unavailable',
+        'Request failed with status code: 400',
+        'Request failed with status code: Bad Request',
       ]),
     );
     expect(env.rawLog.join('\n')).not.toContain(env.app.velmora.settings.PLUS_TOKEN);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
-import { PRODUCT_TEST_INPUTS as PT } from '../sandbox/vtpass/product-test-inputs.ts';
 import { SME_TEST_INPUTS as SME } from '../sandbox/sme/test-inputs.ts';
 import { PLUS_TEST_INPUTS as PLUS } from '../sandbox/plus/test-inputs.ts';
 import { purchaseEngineOf } from './purchase-engine.ts';
-import { type EngineApp, newRequestId, signUpUser, startEngineApp } from './test-support.ts';
+import { journalPath } from '@velmora/core/purchases/index';
+import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from './test-support.ts';
 import { balanceOf, buy, debitedOf, putPlan } from './product-purchase.test-support.ts';
 
 let env: EngineApp;
@@ -64,7 +64,10 @@ const tv: Fields = (cardNumber) => ({
 });
 const education: Fields = (phone) => ({ phone });
 
-/** Every way a purchase gives money back, per product, with the amount its debit takes. */
+/**
+ * Every way a purchase gives money back, per product, with the amount its debit takes: at
+ * once (the vendor said it did not do it) or later, pending first (the requery said so).
+ */
 const PATHS: readonly [
   product: string,
   fields: Fields,
@@ -72,29 +75,28 @@ const PATHS: readonly [
   number: string,
   outcome: string,
 ][] = [
-  ['data', data, 1000, VT.pending, 'voided'],
-  ['data', data, 1000, VT.serverError, 'refunded'],
-  ['data', data, 1000, VT.notJson, 'error'],
+  ['data', data, 1000, VT.failed, 'voided'],
+  ['data', data, 1000, VT.refused, 'refunded'],
+  ['data', data, 1000, VT.pendingReversed, 'pending'],
   ['internet', internet, 2000, VT.failed, 'voided'],
-  ['internet', internet, 2000, VT.serverError, 'refunded'],
-  ['internet', internet, 2000, VT.slow, 'error'],
+  ['internet', internet, 2000, VT.refused, 'refunded'],
+  ['internet', internet, 2000, VT.serverErrorUndelivered, 'pending'],
   ['sme', sme, 280.5, SME.failed, 'refunded'],
-  ['sme', sme, 280.5, SME.serverError, 'refunded'],
-  ['sme', sme, 280.5, SME.missingField, 'error'],
+  ['sme', sme, 280.5, SME.refused, 'refunded'],
+  ['sme', sme, 280.5, SME.pendingReversed, 'pending'],
   ['plus', plus, 265, PLUS.failedCapital, 'refunded'],
-  ['plus', plus, 265, PLUS.serverError, 'refunded'],
-  ['plus', plus, 265, PLUS.notJson, 'error'],
-  ['electricity', electricity, 1525, PT.unfinished, 'voided'],
+  ['plus', plus, 265, PLUS.refused, 'refunded'],
+  ['plus', plus, 265, PLUS.serverErrorUndelivered, 'pending'],
   ['electricity', electricity, 1525, VT.failed, 'refunded'],
-  ['electricity', electricity, 1525, PT.noTokenInCode, 'refunded'],
-  ['electricity', electricity, 1525, VT.serverError, 'refunded'],
-  ['electricity', electricity, 1525, VT.missingField, 'error'],
-  ['tv', tv, 5100, VT.pending, 'voided'],
-  ['tv', tv, 5100, VT.serverError, 'refunded'],
-  ['tv', tv, 5100, VT.notJson, 'error'],
-  ['education', education, 3500, PT.unfinished, 'voided'],
+  ['electricity', electricity, 1525, VT.refused, 'refunded'],
+  ['electricity', electricity, 1525, VT.pendingReversed, 'pending'],
+  ['electricity', electricity, 1525, VT.serverErrorUndelivered, 'pending'],
+  ['tv', tv, 5100, VT.failed, 'voided'],
+  ['tv', tv, 5100, VT.refused, 'refunded'],
+  ['tv', tv, 5100, VT.pendingReversed, 'pending'],
   ['education', education, 3500, VT.failed, 'refunded'],
-  ['education', education, 3500, VT.notJson, 'error'],
+  ['education', education, 3500, VT.refused, 'refunded'],
+  ['education', education, 3500, VT.serverErrorUndelivered, 'pending'],
 ];
 
 describe('every refund puts back exactly what was debited', () => {
@@ -111,6 +113,11 @@ describe('every refund puts back exactly what was debited', () => {
       expect(res.json()).toMatchObject({ outcome });
     } finally {
       delete engine.hooks.afterDebit;
+    }
+    if (outcome === 'pending') {
+      expect(await balanceOf(env.app, user.uid)).toBe(10000 - debit);
+      await settlePending(env);
+      expect((await env.app.velmora.store.getDocument(journalPath(requestId))).get('outcome')).toBe('refunded');
     }
     expect(await debitedOf(env.app, requestId)).toBe(debit);
     expect(afterDebit).toBe(10000 - debit);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SME_TEST_INPUTS as SME } from '../sandbox/sme/test-inputs.ts';
-import { type EngineApp, newRequestId, signUpUser, startEngineApp } from './test-support.ts';
+import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from './test-support.ts';
 import { balanceOf, buy, putPlan, recordOf } from './product-purchase.test-support.ts';
 
 let env: EngineApp;
@@ -58,14 +58,6 @@ describe('SME data purchase against the sandbox', () => {
       record: record('08031234567', 'SME Data Purchase', 'SME DATA', 'TRANSACTION SUCCESSFUL'),
     },
     {
-      row: '"pending" (201): recorded as a success, the snack says "pending"',
-      phone: SME.pending,
-      outcome: 'posted',
-      snack: 'pending',
-      balance: 720,
-      record: record(SME.pending, 'SME Data Purchase', 'SME DATA', 'TRANSACTION SUCCESSFUL'),
-    },
-    {
       row: '"Successful": recorded as a success, shown as it is',
       phone: SME.successfulCapital,
       outcome: 'posted',
@@ -95,36 +87,12 @@ describe('SME data purchase against the sandbox', () => {
       record: record(SME.failedCapital, 'SME DATA', 'SME DATA'),
     },
     {
-      row: 'status 500: refunded, record "Sme Data"',
-      phone: SME.serverError,
+      row: 'a 4xx refusal: refunded, record "Sme Data"',
+      phone: SME.refused,
       outcome: 'refunded',
       snack: 'TRANSACTION FAILED',
       balance: 1000,
-      record: record(SME.serverError, 'Sme Data', 'Sme Data'),
-    },
-    {
-      row: 'body not JSON: "TRANSACTION ERROR", record "Sme data" under the request id',
-      phone: SME.notJson,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 1000,
-      record: record(SME.notJson, 'Sme data', 'Sme Data'),
-    },
-    {
-      row: 'no `status`: "TRANSACTION ERROR"',
-      phone: SME.missingField,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 1000,
-      record: record(SME.missingField, 'Sme data', 'Sme Data'),
-    },
-    {
-      row: 'no answer within the timeout: "TRANSACTION ERROR"',
-      phone: SME.slow,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 1000,
-      record: record(SME.slow, 'Sme data', 'Sme Data'),
+      record: record(SME.refused, 'Sme Data', 'Sme Data'),
     },
   ])('$row', async ({ phone, outcome, snack, balance, record: expected }) => {
     const user = await signUpUser(env.app, { balance: 1000 });
@@ -135,6 +103,36 @@ describe('SME data purchase against the sandbox', () => {
     const stored = await recordOf(env.app, user.uid, requestId);
     expect(stored).toMatchObject({ ...expected, uid: user.uid, transactionId: requestId });
     expect(res.json().receipt).toEqual(stored);
+  });
+
+  it.each([
+    ['"pending" (201)', SME.pending, 'posted'],
+    ['status 500 after delivery', SME.serverError, 'posted'],
+    ['body not JSON', SME.notJson, 'posted'],
+    ['no `status`', SME.missingField, 'posted'],
+    ['no answer within the timeout', SME.slow, 'posted'],
+    ['a connection dropped after delivery', SME.dropAfterDeliver, 'posted'],
+    ['pending, later reversed', SME.pendingReversed, 'refunded'],
+    ['status 500, nothing delivered', SME.serverErrorUndelivered, 'refunded'],
+  ])('%s: pending with the price held; the status check settles it', async (_, phone, settled) => {
+    const user = await signUpUser(env.app, { balance: 1000 });
+    const requestId = newRequestId();
+    const res = await buy(env.app, user, 'sme', fields(phone), { requestId });
+    expect(res.json()).toMatchObject({
+      outcome: 'pending',
+      snack: 'Transaction is being confirmed',
+      receipt: { ...record(phone, 'Sme data', 'Sme Data', 'TRANSACTION PENDING'), newBalance: '720.0' },
+    });
+    expect(await balanceOf(env.app, user.uid)).toBe(720);
+    await settlePending(env);
+    const stored = await recordOf(env.app, user.uid, requestId);
+    if (settled === 'posted') {
+      expect(stored).toMatchObject(record(phone, 'SME Data Purchase', 'SME DATA', 'TRANSACTION SUCCESSFUL'));
+      expect(await balanceOf(env.app, user.uid)).toBe(720);
+    } else {
+      expect(stored).toMatchObject(record(phone, 'Sme data', 'Sme Data'));
+      expect(await balanceOf(env.app, user.uid)).toBe(1000);
+    }
   });
 
   it('sends the vendor id, the plan id, the phone and the request id, and logs the exchange', async () => {

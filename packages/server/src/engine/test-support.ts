@@ -7,6 +7,7 @@ import { type Clock, type StoredValue, generateDeviceId } from '@velmora/core';
 import { walletPath } from '@velmora/core/ledger/index';
 import { build } from '../app.ts';
 import { createLogger } from '../logger.ts';
+import { purchaseEngineOf } from './purchase-engine.ts';
 import { type Settings, loadSettings, secretValues } from '../settings.ts';
 
 /** Shared by the engine's tests and the purchase benchmark. */
@@ -14,6 +15,8 @@ import { type Settings, loadSettings, secretValues } from '../settings.ts';
 export interface EngineApp {
   readonly app: FastifyInstance;
   readonly dataDir: string;
+  /** Moves the app's clock on (leases, requery schedules, the sandboxes' pending inputs). */
+  advance(ms: number): void;
   /** Developer-log lines written so far. */
   readonly devLines: string[];
   /** Every log line as written (to check that no secret appears). */
@@ -30,15 +33,21 @@ export interface EngineAppOptions {
   readonly removeOnClose?: boolean;
 }
 
-/** build() on the real SQLite store in a data folder, with a short vendor timeout. */
+/**
+ * build() on the real SQLite store in a data folder, with a short vendor timeout, a clock
+ * the test can move on, and the reconciler run only when the test asks (`reconcile`).
+ */
 export async function startEngineApp(opts: EngineAppOptions = {}): Promise<EngineApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-engine-'));
   const settings: Partial<Settings> = {
     VELMORA_DATA_DIR: dataDir,
     VELMORA_LOG_LEVEL: 'info',
     VENDOR_TIMEOUT_MS: 300,
+    VELMORA_RECONCILE_INTERVAL_MS: 0,
     ...opts.settings,
   };
+  let offset = 0;
+  const clock: Clock = opts.clock ?? { now: () => Date.now() + offset };
   const devLines: string[] = [];
   const rawLog: string[] = [];
   const destination = new Writable({
@@ -62,16 +71,15 @@ export async function startEngineApp(opts: EngineAppOptions = {}): Promise<Engin
     secrets: secretValues(effective),
     destination,
   });
-  const app = await build({
-    settings,
-    logger,
-    serveWebApp: false,
-    ...(opts.clock ? { clock: opts.clock } : {}),
-  });
+  const app = await build({ settings, logger, serveWebApp: false, clock });
   const remove = opts.removeOnClose ?? opts.dataDir === undefined;
   return {
     app,
     dataDir,
+    advance: (ms) => {
+      if (opts.clock) throw new Error('this app runs on a clock of its own');
+      offset += ms;
+    },
     devLines,
     rawLog,
     close: async () => {
@@ -148,6 +156,21 @@ export function buyAirtime(
       ...body,
     },
   });
+}
+
+/** One round of the reconciler, as its schedule would run it. */
+export function reconcile(app: FastifyInstance): Promise<void> {
+  return purchaseEngineOf(app.velmora).reconciler.round();
+}
+
+/**
+ * Lets a pending purchase resolve: the clock moves past the sandbox's pending time and the
+ * first requery's wait, and the reconciler runs.
+ */
+export async function settlePending(env: EngineApp): Promise<void> {
+  const { SANDBOX_PENDING_MS, VELMORA_REQUERY_SCHEDULE } = env.app.velmora.settings;
+  env.advance(Math.max(SANDBOX_PENDING_MS, VELMORA_REQUERY_SCHEDULE[0] ?? 0) + 1);
+  await reconcile(env.app);
 }
 
 export async function walletOf(

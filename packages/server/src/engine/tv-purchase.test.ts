@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { walletPath } from '@velmora/core/ledger/index';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { PRODUCT_TEST_INPUTS as PT } from '../sandbox/vtpass/product-test-inputs.ts';
-import { type EngineApp, newRequestId, signUpUser, startEngineApp } from './test-support.ts';
+import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from './test-support.ts';
 import { balanceOf, buy, recordOf } from './product-purchase.test-support.ts';
 
 let env: EngineApp;
@@ -57,42 +57,18 @@ describe('cable TV purchase against the sandbox', () => {
       record: { amount: '7200.00', newBalance: '2800.0' },
     },
     {
-      row: '2xx, another description: the price debited goes back, no record',
-      card: VT.pending,
+      row: '2xx, "TRANSACTION FAILED": the price debited goes back, no record',
+      card: VT.failed,
       outcome: 'voided',
-      snack: 'TRANSACTION PROCESSING',
+      snack: 'TRANSACTION FAILED',
       balance: 10000,
       record: null,
     },
     {
-      row: 'status 500: "TRANSACTION FAILED", record "Cable Payments" without details',
-      card: VT.serverError,
+      row: 'a 4xx refusal: "TRANSACTION FAILED", record "Cable Payments" without details',
+      card: VT.refused,
       outcome: 'refunded',
       snack: 'TRANSACTION FAILED',
-      balance: 10000,
-      record: failed,
-    },
-    {
-      row: 'body not JSON: "TRANSACTION ERROR", record under the request id',
-      card: VT.notJson,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 10000,
-      record: failed,
-    },
-    {
-      row: 'product_name missing: "TRANSACTION ERROR"',
-      card: VT.missingField,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
-      balance: 10000,
-      record: failed,
-    },
-    {
-      row: 'no answer within the timeout: "TRANSACTION ERROR"',
-      card: VT.slow,
-      outcome: 'error',
-      snack: 'TRANSACTION ERROR',
       balance: 10000,
       record: failed,
     },
@@ -108,6 +84,40 @@ describe('cable TV purchase against the sandbox', () => {
     if (outcome !== 'posted') {
       for (const key of ['bouquet', 'accountNumber', 'accountName'])
         expect(stored).not.toHaveProperty(key);
+    }
+  });
+
+  it.each([
+    ['code "099"', VT.pending, 'posted'],
+    ['status 500 after delivery', VT.serverError, 'posted'],
+    ['body not JSON', VT.notJson, 'posted'],
+    ['product_name missing', VT.missingField, 'posted'],
+    ['no answer within the timeout', VT.slow, 'posted'],
+    ['pending, later reversed', VT.pendingReversed, 'refunded'],
+  ])('%s: pending with the price held; the requery settles it', async (_, card, settled) => {
+    const user = await signUpUser(env.app, { balance: 10000 });
+    const requestId = newRequestId();
+    const res = await buy(env.app, user, 'tv', fields(card), { requestId });
+    expect(res.json()).toMatchObject({
+      outcome: 'pending',
+      receipt: { transactionType: 'Cable Payments', transactionstatus: 'TRANSACTION PENDING' },
+    });
+    expect(await balanceOf(env.app, user.uid)).toBe(2800);
+    await settlePending(env);
+    const stored = await recordOf(env.app, user.uid, requestId);
+    if (settled === 'posted') {
+      expect(stored).toMatchObject({
+        transactionType: 'Gotv Payment',
+        transactionstatus: 'TRANSACTION SUCCESSFUL',
+        newBalance: '2800.0',
+        bouquet: 'GOtv Max N7,200',
+        accountNumber: card,
+        accountName: 'OKONKWO CHUKWUEMEKA',
+      });
+      expect(await balanceOf(env.app, user.uid)).toBe(2800);
+    } else {
+      expect(stored).toMatchObject(failed);
+      expect(await balanceOf(env.app, user.uid)).toBe(10000);
     }
   });
 

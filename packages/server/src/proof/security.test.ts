@@ -8,6 +8,7 @@ import { IdTokens } from '../accounts/id-tokens.ts';
 import { type TestApp, buildTestApp } from '../api/test-app.ts';
 import { PIN_ATTEMPTS } from '../engine/pin-check.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
+import { VTPASS_WEBHOOK_PATH } from '../purchases/vtpass-webhook-route.ts';
 import {
   type JourneyUser,
   buy,
@@ -690,7 +691,7 @@ const IGNORES_BODY = new Set([
   'DELETE /v1/docs/*',
 ]);
 const PEER_CONVENTION = (url: string) =>
-  url === MONNIFY_WEBHOOK_PATH || url.startsWith('/sandbox/');
+  url === MONNIFY_WEBHOOK_PATH || url === VTPASS_WEBHOOK_PATH || url.startsWith('/sandbox/');
 
 const BODIES = [
   { name: 'malformed JSON', payload: '{"requestId": "2026', type: 'application/json' },
