@@ -10,6 +10,7 @@ import {
   entriesIn,
   failureSpec,
   holdPending,
+  journalEntryOf,
   leaseExpired,
   noteRequery,
   settlePurchase,
@@ -146,6 +147,17 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
   return { adopted, closed, failed };
 }
 
+/** One in-flight entry whose owner's lease has run out, held pending (asked about now). */
+async function adoptOne(deps: ReconcileDeps, requestId: string): Promise<void> {
+  const entry = await journalEntryOf(deps.store, requestId);
+  if (!entry || !IN_FLIGHT.includes(entry.state) || !leaseExpired(entry, deps.store.now())) return;
+  await holdPending(deps, requestId, entry.uid, {
+    reason: `interrupted while ${entry.state} (owner ${entry.owner ?? 'unknown'})`,
+    firstRequeryAt: deps.store.now(),
+    onlyUnheld: true,
+  });
+}
+
 export type RequeryResult =
   /** Held by someone else, not due, or not pending. */
   | 'skipped'
@@ -164,6 +176,7 @@ export async function requeryPurchase(
   requestId: string,
   anyTime = false,
 ): Promise<RequeryResult> {
+  if (anyTime) await adoptOne(deps, requestId);
   const entry = await claimPending(deps, requestId, deps.owner, deps.leaseMs, anyTime);
   if (!entry) return 'skipped';
   const delays = deps.requeryDelaysMs ?? REQUERY_DELAYS_MS;
@@ -223,4 +236,52 @@ export async function nextDueAt(deps: ReconcileDeps): Promise<Timestamp | undefi
     if (at && (!earliest || at.microseconds < earliest.microseconds)) earliest = at;
   }
   return earliest;
+}
+
+export type HandResolution =
+  | { readonly kind: 'settled'; readonly outcome: 'posted' | 'refunded' }
+  /** No such purchase, or settled already. */
+  | { readonly kind: 'not-open'; readonly state: string | undefined }
+  /** Its owner (or an asker) holds it right now: try again shortly. */
+  | { readonly kind: 'held' };
+
+/**
+ * The operator settles a purchase by hand, having checked with the vendor: delivered (the
+ * debit stands, with the success record and what the vendor's dashboard shows, such as a
+ * token) or refunded (the failed record). Only a purchase nobody holds; who and why are
+ * kept in the entry, in the same transaction.
+ */
+export async function resolveByHand(
+  deps: ReconcileDeps,
+  requestId: string,
+  how: {
+    readonly as: 'delivered' | 'refunded';
+    readonly by: string;
+    readonly reason: string;
+    readonly details?: Readonly<Record<string, string>>;
+  },
+): Promise<HandResolution> {
+  const entry = await journalEntryOf(deps.store, requestId);
+  if (!entry || entry.state === 'settled' || entry.state === 'received')
+    return { kind: 'not-open', state: entry?.state };
+  const failure = failureSpec(entry);
+  const settlement: Settlement =
+    how.as === 'delivered'
+      ? {
+          kind: 'posted',
+          record: {
+            ...failure,
+            transactionStatus: TRANSACTION_SUCCESSFUL,
+            details: { ...failure.details, ...how.details },
+          },
+          snack: TRANSACTION_SUCCESSFUL,
+        }
+      : { kind: 'refunded', record: failure, snack: TRANSACTION_FAILED, outcome: 'refunded' };
+  const done = await settlePurchase(deps, requestId, entry.uid, settlement, {
+    onlyUnheld: true,
+    resolution: { by: how.by, reason: how.reason },
+  });
+  if (done.kind === 'settled')
+    return { kind: 'settled', outcome: done.answer.outcome === 'posted' ? 'posted' : 'refunded' };
+  return done.entry?.state === 'settled' ? { kind: 'not-open', state: 'settled' } : { kind: 'held' };
 }

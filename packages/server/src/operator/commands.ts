@@ -18,6 +18,10 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   credit --email <e-mail> | --uid <uid> --amount <naira> [--reference <id>] [--type <text>]
                                          credit a wallet by hand, with a "PAID" record
   seed                                   write the seed content if the "version" collection is empty
+  pending                                purchases not settled yet: pending (stuck ones marked) and running
+  requery <request id>                   ask the vendor about one purchase now
+  resolve <request id> --delivered|--refunded --by <name> --reason "<why>" [--token <t>] [--pin <p>] [--serial <s>]
+                                         settle one by hand, after checking with the vendor; who and why are kept
 `;
 
 export interface CommandIo {
@@ -70,6 +74,36 @@ interface PlannedRequest {
   path: string;
   body?: unknown;
   describe: (answer: unknown, where: string) => string;
+}
+
+const REQUEST_ID = /^[0-9]{12}[0-9a-f]{12}$/;
+
+function requestIdArg(value: string | undefined, command: string): string {
+  if (!value || !REQUEST_ID.test(value)) throw new UsageError(`${command} needs a request id (24 characters, as in the list)`);
+  return value;
+}
+
+interface ListedPurchase {
+  requestId: string;
+  product: string;
+  state: string;
+  amount: number;
+  since: string | null;
+  held: boolean;
+  attempts: number;
+  lastAnswer: string | null;
+  stuck: boolean;
+}
+
+function describePending(answer: unknown, where: string): string {
+  const a = answer as { maxAgeHours: number; stuck: number; purchases: ListedPurchase[] };
+  if (a.purchases.length === 0) return `No purchase waits for its vendor (server: ${where})`;
+  const lines = a.purchases.map(
+    (p) =>
+      `${p.requestId}  ${p.product.padEnd(11)} ₦${p.amount.toFixed(2).padStart(10)}  ${p.state.padEnd(7)} since ${p.since ?? '?'}` +
+      `  asked ${p.attempts}×${p.lastAnswer ? `: ${p.lastAnswer}` : ''}${p.held ? '  [held]' : ''}${p.stuck ? `  [STUCK > ${a.maxAgeHours} h]` : ''}`,
+  );
+  return [...lines, `${a.purchases.length} open, ${a.stuck} stuck (server: ${where})`].join('\n');
 }
 
 const done = (what: string) => (_: unknown, where: string) => `${what} (server: ${where})`;
@@ -154,6 +188,53 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
             ? `Credited ${values.amount} to ${r.uid}: ${r.previousBalance} -> ${r.newBalance}, reference ${r.reference} (server: ${where})`
             : `Nothing credited: reference ${r.reference} was credited before (server: ${where})`;
         },
+      };
+    }
+    case 'pending':
+      return { method: 'GET', path: '/purchases/pending', describe: describePending };
+    case 'requery': {
+      const id = requestIdArg(rest[0], 'requery');
+      return {
+        method: 'POST',
+        path: `/purchases/${id}/requery`,
+        describe: (a, where) => {
+          const r = a as { result: string; state: string; lastAnswer: string | null };
+          return `${id}: ${r.result === 'skipped' ? 'not asked (running, held or not pending)' : r.result}; now ${r.state}${r.lastAnswer ? ` (${r.lastAnswer})` : ''} (server: ${where})`;
+        },
+      };
+    }
+    case 'resolve': {
+      const { values, positionals } = parseArgs({
+        args: rest,
+        allowPositionals: true,
+        options: {
+          delivered: { type: 'boolean' },
+          refunded: { type: 'boolean' },
+          by: { type: 'string' },
+          reason: { type: 'string' },
+          token: { type: 'string' },
+          pin: { type: 'string' },
+          serial: { type: 'string' },
+        },
+      });
+      const id = requestIdArg(positionals[0], 'resolve');
+      if (values.delivered === values.refunded) throw new UsageError('resolve needs --delivered or --refunded');
+      if (!values.by?.trim() || !values.reason?.trim())
+        throw new UsageError('resolve needs --by <your name> and --reason "<why>"');
+      const as = values.delivered ? 'delivered' : 'refunded';
+      return {
+        method: 'POST',
+        path: `/purchases/${id}/resolve`,
+        body: {
+          as,
+          by: values.by,
+          reason: values.reason,
+          ...(values.token !== undefined ? { token: values.token } : {}),
+          ...(values.pin !== undefined ? { pin: values.pin } : {}),
+          ...(values.serial !== undefined ? { serial: values.serial } : {}),
+        },
+        describe: (a, where) =>
+          `${id}: resolved as ${as} by ${values.by} (${(a as { outcome: string }).outcome}) (server: ${where})`,
       };
     }
     case 'seed':

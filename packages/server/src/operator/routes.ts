@@ -7,6 +7,7 @@ import { creditWallet } from '../funding/credit-wallet.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
 import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';
 import { checkPlanRows } from './plan-file.ts';
+import { pendingPurchaseRoutes } from './pending-purchases.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isOperatorToken, operatorToken } from './token.ts';
 
@@ -100,6 +101,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         await replacePlans(store, collection, check.plans);
         return { ok: true, imported: check.plans.length };
       });
+
+      await ops.register(pendingPurchaseRoutes);
 
       ops.post('/seed', async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));
 
