@@ -50,6 +50,7 @@ describe('transactionRowView', () => {
     ['paid', 'Successful'],
     ['PAID', 'Successful'],
     ['TRANSACTION FAILED', 'Failed'],
+    ['TRANSACTION PENDING', 'Pending'],
     ['pending', 'Failed'],
     [undefined, 'Failed'],
   ])('shows the status %s as %s', (transactionstatus, word) => {

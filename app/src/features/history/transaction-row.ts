@@ -1,11 +1,11 @@
-import { RECEIPT_PLACEHOLDER, TransactionsModel, formatPrice, readDecimal, receiptDateTime } from '@velmora/core';
+import { RECEIPT_PENDING, RECEIPT_PLACEHOLDER, TransactionsModel, formatPrice, readDecimal, receiptDateTime } from '@velmora/core';
 import type { QuerySnapshot } from '@velmora/core';
 
 /** What one row of either list shows of a record. */
 export interface TransactionRowView {
   readonly id: string;
   readonly type: string;
-  /** "Successful" or "Failed". */
+  /** "Successful", "Pending" or "Failed". */
   readonly status: string;
   /** "₦ 1,500"; a dash when the amount is not a decimal number. */
   readonly amount: string;
@@ -15,7 +15,8 @@ export interface TransactionRowView {
   readonly record: TransactionsModel;
 }
 
-export const statusWord = (record: TransactionsModel): string => (record.isSuccessful ? 'Successful' : 'Failed');
+export const statusWord = (record: TransactionsModel): string =>
+  record.isSuccessful ? 'Successful' : record.isPending ? RECEIPT_PENDING : 'Failed';
 
 function amountText(amount: string | undefined): string {
   const value = amount === undefined ? undefined : readDecimal(amount.trim());

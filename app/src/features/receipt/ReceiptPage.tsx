@@ -10,8 +10,10 @@ import { ScreenBar } from '../sign-in/ScreenBar';
 import { generateAndSavePDF } from './generate-and-save-pdf';
 import { useReceiptPlatform } from './receipt-platform-context';
 
-const MARKS: Record<ReceiptOutcome, { icon: 'check-circle' | 'error' | 'help'; color: string }> = {
+const MARKS: Record<ReceiptOutcome, { icon: 'check-circle' | 'schedule' | 'error' | 'help'; color: string }> = {
   successful: { icon: 'check-circle', color: '#2E7D32' },
+  // Being confirmed with the vendor: the money is held, the outcome comes later.
+  pending: { icon: 'schedule', color: '#F9A825' },
   failed: { icon: 'error', color: '#D32F2F' },
   // A record without a status: neither success nor failure is claimed.
   unknown: { icon: 'help', color: '#9E9E9E' },

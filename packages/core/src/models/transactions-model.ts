@@ -64,6 +64,7 @@ const JSON_KEYS = [
 ] as const;
 
 const SUCCESS_STATUSES = new Set(['transaction successful', 'paid']);
+const PENDING_STATUS = 'transaction pending';
 
 export class TransactionsModel implements TransactionFields {
   readonly uid?: string;
@@ -117,6 +118,11 @@ export class TransactionsModel implements TransactionFields {
   /** Shown as successful when the status, lower-cased, is "transaction successful" or "paid". */
   get isSuccessful(): boolean {
     return SUCCESS_STATUSES.has((this.transactionstatus ?? '').toLowerCase());
+  }
+
+  /** A purchase whose vendor outcome is being confirmed ("TRANSACTION PENDING"): neither success nor failure yet. */
+  get isPending(): boolean {
+    return (this.transactionstatus ?? '').toLowerCase() === PENDING_STATUS;
   }
 
   /**

@@ -28,10 +28,13 @@ export interface ReceiptRecord {
 export const RECEIPT_PLACEHOLDER = '—';
 /** Shown for a missing transaction type or status. */
 export const RECEIPT_UNKNOWN = 'Unknown';
+/** Shown for a purchase whose vendor outcome is being confirmed. */
+export const RECEIPT_PENDING = 'Pending';
 
-export type ReceiptOutcome = 'successful' | 'failed' | 'unknown';
+export type ReceiptOutcome = 'successful' | 'pending' | 'failed' | 'unknown';
 
 const SUCCESS_STATUSES = new Set(['transaction successful', 'paid']);
+const PENDING_STATUS = 'transaction pending';
 
 /**
  * The text of a field, or undefined when it is absent, not text, or blank. Records come
@@ -48,13 +51,16 @@ export function receiptFieldText(
 
 /**
  * A record is successful when its status, lower-cased, is "transaction successful" or
- * "paid", and failed for any other text. A record without a status is neither: calling
- * it failed could make a user retry a purchase that may have gone through.
+ * "paid", pending when it is "transaction pending" (the vendor's outcome is being
+ * confirmed), and failed for any other text. A record without a status is neither:
+ * calling it failed could make a user retry a purchase that may have gone through.
  */
 export function receiptOutcome(record: ReceiptRecord): ReceiptOutcome {
   const status = receiptFieldText(record, 'transactionstatus');
   if (status === undefined) return 'unknown';
-  return SUCCESS_STATUSES.has(status.toLowerCase()) ? 'successful' : 'failed';
+  const lower = status.toLowerCase();
+  if (lower === PENDING_STATUS) return 'pending';
+  return SUCCESS_STATUSES.has(lower) ? 'successful' : 'failed';
 }
 
 const DECIMAL = /^-?\d+(?:\.\d+)?$/;

@@ -105,13 +105,15 @@ describe('receiptView', () => {
     expect(receiptView(base).copyToken).toBeUndefined();
   });
 
-  it.each<[unknown, 'successful' | 'failed' | 'unknown', string]>([
+  it.each<[unknown, 'successful' | 'pending' | 'failed' | 'unknown', string]>([
     ['TRANSACTION SUCCESSFUL', 'successful', 'Successful'],
     ['Transaction Successful', 'successful', 'Successful'],
     ['PAID', 'successful', 'Successful'],
     ['paid', 'successful', 'Successful'],
     ['TRANSACTION FAILED', 'failed', 'Failed'],
     ['TRANSACTION ERROR', 'failed', 'Failed'],
+    ['TRANSACTION PENDING', 'pending', 'Pending'],
+    ['Transaction Pending', 'pending', 'Pending'],
     ['pending', 'failed', 'Failed'],
     ['paid ', 'failed', 'Failed'],
     [undefined, 'unknown', 'Unknown'],

@@ -1,6 +1,7 @@
 import { receiptDateTime } from './receipt-dates.ts';
 import {
   RECEIPT_DETAILS,
+  RECEIPT_PENDING,
   RECEIPT_PLACEHOLDER,
   RECEIPT_UNKNOWN,
   type ReceiptDetailKey,
@@ -33,7 +34,7 @@ export interface ReceiptRow {
 
 export interface ReceiptView {
   readonly outcome: ReceiptOutcome;
-  /** "Successful", "Failed", or "Unknown" for a record without a status. */
+  /** "Successful", "Pending", "Failed", or "Unknown" for a record without a status. */
   readonly statusWord: string;
   /** The large amount under the mark: "₦" and the amount as stored, e.g. "₦500". */
   readonly amount: string;
@@ -45,6 +46,7 @@ export interface ReceiptView {
 
 const STATUS_WORDS: Record<ReceiptOutcome, string> = {
   successful: 'Successful',
+  pending: RECEIPT_PENDING,
   failed: 'Failed',
   unknown: RECEIPT_UNKNOWN,
 };
