@@ -25,13 +25,17 @@ describe('deploymentSettings', () => {
     expect(refusal).not.toContain(complete.VELMORA_TOKEN_SECRET);
   });
 
-  it('keeps data in the temporary folder and the development pages off unless the environment says otherwise', () => {
+  it('keeps data in the temporary folder, the development pages and the reconciler loop off unless the environment says otherwise', () => {
     const defaults = deploymentSettings(complete);
     expect(defaults.VELMORA_DEV).toBe(false);
     expect(defaults.VELMORA_DATA_DIR?.startsWith(tmpdir())).toBe(true);
-    expect(deploymentSettings({ ...complete, VELMORA_DEV: 'true', VELMORA_DATA_DIR: '/srv/data' })).toEqual({
+    expect(defaults.VELMORA_RECONCILE_INTERVAL_MS).toBe(0);
+    expect(
+      deploymentSettings({ ...complete, VELMORA_DEV: 'true', VELMORA_DATA_DIR: '/srv/data', VELMORA_RECONCILE_INTERVAL_MS: '60000' }),
+    ).toEqual({
       VELMORA_DEV: true,
       VELMORA_DATA_DIR: '/srv/data',
+      VELMORA_RECONCILE_INTERVAL_MS: 60_000,
     });
   });
 });

@@ -30,8 +30,10 @@ const REQUIRED = [
 
 /**
  * The settings the Cloud Function adds to the environment's: a writable data folder
- * (the function's file system is read-only but for the temporary folder) and the
- * development pages off unless the environment turns them on. Fails with the names of
+ * (the function's file system is read-only but for the temporary folder), the
+ * development pages off unless the environment turns them on, and no reconciler loop in
+ * the request instances (an idle instance gets no CPU; the scheduled function runs the
+ * rounds instead) unless the environment asks for one. Fails with the names of
  * the required settings that are missing (names only: values are secrets).
  */
 export function deploymentSettings(env: Env): Partial<Settings> {
@@ -43,5 +45,6 @@ export function deploymentSettings(env: Env): Partial<Settings> {
   return {
     VELMORA_DATA_DIR: env.VELMORA_DATA_DIR ? fromEnv.VELMORA_DATA_DIR : join(tmpdir(), 'velmora'),
     VELMORA_DEV: env.VELMORA_DEV ? fromEnv.VELMORA_DEV : false,
+    VELMORA_RECONCILE_INTERVAL_MS: env.VELMORA_RECONCILE_INTERVAL_MS ? fromEnv.VELMORA_RECONCILE_INTERVAL_MS : 0,
   };
 }

@@ -1,4 +1,5 @@
 import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { defineSecret } from 'firebase-functions/params';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -8,6 +9,7 @@ import { createAdminDocumentBackend } from './admin-document-backend.ts';
 import { firebaseAuthenticator } from './firebase-authenticator.ts';
 import { deploymentSettings, secretSettingNames } from './deployment-settings.ts';
 import { buildOnce, httpsHandler } from './https-bridge.ts';
+import { purchaseEngineOf } from '../engine/purchase-engine.ts';
 
 /**
  * The Cloud Functions entry of the Firebase deployment: every route of the Velmora
@@ -15,6 +17,11 @@ import { buildOnce, httpsHandler } from './https-bridge.ts';
  * server, on Cloud Firestore (firebase-admin) with Firebase ID tokens. Non-secret
  * settings come from the function's environment (functions/.env), secret ones from
  * Secret Manager. Bundled by firebase/functions/build.mjs.
+ *
+ * Any number of instances may run purchases at once: each journal entry names the
+ * instance that runs it and a lease it renews while the vendor call is open, and an
+ * instance's start-up recovery and the scheduled reconciler touch only entries whose
+ * lease has run out, asking the vendor instead of refunding.
  */
 
 // Closest to Nigeria of the common regions; firebase.json's hosting rewrite names it too.
@@ -46,4 +53,17 @@ export const api = onRequest(
     timeoutSeconds: 120,
   },
   httpsHandler(velmora),
+);
+
+/**
+ * The reconciler's rounds: every minute, purchases whose owner's lease ran out are taken
+ * over and pending ones whose requery is due are asked about (the request instances run
+ * no loop of their own).
+ */
+export const reconcile = onSchedule(
+  { region: REGION, secrets, schedule: 'every 1 minutes', memory: '512MiB', timeoutSeconds: 300 },
+  async () => {
+    const app = await velmora();
+    await purchaseEngineOf(app.velmora).reconciler.round();
+  },
 );
