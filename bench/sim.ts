@@ -48,8 +48,9 @@ async function main(): Promise<void> {
     `stopped at:         ${JSON.stringify(s.stopped)}; ${s.stopsNotReached} ended before their stop point`,
   );
   console.log(
-    `delivered, cut off: ${s.deliveredButRefunded} (the vendor delivered, the restart put the money back)`,
+    `pending first:      ${s.answeredPending} (settled later by the reconciler); ${s.resolvedByHand} kept pending by the vendor, settled by hand`,
   );
+  console.log(`two instances:      ${s.pairEpochs} epochs with a second instance on the same store`);
   console.log(
     `restarts:           ${s.restarts}; retries after a stop ${s.retries}; repeated answers checked ${s.duplicateAnswersChecked}`,
   );
@@ -67,12 +68,17 @@ async function main(): Promise<void> {
     `time:               ${report.seconds.toFixed(1)} s (${(s.purchases / report.seconds).toFixed(0)} purchases/s)`,
   );
   console.log(`digest:             ${report.digest}`);
+  console.log(
+    `vendor books:       delivered-and-refunded ${s.deliveredAndRefunded}, charged-without-delivery ${s.chargedWithoutDelivery}, pending-left ${s.pendingLeft}`,
+  );
+  const money = `delivered-and-refunded ${s.deliveredAndRefunded}, charged-without-delivery ${s.chargedWithoutDelivery}`;
   if (report.ok) {
-    console.log(`\nOK: seed ${seed}, every check passed`);
+    console.log(`\nOK: seed ${seed}, every check passed, ${money}`);
     return;
   }
   console.log(`\nFAILED: seed ${seed}, ${report.failures.length} failed checks:`);
   for (const f of report.failures) console.log(`  ${f}`);
+  console.log(`FAILED: seed ${seed}, ${money}`);
   process.exitCode = 1;
 }
 

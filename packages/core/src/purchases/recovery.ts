@@ -11,6 +11,7 @@ import {
   failureSpec,
   holdPending,
   journalEntryOf,
+  later,
   leaseExpired,
   noteRequery,
   settlePurchase,
@@ -98,6 +99,8 @@ export interface ReconcileDeps extends JournalDeps {
   readonly leaseMs: number;
   readonly requeryDelaysMs?: readonly number[];
   readonly judges: ReadonlyMap<string, RequeryJudge>;
+  /** True for a purchase this instance is running right now (never taken over by itself). */
+  readonly runningHere?: (requestId: string) => boolean;
 }
 
 export interface RecoveryReport {
@@ -111,8 +114,10 @@ export interface RecoveryReport {
 
 /**
  * Takes over what stopped owners left: in-flight entries whose lease has run out become
- * pending (with their pending record) and are due for a requery now; "received" ones
- * are closed. An entry whose owner still holds it is left alone.
+ * pending (with their pending record), first asked about one lease later — time enough
+ * for a request the stopped owner had on the wire to reach the vendor, so that "no such
+ * request" can be believed; "received" ones are closed. An entry whose owner still holds
+ * it, or that this instance is running, is left alone.
  */
 export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryReport> {
   let adopted = 0;
@@ -124,13 +129,9 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
   };
   for (const state of IN_FLIGHT) {
     for (const { id, entry } of await entriesIn(deps.store, state, unreadable)) {
-      if (!leaseExpired(entry, deps.store.now())) continue;
+      if (!leaseExpired(entry, deps.store.now()) || deps.runningHere?.(id)) continue;
       try {
-        const held = await holdPending(deps, id, entry.uid, {
-          reason: `interrupted while ${entry.state} (owner ${entry.owner ?? 'unknown'})`,
-          firstRequeryAt: deps.store.now(),
-          onlyUnheld: true,
-        });
+        const held = await holdPending(deps, id, entry.uid, adoption(deps, entry));
         if (held.kind === 'pending') adopted++;
       } catch (error) {
         unreadable(id, error);
@@ -147,15 +148,20 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
   return { adopted, closed, failed };
 }
 
-/** One in-flight entry whose owner's lease has run out, held pending (asked about now). */
+function adoption(deps: ReconcileDeps, entry: JournalEntry) {
+  return {
+    reason: `interrupted while ${entry.state} (owner ${entry.owner ?? 'unknown'})`,
+    firstRequeryAt: later(deps.store.now(), deps.leaseMs),
+    onlyUnheld: true,
+  };
+}
+
+/** One in-flight entry whose owner's lease has run out, held pending (to be asked about now). */
 async function adoptOne(deps: ReconcileDeps, requestId: string): Promise<void> {
   const entry = await journalEntryOf(deps.store, requestId);
   if (!entry || !IN_FLIGHT.includes(entry.state) || !leaseExpired(entry, deps.store.now())) return;
-  await holdPending(deps, requestId, entry.uid, {
-    reason: `interrupted while ${entry.state} (owner ${entry.owner ?? 'unknown'})`,
-    firstRequeryAt: deps.store.now(),
-    onlyUnheld: true,
-  });
+  if (deps.runningHere?.(requestId)) return;
+  await holdPending(deps, requestId, entry.uid, adoption(deps, entry));
 }
 
 export type RequeryResult =

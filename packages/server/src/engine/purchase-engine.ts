@@ -113,6 +113,7 @@ export class PurchaseEngine {
       leaseMs: settings.VELMORA_PURCHASE_LEASE_MS,
       requeryDelaysMs: settings.VELMORA_REQUERY_SCHEDULE,
       judges: REQUERY_JUDGES,
+      runningHere: (requestId) => this.running.has(requestId),
     };
     this.reconciler = new Reconciler(this.reconcileDeps, {
       intervalMs: settings.VELMORA_RECONCILE_INTERVAL_MS,

@@ -204,8 +204,15 @@ describe('a purchase interrupted by a stop', () => {
         expect(early.json().error.code).toBe('in-progress');
         expect(await walletOf(second.app, user.uid)).toEqual(new Double(4500));
 
-        second.advance(second.app.velmora.settings.VELMORA_PURCHASE_LEASE_MS + 1);
-        await reconcile(second.app); // taken over: pending, and asked about at once
+        const lease = second.app.velmora.settings.VELMORA_PURCHASE_LEASE_MS;
+        second.advance(lease + 1);
+        await reconcile(second.app); // taken over: pending, asked about one lease later
+        expect((await store.getDocument(journalPath(requestId))).get('state')).toBe('pending');
+        expect((await store.getDocument(recordPath(user.uid, requestId))).get('transactionstatus')).toBe(
+          'TRANSACTION PENDING',
+        );
+        second.advance(lease + 1);
+        await reconcile(second.app);
         expect((await store.getDocument(journalPath(requestId))).data()).toMatchObject({
           state: 'settled',
           outcome: settled,

@@ -28,14 +28,15 @@ const money = (kobo: number) => (kobo / 100).toFixed(2);
  * - every purchase record has its settled journal entry and is that entry's receipt;
  *   every entry with a receipt has its record; a posted record's balances differ by the
  *   debit, a refunded one's not at all;
- * - every answer any request got is the journaled answer of its id.
+ * - every answer any request got is the journaled answer of its id, or its pending answer
+ *   while it was pending.
  */
 export async function finalChecks(
   store: SqliteDocumentStore,
   audit: LedgerAudit,
   wallets: readonly CheckedWallet[],
   answers: ReadonlyMap<string, readonly PurchaseAnswer[]>,
-): Promise<{ failures: string[] }> {
+): Promise<{ failures: string[]; entries: ReadonlyMap<string, JournalEntry> }> {
   const failures: string[] = [];
   const fail = (m: string) => {
     if (failures.length < 100) failures.push(m);
@@ -111,11 +112,15 @@ export async function finalChecks(
   }
 
   for (const [id, got] of answers) {
-    const journaled = entries.get(id)?.answer;
+    const entry = entries.get(id);
     for (const answer of got) {
-      if (!isDeepStrictEqual(answer, journaled))
-        fail(`purchase ${id} was answered other than its journal says`);
+      if (isDeepStrictEqual(answer, entry?.answer)) continue;
+      const whilePending =
+        answer.outcome === 'pending' &&
+        entry?.pendingSince != null &&
+        (answer.receipt === null || answer.receipt.transactionstatus === 'TRANSACTION PENDING');
+      if (!whilePending) fail(`purchase ${id} was answered other than its journal says`);
     }
   }
-  return { failures };
+  return { failures, entries };
 }

@@ -1,8 +1,10 @@
 import type { Statement } from 'better-sqlite3';
 import { type DocumentData, numericValue, readDecimal, toKobo } from '@velmora/core';
 import {
+  IN_FLIGHT,
   PURCHASE_JOURNAL,
   type JournalEntry,
+  TRANSACTION_PENDING,
   readJournalEntry,
 } from '@velmora/core/purchases/index';
 import { FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
@@ -23,13 +25,15 @@ const FUNDING = FUNDING_TRANSACTION_TYPE;
  *
  * - no wallet ever goes below zero;
  * - every change of a wallet is explained, to the kobo, by what the same commit did: a
- *   purchase's debit (journal received → debited), the void of its pending amount
- *   (debited → settled, voided), a funding record, or a points conversion; nothing else
- *   may move money;
- * - a journal entry moves only forward (received → debited → settled, or received →
- *   settled), is settled by exactly one commit and never changes once settled;
- * - a transaction record is written once, and a purchase's record in the same commit as
- *   its settlement.
+ *   purchase's debit (a new entry "debited"), the void of its held amount (settled,
+ *   voided), a funding record, or a points conversion; nothing else may move money;
+ * - a journal entry moves only forward (debited → sent → pending → settled, any of them
+ *   skipped; the "received" state of earlier versions included), is settled by exactly
+ *   one commit, moves no money but in its debit and its settlement, and never changes
+ *   once settled;
+ * - a transaction record is written once — a purchase's in the commit that settles it,
+ *   or its "TRANSACTION PENDING" record in the commit that makes it pending, which the
+ *   settlement then replaces.
  *
  * It keeps the raw stored form of every document, so when the store is opened again it
  * can tell whether anything changed while it was not looking (a stopped process that
@@ -111,7 +115,8 @@ export class LedgerAudit {
     const add = (m: Map<string, number>, uid: string, kobo: number) =>
       m.set(uid, (m.get(uid) ?? 0) + kobo);
     const settledHere = new Set<string>();
-    const recordsHere: string[] = [];
+    const pendingHere = new Set<string>();
+    const recordsHere: { id: string; rewritten: boolean }[] = [];
 
     for (const path of paths) {
       const before = this.data.get(path);
@@ -135,14 +140,15 @@ export class LedgerAudit {
         this.minBalanceKobo = Math.min(this.minBalanceKobo, now);
         add(actual, s[1]!, now - was);
       } else if (s[0] === PURCHASE_JOURNAL && s.length === 2) {
-        this.journalChange(where, s[1]!, before, after, explained, settledHere);
+        this.journalChange(where, s[1]!, before, after, explained, settledHere, pendingHere);
       } else if (s[0] === 'users' && s.length === 2) {
         // Points only go down in a conversion, which credits the same naira.
         const was = numericValue(before?.points) ?? 0;
         const now = numericValue(after?.points) ?? 0;
         if (after && now < was) add(explained, s[1]!, toKobo(was - now));
       } else if (s[0] === 'users' && s.length === 4 && s[2] === 'transactionRecords') {
-        if (before) this.fail(`${where}: a transaction record was written again`);
+        const replacesPending = before?.transactionstatus === TRANSACTION_PENDING;
+        if (before && !replacesPending) this.fail(`${where}: a transaction record was written again`);
         if (!after) {
           this.fail(`${where}: a transaction record was deleted`);
           continue;
@@ -153,13 +159,13 @@ export class LedgerAudit {
             this.fail(`${where}: funding record without an amount`);
           else add(explained, s[1]!, kobo);
         } else {
-          recordsHere.push(s[3]!);
+          recordsHere.push({ id: s[3]!, rewritten: replacesPending });
         }
       }
     }
 
-    for (const id of recordsHere) {
-      if (!settledHere.has(id))
+    for (const { id, rewritten } of recordsHere) {
+      if (rewritten ? !settledHere.has(id) : !settledHere.has(id) && !pendingHere.has(id))
         this.fail(`commit ${n}: record ${id} written outside its purchase's settlement`);
     }
     for (const uid of new Set([...actual.keys(), ...explained.keys()])) {
@@ -179,6 +185,7 @@ export class LedgerAudit {
     afterData: DocumentData | undefined,
     explained: Map<string, number>,
     settledHere: Set<string>,
+    pendingHere: Set<string>,
   ): void {
     let before: JournalEntry | undefined;
     let after: JournalEntry | undefined;
@@ -200,33 +207,54 @@ export class LedgerAudit {
     if (before && before.uid !== after.uid) this.fail(`${where}: the entry changed hands`);
     const amount = koboOf(after.amount) ?? NaN;
     const pending = koboOf(after.pending) ?? NaN;
-    const move = `${before?.state ?? 'none'} -> ${after.state}`;
     const credit = (kobo: number) =>
       explained.set(after.uid, (explained.get(after.uid) ?? 0) + kobo);
-    switch (move) {
-      case 'none -> received':
+    const from = before?.state ?? 'none';
+    const to = after.state;
+    const held = (e: JournalEntry) => IN_FLIGHT.includes(e.state) || e.state === 'pending';
+    if (from === 'none' || from === 'received') {
+      // The debit: a new entry (or an earlier version's received one) takes its amount.
+      if (to === 'received' && from === 'none') {
         if (amount !== 0 || pending !== 0) this.fail(`${where}: a new entry holds money`);
         return;
-      case 'received -> debited':
+      }
+      if (to === 'debited') {
         if (!(amount > 0) || pending !== amount)
           this.fail(`${where}: debited ${amount}, pending ${pending}`);
         credit(-amount);
         return;
-      case 'received -> settled':
+      }
+      if (to === 'settled') {
         if (after.settlement !== null || amount !== 0 || pending !== 0)
           this.fail(`${where}: an undebited purchase settled with money`);
-        break;
-      case 'debited -> settled': {
-        const held = koboOf(before!.pending) ?? NaN;
-        if (pending !== 0) this.fail(`${where}: settled with ${pending} still pending`);
-        if (after.settlement === 'voided') credit(held);
-        else if (after.settlement !== 'posted') this.fail(`${where}: settled without post or void`);
-        break;
-      }
-      default:
-        this.fail(`${where}: unexpected journal move ${move}`);
+        this.settled(where, id, after, settledHere);
         return;
+      }
+      this.fail(`${where}: unexpected journal move ${from} -> ${to}`);
+      return;
     }
+    // From here the entry holds its amount: it moves on without money until it settles.
+    const heldBefore = koboOf(before!.pending) ?? NaN;
+    if (to === 'settled') {
+      if (pending !== 0) this.fail(`${where}: settled with ${pending} still pending`);
+      if (after.settlement === 'voided') credit(heldBefore);
+      else if (after.settlement !== 'posted') this.fail(`${where}: settled without post or void`);
+      this.settled(where, id, after, settledHere);
+      return;
+    }
+    const forward =
+      (IN_FLIGHT.includes(from as JournalEntry['state']) && (IN_FLIGHT.includes(to) || to === 'pending')) ||
+      (from === 'pending' && to === 'pending');
+    if (!forward || from === 'sent' && to === 'debited') {
+      this.fail(`${where}: unexpected journal move ${from} -> ${to}`);
+      return;
+    }
+    if (!held(after) || pending !== heldBefore || amount !== (koboOf(before!.amount) ?? NaN))
+      this.fail(`${where}: ${from} -> ${to} changed the amount held (${heldBefore} -> ${pending})`);
+    if (to === 'pending' && from !== 'pending') pendingHere.add(id);
+  }
+
+  private settled(where: string, id: string, after: JournalEntry, settledHere: Set<string>): void {
     settledHere.add(id);
     this.settles.set(id, (this.settles.get(id) ?? 0) + 1);
     if (!after.answer) this.fail(`${where}: settled without an answer`);

@@ -8,17 +8,35 @@ import type { Prng } from './prng.ts';
 
 /**
  * What the simulation buys: each product with request fields the sandboxes accept, the
- * kobo its debit takes, and per vendor outcome the sandbox input that steers it with the
- * purchase outcome that must follow. The outcomes are the ones the product rules give
- * (the engine's own tests check each row); the simulation checks them under restarts.
+ * kobo its debit takes, and per vendor outcome the sandbox input that steers it with what
+ * must follow: the first answer, the final outcome once settled (a pending purchase is
+ * settled later by the reconciler), and whether the vendor delivered (its own books say
+ * so; the simulation holds the journal against them). The engine's own tests check each
+ * row; the simulation checks them under restarts and a second instance.
  */
 
 /** The kinds of vendor outcome drawn at random. */
-export type VendorKind = 'success' | 'other' | 'http' | 'malformed' | 'missing' | 'timeout';
+export type VendorKind =
+  | 'success'
+  | 'other'
+  | 'http'
+  | 'refusal'
+  | 'malformed'
+  | 'missing'
+  | 'timeout'
+  | 'pending'
+  | 'drop'
+  | 'stall'
+  | 'never';
 
 export interface Steering {
   readonly input: string;
-  readonly outcome: PurchaseOutcome;
+  /** The first answer's outcome. */
+  readonly first: PurchaseOutcome;
+  /** The outcome once settled. */
+  readonly final: PurchaseOutcome;
+  /** The vendor delivered it (now, or when its pending state resolves). */
+  readonly delivered: boolean;
 }
 
 export interface SimProduct {
@@ -29,33 +47,57 @@ export interface SimProduct {
 }
 
 const GOOD_PHONE = '08031234567';
-const s = (input: string, outcome: PurchaseOutcome): Steering => ({ input, outcome });
+/** Settled at once, as the first answer says. */
+const now = (input: string, outcome: PurchaseOutcome, delivered = outcome === 'posted'): Steering => ({
+  input,
+  first: outcome,
+  final: outcome,
+  delivered,
+});
+/** Pending first; later delivered (posted) or not (refunded). */
+const later = (input: string, delivered: boolean): Steering => ({
+  input,
+  first: 'pending',
+  final: delivered ? 'posted' : 'refunded',
+  delivered,
+});
 
 /** The bill-payment service's common answers, as airtime judges them. */
-const VTPASS_COMMON = {
-  success: [s(GOOD_PHONE, 'posted')],
-  other: [s(VT.pending, 'voided'), s(VT.failed, 'voided')],
-  http: [s(VT.serverError, 'refunded')],
-  malformed: [s(VT.notJson, 'error')],
-  missing: [s(VT.missingField, 'error')],
-  timeout: [s(VT.slow, 'error')],
-} as const;
+const VTPASS_COMMON: Record<VendorKind, readonly Steering[]> = {
+  success: [now(GOOD_PHONE, 'posted')],
+  other: [now(VT.failed, 'voided')],
+  http: [later(VT.serverError, true), later(VT.serverErrorUndelivered, false)],
+  refusal: [now(VT.refused, 'refunded')],
+  malformed: [later(VT.notJson, true)],
+  missing: [later(VT.missingField, true)],
+  timeout: [later(VT.slow, true)],
+  pending: [later(VT.pending, true), later(VT.pendingReversed, false)],
+  drop: [later(VT.dropAfterDeliver, true)],
+  stall: [later(VT.stalledBody, true)],
+  never: [{ input: VT.pendingForever, first: 'pending', final: 'refunded', delivered: false }],
+};
 
 /** Data and internet bundles: the common answers and the product inputs of the service. */
-const VTPASS_BUNDLE = {
+const VTPASS_BUNDLE: Record<VendorKind, readonly Steering[]> = {
   ...VTPASS_COMMON,
-  success: [s(GOOD_PHONE, 'posted'), s(PT.otherAmount, 'posted')],
-  http: [s(VT.serverError, 'refunded'), s(PT.successOn500, 'refunded')],
-} as const;
+  success: [now(GOOD_PHONE, 'posted'), now(PT.otherAmount, 'posted')],
+  http: [...VTPASS_COMMON.http, later(PT.successOn500, true)],
+  pending: [...VTPASS_COMMON.pending, later(PT.unfinished, true)],
+};
 
-/** SME and Plus data: any status but "failed" (any case) is delivered. */
-const DATA_VENDOR = (t: typeof SME | typeof PLUS) => ({
-  success: [s(GOOD_PHONE, 'posted'), s(t.pending, 'posted'), s(t.successfulCapital, 'posted')],
-  other: [s(t.failed, 'refunded'), s(t.failedCapital, 'refunded')],
-  http: [s(t.serverError, 'refunded')],
-  malformed: [s(t.notJson, 'error')],
-  missing: [s(t.missingField, 'error')],
-  timeout: [s(t.slow, 'error')],
+/** SME and Plus data: "failed" (any case) refunds, "pending" waits, any other status is delivered. */
+const DATA_VENDOR = (t: typeof SME | typeof PLUS): Record<VendorKind, readonly Steering[]> => ({
+  success: [now(GOOD_PHONE, 'posted'), now(t.successfulCapital, 'posted')],
+  other: [now(t.failed, 'refunded'), now(t.failedCapital, 'refunded')],
+  http: [later(t.serverError, true), later(t.serverErrorUndelivered, false)],
+  refusal: [now(t.refused, 'refunded')],
+  malformed: [later(t.notJson, true)],
+  missing: [later(t.missingField, true)],
+  timeout: [later(t.slow, true)],
+  pending: [later(t.pending, true), later(t.pendingReversed, false)],
+  drop: [later(t.dropAfterDeliver, true)],
+  stall: [later(t.stalledBody, true)],
+  never: [{ input: t.pendingForever, first: 'pending', final: 'refunded', delivered: false }],
 });
 
 const naira = (kobo: number) => (kobo / 100).toFixed(2);
@@ -116,12 +158,11 @@ export const SIM_PRODUCTS: readonly SimProduct[] = [
       };
     },
     outcomes: {
-      success: [s('45012345678', 'posted'), s(PT.tokenWithoutBonus, 'posted')],
-      other: [s(PT.unfinished, 'voided'), s(VT.pending, 'refunded'), s(VT.failed, 'refunded')],
-      http: [s(VT.serverError, 'refunded')],
-      malformed: [s(VT.notJson, 'error')],
-      missing: [s(VT.missingField, 'error'), s(PT.noTokenFields, 'error')],
-      timeout: [s(VT.slow, 'error')],
+      ...VTPASS_COMMON,
+      success: [now('45012345678', 'posted'), now(PT.tokenWithoutBonus, 'posted')],
+      other: [now(VT.failed, 'refunded')],
+      missing: [later(VT.missingField, true), later(PT.noTokenFields, true), later(PT.noTokenInCode, true)],
+      pending: [...VTPASS_COMMON.pending, later(PT.unfinished, true)],
     },
   },
   {
@@ -137,25 +178,20 @@ export const SIM_PRODUCTS: readonly SimProduct[] = [
       debitKobo: 720_000,
     }),
     outcomes: {
-      success: [s('7023456789', 'posted'), s(PT.otherAmount, 'posted')],
-      other: [s(VT.pending, 'voided')],
-      http: [s(VT.serverError, 'refunded')],
-      malformed: [s(VT.notJson, 'error')],
-      missing: [s(VT.missingField, 'error')],
-      timeout: [s(VT.slow, 'error')],
+      ...VTPASS_COMMON,
+      success: [now('7023456789', 'posted'), now(PT.otherAmount, 'posted')],
     },
   },
   {
     id: 'education',
     order: (phone) => ({ fields: { phone }, debitKobo: 350_000 }),
     outcomes: {
-      success: [s(GOOD_PHONE, 'posted'), s(PT.capitalPin, 'posted'), s(PT.onePiece, 'posted')],
-      other: [s(PT.unfinished, 'voided'), s(VT.pending, 'refunded'), s(VT.failed, 'refunded')],
-      // An HTTP 500 whose body says "000" is recorded by this product.
-      http: [s(VT.serverError, 'refunded'), s(PT.successOn500, 'posted')],
-      malformed: [s(VT.notJson, 'error')],
-      missing: [s(VT.missingField, 'error')],
-      timeout: [s(VT.slow, 'error')],
+      ...VTPASS_COMMON,
+      success: [now(GOOD_PHONE, 'posted'), now(PT.capitalPin, 'posted'), now(PT.onePiece, 'posted')],
+      other: [now(VT.failed, 'refunded')],
+      // An HTTP 500 whose body says "000" is recorded by this product at once.
+      http: [...VTPASS_COMMON.http, now(PT.successOn500, 'posted')],
+      pending: [...VTPASS_COMMON.pending, later(PT.unfinished, true)],
     },
   },
   {
@@ -209,12 +245,17 @@ export const SIM_PLANS: readonly (readonly [path: string, data: DocumentData])[]
 ];
 
 export const VENDOR_KIND_WEIGHTS: readonly (readonly [VendorKind, number])[] = [
-  ['success', 55],
-  ['other', 9],
-  ['http', 9],
-  ['malformed', 9],
-  ['missing', 9],
-  ['timeout', 9],
+  ['success', 50],
+  ['other', 6],
+  ['http', 6],
+  ['refusal', 5],
+  ['malformed', 5],
+  ['missing', 5],
+  ['timeout', 5],
+  ['pending', 8],
+  ['drop', 4],
+  ['stall', 4],
+  ['never', 2],
 ];
 
 export { naira };

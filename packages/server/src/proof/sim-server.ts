@@ -51,23 +51,33 @@ export class StopController {
 }
 
 export interface SimServer {
+  /** The instance requests go to (the one stopped with its purchases cut off). */
   readonly app: FastifyInstance;
+  /** A second instance on the same store (pair mode), with its own name and leases. */
+  readonly second: FastifyInstance | undefined;
   readonly store: SqliteDocumentStore;
   readonly stops: StopController;
   /** Error-level log lines of this server (an unhandled error shows up here). */
   readonly errors: string[];
-  /** Closes the app and then its store, as a stopped process leaves them. */
+  /**
+   * Pair mode: closes the first instance only, as if its process had died; the store and
+   * the second instance go on, and take over what it left once its leases run out.
+   */
+  stopFirst(): Promise<void>;
+  /** Closes the apps and then the store, as a stopped process leaves them. */
   stop(): Promise<void>;
 }
 
 /**
  * The server on a data folder, with its store opened here so the audit watches every
- * commit from the first (recovery at start included), and the stop hooks installed.
+ * commit from the first (recovery at start included), and the stop hooks installed. With
+ * `pair`, a second instance runs on the same store.
  */
 export async function startSimServer(
   dataDir: string,
   settings: Partial<Settings>,
   audit: LedgerAudit,
+  options: { readonly pair?: boolean } = {},
 ): Promise<SimServer> {
   let onCommit: (paths: readonly string[]) => void = () => undefined;
   const store = openDocumentStore({
@@ -87,31 +97,46 @@ export async function startSimServer(
   const effective = { ...loadSettings({}), ...settings, VELMORA_DATA_DIR: dataDir } as Settings;
   const logger = createLogger({ level: 'error', secrets: secretValues(effective), destination });
   const stops = new StopController();
-  let app: FastifyInstance;
+  const apps: FastifyInstance[] = [];
   try {
-    app = await build({
-      settings: { ...settings, VELMORA_DATA_DIR: dataDir },
-      store,
-      logger,
-      serveWebApp: false,
-    });
+    for (let i = 0; i < (options.pair ? 2 : 1); i++) {
+      const app = await build({
+        settings: { ...settings, VELMORA_DATA_DIR: dataDir },
+        store,
+        logger,
+        serveWebApp: false,
+      });
+      const hooks = purchaseEngineOf(app.velmora).hooks;
+      hooks.beforeDebit = (id) => stops.at('before-debit', id);
+      hooks.afterDebit = (id) => stops.at('after-debit', id);
+      hooks.afterVendor = (id) => stops.at('after-vendor', id);
+      hooks.afterSettle = (id) => stops.at('after-settle', id);
+      await app.ready();
+      apps.push(app);
+    }
   } catch (error) {
+    for (const app of apps) await app.close();
     store.close();
     throw error;
   }
-  const hooks = purchaseEngineOf(app.velmora).hooks;
-  hooks.beforeDebit = (id) => stops.at('before-debit', id);
-  hooks.afterDebit = (id) => stops.at('after-debit', id);
-  hooks.afterVendor = (id) => stops.at('after-vendor', id);
-  hooks.afterSettle = (id) => stops.at('after-settle', id);
+  const [first, second] = apps as [FastifyInstance, FastifyInstance | undefined];
+  let firstClosed = false;
+  const stopFirst = async () => {
+    if (firstClosed) return;
+    firstClosed = true;
+    await first.close();
+  };
   return {
-    app,
+    app: first,
+    second,
     store,
     stops,
     errors,
+    stopFirst,
     stop: async () => {
       closed = true;
-      await app.close();
+      await second?.close();
+      await stopFirst();
       audit.detach();
       store.close();
     },

@@ -7,15 +7,19 @@ import { runSimulation } from './simulation.ts';
 const SEED = Number(process.env.VELMORA_SIM_SEED ?? 20_261_222);
 
 describe('money-conservation simulation (short run)', () => {
-  it('keeps every wallet to the kobo through vendor faults, retries and restarts at every stop point', async () => {
+  it('keeps every wallet to the kobo and the journal to the vendor\'s books through vendor faults, retries, restarts at every stop point and a second instance', async () => {
     const report = await runSimulation({ seed: SEED, purchases: 400, wallets: 50, restarts: 4 });
     expect(
       report.failures,
       `replay with: npm run sim -- --runs 400 --seed ${report.seed} --restarts 4`,
     ).toEqual([]);
     for (const point of STOP_POINTS) expect(report.stats.stopped[point] ?? 0).toBeGreaterThan(0);
-    for (const kind of ['success', 'other', 'http', 'malformed', 'missing', 'timeout'])
+    for (const kind of ['success', 'other', 'http', 'refusal', 'malformed', 'missing', 'timeout', 'pending', 'drop', 'stall', 'never'])
       expect(report.stats.vendorKinds[kind] ?? 0).toBeGreaterThan(0);
+    expect(report.stats).toMatchObject({ deliveredAndRefunded: 0, chargedWithoutDelivery: 0, pendingLeft: 0 });
+    expect(report.stats.answeredPending).toBeGreaterThan(0);
+    expect(report.stats.resolvedByHand).toBeGreaterThan(0);
+    expect(report.stats.pairEpochs).toBeGreaterThan(0);
     expect(report.stats.replays).toBeGreaterThan(0);
     expect(report.stats.conversions).toBeGreaterThan(0);
   }, 90_000);

@@ -7,8 +7,16 @@ import type { LightMyRequestResponse } from 'fastify';
 import { PurchaseAnswer, purchasePath } from '@velmora/core/api/index';
 import { convertPointsRoute } from '@velmora/core/api/referral';
 import { reserveAccountsRoute } from '@velmora/core/api/funding';
-import { TRANSACTION_ERROR } from '@velmora/core/purchases/index';
+import {
+  IN_FLIGHT,
+  type JournalEntry,
+  entriesIn,
+  journalEntryOf,
+} from '@velmora/core/purchases/index';
 import { INSUFFICIENT_BALANCE_TO_PAY } from '@velmora/core/ledger/index';
+import { OPERATOR_PREFIX } from '../operator/routes.ts';
+import { operatorToken } from '../operator/token.ts';
+import { VendorLedger, vendorLedgerFile } from '../sandbox/vendor-ledger.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
 import { signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
 import type { Settings } from '../settings.ts';
@@ -19,6 +27,7 @@ import {
   SIM_PLANS,
   SIM_PRODUCTS,
   type SimProduct,
+  type Steering,
   VENDOR_KIND_WEIGHTS,
   type VendorKind,
   naira,
@@ -56,8 +65,18 @@ export interface SimStats {
   vendorKinds: Record<string, number>;
   stopped: Record<string, number>;
   stopsNotReached: number;
-  /** Cut off after a vendor call that delivered: put back at restart without asking the vendor. */
-  deliveredButRefunded: number;
+  /** First answered pending (the vendor's outcome unknown), settled later by the reconciler. */
+  answeredPending: number;
+  /** Pending for ever at the vendor, settled by hand through the operator's route. */
+  resolvedByHand: number;
+  /** The vendor's books say delivered, the journal says the money went back. */
+  deliveredAndRefunded: number;
+  /** The journal says posted, the vendor's books say not delivered. */
+  chargedWithoutDelivery: number;
+  /** Purchases not settled when the run ended. */
+  pendingLeft: number;
+  /** Epochs run with a second instance on the same store (the first one stopped). */
+  pairEpochs: number;
   restarts: number;
   retries: number;
   duplicateAnswersChecked: number;
@@ -97,7 +116,7 @@ interface Order {
   readonly requestId: string;
   readonly product: SimProduct;
   readonly vendorKind: VendorKind;
-  readonly expected: string;
+  readonly steering: Steering;
   readonly debitKobo: number;
   readonly body: Record<string, unknown>;
 }
@@ -106,8 +125,16 @@ interface Interrupted {
   readonly wallet: Wallet;
   readonly order: Order;
   readonly point: StopPoint;
-  /** What every retry must be answered, as far as the outcome goes. */
-  readonly outcome: string;
+  /** What every retry must be answered once settled, as far as the outcome goes; none for a stop before the debit. */
+  readonly outcome: string | undefined;
+}
+
+/** A purchase whose money is held while the reconciler settles it. */
+interface Open {
+  readonly wallet: Wallet;
+  readonly order: Order;
+  /** The outcome it must settle with. */
+  readonly final: string;
 }
 
 const SIM_SETTINGS: Partial<Settings> = {
@@ -115,7 +142,15 @@ const SIM_SETTINGS: Partial<Settings> = {
   VENDOR_TIMEOUT_MS: 500,
   VELMORA_ID_TOKEN_TTL_SECONDS: 86_400,
   VELMORA_DEV: true,
+  // Short enough to run thousands of purchases in minutes; the order of things is the
+  // same as with the defaults (30 s leases, the first requery after 30 s).
+  VELMORA_PURCHASE_LEASE_MS: 1000,
+  VELMORA_REQUERY_SCHEDULE: [100, 200, 400, 800],
+  VELMORA_RECONCILE_INTERVAL_MS: 100,
+  SANDBOX_PENDING_MS: 300,
 };
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * The money-conservation simulation: wallets funded by signed payment notifications
@@ -149,7 +184,12 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     vendorKinds: {},
     stopped: {},
     stopsNotReached: 0,
-    deliveredButRefunded: 0,
+    answeredPending: 0,
+    resolvedByHand: 0,
+    deliveredAndRefunded: 0,
+    chargedWithoutDelivery: 0,
+    pendingLeft: 0,
+    pairEpochs: 0,
     restarts: 0,
     retries: 0,
     duplicateAnswersChecked: 0,
@@ -169,11 +209,17 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   const audit = new LedgerAudit();
   const answers = new Map<string, PurchaseAnswer[]>();
   /** Requests cut off at a stop point, still running in a stopped server. */
-  const zombies: Promise<unknown>[] = [];
+  const zombies: Promise<LightMyRequestResponse>[] = [];
   const errorLines: string[] = [];
   let pending: Interrupted[] = [];
+  /** Purchases answered pending (or cut off with their money held), by request id. */
+  const opens = new Map<string, Open>();
+  /** Pending for ever at the vendor: only the operator settles them. */
+  const neverIds = new Set<string>();
   const usedIds = new Set<string>();
   let server: SimServer | undefined;
+  /** Requests of this epoch may go to a second instance on the same store. */
+  let pairNow = false;
   const wallets: Wallet[] = Array.from({ length: walletCount }, (_, index) => ({
     index,
     rng: new Prng((Math.imul(seed ^ 0x5bd1e995, 31) + index * 0x9e3779b9) >>> 0),
@@ -190,13 +236,19 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     if (!server) throw new Error('no server running');
     return server;
   };
+  /** The instance a wallet's request goes to: in a pair epoch either of the two. */
+  const target = (w: Wallet | undefined, first = false) => {
+    const s = live();
+    return !first && pairNow && s.second && w && w.rng.chance(0.5) ? s.second : s.app;
+  };
   const post = (
     path: string,
     w: Wallet | undefined,
     payload: unknown,
     headers: Record<string, string> = {},
+    first = false,
   ) =>
-    live().app.inject({
+    target(w, first).inject({
       method: 'POST',
       url: path,
       headers: { ...(w ? w.headers : {}), ...headers },
@@ -212,6 +264,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       fail('purchase answer', `${where}: not a purchase answer: ${res.body.slice(0, 300)}`);
     return parsed.success ? parsed.data : undefined;
   };
+  const inProgress = (res: LightMyRequestResponse) =>
+    res.statusCode === 409 && (res.json() as { error?: { code?: string } }).error?.code === 'in-progress';
   const keep = (requestId: string, answer: PurchaseAnswer) => {
     const list = answers.get(requestId) ?? [];
     list.push(answer);
@@ -231,28 +285,61 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       requestId,
       product,
       vendorKind,
-      expected: steering.outcome,
+      steering,
       debitKobo,
       body: { requestId, pin: PIN, ...fields },
     };
   }
-  const send = (w: Wallet, order: Order) => post(purchasePath(order.product.id), w, order.body);
+  const send = (w: Wallet, order: Order, first = false) =>
+    post(purchasePath(order.product.id), w, order.body, {}, first);
   const where = (w: Wallet, order: Order) =>
     `wallet ${w.index}, ${order.product.id} ${order.vendorKind} ${order.requestId}`;
 
-  /** The outcome the model gives an order now, and its effect on the model. */
+  /**
+   * Waits until the reconciler has settled this wallet's open purchases that give money
+   * back, so the model knows its balance to the kobo before the next purchase is judged
+   * (those that post change nothing; those the vendor keeps pending wait for the end).
+   */
+  async function settleRefunds(w: Wallet): Promise<void> {
+    for (const [id, o] of opens) {
+      if (o.wallet !== w || o.final !== 'refunded' || neverIds.has(id)) continue;
+      const deadline = performance.now() + 30_000;
+      let entry = await journalEntryOf(live().store, id);
+      while (entry?.state !== 'settled' && performance.now() < deadline) {
+        await sleep(20);
+        entry = await journalEntryOf(live().store, id);
+      }
+      if (entry?.state !== 'settled') {
+        fail('reconciler', `${where(w, o.order)}: not settled 30 s after it was answered`);
+        continue;
+      }
+      if (entry.outcome !== o.final)
+        fail('outcome', `${where(w, o.order)}: settled ${entry.outcome}, expected ${o.final}`);
+      finish(w, o.order, o.final, true);
+      opens.delete(id);
+    }
+  }
+
+  /** The first answer the model gives an order now. */
   function judge(w: Wallet, order: Order): string {
     if (w.model.balance < order.debitKobo) return 'refused';
-    return order.expected;
+    return order.steering.first;
   }
-  function apply(w: Wallet, order: Order, outcome: string): void {
-    bump(stats.outcomes, outcome);
+  /** The first answer's effect on the model: money taken now, and what is left open. */
+  function take(w: Wallet, order: Order, first: string, final = order.steering.final): void {
+    w.trace.push(`${order.product.id}:${order.vendorKind}:${first}`);
+    if (first === 'posted' || first === 'pending') w.model.balance -= order.debitKobo;
+    if (first !== 'pending') return finish(w, order, first, false);
+    stats.answeredPending++;
+    opens.set(order.requestId, { wallet: w, order, final });
+  }
+  /** The final outcome's effect on the model (`held`: the money was taken at first). */
+  function finish(w: Wallet, order: Order, final: string, held: boolean): void {
+    bump(stats.outcomes, final);
     bump(stats.vendorKinds, order.vendorKind);
-    if (outcome === 'posted') {
-      w.model.balance -= order.debitKobo;
-      stats.totalDeliveredNaira += order.debitKobo / 100;
-    }
-    w.trace.push(`${order.product.id}:${order.vendorKind}:${outcome}`);
+    if (final === 'posted') stats.totalDeliveredNaira += order.debitKobo / 100;
+    else if (held) w.model.balance += order.debitKobo;
+    if (held) w.trace.push(`${order.requestId.slice(-4)}:${final}`);
   }
   function expectAnswer(
     w: Wallet,
@@ -271,50 +358,61 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     if (answer.requestId !== order.requestId)
       fail('answer', `${where(w, order)}: answer of ${answer.requestId}`);
   }
+  /** A later answer of the same purchase: the same, or (after pending) its final one. */
+  function sameOrLater(w: Wallet, order: Order, first: PurchaseAnswer, again: PurchaseAnswer): void {
+    if (isDeepStrictEqual(again, first)) return;
+    if (first.outcome === 'pending' && again.outcome === order.steering.final) return;
+    fail('retry', `${where(w, order)}: a retry got another answer (${first.outcome} then ${again.outcome})`);
+  }
 
   async function purchase(w: Wallet): Promise<void> {
+    await settleRefunds(w);
     const order = newOrder(w);
-    const outcome = judge(w, order);
+    const first = judge(w, order);
     const answer = answerOf(await send(w, order), where(w, order));
     stats.purchases++;
     if (answer) {
-      expectAnswer(
-        w,
-        order,
-        answer,
-        outcome,
-        outcome === 'refused' ? INSUFFICIENT_BALANCE_TO_PAY : undefined,
-      );
+      expectAnswer(w, order, answer, first, first === 'refused' ? INSUFFICIENT_BALANCE_TO_PAY : undefined);
       keep(order.requestId, answer);
-      // A retry after a lost answer: the first answer again, nothing charged.
+      // A retry after a lost answer: the first answer again (or its final one), nothing charged.
       if (w.rng.chance(0.1)) {
         const again = answerOf(await send(w, order), where(w, order));
         stats.duplicateAnswersChecked++;
-        if (again && !isDeepStrictEqual(again, answer))
-          fail('retry', `${where(w, order)}: a retry got another answer`);
+        if (again) {
+          keep(order.requestId, again);
+          sameOrLater(w, order, answer, again);
+        }
       }
     }
-    apply(w, order, outcome);
+    if (first === 'pending' && order.vendorKind === 'never') neverIds.add(order.requestId);
+    take(w, order, first);
   }
 
   async function overlap(w: Wallet, copies: number): Promise<void> {
+    await settleRefunds(w);
     const order = newOrder(w);
-    const outcome = judge(w, order);
+    const first = judge(w, order);
     const got = await Promise.all(Array.from({ length: copies }, () => send(w, order)));
     stats.purchases++;
-    const parsed = got.map((r) => answerOf(r, where(w, order)));
-    const first = parsed[0];
-    if (first) {
-      expectAnswer(w, order, first, outcome);
-      keep(order.requestId, first);
-    }
+    // One copy runs it; one that lands while it runs is told "in progress" at once.
+    const ran = got.filter((r) => !inProgress(r)).map((r) => answerOf(r, where(w, order)));
     stats.duplicateAnswersChecked += copies - 1;
-    if (parsed.some((a) => !isDeepStrictEqual(a, first)))
-      fail('overlapping retries', `${where(w, order)}: copies sent at once got different answers`);
-    apply(w, order, outcome);
+    const answer = ran[0];
+    if (ran.length === 0) fail('overlapping retries', `${where(w, order)}: every copy was "in progress"`);
+    if (answer) {
+      expectAnswer(w, order, answer, first);
+      for (const a of ran) {
+        if (!a) continue;
+        keep(order.requestId, a);
+        sameOrLater(w, order, answer, a);
+      }
+    }
+    if (first === 'pending' && order.vendorKind === 'never') neverIds.add(order.requestId);
+    take(w, order, first);
   }
 
   async function burst(w: Wallet, size: number): Promise<void> {
+    await settleRefunds(w);
     stats.bursts++;
     const first = newOrder(w, true);
     const orders = [first];
@@ -342,16 +440,19 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
         'burst',
         `wallet ${w.index}: ${posted} of ${size} posted, the balance covers ${affordable}`,
       );
-    orders.forEach((o, i) => apply(w, o, i < affordable ? 'posted' : 'refused'));
+    orders.forEach((o, i) => take(w, o, i < affordable ? 'posted' : 'refused'));
   }
 
   /** A purchase cut off at its stop point; gives what its retries must be answered. */
-  async function interrupted(w: Wallet, point: StopPoint): Promise<Interrupted | undefined> {
+  async function interrupted(w: Wallet, planned: StopPoint): Promise<Interrupted | undefined> {
+    // A stopped first instance of a pair leaves in-flight purchases for the second one.
+    const point: StopPoint = pairNow && planned === 'before-debit' ? 'after-debit' : planned;
+    await settleRefunds(w);
     const order = newOrder(w);
     const normal = judge(w, order);
     const s = live();
     const reached = s.stops.plan(order.requestId, point);
-    const response = send(w, order);
+    const response = send(w, order, true);
     const first = await Promise.race([
       response.then((r) => ({ r })),
       reached.then(() => undefined),
@@ -365,45 +466,153 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
         expectAnswer(w, order, answer, normal);
         keep(order.requestId, answer);
       }
-      apply(w, order, normal);
+      if (normal === 'pending' && order.vendorKind === 'never') neverIds.add(order.requestId);
+      take(w, order, normal);
       return undefined;
     }
     bump(stats.stopped, point);
     zombies.push(response);
-    // Stopped before or during the vendor call, recovery puts the debit back; stopped
-    // after settlement, the purchase stands as settled.
-    const outcome =
-      point === 'after-settle' ? normal : point === 'before-debit' ? 'refused' : 'error';
-    if (point === 'after-vendor' && order.expected === 'posted') stats.deliveredButRefunded++;
-    apply(w, order, outcome);
-    return { wallet: w, order, point, outcome };
+    switch (point) {
+      case 'before-debit':
+        // Nothing was journaled: the retry makes the purchase.
+        return { wallet: w, order, point, outcome: undefined };
+      case 'after-debit':
+        // The vendor was never called: asked later, it knows nothing of it.
+        take(w, order, 'pending', 'refunded');
+        return { wallet: w, order, point, outcome: 'refunded' };
+      case 'after-vendor': {
+        // The vendor's books decide: delivered → posted, anything else → the money back.
+        const final = order.steering.delivered ? 'posted' : 'refunded';
+        if (order.vendorKind === 'never') neverIds.add(order.requestId);
+        take(w, order, 'pending', final);
+        return { wallet: w, order, point, outcome: final };
+      }
+      case 'after-settle':
+        if (normal === 'pending' && order.vendorKind === 'never') neverIds.add(order.requestId);
+        take(w, order, normal);
+        return { wallet: w, order, point, outcome: normal === 'pending' ? order.steering.final : normal };
+    }
   }
 
   async function retry(cut: Interrupted): Promise<void> {
     const { wallet: w, order, point, outcome } = cut;
     stats.retries++;
-    const answer = answerOf(
-      await send(w, order),
-      `${where(w, order)} (retry after a stop ${point})`,
-    );
+    const context = `${where(w, order)} (retry after a stop ${point})`;
+    if (outcome === undefined) {
+      // Stopped before anything was journaled: this is the purchase now.
+      await settleRefunds(w);
+      const first = judge(w, order);
+      const answer = answerOf(await send(w, order), context);
+      if (answer) {
+        expectAnswer(w, order, answer, first);
+        keep(order.requestId, answer);
+      }
+      if (first === 'pending' && order.vendorKind === 'never') neverIds.add(order.requestId);
+      take(w, order, first);
+      return;
+    }
+    const answer = answerOf(await send(w, order), context);
     if (!answer) return;
-    expectAnswer(
-      w,
-      order,
-      answer,
-      outcome,
-      point === 'after-settle' ? undefined : TRANSACTION_ERROR,
-    );
-    if (
-      (point === 'after-debit' || point === 'after-vendor') &&
-      answer.receipt?.transactionstatus !== 'TRANSACTION FAILED'
-    )
-      fail('recovery', `${where(w, order)}: no failed receipt after a stop ${point}`);
+    const expected = neverIds.has(order.requestId) ? 'pending' : outcome;
+    expectAnswer(w, order, answer, expected);
+    const status = answer.receipt?.transactionstatus;
+    if (expected === 'refunded' && point !== 'after-settle' && status !== 'TRANSACTION FAILED')
+      fail('recovery', `${context}: no failed receipt (${status})`);
+    if (expected === 'posted' && status !== 'TRANSACTION SUCCESSFUL')
+      fail('recovery', `${context}: no successful receipt (${status})`);
     keep(order.requestId, answer);
-    const again = answerOf(await send(w, order), where(w, order));
+    const again = answerOf(await send(w, order), context);
     stats.duplicateAnswersChecked++;
-    if (again && !isDeepStrictEqual(again, answer))
-      fail('retry', `${where(w, order)}: retries got different answers`);
+    if (again) {
+      keep(order.requestId, again);
+      if (!isDeepStrictEqual(again, answer)) fail('retry', `${context}: retries got different answers`);
+    }
+  }
+
+  /** The open purchases (in flight or pending) the reconciler has still to settle. */
+  async function unsettled(): Promise<string[]> {
+    const open: string[] = [];
+    for (const state of ['pending', ...IN_FLIGHT] as const)
+      for (const { id, entry } of await entriesIn(live().store, state))
+        if (!(entry.state === 'pending' && neverIds.has(id))) open.push(id);
+    return open;
+  }
+
+  /**
+   * Waits until the reconciler has settled every purchase but those the vendor keeps
+   * pending for ever (their owners' leases run out first), then applies their outcomes to
+   * the model, each checked against the journal.
+   */
+  async function drain(when: string): Promise<void> {
+    const deadline = performance.now() + 90_000;
+    let open = await unsettled();
+    while (open.length > 0 && performance.now() < deadline) {
+      await sleep(50);
+      open = await unsettled();
+    }
+    if (open.length > 0)
+      fail('reconciler', `${when}: ${open.length} purchases still open after 90 s (${open.slice(0, 3).join(', ')})`);
+    for (const [id, o] of opens) {
+      if (neverIds.has(id)) continue;
+      const entry = await journalEntryOf(live().store, id);
+      if (entry?.state !== 'settled') continue;
+      if (entry.outcome !== o.final)
+        fail('outcome', `${where(o.wallet, o.order)}: settled ${entry.outcome}, expected ${o.final} (${when})`);
+      finish(o.wallet, o.order, o.final, true);
+      opens.delete(id);
+    }
+  }
+
+  /** What the vendor keeps pending for ever, the operator settles by hand (refunded: its books say so). */
+  async function resolveNeverByHand(): Promise<void> {
+    const token = operatorToken(live().app.velmora.settings);
+    for (const id of neverIds) {
+      let res: LightMyRequestResponse | undefined;
+      for (let attempt = 0; attempt < 50; attempt++) {
+        res = await live().app.inject({
+          method: 'POST',
+          url: `${OPERATOR_PREFIX}/purchases/${id}/resolve`,
+          headers: { authorization: `Bearer ${token}` },
+          payload: { as: 'refunded', by: 'simulation', reason: 'the vendor never resolved it' },
+        });
+        if (res.statusCode !== 409 || !inProgress(res)) break;
+        await sleep(50);
+      }
+      if (res?.statusCode !== 200) fail('operator', `resolving ${id} by hand: HTTP ${res?.statusCode} ${res?.body}`);
+      const o = opens.get(id);
+      if (o) {
+        finish(o.wallet, o.order, 'refunded', true);
+        opens.delete(id);
+      }
+      stats.resolvedByHand++;
+    }
+    neverIds.clear();
+  }
+
+  /** The journal against the sandbox vendors' own books. */
+  function vendorTruth(entries: ReadonlyMap<string, JournalEntry>): void {
+    const ledger = VendorLedger.open(vendorLedgerFile(dataDir));
+    try {
+      const books = new Map(ledger.all().map((t) => [t.reference, t]));
+      for (const [id, entry] of entries) {
+        const delivered = books.get(id)?.state === 'delivered';
+        if (entry.state !== 'settled') stats.pendingLeft++;
+        else if (entry.settlement === 'posted' && !delivered) {
+          stats.chargedWithoutDelivery++;
+          fail('vendor books', `purchase ${id} was posted, the vendor delivered nothing (${books.get(id)?.state ?? 'no such purchase'})`);
+        } else if (entry.settlement !== 'posted' && delivered) {
+          stats.deliveredAndRefunded++;
+          fail('vendor books', `purchase ${id} was delivered by the vendor and its money given back`);
+        }
+      }
+      for (const [reference, t] of books)
+        if (t.state === 'delivered' && !entries.has(reference)) {
+          stats.deliveredAndRefunded++;
+          fail('vendor books', `the vendor delivered ${reference}, which no journal entry names`);
+        }
+    } finally {
+      ledger.close();
+    }
   }
 
   function notification(w: Wallet): { body: string; signature: string; kobo: number } {
@@ -567,7 +776,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   }
 
   /** Stops the server (the cut-off purchases with it) and starts it again on the same data. */
-  async function restart(): Promise<void> {
+  async function restart(pairNext: boolean): Promise<void> {
     const s = live();
     errorLines.push(...s.errors);
     await s.stop();
@@ -583,8 +792,34 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
         'stop',
         `${left.length} abandoned purchases still running 10 s after their server closed`,
       );
-    server = await startSimServer(dataDir, SIM_SETTINGS, audit);
+    server = await startSimServer(dataDir, SIM_SETTINGS, audit, { pair: pairNext });
     stats.restarts++;
+  }
+
+  /**
+   * The end of a pair epoch: the first instance stops as if its process had died, the
+   * second takes over what it left once its leases run out, and then the cut-off purchases
+   * of the first go on late, on the open store (a paused process that comes back): none
+   * of them may call the vendor or settle anything again.
+   */
+  async function stopFirstOfPair(): Promise<void> {
+    const s = live();
+    await s.stopFirst();
+    await drain('after the first instance of a pair stopped');
+    await compareWallets('after the second instance took over');
+    s.stops.resumeAbandoned();
+    const late = await Promise.allSettled(zombies.splice(0));
+    for (const r of late) {
+      if (r.status === 'rejected') continue;
+      const res = r.value;
+      if (inProgress(res)) continue;
+      const parsed = res.statusCode === 200 ? PurchaseAnswer.safeParse(res.json()) : undefined;
+      const journaled = parsed?.success ? await journalEntryOf(s.store, parsed.data.requestId) : undefined;
+      // Its own answer of the time (stopped after it was settled or held pending), or the journal's.
+      const own = parsed?.success && parsed.data.outcome === 'pending' && journaled?.pendingSince != null;
+      if (!parsed?.success || (!own && !isDeepStrictEqual(parsed.data, journaled?.answer)))
+        fail('lease', `a late purchase of the stopped instance answered HTTP ${res.statusCode} ${res.body.slice(0, 200)}`);
+    }
   }
 
   try {
@@ -593,10 +828,12 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     log(
       `seed ${seed}: ${walletCount} wallets, ${plan.purchases} purchases in ${plan.epochs.length} epochs`,
     );
+    const isPair = (e: number) => plan.epochs.length >= 2 && e % 3 === 1;
     for (let e = 0; e < plan.epochs.length; e++) {
       const queues = plan.epochs[e]!;
       const retries = pending;
       pending = [];
+      pairNow = isPair(e);
       const cut = await Promise.all(
         wallets.map(async (w) => {
           for (const r of retries) if (r.wallet === w) await retry(r);
@@ -607,17 +844,26 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       );
       pending = cut.filter((c): c is Interrupted => c !== undefined);
       const abandoned = pending.length;
-      await restart();
-      // Recovery has settled what was cut off, as the model has it already.
+      if (pairNow) {
+        stats.pairEpochs++;
+        await stopFirstOfPair();
+      }
+      pairNow = false;
+      await restart(isPair(e + 1));
+      // The reconciler settles what was cut off (once its leases run out) and what is pending.
+      await drain(`after restart ${e + 1}`);
       await compareWallets(`after restart ${e + 1}`);
       log(
-        `epoch ${e + 1}/${plan.epochs.length}: ${stats.purchases} purchases, ${abandoned} cut off, restarted (${audit.commits} commits audited)`,
+        `epoch ${e + 1}/${plan.epochs.length}${isPair(e) ? ' (two instances)' : ''}: ${stats.purchases} purchases, ${abandoned} cut off, restarted (${audit.commits} commits audited)`,
       );
     }
     for (const r of pending) await retry(r);
+    await drain('after the last start');
+    await resolveNeverByHand();
     await compareWallets('after the last start');
     const checked = await finalChecks(live().store, audit, wallets, answers);
     for (const f of checked.failures) fail('final', f);
+    vendorTruth(checked.entries);
     for (const v of audit.violations) fail('audit', v);
     for (const line of [...errorLines, ...live().errors])
       fail('server error log', line.slice(0, 400));

@@ -121,7 +121,7 @@ export function exchangeFaults(app: FastifyInstance, stallMs: number) {
   return {
     drop(reply: FastifyReply): FastifyReply {
       reply.hijack();
-      reply.raw.destroy(new Error('sandbox: connection dropped after delivery'));
+      reply.raw.destroy();
       return reply;
     },
     stall(reply: FastifyReply, start: string): FastifyReply {

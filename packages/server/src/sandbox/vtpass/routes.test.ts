@@ -103,7 +103,7 @@ describe('VTpass sandbox', () => {
 
   it('delivers and then drops the connection, or stalls the body after the headers', async () => {
     const dropped = airtime(VTPASS_TEST_INPUTS.dropAfterDeliver);
-    await expect(pay(dropped)).rejects.toThrow(/dropped/);
+    await expect(pay(dropped)).rejects.toThrow(/destroyed/);
     expect((await requery(dropped.request_id)).code).toBe('000');
     const stalled = airtime(VTPASS_TEST_INPUTS.stalledBody);
     const answer = await Promise.race([pay(stalled), new Promise((r) => setTimeout(() => r('stalled'), 150))]);
