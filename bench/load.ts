@@ -246,8 +246,8 @@ async function main(): Promise<void> {
     const total = Math.round(RATE * SECONDS);
     const running: Promise<void>[] = [];
     const buy = async (c: Client, n: number) => {
-      // One in ten fails at the vendor (HTTP 500): refunded with a failed record.
-      const phone = n % 10 === 9 ? VTPASS_TEST_INPUTS.serverError : '08031234567';
+      // One in ten is refused by the vendor (HTTP 400): refunded with a failed record.
+      const phone = n % 10 === 9 ? VTPASS_TEST_INPUTS.refused : '08031234567';
       const amount = 100 + (n % 5) * 50;
       const requestId = `202601010000${n.toString(16).padStart(12, '0')}`;
       const started = performance.now();
