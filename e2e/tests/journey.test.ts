@@ -16,8 +16,8 @@ import { PIN, closeReceipt, downloadReceipt, enterPin, receiptShown } from './pu
 const EMAIL = 'ngozi.journey@example.com';
 const PASSWORD = 'Journey-pass-1';
 const PHONE = '08031234567';
-/** The sandboxes' steering number for a vendor's HTTP error (all three vendors). */
-const FAILING = '08030000003';
+/** The sandboxes' steering number for a vendor's refusal, HTTP 400 (all three vendors). */
+const FAILING = '08030000022';
 
 let s: AppSession;
 let uid = '';

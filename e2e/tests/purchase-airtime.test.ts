@@ -43,8 +43,8 @@ test('airtime: bought from the wallet, the receipt and its PDF; then a failed pu
   await closeReceipt(page, 'airtime-pay');
   assert.equal(await page.getByTestId('airtime-amount').inputValue(), '');
 
-  // The sandbox answers HTTP 500 for this number: the wallet is refunded and the failed record shown.
-  await page.getByTestId('airtime-phone').fill('08030000003');
+  // The sandbox refuses this number (HTTP 400): the wallet is refunded and the failed record shown.
+  await page.getByTestId('airtime-phone').fill('08030000022');
   await page.getByTestId('airtime-amount').fill('200');
   await page.getByTestId('airtime-pay').click();
   await enterPin(page);
@@ -54,5 +54,21 @@ test('airtime: bought from the wallet, the receipt and its PDF; then a failed pu
   await page.getByTestId('receipt-mark-failed').waitFor();
   await b.s.shot('failed receipt');
   assert.equal(await b.balance(), 4500);
+  await closeReceipt(page, 'airtime-pay');
+});
+
+test('airtime: a purchase whose outcome the vendor does not tell at once is shown as being confirmed', async () => {
+  const page = b.s.page;
+  // The sandbox answers "099" (processing) for this number: the money is held, nothing refunded.
+  await page.getByTestId('airtime-phone').fill('08030000001');
+  await page.getByTestId('airtime-amount').fill('100');
+  await page.getByTestId('airtime-pay').click();
+  await enterPin(page);
+  const pending = await receiptShown(page);
+  await page.getByText('Transaction is being confirmed').first().waitFor();
+  assert.equal(pending.status, 'Pending');
+  await page.getByTestId('receipt-mark-pending').waitFor();
+  await b.s.shot('pending receipt');
+  assert.equal(await b.balance(), 4400);
   await closeReceipt(page, 'airtime-pay');
 });

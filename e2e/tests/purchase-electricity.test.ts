@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { type Buyer, closeReceipt, downloadReceipt, enterPin, openAsBuyer, receiptShown } from './purchase-support.ts';
 
 const METER = '45012345678';
-/** A steering number of the sandbox: verifies, and its purchase answers HTTP 500. */
-const FAILING_METER = '08030000003';
+/** A steering number of the sandbox: verifies, and its purchase is refused (HTTP 400). */
+const FAILING_METER = '08030000022';
 
 let b: Buyer;
 before(async () => {

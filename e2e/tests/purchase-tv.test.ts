@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { type Buyer, closeReceipt, enterPin, openAsBuyer, receiptShown } from './purchase-support.ts';
 
 const CARD = '7023456789';
-/** A steering number of the sandbox: verifies, and its purchase answers HTTP 500. */
-const FAILING_CARD = '08030000003';
+/** A steering number of the sandbox: verifies, and its purchase is refused (HTTP 400). */
+const FAILING_CARD = '08030000022';
 
 let b: Buyer;
 before(async () => {
