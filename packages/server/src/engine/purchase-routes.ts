@@ -29,7 +29,8 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   if (report.adopted + report.closed + report.failed > 0)
     ctx.logger.info(report, 'took over interrupted purchases');
   app.addHook('onReady', async () => engine.reconciler.start());
-  app.addHook('onClose', () => engine.close());
+  // Before anything closes: the reconciler's vendor calls still reach an in-process sandbox.
+  app.addHook('preClose', () => engine.close());
   await vtpassWebhookRoute(app, engine.reconciler);
 
   // One line per product.

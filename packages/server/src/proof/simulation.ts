@@ -733,8 +733,17 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
 
   async function setUpWallets(): Promise<void> {
     for (const [path, data] of SIM_PLANS) await live().store.setDocument(path, data);
+    // Ten at a time: a reservation that outlasts the short vendor timeout under a burst of
+    // sign-ups (their PIN hashing) would be refused as a duplicate when tried again.
+    const batches = Array.from({ length: Math.ceil(wallets.length / 10) }, (_, i) =>
+      wallets.slice(i * 10, i * 10 + 10),
+    );
+    for (const batch of batches) await setUpBatch(batch);
+  }
+
+  async function setUpBatch(batch: readonly Wallet[]): Promise<void> {
     await Promise.all(
-      wallets.map(async (w) => {
+      batch.map(async (w) => {
         const email = `sim-${seed}-${w.index}@example.test`;
         const session = await post('/v1/auth/signup', undefined, { email, password: PASSWORD });
         if (session.statusCode !== 200)
