@@ -218,15 +218,20 @@ async function main(): Promise<void> {
       token: '',
       accountNumber: '',
     }));
-    await Promise.all(
-      clients.map(async (c) => {
+    const setUp = async (c: Client) => {
         const session = await call('POST', '/v1/auth/signup', { email: `storm-${c.index}@example.test`, password: 'storm bench password' });
         c.uid = String(session.json.uid);
         c.token = String(session.json.idToken);
         const auth = { authorization: `Bearer ${c.token}` };
         await call('POST', '/v1/account/profile', { name: 'Storm Client', phoneNumber: '08031234567', pin: PIN }, auth);
-        const reserved = await call('POST', '/v1/funding/reserved-accounts', { name: 'Storm Client', nin: `1${String(c.index).padStart(10, '0')}` }, auth);
-        c.accountNumber = String((reserved.json.accounts as { accountNumber?: string }[] | undefined)?.[0]?.accountNumber);
+        // The account reference is made from the millisecond: two in the same one conflict, so try again.
+        for (let attempt = 0; !c.accountNumber; attempt++) {
+          const reserved = await call('POST', '/v1/funding/reserved-accounts', { name: 'Storm Client', nin: `1${String(c.index).padStart(10, '0')}` }, auth);
+          const account = (reserved.json.accounts as { accountNumber?: string }[] | undefined)?.[0]?.accountNumber;
+          if (account) c.accountNumber = account;
+          else if (attempt > 10) throw new Error(`reserved accounts: HTTP ${reserved.status} ${JSON.stringify(reserved.json)}`);
+          else await sleep(7 + c.index);
+        }
         const { body, signature } = signedNotification(
           monnifySecret,
           transferNotification({
@@ -240,9 +245,11 @@ async function main(): Promise<void> {
         );
         const funded = await call('POST', '/webhooks/monnify', body, { 'monnify-signature': signature });
         if (funded.json.status !== 'credited') throw new Error(`funding: ${JSON.stringify(funded.json)}`);
-      }),
-    );
-    console.log(`${CLIENTS} clients signed up and funded; seed ${SEED}`);
+    };
+    // A few at a time: a reservation slower than the vendor timeout is not tried twice.
+    for (let i = 0; i < clients.length; i += 4) await Promise.all(clients.slice(i, i + 4).map(setUp));
+    console.log(`${CLIENTS} clients signed up and funded in ${((performance.now() - started) / 1000).toFixed(1)} s; seed ${SEED}`);
+    const stormStart = performance.now();
 
     /** Sends a purchase again with the same request id until it is answered (as the app does). */
     const ask = async (b: Bought): Promise<PurchaseAnswer | undefined> => {
@@ -305,7 +312,7 @@ async function main(): Promise<void> {
     }
     buying = false;
     await buyers;
-    const stormSeconds = (performance.now() - started) / 1000;
+    const stormSeconds = (performance.now() - stormStart) / 1000;
     console.log(`${stats.kills} SIGKILLs with restarts; ${bought.size} purchases, ${stats.answered} answered`);
 
     // The reconciler settles what the kills left (once their leases run out) and what is pending.
@@ -317,8 +324,13 @@ async function main(): Promise<void> {
       if (open === 0) break;
       await sleep(500);
     }
-    // Every pending answer asked again: the final one.
-    for (const b of bought.values()) if (b.answer?.outcome === 'pending' || !b.answer) b.answer = await ask(b);
+    // Every pending answer asked again, a few at a time: the final one.
+    const again = [...bought.values()].filter((b) => b.answer?.outcome === 'pending' || !b.answer);
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        for (let b = again.pop(); b; b = again.pop()) b.answer = await ask(b);
+      }),
+    );
     for (const b of bought.values()) stats.outcomes[b.answer?.outcome ?? 'none'] = (stats.outcomes[b.answer?.outcome ?? 'none'] ?? 0) + 1;
     await kill(server, 'SIGTERM');
     serverErrors.push(...server.errors);

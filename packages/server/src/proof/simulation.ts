@@ -733,8 +733,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
 
   async function setUpWallets(): Promise<void> {
     for (const [path, data] of SIM_PLANS) await live().store.setDocument(path, data);
-    // Ten at a time: a reservation that outlasts the short vendor timeout under a burst of
-    // sign-ups (their PIN hashing) would be refused as a duplicate when tried again.
+    // Ten at a time: the account reference is made from the millisecond, so reservations
+    // landing in the same one are refused as duplicates (each is tried again, below).
     const batches = Array.from({ length: Math.ceil(wallets.length / 10) }, (_, i) =>
       wallets.slice(i * 10, i * 10 + 10),
     );
@@ -766,7 +766,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
           if (number) w.accountNumber = number;
           else if (attempt > 5)
             throw new Error(`reserved accounts of wallet ${w.index}: ${res.body}`);
-          else await new Promise((r) => setTimeout(r, 5));
+          else await new Promise((r) => setTimeout(r, 5 + w.index));
         }
       }),
     );
