@@ -3,11 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Double, Timestamp, numericValue } from '@velmora/core';
-import { recordPath, walletPath } from '@velmora/core/ledger/index';
+import { recordPath, userPath, walletPath } from '@velmora/core/ledger/index';
 import { journalPath } from '@velmora/core/purchases/index';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { VTPASS_WEBHOOK_PATH } from '../purchases/vtpass-webhook-route.ts';
 import { build } from '../app.ts';
+import { storeFile } from '../store/database.ts';
+import { openDocumentStore } from '../store/sqlite-document-store.ts';
 import { purchaseEngineOf } from './purchase-engine.ts';
 import {
   type EngineApp,
@@ -122,6 +124,33 @@ describe('purchase journal', () => {
     expect(await walletOf(env.app, user.uid)).toEqual(new Double(5000 - 150 * posted));
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
     expect(await countRecords(env.app, user.uid)).toBe(posted + refunded);
+  });
+
+  it('a purchase the vendor answers plainly takes two commits: the entry with the debit, the settlement with its record and flag', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-commits-'));
+    const commits: string[][] = [];
+    const store = openDocumentStore({ file: storeFile(dataDir), onCommit: (paths) => void commits.push([...paths]) });
+    const app = await build({
+      settings: { VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: 'silent', VELMORA_RECONCILE_INTERVAL_MS: 0 },
+      store,
+      serveWebApp: false,
+    });
+    try {
+      const user = await signUpUser(app, { balance: 5000 });
+      const requestId = newRequestId();
+      commits.length = 0;
+      expect((await buyAirtime(app, user, { requestId })).json().outcome).toBe('posted');
+      const money = new Set([journalPath(requestId), walletPath(user.uid), recordPath(user.uid, requestId), userPath(user.uid)]);
+      const touching = commits.filter((c) => c.some((p) => money.has(p))).map((c) => [...c].sort());
+      expect(touching).toEqual([
+        [journalPath(requestId), walletPath(user.uid)].sort(),
+        [journalPath(requestId), recordPath(user.uid, requestId), userPath(user.uid)].sort(),
+      ]);
+    } finally {
+      await app.close();
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('a transaction-update notification makes the reconciler ask at once, and nothing in it is believed', async () => {
