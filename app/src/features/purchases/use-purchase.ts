@@ -1,8 +1,14 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReceiptRecord } from '@velmora/core';
-import { type ApiRoute, ApiErrorCode, type PurchaseAnswer, type PurchaseEnvelope } from '@velmora/core/api/index';
-import { useServerApi } from '../../backend/backend-context';
+import {
+  type ApiError,
+  type ApiRoute,
+  ApiErrorCode,
+  type PurchaseAnswer,
+  type PurchaseEnvelope,
+} from '@velmora/core/api/index';
+import { useVelmoraClient } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { usePinCodeBottomSheet } from '../pin/PinCodeBottomSheet';
@@ -73,10 +79,8 @@ const REFUSED = new Set<string>([
   ApiErrorCode.requestIdConflict,
 ]);
 
-type CallFailure = { readonly code: string; readonly message: string };
-
 /** The snack of a purchase call that ended without an answer. */
-function failureText(failure: CallFailure): string {
+function failureText(failure: ApiError): string {
   switch (failure.code) {
     case 'unavailable':
     case 'deadline-exceeded':
@@ -100,7 +104,7 @@ function failureText(failure: CallFailure): string {
 export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const { route, pinVariant = 'helpers', closeSheetAfterMs = 1000, checkToken = false, backWhileBusy = false } = options;
   const navigation = useNavigation();
-  const server = useServerApi();
+  const client = useVelmoraClient();
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
@@ -174,26 +178,26 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
     async (requestId: string, enteredPin: string, fields: F, start: PurchaseStart<F>) => {
       const body = { ...fields, requestId, pin: enteredPin } as PurchaseEnvelope & F;
       for (let retry = 0; ; retry += 1) {
-        const { path, answer: schema } = routeRef.current;
-        const result = await server.call({ method: 'POST', path, json: body }, schema);
+        const result = await client.call(routeRef.current, body);
         if (result.ok) return answered(result.value, start);
+        const { error } = result;
         const delay = PURCHASE_RETRY_DELAYS_MS[retry];
         // A running purchase goes on without the screen: the server settles it either way.
-        if (RETRIED.has(result.code) && delay !== undefined && isMounted()) {
+        if (RETRIED.has(error.code) && delay !== undefined && isMounted()) {
           await sleep(delay);
           continue;
         }
-        devLog.log(`Error making payment: ${result.code}: ${result.message}`);
-        if (REFUSED.has(result.code)) attempts.finish(requestId);
+        devLog.log(`Error making payment: ${error.code}: ${error.message}`);
+        if (REFUSED.has(error.code)) attempts.finish(requestId);
         if (!isMounted()) return;
         closeSheet();
         setBusy(false);
-        showMessage(failureText(result));
+        showMessage(failureText(error));
         start.onEnd?.();
         return;
       }
     },
-    [server, answered, isMounted, devLog, attempts, closeSheet, setBusy, showMessage],
+    [client, answered, isMounted, devLog, attempts, closeSheet, setBusy, showMessage],
   );
 
   const press = useCallback(

@@ -3,14 +3,13 @@ import { Keyboard } from 'react-native';
 import { charCount, digitsOnly, numericValue, validateConversionPin, validateConversionPoints } from '@velmora/core';
 import { ApiErrorCode } from '@velmora/core/api/index';
 import { convertPointsRoute } from '@velmora/core/api/referral';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { useLiveDocument } from '../dashboard/use-live';
 import { useMounted } from '../pin/use-mounted';
-import { useVelmoraClient } from '../pin/velmora-client';
 import { copyText } from '../wallet/copy-to-clipboard';
 
 type Field = 'points' | 'pin';

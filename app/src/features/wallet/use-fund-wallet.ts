@@ -9,8 +9,7 @@ import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { useLiveDocument } from '../dashboard/use-live';
 import { useMounted } from '../pin/use-mounted';
-import { useVelmoraClient } from '../pin/velmora-client';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 
 type Field = 'name' | 'nin';
 

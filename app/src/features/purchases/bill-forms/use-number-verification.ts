@@ -63,7 +63,7 @@ export function useNumberVerification(options: NumberVerificationOptions): Numbe
       const result = await verify(request);
       const outcome: VerifyOutcome = result.ok
         ? result.value
-        : { status: 'unanswered', message: `${result.code}: ${result.message}` };
+        : { status: 'unanswered', message: `${result.error.code}: ${result.error.message}` };
       const line = optionsRef.current.logLine?.(outcome);
       if (line !== undefined) devLog.log(line);
       if (!isMounted() || current.current !== key) return;

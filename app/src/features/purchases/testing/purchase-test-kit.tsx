@@ -2,12 +2,11 @@ import type { ReactNode } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Double, type DocumentData, generateDeviceId } from '@velmora/core';
-import type { PurchaseAnswer } from '@velmora/core/api/index';
+import { type ApiResult, type PurchaseAnswer, failed, ok } from '@velmora/core/api/index';
 import type { Variation, VerifyAnswer } from '@velmora/core/api/lookups';
 import { AppRoot } from '../../../AppRoot';
-import type { ApiResult, ServerCall } from '../../../backend/server-api';
 import type { RootStackParamList, RouteName } from '../../../navigation/routes';
-import { fakeServerApi } from '../../../testing/fake-server-api';
+import { type ApiCall, fakeApiClient } from '../../../testing/fake-api-client';
 import { type TestServices, createTestServices } from '../../../testing/test-services';
 import { fakePinServer } from '../../pin/fake-pin-server';
 import { PinServerContext } from '../../pin/pin-server-context';
@@ -48,9 +47,8 @@ export interface PurchaseSetup {
   readonly handlers?: FakeServerHandlers;
 }
 
-const ok = <T,>(value: T): ApiResult<T> => ({ ok: true, value });
-export const failure = (code: string, message = code): ApiResult<never> => ({ ok: false, code, message });
-const unhandled = (call: ServerCall) => failure('unavailable', `no handler for ${call.path}`);
+export const failure = (code: string, message = code): ApiResult<never> => failed(code, message);
+const unhandled = (call: ApiCall) => failure('unavailable', `no handler for ${call.path}`);
 
 /** The answers a purchase route gives, for a request body. */
 export const answers = {
@@ -81,7 +79,7 @@ export function receiptRecord(fields: Record<string, string>): Record<string, st
 
 export function purchaseServices(setup: PurchaseSetup = {}) {
   const handlers = setup.handlers ?? {};
-  const server = fakeServerApi((call) => {
+  const server = fakeApiClient((call) => {
     const body = (call.json ?? {}) as Record<string, unknown>;
     const purchase = /^\/v1\/purchases\/([a-z]+)$/.exec(call.path);
     if (purchase && handlers.purchase) return handlers.purchase(purchase[1]!, body as PurchaseBody);
@@ -92,7 +90,7 @@ export function purchaseServices(setup: PurchaseSetup = {}) {
     if (call.path === '/v1/lookups/merchant-verify' && handlers.merchantVerify) return handlers.merchantVerify(body);
     return unhandled(call);
   });
-  const services = createTestServices({ server, preferences: { device_identifier: DEVICE_ID } });
+  const services = createTestServices({ client: server, preferences: { device_identifier: DEVICE_ID } });
   services.memory.signInAs(UID, 'ada@example.com');
   services.memory.seed(`users/${UID}`, {
     uid: UID,

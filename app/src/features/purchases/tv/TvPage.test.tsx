@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import type { Variation, VerifyAnswer } from '@velmora/core/api/lookups';
-import type { ApiResult } from '../../../backend/server-api';
+import type { ApiResult } from '@velmora/core/api/index';
 import { PinText } from '../../pin/pin-messages';
 import {
   type FakeServerHandlers,
