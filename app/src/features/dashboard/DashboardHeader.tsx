@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DocumentSnapshot } from '@velmora/core';
 import { balanceText, hasNotice, shownBalance } from './dashboard-reads';
-import type { Live } from './use-live';
+import type { Live } from '../../backend/use-live';
 
 export interface DashboardHeaderProps {
   readonly name: string;

@@ -9,9 +9,9 @@ import { DashboardHeader } from './DashboardHeader';
 import { DataSheet } from './DataSheet';
 import { NewsTicker } from './NewsTicker';
 import { QuickActions } from './QuickActions';
-import { Screens, phoneParams } from './screen-names';
+import { Screens, phoneParams } from '../../navigation/screen-names';
 import { useDashboard } from './use-dashboard';
-import { useOpenScreen } from './use-open-screen';
+import { useOpenScreen } from '../../navigation/use-open-screen';
 
 /** Tints of the six tiles. */
 const TINT = {

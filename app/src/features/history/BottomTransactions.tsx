@@ -3,12 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { QuerySnapshot } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
-import type { Live } from '../dashboard/use-live';
-import { useOpenScreen } from '../dashboard/use-open-screen';
+import type { Live } from '../../backend/use-live';
+import { useOpenScreen } from '../../navigation/use-open-screen';
 import { ListError, NoTransactions } from './NoTransactions';
 import { RECEIPT_SCREEN, receiptParams } from './open-receipt';
 import { TransactionRow } from './TransactionRow';
-import { PANEL_ROWS } from './transactions-query';
+import { PANEL_ROWS } from './page-sizes';
 import { rowsOf } from './transaction-row';
 import { updateNotification } from './update-notification';
 

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { useDevLog } from '../../platform/platform-context';
 import { useThemeNotifier } from '../../providers/holders-context';
-import { useOpenScreen } from '../dashboard/use-open-screen';
+import { useOpenScreen } from '../../navigation/use-open-screen';
 import { ScreenBar } from '../sign-in/ScreenBar';
 import { ListError, NoTransactions } from './NoTransactions';
 import { RECEIPT_SCREEN, receiptParams } from './open-receipt';

@@ -1,5 +1,4 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReceiptRecord } from '@velmora/core';
 import {
   type ApiError,
@@ -9,6 +8,7 @@ import {
   type PurchaseEnvelope,
 } from '@velmora/core/api/index';
 import { useVelmoraClient } from '../../backend/backend-context';
+import { useStackNavigation } from '../../navigation/use-open-screen';
 import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { usePinCodeBottomSheet } from '../pin/PinCodeBottomSheet';
@@ -103,7 +103,7 @@ function failureText(failure: ApiError): string {
  */
 export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const { route, pinVariant = 'helpers', closeSheetAfterMs = 1000, checkToken = false, backWhileBusy = false } = options;
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const client = useVelmoraClient();
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
@@ -153,7 +153,7 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const openReceipt = useCallback(
     (record: ReceiptRecord, onEnd: (() => void) | undefined) => {
       receiptOpen.current = { onEnd };
-      navigation.dispatch(StackActions.push('ReceiptPage', { record }));
+      navigation.push('ReceiptPage', { record });
     },
     [navigation],
   );

@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { ServiceTile } from '../../widgets/ServiceTile';
-import { Screens, phoneParams } from '../dashboard/screen-names';
-import { useOpenScreen } from '../dashboard/use-open-screen';
+import { type ScreenName, Screens, phoneParams } from '../../navigation/screen-names';
+import { useOpenScreen } from '../../navigation/use-open-screen';
 import { ScreenBar } from '../sign-in/ScreenBar';
 
 interface Tile {
   readonly icon: string;
   readonly label: string;
   readonly tint?: string;
-  readonly screen: string;
+  readonly screen: ScreenName;
   readonly withPhone: boolean;
 }
 

@@ -9,7 +9,7 @@ import { useHolders } from '../../providers/holders-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { openHomeShell } from '../home/open-home';
+import { openHomeShell } from '../../navigation/resets';
 import { useMounted } from '../pin/use-mounted';
 import { readUserRecord } from './read-user-record';
 import { loadRememberedCredentials, saveRememberedCredentials } from './remembered-credentials';

@@ -11,6 +11,7 @@ import { Form, useForm } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
 import { useTextController } from '../../widgets/text-controller';
 import { cardPicture } from './pictures';
+import { userPath } from '../../backend/paths';
 
 const amountFilter = (t: string) => digitsOnly(t, CARD_AMOUNT_MAX_LENGTH);
 
@@ -35,7 +36,7 @@ export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
   useEffect(() => {
     const uid = backend.auth.currentUser?.uid;
     if (!uid) return;
-    backend.db.getDocument(`users/${uid}`).catch((error: unknown) => devLog.log(`Error: ${errorText(error)}`));
+    backend.db.getDocument(userPath(uid)).catch((error: unknown) => devLog.log(`Error: ${errorText(error)}`));
   }, [backend, devLog]);
 
   const onChanged = useCallback((t: string) => {

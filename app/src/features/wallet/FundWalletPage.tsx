@@ -3,7 +3,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { useOpenScreen } from '../dashboard/use-open-screen';
+import { useOpenScreen } from '../../navigation/use-open-screen';
 import { ScreenBar } from '../sign-in/ScreenBar';
 import { AccountTile } from './AccountTile';
 import { cardPicture } from './pictures';
