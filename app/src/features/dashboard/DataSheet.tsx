@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BottomSheet } from '../pin/BottomSheet';
+import { BottomSheet } from '../../widgets/BottomSheet';
 
 export interface DataSheetProps {
   readonly visible: boolean;

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import type { UserModel } from '@velmora/core';
 import { ServiceTile } from '../../widgets/ServiceTile';
-import { BottomTransactions } from '../history/BottomTransactions';
+import { BottomTransactions } from '../history';
 import { DashboardHeader } from './DashboardHeader';
 import { DataSheet } from './DataSheet';
 import { NewsTicker } from './NewsTicker';

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import type { UserModel } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { getSwipe, readNews } from './dashboard-reads';
 import { useLiveTransactions, useLiveUserDocument, useLiveWalletDocument } from '../../backend/use-account-documents';
-import { RECENT_LIMIT } from '../history/page-sizes';
+import { RECENT_LIMIT } from '../history';
 
 /**
  * The dashboard's data: the SME switch (read once), the news line (read again at every

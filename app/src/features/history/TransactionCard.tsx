@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { logoPicture } from './pictures';
+import { logoPicture } from '../../widgets/pictures';
 import type { TransactionRowView } from './transaction-row';
 
 /** A history card: logo and type; status and amount centred; the date and the time on their own lines. */

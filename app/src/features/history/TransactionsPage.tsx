@@ -3,7 +3,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { useDevLog } from '../../platform/platform-context';
 import { useThemeNotifier } from '../../providers/holders-context';
 import { useOpenScreen } from '../../navigation/use-open-screen';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { ListError, NoTransactions } from './NoTransactions';
 import { RECEIPT_SCREEN, receiptParams } from './open-receipt';
 import { TransactionCard } from './TransactionCard';

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BottomSheet } from '../pin/BottomSheet';
-import { InstructPage } from '../support/InstructPage';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { InstructPage } from '../support';
 
 export interface AnnouncementSheetProps {
   readonly visible: boolean;

@@ -5,7 +5,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { useResetPin } from './use-reset-pin';
 
 /** Replaces the transaction PIN after the current one is confirmed. */

@@ -9,7 +9,7 @@ import { pinCheckDelayMs } from './pin-delay';
 import { PIN_LENGTH, appendDigit, removeLastDigit } from './pin-entry';
 import { PinText } from './pin-messages';
 import { usePinServer } from './pin-server-context';
-import { sleep, useMounted } from './use-mounted';
+import { sleep, useMounted } from '../../widgets/use-mounted';
 import { walletPath } from '../../backend/paths';
 
 /**

@@ -5,7 +5,7 @@ import { useBackend } from '../../backend/backend-context';
 import { usePublicConfig } from '../../config/public-config-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { fundedTotalKobo, fundingQuery } from './funded-total';
 import { pickProfileImage } from './profile-image-picker';
 import { profileImagePath, userPath } from '../../backend/paths';

@@ -2,8 +2,8 @@ import { type ReactNode, useLayoutEffect } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PinServerContext } from '../pin/pin-server-context';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { PinServerContext } from '../pin';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import type { PurchaseHost } from './use-purchase';
 
 export interface PurchaseScaffoldProps {

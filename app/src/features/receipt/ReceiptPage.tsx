@@ -6,7 +6,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { generateAndSavePDF } from './generate-and-save-pdf';
 import { useReceiptPlatform } from './receipt-platform-context';
 

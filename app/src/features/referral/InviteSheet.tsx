@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BottomSheet } from '../pin/BottomSheet';
+import { BottomSheet } from '../../widgets/BottomSheet';
 
 export interface InviteSheetProps {
   readonly visible: boolean;

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logoPicture } from '../history/pictures';
+import { logoPicture } from '../../widgets/pictures';
 
 export interface ReferralHeaderProps {
   readonly referralCode: string;

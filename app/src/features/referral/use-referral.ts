@@ -9,8 +9,8 @@ import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { useLiveUserDocument } from '../../backend/use-account-documents';
-import { useMounted } from '../pin/use-mounted';
-import { copyText } from '../wallet/copy-to-clipboard';
+import { useMounted } from '../../widgets/use-mounted';
+import { copyText } from '../../platform/copy-to-clipboard';
 
 type Field = 'points' | 'pin';
 

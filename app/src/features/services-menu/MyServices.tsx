@@ -3,7 +3,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { ServiceTile } from '../../widgets/ServiceTile';
 import { type ScreenName, Screens, phoneParams } from '../../navigation/screen-names';
 import { useOpenScreen } from '../../navigation/use-open-screen';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 
 interface Tile {
   readonly icon: string;

@@ -1,6 +1,7 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
-import { logoPicture, welcomeBackground } from './pictures';
+import { logoPicture } from '../../widgets/pictures';
+import { welcomeBackground } from './pictures';
 
 /** The welcome screen: the two ways in. */
 export function AccountAuthentication({ navigation }: StackScreenProps<'AccountAuthentication'>) {

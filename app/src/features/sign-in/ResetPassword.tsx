@@ -3,7 +3,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { elevatedButton } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { useResetPassword } from './use-reset-password';
 
 /** Sends a password-reset link to the address given. */

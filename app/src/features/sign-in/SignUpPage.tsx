@@ -4,8 +4,8 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { BottomSheet } from '../pin/BottomSheet';
-import { CreatePin } from '../pin/CreatePin';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { CreatePin } from '../pin';
 import { CheckBox } from './CheckBox';
 import { onPhoneChanged, phoneFilters, useSignUp } from './use-sign-up';
 

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 
 /** The terms a new user accepts at sign-up. The deposit figure is advice; nothing enforces it. */
 export function TermsAndConditionsPage({ navigation }: StackScreenProps<'TermsAndConditionsPage'>) {

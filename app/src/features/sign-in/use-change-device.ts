@@ -7,7 +7,7 @@ import { useHolders } from '../../providers/holders-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { SignInText } from './sign-in-messages';
 import { userPath } from '../../backend/paths';
 

@@ -21,7 +21,7 @@ import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { openHomeShell } from '../../navigation/resets';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { readUserRecord } from './read-user-record';
 import { SignInText } from './sign-in-messages';
 import { userPath } from '../../backend/paths';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FundingAccount } from '@velmora/core/api/funding';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { copyToClipboard } from './copy-to-clipboard';
+import { copyToClipboard } from '../../platform/copy-to-clipboard';
 
 interface CopyRowProps {
   readonly value: string | undefined;

@@ -4,7 +4,7 @@ import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
 import { useOpenScreen } from '../../navigation/use-open-screen';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { AccountTile } from './AccountTile';
 import { cardPicture } from './pictures';
 import { useFundWallet } from './use-fund-wallet';

@@ -8,7 +8,7 @@ import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { useLiveUserDocument } from '../../backend/use-account-documents';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 
 type Field = 'name' | 'nin';

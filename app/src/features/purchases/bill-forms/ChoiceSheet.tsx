@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BottomSheet } from '../../pin/BottomSheet';
+import { BottomSheet } from '../../../widgets/BottomSheet';
 
 export interface Choice {
   readonly key: string;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MerchantVerifyRequest, VerifyAnswer } from '@velmora/core/api/lookups';
 import { useDevLog } from '../../../platform/platform-context';
-import { useMounted } from '../../pin/use-mounted';
+import { useMounted } from '../../../widgets/use-mounted';
 import { useMerchantVerify } from '../lookups';
 import { VERIFY_DEBOUNCE_MS } from '../use-verification';
 

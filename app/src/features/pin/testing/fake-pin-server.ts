@@ -1,4 +1,4 @@
-import type { PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
+import type { PinCheckOutcome, PinResetOutcome, PinServer } from '../pin-server';
 
 export interface FakePinServerOptions {
   /** The account's PIN; default "1234". */

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { listenBackKey } from '../../platform/back-key';
+import { listenBackKey } from '../platform/back-key';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
