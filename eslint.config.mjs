@@ -9,7 +9,7 @@ const nodeIoModules = [
 ];
 
 // The app's import boundaries. A feature (app/src/features/<name>) may import the shared
-// folders (widgets, backend, providers, navigation, platform, config, services) and core,
+// folders (widgets, backend, providers, navigation, platform, config, services, theme) and core,
 // and of another feature only its public entries: routes.ts (its screens and their params)
 // and index.ts (what it lends to others). Tests and testing/ folders may also use another
 // feature's testing/ helpers. The shared folders import no feature; navigation only their
@@ -80,7 +80,7 @@ export default tseslint.config(
   },
   ...featureBoundaries,
   appBoundary(
-    ['app/src/{backend,platform,providers,widgets,config,services}/**/*.{ts,tsx}'],
+    ['app/src/{backend,platform,providers,widgets,config,services,theme}/**/*.{ts,tsx}'],
     [['(^|/)features(/|$)', 'the shared folders import no feature; pass what they need in, or move it here']],
   ),
   appBoundary(

@@ -14,6 +14,7 @@ import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import type { PlanLoader } from './use-plan-list';
+import { spacing } from '../../theme/theme';
 
 export type { Variation };
 
@@ -88,7 +89,7 @@ export interface StoredPlans<P> {
 export const storedPlanCategoryOfPhone = (phone: string) => getNetworkVariation(detectNetwork(phone));
 
 /** The grid of stored plans (SME, Plus): four small tiles a row, three lines each. */
-export const STORED_PLAN_GRID = { columns: 4, gap: 12, heightRatio: 0.25, fontRatio: 0.013 } as const;
+export const STORED_PLAN_GRID = { columns: 4, gap: spacing(3), heightRatio: 0.25, fontRatio: 0.013 } as const;
 
 /**
  * The operator's plans of one category, ordered by "serial". A document that is not a
