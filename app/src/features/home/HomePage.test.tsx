@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { UserModel } from '@velmora/core';
 import { createTestServices } from '../../testing/test-services';
-import { advance, renderAppWithFakes, withFakeTimers } from '../sign-in/render-with-fakes';
+import { advance, renderAppWithFakes, withFakeTimers } from '../sign-in/testing/render-with-fakes';
 import { ANNOUNCEMENT_DELAY_MS } from './announcement';
 
 withFakeTimers();

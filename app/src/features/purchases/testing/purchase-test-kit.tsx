@@ -9,7 +9,7 @@ import type { ApiResult, ServerCall } from '../../../backend/server-api';
 import type { RootStackParamList, RouteName } from '../../../navigation/routes';
 import { fakeServerApi } from '../../../testing/fake-server-api';
 import { type TestServices, createTestServices } from '../../../testing/test-services';
-import { fakePinServer } from '../../pin/fake-pin-server';
+import { fakePinServer } from '../../pin/testing/fake-pin-server';
 import { PinServerContext } from '../../pin/pin-server-context';
 import type { ReceiptPlatform } from '../../receipt/receipt-platform';
 import { ReceiptPlatformContext } from '../../receipt/receipt-platform-context';
