@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { readPdfPage } from '@velmora/core/receipt/pdf-page-reader';
+import { readPdfPage } from '@velmora/core/receipt/testing/pdf-page-reader';
 import {
   fakeReceiptPlatform,
   press,

@@ -1,7 +1,7 @@
 import { codeOfStatus } from '../backend/remote/error-mapping.ts';
 import type { FetchLike, Timers } from '../backend/remote/platform.ts';
 import { globalTimers } from '../backend/remote/platform.ts';
-import type { AirtimeFields } from '../purchases/airtime/airtime-fields.ts';
+import type { AirtimeFields } from '../purchases/products/airtime-fields.ts';
 import type { ProfileAnswer, ProfileRequest } from './account.ts';
 import type { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';
 import type { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';
