@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims } from '../accounts/id-tokens.ts';
 
 export type Authenticator = (idToken: string) => Promise<IdTokenClaims | undefined>;
@@ -34,4 +34,23 @@ export function requireAccount(authenticate: Authenticator) {
 export function accountOf(req: FastifyRequest): IdTokenClaims {
   if (!req.account) throw new Error('route is missing requireAccount');
   return req.account;
+}
+
+/** A route whose schema clears the document's bearer requirement (`security: []`). */
+export function isPublicRoute(schema: unknown): boolean {
+  const security = (schema as { security?: unknown } | undefined)?.security;
+  return Array.isArray(security) && security.length === 0;
+}
+
+/**
+ * The account check of a scope: every route registered in it (and in the plugins below
+ * it) answers 401 without a valid ID token, unless its schema marks it public, which is
+ * also what the OpenAPI document shows. It runs on request, before the body is read or
+ * validated.
+ */
+export function checkAccountsIn(scope: FastifyInstance): void {
+  const check = requireAccount(scope.velmora.authenticate);
+  scope.addHook('onRequest', async (req, reply) => {
+    if (!isPublicRoute(req.routeOptions.schema)) await check(req, reply);
+  });
 }
