@@ -17,6 +17,7 @@ import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
 import { storeFile } from './store/database.ts';
+import { DataFolderLock, reachableUrl } from './store/data-folder-lock.ts';
 import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
 import { errorReplyOf } from './http/http-errors.ts';
 import { authRoutes } from './docstore/auth-routes.ts';
@@ -61,6 +62,22 @@ export interface BuildOptions {
  */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
+  // One process owns a data folder, taken before anything in it is read, made or
+  // recovered: a second server on the same folder stops here and touches nothing.
+  const folderLock = opts.store ? undefined : DataFolderLock.take(settings.VELMORA_DATA_DIR);
+  try {
+    return await buildOn(settings, opts, folderLock);
+  } catch (error) {
+    folderLock?.release();
+    throw error;
+  }
+}
+
+async function buildOn(
+  settings: Settings,
+  opts: BuildOptions,
+  folderLock: DataFolderLock | undefined,
+): Promise<FastifyInstance> {
   const dataDir = settings.VELMORA_DATA_DIR;
   // Secrets left empty in the settings are made once in the data folder; the logger
   // scrubs those values too.
@@ -107,7 +124,17 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  if (ownStore) app.addHook('onClose', async () => ownStore.close());
+  // The folder is let go only once its store is closed.
+  if (ownStore)
+    app.addHook('onClose', async () => {
+      ownStore.close();
+      folderLock?.release();
+    });
+  if (folderLock)
+    app.addHook('onListen', async () => {
+      const url = reachableUrl(app.server.address());
+      if (url) folderLock.announce(url);
+    });
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
