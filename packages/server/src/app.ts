@@ -11,12 +11,12 @@ import { IdTokens } from './accounts/id-tokens.ts';
 import { type Settings, loadSettings, secretValues } from './settings.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
-import { healthRoutes } from './http/health.ts';
+import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
-import { storeFile } from './store/database.ts';
+import { probeWrite, storeFile, storeWriteFailure } from './store/database.ts';
 import { DataFolderLock, reachableUrl } from './store/data-folder-lock.ts';
 import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
 import { errorReplyOf } from './http/http-errors.ts';
@@ -100,6 +100,9 @@ async function buildOn(
       });
   const store = opts.store ?? ownStore!;
   const embedded = store instanceof SqliteDocumentStore ? createEmbeddedBackend(store, settings, idTokens, clock) : undefined;
+  const storeHealth = new StoreWriteHealth(
+    store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
+  );
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
@@ -140,6 +143,14 @@ async function buildOn(
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const known = errorReplyOf(error);
     if (known) return reply.code(known.status).send(known.body);
+    // The disk refused a write (full, read-only, failing): rolled back, so the caller may
+    // try again; /healthz says not ready until a write succeeds.
+    const refused = storeWriteFailure(error);
+    if (refused) {
+      storeHealth.refusedWrite(refused);
+      req.log.error({ err: error }, 'store write refused');
+      return sendStoreUnavailable(reply);
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) req.log.error({ err: error }, 'unhandled error');
     const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
@@ -147,7 +158,7 @@ async function buildOn(
   });
 
   // Route plugins, each handed the context. Keep one line per plugin.
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { storeHealth });
   await app.register(appConfigRoutes);
   await app.register(authRoutes);
   await app.register(documentRoutes);
