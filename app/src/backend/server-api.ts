@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import { type AuthBackend, isBackendError } from '@velmora/core';
-import { HttpApi, type ApiRequest } from '@velmora/core/backend/remote/http-api';
-import { type FetchLike, globalTimers } from '@velmora/core/backend/remote/platform';
+import { HttpApi, type ApiRequest } from '@velmora/docstore/remote/http-api';
+import { type FetchLike, globalTimers } from '@velmora/docstore/remote/platform';
 
 /** An answer of the server's trusted routes: the parsed value, or the error it gave. */
 export type ApiResult<T> =

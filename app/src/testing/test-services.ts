@@ -1,4 +1,4 @@
-import { createMemoryBackend, type MemoryBackend } from '@velmora/core/backend/memory/index';
+import { createMemoryBackend, type MemoryBackend } from '@velmora/docstore/memory/index';
 import type { AppServices } from '../app-services';
 import type { ServerApi } from '../backend/server-api';
 import type { PublicConfig } from '../config/public-config';

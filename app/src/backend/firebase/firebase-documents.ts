@@ -22,7 +22,6 @@ import {
 } from 'firebase/firestore';
 import {
   BackendError,
-  MAX_TRANSACTION_ATTEMPTS,
   Timestamp,
   assertCollectionPath,
   assertDocumentPath,
@@ -37,6 +36,7 @@ import {
   type TransactionContext,
   type Unsubscribe,
 } from '@velmora/core';
+import { MAX_TRANSACTION_ATTEMPTS } from '@velmora/docstore';
 import { snapshotData, toSdkData, toSdkValue } from './firestore-values';
 import { mapErrors, toBackendError } from './firebase-errors';
 

@@ -1,5 +1,5 @@
-import type { FetchLike, Timers } from '../backend/remote/platform.ts';
-import { globalTimers } from '../backend/remote/platform.ts';
+import type { FetchLike, Timers } from '@velmora/docstore/remote/platform';
+import { globalTimers } from '@velmora/docstore/remote/platform';
 import type { AirtimeFields } from '../purchases/products/airtime-fields.ts';
 import type { ProfileAnswer, ProfileRequest } from './account.ts';
 import type { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';

@@ -1,7 +1,7 @@
-import type { DocumentBackend } from '../backend/interface.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import { numberText } from '../helpers/number-text.ts';
-import type { Double } from '../values/double.ts';
+import type { Double } from '@velmora/docstore/values/double';
 import { userPath } from './paths.ts';
 import {
   type LedgerOptions,

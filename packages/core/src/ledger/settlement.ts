@@ -1,8 +1,8 @@
-import type { TransactionContext } from '../backend/interface.ts';
+import type { TransactionContext } from '@velmora/docstore/interface';
 import { addNaira } from '../helpers/naira.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import type { DevLog } from '../ports.ts';
-import { Double } from '../values/double.ts';
+import { Double } from '@velmora/docstore/values/double';
 import { walletPath } from './paths.ts';
 import { type RecordDetails, savePayment } from './record.ts';
 import { inputValue, walletInput } from './wallet.ts';

@@ -8,7 +8,6 @@ import {
 } from 'firebase-admin/firestore';
 import {
   BackendError,
-  MAX_TRANSACTION_ATTEMPTS,
   Timestamp,
   assertCollectionPath,
   assertDocumentPath,
@@ -23,6 +22,7 @@ import {
   type TransactionContext,
   type Unsubscribe,
 } from '@velmora/core';
+import { MAX_TRANSACTION_ATTEMPTS } from '@velmora/docstore';
 import { fromProtoFields, toAdminData, toAdminValue, type ProtoValue } from './admin-values.ts';
 import { mapErrors, toBackendError } from './admin-errors.ts';
 

@@ -8,13 +8,12 @@ import {
   type TransactionContext,
   type Unsubscribe,
   Timestamp,
-  WireFormatError,
   assertCollectionPath,
   assertDocumentPath,
-  evaluateQuery,
   splitDocumentPath,
   systemClock,
 } from '@velmora/core';
+import { WireFormatError, evaluateQuery } from '@velmora/docstore';
 import type { Statement } from 'better-sqlite3';
 import { type SqliteDatabase, openDatabase } from './database.ts';
 import { migrateDocuments } from './document-schema.ts';

@@ -1,5 +1,5 @@
-import type { DocumentData, StoredValue } from '../values/stored-value.ts';
-import type { Timestamp } from '../values/timestamp.ts';
+import type { DocumentData, StoredValue } from './values/stored-value.ts';
+import type { Timestamp } from './values/timestamp.ts';
 
 /**
  * The operations the app and the trusted server rely on, whatever backend serves them

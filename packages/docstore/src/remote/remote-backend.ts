@@ -1,5 +1,5 @@
 import type { CloudBackend, MessagingBackend } from '../interface.ts';
-import { type Clock, type DevLog, silentLog, systemClock } from '../../ports.ts';
+import { type Clock, type DevLog, silentLog, systemClock } from '../ports.ts';
 import { HttpApi } from './http-api.ts';
 import { ListenChannel } from './listen-channel.ts';
 import { type FetchLike, type Timers, type WebSocketConstructor, globalTimers } from './platform.ts';

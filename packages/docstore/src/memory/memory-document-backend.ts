@@ -6,14 +6,14 @@ import type {
   SetOptions,
   TransactionContext,
   Unsubscribe,
-} from './interface.ts';
+} from '../interface.ts';
 import type { DocumentData } from '../values/stored-value.ts';
 import { decodeDocument, encodeDocument } from '../values/wire.ts';
 import { Timestamp } from '../values/timestamp.ts';
-import { BackendError } from './errors.ts';
-import { assertCollectionPath, assertDocumentPath, splitDocumentPath } from './paths.ts';
-import { documentSnapshot, querySnapshot } from './snapshot.ts';
-import { evaluateQuery } from './query-eval.ts';
+import { BackendError } from '../errors.ts';
+import { assertCollectionPath, assertDocumentPath, splitDocumentPath } from '../paths.ts';
+import { documentSnapshot, querySnapshot } from '../snapshot.ts';
+import { evaluateQuery } from '../query-eval.ts';
 import type { Clock } from '../ports.ts';
 import { systemClock } from '../ports.ts';
 

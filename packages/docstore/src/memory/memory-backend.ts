@@ -1,10 +1,10 @@
 import type { Account, CloudBackend } from '../interface.ts';
 import type { BackendError, BackendErrorCode } from '../errors.ts';
-import { MemoryDocumentBackend } from '../memory-document-backend.ts';
+import { MemoryDocumentBackend } from './memory-document-backend.ts';
 import { assertDocumentPath } from '../paths.ts';
-import type { DocumentData } from '../../values/stored-value.ts';
-import { encodeDocument } from '../../values/wire.ts';
-import { type Clock, type RandomSource, systemClock } from '../../ports.ts';
+import type { DocumentData } from '../values/stored-value.ts';
+import { encodeDocument } from '../values/wire.ts';
+import { type Clock, type RandomSource, systemClock } from '../ports.ts';
 import { FaultDocumentBackend } from './fault-document-backend.ts';
 import { FaultPlan, type MemoryOperation } from './fault-plan.ts';
 import { MemoryAccounts, type MemoryAccountRules, MemoryAuth } from './memory-accounts.ts';

@@ -1,6 +1,6 @@
 import type { Account, AuthBackend, Unsubscribe } from '../interface.ts';
 import { BackendError } from '../errors.ts';
-import type { Clock } from '../../ports.ts';
+import type { Clock } from '../ports.ts';
 import type { FaultPlan } from './fault-plan.ts';
 
 interface AccountRecord {

@@ -3,7 +3,7 @@ import type { TransactionContext } from '../interface.ts';
 import { type CommitWrite, DocumentBody } from '../protocol.ts';
 import { BackendError, isBackendError } from '../errors.ts';
 import { assertDocumentPath } from '../paths.ts';
-import { MAX_TRANSACTION_ATTEMPTS } from '../memory-document-backend.ts';
+import { MAX_TRANSACTION_ATTEMPTS } from '../memory/memory-document-backend.ts';
 import { type HttpApi, encodePath } from './http-api.ts';
 import type { SerialQueue } from './serial-queue.ts';
 import { encodeData, snapshotOfBody } from './wire-snapshot.ts';

@@ -1,5 +1,5 @@
 import type { QueryFilter, QuerySpec } from './interface.ts';
-import { type DocumentData, compareStoredValues, storedValueEquals } from '../values/stored-value.ts';
+import { type DocumentData, compareStoredValues, storedValueEquals } from './values/stored-value.ts';
 
 /**
  * In-memory evaluation of a query, with Firestore's meaning: "!=" and order-by leave out

@@ -7,8 +7,8 @@ import type {
   TransactionContext,
   Unsubscribe,
 } from '../interface.ts';
-import type { DocumentData } from '../../values/stored-value.ts';
-import type { Timestamp } from '../../values/timestamp.ts';
+import type { DocumentData } from '../values/stored-value.ts';
+import type { Timestamp } from '../values/timestamp.ts';
 import type { FaultPlan, MemoryOperation } from './fault-plan.ts';
 
 /** A client's view of the shared store that fails where the test planned it. */

@@ -1,4 +1,4 @@
-import type { Clock } from '../../../ports.ts';
+import type { Clock } from '../../ports.ts';
 import type { FetchInit, FetchLike, SocketMessageEvent, Timers, WebSocketConstructor, WebSocketLike } from '../platform.ts';
 
 /** A clock and timers that move only when the test says so. */

@@ -1,6 +1,6 @@
 import { TimeBody } from '../protocol.ts';
-import { Timestamp } from '../../values/timestamp.ts';
-import type { Clock, DevLog } from '../../ports.ts';
+import { Timestamp } from '../values/timestamp.ts';
+import type { Clock, DevLog } from '../ports.ts';
 import type { HttpApi } from './http-api.ts';
 import { errorText } from './remote-auth.ts';
 

@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, QuerySnapshot } from './interface.ts';
-import type { DocumentData, StoredValue } from '../values/stored-value.ts';
+import type { DocumentData, StoredValue } from './values/stored-value.ts';
 import { splitDocumentPath } from './paths.ts';
 
 export function documentSnapshot(path: string, data: DocumentData | undefined): DocumentSnapshot {

@@ -10,7 +10,7 @@ import type {
   TransactionContext,
   Unsubscribe,
 } from './interface.ts';
-import type { DocumentData, StoredValue } from '../values/stored-value.ts';
+import type { DocumentData, StoredValue } from './values/stored-value.ts';
 import { assertCollectionPath, assertDocumentPath } from './paths.ts';
 
 /**

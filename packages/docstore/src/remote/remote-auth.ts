@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Account, AuthBackend, Unsubscribe } from '../interface.ts';
 import { AuthSession } from '../protocol.ts';
 import { BackendError, isBackendError } from '../errors.ts';
-import type { Clock, DevLog } from '../../ports.ts';
+import type { Clock, DevLog } from '../ports.ts';
 import type { HttpApi } from './http-api.ts';
 import type { Timers } from './platform.ts';
 import type { SessionStore } from './session-store.ts';

@@ -3,8 +3,8 @@ import { type DocumentBody, type QuerySpecWire as QuerySpecWireType, QuerySpecWi
 import { BackendError } from '../errors.ts';
 import { assertCollectionPath, assertDocumentPath } from '../paths.ts';
 import { documentSnapshot } from '../snapshot.ts';
-import { decodeDocument, encodeDocument, encodeValue } from '../../values/wire.ts';
-import type { DocumentData } from '../../values/stored-value.ts';
+import { decodeDocument, encodeDocument, encodeValue } from '../values/wire.ts';
+import type { DocumentData } from '../values/stored-value.ts';
 
 /** A document from the server as a snapshot; a body that does not decode is "internal". */
 export function snapshotOfBody(body: DocumentBody): DocumentSnapshot {

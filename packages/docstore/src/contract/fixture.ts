@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { CloudBackend, DocumentBackend } from '../interface.ts';
 import { BackendError } from '../errors.ts';
-import type { DocumentData } from '../../values/stored-value.ts';
+import type { DocumentData } from '../values/stored-value.ts';
 
 /** What an implementation hands the contract suite, made fresh for every test. */
 export interface ContractFixture {

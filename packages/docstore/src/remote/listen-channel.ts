@@ -1,6 +1,6 @@
 import { type ClientFrame, type QuerySpecWire, ServerFrame } from '../protocol.ts';
 import { BackendError } from '../errors.ts';
-import type { DevLog } from '../../ports.ts';
+import type { DevLog } from '../ports.ts';
 import type { Unsubscribe } from '../interface.ts';
 import { isBackendErrorCode } from './error-mapping.ts';
 import { SOCKET_OPEN, type Timers, type WebSocketConstructor, type WebSocketLike } from './platform.ts';

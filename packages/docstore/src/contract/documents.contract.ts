@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Double } from '../../values/double.ts';
-import { Timestamp } from '../../values/timestamp.ts';
+import { Double } from '../values/double.ts';
+import { Timestamp } from '../values/timestamp.ts';
 import { type ContractContext, Recorder, expectBackendError, userDocument } from './fixture.ts';
 import type { DocumentSnapshot, QuerySnapshot } from '../interface.ts';
 
