@@ -13,3 +13,5 @@ export * from './ports.ts';
 export * from './memory/memory-document-backend.ts';
 export * from './memory/index.ts';
 export * from './remote/index.ts';
+export * from './firestore/values.ts';
+export * from './firestore/firestore-documents.ts';

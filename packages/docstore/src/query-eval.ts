@@ -1,4 +1,6 @@
+import { BackendError } from './errors.ts';
 import type { QueryFilter, QuerySpec } from './interface.ts';
+import { assertCollectionPath } from './paths.ts';
 import { type DocumentData, compareStoredValues, storedValueEquals } from './values/stored-value.ts';
 
 /**
@@ -29,4 +31,16 @@ export function evaluateQuery<T extends { path: string; data: DocumentData }>(
     return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
   });
   return query.limit === undefined ? matched : matched.slice(0, query.limit);
+}
+
+/**
+ * Checks a query before any backend runs it: a collection path and, when there is one, a
+ * limit of at least one (the wire protocol's rule; a limit of 0 asks for nothing and is
+ * refused like any other malformed query, on every backend alike).
+ */
+export function assertQuerySpec(query: QuerySpec): void {
+  assertCollectionPath(query.collection);
+  if (query.limit !== undefined && (!Number.isSafeInteger(query.limit) || query.limit < 1)) {
+    throw new BackendError('invalid-argument', `Invalid query limit ${query.limit}`);
+  }
 }

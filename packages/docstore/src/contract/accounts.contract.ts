@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../interface.ts';
-import { type ContractContext, PASSWORD, Recorder, expectBackendError, uniqueEmail } from './fixture.ts';
+import { type AccountsContext, PASSWORD, Recorder, expectBackendError, uniqueEmail } from './fixture.ts';
 
-export function accountsContract(ctx: ContractContext): void {
+export function accountsContract(ctx: AccountsContext): void {
   describe('accounts', () => {
     it('creates an account and signs it in, with an ID token and a told listener', async () => {
       const client = await ctx.fixture().newClient();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Double } from '../values/double.ts';
 import { Timestamp } from '../values/timestamp.ts';
-import { type ContractContext, Recorder, expectBackendError, userDocument } from './fixture.ts';
+import { type DocumentsContext, Recorder, expectBackendError, userDocument } from './fixture.ts';
 import type { DocumentSnapshot, QuerySnapshot } from '../interface.ts';
 
-export function documentsContract(ctx: ContractContext): void {
+export function documentsContract(ctx: DocumentsContext): void {
   describe('documents', () => {
     it('reads a document: exists, id, path, data and single fields; a missing one reads as absent', async () => {
       const { client, uid } = await ctx.signedIn();

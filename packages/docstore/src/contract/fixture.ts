@@ -1,31 +1,34 @@
 import { expect } from 'vitest';
-import type { CloudBackend, DocumentBackend } from '../interface.ts';
+import type { AuthBackend, CloudBackend, DocumentBackend } from '../interface.ts';
 import { BackendError } from '../errors.ts';
 import type { DocumentData } from '../values/stored-value.ts';
 
-/** What an implementation hands the contract suite, made fresh for every test. */
-export interface ContractFixture {
-  /** A new client of the backend (another phone), signed out. */
-  newClient(): Promise<CloudBackend>;
+/** What an implementation of the document interface alone hands the document sections. */
+export interface DocumentFixture {
   /**
    * The backend's own store, with no access rules (what server code writes). Its writes
    * reach listeners like any other; the suite seeds and checks data through it.
    */
   readonly trusted: DocumentBackend;
-  /** The bytes behind a download URL. */
-  download(url: string): Promise<Uint8Array>;
   /** Releases what setup made. */
   close(): Promise<void>;
 }
 
-export type ContractSetup = () => Promise<ContractFixture>;
-
-export interface SignedInClient {
-  readonly client: CloudBackend;
-  readonly uid: string;
-  readonly email: string;
-  readonly password: string;
+/** What an implementation of the accounts interface alone hands the accounts section. */
+export interface AccountsFixture {
+  /** A new client of the backend (another phone), signed out. */
+  newClient(): Promise<{ readonly auth: AuthBackend }>;
+  close(): Promise<void>;
 }
+
+/** What a whole backend hands the contract suite, made fresh for every test. */
+export interface ContractFixture extends DocumentFixture, AccountsFixture {
+  newClient(): Promise<CloudBackend>;
+  /** The bytes behind a download URL. */
+  download(url: string): Promise<Uint8Array>;
+}
+
+export type ContractSetup = () => Promise<ContractFixture>;
 
 export const PASSWORD = 'correct-horse-7';
 
@@ -35,15 +38,46 @@ export function uniqueEmail(): string {
   return `user${emailCount}.${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
-/** The shared state of the suite's sections. */
-export interface ContractContext {
-  fixture(): ContractFixture;
-  /** A new client signed in to a new account. */
-  signedIn(): Promise<SignedInClient>;
+/** What the document sections use: documents of one account, seeded and checked through the trusted store. */
+export interface DocumentsContext {
+  fixture(): { readonly trusted: DocumentBackend };
+  /** The documents as a signed-in app reaches them, for a new account. */
+  signedIn(): Promise<{
+    readonly client: { readonly db: DocumentBackend };
+    readonly uid: string;
+    /** Another writer of the same account's documents (the account on a second phone). */
+    sameAccountElsewhere(): Promise<DocumentBackend>;
+  }>;
   /** Seeds the user document "users"/uid (only server code creates it). */
   seedUser(uid: string, extra?: DocumentData): Promise<void>;
   /** A document's fields as the trusted store has them. */
   stored(path: string): Promise<DocumentData | undefined>;
+}
+
+/** What the accounts section uses. */
+export interface AccountsContext {
+  fixture(): AccountsFixture;
+  /** A new client signed in to a new account. */
+  signedIn(): Promise<{
+    readonly client: { readonly auth: AuthBackend };
+    readonly uid: string;
+    readonly email: string;
+    readonly password: string;
+  }>;
+}
+
+export interface SignedInClient {
+  readonly client: CloudBackend;
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+  sameAccountElsewhere(): Promise<DocumentBackend>;
+}
+
+/** The shared state of the suite's sections, for a whole backend. */
+export interface ContractContext extends DocumentsContext, AccountsContext {
+  fixture(): ContractFixture;
+  signedIn(): Promise<SignedInClient>;
 }
 
 export function userDocument(uid: string, extra: DocumentData = {}): DocumentData {

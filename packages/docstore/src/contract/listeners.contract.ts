@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot, QuerySpec } from '../interface.ts';
-import { type ContractContext, Recorder } from './fixture.ts';
+import { type DocumentsContext, Recorder } from './fixture.ts';
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id).join(',');
 
-export function listenersContract(ctx: ContractContext): void {
+export function listenersContract(ctx: DocumentsContext): void {
   describe('listeners', () => {
     it('a document listener gets the current state, every change and the removal', async () => {
       const { client, uid } = await ctx.signedIn();

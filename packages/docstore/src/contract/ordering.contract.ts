@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentSnapshot } from '../interface.ts';
-import { type ContractContext, Recorder, expectBackendError, userDocument } from './fixture.ts';
+import { type DocumentsContext, Recorder, expectBackendError, userDocument } from './fixture.ts';
 
-export function orderingContract(ctx: ContractContext): void {
+export function orderingContract(ctx: DocumentsContext): void {
   describe("one client's writes", () => {
     it('are applied in the order they were made, also when nobody waits for them', async () => {
       const { client, uid } = await ctx.signedIn();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QueryFilter, QueryOrder } from '../interface.ts';
-import type { ContractContext } from './fixture.ts';
+import { type DocumentsContext, expectBackendError } from './fixture.ts';
 
 const OK = 'TRANSACTION SUCCESSFUL';
 const FAILED = 'TRANSACTION FAILED';
@@ -13,7 +13,7 @@ const RECORDS = {
   r4: { transactionId: 'r4', transactionstatus: 'paid', time: '2024-05-03 21:45:59.999', amount: '400' },
 };
 
-export function queriesContract(ctx: ContractContext): void {
+export function queriesContract(ctx: DocumentsContext): void {
   describe('queries', () => {
     const cases: {
       name: string;
@@ -64,6 +64,12 @@ export function queriesContract(ctx: ContractContext): void {
         expect(doc.path).toBe(`users/${uid}/transactionRecords/${doc.id}`);
         expect(doc.data()).toEqual(RECORDS[doc.id as keyof typeof RECORDS]);
       }
+    });
+
+    it.each([0, -1, 1.5])('refuses a limit of %s: "invalid-argument"', async (limit) => {
+      const { client, uid } = await ctx.signedIn();
+      const collection = `users/${uid}/transactionRecords`;
+      await expectBackendError(client.db.runQuery({ collection, filters: [], orderBy: [], limit }), 'invalid-argument');
     });
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type ContractContext, expectBackendError, userDocument } from './fixture.ts';
+import { type DocumentsContext, expectBackendError, userDocument } from './fixture.ts';
 
-export function transactionsContract(ctx: ContractContext): void {
+export function transactionsContract(ctx: DocumentsContext): void {
   describe('transactions', () => {
     it("commits the body's writes together and gives the body's result", async () => {
       const { client, uid } = await ctx.signedIn();
@@ -27,16 +27,15 @@ export function transactionsContract(ctx: ContractContext): void {
     });
 
     it('runs the body again when a document it read changed meanwhile, so no update is lost', async () => {
-      const { client, uid, email, password } = await ctx.signedIn();
+      const { client, uid, sameAccountElsewhere } = await ctx.signedIn();
       await ctx.seedUser(uid, { token: 'a' });
       // The same account on a second phone writes while the first phone's body runs.
-      const phone2 = await ctx.fixture().newClient();
-      await phone2.auth.signIn(email, password);
+      const phone2 = await sameAccountElsewhere();
       let runs = 0;
       const result = await client.db.runTransaction(async (tx) => {
         runs++;
         const token = (await tx.get(`users/${uid}`)).get('token') as string;
-        if (runs === 1) await phone2.db.updateDocument(`users/${uid}`, { token: `${token}y` });
+        if (runs === 1) await phone2.updateDocument(`users/${uid}`, { token: `${token}y` });
         tx.update(`users/${uid}`, { token: `${token}x` });
         return token;
       });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defineBackendContract } from '../contract/define-backend-contract.ts';
+import { defineBackendContract, defineDocumentContract } from '../contract/define-backend-contract.ts';
 import { createMemoryBackend } from './memory-backend.ts';
+import { MemoryDocumentBackend } from './memory-document-backend.ts';
 import { BackendError } from '../errors.ts';
 import type { DocumentSnapshot } from '../interface.ts';
 
@@ -17,6 +18,11 @@ defineBackendContract('the in-memory backend', async () => {
     close: async () => undefined,
   };
 });
+
+defineDocumentContract('the in-memory document store', async () => ({
+  trusted: new MemoryDocumentBackend(),
+  close: async () => undefined,
+}));
 
 describe('the in-memory backend for app tests', () => {
   it('signs in as a uid at once, seeds documents and reads them back', async () => {

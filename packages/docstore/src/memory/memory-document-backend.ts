@@ -11,9 +11,9 @@ import type { DocumentData } from '../values/stored-value.ts';
 import { decodeDocument, encodeDocument } from '../values/wire.ts';
 import { Timestamp } from '../values/timestamp.ts';
 import { BackendError } from '../errors.ts';
-import { assertCollectionPath, assertDocumentPath, splitDocumentPath } from '../paths.ts';
+import { assertDocumentPath, splitDocumentPath } from '../paths.ts';
 import { documentSnapshot, querySnapshot } from '../snapshot.ts';
-import { evaluateQuery } from '../query-eval.ts';
+import { assertQuerySpec, evaluateQuery } from '../query-eval.ts';
 import type { Clock } from '../ports.ts';
 import { systemClock } from '../ports.ts';
 
@@ -88,7 +88,7 @@ export class MemoryDocumentBackend implements DocumentBackend {
   }
 
   listenQuery(query: QuerySpec, onNext: (s: QuerySnapshot) => void): Unsubscribe {
-    assertCollectionPath(query.collection);
+    assertQuerySpec(query);
     let active = true;
     const entry: { querySpec: QuerySpec; onNext: (s: QuerySnapshot) => void; last?: string } = {
       querySpec: query,
@@ -140,7 +140,7 @@ export class MemoryDocumentBackend implements DocumentBackend {
   }
 
   private evaluate(query: QuerySpec): QuerySnapshot {
-    assertCollectionPath(query.collection);
+    assertQuerySpec(query);
     const inCollection = [...this.docs]
       .filter(([path]) => splitDocumentPath(path).collection === query.collection)
       .map(([path, s]) => ({ path, data: s.data }));
