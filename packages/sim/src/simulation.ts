@@ -546,11 +546,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
           const body = res.json() as { status?: string; accounts?: { accountNumber?: string }[] };
           const number = body.accounts?.[0]?.accountNumber;
           if (number) w.accountNumber = number;
-          else if (attempt > 20)
+          else if (attempt > 5)
             throw new Error(`reserved accounts of wallet ${w.index}: ${res.body}`);
-          // The gateway's account reference is the millisecond of the request, so wallets
-          // set up at once can collide ("conflict"); each waits its own time before trying again.
-          else await new Promise((r) => setTimeout(r, 2 + (w.index % 11)));
+          else await new Promise((r) => setTimeout(r, 5));
         }
       }),
     );
