@@ -45,7 +45,7 @@ export function useProfile() {
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  // getCurrentUser
+  // The signed-in user's picture, read once.
   useEffect(() => {
     if (!uid) return;
     backend.db.getDocument(`users/${uid}`).then(
@@ -60,7 +60,7 @@ export function useProfile() {
     );
   }, [backend, devLog, isMounted, uid]);
 
-  // fetchTotalAccountFunding
+  // The funded total over the user's funding records.
   useEffect(() => {
     if (!uid) return;
     backend.db.runQuery(fundingQuery(uid)).then(

@@ -6,7 +6,6 @@ import { userPath } from './paths.ts';
 import {
   type LedgerOptions,
   type SettlementParams,
-  runCompletion,
   saveSettlementRecord,
   walletWithRefund,
 } from './settlement.ts';
@@ -54,7 +53,6 @@ export async function declineTransaction(
     return { kind: 'posted', record, walletAfter: input };
   });
   if (result.kind === 'skipped') return result;
-  if (result.kind === 'posted') runCompletion(options, result.record);
   await flagNotification(store, params.uid);
   return result;
 }

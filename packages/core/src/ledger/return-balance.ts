@@ -5,7 +5,6 @@ import type { Double } from '@velmora/docstore/values/double';
 import {
   type LedgerOptions,
   type SettlementParams,
-  runCompletion,
   saveSettlementRecord,
   walletWithRefund,
 } from './settlement.ts';
@@ -39,6 +38,5 @@ export async function returnBalance(
     options.guard?.write(tx, { kind: 'refunded', record, walletAfter });
     return { kind: 'refunded', record, walletAfter };
   });
-  if (result.kind === 'refunded') runCompletion(options, result.record);
   return result;
 }

@@ -344,7 +344,7 @@ async function settleAnswered(
       declineTransaction(
         deps.store,
         { ...base, responseDescription: outcome.responseDescription },
-        { guard, devLog: deps.devLog },
+        { guard },
       ),
     );
     if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
@@ -357,7 +357,7 @@ async function settleAnswered(
     refundOutcome: 'refunded',
   });
   const result = await withWallet(deps, uid, () =>
-    returnBalance(deps.store, base, { guard, devLog: deps.devLog }),
+    returnBalance(deps.store, base, { guard }),
   );
   if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
   return guard.answer;
@@ -424,7 +424,7 @@ export async function refundInterrupted(
         uid,
         ...(failure.details ? { details: failure.details } : {}),
       },
-      { guard, devLog: deps.devLog },
+      { guard },
     ),
   );
   if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
