@@ -1,4 +1,4 @@
-import { MemoryDocumentBackend } from '@velmora/core';
+import { MemoryDocumentBackend } from '@velmora/docstore';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app.ts';
 import { type Settings, loadSettings, publicUrl } from '../settings.ts';
