@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isBackendError, protocol } from '@velmora/core';
+import { isBackendError } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
 import { z } from 'zod';
 import { accountOf, requireAccount } from '../http/auth-guard.ts';
 import { RESET_PAGE_HEADERS, resetFormPage, resetMessagePage } from './reset-page.ts';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BackendError, decodeDocument, protocol } from '@velmora/core';
+import { BackendError } from '@velmora/core';
+import { decodeDocument, protocol } from '@velmora/docstore';
 import { accountOf, requireAccount } from '../http/auth-guard.ts';
 import { canQuery, canReadDocument } from './access-rules.ts';
 import { optionalAccount } from '../http/request-account.ts';

@@ -1,4 +1,4 @@
-import { protocol } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
 import { z } from 'zod';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';

@@ -1,4 +1,4 @@
-import { MemoryDocumentBackend } from '@velmora/core';
+import { MemoryDocumentBackend } from '@velmora/docstore';
 import type { FastifyInstance } from 'fastify';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
