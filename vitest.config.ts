@@ -5,6 +5,13 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'docstore',
+          root: './packages/docstore',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'core',
           root: './packages/core',
           include: ['src/**/*.test.ts'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isBackendError, protocol } from '@velmora/core';
+import { isBackendError } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
 import { z } from 'zod';
 import { accountOf } from '../http/auth-guard.ts';
 import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Double, Timestamp, encodeDocument } from '@velmora/core';
+import { Double, Timestamp } from '@velmora/core';
+import { encodeDocument } from '@velmora/docstore';
 import type { FastifyInstance } from 'fastify';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { testSession } from '../accounts/test-accounts.ts';

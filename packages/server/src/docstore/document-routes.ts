@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BackendError, decodeDocument, protocol } from '@velmora/core';
+import { BackendError } from '@velmora/core';
+import { decodeDocument, protocol } from '@velmora/docstore';
 import { z } from 'zod';
 import { accountOf } from '../http/auth-guard.ts';
 import { jsonSchema, zodApp } from '../http/route-schema.ts';

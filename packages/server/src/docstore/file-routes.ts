@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BackendError } from '@velmora/core';
 import { publicUrl } from '../settings.ts';
 import { z } from 'zod';
-import { protocol } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
 import { accountOf } from '../http/auth-guard.ts';
 import { answers, describe, jsonSchema, rawAnswer, rawBody } from '../http/route-schema.ts';
 import { canReadFile, canWriteFile } from './access-rules.ts';

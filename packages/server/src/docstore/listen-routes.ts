@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
-import { BackendError, type Unsubscribe, isBackendError, protocol } from '@velmora/core';
+import { BackendError, type Unsubscribe, isBackendError } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
 import type { IdTokenClaims } from '../accounts/id-tokens.ts';
 import { canQuery, canReadDocument } from './access-rules.ts';
 import { documentPath } from './url-paths.ts';

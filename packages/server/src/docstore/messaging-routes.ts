@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { protocol } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
 import { accountOf } from '../http/auth-guard.ts';
 import { jsonSchema } from '../http/route-schema.ts';
 

@@ -1,4 +1,5 @@
-import { BackendError, type BackendErrorCode, WireFormatError } from '@velmora/core';
+import { BackendError, type BackendErrorCode } from '@velmora/core';
+import { WireFormatError } from '@velmora/docstore';
 import type { FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';

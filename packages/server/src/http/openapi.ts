@@ -7,7 +7,7 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { protocol } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
 import {
   ErrorAnswer,
   PinCheckAnswer,
