@@ -17,9 +17,27 @@ export interface RandomSource {
   uuid(): string;
 }
 
-/** The developer log: one line per call, always with the fixed prefix the caller gives. */
+/**
+ * The developer log: one line per call, always with the fixed prefix the caller gives.
+ * A log with levels also takes failures apart (a vendor's refusal at warn, an exception at
+ * error); without them every line goes to `log`.
+ */
 export interface DevLog {
   log(line: string): void;
+  warn?(line: string): void;
+  error?(line: string): void;
+}
+
+/** A line about something that went wrong but was handled (a refusal, a retry). */
+export function logWarning(log: DevLog, line: string): void {
+  if (log.warn) log.warn(line);
+  else log.log(line);
+}
+
+/** A line about a failure: an exception, an answer that could not be read. */
+export function logFailure(log: DevLog, line: string): void {
+  if (log.error) log.error(line);
+  else log.log(line);
 }
 
 export const silentLog: DevLog = { log: () => {} };

@@ -107,6 +107,8 @@ async function buildOn(
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
+    // One line per request, written when it is answered (the onResponse hook below).
+    disableRequestLogging: true,
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
       void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
@@ -128,6 +130,13 @@ async function buildOn(
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  app.addHook('onResponse', async (req, reply) => {
+    const uid = req.account?.uid;
+    req.log.info(
+      { req, res: reply, responseTime: reply.elapsedTime, ...(uid ? { uid } : {}) },
+      'request completed',
+    );
+  });
   // The folder is let go only once its store is closed.
   if (ownStore)
     app.addHook('onClose', async () => {
@@ -190,7 +199,12 @@ async function buildOn(
   await app.register(sandboxRoutes);
 
   // The web app's catch-all goes last.
-  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
+  // The web app's files are not worth a line each while developing it.
+  if (opts.serveWebApp ?? true)
+    await app.register(webAppRoutes, {
+      webDir: settings.VELMORA_WEB_DIR,
+      ...(settings.VELMORA_DEV ? { logLevel: 'warn' } : {}),
+    });
   return app;
 }
 

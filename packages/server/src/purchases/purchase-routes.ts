@@ -65,11 +65,11 @@ function productRoute<F, R, P>(
       const pin = await checkTransactionPin(ctx, uid, envelope.pin);
       if (pin.status !== 'match') return sendPinRefusal(reply, pin);
 
-      const run = await engine.purchase(product, {
-        uid,
-        requestId: envelope.requestId,
-        fields,
-      });
+      const run = await engine.purchase(
+        product,
+        { uid, requestId: envelope.requestId, fields },
+        req.log,
+      );
       switch (run.kind) {
         case 'answer':
           return run.answer;
