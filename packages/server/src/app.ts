@@ -27,6 +27,7 @@ import { messagingRoutes } from './docstore/messaging-routes.ts';
 import { listenRoutes } from './docstore/listen-routes.ts';
 import { apiMetaRoutes } from './http/meta-routes.ts';
 import { registerOpenApi } from './http/openapi.ts';
+import { RequestLines } from './http/request-lines.ts';
 import { devOutboxRoutes } from './dev/outbox-page.ts';
 import { type Authenticator, checkAccountsIn } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
@@ -107,8 +108,7 @@ async function buildOn(
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
-    // One line per request, written when it is answered (the onResponse hook below).
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
       void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
@@ -130,13 +130,6 @@ async function buildOn(
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  app.addHook('onResponse', async (req, reply) => {
-    const uid = req.account?.uid;
-    req.log.info(
-      { req, res: reply, responseTime: reply.elapsedTime, ...(uid ? { uid } : {}) },
-      'request completed',
-    );
-  });
   // The folder is let go only once its store is closed.
   if (ownStore)
     app.addHook('onClose', async () => {

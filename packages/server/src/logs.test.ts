@@ -39,7 +39,11 @@ beforeAll(async () => {
   });
   t = await buildTestApp({
     serveWebApp: true,
-    settings: { VELMORA_DEV: true, VELMORA_WEB_DIR: webDir, VELMORA_OPERATOR_TOKEN: OPERATOR_TOKEN },
+    settings: {
+      VELMORA_DEV: true,
+      VELMORA_WEB_DIR: webDir,
+      VELMORA_OPERATOR_TOKEN: OPERATOR_TOKEN,
+    },
     logger: createLogger({ level: 'info', secrets: [], destination }),
   });
   user = await signUp(t.app, 'logs@example.test');
@@ -70,14 +74,19 @@ describe('request lines', () => {
     expect(res.statusCode).toBe(200);
     const reqId = reqIdOf('/v1/pin/check')!;
     expect(linesOf(reqId)).toEqual([
-      expect.objectContaining({ msg: 'request completed', uid: user.uid, res: { statusCode: 200 } }),
+      expect.objectContaining({
+        msg: 'request completed',
+        uid: user.uid,
+        res: { statusCode: 200 },
+      }),
     ]);
     expect(lines.some((l) => l.msg === 'incoming request')).toBe(false);
   });
 
   it('leave out the web files while developing, but not the API', async () => {
     const before = lines.length;
-    for (const url of ['/', '/app.js', '/some/screen']) expect((await t.app.inject(url)).statusCode).toBe(200);
+    for (const url of ['/', '/app.js', '/some/screen'])
+      expect((await t.app.inject(url)).statusCode).toBe(200);
     await t.app.inject('/healthz');
     expect(lines.slice(before).map((l) => l.req?.url)).toEqual(['/healthz']);
   });
@@ -85,14 +94,28 @@ describe('request lines', () => {
 
 describe('purchase lines', () => {
   it.each([
-    ['the vendor answers HTTP 500', VTPASS_TEST_INPUTS.serverError, 40, /^Request failed with status code: 500$/],
+    [
+      'the vendor answers HTTP 500',
+      VTPASS_TEST_INPUTS.serverError,
+      40,
+      /^Request failed with status code: 500$/,
+    ],
     ['the answer is not JSON', VTPASS_TEST_INPUTS.notJson, 50, /^Error making payment: /],
-  ])('%s: the fixed-prefix line at its level, tied to request, account and product', async (_, phone, level, msg) => {
-    const requestId = requestIdOf();
-    const res = await buy(t.app, user, 'airtime', { network: 'MTN', phone, amount: '100', cashback: false }, { requestId });
-    expect(res.statusCode).toBe(200);
-    const reqId = reqIdOf('/v1/purchases/airtime')!;
-    const failure = lines.find((l) => l.requestId === requestId && msg.test(l.msg));
-    expect(failure).toMatchObject({ level, reqId, uid: user.uid, product: 'airtime', dev: true });
-  });
+  ])(
+    '%s: the fixed-prefix line at its level, tied to request, account and product',
+    async (_, phone, level, msg) => {
+      const requestId = requestIdOf();
+      const res = await buy(
+        t.app,
+        user,
+        'airtime',
+        { network: 'MTN', phone, amount: '100', cashback: false },
+        { requestId },
+      );
+      expect(res.statusCode).toBe(200);
+      const reqId = reqIdOf('/v1/purchases/airtime')!;
+      const failure = lines.find((l) => l.requestId === requestId && msg.test(l.msg));
+      expect(failure).toMatchObject({ level, reqId, uid: user.uid, product: 'airtime', dev: true });
+    },
+  );
 });

@@ -58,7 +58,11 @@ describe('the OpenAPI document', () => {
       for (const status of inputs ? ['400', '500'] : ['500'])
         if (!op.responses?.[status]?.content?.['application/json']?.schema)
           problems.push(`${key}: no ${status} error`);
-      if (['POST', 'PUT', 'PATCH'].includes(method) && !NO_BODY.has(key) && !op.requestBody?.content)
+      if (
+        ['POST', 'PUT', 'PATCH'].includes(method) &&
+        !NO_BODY.has(key) &&
+        !op.requestBody?.content
+      )
         problems.push(`${key}: no request body`);
       // The document's public mark is the one the account check reads.
       const open = Array.isArray(op.security) && op.security.length === 0;
@@ -72,9 +76,13 @@ describe('the OpenAPI document', () => {
   it('names the money routes with the answers the app parses', () => {
     const answerOf = (path: string) =>
       paths[path]?.post?.responses?.['200']?.content?.['application/json']?.schema;
-    expect(answerOf('/v1/purchases/airtime')).toEqual({ $ref: '#/components/schemas/PurchaseAnswer' });
+    expect(answerOf('/v1/purchases/airtime')).toEqual({
+      $ref: '#/components/schemas/PurchaseAnswer',
+    });
     expect(answerOf('/v1/pin/check')).toEqual({ $ref: '#/components/schemas/PinCheckAnswer' });
-    expect(answerOf('/v1/referrals/convert')).toEqual({ $ref: '#/components/schemas/ConvertPointsAnswer' });
+    expect(answerOf('/v1/referrals/convert')).toEqual({
+      $ref: '#/components/schemas/ConvertPointsAnswer',
+    });
   });
 });
 

@@ -104,7 +104,10 @@ const toJson: typeof zodToJson = (doc) => {
  * Answers are sent as the handlers make them (JSON.stringify, as without a schema): the
  * answer schemas describe the wire, they do not rewrite it. Register before any route.
  */
-export async function registerOpenApi(app: FastifyInstance, opts: { browser: boolean }): Promise<void> {
+export async function registerOpenApi(
+  app: FastifyInstance,
+  opts: { browser: boolean },
+): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await app.register(fastifySwagger, {
@@ -121,8 +124,17 @@ export async function registerOpenApi(app: FastifyInstance, opts: { browser: boo
       security: [{ bearer: [] }],
       components: {
         securitySchemes: {
-          bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT', description: 'An ID token of the account' },
-          operator: { type: 'http', scheme: 'bearer', description: 'The operator token (VELMORA_OPERATOR_TOKEN)' },
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description: 'An ID token of the account',
+          },
+          operator: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The operator token (VELMORA_OPERATOR_TOKEN)',
+          },
         },
       },
     },

@@ -107,7 +107,10 @@ export interface RouteInputs {
 }
 
 /** A JSON route's schema from its parts (routes of the document backend and the tools). */
-export function jsonSchema<I extends RouteInputs>(doc: RouteDoc & { readonly answer: z.ZodType }, inputs: I) {
+export function jsonSchema<I extends RouteInputs>(
+  doc: RouteDoc & { readonly answer: z.ZodType },
+  inputs: I,
+) {
   return { ...describe(doc), ...inputs, response: answers(doc.answer, statusesOf(doc)) };
 }
 
