@@ -11,12 +11,13 @@ import { IdTokens } from './accounts/id-tokens.ts';
 import { type Settings, loadSettings, secretValues } from './settings.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
-import { healthRoutes } from './http/health.ts';
+import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
-import { storeFile } from './store/database.ts';
+import { probeWrite, storeFile, storeWriteFailure } from './store/database.ts';
+import { DataFolderLock, reachableUrl } from './store/data-folder-lock.ts';
 import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
 import { errorReplyOf } from './http/http-errors.ts';
 import { authRoutes } from './docstore/auth-routes.ts';
@@ -61,6 +62,22 @@ export interface BuildOptions {
  */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
+  // One process owns a data folder, taken before anything in it is read, made or
+  // recovered: a second server on the same folder stops here and touches nothing.
+  const folderLock = opts.store ? undefined : DataFolderLock.take(settings.VELMORA_DATA_DIR);
+  try {
+    return await buildOn(settings, opts, folderLock);
+  } catch (error) {
+    folderLock?.release();
+    throw error;
+  }
+}
+
+async function buildOn(
+  settings: Settings,
+  opts: BuildOptions,
+  folderLock: DataFolderLock | undefined,
+): Promise<FastifyInstance> {
   const dataDir = settings.VELMORA_DATA_DIR;
   // Secrets left empty in the settings are made once in the data folder; the logger
   // scrubs those values too.
@@ -83,6 +100,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       });
   const store = opts.store ?? ownStore!;
   const embedded = store instanceof SqliteDocumentStore ? createEmbeddedBackend(store, settings, idTokens, clock) : undefined;
+  const storeHealth = new StoreWriteHealth(
+    store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
+  );
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
@@ -107,12 +127,30 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  if (ownStore) app.addHook('onClose', async () => ownStore.close());
+  // The folder is let go only once its store is closed.
+  if (ownStore)
+    app.addHook('onClose', async () => {
+      ownStore.close();
+      folderLock?.release();
+    });
+  if (folderLock)
+    app.addHook('onListen', async () => {
+      const url = reachableUrl(app.server.address());
+      if (url) folderLock.announce(url);
+    });
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const known = errorReplyOf(error);
     if (known) return reply.code(known.status).send(known.body);
+    // The disk refused a write (full, read-only, failing): rolled back, so the caller may
+    // try again; /healthz says not ready until a write succeeds.
+    const refused = storeWriteFailure(error);
+    if (refused) {
+      storeHealth.refusedWrite(refused);
+      req.log.error({ err: error }, 'store write refused');
+      return sendStoreUnavailable(reply);
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) req.log.error({ err: error }, 'unhandled error');
     const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
@@ -120,7 +158,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   });
 
   // Route plugins, each handed the context. Keep one line per plugin.
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { storeHealth });
   await app.register(appConfigRoutes);
   await app.register(authRoutes);
   await app.register(documentRoutes);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BackHandler, Pressable } from 'react-native';
 import { Double } from '@velmora/core';
 import { createTestServices } from '../../testing/test-services';
-import { renderHost, withFakeTimers } from '../sign-in/testing/render-with-fakes';
+import { renderHost, withFakeTimers } from '../../testing/render-with-fakes';
 import { fakePinServer } from './testing/fake-pin-server';
 import { PinCodeBottomSheet } from './PinCodeBottomSheet';
 import { PinText } from './pin-messages';

@@ -9,7 +9,7 @@ import {
   snackText,
 } from '../purchases/testing/purchase-test-kit';
 import type { ReceiptPlatform } from './receipt-platform';
-import { withNodeTextDecoder } from './node-text-decoder';
+import { withNodeTextDecoder } from './testing/node-text-decoder';
 
 withNodeTextDecoder();
 

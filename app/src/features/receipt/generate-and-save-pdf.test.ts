@@ -5,7 +5,7 @@ import { readPdfPage } from '@velmora/core/receipt/testing/pdf-page-reader';
 import { createRecordingLog } from '../../platform/dev-log';
 import { generateAndSavePDF } from './generate-and-save-pdf';
 import type { ReceiptPlatform } from './receipt-platform';
-import { withNodeTextDecoder } from './node-text-decoder';
+import { withNodeTextDecoder } from './testing/node-text-decoder';
 
 withNodeTextDecoder();
 

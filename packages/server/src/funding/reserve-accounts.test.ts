@@ -16,13 +16,13 @@ async function start() {
   gateway = [];
   t = await buildTestApp({ clock: { now: () => nowMs } });
   app = t.app;
-  // Each request's own entry: two gateway calls at once may both arrive before either body is parsed.
+  // Each request keeps its own entry, so overlapping gateway calls are told apart.
   const entries = new WeakMap<object, (typeof gateway)[number]>();
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/sandbox/monnify/')) {
       const entry = { url: req.url, headers: { ...req.headers }, body: '' };
-      gateway.push(entry);
       entries.set(req, entry);
+      gateway.push(entry);
     }
   });
   app.addHook('preHandler', async (req) => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fontSizes, palette, spacing } from '../theme/theme';
 
 export interface ScreenBarProps {
   readonly title?: string;
@@ -14,7 +15,7 @@ export interface ScreenBarProps {
 
 /** A top bar with a back arrow, an optional title and actions at the right. */
 export function ScreenBar({ title, centred, onBack, actions, dark, testID = 'screen-bar' }: ScreenBarProps) {
-  const colour = dark ? '#FFFFFF' : '#000000';
+  const colour = dark ? palette.white : palette.black;
   return (
     <View testID={testID} style={[styles.bar, dark && styles.dark]}>
       <Pressable
@@ -36,11 +37,11 @@ export function ScreenBar({ title, centred, onBack, actions, dark, testID = 'scr
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
-  dark: { backgroundColor: '#000000' },
-  back: { padding: 8 },
-  titleBox: { flex: 1, paddingHorizontal: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing(2), backgroundColor: palette.white },
+  dark: { backgroundColor: palette.black },
+  back: { padding: spacing(2) },
+  titleBox: { flex: 1, paddingHorizontal: spacing(2) },
   centred: { alignItems: 'center' },
-  title: { fontSize: 19, fontWeight: '600' },
+  title: { fontSize: fontSizes.bar, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

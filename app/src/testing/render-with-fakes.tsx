@@ -3,29 +3,30 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppRoot } from '../../../AppRoot';
-import { BackendContext } from '../../../backend/backend-context';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { allScreens } from '../../../navigation/screens';
-import { PlatformContext } from '../../../platform/platform-context';
-import { HoldersContext } from '../../../providers/holders-context';
-import { PublicConfigContext } from '../../../config/public-config-context';
-import type { StartRoute } from '../../../testing/render-app';
-import type { TestServices } from '../../../testing/test-services';
-import { SnackContext } from '../../../widgets/snack/snack-context';
-import { SnackHost } from '../../../widgets/snack/SnackHost';
-import { PushPlatformContext } from '../../home/push-platform-context';
-import type { PushPlatform } from '../../home/push-notifications';
-import { PinServerContext } from '../../pin/pin-server-context';
-import type { PinServer } from '../../pin/pin-server';
-import type { LinkOpener } from '../../support/launch-chat';
-import { LinkOpenerContext } from '../../support/link-opener-context';
+import { AppRoot } from '../AppRoot';
+import { BackendContext } from '../backend/backend-context';
+import type { RootStackParamList } from '../navigation/routes';
+import { allScreens } from '../navigation/screens';
+import { PlatformContext } from '../platform/platform-context';
+import { HoldersContext } from '../providers/holders-context';
+import { PublicConfigContext } from '../config/public-config-context';
+import type { StartRoute } from './render-app';
+import type { TestServices } from './test-services';
+import { SnackContext } from '../widgets/snack/snack-context';
+import { SnackHost } from '../widgets/snack/SnackHost';
+import { PushPlatformContext } from '../features/home/push-platform-context';
+import type { PushPlatform } from '../features/home/push-notifications';
+import { type PinServer, PinServerContext } from '../features/pin';
+import { type ReceiptPlatform, ReceiptPlatformContext } from '../features/receipt';
+import type { LinkOpener } from '../features/support/launch-chat';
+import { LinkOpenerContext } from '../features/support/link-opener-context';
 
 export interface Fakes {
   readonly pinServer?: PinServer;
   /** Default: the backend's own messaging (the memory backend's in tests). */
   readonly push?: PushPlatform;
   readonly links?: LinkOpener;
+  readonly receipt?: ReceiptPlatform;
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -33,6 +34,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 function FakeProviders({ services, fakes, children }: { services: TestServices; fakes: Fakes; children: ReactNode }) {
   let tree = children;
   if (fakes.links) tree = <LinkOpenerContext.Provider value={fakes.links}>{tree}</LinkOpenerContext.Provider>;
+  if (fakes.receipt) tree = <ReceiptPlatformContext.Provider value={fakes.receipt}>{tree}</ReceiptPlatformContext.Provider>;
   if (fakes.pinServer) tree = <PinServerContext.Provider value={fakes.pinServer}>{tree}</PinServerContext.Provider>;
   return <PushPlatformContext.Provider value={fakes.push ?? services.memory.messaging}>{tree}</PushPlatformContext.Provider>;
 }

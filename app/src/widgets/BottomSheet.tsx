@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { listenBackKey } from '../../platform/back-key';
+import { listenBackKey } from '../platform/back-key';
+import { palette } from '../theme/theme';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
@@ -49,12 +50,12 @@ export function BottomSheet(props: BottomSheetProps) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', elevation: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.sheetScrim },
   sheet: {
     maxHeight: '100%',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
 });

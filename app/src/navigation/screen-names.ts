@@ -1,3 +1,5 @@
+import type { RouteName } from './routes';
+
 /**
  * The screens the dashboard and the services menu open, by their class names. The
  * purchase screens take the user's phone number.
@@ -17,6 +19,8 @@ export const Screens = {
   services: 'MyServices',
   history: 'TransactionsPage',
   referral: 'ReferralAccountScreen',
-} as const;
+} as const satisfies Record<string, RouteName>;
+
+export type ScreenName = (typeof Screens)[keyof typeof Screens];
 
 export const phoneParams = (phoneNumber: string) => ({ phoneNumber });

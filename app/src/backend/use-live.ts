@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DocumentSnapshot, QuerySnapshot, QuerySpec } from '@velmora/core';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend } from './backend-context';
 
 /** A live subscription's latest state. */
 export type Live<T> =
