@@ -57,13 +57,13 @@ function jsSdk(
     },
     fieldPath: (name) => new FieldPath(name),
     doc: (path) => doc(db, path),
-    query: (spec, filterValues) => {
+    query: (querySpec, filterValues) => {
       const constraints: QueryConstraint[] = [
-        ...spec.filters.map((f, i) => where(new FieldPath(f.field), f.op, filterValues[i])),
-        ...spec.orderBy.map((o) => orderBy(new FieldPath(o.field), o.direction)),
-        ...(spec.limit === undefined ? [] : [limit(spec.limit)]),
+        ...querySpec.filters.map((f, i) => where(new FieldPath(f.field), f.op, filterValues[i])),
+        ...querySpec.orderBy.map((o) => orderBy(new FieldPath(o.field), o.direction)),
+        ...(querySpec.limit === undefined ? [] : [limit(querySpec.limit)]),
       ];
-      return query(collection(db, spec.collection), ...constraints);
+      return query(collection(db, querySpec.collection), ...constraints);
     },
     get: (ref) => getDoc(ref),
     getAll: async (q) => (await getDocs(q)).docs,

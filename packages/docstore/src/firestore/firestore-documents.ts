@@ -34,8 +34,8 @@ export interface FirestoreSdk<Ref, Query, Snap, Tx, Field> {
   /** The SDK's FieldPath of one literal field name (never split on dots). */
   fieldPath(name: string): Field;
   doc(path: string): Ref;
-  /** The query of a checked spec; filter values already converted. */
-  query(spec: QuerySpec, filterValues: readonly unknown[]): Query;
+  /** The SDK query of a checked QuerySpec; filter values already converted. */
+  query(querySpec: QuerySpec, filterValues: readonly unknown[]): Query;
   get(ref: Ref): Promise<Snap>;
   getAll(query: Query): Promise<readonly Snap[]>;
   set(ref: Ref, data: Record<string, unknown>, merge?: MergeFields<Field>): Promise<void>;
@@ -100,8 +100,8 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx, Field> implements Document
     return this.mapErrors(() => this.sdk.delete(ref));
   }
 
-  async runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
-    const query = this.query(spec);
+  async runQuery(querySpec: QuerySpec): Promise<QuerySnapshot> {
+    const query = this.query(querySpec);
     return this.mapErrors(async () => this.snapshots(await this.sdk.getAll(query)));
   }
 
@@ -118,12 +118,12 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx, Field> implements Document
   }
 
   listenQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
     return this.sdk.listenAll(
-      this.query(spec),
+      this.query(querySpec),
       (snaps) => onNext(this.snapshots(snaps)),
       (error) => onError?.(this.asError(error)),
     );
@@ -188,11 +188,11 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx, Field> implements Document
     return this.sdk.doc(path);
   }
 
-  private query(spec: QuerySpec): Query {
-    assertQuerySpec(spec);
+  private query(querySpec: QuerySpec): Query {
+    assertQuerySpec(querySpec);
     return this.sdk.query(
-      spec,
-      spec.filters.map((f) => toFirestoreValue(f.value, this.sdk.values)),
+      querySpec,
+      querySpec.filters.map((f) => toFirestoreValue(f.value, this.sdk.values)),
     );
   }
 

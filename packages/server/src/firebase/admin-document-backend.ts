@@ -36,13 +36,13 @@ function adminSdk(
     },
     fieldPath: (name) => new FieldPath(name),
     doc: (path) => firestore.doc(path),
-    query: (spec, filterValues) => {
-      let query: Query = firestore.collection(spec.collection);
-      spec.filters.forEach(
+    query: (querySpec, filterValues) => {
+      let query: Query = firestore.collection(querySpec.collection);
+      querySpec.filters.forEach(
         (f, i) => (query = query.where(new FieldPath(f.field), f.op, filterValues[i])),
       );
-      for (const o of spec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
-      return spec.limit === undefined ? query : query.limit(spec.limit);
+      for (const o of querySpec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
+      return querySpec.limit === undefined ? query : query.limit(querySpec.limit);
     },
     get: (ref) => ref.get(),
     getAll: async (query) => (await query.get()).docs,
