@@ -5,7 +5,7 @@ export type Authenticator = (idToken: string) => Promise<IdTokenClaims | undefin
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in account of an authenticated route (set by requireAccount). */
+    /** The signed-in account of a route behind the account check (set by requireAccount). */
     account?: IdTokenClaims;
   }
 }
@@ -30,9 +30,9 @@ export function requireAccount(authenticate: Authenticator) {
   };
 }
 
-/** The account of a request that passed requireAccount. */
+/** The account of a request that passed the account check. */
 export function accountOf(req: FastifyRequest): IdTokenClaims {
-  if (!req.account) throw new Error('route is missing requireAccount');
+  if (!req.account) throw new Error('route is outside the account check');
   return req.account;
 }
 
