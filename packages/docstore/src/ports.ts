@@ -19,8 +19,9 @@ export interface RandomSource {
 
 /**
  * The developer log: one line per call, always with the fixed prefix the caller gives.
- * A log with levels also takes failures apart (a vendor's refusal at warn, an exception at
- * error); without them every line goes to `log`.
+ * A log with levels also takes failures apart: warn for what went wrong outside and was
+ * handled (a vendor's refusal, timeout or unreadable answer), error for what this system
+ * could not put right (a refund that failed). Without levels every line goes to `log`.
  */
 export interface DevLog {
   log(line: string): void;
@@ -28,13 +29,13 @@ export interface DevLog {
   error?(line: string): void;
 }
 
-/** A line about something that went wrong but was handled (a refusal, a retry). */
+/** Something went wrong outside and was handled (a vendor refused, timed out, answered nonsense). */
 export function logWarning(log: DevLog, line: string): void {
   if (log.warn) log.warn(line);
   else log.log(line);
 }
 
-/** A line about a failure: an exception, an answer that could not be read. */
+/** Something this system could not put right and someone should look at. */
 export function logFailure(log: DevLog, line: string): void {
   if (log.error) log.error(line);
   else log.log(line);

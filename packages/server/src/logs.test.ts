@@ -100,7 +100,7 @@ describe('purchase lines', () => {
       40,
       /^Request failed with status code: 500$/,
     ],
-    ['the answer is not JSON', VTPASS_TEST_INPUTS.notJson, 50, /^Error making payment: /],
+    ['the answer is not JSON', VTPASS_TEST_INPUTS.notJson, 40, /^Error making payment: /],
   ])(
     '%s: the fixed-prefix line at its level, tied to request, account and product',
     async (_, phone, level, msg) => {

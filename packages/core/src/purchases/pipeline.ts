@@ -197,7 +197,7 @@ async function prepareOrder<F, R, P>(
     if (isStop(prepared)) return { run: answered(refusedAnswer(requestId, prepared.stop)) };
     return { fields: prepared };
   } catch (error) {
-    logFailure(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
+    logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
     return { run: answered(refusedAnswer(requestId, TRANSACTION_ERROR)) };
   }
 }
@@ -275,7 +275,7 @@ async function openPending(
       }),
     );
   } catch (error) {
-    logFailure(deps.devLog, `Error making payment: ${String(error)}`);
+    logWarning(deps.devLog, `Error making payment: ${String(error)}`);
     const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
     await closeUndebited(deps.store, requestId, answer).catch(() => undefined);
     return answer;
@@ -378,7 +378,7 @@ async function exceptionPath(
   failure: RecordSpec,
   error: unknown,
 ): Promise<PurchaseAnswer> {
-  logFailure(deps.devLog, `${logPrefix}${String(error)}`);
+  logWarning(deps.devLog, `${logPrefix}${String(error)}`);
   try {
     return await refundInterrupted(deps, order, amount, failure);
   } catch (refundError) {
