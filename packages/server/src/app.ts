@@ -8,7 +8,13 @@ import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { operatorToken } from './operator/token.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
-import { type Settings, loadSettings, secretValues } from './settings.ts';
+import { type Settings, isDevelopment, loadSettings, secretValues } from './settings.ts';
+import { assertReadyForProduction, isLoopbackHost } from './production-check.ts';
+import { randomToken } from './accounts/secure-random.ts';
+import { jsonDepthExceeds, tooDeep } from './http/json-depth.ts';
+import { securityHeaders } from './http/security-headers.ts';
+import { clientLimits } from './http/client-limits.ts';
+import { trustProxyOf } from './http/trust-proxy.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
 import { healthRoutes } from './http/health.ts';
@@ -18,6 +24,7 @@ import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
 import { storeFile } from './store/database.ts';
 import { createEmbeddedBackend } from './api/embedded-backend.ts';
+import { documentPinHashStore } from './pin/pin-hash-store.ts';
 import { errorReplyOf } from './api/http-errors.ts';
 import { authRoutes } from './api/auth-routes.ts';
 import { documentRoutes } from './api/document-routes.ts';
@@ -59,16 +66,20 @@ export interface BuildOptions {
  */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
+  // Before anything is made in the data folder: a production server without its secrets,
+  // its relay or an https address does not start at all.
+  assertReadyForProduction(settings, { sendsMail: !opts.store || opts.store instanceof SqliteDocumentStore });
   const dataDir = settings.VELMORA_DATA_DIR;
   // Secrets left empty in the settings are made once in the data folder; the logger
   // scrubs those values too.
   const tokenSecret = resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET);
   const pinPepper = resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER);
+  const devToken = settings.VELMORA_DEV_TOKEN || randomToken();
   const logger =
     opts.logger ??
     createLogger({
       level: settings.VELMORA_LOG_LEVEL,
-      secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings)],
+      secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings), devToken],
     });
   const clock = opts.clock ?? systemClock;
   const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
@@ -80,10 +91,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
         onListenerError: (err) => logger.error({ err }, 'live listener failed'),
       });
   const store = opts.store ?? ownStore!;
-  const embedded = store instanceof SqliteDocumentStore ? createEmbeddedBackend(store, settings, idTokens, clock) : undefined;
+  const embedded =
+    store instanceof SqliteDocumentStore
+      ? createEmbeddedBackend(store, settings, idTokens, clock, logger)
+      : undefined;
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
+    trustProxy: trustProxyOf(settings.VELMORA_TRUST_PROXY),
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
       void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
@@ -100,12 +115,35 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     authenticate:
       opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper,
+    pinHashes: documentPinHashStore(store),
+    devToken,
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  if (embedded) app.addHook('onClose', async () => embedded.close());
   if (ownStore) app.addHook('onClose', async () => ownStore.close());
+  if (isDevelopment(settings) && !isLoopbackHost(settings.VELMORA_HOST)) {
+    logger.warn(
+      `VELMORA_MODE is development on ${settings.VELMORA_HOST}: the development pages and sandboxes answer other machines only with the development token`,
+    );
+  }
+
+  // JSON bodies as Fastify reads them, refused (400) when nested deeper than the decoders
+  // after them can walk.
+  const maxDepth = settings.VELMORA_JSON_MAX_DEPTH;
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    parseJson(req, body as string, (err, value) => {
+      if (err) return done(err, undefined);
+      if (jsonDepthExceeds(value, maxDepth)) return done(tooDeep(maxDepth), undefined);
+      return done(null, value);
+    }),
+  );
+  await securityHeaders(app, settings);
+  await clientLimits(app, settings);
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {

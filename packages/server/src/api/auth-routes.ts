@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isBackendError, protocol } from '@velmora/core';
 import { z } from 'zod';
 import { accountOf, requireAccount } from './auth-guard.ts';
+import { limitOf } from '../http/client-limits.ts';
 import { RESET_PAGE_HEADERS, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 const ResetQuery = z.object({ code: z.string().min(1).max(512) });
@@ -24,14 +25,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/v1/auth/signup', async (req) => {
+  app.post('/v1/auth/signup', limitOf(ctx.settings, 'signup'), async (req) => {
     const { email, password } = protocol.AuthCredentials.parse(req.body);
     return accounts.signUp(email, password);
   });
 
-  app.post('/v1/auth/signin', async (req) => {
+  app.post('/v1/auth/signin', limitOf(ctx.settings, 'signin'), async (req) => {
     const { email, password } = protocol.AuthCredentials.parse(req.body);
-    return accounts.signIn(email, password);
+    return accounts.signIn(email, password, req.ip);
   });
 
   app.post('/v1/auth/refresh', async (req) => {
@@ -45,7 +46,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  app.post('/v1/auth/password-reset', async (req) => {
+  app.post('/v1/auth/password-reset', limitOf(ctx.settings, 'passwordReset'), async (req) => {
     const { email } = protocol.PasswordResetRequest.parse(req.body);
     await accounts.requestPasswordReset(email);
     return {};

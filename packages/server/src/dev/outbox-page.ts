@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { isDevelopment } from '../settings.ts';
+import { developmentOnly } from './dev-guard.ts';
 
 const escape = (s: string) =>
   s.replace(
@@ -7,13 +9,15 @@ const escape = (s: string) =>
   );
 
 /**
- * Development only (VELMORA_DEV): the mail the server would have sent, newest first, as
- * a page at /dev/outbox and as JSON at /dev/outbox.json for tests.
+ * Development only (VELMORA_MODE=development), for this machine: the mail the server
+ * would have sent, newest first, as a page at /dev/outbox and as JSON at /dev/outbox.json
+ * for tests. A reset link is a credential, so no other client may read them.
  */
 export async function devOutboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings, embedded } = app.velmora;
-  if (!settings.VELMORA_DEV || !embedded) return;
+  if (!isDevelopment(settings) || !embedded) return;
   const { outbox } = embedded;
+  app.addHook('onRequest', developmentOnly(app));
 
   app.get('/dev/outbox.json', { logLevel: 'warn' }, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ messages: outbox.list() }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPin, validateNewPin } from '@velmora/core';
-import { PinCheckRequest, PinResetRequest } from '@velmora/core/api/index';
+import { PinCheckRequest, PinResetRequest, forgottenPinRoute } from '@velmora/core/api/index';
 import { userPath } from '@velmora/core/ledger/index';
 import { accountOf, requireAccount } from '../api/auth-guard.ts';
 import type { AppContext } from '../context.ts';
@@ -10,11 +10,12 @@ import { sendBadRequest, sendInvalidForm, sendPinRefusal } from './replies.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
+export const WRONG_PASSWORD = 'Wrong password';
 
 async function updateUser(
   ctx: AppContext,
   uid: string,
-  data: Record<string, string | boolean>,
+  data: Record<string, boolean>,
 ): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {
     const user = await tx.get(userPath(uid));
@@ -24,7 +25,11 @@ async function updateUser(
   });
 }
 
-/** POST /v1/pin/check (the PIN pad) and /v1/pin/reset (`ResetPinPage`'s save). */
+/**
+ * POST /v1/pin/check (the PIN pad), /v1/pin/reset (`ResetPinPage`'s save) and
+ * /v1/pin/forgotten (a new PIN after the password is given again). These are the only
+ * ways a PIN changes once set.
+ */
 export async function pinRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const signedIn = { preHandler: requireAccount(ctx.authenticate) };
@@ -58,7 +63,26 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
         check.status === 'no-match' ? PREVIOUS_PIN_MISMATCH : undefined,
       );
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
-    await updateUser(ctx, uid, { pin: hashed });
+    await ctx.pinHashes.write(uid, hashed);
     return { message: PIN_UPDATED };
   });
+
+  // The password is checked as a sign-in is (counted, throttled per client), so this
+  // route cannot be used to guess it; without the server's own accounts (the Firebase
+  // deployment) there is no password to check here and the route is not offered.
+  const accounts = ctx.embedded?.accounts;
+  if (accounts) {
+    app.post(forgottenPinRoute.path, signedIn, async (req, reply) => {
+      const body = forgottenPinRoute.request.safeParse(req.body);
+      if (!body.success) return sendBadRequest(reply, body.error.issues);
+      const { uid } = accountOf(req);
+      const { password, newPin } = body.data;
+      const newPinMessage = validateNewPin(newPin, 'x');
+      if (newPinMessage) return sendInvalidForm(reply, { newPin: newPinMessage });
+      if (!(await accounts.recheckPassword(uid, password, req.ip)))
+        return sendInvalidForm(reply, { password: WRONG_PASSWORD });
+      await ctx.pinHashes.write(uid, await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf }));
+      return { message: PIN_UPDATED };
+    });
+  }
 }

@@ -7,6 +7,8 @@ import { SignJWT } from 'jose';
 import { IdTokens } from '../accounts/id-tokens.ts';
 import { type TestApp, buildTestApp } from '../api/test-app.ts';
 import { PIN_ATTEMPTS } from '../engine/pin-check.ts';
+import { PIN_HASHES } from '../pin/pin-hash-store.ts';
+import { DELETED_USERS } from '../accounts/deleted-users.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
 import {
   type JourneyUser,
@@ -18,6 +20,7 @@ import {
   signUp,
 } from './journey.ts';
 import { snapshotChanges, storeSnapshot } from './store-snapshot.ts';
+import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 
 const TOKEN_SECRET = 'security-suite-token-secret-0123456789';
 const OPERATOR_TOKEN = 'security-suite-operator-token-0123456789';
@@ -240,7 +243,19 @@ const readAttacks: Attack[] = [
     get(`/v1/docs/purchasejournal/${f.recordId}`, f.alice),
   ),
   a('read the PIN attempt counter', 403, () => get(`/v1/docs/${PIN_ATTEMPTS}/${A()}`, f.alice)),
-  ...['users/<alice>/transactionRecords', 'users', 'sort', 'purchasejournal', PIN_ATTEMPTS].map(
+  a('read the own stored PIN (server only)', 403, () => get(`/v1/docs/${PIN_HASHES}/${A()}`, f.alice)),
+  a('read the own deleted user document (server only)', 403, () =>
+    get(`/v1/docs/${DELETED_USERS}/${A()}`, f.alice),
+  ),
+  ...[
+    'users/<alice>/transactionRecords',
+    'users',
+    'sort',
+    'purchasejournal',
+    PIN_ATTEMPTS,
+    PIN_HASHES,
+    DELETED_USERS,
+  ].map(
     (collection) =>
       a(`query ${collection}`, 403, () =>
         send('POST', '/v1/query', {
@@ -345,6 +360,23 @@ const writeAttacks: Attack[] = [
       doc('', { uid: A(), state: 'settled' }),
       f.alice,
     ),
+  ),
+  a('delete the own user document directly (it would forget what the account holds)', 403, () =>
+    send('DELETE', `/v1/docs/users/${A()}`, undefined, f.alice),
+  ),
+  a('delete the own user document in a transaction', 403, () =>
+    send('POST', '/v1/commit', { reads: [], writes: [{ op: 'delete', path: `users/${A()}` }] }, f.alice),
+  ),
+  a('a new profile with a PIN of ones choice over the existing one', 200, () =>
+    send(
+      'POST',
+      '/v1/account/profile',
+      { name: 'Mallory Twin', phoneNumber: '08000000000', pin: '0000', referrerId: '111111' },
+      f.alice,
+    ),
+  ),
+  a('write the own stored PIN', 403, () =>
+    send('PUT', `/v1/docs/${PIN_HASHES}/${A()}`, doc('', { pin: '0000' }), f.alice),
   ),
   a('reset the own PIN attempt counter', 403, () =>
     send(
@@ -570,6 +602,29 @@ describe.each([
   );
 });
 
+describe('attacks: the PIN through deleting and recreating the profile', () => {
+  it('keeps the PIN, the profile and the wallet; the chosen PIN spends nothing', async () => {
+    const app = f.t.app;
+    const data = (path: string) => app.velmora.store.getDocument(path).then((d) => d.data());
+    const victim = await signUp(app, 'delete-recreate@example.test');
+    const paths = [`users/${victim.uid}`, `sort/${victim.uid}`, `${PIN_HASHES}/${victim.uid}`];
+    const before = await Promise.all(paths.map(data));
+    const deleted = await send('POST', '/v1/account/delete', {}, victim);
+    expect(deleted.statusCode).toBe(200);
+    const recreated = await send(
+      'POST',
+      '/v1/account/profile',
+      { name: 'Someone Else', phoneNumber: '08000000000', pin: '0000', referrerId: '111111' },
+      victim,
+    );
+    expect(recreated.statusCode).toBe(200);
+    expect(await Promise.all(paths.map(data))).toEqual(before);
+    const spend = await buy(app, victim, 'airtime', airtime, { pin: '0000' });
+    expect(spend.statusCode).toBe(403);
+    expect(await data(`sort/${victim.uid}`)).toEqual(before[1]);
+  });
+});
+
 describe('attacks: live listeners', () => {
   it("a listener on another user's documents gets an error and no data", async () => {
     await f.t.app.listen({ host: '127.0.0.1', port: 0 });
@@ -757,16 +812,7 @@ describe('malformed and oversized bodies on every route', () => {
 
 describe('an installation with the real vendors and development off', () => {
   it('serves no sandbox and no development tool (no self-made payment notification)', async () => {
-    const real = await buildTestApp({
-      settings: {
-        VELMORA_DEV: false,
-        VTPASS_BASE_URL: 'https://vtpass.invalid',
-        SME_BASE_URL: 'https://sme.invalid',
-        PLUS_BASE_URL: 'https://plus.invalid',
-        MONNIFY_BASE_URL: 'https://monnify.invalid',
-        MONNIFY_SECRET_KEY: 'a-real-gateway-secret-0123456789',
-      },
-    });
+    const real = await buildTestApp({ settings: PRODUCTION_SETTINGS });
     try {
       for (const [method, url] of [
         ['POST', '/dev/simulate-transfer'],
