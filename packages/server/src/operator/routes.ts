@@ -4,6 +4,7 @@ import { generateDeviceId } from '@velmora/core';
 import { readAmount } from '@velmora/core/vendors/monnify/index';
 import { bearerToken } from '../api/auth-guard.ts';
 import { creditWallet } from '../funding/credit-wallet.ts';
+import { applyUnmatched, listUnmatched } from '../funding/unmatched-payments.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
 import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';
 import { checkPlanRows } from './plan-file.ts';
@@ -28,6 +29,14 @@ const Credit = z
   })
   .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
 
+const ApplyUnmatched = z
+  .object({
+    reference: z.string().regex(/^[A-Za-z0-9|._:-]{1,128}$/),
+    email: z.string().min(1).max(320).optional(),
+    uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/).optional(),
+  })
+  .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
+
 function invalid(reply: FastifyReply, message: string) {
   return reply.code(400).send({ error: { code: 'invalid-argument', message } });
 }
@@ -42,7 +51,7 @@ function parse<T>(schema: z.ZodType<T>, req: FastifyRequest, reply: FastifyReply
 
 /**
  * The operator's tools over HTTP (used by `npm run operator`): operator content, plan
- * imports, manual wallet credits. Authorised by the operator token only; no user account
+ * imports, manual wallet credits, payments kept as unmatched. Authorised by the operator token only; no user account
  * can reach them.
  */
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
@@ -53,6 +62,19 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   if (ctx.settings.VELMORA_SEED && (await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER))) {
     ctx.logger.info('operator content seeded');
   }
+
+  const uidOfEmail = async (email: string): Promise<string | undefined> => {
+    const found = await store.runQuery({
+      collection: 'users',
+      filters: [{ field: 'email', op: '==', value: email }],
+      orderBy: [],
+      limit: 2,
+    });
+    return found.size === 1 ? found.docs[0]?.id : undefined;
+  };
+  const knownAccount = async (uid: string): Promise<boolean> =>
+    /^[A-Za-z0-9_-]{1,128}$/.test(uid) &&
+    ((await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(`sort/${uid}`)).exists);
 
   await app.register(
     async (ops) => {
@@ -110,15 +132,12 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         if (amount === undefined) return invalid(reply, 'amount: expected naira above 0, at most two decimal places');
         let uid = body.uid;
         if (body.email !== undefined) {
-          const found = await store.runQuery({
-            collection: 'users',
-            filters: [{ field: 'email', op: '==', value: body.email }],
-            orderBy: [],
-            limit: 2,
-          });
-          if (found.size !== 1) return reply.code(404).send({ error: { code: 'not-found', message: `No single user with e-mail ${body.email}` } });
-          uid = found.docs[0]?.id;
+          uid = await uidOfEmail(body.email);
+          if (!uid) return reply.code(404).send({ error: { code: 'not-found', message: `No single user with e-mail ${body.email}` } });
         }
+        // A uid must name an account the server knows (its user document, or its wallet
+        // when the document was deleted), so a mistyped one credits nothing.
+        if (!(await knownAccount(uid ?? ''))) return reply.code(404).send({ error: { code: 'not-found', message: `No user ${uid}` } });
         const reference = body.reference ?? generateDeviceId(new Date(ctx.clock.now()));
         const outcome = await creditWallet(store, ctx.clock, {
           uid: uid ?? '',
@@ -127,9 +146,26 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           transactionType: body.transactionType ?? FUNDING_TRANSACTION_TYPE,
           transactionStatus: FUNDING_TRANSACTION_STATUS,
         });
-        if (outcome.status === 'no-user') return reply.code(404).send({ error: { code: 'not-found', message: `No user ${uid}` } });
         ctx.logger.info({ uid, amount, reference, outcome: outcome.status }, 'operator credit');
         return { ...outcome, uid, amount, reference };
+      });
+
+      ops.get('/unmatched', async () => ({ payments: await listUnmatched(store) }));
+
+      ops.post('/unmatched/apply', async (req, reply) => {
+        const body = parse(ApplyUnmatched, req, reply);
+        if (!body) return reply;
+        const uid = body.uid ?? (await uidOfEmail(body.email ?? ''));
+        if (!uid || !(await knownAccount(uid)))
+          return reply.code(404).send({ error: { code: 'not-found', message: `No user ${body.uid ?? body.email}` } });
+        const outcome = await applyUnmatched(store, ctx.clock, body.reference, uid, {
+          transactionType: FUNDING_TRANSACTION_TYPE,
+          transactionStatus: FUNDING_TRANSACTION_STATUS,
+        });
+        if (outcome.status === 'not-found')
+          return reply.code(404).send({ error: { code: 'not-found', message: `No unmatched payment ${body.reference}` } });
+        ctx.logger.info({ uid, reference: body.reference, outcome: outcome.status }, 'operator applied an unmatched payment');
+        return { ...outcome, uid, reference: body.reference };
       });
     },
     { prefix: OPERATOR_PREFIX },

@@ -10,6 +10,8 @@ import { PIN_ATTEMPTS } from '../engine/pin-check.ts';
 import { PIN_HASHES } from '../pin/pin-hash-store.ts';
 import { DELETED_USERS } from '../accounts/deleted-users.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
+import { UNMATCHED_PAYMENTS } from '../funding/unmatched-payments.ts';
+import { Double } from '@velmora/core';
 import {
   type JourneyUser,
   buy,
@@ -579,6 +581,16 @@ const notificationAttacks: Attack[] = [
   a('a replayed payment notification', 200, () => postNotification(f.t.app, f.funding), {
     then: (res) => expect(res.json()).toEqual({ status: 'duplicate' }),
   }),
+  a(
+    'a payment into an account nobody holds: kept for the operator, no wallet touched',
+    200,
+    () =>
+      postNotification(
+        f.t.app,
+        paymentNotification(f.t.app.velmora.settings.MONNIFY_SECRET_KEY, '1010101010', 700, 'MNFY|SEC|nobody'),
+      ),
+    { counts: [UNMATCHED_PAYMENTS], then: (res) => expect(res.json()).toEqual({ status: 'unmatched' }) },
+  ),
 ];
 
 describe.each([
@@ -602,7 +614,7 @@ describe.each([
   );
 });
 
-describe('attacks: the PIN through deleting and recreating the profile', () => {
+describe('attacks: deleting the user document', () => {
   it('keeps the PIN, the profile and the wallet; the chosen PIN spends nothing', async () => {
     const app = f.t.app;
     const data = (path: string) => app.velmora.store.getDocument(path).then((d) => d.data());
@@ -622,6 +634,20 @@ describe('attacks: the PIN through deleting and recreating the profile', () => {
     const spend = await buy(app, victim, 'airtime', airtime, { pin: '0000' });
     expect(spend.statusCode).toBe(403);
     expect(await data(`sort/${victim.uid}`)).toEqual(before[1]);
+  });
+
+  it('a transfer into the reserved account of a deleted user document still reaches its wallet', async () => {
+    const app = f.t.app;
+    const owner = await signUp(app, 'deleted-owner@example.test');
+    const accountNumber = await reserveAccount(app, owner, '12345678902');
+    expect((await send('POST', '/v1/account/delete', {}, owner)).statusCode).toBe(200);
+    const paid = await postNotification(
+      app,
+      paymentNotification(app.velmora.settings.MONNIFY_SECRET_KEY, accountNumber, 1500, 'MNFY|SEC|deleted'),
+    );
+    expect(paid.json()).toEqual({ status: 'credited' });
+    expect((await app.velmora.store.getDocument(`sort/${owner.uid}`)).get('input')).toEqual(new Double(1500));
+    expect((await app.velmora.store.getDocument(`users/${owner.uid}/transactionRecords/MNFY|SEC|deleted`)).exists).toBe(true);
   });
 });
 
