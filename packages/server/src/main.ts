@@ -1,5 +1,6 @@
 import { build } from './app.ts';
-import { publicUrl } from './settings.ts';
+import { isDevelopment, publicUrl } from './settings.ts';
+import { isLoopbackHost } from './production-check.ts';
 
 // Starts the server on the configured address and stops cleanly on Ctrl-C / SIGTERM.
 const app = await build();
@@ -19,6 +20,13 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 try {
   await app.listen({ host, port });
   console.log(`\nVelmora is running: open ${publicUrl(app.velmora.settings)}\n`);
+  const { settings, devToken } = app.velmora;
+  if (isDevelopment(settings) && !isLoopbackHost(host)) {
+    // Phone mode: the development pages answer other machines only with this token.
+    console.log(
+      `Development pages from another device: add ?devToken=${devToken} (or the header x-velmora-dev-token), e.g. ${publicUrl(settings)}/dev/outbox?devToken=${devToken}\n`,
+    );
+  }
 } catch (err) {
   app.log.error({ err }, 'could not start');
   process.exit(1);

@@ -651,11 +651,64 @@ describe('attacks: deleting the user document', () => {
   });
 });
 
+/** The app's WebSocket address (listening on loopback from the first use on). */
+async function listenUrl(): Promise<string> {
+  if (!f.t.app.server.listening) await f.t.app.listen({ host: '127.0.0.1', port: 0 });
+  return `ws://127.0.0.1:${(f.t.app.server.address() as AddressInfo).port}/v1/listen`;
+}
+
+/** A socket that has sent "auth" and records its frames and close code. */
+async function liveSocket(idToken: string) {
+  const ws = new WebSocket(await listenUrl());
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const frames: { type: string; id?: string; code?: string }[] = [];
+  let closeCode: number | undefined;
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as (typeof frames)[number]));
+  ws.on('close', (code) => (closeCode = code));
+  ws.send(JSON.stringify({ type: 'auth', idToken }));
+  const until = async (ok: () => boolean, ms = 1000) => {
+    const deadline = Date.now() + ms;
+    while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    return ok();
+  };
+  await until(() => frames.length > 0 || closeCode !== undefined, 3000);
+  return { ws, frames, closed: () => closeCode, until };
+}
+
 describe('attacks: live listeners', () => {
+  it('a live socket ends within a second of sign-out, and of a password reset', async () => {
+    const victim = await signUp(f.t.app, 'live-after-signout@example.test');
+    const socket = await liveSocket(victim.idToken);
+    socket.ws.send(JSON.stringify({ type: 'listen-doc', id: 'wallet', path: `sort/${victim.uid}` }));
+    expect(await socket.until(() => socket.frames.some((x) => x.id === 'wallet'))).toBe(true);
+    await send('POST', '/v1/auth/signout', { refreshToken: victim.refreshToken }, victim);
+    expect(await socket.until(() => socket.closed() !== undefined)).toBe(true);
+    expect(socket.closed()).toBe(4401);
+
+    const other = await signUp(f.t.app, 'live-after-reset@example.test');
+    const again = await liveSocket(other.idToken);
+    await inject({ method: 'POST', url: '/v1/auth/password-reset', payload: { email: other.email } });
+    const messages = (await inject({ url: '/dev/outbox.json' })).json().messages as { to: string; link?: string }[];
+    const code = new URL(messages.find((m) => m.to === other.email)!.link!).searchParams.get('code');
+    await inject({ method: 'POST', url: '/v1/auth/reset', payload: { code, newPassword: 'a new password 1' } });
+    expect(await again.until(() => again.closed() !== undefined)).toBe(true);
+    expect(again.closed()).toBe(4401);
+  });
+
+  it('one account cannot open connections without bound: the one past the cap is closed (4429)', async () => {
+    const hog = await signUp(f.t.app, 'socket-hog@example.test');
+    const max = f.t.app.velmora.settings.VELMORA_MAX_SOCKETS_PER_ACCOUNT;
+    const sockets = [];
+    for (let i = 0; i < max; i++) sockets.push(await liveSocket(hog.idToken));
+    expect(sockets.every((x) => x.frames[0]?.type === 'ready')).toBe(true);
+    const extra = await liveSocket(hog.idToken);
+    expect(await extra.until(() => extra.closed() !== undefined)).toBe(true);
+    expect(extra.closed()).toBe(4429);
+    for (const x of sockets) x.ws.close();
+  });
+
   it("a listener on another user's documents gets an error and no data", async () => {
-    await f.t.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = f.t.app.server.address() as AddressInfo;
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/v1/listen`);
+    const ws = new WebSocket(await listenUrl());
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const frames: { type: string; id?: string; doc?: unknown; docs?: unknown }[] = [];
     ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as (typeof frames)[number]));

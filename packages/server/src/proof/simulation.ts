@@ -115,6 +115,8 @@ const SIM_SETTINGS: Partial<Settings> = {
   VENDOR_TIMEOUT_MS: 500,
   VELMORA_ID_TOKEN_TTL_SECONDS: 86_400,
   VELMORA_MODE: 'development',
+  // Every simulated user signs up from this one machine.
+  VELMORA_RATE_LIMITS: false,
 };
 
 /**
