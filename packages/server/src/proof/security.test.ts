@@ -593,7 +593,35 @@ const notificationAttacks: Attack[] = [
   ),
 ];
 
+/** A client on another machine (phone mode listens on the network). */
+const REMOTE = '203.0.113.7';
+
+const developmentToolAttacks: Attack[] = [
+  a('read the development outbox (reset links) from another machine', 404, () =>
+    inject({ url: '/dev/outbox.json', remoteAddress: REMOTE }),
+  ),
+  a('fund a wallet through the transfer simulator from another machine', 404, () =>
+    inject({
+      method: 'POST',
+      url: '/dev/simulate-transfer',
+      remoteAddress: REMOTE,
+      payload: { accountNumber: f.accountNumber, amount: '100000' },
+    }),
+  ),
+  a('a wrong development token from another machine', 404, () =>
+    inject({
+      url: '/dev/outbox.json',
+      remoteAddress: REMOTE,
+      headers: { 'x-velmora-dev-token': `${f.t.app.velmora.devToken}x` },
+    }),
+  ),
+  a("the gateway sandbox's login from another machine", 404, () =>
+    inject({ method: 'POST', url: '/sandbox/monnify/api/v1/auth/login', remoteAddress: REMOTE }),
+  ),
+];
+
 describe.each([
+  ['development tools', developmentToolAttacks],
   ['tokens', tokenAttacks],
   ['reads of what is not yours', readAttacks],
   ['writes the app may not make', writeAttacks],
@@ -887,6 +915,16 @@ describe('malformed and oversized bodies on every route', () => {
     }
     expect(failures).toEqual([]);
   }, 60_000);
+});
+
+describe('development tools in phone mode', () => {
+  it('answer another machine that shows the development token', async () => {
+    const res = await inject({
+      url: `/dev/outbox.json?devToken=${encodeURIComponent(f.t.app.velmora.devToken)}`,
+      remoteAddress: REMOTE,
+    });
+    expect(res.statusCode).toBe(200);
+  });
 });
 
 describe('an installation with the real vendors and development off', () => {
