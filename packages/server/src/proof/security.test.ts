@@ -593,6 +593,27 @@ const notificationAttacks: Attack[] = [
   ),
 ];
 
+const nested = (levels: number) => `{"data":{"a":${'['.repeat(levels)}${']'.repeat(levels)}}}`;
+
+const inputAttacks: Attack[] = [
+  a('a document write nested 30,000 levels deep', 400, () =>
+    inject({
+      method: 'PATCH',
+      url: `/v1/docs/users/${A()}`,
+      headers: { ...f.alice.headers, 'content-type': 'application/json' },
+      payload: nested(30_000),
+    }),
+  ),
+  a('a transaction nested 30,000 levels deep', 400, () =>
+    inject({
+      method: 'POST',
+      url: '/v1/commit',
+      headers: { ...f.alice.headers, 'content-type': 'application/json' },
+      payload: `{"reads":[],"writes":[{"op":"update","path":"users/${A()}","data":{"token":${'['.repeat(30_000)}${']'.repeat(30_000)}}}]}`,
+    }),
+  ),
+];
+
 /** A client on another machine (phone mode listens on the network). */
 const REMOTE = '203.0.113.7';
 
@@ -622,6 +643,7 @@ const developmentToolAttacks: Attack[] = [
 
 describe.each([
   ['development tools', developmentToolAttacks],
+  ['input', inputAttacks],
   ['tokens', tokenAttacks],
   ['reads of what is not yours', readAttacks],
   ['writes the app may not make', writeAttacks],
@@ -662,6 +684,22 @@ describe('attacks: deleting the user document', () => {
     const spend = await buy(app, victim, 'airtime', airtime, { pin: '0000' });
     expect(spend.statusCode).toBe(403);
     expect(await data(`sort/${victim.uid}`)).toEqual(before[1]);
+  });
+
+  it('burns no referral code: a recreated profile keeps its code, however often', async () => {
+    const app = f.t.app;
+    const codes = async () =>
+      (await app.velmora.store.runQuery({ collection: 'referralcodes', filters: [], orderBy: [] })).size;
+    const burner = await signUp(app, 'code-burner@example.test');
+    const first = (await app.velmora.store.getDocument(`users/${burner.uid}`)).get('referralId');
+    const held = await codes();
+    for (let i = 0; i < 3; i++) {
+      await send('POST', '/v1/account/delete', {}, burner);
+      const again = await send('POST', '/v1/account/profile', { name: 'Ada Obi', phoneNumber: '08031234567', pin: '1234' }, burner);
+      expect(again.json().referralId).toBe(first);
+    }
+    expect(await codes()).toBe(held);
+    expect(first).not.toBe(app.velmora.settings.DEFAULT_REFERRER_ID);
   });
 
   it('a transfer into the reserved account of a deleted user document still reaches its wallet', async () => {
