@@ -955,6 +955,66 @@ describe('malformed and oversized bodies on every route', () => {
   }, 60_000);
 });
 
+describe('attacks: one client against the whole server (per-client limits)', () => {
+  it('sign-ups, profiles, reset requests and sign-ins past their limits are refused (429), other clients served', async () => {
+    const limited = await buildTestApp({
+      settings: {
+        VELMORA_RATE_LIMITS: true,
+        VELMORA_RATE_SIGNUP: 3,
+        VELMORA_RATE_PROFILE: 3,
+        VELMORA_RATE_PASSWORD_RESET: 3,
+        VELMORA_RATE_SIGNIN: 5,
+      },
+    });
+    try {
+      const app = limited.app;
+      const signUpFrom = (email: string, remoteAddress = '127.0.0.1') =>
+        app.inject({ method: 'POST', url: '/v1/auth/signup', remoteAddress, payload: { email, password: 'correct horse battery' } });
+      const sessions = [];
+      for (let i = 0; i < 3; i++) sessions.push((await signUpFrom(`flood${i}@example.test`)).json() as { idToken: string });
+      const before = storeSnapshot(app);
+      const refused = await signUpFrom('flood-extra@example.test');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toEqual({
+        code: 'too-many-requests',
+        message: 'Too many attempts from this device. Try again in 15 minutes.',
+      });
+      expect(snapshotChanges(before, storeSnapshot(app))).toEqual([]);
+      expect((await signUpFrom('someone-else@example.test', '198.51.100.9')).statusCode).toBe(200);
+
+      const profile = (idToken: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/v1/account/profile',
+          headers: bearer(idToken),
+          payload: { name: 'Ada Obi', phoneNumber: '08031234567', pin: '1234' },
+        });
+      for (const s of sessions) expect((await profile(s.idToken)).statusCode).toBe(200);
+      expect((await profile(sessions[0]!.idToken)).statusCode).toBe(429);
+
+      const reset = () => app.inject({ method: 'POST', url: '/v1/auth/password-reset', payload: { email: 'flood0@example.test' } });
+      for (let i = 0; i < 3; i++) expect((await reset()).statusCode).toBe(200);
+      expect((await reset()).statusCode).toBe(429);
+
+      const signIn = () =>
+        app.inject({ method: 'POST', url: '/v1/auth/signin', payload: { email: 'flood1@example.test', password: 'correct horse battery' } });
+      for (let i = 0; i < 5; i++) expect((await signIn()).statusCode).toBe(200);
+      expect((await signIn()).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  }, 30_000);
+
+  it("a stranger's wrong passwords do not lock the owner out", async () => {
+    const { email, password } = await signUp(f.t.app, 'lockout-target@example.test');
+    const from = (remoteAddress: string, guess: string) =>
+      inject({ method: 'POST', url: '/v1/auth/signin', remoteAddress, payload: { email, password: guess } });
+    for (let i = 0; i < 10; i++) await from('198.51.100.31', `guess ${i}`);
+    expect((await from('198.51.100.31', password)).statusCode).toBe(429);
+    expect((await from('198.51.100.30', password)).statusCode).toBe(200);
+  });
+});
+
 describe('development tools in phone mode', () => {
   it('answer another machine that shows the development token', async () => {
     const res = await inject({
