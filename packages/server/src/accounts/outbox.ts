@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { privateFolder } from '../store/private-files.ts';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
@@ -24,7 +25,7 @@ export class Outbox implements Mailer {
   ) {}
 
   async send(message: MailMessage): Promise<void> {
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    privateFolder(this.dir);
     const sentAt = new Date(this.now()).toISOString();
     const name = `${sentAt.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
     writeFileSync(join(this.dir, name), JSON.stringify({ ...message, sentAt }, null, 2), {

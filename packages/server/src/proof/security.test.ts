@@ -1015,6 +1015,37 @@ describe('attacks: one client against the whole server (per-client limits)', () 
   });
 });
 
+describe('security headers', () => {
+  it('every answer may not be framed or sniffed and carries the policy; HSTS only over https', async () => {
+    for (const res of [
+      await inject({ url: '/healthz' }),
+      await inject({ url: '/v1/app-config' }),
+      await get(`/v1/docs/sort/${A()}`),
+      await inject({ url: '/v1/no-such-route' }),
+      await inject({ method: 'POST', url: '/v1/auth/signin', payload: '{', headers: { 'content-type': 'application/json' } }),
+    ]) {
+      expect(res.headers['content-security-policy'], res.body).toContain("frame-ancestors 'none'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    }
+    const policy = String((await inject({ url: '/healthz' })).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    // The reset page keeps its own stricter policy.
+    expect((await inject({ url: '/v1/auth/reset?code=x' })).headers['content-security-policy']).toContain("default-src 'none'");
+
+    const https = await buildTestApp({ settings: { VELMORA_PUBLIC_URL: 'https://velmora.example' } });
+    try {
+      const res = await https.app.inject({ url: '/healthz' });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect(res.headers['content-security-policy']).toContain('upgrade-insecure-requests');
+    } finally {
+      await https.close();
+    }
+  });
+});
+
 describe('development tools in phone mode', () => {
   it('answer another machine that shows the development token', async () => {
     const res = await inject({
