@@ -16,14 +16,18 @@ async function start() {
   gateway = [];
   t = await buildTestApp({ clock: { now: () => nowMs } });
   app = t.app;
+  // Each gateway request's own entry, so overlapping requests each keep their body.
+  const entries = new WeakMap<object, (typeof gateway)[number]>();
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/sandbox/monnify/')) {
-      gateway.push({ url: req.url, headers: { ...req.headers }, body: '' });
+      const entry = { url: req.url, headers: { ...req.headers }, body: '' };
+      entries.set(req, entry);
+      gateway.push(entry);
     }
   });
   app.addHook('preHandler', async (req) => {
-    const last = gateway.at(-1);
-    if (last && req.url === last.url && req.body !== undefined) last.body = JSON.stringify(req.body);
+    const entry = entries.get(req);
+    if (entry && req.body !== undefined) entry.body = JSON.stringify(req.body);
   });
 }
 beforeEach(() => start());

@@ -612,6 +612,15 @@ const inputAttacks: Attack[] = [
       payload: `{"reads":[],"writes":[{"op":"update","path":"users/${A()}","data":{"token":${'['.repeat(30_000)}${']'.repeat(30_000)}}}]}`,
     }),
   ),
+  a('a bouquet price with a third decimal, to be sent and stored as typed', 200, () =>
+    buy(f.t.app, f.alice, 'tv', {
+      serviceID: 'gotv',
+      cardNumber: '7023456789',
+      variationCode: 'gotv-max',
+      price: '7200.001',
+    }),
+    { then: (res) => expect(res.json()).toMatchObject({ outcome: 'refused', receipt: null }) },
+  ),
 ];
 
 /** A client on another machine (phone mode listens on the network). */
