@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryDocumentBackend } from '@velmora/core';
 import { type TestApp, buildTestApp } from './api/test-app.ts';
+import { deploymentSettings } from './firebase/deployment-settings.ts';
 import { productionProblems } from './production-check.ts';
 import { type Settings, loadSettings } from './settings.ts';
 import { PRODUCTION_SETTINGS } from './testing/production-settings.ts';
@@ -71,5 +73,22 @@ describe('the production start check', () => {
     expect(refusal).toContain("MONNIFY_SECRET_KEY is the sandbox's built-in value");
     expect(refusal).not.toContain(loadSettings({}).MONNIFY_SECRET_KEY);
     expect(refusal).not.toContain(PRODUCTION_SETTINGS.VELMORA_TOKEN_SECRET);
+  });
+});
+
+describe('the Firebase deployment', () => {
+  it('starts in production on its own store, without a relay of its own', async () => {
+    const { SMTP_HOST: _host, SMTP_FROM: _from, ...env } = PRODUCTION_SETTINGS as Record<string, string>;
+    const t = await buildTestApp({
+      settings: { ...env, ...deploymentSettings(env) },
+      store: new MemoryDocumentBackend(),
+    });
+    try {
+      expect(t.app.velmora.settings.VELMORA_MODE).toBe('production');
+      expect((await t.app.inject({ method: 'POST', url: '/sandbox/vtpass/api/pay' })).statusCode).toBe(404);
+      expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });
