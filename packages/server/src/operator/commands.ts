@@ -17,6 +17,7 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   import sme|station <file.csv|file.json>  replace a plan list; every row is checked first
   credit --email <e-mail> | --uid <uid> --amount <naira> [--reference <id>] [--type <text>]
                                          credit a wallet by hand, with a "PAID" record
+  sign-out --email <e-mail> | --uid <uid>  end every session of an account (its live connections close)
   unmatched                              list payments into accounts no wallet is known for
   unmatched apply --reference <payment reference> --email <e-mail> | --uid <uid>
                                          credit such a payment to a wallet (once)
@@ -157,6 +158,16 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
             ? `Credited ${values.amount} to ${r.uid}: ${r.previousBalance} -> ${r.newBalance}, reference ${r.reference} (server: ${where})`
             : `Nothing credited: reference ${r.reference} was credited before (server: ${where})`;
         },
+      };
+    }
+    case 'sign-out': {
+      const { values } = parseArgs({ args: rest, options: { email: { type: 'string' }, uid: { type: 'string' } } });
+      if ((values.email === undefined) === (values.uid === undefined)) throw new UsageError('sign-out needs either --email or --uid');
+      return {
+        method: 'POST',
+        path: '/sign-out',
+        body: values.email !== undefined ? { email: values.email } : { uid: values.uid },
+        describe: (a, where) => `Every session of ${(a as { uid: string }).uid} ended (server: ${where})`,
       };
     }
     case 'unmatched': {

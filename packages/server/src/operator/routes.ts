@@ -29,6 +29,12 @@ const Credit = z
   })
   .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
 
+const Account = z
+  .object({
+    email: z.string().min(1).max(320).optional(),
+    uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/).optional(),
+  })
+  .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
 const ApplyUnmatched = z
   .object({
     reference: z.string().regex(/^[A-Za-z0-9|._:-]{1,128}$/),
@@ -148,6 +154,19 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         });
         ctx.logger.info({ uid, amount, reference, outcome: outcome.status }, 'operator credit');
         return { ...outcome, uid, amount, reference };
+      });
+
+      // Ends every session of an account (a lost phone): its live connections close at once.
+      ops.post('/sign-out', async (req, reply) => {
+        const body = parse(Account, req, reply);
+        if (!body) return reply;
+        const accounts = ctx.embedded?.accounts;
+        if (!accounts) return reply.code(404).send({ error: { code: 'not-found', message: 'Accounts are not kept by this server' } });
+        const uid = body.uid ?? (await uidOfEmail(body.email ?? ''));
+        if (!uid || !accounts.account(uid)) return reply.code(404).send({ error: { code: 'not-found', message: `No account ${body.uid ?? body.email}` } });
+        accounts.endAllSessions(uid);
+        ctx.logger.info({ uid }, 'operator ended every session of an account');
+        return { uid };
       });
 
       ops.get('/unmatched', async () => ({ payments: await listUnmatched(store) }));
