@@ -3,7 +3,11 @@ import { isDevelopment, publicUrl } from './settings.ts';
 import { isLoopbackHost } from './production-check.ts';
 
 // Starts the server on the configured address and stops cleanly on Ctrl-C / SIGTERM.
-const app = await build();
+// A server that may not start (production without its settings) says why, in one line.
+const app = await build().catch((err: unknown) => {
+  console.error(`velmora: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});
 const { VELMORA_HOST: host, VELMORA_PORT: port } = app.velmora.settings;
 
 let closing = false;
