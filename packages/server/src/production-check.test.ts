@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentBackend } from '@velmora/core';
-import { type TestApp, buildTestApp } from './api/test-app.ts';
+import { MemoryDocumentBackend } from '@velmora/docstore';
+import { type TestApp, buildTestApp } from './testing/test-app.ts';
 import { deploymentSettings } from './firebase/deployment-settings.ts';
 import { productionProblems } from './production-check.ts';
 import { type Settings, loadSettings } from './settings.ts';

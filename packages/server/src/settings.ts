@@ -91,7 +91,7 @@ const SettingsSchema = z.object({
   SMTP_FROM: text(''),
   SMTP_TIMEOUT_MS: int(10_000),
 
-  /** Vendor call timeout. */
+  /** One deadline per vendor call: connecting, the answer's headers and its whole body. */
   VENDOR_TIMEOUT_MS: int(20_000),
   /** Bill-payment service; empty base URL means the in-process sandbox. */
   VTPASS_BASE_URL: text(''),

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { type TestServices, createTestServices } from '../../testing/test-services';
-import { fakeServerApi } from '../../testing/fake-server-api';
-import type { ServerApi } from '../../backend/server-api';
+import { fakeApiClient } from '../../testing/fake-api-client';
+import { failed, ok, type VelmoraClient } from '@velmora/core/api/index';
 import { pickProfileImage } from './profile-image-picker';
 
 jest.mock('./profile-image-picker', () => ({ ...jest.requireActual('./profile-image-picker'), pickProfileImage: jest.fn() }));
@@ -21,8 +21,8 @@ const record = (id: string, transactionType: string | undefined, amount: string,
   newBalance: '0',
 });
 
-async function openProfile(documents: Record<string, DocumentData> = {}, server?: ServerApi) {
-  const services = createTestServices(server ? { server } : {});
+async function openProfile(documents: Record<string, DocumentData> = {}, client?: VelmoraClient) {
+  const services = createTestServices(client ? { client } : {});
   services.memory.signInAs(UID, 'ada@example.com');
   services.memory.seedMany({
     [`users/${UID}`]: { uid: UID, name: 'Ada', email: 'ada@example.com', points: 40, referralId: 'ADA123', online: true },
@@ -96,10 +96,10 @@ describe('ProfilePage', () => {
   it('has the server delete the user document, then returns to the welcome screen', async () => {
     // The server's route deletes the user document only; records and wallet stay.
     const seen: { memory?: TestServices['memory'] } = {};
-    const server = fakeServerApi((call) => {
-      if (call.path !== '/v1/account/delete') return { ok: false, code: 'not-found', message: 'No route' };
+    const server = fakeApiClient((call) => {
+      if (call.path !== '/v1/account/delete') return failed('not-found', 'No route');
       void seen.memory?.store.deleteDocument(`users/${UID}`);
-      return { ok: true, value: {} };
+      return ok({});
     });
     const { services, app } = await openProfile({ [`users/${UID}/transactionRecords/f1`]: record('f1', 'Wallet Funding', '100') }, server);
     seen.memory = services.memory;
@@ -112,13 +112,13 @@ describe('ProfilePage', () => {
     await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
     expect(await screen.findByTestId('account-authentication')).toBeOnTheScreen();
     expect(app.stack()).toEqual(['AccountAuthentication']);
-    expect(server.calls).toEqual([{ method: 'POST', path: '/v1/account/delete', json: {} }]);
+    expect(server.calls).toEqual([{ path: '/v1/account/delete', json: {} }]);
     expect(services.memory.read(`users/${UID}`)).toBeUndefined();
     expect(services.memory.read(`users/${UID}/transactionRecords/f1`)).toBeDefined();
   });
 
   it('stays on the profile when the server refuses the deletion', async () => {
-    const server = fakeServerApi(() => ({ ok: false, code: 'unavailable', message: 'down' }));
+    const server = fakeApiClient(() => failed('unavailable', 'down'));
     const { services } = await openProfile({}, server);
     await fireEvent.press(screen.getByTestId('profile-delete'));
     await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));

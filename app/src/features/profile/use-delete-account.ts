@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { deleteAccountRoute } from '@velmora/core/api/index';
-import { useBackend, useServerApi } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
-import { openWelcome } from '../home/open-home';
+import { openWelcome } from '../../navigation/resets';
 
 /**
  * "Delete": the server deletes the user document (keeping the wallet, records, PIN and
@@ -13,22 +13,19 @@ import { openWelcome } from '../home/open-home';
  */
 export function useDeleteAccount(): () => Promise<boolean> {
   const backend = useBackend();
-  const server = useServerApi();
+  const client = useVelmoraClient();
   const devLog = useDevLog();
   const authentication = useHolders().authenticationProvider;
   const navigation = useNavigation();
   return useCallback(async () => {
     if (!backend.auth.currentUser) return false;
-    const result = await server.call(
-      { method: deleteAccountRoute.method, path: deleteAccountRoute.path, json: {} },
-      deleteAccountRoute.answer,
-    );
+    const result = await client.call(deleteAccountRoute, {});
     if (!result.ok) {
-      devLog.log(`Error: ${result.code}: ${result.message}`);
+      devLog.log(`Error: ${result.error.code}: ${result.error.message}`);
       return false;
     }
     void authentication.logOut();
     openWelcome(navigation);
     return true;
-  }, [backend, server, devLog, authentication, navigation]);
+  }, [backend, client, devLog, authentication, navigation]);
 }

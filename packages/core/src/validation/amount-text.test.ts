@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalAmountText, readDecimal, readMoney, readWholeNumber } from './amount-text.ts';
-import { AirtimeFields } from '../purchases/airtime/airtime-fields.ts';
+import { AirtimeFields } from '../purchases/products/airtime-fields.ts';
 import { TvFields } from '../purchases/products/tv.ts';
 import { digitsOnly, fitsDigitField } from './input-filters.ts';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { createLogger } from '../logger.ts';
 import type { Settings } from '../settings.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { SANDBOX_NIN } from '../sandbox/monnify/test-inputs.ts';
-import { testUser } from './test-support.ts';
+import { testUser } from './testing/funding-fixture.ts';
 import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
 import { MAX_RESERVE_ATTEMPTS, ReservedAccounts } from './reserve-accounts.ts';
 
@@ -16,7 +16,7 @@ async function start() {
   gateway = [];
   t = await buildTestApp({ clock: { now: () => nowMs } });
   app = t.app;
-  // Each gateway request's own entry, so overlapping requests each keep their body.
+  // Each request keeps its own entry, so overlapping gateway calls are told apart.
   const entries = new WeakMap<object, (typeof gateway)[number]>();
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/sandbox/monnify/')) {

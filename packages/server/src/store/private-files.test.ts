@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
-import { testUser } from '../funding/test-support.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
+import { testUser } from '../funding/testing/funding-fixture.ts';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
