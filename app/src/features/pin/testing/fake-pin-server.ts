@@ -56,8 +56,8 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
       if (unanswered > 0 && unanswered--) return { status: 'failed', detail: 'unavailable: No connection to the server' };
       if (request.password !== password) return { status: 'wrong-password' };
       if (!/^[0-9]{4}$/.test(request.newPin)) return { status: 'invalid', message: 'Please enter a new 4 digit pin' };
+      // As on the server, a lock from wrong entries stays until it runs out.
       pin = request.newPin;
-      failures = 0;
       return { status: 'updated' };
     },
   };
