@@ -72,6 +72,10 @@ async function startServer(
     {
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
       env: {
+        // As npm start runs it; the per-client limits are off because all the clients'
+        // sign-ups come from this one machine.
+        VELMORA_MODE: 'development',
+        VELMORA_RATE_LIMITS: 'false',
         ...process.env,
         VELMORA_DATA_DIR: dataDir,
         VELMORA_LOG_LEVEL: 'error',

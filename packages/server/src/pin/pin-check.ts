@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { hashPin, pinNeedsRehash, verifyPin } from '@velmora/core';
 import type { PinCheckAnswer } from '@velmora/core/api/index';
-import { WalletLock, userPath } from '@velmora/core/ledger/index';
+import { WalletLock } from '@velmora/core/ledger/index';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 
@@ -33,11 +33,6 @@ function counterQueueOf(store: object): WalletLock {
 export function lockedMessage(lockedUntil: number, now: number): string {
   const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60_000));
   return `Too many incorrect PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
-
-function storedPinOf(data: Readonly<Record<string, unknown>> | undefined): string {
-  const pin = data?.pin;
-  return typeof pin === 'string' ? pin : '';
 }
 
 /**
@@ -77,7 +72,7 @@ async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<P
     };
   }
 
-  const stored = storedPinOf((await store.getDocument(userPath(uid))).data());
+  const stored = await ctx.pinHashes.read(uid);
   if (await verifyPin(pin, stored, ctx.pinPepper, { kdf: nodePinKdf })) {
     if (state.failures > 0 || state.lockedUntil > 0)
       await store.setDocument(path, { failures: 0, lockedUntil: 0 });
@@ -107,11 +102,7 @@ async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<P
 async function rehash(ctx: AppContext, uid: string, pin: string, stored: string): Promise<void> {
   try {
     const hashed = await hashPin(pin, ctx.pinPepper, { kdf: nodePinKdf });
-    await ctx.store.runTransaction(async (tx) => {
-      const user = await tx.get(userPath(uid));
-      if (user.exists && storedPinOf(user.data()) === stored)
-        tx.update(userPath(uid), { pin: hashed });
-    });
+    await ctx.pinHashes.write(uid, hashed, stored);
   } catch (error) {
     ctx.devLog.log(`Error: PIN rehash failed: ${String(error)}`);
   }
