@@ -7,14 +7,14 @@
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Double } from '@velmora/core';
-import { purchaseEngineOf } from '../packages/server/src/engine/purchase-engine.ts';
-import { checkTransactionPin } from '../packages/server/src/engine/pin-check.ts';
+import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
+import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
 import {
   type TestUser,
   buyAirtime,
   signUpUser,
   startEngineApp,
-} from '../packages/server/src/engine/test-support.ts';
+} from '../packages/server/src/testing/engine-app.ts';
 
 const ACCOUNTS = 16;
 const CONCURRENCY = 16;
@@ -29,7 +29,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const env = await startEngineApp({
-    settings: { VELMORA_LOG_LEVEL: 'silent', VENDOR_TIMEOUT_MS: 20_000 },
+    settings: { VELMORA_LOG_LEVEL: 'silent', VENDOR_TIMEOUT_MS: 20_000, VELMORA_RATE_LIMITS: false },
   });
   const { app } = env;
   const store = app.velmora.store;

@@ -24,15 +24,15 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { PurchaseAnswer, purchasePath } from '@velmora/core/api/index';
 import { PURCHASE_JOURNAL, type JournalEntry, readJournalEntry } from '@velmora/core/purchases/index';
-import { koboOf } from '../packages/server/src/proof/ledger-audit.ts';
-import { Prng } from '../packages/server/src/proof/prng.ts';
+import { koboOf } from '../packages/sim/src/ledger-audit.ts';
+import { Prng } from '../packages/server/src/security/testing/prng.ts';
 import {
   SIM_PLANS,
   SIM_PRODUCTS,
   type SimProduct,
   type Steering,
   VENDOR_KIND_WEIGHTS,
-} from '../packages/server/src/proof/sim-catalogue.ts';
+} from '../packages/server/src/security/testing/sandbox-catalogue.ts';
 import { signedNotification, transferNotification } from '../packages/server/src/sandbox/monnify/transfer.ts';
 import { VendorLedger, vendorLedgerFile } from '../packages/server/src/sandbox/vendor-ledger.ts';
 import { storeFile } from '../packages/server/src/store/database.ts';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserModel } from '@velmora/core';
 import { createTestServices } from '../../testing/test-services';
-import { renderAppWithFakes, withFakeTimers } from '../sign-in/render-with-fakes';
-import { fakePinServer } from './fake-pin-server';
+import { renderAppWithFakes, withFakeTimers } from '../../testing/render-with-fakes';
+import { fakePinServer } from './testing/fake-pin-server';
 import { PinText } from './pin-messages';
 
 async function setup() {
@@ -76,5 +76,33 @@ describe('ResetPinPage', () => {
     expect(pins.currentPin()).toBe('5678');
     await fireEvent.press(screen.getByTestId('reset-pin-support'));
     expect(app.stack()).toEqual(['home', 'ResetPinPage', 'home']);
+  });
+});
+
+describe('ResetPinPage, a forgotten PIN', () => {
+  withFakeTimers();
+
+  it('sets a new PIN once the account password is given again; a wrong password stays under its field', async () => {
+    const { pins } = await setup();
+    expect(screen.queryByTestId('reset-pin-forgotten')).toBeNull();
+    await fireEvent.press(screen.getByTestId('reset-pin-forgot'));
+    await fireEvent.press(screen.getByTestId('reset-pin-forgotten-save'));
+    expect(screen.getByTestId('reset-pin-password-error')).toHaveTextContent(PinText.passwordEmpty);
+    expect(screen.getByTestId('reset-pin-forgotten-new-error')).toHaveTextContent('Please enter a new 4 digit pin');
+    expect(pins.forgotten).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('reset-pin-password'), 'not my password');
+    await fireEvent.changeText(screen.getByTestId('reset-pin-forgotten-new'), '2580');
+    await fireEvent.press(screen.getByTestId('reset-pin-forgotten-save'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('reset-pin-password-error')).toHaveTextContent(PinText.wrongPassword);
+    expect(pins.currentPin()).toBe('1234');
+
+    await fireEvent.changeText(screen.getByTestId('reset-pin-password'), 'correct horse battery');
+    await fireEvent.press(screen.getByTestId('reset-pin-forgotten-save'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('reset-pin-password-error')).toBeNull();
+    expect(pins.currentPin()).toBe('2580');
+    expect(screen.getByText(PinText.updated)).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import type { PinServer } from '../pin/pin-server';
+import type { PinServer } from '../pin';
 
 /**
  * The PIN pad's server, remembering the entry it last accepted: the purchase request
@@ -14,6 +14,7 @@ export function capturingPinServer(base: PinServer): PinServer & { take(): strin
       return outcome;
     },
     resetPin: (request) => base.resetPin(request),
+    forgetPin: (request) => base.forgetPin(request),
     take() {
       const pin = accepted;
       accepted = null;

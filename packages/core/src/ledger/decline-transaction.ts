@@ -1,13 +1,12 @@
-import type { DocumentBackend } from '../backend/interface.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import type { TransactionsModel } from '../models/transactions-model.ts';
-import type { Double } from '../values/double.ts';
+import type { Double } from '@velmora/docstore/values/double';
 import { userPath } from './paths.ts';
 import {
   type LedgerOptions,
   type SettlementParams,
   postInTransaction,
   refundInTransaction,
-  runCompletion,
 } from './settlement.ts';
 
 /** The one vendor description that completes a purchase. */
@@ -52,7 +51,6 @@ export async function declineTransaction(
     return { kind: 'posted', record, walletAfter };
   });
   if (result.kind === 'skipped') return result;
-  if (result.kind === 'posted') runCompletion(options, result.record);
   await flagNotification(store, params.uid);
   return result;
 }

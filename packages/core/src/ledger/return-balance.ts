@@ -1,11 +1,10 @@
-import type { DocumentBackend } from '../backend/interface.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import type { TransactionsModel } from '../models/transactions-model.ts';
-import type { Double } from '../values/double.ts';
+import type { Double } from '@velmora/docstore/values/double';
 import {
   type LedgerOptions,
   type SettlementParams,
   refundInTransaction,
-  runCompletion,
 } from './settlement.ts';
 
 /** "transactionStatus" is "TRANSACTION FAILED" or the vendor's outcome text. */
@@ -34,6 +33,5 @@ export async function returnBalance(
     options.guard?.write(tx, { kind: 'refunded', record: record!, walletAfter });
     return { kind: 'refunded', record: record!, walletAfter };
   });
-  if (result.kind === 'refunded') runCompletion(options, result.record);
   return result;
 }

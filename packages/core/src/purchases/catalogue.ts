@@ -1,4 +1,4 @@
-import { airtimePurchase } from './airtime/airtime-product.ts';
+import { airtimePurchase } from './products/airtime.ts';
 import { dataPurchase } from './products/data.ts';
 import { educationPurchase } from './products/education.ts';
 import { electricityPurchase } from './products/electricity.ts';

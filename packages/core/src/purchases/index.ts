@@ -7,5 +7,4 @@ export * from './requery.ts';
 export * from './pipeline.ts';
 export * from './recovery.ts';
 export * from './catalogue.ts';
-export * from './airtime/index.ts';
 export * from './products/index.ts';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { storedNumber, storedTimestamp } from '../models/stored-kinds.ts';
-import { numericValue } from '../values/double.ts';
-import { Timestamp } from '../values/timestamp.ts';
-import type { DocumentData, StoredValue } from '../values/stored-value.ts';
+import { numericValue } from '@velmora/docstore/values/double';
+import { Timestamp } from '@velmora/docstore/values/timestamp';
+import type { DocumentData, StoredValue } from '@velmora/docstore/values/stored-value';
 import { PurchaseAnswer, PurchaseOutcome } from '../api/purchase-answer.ts';
 import type { RecordSpec } from './product.ts';
 

@@ -1,5 +1,5 @@
-import { BackendError } from '../backend/errors.ts';
-import type { DocumentBackend } from '../backend/interface.ts';
+import { BackendError } from '@velmora/docstore/errors';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import { debitWallet } from '../ledger/debit.ts';
 import { userPath } from '../ledger/paths.ts';
 import {
@@ -9,8 +9,8 @@ import {
 } from '../ledger/settlement.ts';
 import type { WalletLock } from '../ledger/wallet-lock.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
-import { Double } from '../values/double.ts';
-import type { Timestamp } from '../values/timestamp.ts';
+import { Double } from '@velmora/docstore/values/double';
+import type { Timestamp } from '@velmora/docstore/values/timestamp';
 import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
   IN_FLIGHT,

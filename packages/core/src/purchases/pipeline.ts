@@ -1,6 +1,6 @@
-import type { DocumentBackend } from '../backend/interface.ts';
-import type { DevLog } from '../ports.ts';
-import type { Timestamp } from '../values/timestamp.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
+import { type DevLog, logFailure, logWarning } from '../ports.ts';
+import type { Timestamp } from '@velmora/docstore/values/timestamp';
 import { type FormErrors, isFormValid } from '../validation/form.ts';
 import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
@@ -151,7 +151,7 @@ export async function runPurchase<F, R, P = F>(
     opened = await openPurchase(deps, open);
   } catch (error) {
     // Nothing was taken: the debit did not commit.
-    deps.devLog.log(`Error making payment: ${String(error)}`);
+    logWarning(deps.devLog, `Error making payment: ${String(error)}`);
     const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
     await recordRefusal(deps, open, answer).catch(() => undefined);
     return answered(answer);
@@ -171,10 +171,12 @@ export async function runPurchase<F, R, P = F>(
     });
     outcome = product.judge(reply, order);
   } catch (error) {
-    deps.devLog.log(`${product.exceptionLogPrefix}${String(error)}`);
+    logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
     outcome = unknownOutcome(error instanceof Error ? error.message : String(error));
   }
-  for (const line of outcome.log ?? []) deps.devLog.log(line);
+  // A refusal or an unknown outcome is worth a look; a vendor's answer is the normal course.
+  const note = outcome.kind === 'answered' ? (log: DevLog, line: string) => log.log(line) : logWarning;
+  for (const line of outcome.log ?? []) note(deps.devLog, line);
   return concludePurchase(deps, { requestId, uid }, outcome);
 }
 
@@ -212,12 +214,12 @@ async function concludePurchase(
         });
     if (done.kind !== 'skipped') return answered(done.answer);
     // Someone else settled it or took it over meanwhile (this owner's hold had run out).
-    deps.devLog.log(ALREADY_RETURNED);
+    logWarning(deps.devLog, ALREADY_RETURNED);
     return done.entry?.answer ? answered(done.entry.answer) : { kind: 'in-progress' };
   } catch (error) {
     // The outcome could not be written: the entry stays in flight under this owner's
     // lease, and once it runs out the reconciler asks the vendor. Nothing is refunded here.
-    deps.devLog.log(`Error making payment: ${String(error)}`);
+    logFailure(deps.devLog, `Error making payment: ${String(error)}`);
     return answered({
       requestId,
       outcome: 'pending',
@@ -251,7 +253,7 @@ async function prepareOrder<F, R, P>(
     if (isStop(prepared)) return { run: answered(refusedAnswer(requestId, prepared.stop)) };
     return { fields: prepared };
   } catch (error) {
-    deps.devLog.log(`${product.exceptionLogPrefix}${String(error)}`);
+    logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
     return { run: answered(refusedAnswer(requestId, TRANSACTION_ERROR)) };
   }
 }

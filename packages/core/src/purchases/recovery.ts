@@ -1,5 +1,5 @@
-import type { DevLog } from '../ports.ts';
-import type { Timestamp } from '../values/timestamp.ts';
+import { type DevLog, logFailure } from '../ports.ts';
+import type { Timestamp } from '@velmora/docstore/values/timestamp';
 import {
   IN_FLIGHT,
   type JournalDeps,
@@ -125,7 +125,7 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
   let failed = 0;
   const unreadable = (id: string, error: unknown) => {
     failed++;
-    deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`);
+    logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`);
   };
   for (const state of IN_FLIGHT) {
     for (const { id, entry } of await entriesIn(deps.store, state, unreadable)) {
@@ -211,7 +211,7 @@ export async function duePending(deps: ReconcileDeps): Promise<string[]> {
   const now = deps.store.now();
   return (
     await entriesIn(deps.store, 'pending', (id, error) =>
-      deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`),
+      logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`),
     )
   )
     .filter(({ entry }) => isDue(entry, now) && leaseExpired(entry, now))
@@ -225,7 +225,7 @@ export async function requeryDue(deps: ReconcileDeps): Promise<Record<RequeryRes
     try {
       counts[await requeryPurchase(deps, id)]++;
     } catch (error) {
-      deps.devLog.log(`Error settling interrupted purchase ${id}: ${String(error)}`);
+      logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`);
     }
   }
   return counts;

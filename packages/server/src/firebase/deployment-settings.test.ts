@@ -27,16 +27,17 @@ describe('deploymentSettings', () => {
 
   it('keeps data in the temporary folder, the development pages and the reconciler loop off unless the environment says otherwise', () => {
     const defaults = deploymentSettings(complete);
-    expect(defaults.VELMORA_DEV).toBe(false);
+    expect(defaults.VELMORA_MODE).toBe('production');
     expect(defaults.VELMORA_DATA_DIR?.startsWith(tmpdir())).toBe(true);
     expect(defaults.VELMORA_RECONCILE_INTERVAL_MS).toBe(0);
     expect(
       deploymentSettings({ ...complete, VELMORA_DEV: 'true', VELMORA_DATA_DIR: '/srv/data', VELMORA_RECONCILE_INTERVAL_MS: '60000' }),
     ).toEqual({
-      VELMORA_DEV: true,
+      VELMORA_MODE: 'development',
       VELMORA_DATA_DIR: '/srv/data',
       VELMORA_RECONCILE_INTERVAL_MS: 60_000,
     });
+    expect(deploymentSettings({ ...complete, VELMORA_MODE: 'development' }).VELMORA_MODE).toBe('development');
   });
 });
 

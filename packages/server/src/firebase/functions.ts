@@ -9,7 +9,7 @@ import { createAdminDocumentBackend } from './admin-document-backend.ts';
 import { firebaseAuthenticator } from './firebase-authenticator.ts';
 import { deploymentSettings, secretSettingNames } from './deployment-settings.ts';
 import { buildOnce, httpsHandler } from './https-bridge.ts';
-import { purchaseEngineOf } from '../engine/purchase-engine.ts';
+import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
 
 /**
  * The Cloud Functions entry of the Firebase deployment: every route of the Velmora

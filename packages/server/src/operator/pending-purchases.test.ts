@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '@velmora/core';
 import { recordPath } from '@velmora/core/ledger/index';
 import { journalPath } from '@velmora/core/purchases/index';
-import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp, walletOf } from '../engine/test-support.ts';
+import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp, walletOf } from '../testing/engine-app.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { runOperatorCommand } from './commands.ts';
 import type { ServerLink } from './server-link.ts';

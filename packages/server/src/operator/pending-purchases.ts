@@ -10,8 +10,10 @@ import {
   pendingOf,
   resolveByHand,
 } from '@velmora/core/purchases/index';
-import type { Timestamp } from '@velmora/core';
-import { purchaseEngineOf } from '../engine/purchase-engine.ts';
+import type { Timestamp } from '@velmora/docstore/values/timestamp';
+import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
+import { zodApp } from '../http/route-schema.ts';
+import { op } from './operator-schema.ts';
 
 const Params = z.object({ requestId: RequestId });
 const Resolve = z.object({
@@ -24,6 +26,25 @@ const Resolve = z.object({
   pin: z.string().max(200).optional(),
   serial: z.string().max(200).optional(),
 });
+
+const Listed = z.object({
+  requestId: z.string(),
+  uid: z.string(),
+  product: z.string(),
+  state: z.string(),
+  amount: z.number(),
+  since: z.string().nullable(),
+  owner: z.string().nullable(),
+  held: z.boolean(),
+  attempts: z.number().int(),
+  lastAsked: z.string().nullable(),
+  nextAsk: z.string().nullable(),
+  lastAnswer: z.string().nullable(),
+  stuck: z.boolean(),
+});
+const PendingList = z.object({ maxAgeHours: z.number(), stuck: z.number().int(), purchases: z.array(Listed) });
+const Requeried = Listed.extend({ result: z.enum(['skipped', 'posted', 'refunded', 'pending']) });
+const Resolved = z.object({ requestId: z.string(), outcome: z.enum(['posted', 'refunded']), by: z.string(), reason: z.string() });
 
 const iso = (t: Timestamp | null | undefined) => (t ? t.toDate().toISOString() : null);
 
@@ -57,9 +78,11 @@ const notFound = { error: { code: 'not-found', message: 'No open purchase with t
  */
 export async function pendingPurchaseRoutes(ops: FastifyInstance): Promise<void> {
   const ctx = ops.velmora;
+  const api = zodApp(ops);
   const maxAgeMs = () => ctx.settings.VELMORA_PENDING_MAX_AGE_HOURS * 3_600_000;
 
-  ops.get('/purchases/pending', async () => {
+  const listSchema = op('Purchases not settled yet: pending (stuck ones marked) and running', PendingList, {});
+  api.get('/purchases/pending', { schema: listSchema }, async () => {
     const now = ctx.store.now();
     const open = [];
     for (const state of ['pending', ...IN_FLIGHT] as const)
@@ -72,10 +95,9 @@ export async function pendingPurchaseRoutes(ops: FastifyInstance): Promise<void>
     };
   });
 
-  ops.post('/purchases/:requestId/requery', async (req, reply) => {
-    const params = Params.safeParse(req.params);
-    if (!params.success) return reply.code(404).send(notFound);
-    const { requestId } = params.data;
+  const requerySchema = op('Ask the vendor about one purchase now', Requeried, { params: Params }, [404]);
+  api.post('/purchases/:requestId/requery', { schema: requerySchema }, async (req, reply) => {
+    const { requestId } = req.params;
     const result = await purchaseEngineOf(ctx).reconciler.requeryNow(requestId);
     const entry = await journalEntryOf(ctx.store, requestId);
     if (!entry) return reply.code(404).send(notFound);
@@ -83,18 +105,10 @@ export async function pendingPurchaseRoutes(ops: FastifyInstance): Promise<void>
     return { result, ...listed(requestId, entry, ctx.store.now(), maxAgeMs()) };
   });
 
-  ops.post('/purchases/:requestId/resolve', async (req, reply) => {
-    const params = Params.safeParse(req.params);
-    if (!params.success) return reply.code(404).send(notFound);
-    const body = Resolve.safeParse(req.body);
-    if (!body.success) {
-      const issue = body.error.issues[0];
-      return reply.code(400).send({
-        error: { code: 'invalid-argument', message: issue ? `${issue.path.join('.') || 'body'}: ${issue.message}` : 'Invalid request' },
-      });
-    }
-    const { requestId } = params.data;
-    const { as, by, reason, token, pin, serial } = body.data;
+  const resolveSchema = op('Settle one purchase by hand (who and why are kept)', Resolved, { params: Params, body: Resolve }, [404, 409]);
+  api.post('/purchases/:requestId/resolve', { schema: resolveSchema }, async (req, reply) => {
+    const { requestId } = req.params;
+    const { as, by, reason, token, pin, serial } = req.body;
     const details = Object.fromEntries(
       Object.entries({ token, pin, serial }).filter((e): e is [string, string] => e[1] !== undefined),
     );

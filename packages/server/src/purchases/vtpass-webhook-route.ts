@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { RequestId } from '@velmora/core/api/index';
+import { answers, describe, rawBody } from '../http/route-schema.ts';
 import type { Reconciler } from './reconciler.ts';
 
 export const VTPASS_WEBHOOK_PATH = '/webhooks/vtpass';
@@ -11,6 +12,18 @@ const TransactionUpdate = z.object({
   data: z.looseObject({ requestId: RequestId }),
 });
 
+/** Sent by the service, not by an account: public to the account check. */
+const schema = {
+  ...describe({
+    summary:
+      "The bill-payment service's transaction-update notification: the server asks the service about that request id (nothing in the notification is believed)",
+    tag: 'purchases',
+    public: true,
+  }),
+  ...rawBody(TransactionUpdate),
+  response: answers(z.object({ response: z.literal('success') }), []),
+};
+
 /**
  * The bill-payment service's transaction-update notification. It carries the new state
  * of a purchase, but anyone can post here, so nothing in it is believed: it only makes
@@ -19,13 +32,13 @@ const TransactionUpdate = z.object({
  * changes nothing.
  */
 export async function vtpassWebhookRoute(app: FastifyInstance, reconciler: Reconciler): Promise<void> {
-  app.post(VTPASS_WEBHOOK_PATH, async (req) => {
+  app.post(VTPASS_WEBHOOK_PATH, { schema }, async (req) => {
     const update = TransactionUpdate.safeParse(req.body);
     if (update.success && update.data.type === 'transaction-update') {
       const { requestId } = update.data.data;
       req.log.info({ requestId }, 'transaction update: asking the service');
       void reconciler.requeryNow(requestId);
     }
-    return { response: 'success' };
+    return { response: 'success' as const };
   });
 }

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { Double } from '@velmora/core';
+import {
+  type DocumentWrite,
+  canQuery,
+  canReadDocument,
+  canReadFile,
+  canWriteDocument,
+  canWriteFile,
+} from './access-rules.ts';
+
+const me = 'U1';
+const user = { uid: me, pin: 'x', points: 0, token: '' };
+
+describe('reads', () => {
+  it.each([
+    [me, 'users/U1', true],
+    [me, 'users/U1/transactionRecords/r1', true],
+    [me, 'sort/U1', true],
+    [me, 'fcmtoken/U1', true],
+    [me, 'version/popup', true],
+    [null, 'version/popup', true],
+    [null, 'sme/p1', true],
+    [null, 'station/p1', true],
+    [null, 'users/U1', false],
+    [me, 'users/U2', false],
+    [me, 'sort/U2', false],
+    [me, 'users/U2/transactionRecords/r1', false],
+    [me, 'users/U1/other/x', false],
+    [me, 'pins/U1', false],
+    [me, 'version/popup/extra/x', false],
+  ])('%s reads %s: %s', (uid, path, allowed) => {
+    expect(canReadDocument(uid, path)).toBe(allowed);
+  });
+
+  it.each([
+    [me, 'users/U1/transactionRecords', true],
+    [null, 'sme', true],
+    [me, 'station', true],
+    [me, 'version', true],
+    [null, 'users/U1/transactionRecords', false],
+    [me, 'users/U2/transactionRecords', false],
+    [me, 'users', false], // the referred-users list is a server route
+    [me, 'sort', false],
+    [me, 'fcmtoken', false],
+  ])('%s queries %s: %s', (uid, collection, allowed) => {
+    expect(canQuery(uid, collection)).toBe(allowed);
+  });
+});
+
+describe('writes', () => {
+  const cases: [string, string | null, DocumentWrite, object | undefined, boolean][] = [
+    [
+      'device binding',
+      me,
+      { op: 'update', path: 'users/U1', data: { token: '202405010903abcdefabcdef' } },
+      user,
+      true,
+    ],
+    [
+      'online + token',
+      me,
+      { op: 'update', path: 'users/U1', data: { online: false, token: '' } },
+      user,
+      true,
+    ],
+    [
+      'picture by merge',
+      me,
+      { op: 'set', path: 'users/U1', data: { profileImage: 'http://x/y' }, merge: true },
+      user,
+      true,
+    ],
+    [
+      'clear the bell',
+      me,
+      { op: 'update', path: 'users/U1', data: { notification: false } },
+      user,
+      true,
+    ],
+    ['delete own user document (the server route does it)', me, { op: 'delete', path: 'users/U1' }, user, false],
+    [
+      'push registration',
+      me,
+      { op: 'set', path: 'fcmtoken/U1', data: { fcmToken: 'abc' } },
+      undefined,
+      true,
+    ],
+    [
+      'set the bell',
+      me,
+      { op: 'update', path: 'users/U1', data: { notification: true } },
+      user,
+      false,
+    ],
+    ['own pin', me, { op: 'update', path: 'users/U1', data: { pin: '1234' } }, user, false],
+    [
+      'own points',
+      me,
+      { op: 'set', path: 'users/U1', data: { points: 1000 }, merge: true },
+      user,
+      false,
+    ],
+    ['isVerified', me, { op: 'update', path: 'users/U1', data: { isVerified: true } }, user, false],
+    ['accounts', me, { op: 'update', path: 'users/U1', data: { accounts: [] } }, user, false],
+    [
+      'allowed key smuggling a forbidden one',
+      me,
+      { op: 'update', path: 'users/U1', data: { token: '', pin: '0000' } },
+      user,
+      false,
+    ],
+    ['wrong type', me, { op: 'update', path: 'users/U1', data: { online: 'yes' } }, user, false],
+    [
+      'replace own user document',
+      me,
+      { op: 'set', path: 'users/U1', data: { token: '' } },
+      user,
+      false,
+    ],
+    [
+      'new user document by merge',
+      me,
+      { op: 'set', path: 'users/U1', data: { token: '' }, merge: true },
+      undefined,
+      false,
+    ],
+    ['new user document', me, { op: 'set', path: 'users/U1', data: { uid: me } }, undefined, false],
+    [
+      'own wallet',
+      me,
+      { op: 'set', path: 'sort/U1', data: { uid: me, input: new Double(1e6) } },
+      undefined,
+      false,
+    ],
+    [
+      'own record',
+      me,
+      { op: 'set', path: 'users/U1/transactionRecords/r', data: { amount: '1' } },
+      undefined,
+      false,
+    ],
+    [
+      'delete own record',
+      me,
+      { op: 'delete', path: 'users/U1/transactionRecords/r' },
+      undefined,
+      false,
+    ],
+    ['delete own wallet', me, { op: 'delete', path: 'sort/U1' }, undefined, false],
+    ['other user', me, { op: 'update', path: 'users/U2', data: { token: '' } }, user, false],
+    ['delete other user', me, { op: 'delete', path: 'users/U2' }, user, false],
+    [
+      'other push registration',
+      me,
+      { op: 'set', path: 'fcmtoken/U2', data: { fcmToken: 'abc' } },
+      undefined,
+      false,
+    ],
+    [
+      'push registration with extras',
+      me,
+      { op: 'set', path: 'fcmtoken/U1', data: { fcmToken: 'a', x: 1 } },
+      undefined,
+      false,
+    ],
+    [
+      'operator content',
+      me,
+      { op: 'set', path: 'version/popup', data: { popup: true } },
+      undefined,
+      false,
+    ],
+    ['plans', me, { op: 'delete', path: 'sme/p1' }, undefined, false],
+    ['signed out', null, { op: 'update', path: 'users/U1', data: { token: '' } }, user, false],
+  ];
+  it.each(cases)('%s', (_name, uid, write, before, allowed) => {
+    expect(canWriteDocument(uid, write, before as never)).toBe(allowed);
+  });
+});
+
+describe('files', () => {
+  it.each([
+    [me, 'usersImages/U1', 'image/jpeg', true, true],
+    [me, 'usersImages/U1', 'image/png', true, true],
+    [me, 'usersImages/U1', 'image/svg+xml', true, false],
+    [me, 'usersImages/U1', 'text/html', true, false],
+    [me, 'usersImages/U2', 'image/jpeg', false, false],
+    [me, 'other/U1', 'image/jpeg', false, false],
+    [null, 'usersImages/U1', 'image/jpeg', false, false],
+  ])('%s on %s as %s: read %s, write %s', (uid, path, type, read, write) => {
+    expect(canReadFile(uid, path)).toBe(read);
+    expect(canWriteFile(uid, path, type)).toBe(write);
+  });
+});
