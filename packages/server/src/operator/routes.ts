@@ -12,7 +12,7 @@ import { pendingPurchaseRoutes } from './pending-purchases.ts';
 import { op } from './operator-schema.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isOperatorToken, operatorToken } from './token.ts';
-import { type RouteInputs, jsonSchema, zodApp } from '../http/route-schema.ts';
+import { zodApp } from '../http/route-schema.ts';
 
 export const OPERATOR_PREFIX = '/v1/operator';
 
