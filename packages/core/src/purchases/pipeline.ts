@@ -63,6 +63,12 @@ export interface PurchaseDeps extends JournalDeps {
   readonly ownership?: PurchaseOwnership;
   /** Waits between requeries of a pending purchase (REQUERY_DELAYS_MS by default). */
   readonly requeryDelaysMs?: readonly number[];
+  /**
+   * A store that refuses writes (a full disk, a read-only file): the purchase is not
+   * journaled, nothing is taken, and the error goes to the caller, whose answer says to
+   * try again (the same request id then runs the purchase).
+   */
+  readonly isWriteRefusal?: (error: unknown) => boolean;
   /** Awaited before the purchase is journaled and debited (fault tests). */
   readonly beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once the debit has committed, before the vendor is called (fault tests). */
@@ -151,6 +157,7 @@ export async function runPurchase<F, R, P = F>(
     opened = await openPurchase(deps, open);
   } catch (error) {
     // Nothing was taken: the debit did not commit.
+    if (deps.isWriteRefusal?.(error)) throw error;
     logWarning(deps.devLog, `Error making payment: ${String(error)}`);
     const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
     await recordRefusal(deps, open, answer).catch(() => undefined);

@@ -33,7 +33,7 @@ describe('amount texts', () => {
     async (typed) => {
       const user = await signUpUser(env.app, { balance: 5000 });
       const requestId = newRequestId();
-      const res = await buyAirtime(env.app, user, { requestId, amount: typed, phone: VTPASS_TEST_INPUTS.serverError });
+      const res = await buyAirtime(env.app, user, { requestId, amount: typed, phone: VTPASS_TEST_INPUTS.refused });
       expect(res.json().outcome).toBe('refunded');
       expect((await recordOf(user.uid, requestId))?.amount).toBe('100');
       const delivered = newRequestId();

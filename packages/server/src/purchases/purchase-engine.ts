@@ -20,6 +20,7 @@ import { recordTimestamp } from '../funding/record-time.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
 import { walletLockOf } from './wallet-lock.ts';
+import { storeWriteFailure } from '../store/database.ts';
 
 /**
  * Seams for tests and the benchmark; none is set in normal running. The four points of a
@@ -106,6 +107,7 @@ export class PurchaseEngine {
       vendors,
       ownership: this.leases,
       requeryDelaysMs: settings.VELMORA_REQUERY_SCHEDULE,
+      isWriteRefusal: (error) => storeWriteFailure(error) !== undefined,
       beforeDebit: (requestId) => this.hooks.beforeDebit?.(requestId),
       afterDebit: (requestId) => this.hooks.afterDebit?.(requestId),
       afterVendor: (requestId) => this.hooks.afterVendor?.(requestId),

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { privateDatabaseFile, privateFolder } from '../store/private-files.ts';
 
 export type SandboxVendor = 'vtpass' | 'sme' | 'plus';
 
@@ -55,7 +55,11 @@ export class VendorLedger {
     file: string,
     private readonly now: () => number,
   ) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    // In the data folder, as private as the store beside it.
+    if (file !== ':memory:') {
+      privateFolder(dirname(file));
+      privateDatabaseFile(file);
+    }
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
