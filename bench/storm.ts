@@ -57,6 +57,9 @@ const root = join(import.meta.dirname, '..');
 
 /** Shortened so a run fits in minutes; the defaults are 30 s leases and 30 s, 2 min, 10 min, 1 h. */
 const SERVER_SETTINGS = {
+  // As npm start runs it: the development mode (sandboxes on), every client from loopback.
+  VELMORA_MODE: 'development',
+  VELMORA_RATE_LIMITS: 'false',
   VENDOR_TIMEOUT_MS: '1500',
   VELMORA_PURCHASE_LEASE_MS: '3000',
   VELMORA_REQUERY_SCHEDULE: '1s,2s,4s',
