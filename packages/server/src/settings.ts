@@ -43,6 +43,11 @@ const SettingsSchema = z.object({
   VELMORA_SEED: bool.default(true),
   VELMORA_PIN_MAX_ATTEMPTS: int(5),
   VELMORA_PIN_LOCK_MINUTES: int(15),
+  /**
+   * How long a right PIN entry, once confirmed by the slow hash, is confirmed again by a
+   * keyed MAC held in memory only (0: every check hashes).
+   */
+  VELMORA_PIN_CACHE_SECONDS: int(600),
   VELMORA_SIGNIN_MAX_FAILURES: int(10),
   VELMORA_SIGNIN_WINDOW_MINUTES: int(15),
 

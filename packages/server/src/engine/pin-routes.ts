@@ -5,7 +5,7 @@ import { userPath } from '@velmora/core/ledger/index';
 import { accountOf, requireAccount } from '../api/auth-guard.ts';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
-import { checkTransactionPin } from './pin-check.ts';
+import { checkTransactionPin, forgetPinEntry } from './pin-check.ts';
 import { sendBadRequest, sendInvalidForm, sendPinRefusal } from './replies.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
@@ -59,6 +59,7 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
       );
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
     await updateUser(ctx, uid, { pin: hashed });
+    forgetPinEntry(ctx, uid);
     return { message: PIN_UPDATED };
   });
 }
