@@ -157,14 +157,17 @@ describe('queries', () => {
     });
   });
 
-  it.each(specs)('%s: same documents in the same order as the evaluator', async (_name, querySpec) => {
-    const expected = evaluateQuery(
-      Object.entries(fixture).map(([id, d]) => ({ path: `${col}/${id}`, data: d })),
-      querySpec,
-    ).map((d) => d.path);
-    const got = (await store.runQuery(querySpec)).docs.map((d) => d.path);
-    expect(got).toEqual(expected);
-  });
+  it.each(specs)(
+    '%s: same documents in the same order as the evaluator',
+    async (_name, querySpec) => {
+      const expected = evaluateQuery(
+        Object.entries(fixture).map(([id, d]) => ({ path: `${col}/${id}`, data: d })),
+        querySpec,
+      ).map((d) => d.path);
+      const got = (await store.runQuery(querySpec)).docs.map((d) => d.path);
+      expect(got).toEqual(expected);
+    },
+  );
 
   it('answers the newest records from the index without reading the whole collection', () => {
     const querySpec = q({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 3 });
@@ -177,19 +180,28 @@ describe('queries', () => {
       .join('\n');
     expect(detail).toContain('USING INDEX records_by_timestamp');
     expect(detail).not.toMatch(/SCAN documents/);
-    for (const [collection, filter, index] of [
-      ['sme', 'network_type', 'sme_by_network_serial'],
-      ['station', 'plan_type', 'station_by_plan_serial'],
+    // Each filtered query the app or the server makes has an index of its own.
+    for (const [collection, field, value, index, orderBy] of [
+      ['sme', 'network_type', 'MTN', 'sme_by_network_serial', 'serial'],
+      ['station', 'plan_type', 'SME', 'station_by_plan_serial', 'serial'],
+      [col, 'transactionType', 'Wallet Funding', 'records_by_type', undefined],
+      ['purchasejournal', 'state', 'debited', 'journal_by_state', undefined],
+      ['users', 'referralId', '123456', 'users_by_referral_code', undefined],
+      ['users', 'referrerId', '123456', 'users_by_referrer', undefined],
+      ['users', 'email', 'ada@example.com', 'users_by_email', undefined],
     ] as const) {
       const p = planQuery({
         collection,
-        filters: [{ field: filter, op: '==', value: 'MTN' }],
-        orderBy: [{ field: 'serial', direction: 'asc' }],
+        filters: [{ field, op: '==', value }],
+        orderBy: orderBy ? [{ field: orderBy, direction: 'asc' }] : [],
       });
       const d = store.database
         .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${p.sql}`)
-        .all(...p.params);
-      expect(d.map((r) => r.detail).join('\n')).toContain(index);
+        .all(...p.params)
+        .map((r) => r.detail)
+        .join('\n');
+      expect(d, collection).toContain(index);
+      expect(d, collection).not.toMatch(/SCAN documents/);
     }
   });
 });
