@@ -246,13 +246,13 @@ describe('transactions', () => {
     await store.setDocument('sort/u1', { input: 1 });
     const seen = (await store.getDocument('sort/u1')).version;
     await store.setDocument('sort/u1', { input: 2 });
-    expect(() =>
+    await expect(
       store.commit(
         [{ path: 'sort/u1', version: seen }],
         [{ op: 'set', path: 'x/1', data: { a: 1 } }],
       ),
-    ).toThrow(expect.objectContaining({ code: 'aborted' }));
-    expect(() =>
+    ).rejects.toMatchObject({ code: 'aborted' });
+    await expect(
       store.commit(
         [],
         [
@@ -260,17 +260,17 @@ describe('transactions', () => {
           { op: 'update', path: 'x/missing', data: { a: 1 } },
         ],
       ),
-    ).toThrow(expect.objectContaining({ code: 'not-found' }));
+    ).rejects.toMatchObject({ code: 'not-found' });
     const refuse = () => {
       throw new BackendError('permission-denied', 'no');
     };
-    expect(() => store.commit([], [{ op: 'set', path: 'x/2', data: { a: 1 } }], refuse)).toThrow(
-      expect.objectContaining({ code: 'permission-denied' }),
-    );
+    await expect(
+      store.commit([], [{ op: 'set', path: 'x/2', data: { a: 1 } }], refuse),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await store.getDocument('x/1')).exists).toBe(false);
     expect((await store.getDocument('x/2')).exists).toBe(false);
     const current = (await store.getDocument('sort/u1')).version;
-    store.commit(
+    await store.commit(
       [
         { path: 'sort/u1', version: current },
         { path: 'x/1', version: 0 },
@@ -280,9 +280,9 @@ describe('transactions', () => {
     expect(await data('x/1')).toEqual({ a: 1 });
   });
 
-  it('hands the check the state before each write, earlier writes of the commit included', () => {
+  it('hands the check the state before each write, earlier writes of the commit included', async () => {
     const seen: unknown[] = [];
-    store.commit(
+    await store.commit(
       [],
       [
         { op: 'set', path: 'x/1', data: { a: 1 } },
@@ -292,6 +292,71 @@ describe('transactions', () => {
       (_w, before) => void seen.push(before),
     );
     expect(seen).toEqual([undefined, { a: 1 }, { a: 1, b: 2 }]);
+  });
+});
+
+describe('commits written together', () => {
+  it('gives each of many commits made at once its own outcome: a conflict or a missing document fails only its own', async () => {
+    await store.setDocument('sort/u1', { input: 1 });
+    const stale = (await store.getDocument('sort/u1')).version;
+    await store.setDocument('sort/u1', { input: 2 });
+    const results = await Promise.allSettled([
+      ...Array.from({ length: 20 }, (_, i) => store.setDocument(`x/${i}`, { i })),
+      store.commit(
+        [{ path: 'sort/u1', version: stale }],
+        [{ op: 'set', path: 'x/stale', data: {} }],
+      ),
+      store.updateDocument('x/missing', { a: 1 }),
+      ...Array.from({ length: 20 }, (_, i) => store.updateDocument(`x/${i}`, { j: i })),
+    ]);
+    const codes = results.map((r) =>
+      r.status === 'fulfilled' ? 'ok' : (r.reason as BackendError).code,
+    );
+    expect(codes).toEqual([
+      ...Array<string>(20).fill('ok'),
+      'aborted',
+      'not-found',
+      ...Array<string>(20).fill('ok'),
+    ]);
+    expect(await data('x/7')).toEqual({ i: 7, j: 7 });
+    expect((await store.getDocument('x/stale')).exists).toBe(false);
+    expect((await store.getDocument('x/missing')).exists).toBe(false);
+  });
+
+  it('tells the audit each commit’s own stored state, in order, even when written together', async () => {
+    store.close();
+    const seen: [string, string | undefined][] = [];
+    store = openDocumentStore({
+      file: join(dir, 'store.sqlite'),
+      onCommit: (paths, committed) => paths.forEach((p) => seen.push([p, committed(p)])),
+    });
+    await Promise.all([
+      store.setDocument('x/1', { n: 1 }),
+      store.updateDocument('x/1', { n: 2 }),
+      store.setDocument('x/1', { m: true }, { merge: true }),
+      store.deleteDocument('x/1'),
+    ]);
+    expect(seen).toEqual([
+      ['x/1', '{"n":1}'],
+      ['x/1', '{"n":2}'],
+      ['x/1', '{"n":2,"m":true}'],
+      ['x/1', undefined],
+    ]);
+  });
+
+  it('lands nothing after close: commits still waiting are refused, and a reopen finds only what landed', async () => {
+    const landed = store.setDocument('x/before', { a: 1 });
+    await landed;
+    const late = store.setDocument('x/late', { a: 1 });
+    store.close();
+    await expect(late).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(store.setDocument('x/after', { a: 1 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    reopen();
+    expect((await store.getDocument('x/before')).exists).toBe(true);
+    expect((await store.getDocument('x/late')).exists).toBe(false);
+    expect((await store.getDocument('x/after')).exists).toBe(false);
   });
 });
 
@@ -358,9 +423,11 @@ describe('listeners', () => {
       throw new Error('boom');
     });
     store.listenDocument('users/u1', (s) => seen.push(s.exists));
+    await flush();
     await store.setDocument('users/u1', { a: 1 });
     await flush();
-    expect(seen).toEqual([true]);
-    expect(errors).toHaveLength(1);
+    // The first listener threw at both snapshots; the second got both.
+    expect(seen).toEqual([false, true]);
+    expect(errors).toHaveLength(2);
   });
 });
