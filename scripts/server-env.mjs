@@ -8,9 +8,10 @@ export function serverProcessEnv(env = process.env) {
     // queueing behind four threads.
     UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
     // glibc raises its mmap threshold after the first large free, and from then on keeps
-    // every pool thread's freed 16-32 MiB scrypt buffer in that thread's arena: a fixed
-    // threshold maps such buffers on their own and gives them back when freed.
-    MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024),
+    // a freed 32 MiB password-hash buffer in each pool thread's arena. A fixed threshold
+    // maps buffers that big on their own and gives them back when freed; the PIN hash's
+    // 4 MiB lanes stay below it and are reused by each thread without page faults.
+    MALLOC_MMAP_THRESHOLD_: String(8 * 1024 * 1024),
     ...env,
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashPin, verifyPin } from '@velmora/core';
+import { PIN_SCRYPT_PARAMS, hashPin, verifyPin } from '@velmora/core';
 import { userPath } from '@velmora/core/ledger/index';
 import { pinAttemptsPath } from './pin-check.ts';
 import {
@@ -156,13 +156,24 @@ describe('PIN check and lockout', () => {
     expect(read.statusCode).toBe(403);
   });
 
-  it('rewrites a plain stored PIN as a hash after a right entry', async () => {
+  it.each([
+    ['a plain stored PIN', async () => '2468'],
+    [
+      'a hash with the earlier parameters (one 16 MiB lane)',
+      async () =>
+        hashPin('2468', env.app.velmora.pinPepper, {
+          params: { N: 2 ** 14, r: 8, p: 1, dkLen: 32 },
+        }),
+    ],
+  ])('rewrites %s in the current hashed form after a right entry', async (_case, old) => {
     const user = await signUpUser(env.app);
-    await env.app.velmora.store.updateDocument(userPath(user.uid), { pin: '2468' });
+    await env.app.velmora.store.updateDocument(userPath(user.uid), { pin: await old() });
     expect((await check(user, '2468')).json().status).toBe('match');
     const stored = (await userDoc(user)).pin as string;
-    expect(stored).toMatch(/^scrypt\$/);
+    const { N, r, p } = PIN_SCRYPT_PARAMS;
+    expect(stored.startsWith(`scrypt$${N}$${r}$${p}$`)).toBe(true);
     expect(await verifyPin('2468', stored, env.app.velmora.pinPepper)).toBe(true);
+    expect((await check(user, '2468')).json().status).toBe('match');
   });
 });
 
