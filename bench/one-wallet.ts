@@ -64,16 +64,6 @@ async function main(): Promise<void> {
       const exact = balance === BALANCE_KOBO - deliveredKobo;
       if (!exact || unsettled > 0) failures++;
       times.sort((a, b) => a - b);
-      const lat = ((globalThis as unknown as { lat?: number[] }).lat ?? []).sort((a, b) => a - b);
-      console.log(
-        'commit latency p50',
-        percentile(lat, 50).toFixed(2),
-        'p99',
-        percentile(lat, 99).toFixed(2),
-        'n',
-        lat.length,
-      );
-      (globalThis as unknown as { lat?: number[] }).lat = [];
       all.push(...times);
       console.log(
         `round ${round}: p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms; ${unsettled} unsettled; balance ${exact ? 'exact' : `WRONG (${balance} kobo)`}`,
