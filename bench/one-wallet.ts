@@ -13,7 +13,7 @@ import {
   signUpUser,
   startEngineApp,
   walletOf,
-} from '../packages/server/src/engine/test-support.ts';
+} from '../packages/server/src/testing/engine-app.ts';
 import { VTPASS_TEST_INPUTS } from '../packages/server/src/sandbox/vtpass/test-inputs.ts';
 import { percentile } from './raw-commits.ts';
 import { ensureThreadpool } from './threadpool.ts';

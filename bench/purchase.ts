@@ -11,15 +11,15 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Double, verifyPin } from '@velmora/core';
 import { userPath } from '@velmora/core/ledger/index';
-import { purchaseEngineOf } from '../packages/server/src/engine/purchase-engine.ts';
-import { checkTransactionPin } from '../packages/server/src/engine/pin-check.ts';
-import { nodePinKdf } from '../packages/server/src/engine/node-pin-kdf.ts';
+import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
+import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
+import { nodePinKdf } from '../packages/server/src/pin/node-pin-kdf.ts';
 import {
   type TestUser,
   buyAirtime,
   signUpUser,
   startEngineApp,
-} from '../packages/server/src/engine/test-support.ts';
+} from '../packages/server/src/testing/engine-app.ts';
 import { SqliteDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
 import { percentile, rawCommitRate } from './raw-commits.ts';
 import { ensureThreadpool } from './threadpool.ts';
