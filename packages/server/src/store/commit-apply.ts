@@ -40,7 +40,18 @@ export type CommitOutcome =
       readonly ok: false;
       readonly code: 'aborted' | 'not-found' | 'unavailable' | 'internal';
       readonly message: string;
+      /** The SQLite error code when SQLite refused the write (a full disk, a read-only file…). */
+      readonly sqliteCode?: string;
     };
+
+/** The outcome of a write SQLite refused or that failed otherwise: nothing of it was written. */
+export function failedOutcome(error: unknown): CommitOutcome {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = `The store could not commit: ${String(error)}`;
+  return typeof code === 'string' && code.startsWith('SQLITE_')
+    ? { ok: false, code: 'internal', message, sqliteCode: code }
+    : { ok: false, code: 'internal', message };
+}
 
 class Refused extends Error {
   constructor(
@@ -93,7 +104,15 @@ export class CommitApplier {
       seq: db.prepare("SELECT value FROM store_meta WHERE key = 'seq'"),
       setSeq: db.prepare("UPDATE store_meta SET value = ? WHERE key = 'seq'"),
     };
-    this.seq = this.stmt.seq.get()?.value ?? 0;
+    this.seq = this.readSeq(0);
+  }
+
+  private readSeq(otherwise: number): number {
+    try {
+      return this.stmt.seq.get()?.value ?? otherwise;
+    } catch {
+      return otherwise;
+    }
   }
 
   /** Applies the commits in order in one transaction and makes it durable (one fsync). */
@@ -112,10 +131,13 @@ export class CommitApplier {
       this.db.exec('COMMIT');
       return outcomes;
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      this.seq = this.stmt.seq.get()?.value ?? seqBefore;
-      const message = `The store could not commit: ${String(error)}`;
-      return commits.map(() => ({ ok: false, code: 'internal', message }));
+      try {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite rolls back by itself when the rollback cannot run (the connection stays usable).
+      }
+      this.seq = this.readSeq(seqBefore);
+      return commits.map(() => failedOutcome(error));
     }
   }
 

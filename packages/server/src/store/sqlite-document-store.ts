@@ -89,6 +89,8 @@ export class SqliteDocumentStore implements DocumentBackend {
   private readonly clock: Clock;
   private readonly onCommit: StoreOptions['onCommit'];
   private readonly writer: StoreWriter;
+  /** The last commit still landing per document path and per collection (collectionKey). */
+  private readonly landing = new Map<string, Promise<unknown>>();
   private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
   private readonly stmt: {
     get: Statement<[string], Row>;
@@ -110,6 +112,15 @@ export class SqliteDocumentStore implements DocumentBackend {
 
   now(): Timestamp {
     return Timestamp.fromMillis(this.clock.now());
+  }
+
+  /**
+   * Runs a pragma on every connection of the store: this one, and the writer's once the
+   * commits made before have landed (a read-only switch, say).
+   */
+  async pragma(statement: string): Promise<void> {
+    this.database.pragma(statement);
+    await this.writer.pragma(statement);
   }
 
   /** Commits still waiting are refused; none lands after this returns. */
@@ -143,11 +154,34 @@ export class SqliteDocumentStore implements DocumentBackend {
   }
 
   async getDocument(path: string): Promise<VersionedSnapshot> {
+    await this.landed(path);
     return this.readDocument(path);
   }
 
   async runQuery(query: QuerySpec): Promise<VersionedQuerySnapshot> {
+    await this.landed(collectionKey(query.collection));
     return this.queryDocuments(query);
+  }
+
+  /**
+   * Settles once the commits made so far that write the document (or, for a collection
+   * key, any document of the collection) have landed: a read made after a write sees it.
+   * Commits land in order, so the last one of each key is enough.
+   */
+  private landed(key: string): Promise<unknown> | undefined {
+    return this.landing.get(key);
+  }
+
+  private trackLanding(commit: EncodedCommit, landed: Promise<unknown>): void {
+    const keys = new Set<string>();
+    for (const w of commit.writes) {
+      keys.add(w.path);
+      keys.add(collectionKey(w.op === 'delete' ? splitDocumentPath(w.path).collection : w.parent));
+    }
+    for (const key of keys) this.landing.set(key, landed);
+    void landed.then(() => {
+      for (const key of keys) if (this.landing.get(key) === landed) this.landing.delete(key);
+    });
   }
 
   /** Query SQL depends only on field names and operators, so a few statements serve all. */
@@ -198,7 +232,7 @@ export class SqliteDocumentStore implements DocumentBackend {
       }
       const outcome = await this.send({ reads: preconditions, writes: encodeWrites(writes) });
       if (outcome.ok) return;
-      if (outcome.code !== 'aborted') throw new BackendError(outcome.code, outcome.message);
+      if (outcome.code !== 'aborted') throw failure(outcome);
       // A conflict on a document only the check read: check again on its new state.
       const stale = reads.some((r) => this.readDocument(r.path).version !== r.version);
       if (!check || stale || run >= MAX_TRANSACTION_RUNS) throw aborted();
@@ -217,6 +251,8 @@ export class SqliteDocumentStore implements DocumentBackend {
               'Transactions must do all reads before writes',
             );
           }
+          // A commit of this document still landing would only make this run conflict.
+          await this.landed(path);
           const snap = this.readDocument(path);
           if (!reads.has(path)) reads.set(path, snap.version);
           return snap;
@@ -231,14 +267,14 @@ export class SqliteDocumentStore implements DocumentBackend {
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
       const outcome = await this.send({ reads: preconditions, writes: encodeWrites(writes) });
       if (outcome.ok) return result;
-      if (outcome.code !== 'aborted') throw new BackendError(outcome.code, outcome.message);
+      if (outcome.code !== 'aborted') throw failure(outcome);
     }
     throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
   }
 
   /** Hands a commit to the writer; once it lands, the audit and the listeners hear of it. */
   private send(commit: EncodedCommit): Promise<CommitOutcome> {
-    return new Promise((resolve) =>
+    const landed = new Promise<CommitOutcome>((resolve) =>
       this.writer.commit(commit, (outcome) => {
         if (outcome.ok) {
           if (outcome.changed.length > 0) this.commitsLanded++;
@@ -253,6 +289,8 @@ export class SqliteDocumentStore implements DocumentBackend {
         resolve(outcome);
       }),
     );
+    if (commit.writes.length > 0) this.trackLanding(commit, landed);
+    return landed;
   }
 
   /**
@@ -312,6 +350,22 @@ export interface OpenStoreOptions extends StoreOptions {
 /** Opens the store on its own database (documents, accounts and files share it). */
 export function openDocumentStore(options: OpenStoreOptions): SqliteDocumentStore {
   return new SqliteDocumentStore(openDatabase(options.file), options);
+}
+
+/** Collections and documents share the landing map; a NUL keeps their keys apart. */
+const collectionKey = (collection: string): string => `\0${collection}`;
+
+/**
+ * The error of a commit that did not land: SQLite's refusal keeps its code (a full disk or
+ * a read-only file is the caller's "try again"), the store's own refusals are BackendErrors.
+ */
+function failure(outcome: CommitOutcome & { ok: false }): Error {
+  if (outcome.sqliteCode !== undefined)
+    return Object.assign(new Error(outcome.message), {
+      name: 'SqliteError',
+      code: outcome.sqliteCode,
+    });
+  return new BackendError(outcome.code, outcome.message);
 }
 
 /** The writes in the stored form the writer applies; a value the store cannot hold is refused here. */

@@ -11,6 +11,8 @@ import { type StoreMessage, type WriterMessage, WriterState } from './writer-pro
 /** Applies a store's commits; `done` is called with each outcome, in the order sent. */
 export interface StoreWriter {
   commit(commit: EncodedCommit, done: (outcome: CommitOutcome) => void): void;
+  /** Runs a pragma on the writer's own connection, if it has one, after the commits sent. */
+  pragma(statement: string): Promise<void>;
   /** After it returns, no commit of this store lands; those still waiting are refused. */
   close(): void;
 }
@@ -42,6 +44,9 @@ class InThreadWriter implements StoreWriter {
   commit(commit: EncodedCommit, done: (outcome: CommitOutcome) => void): void {
     done(this.closed ? refused() : this.applier.applyBatch([commit])[0]!);
   }
+
+  /** The store's own connection is the writer's: nothing more to do. */
+  async pragma(): Promise<void> {}
 
   close(): void {
     this.closed = true;
@@ -96,6 +101,7 @@ class ThreadWriter implements StoreWriter {
   private readonly port: MessagePort;
   private readonly host: Host;
   private readonly waiting = new Map<number, Waiting>();
+  private readonly pragmas = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   private unsent: (EncodedCommit & { readonly id: number })[] = [];
   private nextId = 1;
   private failed: string | undefined;
@@ -126,6 +132,18 @@ class ThreadWriter implements StoreWriter {
     this.unsent.push({ ...commit, id });
   }
 
+  pragma(statement: string): Promise<void> {
+    if (this.closed || this.failed !== undefined)
+      return Promise.reject(new Error(this.failed ?? 'The store is closed'));
+    this.send();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pragmas.set(id, { resolve, reject });
+      this.port.ref();
+      this.port.postMessage({ type: 'pragma', id, statement } satisfies StoreMessage);
+    });
+  }
+
   private send(): void {
     if (this.unsent.length === 0 || this.closed) return;
     const message: StoreMessage = { type: 'commit', commits: this.unsent };
@@ -135,13 +153,21 @@ class ThreadWriter implements StoreWriter {
 
   private receive(m: WriterMessage): void {
     if (m.type === 'failed') return this.fail(m.message);
+    if (m.type === 'pragma-done') {
+      const p = this.pragmas.get(m.id);
+      this.pragmas.delete(m.id);
+      if (m.error === undefined) p?.resolve();
+      else p?.reject(new Error(m.error));
+      if (this.waiting.size === 0 && this.pragmas.size === 0) this.port.unref();
+      return;
+    }
     for (const outcome of m.outcomes) {
       const w = this.waiting.get(outcome.id);
       if (!w) continue;
       this.waiting.delete(outcome.id);
       w.done(outcome);
     }
-    if (this.waiting.size === 0) this.port.unref();
+    if (this.waiting.size === 0 && this.pragmas.size === 0) this.port.unref();
   }
 
   /** The thread is gone or could not open the file: every waiting commit is refused. */
@@ -152,10 +178,14 @@ class ThreadWriter implements StoreWriter {
 
   private refuseWaiting(outcome: CommitOutcome): void {
     const waiting = [...this.waiting.values()];
+    const pragmas = [...this.pragmas.values()];
     this.waiting.clear();
+    this.pragmas.clear();
     this.unsent = [];
     this.port.unref();
     for (const w of waiting) w.done(outcome);
+    const message = outcome.ok ? 'The store is closed' : outcome.message;
+    for (const p of pragmas) p.reject(new Error(message));
   }
 
   close(): void {

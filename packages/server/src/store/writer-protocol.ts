@@ -23,13 +23,21 @@ export interface CloseMessage {
   readonly type: 'close';
 }
 
-export type StoreMessage = CommitMessage | CloseMessage;
+/** Runs a pragma on the writer's connection, after the commits sent before it. */
+export interface PragmaMessage {
+  readonly type: 'pragma';
+  readonly id: number;
+  readonly statement: string;
+}
+
+export type StoreMessage = CommitMessage | CloseMessage | PragmaMessage;
 
 export type WriterMessage =
   | {
       readonly type: 'done';
       readonly outcomes: readonly (CommitOutcome & { readonly id: number })[];
     }
+  | { readonly type: 'pragma-done'; readonly id: number; readonly error?: string }
   | { readonly type: 'failed'; readonly message: string };
 
 /**

@@ -62,7 +62,22 @@ function open(m: OpenMessage): void {
 
 function receive(conn: Connection, msg: StoreMessage): void {
   if (msg.type === 'commit') conn.queue.push(...msg.commits);
-  else conn.closing = true;
+  else if (msg.type === 'close') conn.closing = true;
+  else {
+    // After the commits sent before it.
+    writeQueued(conn);
+    let error: string | undefined;
+    try {
+      conn.db.pragma(msg.statement);
+    } catch (e) {
+      error = String(e);
+    }
+    post(conn.port, { type: 'pragma-done', id: msg.id, ...(error ? { error } : {}) });
+  }
+}
+
+function writeQueued(conn: Connection): void {
+  while (conn.queue.length > 0) writeBatch(conn, conn.queue.splice(0, MAX_BATCH));
 }
 
 /**
@@ -74,7 +89,7 @@ function drain(conn: Connection): void {
     for (let m = receiveMessageOnPort(conn.port); m; m = receiveMessageOnPort(conn.port))
       receive(conn, m.message as StoreMessage);
     if (conn.queue.length === 0) break;
-    writeBatch(conn, conn.queue.splice(0, MAX_BATCH));
+    writeQueued(conn);
   }
   if (conn.closing) shut(conn);
 }
