@@ -344,6 +344,27 @@ describe('commits written together', () => {
     ]);
   });
 
+  it('keeps the same rules on a private in-memory database, written in this thread', async () => {
+    const memory = openDocumentStore({ file: ':memory:' });
+    try {
+      await memory.setDocument('sort/u1', { input: 1 });
+      const stale = (await memory.getDocument('sort/u1')).version;
+      await memory.updateDocument('sort/u1', { input: 2 });
+      await expect(
+        memory.commit([{ path: 'sort/u1', version: stale }], [{ op: 'delete', path: 'sort/u1' }]),
+      ).rejects.toMatchObject({ code: 'aborted' });
+      await expect(memory.updateDocument('sort/none', { a: 1 })).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      expect((await memory.getDocument('sort/u1')).data()).toEqual({ input: 2 });
+    } finally {
+      memory.close();
+    }
+    await expect(memory.setDocument('sort/u1', { input: 3 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+
   it('lands nothing after close: commits still waiting are refused, and a reopen finds only what landed', async () => {
     const landed = store.setDocument('x/before', { a: 1 });
     await landed;
