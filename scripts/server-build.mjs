@@ -2,7 +2,8 @@
 // build, so `npm start` runs plain JavaScript instead of loading TypeScript at every
 // start: one ES module bundle (the workspaces' TypeScript and the npm packages it uses,
 // which spares Node resolving and reading some thousand files at every start), and the
-// store's writer thread beside it. Packages with native parts stay in node_modules.
+// store's writer thread beside it. Packages with native parts, and those that read files
+// of their own at run time, stay in node_modules.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -53,7 +54,42 @@ function sourceHash() {
 }
 
 /** Loaded from node_modules at run time: native addons cannot be bundled. */
-const external = ['better-sqlite3'];
+const native = ['better-sqlite3'];
+
+/** Code that finds files next to itself, which a bundle moves away from them. */
+const FINDS_OWN_FILES = /__dirname|__filename|require\.resolve|import\.meta\.(url|dirname)/;
+
+const packageOf = (file) => {
+  const inside = file.split('node_modules/').pop();
+  return inside
+    .split('/')
+    .slice(0, inside.startsWith('@') ? 2 : 1)
+    .join('/');
+};
+
+/**
+ * The npm packages to leave in node_modules: the native ones, and every package the bundle
+ * would take whose code finds its own files (static pages, its package.json, worker
+ * scripts), found by a first build that writes nothing.
+ */
+async function externalPackages(build) {
+  const probe = await build({
+    ...options,
+    external: native,
+    write: false,
+    metafile: true,
+    logLevel: 'silent',
+  });
+  const found = new Set(native);
+  for (const file of Object.keys(probe.metafile.inputs)) {
+    if (
+      file.includes('node_modules/') &&
+      FINDS_OWN_FILES.test(readFileSync(join(root, file), 'utf8'))
+    )
+      found.add(packageOf(file));
+  }
+  return [...found].sort();
+}
 
 /**
  * Packages whose import has no effect of its own, so an import the server never uses is
@@ -81,7 +117,6 @@ const options = {
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external,
   plugins: [dropUnused],
   // Bundled CommonJS packages require Node's modules; an ES module has no require.
   banner: {
@@ -103,8 +138,9 @@ export async function ensureServerBuild() {
     return serverMain;
   console.log('velmora: building the server...');
   const { build } = await import('esbuild');
+  const external = await externalPackages(build);
   rmSync(serverDist, { recursive: true, force: true });
-  await build(options);
+  await build({ ...options, external });
   writeFileSync(stamp, want);
   return serverMain;
 }

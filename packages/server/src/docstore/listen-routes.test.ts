@@ -64,7 +64,9 @@ let base: string;
 let port: number;
 
 beforeAll(async () => {
-  t = await buildTestApp({ settings: { VELMORA_ID_TOKEN_TTL_SECONDS: 2 } });
+  // Short enough for the expiry test, long enough that no other step outlives its token on
+  // a loaded machine.
+  t = await buildTestApp({ settings: { VELMORA_ID_TOKEN_TTL_SECONDS: 5 } });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as AddressInfo).port;
   base = `ws://127.0.0.1:${port}/v1/listen`;
@@ -179,11 +181,12 @@ describe('live listeners over one WebSocket', () => {
     const refreshed = await signedInClient(uid);
     client.send({ type: 'listen-doc', id: 'me', path: `users/${uid}` });
     await client.next((f) => f.id === 'me');
-    await new Promise((r) => setTimeout(r, 1000));
+    // Token expiry is in whole seconds: the fresh one must expire in a later second.
+    await new Promise((r) => setTimeout(r, 1100));
     const fresh = await testSession(t.app, { uid });
     refreshed.client.send({ type: 'auth', idToken: fresh.idToken });
     expect((await refreshed.client.next()).type).toBe('ready');
-    expect(await client.next((f) => f.type === 'error', 4000)).toMatchObject({
+    expect(await client.next((f) => f.type === 'error', 9000)).toMatchObject({
       code: 'unauthenticated',
     });
     expect(await client.closed()).toBe(4401);
