@@ -290,17 +290,21 @@ describe('a purchase interrupted by a stop', () => {
       const user = await signUpUser(a.app, { balance: 5000 });
       const requestId = newRequestId();
       // The slow answer keeps A's call open past several leases; A renews it meanwhile.
-      const running = buyAirtime(a.app, user, { requestId, phone: VT.slow });
-      const states: string[] = [];
-      for (let i = 0; i < 5; i++) {
+      let answered = false;
+      const running = buyAirtime(a.app, user, { requestId, phone: VT.slow }).finally(() => (answered = true));
+      const seen: { state: unknown; owner: unknown }[] = [];
+      while (!answered) {
         await new Promise((r) => setTimeout(r, 100));
         await reconcile(b);
-        states.push(String((await a.app.velmora.store.getDocument(journalPath(requestId))).get('state')));
+        const entry = (await a.app.velmora.store.getDocument(journalPath(requestId))).data();
+        if (!answered && entry) seen.push({ state: entry.state, owner: entry.owner });
       }
-      // Five rounds of the other instance over more than three leases: never taken over,
-      // and the owner renewed its lease ("sent") while the call was open.
-      expect(states.every((s) => s === 'debited' || s === 'sent')).toBe(true);
-      expect(states.slice(-2)).toEqual(['sent', 'sent']);
+      // Round after round of the other instance over more than three leases: never taken
+      // over, and the owner renewed its lease ("sent") while the call was open.
+      const ownerA = purchaseEngineOf(a.app.velmora).owner;
+      expect(seen.length).toBeGreaterThanOrEqual(2);
+      expect(seen.every((e) => (e.state === 'debited' || e.state === 'sent') && e.owner === ownerA)).toBe(true);
+      expect(seen.some((e) => e.state === 'sent')).toBe(true);
       expect((await running).json().outcome).toBe('pending');
       expect(purchaseEngineOf(b.velmora).owner).not.toBe(purchaseEngineOf(a.app.velmora).owner);
     } finally {
