@@ -1,6 +1,6 @@
 /**
  * The real-process fault run: the Velmora server in a child process, as `npm start` runs
- * it (same entry, same thread pool), the sandbox vendors in another process that is never
+ * it (its bundle, the same environment and thread pool), the sandbox vendors in another process that is never
  * killed, and clients buying every product with every vendor fault while the server is
  * killed with SIGKILL again and again and started again on the same data folder. Clients
  * do as the app does: a purchase without an answer is sent again with the same request id
@@ -14,10 +14,10 @@
  * SERVER_SETTINGS) so the run ends within about three minutes; everything else is the
  * default.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -38,6 +38,7 @@ import { VendorLedger, vendorLedgerFile } from '../packages/server/src/sandbox/v
 import { storeFile } from '../packages/server/src/store/database.ts';
 import { openDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
 import { FUNDING_TRANSACTION_TYPE } from '../packages/server/src/funding/webhook-route.ts';
+import { serverProcessEnv } from '../scripts/server-env.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -109,12 +110,15 @@ interface Server {
   errors: string[];
 }
 
-/** The server as `npm start` runs it, on a fixed port so clients find it again after a kill. */
-async function startServer(env: Record<string, string>, base: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'packages/server/src/main.ts')], {
+/**
+ * The server as `npm start` runs it — its bundle, with the environment npm start gives it
+ * — on a fixed port so clients find it again after a kill.
+ */
+async function startServer(serverMain: string, env: Record<string, string>, base: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())), ...env },
+    env: serverProcessEnv({ ...process.env, ...env }),
   });
   const errors: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => errors.push(line));
@@ -181,7 +185,11 @@ async function main(): Promise<void> {
     SME_BASE_URL: `${vendors.base}/sandbox/sme`,
     PLUS_BASE_URL: `${vendors.base}/sandbox/plus`,
   };
-  let server = await startServer(env, base);
+  // The bundle npm start runs, built first when the sources changed.
+  const built = spawnSync(process.execPath, [join(root, 'scripts/server-build.mjs')], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the server could not be built');
+  const serverMain = join(root, 'packages/server/dist/main.js');
+  let server = await startServer(serverMain, env, base);
   const serverErrors: string[] = [];
   const failures: string[] = [];
   const fail = (m: string) => {
@@ -311,7 +319,7 @@ async function main(): Promise<void> {
       stats.kills++;
       serverErrors.push(...server.errors);
       await sleep(Math.floor(Math.random() * 300));
-      server = await startServer(env, base);
+      server = await startServer(serverMain, env, base);
     }
     buying = false;
     await buyers;
