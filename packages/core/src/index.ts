@@ -16,5 +16,6 @@ export * from './helpers/index.ts';
 export * from './pin/index.ts';
 export * from './validation/index.ts';
 export * from './receipt/index.ts';
+export * from './funding/index.ts';
 export * from './backend/remote/index.ts';
 export * from './backend/memory/index.ts';

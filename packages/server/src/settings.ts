@@ -63,6 +63,12 @@ const SettingsSchema = z.object({
   MONNIFY_SECRET_KEY: text('sandboxsecretkeysandboxsecretkey'),
   MONNIFY_CONTRACT_CODE: text('1234567890'),
   MONNIFY_PREFERRED_BANKS: text('035,50515'),
+  /** Card funding: the fee added to the amount charged to the card, in basis points (150 = 1.5 %)… */
+  CARD_FEE_BASIS_POINTS: z.coerce.number().int().min(0).max(10_000).default(150),
+  /** …at most this many naira; the wallet is credited with the amount alone. */
+  CARD_FEE_CAP_NAIRA: int(2000),
+  /** The most one card payment may fund, in naira. */
+  CARD_MAX_NAIRA: z.coerce.number().int().positive().default(1_000_000),
 
   /** Empty: the picture this server serves at /images/default-profile.png. */
   DEFAULT_PROFILE_IMAGE_URL: z.union([z.literal(''), z.string().url()]).default(''),

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { reserveAccountsRoute } from '@velmora/core/api/funding';
-import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
+import { MonnifyCheckoutClient, MonnifyClient } from '@velmora/core/vendors/monnify/index';
 import { accountOf, requireAccount } from '../api/auth-guard.ts';
 import { sendApiError, sendBadRequest, sendInvalidForm } from '../engine/replies.ts';
 import { ReservedAccounts } from './reserve-accounts.ts';
 import { monnifyWebhookRoutes } from './webhook-route.ts';
+import { CardPayments } from './card-payments.ts';
+import { cardPaymentRoutes, cardPaymentRulesOf } from './card-payment-routes.ts';
 
 /** Splits the preferred-banks setting ("035,50515") into its codes. */
 export function preferredBanks(setting: string): string[] {
@@ -14,11 +16,11 @@ export function preferredBanks(setting: string): string[] {
     .filter((code) => code.length > 0);
 }
 
-/** Wallet funding: reserved accounts through the gateway, and the gateway's payment notification. */
+/** Wallet funding: reserved accounts and card payments through the gateway, and the gateway's payment notification. */
 export async function fundingRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const { settings } = ctx;
-  const monnify = new MonnifyClient({
+  const config = {
     fetch: ctx.vendorFetch,
     baseUrl: ctx.vendorBase.monnify,
     apiKey: settings.MONNIFY_API_KEY,
@@ -28,6 +30,14 @@ export async function fundingRoutes(app: FastifyInstance): Promise<void> {
     clock: ctx.clock,
     log: ctx.devLog,
     timeoutMs: settings.VENDOR_TIMEOUT_MS,
+  };
+  const monnify = new MonnifyClient(config);
+  const cardPayments = new CardPayments({
+    store: ctx.store,
+    checkout: new MonnifyCheckoutClient(monnify, config),
+    clock: ctx.clock,
+    devLog: ctx.devLog,
+    rules: cardPaymentRulesOf(settings),
   });
   const reserved = new ReservedAccounts({ store: ctx.store, monnify, clock: ctx.clock, devLog: ctx.devLog });
 
@@ -40,5 +50,6 @@ export async function fundingRoutes(app: FastifyInstance): Promise<void> {
     return outcome;
   });
 
-  await app.register(monnifyWebhookRoutes);
+  await app.register(cardPaymentRoutes, { cardPayments });
+  await app.register(monnifyWebhookRoutes, { cardPayments });
 }

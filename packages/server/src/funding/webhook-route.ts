@@ -4,6 +4,7 @@ import { readPaymentNotification } from '@velmora/core/vendors/monnify/index';
 import { findReservedAccount } from './account-index.ts';
 import { creditWallet } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
+import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
 
 export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
 export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
@@ -12,13 +13,14 @@ export const FUNDING_TRANSACTION_STATUS = 'PAID';
 const WEBHOOK_BODY_LIMIT = 64 * 1024;
 
 /**
- * The gateway's payment notification. The signature covers the exact bytes sent, so
+ * The gateway's payment notification: a transfer into a reserved account, or a payment
+ * through the hosted checkout (confirmed with the gateway before it credits). The signature covers the exact bytes sent, so
  * this plugin keeps the body raw (its own content parser, for these routes only) and
  * checks it before anything is read. Every signed notification is answered 200 — also
  * the ones that credit nothing — so the gateway does not keep resending them; the
  * reason goes to the log.
  */
-export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> {
+export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPayments: CardPayments }): Promise<void> {
   const ctx = app.velmora;
   // The built-in secret is public: with the real gateway it would let anyone sign a credit.
   const publicSecret =
@@ -51,6 +53,20 @@ export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> 
 
     const reading = readPaymentNotification(json);
     if (reading.kind === 'ignored') return ignore(reading.reason);
+    if (reading.kind === 'checkout') {
+      let settled;
+      try {
+        settled = await opts.cardPayments.settle(reading);
+      } catch (e) {
+        if (!(e instanceof GatewayUnavailableError)) throw e;
+        // Not answered 200: the gateway sends it again, and it is checked then.
+        req.log.warn({ reference: reading.paymentReference }, 'Card payment: status check failed; notification left for a resend');
+        return reply.code(503).send({ error: { code: 'unavailable', message: 'Payment status not confirmed yet' } });
+      }
+      if (settled.kind === 'ignored') return ignore(settled.reason);
+      if (settled.kind === 'duplicate') return reply.send({ status: 'duplicate' });
+      return reply.send({ status: 'credited' });
+    }
     const owner = await findReservedAccount(ctx.store, reading.accountNumber);
     if (!owner) return ignore(`unknown account ${reading.accountNumber}`);
 
