@@ -22,11 +22,16 @@ config.resolver.blockList = [
   /\/\.data\/.*/,
 ];
 
-// tslib's "import" entry wraps its UMD file in a default import that Metro's interop
-// leaves undefined on the web ("Cannot destructure property '__extends'"); the ES
-// module build works everywhere.
 const upstreamResolve = config.resolver.resolveRequest;
+const zodEnglishOnly = path.join(projectRoot, 'metro', 'zod-locales-en.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // zod's entry modules re-export every locale; the bundle keeps the English one only.
+  if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/][a-z]+[\\/][a-z-]+\.js$/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodEnglishOnly };
+  }
+  // tslib's "import" entry wraps its UMD file in a default import that Metro's interop
+  // leaves undefined on the web ("Cannot destructure property '__extends'"); the ES
+  // module build works everywhere.
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (moduleName === 'tslib' && resolved.type === 'sourceFile' && /[\\/]tslib[\\/]modules[\\/]index\.js$/.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: path.join(path.dirname(resolved.filePath), '..', 'tslib.es6.js') };

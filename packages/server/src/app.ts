@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyReply,
   type RouteOptions,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { operatorToken } from './operator/token.ts';
@@ -116,6 +117,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
     return reply.code(status).send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
   });
+
+  // Answers compressed for clients that accept it (the web app's files come precompressed).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // Route plugins, each handed the context. Keep one line per plugin.
   await app.register(healthRoutes);

@@ -10,8 +10,7 @@ import { RECEIPT_TITLE } from './receipt-view.ts';
 import { wrapText } from './wrap-text.ts';
 import { toWinAnsiText } from './win-ansi-text.ts';
 
-/** The receipt file's name in the app's document folder; each save replaces the last. */
-export const RECEIPT_PDF_FILE_NAME = 'Zuvaro.pdf';
+export { RECEIPT_PDF_FILE_NAME } from './receipt-file.ts';
 
 /** A4 portrait, in points. */
 export const RECEIPT_PAGE_SIZE = { width: 595.28, height: 841.89 } as const;
