@@ -1,12 +1,23 @@
 // Metro for an npm-workspaces monorepo: the app imports @velmora/core's TypeScript source
 // (packages/core, linked into node_modules), whose relative imports carry ".ts".
 const path = require('path');
+const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const projectRoot = __dirname;
 const repoRoot = path.resolve(projectRoot, '..');
 
 const config = getDefaultConfig(projectRoot);
+
+// EXPO_PUBLIC_ settings are written into the transformed code (a Firebase build keeps its
+// SDK, the embedded default folds it away), so the transform cache is keyed on them: a
+// module transformed with other settings is never reused.
+const publicSettings = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
 
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [

@@ -57,11 +57,17 @@ export function precompress(dir) {
   return { raw, br };
 }
 
+/** The EXPO_PUBLIC_ settings the bundle is made with: this process's, and those passed in. */
+function publicSettings(env) {
+  const all = { ...process.env, ...env };
+  return Object.fromEntries(Object.keys(all).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort().map((k) => [k, all[k]]));
+}
+
 /** Public settings baked into the web bundle (never secrets). */
 export function ensureWebBuild(env = {}) {
   const dist = join(root, 'app', 'dist');
   const stamp = join(dist, '.velmora-build-stamp');
-  const want = sourceHash(env);
+  const want = sourceHash(publicSettings(env));
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
   console.log('velmora: exporting the web app...');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
