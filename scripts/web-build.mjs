@@ -21,7 +21,8 @@ function walk(dir, out) {
   }
 }
 
-function sourceHash(env) {
+/** A hash of the app's sources and the settings a bundle is made with. */
+export function sourceHash(env) {
   const files = [];
   for (const d of sourceDirs) walk(join(root, d), files);
   for (const f of sourceFiles) if (existsSync(join(root, f))) files.push(join(root, f));
@@ -58,7 +59,7 @@ export function precompress(dir) {
 }
 
 /** The EXPO_PUBLIC_ settings the bundle is made with: this process's, and those passed in. */
-function publicSettings(env) {
+export function publicSettings(env) {
   const all = { ...process.env, ...env };
   return Object.fromEntries(Object.keys(all).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort().map((k) => [k, all[k]]));
 }
