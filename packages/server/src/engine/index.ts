@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account-routes.ts';
 import { pinRoutes } from './pin-routes.ts';
 import { purchaseRoutes } from './purchase-routes.ts';
+import { biometricRoutes } from '../pin/biometric-routes.ts';
 
 export { checkTransactionPin, type PinCheckResult } from './pin-check.ts';
 export { walletLockOf } from './wallet-lock.ts';
@@ -11,5 +12,6 @@ export { purchaseEngineOf } from './purchase-engine.ts';
 export async function engineRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(pinRoutes);
+  await app.register(biometricRoutes);
   await app.register(purchaseRoutes);
 }

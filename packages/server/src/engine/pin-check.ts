@@ -40,6 +40,17 @@ function storedPinOf(data: Readonly<Record<string, unknown>> | undefined): strin
   return typeof pin === 'string' ? pin : '';
 }
 
+/** One entry to check against the lockout: a PIN, or a biometric confirmation secret. */
+export interface LockoutEntry {
+  /** An entry that could never match is refused without counting. */
+  readonly wellFormed: boolean;
+  readonly verify: () => Promise<boolean>;
+  /** Runs after a match, before the answer (e.g. a rehash). */
+  readonly onMatch?: () => Promise<void>;
+  /** The no-match message. */
+  readonly wrongMessage: string;
+}
+
 /**
  * Checks a transaction PIN with the lockout: after VELMORA_PIN_MAX_ATTEMPTS wrong entries
  * in a row the account's PIN is locked for VELMORA_PIN_LOCK_MINUTES; a right entry resets
@@ -53,10 +64,29 @@ export function checkTransactionPin(
   uid: string,
   pin: string,
 ): Promise<PinCheckResult> {
-  return counterQueueOf(ctx.store).run(uid, () => checkInTurn(ctx, uid, pin));
+  let stored = '';
+  return checkWithLockout(ctx, uid, {
+    wellFormed: FOUR_DIGITS.test(pin),
+    verify: async () => {
+      stored = storedPinOf((await ctx.store.getDocument(userPath(uid))).data());
+      return verifyPin(pin, stored, ctx.pinPepper, { kdf: nodePinKdf });
+    },
+    onMatch: async () => {
+      if (pinNeedsRehash(stored)) await rehash(ctx, uid, pin, stored);
+    },
+    wrongMessage: WRONG_PIN,
+  });
 }
 
-async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<PinCheckResult> {
+/**
+ * Any entry that stands in for the PIN goes through this one counter: wrong entries of
+ * every kind count together toward the lock, and a lock refuses every kind.
+ */
+export function checkWithLockout(ctx: AppContext, uid: string, entry: LockoutEntry): Promise<PinCheckResult> {
+  return counterQueueOf(ctx.store).run(uid, () => checkInTurn(ctx, uid, entry));
+}
+
+async function checkInTurn(ctx: AppContext, uid: string, entry: LockoutEntry): Promise<PinCheckResult> {
   const { store, settings, clock } = ctx;
   const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
   const path = pinAttemptsPath(uid);
@@ -69,19 +99,18 @@ async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<P
       message: lockedMessage(state.lockedUntil, now),
     };
   }
-  if (!FOUR_DIGITS.test(pin)) {
+  if (!entry.wellFormed) {
     return {
       status: 'no-match',
       attemptsLeft: Math.max(0, max - state.failures),
-      message: WRONG_PIN,
+      message: entry.wrongMessage,
     };
   }
 
-  const stored = storedPinOf((await store.getDocument(userPath(uid))).data());
-  if (await verifyPin(pin, stored, ctx.pinPepper, { kdf: nodePinKdf })) {
+  if (await entry.verify()) {
     if (state.failures > 0 || state.lockedUntil > 0)
       await store.setDocument(path, { failures: 0, lockedUntil: 0 });
-    if (pinNeedsRehash(stored)) await rehash(ctx, uid, pin, stored);
+    await entry.onMatch?.();
     return { status: 'match' };
   }
 
@@ -100,7 +129,7 @@ async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<P
       message: lockedMessage(counted.lockedUntil, now),
     };
   }
-  return { status: 'no-match', attemptsLeft: max - counted.failures, message: WRONG_PIN };
+  return { status: 'no-match', attemptsLeft: max - counted.failures, message: entry.wrongMessage };
 }
 
 /** Rewrites a plain (or weaker) stored PIN as a hash, unless it changed meanwhile. */

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 import { checkTransactionPin } from './pin-check.ts';
 import { sendBadRequest, sendInvalidForm, sendPinRefusal } from './replies.ts';
+import { revokeBiometric } from '../pin/biometric-keys.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
@@ -59,6 +60,8 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
       );
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
     await updateUser(ctx, uid, { pin: hashed });
+    // A new PIN ends the biometric confirmations set up under the old one.
+    await revokeBiometric(ctx, uid);
     return { message: PIN_UPDATED };
   });
 }

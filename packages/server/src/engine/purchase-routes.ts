@@ -12,6 +12,7 @@ import {
 } from '@velmora/core/purchases/products/index';
 import { accountOf, requireAccount } from '../api/auth-guard.ts';
 import { checkTransactionPin } from './pin-check.ts';
+import { checkBiometric } from '../pin/biometric-keys.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
 import { sendApiError, sendBadRequest, sendInvalidForm, sendPinRefusal } from './replies.ts';
 
@@ -54,7 +55,10 @@ function productRoute<F, R, P>(
       const fields = product.fields.safeParse(req.body);
       if (!fields.success) return sendBadRequest(reply, fields.error.issues);
 
-      const pin = await checkTransactionPin(ctx, uid, envelope.data.pin);
+      const { biometric } = envelope.data;
+      const pin = biometric
+        ? await checkBiometric(ctx, uid, biometric)
+        : await checkTransactionPin(ctx, uid, envelope.data.pin);
       if (pin.status !== 'match') return sendPinRefusal(reply, pin);
 
       const run = await engine.purchase(product, {
