@@ -8,6 +8,34 @@ const nodeIoModules = [
   'sqlite', 'module', 'vm', 'inspector', 'perf_hooks', 'url',
 ];
 
+// The app's import boundaries. A feature (app/src/features/<name>) may import the shared
+// folders (widgets, backend, providers, navigation, platform, config, services, theme) and core,
+// and of another feature only its public entries: routes.ts (its screens and their params)
+// and index.ts (what it lends to others). Tests and testing/ folders may also use another
+// feature's testing/ helpers. The shared folders import no feature; navigation only their
+// routes.ts, to list the screens. app/src/testing, like the app root, puts everything together.
+const FEATURE_RULE = 'a feature takes from another only its routes.ts or index.ts; a piece several features use belongs in widgets/ or backend/';
+const appBoundary = (files, regexes) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: regexes.map(([regex, message]) => ({ regex, message })) }],
+  },
+});
+const featureBoundaries = [1, 2, 3, 4].flatMap((depth) => {
+  // From a file `depth` folders below features/, this many "../" reach features/ itself.
+  const toFeatures = '\\.\\./'.repeat(depth);
+  const inside = (allowed) => [`^${toFeatures}[^./][^/]*/(?!(?:${allowed}))`, FEATURE_RULE];
+  const viaRoot = ['(^|/)features/', 'reach another feature by a relative path to its routes.ts or index.ts'];
+  const dirs = 'app/src/features/' + '*/'.repeat(depth);
+  return [
+    appBoundary([`${dirs}*.{ts,tsx}`], [inside('(?:routes|index)$'), viaRoot]),
+    appBoundary(
+      [`${dirs}*.test.{ts,tsx}`, ...(depth > 1 ? [`app/src/features/${'*/'.repeat(depth - 1)}testing/*.{ts,tsx}`] : [])],
+      [inside('(?:routes|index)$|testing/'), viaRoot],
+    ),
+  ];
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,4 +78,13 @@ export default tseslint.config(
       ],
     },
   },
+  ...featureBoundaries,
+  appBoundary(
+    ['app/src/{backend,platform,providers,widgets,config,services,theme}/**/*.{ts,tsx}'],
+    [['(^|/)features(/|$)', 'the shared folders import no feature; pass what they need in, or move it here']],
+  ),
+  appBoundary(
+    ['app/src/navigation/**/*.{ts,tsx}'],
+    [['(^|/)features/(?!(?:[^/]+/)+routes$)', 'navigation imports only the features’ routes.ts']],
+  ),
 );

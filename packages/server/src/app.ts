@@ -18,21 +18,24 @@ import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
 import { storeFile } from './store/database.ts';
-import { createEmbeddedBackend } from './api/embedded-backend.ts';
-import { errorReplyOf } from './api/http-errors.ts';
-import { authRoutes } from './api/auth-routes.ts';
-import { documentRoutes } from './api/document-routes.ts';
-import { fileRoutes } from './api/file-routes.ts';
-import { messagingRoutes } from './api/messaging-routes.ts';
-import { listenRoutes } from './api/listen-routes.ts';
-import { apiMetaRoutes } from './api/meta-routes.ts';
+import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
+import { errorReplyOf } from './http/http-errors.ts';
+import { authRoutes } from './docstore/auth-routes.ts';
+import { documentRoutes } from './docstore/document-routes.ts';
+import { fileRoutes } from './docstore/file-routes.ts';
+import { messagingRoutes } from './docstore/messaging-routes.ts';
+import { listenRoutes } from './docstore/listen-routes.ts';
+import { apiMetaRoutes } from './http/meta-routes.ts';
 import { devOutboxRoutes } from './dev/outbox-page.ts';
-import type { Authenticator } from './api/auth-guard.ts';
+import type { Authenticator } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
-import { engineRoutes } from './engine/index.ts';
+import { accountRoutes } from './accounts/account-routes.ts';
+import { pinRoutes } from './pin/pin-routes.ts';
+import { biometricRoutes } from './pin/biometric-routes.ts';
+import { purchaseRoutes } from './purchases/purchase-routes.ts';
 import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 
@@ -135,7 +138,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(operatorRoutes);
   await app.register(simulateTransferRoutes);
   await app.register(referralRoutes);
-  await app.register(engineRoutes);
+  // The trusted operations: sign-up profile, PIN check and reset, purchases.
+  await app.register(accountRoutes);
+  await app.register(pinRoutes);
+  await app.register(biometricRoutes);
+  await app.register(purchaseRoutes);
   await app.register(lookupRoutes);
   await app.register(sandboxRoutes);
 

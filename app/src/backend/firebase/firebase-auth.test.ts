@@ -1,6 +1,6 @@
 import './testing/node-fetch';
 import { BackendError, type Account } from '@velmora/core';
-import { startAuthEmulator, type AuthEmulator } from '../../../../firebase/test-support/auth-emulator.cjs';
+import { startAuthEmulator, type AuthEmulator } from '../../../../firebase/testing/auth-emulator.cjs';
 import { createFirebaseBackend, type FirebaseBackend } from './create-firebase-backend';
 
 // The real Firebase Auth SDK against the Auth emulator of firebase-tools (Node, no download).

@@ -35,6 +35,9 @@ const answer = {
   endBusy: true,
 };
 
+/** A proxy's or an old server's answer: not our error body. */
+const page = (status: number): Answer[] => [{ status, body: '<html>' }];
+
 describe('createVelmoraClient', () => {
   it('posts JSON with the ID token and gives the parsed answer', async () => {
     const { client, calls } = clientWith([{ status: 200, body: JSON.stringify(answer) }]);
@@ -72,12 +75,10 @@ describe('createVelmoraClient', () => {
       ['t1'],
       { code: 'internal' },
     ],
-    [
-      'an error body that is not ours',
-      [{ status: 502, body: '<html>' }],
-      ['t1'],
-      { code: 'internal' },
-    ],
+    ['an error body that is not ours', page(500), ['t1'], { code: 'internal' }],
+    ['a proxy’s page for a server it could not reach', page(502), ['t1'], { code: 'unavailable' }],
+    ['a proxy’s page for a server too slow', page(504), ['t1'], { code: 'deadline-exceeded' }],
+    ['a refusal without our error body', page(400), ['t1'], { code: 'invalid-argument' }],
     ['no signed-in account', [], [null], { code: 'unauthenticated' }],
   ])('gives %s as an error result, never a throw', async (_case, answers, tokens, error) => {
     const { client } = clientWith(answers, tokens);

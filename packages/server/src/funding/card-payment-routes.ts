@@ -7,8 +7,8 @@ import {
   cardPaymentStatusRoute,
   startCardPaymentRoute,
 } from '@velmora/core/api/card-payment';
-import { accountOf, requireAccount } from '../api/auth-guard.ts';
-import { sendApiError, sendBadRequest, sendInvalidForm } from '../engine/replies.ts';
+import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { sendApiError, sendBadRequest, sendInvalidForm } from '../http/replies.ts';
 import type { Settings } from '../settings.ts';
 import type { CardPayments } from './card-payments.ts';
 import { cardReturnPage } from './card-return-page.ts';

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Double } from '@velmora/core';
 import type { MonnifyCheckoutClient, StatusResult } from '@velmora/core/vendors/monnify/index';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { checkoutNotification } from '../sandbox/monnify/checkout-notification.ts';
 import type { SandboxCheckout } from '../sandbox/monnify/checkout-state.ts';
 import { CardPayments, GatewayUnavailableError } from './card-payments.ts';
-import { postNotification, testUser } from './test-support.ts';
+import { postNotification, testUser } from './testing/funding-fixture.ts';
 
 let t: TestApp;
 let app: FastifyInstance;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const JS = `console.log(${JSON.stringify('x'.repeat(4000))});`;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { BIOMETRIC_REFUSED, type BiometricProof } from '@velmora/core/api/index';
 import { userPath } from '@velmora/core/ledger/index';
 import type { AppContext } from '../context.ts';
-import { type PinCheckResult, checkWithLockout } from '../engine/pin-check.ts';
+import { type PinCheckResult, checkWithLockout } from './pin-check.ts';
 
 /** Server-only: per account, the hash of each enrolled phone's confirmation secret. */
 export const BIOMETRIC_KEYS = 'biometrickeys';

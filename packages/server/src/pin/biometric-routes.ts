@@ -7,9 +7,9 @@ import {
   biometricEnrolRoute,
   biometricRevokeRoute,
 } from '@velmora/core/api/index';
-import { accountOf, requireAccount } from '../api/auth-guard.ts';
-import { checkTransactionPin } from '../engine/pin-check.ts';
-import { sendApiError, sendBadRequest, sendPinRefusal } from '../engine/replies.ts';
+import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { checkTransactionPin } from './pin-check.ts';
+import { sendApiError, sendBadRequest, sendPinRefusal } from '../http/replies.ts';
 import { checkBiometric, enrolBiometric, revokeBiometric } from './biometric-keys.ts';
 
 export const OTHER_DEVICE = 'Biometric confirmation can only be turned on from the phone your account is used on';

@@ -8,7 +8,7 @@ import {
   signUpUser,
   walletOf,
   startEngineApp,
-} from '../engine/test-support.ts';
+} from '../testing/engine-app.ts';
 import { BIOMETRIC_KEYS } from './biometric-keys.ts';
 
 const clock = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot } from '../interface.ts';
 import { Double } from '../../values/double.ts';
-import { FakeFetch, type FakeSocket, ManualTime, docBody, fakeSocketClass, session, settle } from './fake-platform.test-support.ts';
+import { FakeFetch, type FakeSocket, ManualTime, docBody, fakeSocketClass, session, settle } from './testing/fake-platform.ts';
 import { createRemoteBackend } from './remote-backend.ts';
 
 async function setup() {

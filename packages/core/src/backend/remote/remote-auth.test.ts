@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../interface.ts';
 import { BackendError } from '../errors.ts';
-import { FakeFetch, ManualTime, fakeSocketClass, session, settle } from './fake-platform.test-support.ts';
+import { FakeFetch, ManualTime, fakeSocketClass, session, settle } from './testing/fake-platform.ts';
 import { createRemoteBackend } from './remote-backend.ts';
 import { type SessionStore, createMemorySessionStore } from './session-store.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BackendError } from '../errors.ts';
 import { Double } from '../../values/double.ts';
 import type { CloudBackend } from '../interface.ts';
-import { FakeFetch, type FakeReply, type FakeRequest, ManualTime, docBody, fakeSocketClass, session, settle } from './fake-platform.test-support.ts';
+import { FakeFetch, type FakeReply, type FakeRequest, ManualTime, docBody, fakeSocketClass, session, settle } from './testing/fake-platform.ts';
 import { createRemoteBackend } from './remote-backend.ts';
 
 async function signedIn(fetch: FakeFetch, routes: (req: FakeRequest) => FakeReply | Promise<FakeReply> | undefined, time = new ManualTime()) {

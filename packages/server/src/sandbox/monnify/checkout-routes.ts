@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { readAmount } from '@velmora/core/vendors/monnify/index';
-import { bearerToken } from '../../api/auth-guard.ts';
+import { bearerToken } from '../../http/auth-guard.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../../funding/webhook-route.ts';
 import { checkoutEndedPage, checkoutNotFoundPage, checkoutPage } from './checkout-page.ts';
 import { checkoutNotification } from './checkout-notification.ts';

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import { build } from '@velmora/server/app';
+import { purchaseEngineOf } from '@velmora/server/purchases/purchase-engine';
+import { createLogger } from '@velmora/server/logger';
+import { type Settings, loadSettings, secretValues } from '@velmora/server/settings';
+import { storeFile } from '@velmora/server/store/database';
+import { type SqliteDocumentStore, openDocumentStore } from '@velmora/server/store/sqlite-document-store';
+import type { LedgerAudit } from './ledger-audit.ts';
+
+/** The four points of a purchase at which the simulation stops the server. */
+export const STOP_POINTS = ['before-debit', 'after-debit', 'after-vendor', 'after-settle'] as const;
+export type StopPoint = (typeof STOP_POINTS)[number];
+
+/**
+ * Stops chosen purchases at chosen points: the purchase's hook does not return while its
+ * server runs, exactly as if the process had died there. Once the server is closed the
+ * abandoned purchases are let go on, as if the process had not died after all, so that
+ * whatever they try next meets a closed store (the audit then proves that nothing of
+ * theirs landed).
+ */
+export class StopController {
+  private readonly planned = new Map<string, { point: StopPoint; reached: () => void }>();
+  private readonly frozen = new Map<string, () => void>();
+
+  /** Resolves when the purchase reaches the point (it may end before it never does). */
+  plan(requestId: string, point: StopPoint): Promise<void> {
+    return new Promise((reached) => this.planned.set(requestId, { point, reached }));
+  }
+
+  at(point: StopPoint, requestId: string): Promise<void> | undefined {
+    const plan = this.planned.get(requestId);
+    if (plan?.point !== point) return undefined;
+    this.planned.delete(requestId);
+    return new Promise<void>((resume) => {
+      this.frozen.set(requestId, resume);
+      plan.reached();
+    });
+  }
+
+  get stoppedCount(): number {
+    return this.frozen.size;
+  }
+
+  /** Lets every abandoned purchase go on (call only once its server is closed). */
+  resumeAbandoned(): void {
+    for (const resume of this.frozen.values()) resume();
+    this.frozen.clear();
+    this.planned.clear();
+  }
+}
+
+export interface SimServer {
+  readonly app: FastifyInstance;
+  readonly store: SqliteDocumentStore;
+  readonly stops: StopController;
+  /** Error-level log lines of this server (an unhandled error shows up here). */
+  readonly errors: string[];
+  /** Closes the app and then its store, as a stopped process leaves them. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The server on a data folder, with its store opened here so the audit watches every
+ * commit from the first (recovery at start included), and the stop hooks installed.
+ */
+export async function startSimServer(
+  dataDir: string,
+  settings: Partial<Settings>,
+  audit: LedgerAudit,
+): Promise<SimServer> {
+  let onCommit: (paths: readonly string[]) => void = () => undefined;
+  const store = openDocumentStore({
+    file: storeFile(dataDir),
+    onCommit: (paths) => onCommit(paths),
+  });
+  onCommit = audit.attach(store);
+  const errors: string[] = [];
+  let closed = false;
+  const destination = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      if (!closed)
+        for (const line of chunk.toString('utf8').split('\n')) if (line) errors.push(line);
+      done();
+    },
+  });
+  const effective = { ...loadSettings({}), ...settings, VELMORA_DATA_DIR: dataDir } as Settings;
+  const logger = createLogger({ level: 'error', secrets: secretValues(effective), destination });
+  const stops = new StopController();
+  let app: FastifyInstance;
+  try {
+    app = await build({
+      settings: { ...settings, VELMORA_DATA_DIR: dataDir },
+      store,
+      logger,
+      serveWebApp: false,
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const hooks = purchaseEngineOf(app.velmora).hooks;
+  hooks.beforeDebit = (id) => stops.at('before-debit', id);
+  hooks.afterDebit = (id) => stops.at('after-debit', id);
+  hooks.afterVendor = (id) => stops.at('after-vendor', id);
+  hooks.afterSettle = (id) => stops.at('after-settle', id);
+  return {
+    app,
+    store,
+    stops,
+    errors,
+    stop: async () => {
+      closed = true;
+      await app.close();
+      audit.detach();
+      store.close();
+    },
+  };
+}
