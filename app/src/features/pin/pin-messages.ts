@@ -1,3 +1,5 @@
+import { nairaText, readDecimal } from '@velmora/core';
+
 /** The PIN screens' user-visible texts. */
 export const PinText = {
   inputTitle: 'Input Transaction Pin',
@@ -11,3 +13,15 @@ export const PinText = {
   updateFailed: 'Pin update failed. Please try again.',
   mismatch: 'Previous pin mismatch',
 } as const;
+
+/** Under the cells after a wrong entry: how many more the lock allows. */
+export function triesLeftText(attemptsLeft: number): string {
+  return `${attemptsLeft} ${attemptsLeft === 1 ? 'try' : 'tries'} left before your pin is locked.`;
+}
+
+/** What a purchase's PIN sheet confirms: "₦500 · MTN Airtime · 08031234567". */
+export function confirmingText(confirm: { readonly amount: string; readonly product: string; readonly number?: string }): string {
+  const n = readDecimal(confirm.amount.trim());
+  const amount = n === undefined ? confirm.amount : Number.isInteger(n) ? nairaText(n) : `₦${n.toFixed(2)}`;
+  return [amount, confirm.product, confirm.number].filter((part) => part !== undefined && part.trim() !== '').join(' · ');
+}

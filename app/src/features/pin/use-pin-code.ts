@@ -7,7 +7,7 @@ import { useHolders } from '../../providers/holders-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { pinCheckDelayMs } from './pin-delay';
 import { PIN_LENGTH, appendDigit, removeLastDigit } from './pin-entry';
-import { PinText } from './pin-messages';
+import { PinText, triesLeftText } from './pin-messages';
 import { usePinServer } from './pin-server-context';
 import { sleep, useMounted } from '../../widgets/use-mounted';
 import { walletPath } from '../../backend/paths';
@@ -18,6 +18,12 @@ import { walletPath } from '../../backend/paths';
  * the back gesture closes the sheet unless a check is running).
  */
 export type PinCodeVariant = 'helpers' | 'services';
+
+/**
+ * Digits are ignored this long after the pad opens: the second tap of a double tap on Pay
+ * would otherwise land on the key that has just appeared under the finger.
+ */
+export const PIN_OPEN_GUARD_MS = 400;
 
 export interface PinCodeOptions {
   readonly variant: PinCodeVariant;
@@ -46,6 +52,8 @@ export function usePinCode(options: PinCodeOptions) {
   const [entry, setEntryState] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusyState] = useState(false);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const openedAt = useRef(Date.now());
   // Refs mirror the state so a key pressed before the next redraw sees the latest values.
   const entryRef = useRef('');
   const busyRef = useRef(false);
@@ -116,8 +124,10 @@ export function usePinCode(options: PinCodeOptions) {
           return getDetails();
         case 'mismatch':
           devLog.log('Incorrect PIN');
+          if (outcome.attemptsLeft !== undefined) setNotice(triesLeftText(outcome.attemptsLeft));
           return refuse(PinText.incorrect);
         case 'locked':
+          setNotice(outcome.message);
           return refuse(outcome.message);
         case 'failed':
           devLog.log(`Error: ${outcome.detail}`);
@@ -130,6 +140,7 @@ export function usePinCode(options: PinCodeOptions) {
   const numButton = useCallback(
     (digit: string) => {
       if (busyRef.current || acceptedRef.current) return;
+      if (Date.now() - openedAt.current < PIN_OPEN_GUARD_MS) return;
       if (entryRef.current.length >= PIN_LENGTH) return;
       const next = appendDigit(entryRef.current, digit);
       setEntry(next);
@@ -159,6 +170,8 @@ export function usePinCode(options: PinCodeOptions) {
     entry,
     hidden,
     busy,
+    /** Shown under the cells after a wrong entry (tries left) or a lock. */
+    notice,
     numButton,
     backspace,
     clear,

@@ -44,6 +44,7 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
       f.form.validate()
         ? {
             amount: f.amount.text,
+            confirm: { product: f.chosen.label ?? f.category, number: f.phone.text },
             fields: () => {
               const { category, chosen } = f.current();
               return fields(category, chosen);

@@ -11,7 +11,7 @@ import { useVelmoraClient } from '../../backend/backend-context';
 import { useStackNavigation } from '../../navigation/use-open-screen';
 import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { type PinCodeVariant, usePinCodeBottomSheet, usePinServer } from '../pin';
+import { type PinCodeVariant, confirmingText, usePinCodeBottomSheet, usePinServer } from '../pin';
 import { sleep, useMounted } from '../../widgets/use-mounted';
 import { capturingPinServer } from './capturing-pin-server';
 import { PurchaseAttempts } from './purchase-attempt';
@@ -36,6 +36,8 @@ export interface PurchaseOptions<F> {
 export interface PurchaseStart<F> {
   /** The amount the PIN pad weighs against the balance (the amount field's text, a price). */
   readonly amount: string;
+  /** What the PIN sheet says it confirms besides the amount: the product and the number it goes to. */
+  readonly confirm?: { readonly product: string; readonly number?: string };
   /** The product's request fields, read when the PIN has been accepted. */
   readonly fields: () => F;
   /** The server answered (shown screens only), before the snack and the receipt. */
@@ -206,6 +208,7 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
       pinServer.forget();
       showPinCodeBottomSheet({
         amount: purchase.amount,
+        ...(purchase.confirm ? { confirming: confirmingText({ amount: purchase.amount, ...purchase.confirm }) } : {}),
         onSuccess: () => {
           const enteredPin = pinServer.take();
           if (enteredPin === null || busyRef.current) return;

@@ -6,6 +6,7 @@ import {
   DEVICE_ID,
   type PurchaseBody,
   answers,
+  confirmingLine,
   errorOf,
   enterPin,
   failure,
@@ -54,7 +55,9 @@ describe('BuyAirtimePage', () => {
     expect(selectedTile()).toEqual(['MTN']);
     expect(screen.getByTestId('airtime-phone').props.value).toBe(MTN);
     await type('airtime-amount', '500');
-    await payWithPin('airtime-pay');
+    await press('airtime-pay');
+    expect(confirmingLine()).toBe(`₦500 · MTN Airtime · ${MTN}`);
+    await enterPin();
 
     expect(purchases()).toEqual([
       { network: 'MTN', phone: MTN, amount: '500', cashback: false, requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/), pin: '1234' },

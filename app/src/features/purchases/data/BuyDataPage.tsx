@@ -24,7 +24,7 @@ export function BuyDataPage({ route }: StackScreenProps<'BuyDataPage'>) {
     categoryOfPhone: detectNetwork,
     planKey: dataServiceId,
     loader: useVariationsLoader(),
-    choose: (plan) => ({ code: plan.variation_code, planId: '', amount: plan.variation_amount }),
+    choose: (plan) => ({ code: plan.variation_code, planId: '', label: plan.name, amount: plan.variation_amount }),
   });
 
   return (

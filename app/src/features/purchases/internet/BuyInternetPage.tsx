@@ -27,7 +27,7 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
     initialCategory: 'Spectranet',
     planKey: internetServiceId,
     loader: useVariationsLoader(),
-    choose: (plan) => ({ code: plan.variation_code, planId: '', amount: plan.variation_amount }),
+    choose: (plan) => ({ code: plan.variation_code, planId: '', label: plan.name, amount: plan.variation_amount }),
   });
   const email = useTextController();
   const verification = useVerification({ verify: useEmailVerify(), errorLogPrefix: 'Error verifying smart email: ' });

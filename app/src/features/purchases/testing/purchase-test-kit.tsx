@@ -8,6 +8,7 @@ import { renderAppWithFakes } from '../../../testing/render-with-fakes';
 import { createTestServices } from '../../../testing/test-services';
 import { fakePinServer } from '../../pin/testing/fake-pin-server';
 import type { ReceiptPlatform } from '../../receipt';
+import { PIN_OPEN_GUARD_MS } from '../../pin';
 
 /**
  * Screen tests of the purchase screens: the app over the in-memory backend, a signed-in
@@ -148,6 +149,8 @@ export async function payWithPin(payTestID: string, pin = PIN): Promise<void> {
 }
 
 export async function enterPin(pin = PIN): Promise<void> {
+  // The pad takes no digit in its first moment (a double tap on Pay must not type one).
+  await settle(PIN_OPEN_GUARD_MS);
   for (const digit of pin) await press(`pin-code-key-${digit}`);
   await settle(PIN_DELAY_MS + 10);
 }
@@ -163,3 +166,5 @@ export const snackText = () => screen.queryByTestId('snack-message-text')?.props
 export const errorOf = (fieldTestID: string) =>
   screen.queryByTestId(`${fieldTestID}-error`)?.props.children as string | undefined;
 export const isSheetOpen = () => screen.queryByTestId('pin-code') !== null;
+/** The PIN sheet's line saying what it confirms. */
+export const confirmingLine = () => screen.queryByTestId('pin-code-subtitle')?.props.children as string | undefined;
