@@ -99,7 +99,7 @@ export function ProfilePage() {
           <ButtonWidget testID="profile-log-out" title="Log Out" isLoading={false} onPressed={openLogout} />
         </View>
         <View style={styles.button}>
-          <ButtonWidget testID="profile-delete" title="Delete Account" isLoading={false} onPressed={() => setDialog('delete')} />
+          <ButtonWidget testID="profile-delete" title="Delete Account" variant="destructive" isLoading={false} onPressed={() => setDialog('delete')} />
         </View>
       </ScrollView>
 
