@@ -1,4 +1,4 @@
-import { nairaText, readDecimal } from '@velmora/core';
+import { amountDisplay } from '@velmora/core';
 
 /** The PIN screens' user-visible texts. */
 export const PinText = {
@@ -21,7 +21,5 @@ export function triesLeftText(attemptsLeft: number): string {
 
 /** What a purchase's PIN sheet confirms: "₦500 · MTN Airtime · 08031234567". */
 export function confirmingText(confirm: { readonly amount: string; readonly product: string; readonly number?: string }): string {
-  const n = readDecimal(confirm.amount.trim());
-  const amount = n === undefined ? confirm.amount : Number.isInteger(n) ? nairaText(n) : `₦${n.toFixed(2)}`;
-  return [amount, confirm.product, confirm.number].filter((part) => part !== undefined && part.trim() !== '').join(' · ');
+  return [amountDisplay(confirm.amount), confirm.product, confirm.number].filter((part) => part !== undefined && part.trim() !== '').join(' · ');
 }
