@@ -39,6 +39,7 @@ export function PinCode(props: PinCodeProps) {
       entry={pad.entry}
       hidden={pad.hidden}
       busy={pad.busy}
+      ready={pad.ready}
       onClose={pad.close}
       onToggleHidden={pad.toggleHidden}
       onDigit={pad.numButton}

@@ -13,6 +13,8 @@ export interface PinPadLayoutProps {
   readonly entry: string;
   readonly hidden: boolean;
   readonly busy?: boolean;
+  /** False in the pad's first moment, when digits are not taken yet; a marker shows once true. */
+  readonly ready?: boolean;
   readonly onClose: () => void;
   readonly onToggleHidden: () => void;
   readonly onDigit: (digit: string) => void;
@@ -84,6 +86,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
 
       {props.extra}
 
+      {props.ready !== false ? <View testID={`${id}-ready`} /> : null}
       <View style={styles.keypad}>
         {ROWS.map((row, r) => (
           <View key={r} style={styles.row}>

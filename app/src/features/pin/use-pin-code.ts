@@ -53,7 +53,15 @@ export function usePinCode(options: PinCodeOptions) {
   const [hidden, setHidden] = useState(true);
   const [busy, setBusyState] = useState(false);
   const [notice, setNotice] = useState<string | undefined>(undefined);
-  const openedAt = useRef(Date.now());
+  const [ready, setReady] = useState(false);
+  const readyRef = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      readyRef.current = true;
+      setReady(true);
+    }, PIN_OPEN_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   // Refs mirror the state so a key pressed before the next redraw sees the latest values.
   const entryRef = useRef('');
   const busyRef = useRef(false);
@@ -140,7 +148,7 @@ export function usePinCode(options: PinCodeOptions) {
   const numButton = useCallback(
     (digit: string) => {
       if (busyRef.current || acceptedRef.current) return;
-      if (Date.now() - openedAt.current < PIN_OPEN_GUARD_MS) return;
+      if (!readyRef.current) return;
       if (entryRef.current.length >= PIN_LENGTH) return;
       const next = appendDigit(entryRef.current, digit);
       setEntry(next);
@@ -172,6 +180,8 @@ export function usePinCode(options: PinCodeOptions) {
     busy,
     /** Shown under the cells after a wrong entry (tries left) or a lock. */
     notice,
+    /** The first moment after opening has passed: digits are taken. */
+    ready,
     numButton,
     backspace,
     clear,
