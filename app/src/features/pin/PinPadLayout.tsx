@@ -38,7 +38,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
   const { height } = useWindowDimensions();
   const id = props.testID;
   return (
-    <View testID={id} style={[styles.box, { height: height * 0.65 }]}>
+    <View testID={id} style={[styles.box, { minHeight: Math.max(440, height * 0.65) }]}>
       <View style={styles.heading}>
         <Text style={styles.title}>{props.title}</Text>
         <Pressable
@@ -137,7 +137,8 @@ export function PinPadLayout(props: PinPadLayoutProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: palette.white, paddingHorizontal: spacing(6), paddingTop: spacing(2), minHeight: 440 },
+  // At least 65 % of the screen, taller when a short screen needs it for every key to show whole.
+  box: { backgroundColor: palette.white, paddingHorizontal: spacing(6), paddingTop: spacing(2) },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   title: { fontSize: fontSizes.title, fontWeight: '600', color: palette.black },
   subtitle: { fontSize: fontSizes.body, color: palette.grey700, textAlign: 'center', marginTop: spacing(1) },

@@ -1,5 +1,7 @@
 import { type ReactNode, createContext, useContext, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useSnackInset } from '../../widgets/snack/snack-context';
 import { Observable, useObservableValue } from '../../providers/observable';
 import { palette, spacing } from '../../theme/theme';
 
@@ -23,8 +25,16 @@ export function usePurchaseFooterSlot() {
 
 export function PurchaseFooterOutlet({ slot }: { readonly slot: FooterSlot }) {
   const node = useObservableValue(slot, (s) => s.node);
-  if (node === null || node === undefined || node === false) return null;
-  return <View style={styles.footer}>{node}</View>;
+  const [height, setHeight] = useState<number | null>(null);
+  const shown = node !== null && node !== undefined && node !== false;
+  // Messages float above Pay, never over it.
+  useSnackInset(useIsFocused() && shown ? height : null);
+  if (!shown) return null;
+  return (
+    <View style={styles.footer} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      {node}
+    </View>
+  );
 }
 
 /**
