@@ -4,7 +4,7 @@
  */
 export { CreatePin } from './CreatePin';
 export { PinText, confirmingText } from './pin-messages';
-export type { PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
+export type { BiometricProof, PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
 export { PinServerContext, usePinServer } from './pin-server-context';
 export { usePinCodeBottomSheet } from './PinCodeBottomSheet';
 export { PIN_OPEN_GUARD_MS, type PinCodeVariant } from './use-pin-code';

@@ -12,6 +12,8 @@ export const PinText = {
   updated: 'Pin updated successfully.',
   updateFailed: 'Pin update failed. Please try again.',
   mismatch: 'Previous pin mismatch',
+  biometricRefused: 'Biometric confirmation is not accepted. Enter your PIN.',
+  biometricPrompt: 'Confirm the purchase',
 } as const;
 
 /** Under the cells after a wrong entry: how many more the lock allows. */

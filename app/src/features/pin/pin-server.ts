@@ -21,12 +21,20 @@ export type PinResetOutcome =
   | { readonly status: 'locked'; readonly message: string }
   | { readonly status: 'failed'; readonly detail: string };
 
+/** What stands in for the PIN on a phone with biometric confirmation on. */
+export interface BiometricProof {
+  readonly deviceId: string;
+  readonly secret: string;
+}
+
 export interface PinServer {
   /**
    * Checks an entry against the signed-in user's PIN. `markVerified` asks the server to
    * set the user document's "isVerified" when the entry matches.
    */
   checkPin(request: { readonly pin: string; readonly markVerified: boolean }): Promise<PinCheckOutcome>;
+  /** Checks the phone's biometric confirmation secret instead of an entry (the same lockout). */
+  checkBiometric(proof: BiometricProof): Promise<PinCheckOutcome>;
   /** Replaces the PIN with `newPin` when `currentPin` matches the stored one. */
   resetPin(request: { readonly currentPin: string; readonly newPin: string }): Promise<PinResetOutcome>;
 }

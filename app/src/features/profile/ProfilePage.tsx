@@ -8,6 +8,8 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { fundedTotalText } from './funded-total';
 import { useDeleteAccount } from './use-delete-account';
 import { useProfile } from './use-profile';
+import { BiometricPinSheet, BiometricRow } from './BiometricSetting';
+import { useBiometricSetting } from './use-biometric-setting';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
 type Dialog = 'logout' | 'delete' | null;
@@ -38,6 +40,7 @@ export function ProfilePage() {
   const deleteAccount = useDeleteAccount();
   const [dialog, setDialog] = useState<Dialog>(null);
   const [working, setWorking] = useState(false);
+  const biometric = useBiometricSetting();
 
   // The dialog stays open when the write before the sign-out fails.
   const confirm = (action: () => Promise<boolean>) => async () => {
@@ -91,6 +94,7 @@ export function ProfilePage() {
                 </Pressable>,
                 'profile-logout-row',
               )}
+              <BiometricRow setting={biometric} />
             </>
           ) : null}
         </View>
@@ -121,6 +125,7 @@ export function ProfilePage() {
         onCancel={() => setDialog(null)}
         onConfirm={() => void confirm(deleteAccount)()}
       />
+      <BiometricPinSheet setting={biometric} />
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { type PinCodeVariant, confirmingText, usePinCodeBottomSheet, usePinServer } from '../pin';
 import { sleep, useMounted } from '../../widgets/use-mounted';
-import { capturingPinServer } from './capturing-pin-server';
+import { type AcceptedEntry, capturingPinServer } from './capturing-pin-server';
 import { PurchaseAttempts } from './purchase-attempt';
 import { PurchaseText } from './purchase-texts';
 import { useDeviceBinding } from './use-device-binding';
@@ -175,8 +175,10 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   );
 
   const run = useCallback(
-    async (requestId: string, enteredPin: string, fields: F, start: PurchaseStart<F>) => {
-      const body = { ...fields, requestId, pin: enteredPin } as PurchaseEnvelope & F;
+    async (requestId: string, entry: AcceptedEntry, fields: F, start: PurchaseStart<F>) => {
+      // With biometric confirmation the proof goes in the PIN's stead.
+      const confirmation = 'pin' in entry ? { pin: entry.pin } : { pin: '', biometric: entry.biometric };
+      const body = { ...fields, requestId, ...confirmation } as PurchaseEnvelope & F;
       for (let retry = 0; ; retry += 1) {
         const result = await client.call(routeRef.current, body);
         if (result.ok) return answered(result.value, start);
@@ -210,11 +212,11 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
         amount: purchase.amount,
         ...(purchase.confirm ? { confirming: confirmingText({ amount: purchase.amount, ...purchase.confirm }) } : {}),
         onSuccess: () => {
-          const enteredPin = pinServer.take();
-          if (enteredPin === null || busyRef.current) return;
+          const entry = pinServer.take();
+          if (entry === null || busyRef.current) return;
           setBusy(true);
           const fields = purchase.fields();
-          void run(attempts.requestIdFor(fields), enteredPin, fields, purchase);
+          void run(attempts.requestIdFor(fields), entry, fields, purchase);
           if (closeSheetAfterMs <= 0) closeSheet();
           else {
             clearTimeout(sheetTimer.current);
