@@ -36,6 +36,28 @@ const featureBoundaries = [1, 2, 3, 4].flatMap((depth) => {
   ];
 });
 
+const pureImports = (who, extraPatterns) => [
+  'error',
+  {
+    paths: [
+      ...nodeIoModules.flatMap((m) => [
+        { name: m, message: `${who} does no I/O; inject it instead.` },
+        { name: `node:${m}`, message: `${who} does no I/O; inject it instead.` },
+      ]),
+      { name: 'react-native', message: `${who} must not depend on React Native.` },
+      { name: 'react', message: `${who} must not depend on React.` },
+      { name: 'better-sqlite3', message: `${who} does no I/O; inject it instead.` },
+      { name: 'ws', message: `${who} does no I/O; inject it instead.` },
+    ],
+    patterns: [
+      { group: ['@velmora/server', '@velmora/server/*', '@velmora/app', '@velmora/app/*'], message: `${who} imports neither the server nor the app.` },
+      { group: ['**/packages/server/**', '**/app/**'], message: `${who} imports neither the server nor the app.` },
+      { group: ['react-native-*', 'expo', 'expo-*', '@react-native*/**', 'node:*', 'firebase', 'firebase/*', 'firebase-admin', 'firebase-admin/*'], message: `${who} does no I/O and knows no platform.` },
+      ...extraPatterns,
+    ],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,26 +78,19 @@ export default tseslint.config(
     // core is pure: it is handed its I/O and knows neither the server nor the app.
     files: ['packages/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...nodeIoModules.flatMap((m) => [
-              { name: m, message: 'core does no I/O; inject it instead.' },
-              { name: `node:${m}`, message: 'core does no I/O; inject it instead.' },
-            ]),
-            { name: 'react-native', message: 'core must not depend on React Native.' },
-            { name: 'react', message: 'core must not depend on React.' },
-            { name: 'better-sqlite3', message: 'core does no I/O; inject it instead.' },
-            { name: 'ws', message: 'core does no I/O; inject it instead.' },
-          ],
-          patterns: [
-            { group: ['@velmora/server', '@velmora/server/*', '@velmora/app', '@velmora/app/*'], message: 'core imports neither the server nor the app.' },
-            { group: ['**/packages/server/**', '**/app/**'], message: 'core imports neither the server nor the app.' },
-            { group: ['react-native-*', 'expo', 'expo-*', '@react-native*/**', 'node:*', 'firebase', 'firebase/*', 'firebase-admin', 'firebase-admin/*'], message: 'core does no I/O and knows no platform.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': pureImports('core', [
+        { group: ['@velmora/sim', '@velmora/sim/*', '**/packages/sim/**'], message: 'core imports neither the server nor the app.' },
+      ]),
+    },
+  },
+  {
+    // The document backend knows no domain: it holds documents, not wallets. Its remote
+    // client is handed fetch, WebSocket and timers like core is handed its I/O.
+    files: ['packages/docstore/**/*.ts'],
+    rules: {
+      'no-restricted-imports': pureImports('docstore', [
+        { group: ['@velmora/core', '@velmora/core/*', '**/packages/core/**', '**/core/src/**', '@velmora/sim', '@velmora/sim/*'], message: 'docstore knows no domain: it imports nothing from core.' },
+      ]),
     },
   },
   ...featureBoundaries,

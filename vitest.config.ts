@@ -5,6 +5,13 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'docstore',
+          root: './packages/docstore',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'core',
           root: './packages/core',
           include: ['src/**/*.test.ts'],
@@ -15,6 +22,9 @@ export default defineConfig({
           name: 'server',
           root: './packages/server',
           include: ['src/**/*.test.ts'],
+          // Tests run the development mode (sandboxes, outbox) and sign up many accounts
+          // from one address; the suites that test production and the limits set them.
+          env: { VELMORA_MODE: 'development', VELMORA_RATE_LIMITS: 'false' },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -24,6 +34,7 @@ export default defineConfig({
           name: 'sim',
           root: './packages/sim',
           include: ['src/**/*.test.ts'],
+          env: { VELMORA_MODE: 'development', VELMORA_RATE_LIMITS: 'false' },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

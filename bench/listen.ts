@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-listen-'));
   const app = await build({
     serveWebApp: false,
-    settings: { VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent' },
+    settings: { VELMORA_MODE: 'development', VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent' },
   });
   const deadline = setTimeout(() => {
     console.error('deadline reached, stopping');

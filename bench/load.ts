@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
-import { decodeDocument, numericValue, toKobo } from '@velmora/core';
+import { numericValue, toKobo } from '@velmora/core';
+import { decodeDocument } from '@velmora/docstore';
 import { VTPASS_TEST_INPUTS } from '../packages/server/src/sandbox/vtpass/test-inputs.ts';
 import {
   signedNotification,
@@ -71,6 +72,10 @@ async function startServer(
     {
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
       env: {
+        // As npm start runs it; the per-client limits are off because all the clients'
+        // sign-ups come from this one machine.
+        VELMORA_MODE: 'development',
+        VELMORA_RATE_LIMITS: 'false',
         ...process.env,
         VELMORA_DATA_DIR: dataDir,
         VELMORA_LOG_LEVEL: 'error',

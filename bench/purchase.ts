@@ -29,7 +29,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const env = await startEngineApp({
-    settings: { VELMORA_LOG_LEVEL: 'silent', VENDOR_TIMEOUT_MS: 20_000 },
+    settings: { VELMORA_LOG_LEVEL: 'silent', VENDOR_TIMEOUT_MS: 20_000, VELMORA_RATE_LIMITS: false },
   });
   const { app } = env;
   const store = app.velmora.store;

@@ -1,6 +1,6 @@
 // `npm start`: installs what is missing, exports the web app when it changed, and runs the
 // Velmora server on the embedded default (SQLite store, sandbox vendors, web app) on
-// loopback. `npm start -- --phone` (or VELMORA_PHONE=1) also starts the Expo dev server
+// loopback, in development mode. `npm start -- --phone` (or VELMORA_PHONE=1) also starts the Expo dev server
 // for a phone on the same network; see the README, "Running on a phone".
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -29,7 +29,14 @@ function run(cmd, args, opts) {
 const server = run(process.execPath, ['--import', 'tsx', join(root, 'packages/server/src/main.ts')], {
   // PIN hashing runs scrypt on libuv's pool; one thread per core keeps purchases from
   // queueing behind four threads.
-  env: { UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())), ...process.env, ...(phone?.serverEnv ?? {}) },
+  // Development mode (sandboxes, outbox, transfer simulator) unless the environment names
+  // another; the server itself defaults to production.
+  env: {
+    UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
+    VELMORA_MODE: 'development',
+    ...process.env,
+    ...(phone?.serverEnv ?? {}),
+  },
 });
 
 if (phone) {

@@ -10,9 +10,9 @@ const { ensureWebBuild } = await import('./web-build.mjs');
 const { ensureNativeBuild } = await import('./native-build.mjs');
 
 const steps = [
-  ...['packages/core', 'packages/server', 'packages/sim', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
+  ...['packages/docstore', 'packages/core', 'packages/server', 'packages/sim', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-  ['unit tests (core, server, sim)', 'npx', ['vitest', 'run']],
+  ['unit tests (docstore, core, server, sim)', 'npx', ['vitest', 'run']],
   ['unit tests (app)', 'npm', ['test', '-w', '@velmora/app', '--', '--ci']],
   ['native bundles (Android, iOS)', null, () => ensureNativeBuild()],
   ['web export', null, () => (ensureWebBuild(), true)],

@@ -1,6 +1,6 @@
 import type { AuthBackend } from '@velmora/core';
 import { type VelmoraClient, createVelmoraClient } from '@velmora/core/api/index';
-import type { FetchLike } from '@velmora/core/backend/remote/platform';
+import type { FetchLike } from '@velmora/docstore/remote/platform';
 
 /** Called without a receiver: a browser's fetch refuses any `this` but the window. */
 const globalFetch: FetchLike = (url, init) => globalThis.fetch(url, init);

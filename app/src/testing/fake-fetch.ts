@@ -1,4 +1,4 @@
-import type { FetchLike } from '@velmora/core/backend/remote/platform';
+import type { FetchLike } from '@velmora/docstore/remote/platform';
 
 /** One answer of a fake server route: an HTTP status and a JSON body. */
 export interface FakeAnswer {

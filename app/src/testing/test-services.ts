@@ -1,7 +1,7 @@
-import { createMemoryBackend, type MemoryBackend } from '@velmora/core/backend/memory/index';
+import { createMemoryBackend, type MemoryBackend } from '@velmora/docstore/memory/index';
 import type { AppServices } from '../app-services';
 import { type VelmoraClient, failed } from '@velmora/core/api/index';
-import type { FetchLike } from '@velmora/core/backend/remote/platform';
+import type { FetchLike } from '@velmora/docstore/remote/platform';
 import { createApiClient } from '../backend/api-client';
 import type { PublicConfig } from '../config/public-config';
 import { PublicConfigStore } from '../config/public-config-store';

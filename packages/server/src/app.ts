@@ -9,16 +9,24 @@ import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { operatorToken } from './operator/token.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
-import { type Settings, loadSettings, secretValues } from './settings.ts';
+import { type Settings, isDevelopment, loadSettings, secretValues } from './settings.ts';
+import { assertReadyForProduction, isLoopbackHost } from './production-check.ts';
+import { randomToken } from './accounts/secure-random.ts';
+import { jsonDepthExceeds, tooDeep } from './http/json-depth.ts';
+import { securityHeaders } from './http/security-headers.ts';
+import { clientLimits } from './http/client-limits.ts';
+import { trustProxyOf } from './http/trust-proxy.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
-import { healthRoutes } from './http/health.ts';
+import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
-import { storeFile } from './store/database.ts';
+import { probeWrite, storeFile, storeWriteFailure } from './store/database.ts';
+import { DataFolderLock, reachableUrl } from './store/data-folder-lock.ts';
 import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
+import { documentPinHashStore } from './pin/pin-hash-store.ts';
 import { errorReplyOf } from './http/http-errors.ts';
 import { authRoutes } from './docstore/auth-routes.ts';
 import { documentRoutes } from './docstore/document-routes.ts';
@@ -26,8 +34,10 @@ import { fileRoutes } from './docstore/file-routes.ts';
 import { messagingRoutes } from './docstore/messaging-routes.ts';
 import { listenRoutes } from './docstore/listen-routes.ts';
 import { apiMetaRoutes } from './http/meta-routes.ts';
+import { registerOpenApi } from './http/openapi.ts';
+import { RequestLines } from './http/request-lines.ts';
 import { devOutboxRoutes } from './dev/outbox-page.ts';
-import type { Authenticator } from './http/auth-guard.ts';
+import { type Authenticator, checkAccountsIn } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
@@ -63,16 +73,36 @@ export interface BuildOptions {
  */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
+  // Before anything is made in the data folder: a production server without its secrets,
+  // its relay or an https address does not start at all.
+  assertReadyForProduction(settings, { sendsMail: !opts.store || opts.store instanceof SqliteDocumentStore });
+  // One process owns a data folder, taken before anything in it is read, made or
+  // recovered: a second server on the same folder stops here and touches nothing.
+  const folderLock = opts.store ? undefined : DataFolderLock.take(settings.VELMORA_DATA_DIR);
+  try {
+    return await buildOn(settings, opts, folderLock);
+  } catch (error) {
+    folderLock?.release();
+    throw error;
+  }
+}
+
+async function buildOn(
+  settings: Settings,
+  opts: BuildOptions,
+  folderLock: DataFolderLock | undefined,
+): Promise<FastifyInstance> {
   const dataDir = settings.VELMORA_DATA_DIR;
   // Secrets left empty in the settings are made once in the data folder; the logger
   // scrubs those values too.
   const tokenSecret = resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET);
   const pinPepper = resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER);
+  const devToken = settings.VELMORA_DEV_TOKEN || randomToken();
   const logger =
     opts.logger ??
     createLogger({
       level: settings.VELMORA_LOG_LEVEL,
-      secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings)],
+      secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings), devToken],
     });
   const clock = opts.clock ?? systemClock;
   const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
@@ -84,10 +114,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
         onListenerError: (err) => logger.error({ err }, 'live listener failed'),
       });
   const store = opts.store ?? ownStore!;
-  const embedded = store instanceof SqliteDocumentStore ? createEmbeddedBackend(store, settings, idTokens, clock) : undefined;
+  const embedded =
+    store instanceof SqliteDocumentStore
+      ? createEmbeddedBackend(store, settings, idTokens, clock, logger)
+      : undefined;
+  const storeHealth = new StoreWriteHealth(
+    store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
+  );
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
+    logController: new RequestLines(),
+    trustProxy: trustProxyOf(settings.VELMORA_TRUST_PROXY),
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
       void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
@@ -104,50 +142,106 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     authenticate:
       opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper,
+    pinHashes: documentPinHashStore(store),
+    devToken,
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  if (ownStore) app.addHook('onClose', async () => ownStore.close());
+  if (embedded) app.addHook('onClose', async () => embedded.close());
+  // The folder is let go only once its store is closed.
+  if (ownStore)
+    app.addHook('onClose', async () => {
+      ownStore.close();
+      folderLock?.release();
+    });
+  if (folderLock)
+    app.addHook('onListen', async () => {
+      const url = reachableUrl(app.server.address());
+      if (url) folderLock.announce(url);
+    });
+  if (isDevelopment(settings) && !isLoopbackHost(settings.VELMORA_HOST)) {
+    logger.warn(
+      `VELMORA_MODE is development on ${settings.VELMORA_HOST}: the development pages and sandboxes answer other machines only with the development token`,
+    );
+  }
+
+  // JSON bodies as Fastify reads them, refused (400) when nested deeper than the decoders
+  // after them can walk.
+  const maxDepth = settings.VELMORA_JSON_MAX_DEPTH;
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    parseJson(req, body as string, (err, value) => {
+      if (err) return done(err, undefined);
+      if (jsonDepthExceeds(value, maxDepth)) return done(tooDeep(maxDepth), undefined);
+      return done(null, value);
+    }),
+  );
+  await securityHeaders(app, settings);
+  await clientLimits(app, settings);
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const known = errorReplyOf(error);
     if (known) return reply.code(known.status).send(known.body);
+    // The disk refused a write (full, read-only, failing): rolled back, so the caller may
+    // try again; /healthz says not ready until a write succeeds.
+    const refused = storeWriteFailure(error);
+    if (refused) {
+      storeHealth.refusedWrite(refused);
+      req.log.error({ err: error }, 'store write refused');
+      return sendStoreUnavailable(reply);
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) req.log.error({ err: error }, 'unhandled error');
     const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
     return reply.code(status).send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
   });
 
+  // Before any route: the schema compilers and the document's route collector.
+  await registerOpenApi(app, { browser: isDevelopment(settings) && embedded !== undefined });
+
   // Answers compressed for clients that accept it (the web app's files come precompressed).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // Route plugins, each handed the context. Keep one line per plugin.
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { storeHealth });
   await app.register(appConfigRoutes);
-  await app.register(authRoutes);
-  await app.register(documentRoutes);
-  await app.register(fileRoutes);
-  await app.register(messagingRoutes);
-  await app.register(listenRoutes);
+  // The document backend: the account check as for the trusted operations below.
+  await app.register(async (backend) => {
+    checkAccountsIn(backend);
+    await backend.register(authRoutes);
+    await backend.register(documentRoutes);
+    await backend.register(fileRoutes);
+    await backend.register(messagingRoutes);
+    await backend.register(listenRoutes);
+  });
   await app.register(apiMetaRoutes);
   await app.register(devOutboxRoutes);
-  await app.register(fundingRoutes);
   await app.register(operatorRoutes);
   await app.register(simulateTransferRoutes);
-  await app.register(referralRoutes);
-  // The trusted operations: sign-up profile, PIN check and reset, purchases.
-  await app.register(accountRoutes);
-  await app.register(pinRoutes);
-  await app.register(biometricRoutes);
-  await app.register(purchaseRoutes);
-  await app.register(lookupRoutes);
+  // The trusted operations, each route behind the account check unless marked public.
+  await app.register(async (trusted) => {
+    checkAccountsIn(trusted);
+    await trusted.register(fundingRoutes);
+    await trusted.register(referralRoutes);
+    await trusted.register(accountRoutes);
+    await trusted.register(pinRoutes);
+    await trusted.register(biometricRoutes);
+    await trusted.register(purchaseRoutes);
+    await trusted.register(lookupRoutes);
+  });
   await app.register(sandboxRoutes);
 
   // The web app's catch-all goes last.
-  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
+  // The web app's files are not worth a line each while developing it.
+  if (opts.serveWebApp ?? true)
+    await app.register(webAppRoutes, {
+      webDir: settings.VELMORA_WEB_DIR,
+      ...(isDevelopment(settings) ? { logLevel: 'warn' } : {}),
+    });
   return app;
 }
 

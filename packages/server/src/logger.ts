@@ -3,32 +3,6 @@ import type { DevLog } from '@velmora/core';
 
 export type { Logger };
 
-/**
- * Replaces every occurrence of a secret value with "[redacted]" in any string, deep
- * inside objects too, so a key echoed in an error message or a vendor reply never
- * reaches a log line.
- */
-export function makeScrubber(secrets: readonly string[]): (value: unknown) => unknown {
-  const list = [...new Set(secrets.filter((s) => s.length >= 4))].sort((a, b) => b.length - a.length);
-  const scrubString = (s: string): string => {
-    let out = s;
-    for (const secret of list) if (out.includes(secret)) out = out.split(secret).join('[redacted]');
-    return out;
-  };
-  const scrub = (value: unknown, depth = 0): unknown => {
-    if (typeof value === 'string') return scrubString(value);
-    if (depth > 8 || value === null || typeof value !== 'object') return value;
-    if (value instanceof Error) {
-      return { type: value.name, message: scrubString(value.message), stack: value.stack && scrubString(value.stack) };
-    }
-    if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = scrub(v, depth + 1);
-    return out;
-  };
-  return (value) => scrub(value);
-}
-
 /** Scrubs a serialized JSON log line: each secret as written and as JSON-escaped. */
 export function makeLineScrubber(secrets: readonly string[]): (line: string) => string {
   const forms = [...new Set(secrets.filter((s) => s.length >= 4).flatMap((s) => [s, JSON.stringify(s).slice(1, -1)]))]
@@ -38,6 +12,21 @@ export function makeLineScrubber(secrets: readonly string[]): (line: string) => 
     for (const form of forms) if (out.includes(form)) out = out.split(form).join('[redacted]');
     return out;
   };
+}
+
+/**
+ * Credentials that travel in URLs: a file's download token, a reset link's code, the
+ * development token. Request lines keep the path, not the credential.
+ */
+const URL_CREDENTIALS: readonly [RegExp, string][] = [
+  [/(\/files\/)[A-Za-z0-9_-]{16,64}(?=\/)/g, '$1[redacted]'],
+  [/([?&](?:code|devToken)=)[^&"\s\\]+/g, '$1[redacted]'],
+];
+
+export function scrubUrlCredentials(line: string): string {
+  let out = line;
+  for (const [pattern, replacement] of URL_CREDENTIALS) out = out.replace(pattern, replacement);
+  return out;
 }
 
 export interface LoggerOptions {
@@ -69,14 +58,22 @@ export function createLogger(opts: LoggerOptions): Logger {
       hooks: {
         // The finished line is scrubbed as text, after every serializer has run, so a
         // secret cannot slip through in a request, an error or a vendor reply.
-        streamWrite: (line) => scrubLine(line),
+        streamWrite: (line) => scrubUrlCredentials(scrubLine(line)),
       },
     },
     opts.destination,
   );
 }
 
-/** The developer log of core code, written through the server logger. */
-export function devLogOf(logger: Logger): DevLog {
-  return { log: (line: string) => logger.info({ dev: true }, line) };
+/**
+ * The developer log of core code, written through the server logger: the fixed-prefix line
+ * is the message, at info, or at warn and error for what core marks as such. Pass a child
+ * logger to tie the lines to a request (its bindings go on every line).
+ */
+export function devLogOf(logger: Pick<Logger, 'info' | 'warn' | 'error'>): DevLog {
+  return {
+    log: (line: string) => logger.info({ dev: true }, line),
+    warn: (line: string) => logger.warn({ dev: true }, line),
+    error: (line: string) => logger.error({ dev: true }, line),
+  };
 }

@@ -14,6 +14,13 @@ export const PinText = {
   mismatch: 'Previous pin mismatch',
   biometricRefused: 'Biometric confirmation is not accepted. Enter your PIN.',
   biometricPrompt: 'Confirm the purchase',
+  forgotLink: 'Forgot your pin?',
+  forgotLead: 'Enter your account password and a new 4 digit pin.',
+  passwordLabel: 'Password',
+  passwordHint: 'Your account password',
+  passwordEmpty: 'Enter your password',
+  wrongPassword: 'Wrong password',
+  setNewPin: 'Set new pin',
 } as const;
 
 /** Under the cells after a wrong entry: how many more the lock allows. */

@@ -5,8 +5,9 @@ import {
   type PinCheckAnswer,
   type VelmoraClient,
   biometricCheckRoute,
+  forgottenPinRoute,
 } from '@velmora/core/api/index';
-import type { PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
+import type { PinCheckOutcome, PinForgottenOutcome, PinResetOutcome, PinServer } from './pin-server';
 
 type PinClient = Pick<VelmoraClient, 'checkPin' | 'resetPin' | 'call'>;
 
@@ -52,6 +53,16 @@ export function createPinServer(client: PinClient): PinServer {
       }
       if (code === 'invalid-argument')
         return { status: 'invalid', message: fields?.newPin ?? message };
+      return { status: 'failed', detail: detailOf(result) };
+    },
+
+    async forgetPin(request): Promise<PinForgottenOutcome> {
+      const result = await client.call(forgottenPinRoute, request);
+      if (result.ok) return { status: 'updated' };
+      const { code, message, fields } = result.error;
+      if (fields?.password !== undefined) return { status: 'wrong-password' };
+      if (code === 'too-many-requests') return { status: 'throttled', message };
+      if (code === 'invalid-argument') return { status: 'invalid', message: fields?.newPin ?? message };
       return { status: 'failed', detail: detailOf(result) };
     },
   };

@@ -83,7 +83,7 @@ export function usePinCode(options: PinCodeOptions) {
     setBusyState(next);
   }, []);
 
-  // fetchPin: the record is reloaded for the "Reset Pin" screen; the PIN itself stays on the server.
+  // The user record is reloaded on entry, for the "Reset Pin" screen; the PIN itself stays on the server.
   useEffect(() => {
     void holders.userProvider.getUserData();
   }, [holders]);

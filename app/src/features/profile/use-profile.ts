@@ -46,7 +46,7 @@ export function useProfile() {
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  // getCurrentUser
+  // The signed-in user's picture, read once.
   useEffect(() => {
     if (!uid) return;
     backend.db.getDocument(userPath(uid)).then(
@@ -61,7 +61,7 @@ export function useProfile() {
     );
   }, [backend, devLog, isMounted, uid]);
 
-  // fetchTotalAccountFunding
+  // The funded total over the user's funding records.
   useEffect(() => {
     if (!uid) return;
     backend.db.runQuery(fundingQuery(uid)).then(

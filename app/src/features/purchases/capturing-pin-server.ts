@@ -22,6 +22,7 @@ export function capturingPinServer(base: PinServer): PinServer & { take(): Accep
       return outcome;
     },
     resetPin: (request) => base.resetPin(request),
+    forgetPin: (request) => base.forgetPin(request),
     take() {
       const entry = accepted;
       accepted = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FetchInit } from '../backend/remote/platform.ts';
+import type { FetchInit } from '@velmora/docstore/remote/platform';
 import { createVelmoraClient } from './client.ts';
 
 type Answer = { status: number; body: string } | Error;

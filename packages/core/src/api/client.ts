@@ -1,6 +1,6 @@
-import { codeOfStatus } from '../backend/remote/error-mapping.ts';
-import type { FetchLike, Timers } from '../backend/remote/platform.ts';
-import { globalTimers } from '../backend/remote/platform.ts';
+import { codeOfStatus } from '@velmora/docstore/remote/error-mapping';
+import type { FetchLike, Timers } from '@velmora/docstore/remote/platform';
+import { globalTimers } from '@velmora/docstore/remote/platform';
 import type { AirtimeFields } from '../purchases/products/airtime-fields.ts';
 import type { ProfileAnswer, ProfileRequest } from './account.ts';
 import type { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';

@@ -1,21 +1,33 @@
 import type { FastifyInstance } from 'fastify';
-import { ProfileRequest } from '@velmora/core/api/index';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { deleteAccountRoute, profileRoute } from '@velmora/core/api/index';
+import { accountOf } from '../http/auth-guard.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
+import { deleteUserDocument } from './deleted-users.ts';
+import { limitOf } from '../http/client-limits.ts';
 import { createProfile } from './profile.ts';
-import { sendBadRequest, sendInvalidForm } from '../http/replies.ts';
+import { sendInvalidForm } from '../http/replies.ts';
 
-/** POST /v1/account/profile: sign-up's user and wallet documents. */
+const schema = contractSchema(profileRoute, {
+  summary: "Sign-up: the new account's user and wallet documents (once per account)",
+  tag: 'account',
+});
+const deleteSchema = contractSchema(deleteAccountRoute, {
+  summary: 'Delete the user document; the wallet, records, PIN and reserved accounts are kept',
+  tag: 'account',
+});
+
+/** POST /v1/account/profile: sign-up's user and wallet documents; /v1/account/delete: the profile's "Delete". */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  app.post(
-    '/v1/account/profile',
-    { preHandler: requireAccount(ctx.authenticate) },
-    async (req, reply) => {
-      const body = ProfileRequest.safeParse(req.body);
-      if (!body.success) return sendBadRequest(reply, body.error.issues);
-      const outcome = await createProfile(ctx, accountOf(req), body.data);
-      if (outcome.kind === 'invalid') return sendInvalidForm(reply, outcome.errors);
-      return outcome.answer;
-    },
-  );
+  const api = zodApp(app);
+  api.post(profileRoute.path, { schema, ...limitOf(ctx.settings, 'profile') }, async (req, reply) => {
+    const outcome = await createProfile(ctx, accountOf(req), req.body);
+    if (outcome.kind === 'invalid') return sendInvalidForm(reply, outcome.errors);
+    return outcome.answer;
+  });
+
+  api.post(deleteAccountRoute.path, { schema: deleteSchema }, async (req) => {
+    await deleteUserDocument(ctx, accountOf(req).uid);
+    return {};
+  });
 }

@@ -4,10 +4,11 @@ import type { SqliteDatabase } from '../store/database.ts';
 import { migrateAccounts } from './account-schema.ts';
 import { isValidEmail, normalizeEmail } from './email.ts';
 import type { IdTokenClaims, IdTokens } from './id-tokens.ts';
-import type { Outbox } from './outbox.ts';
+import type { MailMessage, Mailer } from './mailer.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { newUid, randomToken, tokenHash } from './secure-random.ts';
-import { SignInThrottle } from './sign-in-throttle.ts';
+import type { SessionEvents } from './session-events.ts';
+import { SignInThrottle, type ThrottleLimits } from './sign-in-throttle.ts';
 
 export interface AuthSession {
   readonly uid: string;
@@ -22,9 +23,12 @@ export interface AccountsOptions {
   readonly db: SqliteDatabase;
   readonly idTokens: IdTokens;
   readonly clock: Clock;
-  readonly maxSignInFailures: number;
-  readonly signInWindowMinutes: number;
-  readonly outbox: Outbox;
+  readonly signInLimits: ThrottleLimits;
+  readonly mailer: Mailer;
+  /** Told when a message could not be sent; the reason never holds the message's link. */
+  readonly onMailFailure: (uid: string, reason: { code?: string; message: string }) => void;
+  /** Told of every session that ends, so live connections of it close. */
+  readonly sessionEvents: SessionEvents;
   /** Base address for links in e-mails, e.g. "http://127.0.0.1:8080". */
   readonly publicUrl: string;
 }
@@ -67,6 +71,8 @@ function isWeak(password: string): boolean {
  */
 export class Accounts {
   private readonly throttle: SignInThrottle;
+  /** Messages handed to the mailer and not yet sent. */
+  private readonly inFlight = new Set<Promise<void>>();
   private readonly q: {
     byEmail: Statement<[string], { uid: string; email: string; password_hash: string }>;
     byUid: Statement<[string], { uid: string; email: string }>;
@@ -94,12 +100,7 @@ export class Accounts {
     const { db } = opts;
     migrateAccounts(db);
     const now = () => opts.clock.now();
-    this.throttle = new SignInThrottle(
-      db,
-      opts.maxSignInFailures,
-      opts.signInWindowMinutes * 60_000,
-      now,
-    );
+    this.throttle = new SignInThrottle(db, opts.signInLimits, now);
     this.q = {
       byEmail: db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?'),
       byUid: db.prepare('SELECT uid, email FROM accounts WHERE uid = ?'),
@@ -160,18 +161,41 @@ export class Accounts {
     return this.startSession(uid);
   }
 
-  async signIn(email: string, password: string): Promise<AuthSession> {
+  /** `client` names where the attempt comes from (its address), for the throttle. */
+  async signIn(email: string, password: string, client = ''): Promise<AuthSession> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
-    if (this.throttle.isLocked(normalized)) throw fail.throttled();
+    const account = await this.checkPassword(normalized, password, client);
+    if (!account) throw fail.credential();
+    return this.startSession(account.uid);
+  }
+
+  /**
+   * The account's password asked again (a forgotten PIN), counted and throttled as a
+   * sign-in is. True when it is right.
+   */
+  async recheckPassword(uid: string, password: string, client = ''): Promise<boolean> {
+    const account = this.q.byUid.get(uid);
+    if (!account) return false;
+    return (await this.checkPassword(account.email, password, client)) !== undefined;
+  }
+
+  private async checkPassword(
+    email: string,
+    password: string,
+    client: string,
+  ): Promise<{ uid: string } | undefined> {
+    if (this.throttle.isLocked(email, client)) throw fail.throttled();
+    const delay = this.throttle.delayMs(email);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     // Counted before the slow check, so parallel attempts cannot slip past the limit;
     // a success clears the count.
-    this.throttle.recordFailure(normalized);
-    const account = this.q.byEmail.get(normalized);
+    this.throttle.recordFailure(email, client);
+    const account = this.q.byEmail.get(email);
     const ok = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
-    if (!account || !ok) throw fail.credential();
-    this.throttle.recordSuccess(normalized);
-    return this.startSession(account.uid);
+    if (!account || !ok) return undefined;
+    this.throttle.recordSuccess(email, client);
+    return account;
   }
 
   /** A new ID token for a refresh token; the refresh token is replaced by a new one. */
@@ -187,12 +211,24 @@ export class Accounts {
 
   /** Ends the session of the ID token and the one holding the refresh token (the same one, normally). */
   signOut(claims: IdTokenClaims, refreshToken: string): void {
+    const byRefresh = this.q.sessionByRefresh.get(tokenHash(refreshToken));
     this.q.endSession.run(claims.uid, claims.sid ?? '', tokenHash(refreshToken));
+    if (claims.sid) this.opts.sessionEvents.emit({ uid: claims.uid, sid: claims.sid });
+    if (byRefresh && byRefresh.uid === claims.uid && byRefresh.sid !== claims.sid)
+      this.opts.sessionEvents.emit({ uid: claims.uid, sid: byRefresh.sid });
+  }
+
+  /** Trusted: ends every session of the account (its live connections close too). */
+  endAllSessions(uid: string): void {
+    this.q.endAllSessions.run(uid);
+    this.opts.sessionEvents.emit({ uid });
   }
 
   /**
    * Mails a reset link when the address has an account. Answers the same whether or not
-   * it has one, so the form cannot be used to find out who has an account.
+   * it has one, and as fast, so the form cannot be used to find out who has an account:
+   * the message is sent after the answer, and a failure to send is logged (without the
+   * link) rather than told to the caller.
    */
   async requestPasswordReset(email: string): Promise<void> {
     const normalized = normalizeEmail(email);
@@ -203,7 +239,7 @@ export class Accounts {
     const code = randomToken();
     this.q.newReset.run(tokenHash(code), account.uid, this.now() + RESET_CODE_TTL_MS);
     const link = `${this.opts.publicUrl.replace(/\/+$/, '')}/v1/auth/reset?code=${code}`;
-    this.opts.outbox.send({
+    this.deliver(account.uid, {
       to: account.email,
       subject: 'Reset your Velmora password',
       text:
@@ -212,6 +248,25 @@ export class Accounts {
         'If it was not you, ignore this message; your password stays as it is.',
       link,
     });
+  }
+
+  private deliver(uid: string, message: MailMessage): void {
+    const sending = this.opts.mailer.send(message).catch((error: unknown) => {
+      const err = error as { code?: unknown; message?: unknown };
+      const text = typeof err?.message === 'string' ? err.message : String(error);
+      const hide = (t: string) => (message.link ? t.split(message.link).join('[link]') : t);
+      this.opts.onMailFailure(uid, {
+        ...(typeof err?.code === 'string' ? { code: err.code } : {}),
+        message: hide(text),
+      });
+    });
+    this.inFlight.add(sending);
+    void sending.finally(() => this.inFlight.delete(sending));
+  }
+
+  /** Resolves when every message handed to the mailer so far is sent or has failed. */
+  async mailSettled(): Promise<void> {
+    await Promise.all([...this.inFlight]);
   }
 
   resetCodeState(code: string): ResetCodeState {
@@ -237,12 +292,14 @@ export class Accounts {
       return true;
     })();
     if (!applied) throw fail.invalidCode();
-    this.throttle.recordSuccess(row.email);
+    this.opts.sessionEvents.emit({ uid: row.uid });
+    this.throttle.clear(row.email);
   }
 
   /** Removes the sign-in account; its sessions, reset links and tokens go with it. */
   deleteAccount(uid: string): void {
     this.q.remove.run(uid);
+    this.opts.sessionEvents.emit({ uid });
   }
 
   /** The claims of a valid ID token whose session is live and whose account exists. */

@@ -1,4 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { answers, describe, rawAnswer } from '../http/route-schema.ts';
+
+const doc = (summary: string) => describe({ summary, tag: 'development', public: true });
+const schemas = {
+  json: {
+    ...doc('Development: the mail the server would have sent, as JSON'),
+    response: answers(z.object({ messages: z.array(z.record(z.string(), z.unknown())) }), []),
+  },
+  page: { ...doc('Development: the mail the server would have sent'), response: answers(rawAnswer('text/html', 'The page'), []) },
+};
+import { isDevelopment } from '../settings.ts';
+import { developmentOnly } from './dev-guard.ts';
 
 const escape = (s: string) =>
   s.replace(
@@ -7,19 +20,21 @@ const escape = (s: string) =>
   );
 
 /**
- * Development only (VELMORA_DEV): the mail the server would have sent, newest first, as
- * a page at /dev/outbox and as JSON at /dev/outbox.json for tests.
+ * Development only (VELMORA_MODE=development), for this machine: the mail the server
+ * would have sent, newest first, as a page at /dev/outbox and as JSON at /dev/outbox.json
+ * for tests. A reset link is a credential, so no other client may read them.
  */
 export async function devOutboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings, embedded } = app.velmora;
-  if (!settings.VELMORA_DEV || !embedded) return;
+  if (!isDevelopment(settings) || !embedded) return;
   const { outbox } = embedded;
+  app.addHook('onRequest', developmentOnly(app));
 
-  app.get('/dev/outbox.json', { logLevel: 'warn' }, async (_req, reply) =>
+  app.get('/dev/outbox.json', { logLevel: 'warn', schema: schemas.json }, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ messages: outbox.list() }),
   );
 
-  app.get('/dev/outbox', { logLevel: 'warn' }, async (_req, reply) => {
+  app.get('/dev/outbox', { logLevel: 'warn', schema: schemas.page }, async (_req, reply) => {
     const items = outbox
       .list()
       .map(

@@ -1,10 +1,11 @@
 import { parseArgs } from 'node:util';
-import { connectToServer } from '../operator/server-link.ts';
+import { type ServerLink, connectToServer } from '../operator/server-link.ts';
+import { loadSettings } from '../settings.ts';
 import { SIMULATE_TRANSFER_PATH } from './simulate-transfer.ts';
 
 // `npm run simulate-transfer -- --email ada@example.com --amount 5000` (or --account <number>):
-// the sandbox gateway's "money arrived" notification, sent to the running server (or one
-// built in this process on the same data folder).
+// the sandbox gateway's "money arrived" notification, sent to the running server (or, when
+// no server holds the data folder, one built in this process on it).
 const USAGE = 'Usage: npm run simulate-transfer -- (--email <e-mail> | --account <account number>) --amount <naira>';
 
 const { values } = parseArgs({
@@ -16,7 +17,14 @@ if (!values.amount || (values.email === undefined) === (values.account === undef
   process.exit(1);
 }
 
-const link = await connectToServer();
+let link: ServerLink;
+try {
+  // A development tool: a server it builds in-process is a development one unless told otherwise.
+  link = await connectToServer(loadSettings({ VELMORA_MODE: 'development', ...process.env }));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 let code = 1;
 try {
   const res = await link.request('POST', SIMULATE_TRANSFER_PATH, {
@@ -30,7 +38,7 @@ try {
     notification?: { status: number; answer: unknown };
   };
   if (res.status === 404 && !body?.error?.message?.startsWith('No reserved account')) {
-    console.error(`${link.where} has no transfer simulator: it runs only with VELMORA_DEV on and the sandbox gateway.`);
+    console.error(`${link.where} has no transfer simulator: it runs only with VELMORA_MODE=development and the sandbox gateway, for clients on the same machine.`);
   } else if (res.status !== 200) {
     console.error(`Refused (${res.status}): ${body?.error?.message ?? JSON.stringify(res.json)}`);
   } else {

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
-import { type DocumentSnapshot, type RemoteBackend, createMemorySessionStore, createRemoteBackend, type SessionStore } from '@velmora/core';
-import { defineBackendContract } from '@velmora/core/backend/contract/define-backend-contract';
+import { type DocumentSnapshot } from '@velmora/core';
+import { type RemoteBackend, createMemorySessionStore, createRemoteBackend, type SessionStore } from '@velmora/docstore';
+import { defineBackendContract } from '@velmora/docstore/contract/define-backend-contract';
 import type { Settings } from '../settings.ts';
 import { build } from '../app.ts';
 

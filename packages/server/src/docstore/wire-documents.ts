@@ -1,11 +1,10 @@
+import { type DocumentData, type QuerySpec } from '@velmora/core';
 import {
-  type DocumentData,
-  type QuerySpec,
   decodeDocument,
   decodeValue,
   encodeDocument,
   protocol,
-} from '@velmora/core';
+} from '@velmora/docstore';
 import type { VersionedSnapshot } from '../store/versioned.ts';
 import type { StoreWrite } from '../store/sqlite-document-store.ts';
 import { collectionPath, documentPath } from './url-paths.ts';

@@ -187,7 +187,6 @@ export class CardPayments {
       details: { paymentMethod: CARD_PAYMENT_METHOD },
     });
     if (credit.status === 'duplicate') return { kind: 'duplicate' };
-    if (credit.status === 'no-user') return { kind: 'ignored', reason: `no user document for ${payment.uid}` };
     await store.updateDocument(paymentPath(reference), { status: 'paid' });
     devLog.log(`Card payment ${reference}: credited ${payment.amount} to ${payment.uid} (${credit.previousBalance} -> ${credit.newBalance})`);
     return { kind: 'credited', uid: payment.uid, amount: payment.amount };

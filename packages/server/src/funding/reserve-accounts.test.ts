@@ -16,17 +16,17 @@ async function start() {
   gateway = [];
   t = await buildTestApp({ clock: { now: () => nowMs } });
   app = t.app;
-  // Each request's body goes to its own entry: overlapping requests interleave their hooks.
-  const entries = new Map<string, (typeof gateway)[number]>();
+  // Each request keeps its own entry, so overlapping gateway calls are told apart.
+  const entries = new WeakMap<object, (typeof gateway)[number]>();
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/sandbox/monnify/')) {
       const entry = { url: req.url, headers: { ...req.headers }, body: '' };
+      entries.set(req, entry);
       gateway.push(entry);
-      entries.set(req.id, entry);
     }
   });
   app.addHook('preHandler', async (req) => {
-    const entry = entries.get(req.id);
+    const entry = entries.get(req);
     if (entry && req.body !== undefined) entry.body = JSON.stringify(req.body);
   });
 }

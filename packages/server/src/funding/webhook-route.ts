@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../settings.ts';
-import { readPaymentNotification } from '@velmora/core/vendors/monnify/index';
+import { z } from 'zod';
+import { MonnifyNotification, readPaymentNotification } from '@velmora/core/vendors/monnify/index';
+import { answers, describe, rawBody } from '../http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
 import { creditWallet } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
 import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
+import { keepUnmatched } from './unmatched-payments.ts';
 
 export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
 export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
@@ -12,13 +15,29 @@ export const FUNDING_TRANSACTION_STATUS = 'PAID';
 
 const WEBHOOK_BODY_LIMIT = 64 * 1024;
 
+/** Signed by the gateway, not by an account: public to the account check. */
+const schema = {
+  ...describe({
+    summary: "The gateway's payment notification (signed: monnify-signature, HMAC-SHA512 of the raw body)",
+    tag: 'funding',
+    public: true,
+  }),
+  ...rawBody(MonnifyNotification),
+  response: answers(
+    z.object({ status: z.enum(['credited', 'duplicate', 'ignored', 'unmatched']), reason: z.string().optional() }),
+    [400, 401, 503],
+  ),
+};
+
 /**
  * The gateway's payment notification: a transfer into a reserved account, or a payment
  * through the hosted checkout (confirmed with the gateway before it credits). The signature covers the exact bytes sent, so
  * this plugin keeps the body raw (its own content parser, for these routes only) and
  * checks it before anything is read. Every signed notification is answered 200 — also
  * the ones that credit nothing — so the gateway does not keep resending them; the
- * reason goes to the log.
+ * reason goes to the log. A payment is never dropped: one into the account of a deleted
+ * user document still credits its wallet, and one into an unknown account is kept for
+ * the operator ("unmatched").
  */
 export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPayments: CardPayments }): Promise<void> {
   const ctx = app.velmora;
@@ -31,7 +50,7 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
     done(null, body),
   );
 
-  app.post(MONNIFY_WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT }, async (req, reply) => {
+  app.post(MONNIFY_WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT, schema }, async (req, reply) => {
     if (publicSecret) {
       return reply.code(503).send({ error: { code: 'unavailable', message: 'Notifications are not configured' } });
     }
@@ -68,7 +87,16 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
       return reply.send({ status: 'credited' });
     }
     const owner = await findReservedAccount(ctx.store, reading.accountNumber);
-    if (!owner) return ignore(`unknown account ${reading.accountNumber}`);
+    if (!owner) {
+      // Money arrived for an account no wallet is known for: kept for the operator, who
+      // can apply it (npm run operator -- unmatched), never dropped.
+      const kept = await keepUnmatched(ctx.store, ctx.clock, reading);
+      ctx.logger.warn(
+        { paymentReference: reading.paymentReference, accountNumber: reading.accountNumber, amount: reading.amount },
+        kept ? 'Wallet funding: payment for an unknown account kept as unmatched' : 'Wallet funding: unmatched payment resent',
+      );
+      return reply.send({ status: 'unmatched' });
+    }
 
     const outcome = await creditWallet(ctx.store, ctx.clock, {
       uid: owner.uid,
@@ -77,7 +105,6 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
       transactionType: FUNDING_TRANSACTION_TYPE,
       transactionStatus: FUNDING_TRANSACTION_STATUS,
     });
-    if (outcome.status === 'no-user') return ignore(`no user document for account ${reading.accountNumber}`);
     if (outcome.status === 'duplicate') {
       ctx.devLog.log(`Wallet funding: ${reading.paymentReference} was credited before`);
       return reply.send({ status: 'duplicate' });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { leaveOutOfDocument } from './openapi.ts';
 
 /** A file whose name carries its content hash ("index-<32 hex>.js", "logo.<32 hex>.png"). */
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
@@ -17,6 +18,8 @@ export function webCacheControl(path: string): string {
  * brotli and a gzip copy beside each text file, sent to browsers that accept them.
  */
 export async function webAppRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<void> {
+  // Static files are the app, not the API.
+  leaveOutOfDocument(app);
   const index = join(opts.webDir, 'index.html');
   if (!existsSync(index)) {
     app.get('/', async (_req, reply) =>

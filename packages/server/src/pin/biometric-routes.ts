@@ -1,43 +1,43 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  BiometricEnrolRequest,
-  BiometricProof,
-  BiometricRevokeRequest,
-  biometricCheckRoute,
-  biometricEnrolRoute,
-  biometricRevokeRoute,
-} from '@velmora/core/api/index';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { biometricCheckRoute, biometricEnrolRoute, biometricRevokeRoute } from '@velmora/core/api/index';
+import { accountOf } from '../http/auth-guard.ts';
+import { sendApiError, sendPinRefusal } from '../http/replies.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { checkTransactionPin } from './pin-check.ts';
-import { sendApiError, sendBadRequest, sendPinRefusal } from '../http/replies.ts';
 import { checkBiometric, enrolBiometric, revokeBiometric } from './biometric-keys.ts';
 
 export const OTHER_DEVICE = 'Biometric confirmation can only be turned on from the phone your account is used on';
 
+const enrolSchema = contractSchema(biometricEnrolRoute, {
+  summary: "After a right PIN, this phone's biometric confirmation secret (kept hashed)",
+  tag: 'pin',
+  errors: [403, 409, 423],
+});
+const checkSchema = contractSchema(biometricCheckRoute, {
+  summary: "The PIN sheet's check with the phone's secret instead of the PIN (all 200, as the PIN check)",
+  tag: 'pin',
+});
+const revokeSchema = contractSchema(biometricRevokeRoute, {
+  summary: "Forgets a phone's biometric confirmation secret",
+  tag: 'pin',
+});
+
 /** Enrolling a phone for biometric confirmation, checking its secret, and revoking it. */
 export async function biometricRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const signedIn = { preHandler: requireAccount(ctx.authenticate) };
+  const api = zodApp(app);
 
-  app.post(biometricEnrolRoute.path, signedIn, async (req, reply) => {
-    const body = BiometricEnrolRequest.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
+  api.post(biometricEnrolRoute.path, { schema: enrolSchema }, async (req, reply) => {
     const { uid } = accountOf(req);
-    const outcome = await enrolBiometric(ctx, uid, () => checkTransactionPin(ctx, uid, body.data.pin), body.data.deviceId);
+    const outcome = await enrolBiometric(ctx, uid, () => checkTransactionPin(ctx, uid, req.body.pin), req.body.deviceId);
     if (outcome.kind === 'refused') return sendPinRefusal(reply, outcome.pin);
     if (outcome.kind === 'other-device') return sendApiError(reply, 409, { code: 'failed-precondition', message: OTHER_DEVICE });
     return { secret: outcome.secret };
   });
 
-  app.post(biometricCheckRoute.path, signedIn, async (req, reply) => {
-    const body = BiometricProof.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
-    return checkBiometric(ctx, accountOf(req).uid, body.data);
-  });
+  api.post(biometricCheckRoute.path, { schema: checkSchema }, async (req) => checkBiometric(ctx, accountOf(req).uid, req.body));
 
-  app.post(biometricRevokeRoute.path, signedIn, async (req, reply) => {
-    const body = BiometricRevokeRequest.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
-    return { revoked: await revokeBiometric(ctx, accountOf(req).uid, body.data.deviceId) };
-  });
+  api.post(biometricRevokeRoute.path, { schema: revokeSchema }, async (req) => ({
+    revoked: await revokeBiometric(ctx, accountOf(req).uid, req.body.deviceId),
+  }));
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPin } from '@velmora/core';
 import { userPath } from '@velmora/core/ledger/index';
 import { pinAttemptsPath } from './pin-check.ts';
+import { pinHashPath } from '../pin/pin-hash-store.ts';
 import {
   type EngineApp,
   type TestUser,
@@ -39,6 +40,8 @@ const reset = (user: TestUser, currentPin: string, newPin: string) =>
   });
 const userDoc = async (user: TestUser) =>
   (await env.app.velmora.store.getDocument(userPath(user.uid))).data()!;
+const storedPin = async (user: TestUser) =>
+  (await env.app.velmora.store.getDocument(pinHashPath(user.uid))).get('pin');
 
 describe('PIN check and lockout', () => {
   it('locks after five wrong entries for 15 minutes, refuses even the right PIN meanwhile, then takes it', async () => {
@@ -138,11 +141,13 @@ describe('PIN check and lockout', () => {
     expect(read.statusCode).toBe(403);
   });
 
-  it('rewrites a plain stored PIN as a hash after a right entry', async () => {
+  it('moves a PIN still kept in the user document to the server-only store, and rewrites a plain one as a hash', async () => {
     const user = await signUpUser(env.app);
+    await env.app.velmora.store.deleteDocument(pinHashPath(user.uid));
     await env.app.velmora.store.updateDocument(userPath(user.uid), { pin: '2468' });
     expect((await check(user, '2468')).json().status).toBe('match');
-    const stored = (await userDoc(user)).pin as string;
+    expect(await userDoc(user)).not.toHaveProperty('pin');
+    const stored = (await storedPin(user)) as string;
     expect(stored).toMatch(/^scrypt\$/);
     expect(await verifyPin('2468', stored, env.app.velmora.pinPepper)).toBe(true);
   });
@@ -156,11 +161,11 @@ describe('PIN reset', () => {
     ['no new PIN', '1234', '', 400, { newPin: 'Please enter a new 4 digit pin' }],
   ])('refuses %s and keeps the PIN', async (_case, currentPin, newPin, status, fields) => {
     const user = await signUpUser(env.app);
-    const before = (await userDoc(user)).pin;
+    const before = await storedPin(user);
     const res = await reset(user, currentPin, newPin);
     expect(res.statusCode).toBe(status);
     expect(res.json().error.fields).toEqual(fields);
-    expect((await userDoc(user)).pin).toBe(before);
+    expect(await storedPin(user)).toBe(before);
   });
 
   it.each([
@@ -168,10 +173,10 @@ describe('PIN reset', () => {
     ['an empty current PIN with a new one', '', '5678'],
   ])('changes nothing and says nothing for %s', async (_case, currentPin, newPin) => {
     const user = await signUpUser(env.app);
-    const before = (await userDoc(user)).pin;
+    const before = await storedPin(user);
     const res = await reset(user, currentPin, newPin);
     expect(res.json()).toEqual({ message: null });
-    expect((await userDoc(user)).pin).toBe(before);
+    expect(await storedPin(user)).toBe(before);
   });
 
   it('replaces the PIN, stored hashed, after the current one is confirmed', async () => {
@@ -179,7 +184,7 @@ describe('PIN reset', () => {
     expect((await reset(user, '1234', '5678')).json()).toEqual({
       message: 'Pin updated successfully.',
     });
-    expect((await userDoc(user)).pin).toMatch(/^scrypt\$/);
+    expect(await storedPin(user)).toMatch(/^scrypt\$/);
     expect((await check(user, '5678')).json().status).toBe('match');
     expect((await check(user, '1234')).json().status).toBe('no-match');
   });

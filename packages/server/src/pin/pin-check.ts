@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { hashPin, pinNeedsRehash, verifyPin } from '@velmora/core';
 import type { PinCheckAnswer } from '@velmora/core/api/index';
-import { WalletLock, userPath } from '@velmora/core/ledger/index';
+import { WalletLock } from '@velmora/core/ledger/index';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 
@@ -35,11 +35,6 @@ export function lockedMessage(lockedUntil: number, now: number): string {
   return `Too many incorrect PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-function storedPinOf(data: Readonly<Record<string, unknown>> | undefined): string {
-  const pin = data?.pin;
-  return typeof pin === 'string' ? pin : '';
-}
-
 /** One entry to check against the lockout: a PIN, or a biometric confirmation secret. */
 export interface LockoutEntry {
   /** An entry that could never match is refused without counting. */
@@ -68,7 +63,7 @@ export function checkTransactionPin(
   return checkWithLockout(ctx, uid, {
     wellFormed: FOUR_DIGITS.test(pin),
     verify: async () => {
-      stored = storedPinOf((await ctx.store.getDocument(userPath(uid))).data());
+      stored = await ctx.pinHashes.read(uid);
       return verifyPin(pin, stored, ctx.pinPepper, { kdf: nodePinKdf });
     },
     onMatch: async () => {
@@ -136,11 +131,7 @@ async function checkInTurn(ctx: AppContext, uid: string, entry: LockoutEntry): P
 async function rehash(ctx: AppContext, uid: string, pin: string, stored: string): Promise<void> {
   try {
     const hashed = await hashPin(pin, ctx.pinPepper, { kdf: nodePinKdf });
-    await ctx.store.runTransaction(async (tx) => {
-      const user = await tx.get(userPath(uid));
-      if (user.exists && storedPinOf(user.data()) === stored)
-        tx.update(userPath(uid), { pin: hashed });
-    });
+    await ctx.pinHashes.write(uid, hashed, stored);
   } catch (error) {
     ctx.devLog.log(`Error: PIN rehash failed: ${String(error)}`);
   }

@@ -1,21 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPin, validateNewPin } from '@velmora/core';
-import { PinCheckRequest, PinResetRequest } from '@velmora/core/api/index';
+import { forgottenPinRoute, pinCheckRoute, pinResetRoute } from '@velmora/core/api/index';
 import { userPath } from '@velmora/core/ledger/index';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { accountOf } from '../http/auth-guard.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 import { checkTransactionPin } from './pin-check.ts';
-import { sendBadRequest, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
+import { sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 import { revokeBiometric } from './biometric-keys.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
+export const WRONG_PASSWORD = 'Wrong password';
+
+const checkSchema = contractSchema(pinCheckRoute, {
+  summary: 'The PIN pad: match, no match or locked (all 200)',
+  tag: 'pin',
+});
+const resetSchema = contractSchema(pinResetRoute, {
+  summary: 'Change the transaction PIN; the current one must match',
+  tag: 'pin',
+  errors: [423],
+});
+
+const forgottenSchema = contractSchema(forgottenPinRoute, {
+  summary: 'A new transaction PIN after the account password is given again',
+  tag: 'pin',
+});
 
 async function updateUser(
   ctx: AppContext,
   uid: string,
-  data: Record<string, string | boolean>,
+  data: Record<string, boolean>,
 ): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {
     const user = await tx.get(userPath(uid));
@@ -25,26 +42,26 @@ async function updateUser(
   });
 }
 
-/** POST /v1/pin/check (the PIN pad) and /v1/pin/reset (`ResetPinPage`'s save). */
+/**
+ * POST /v1/pin/check (the PIN pad), /v1/pin/reset (`ResetPinPage`'s save) and
+ * /v1/pin/forgotten (a new PIN after the password is given again). These are the only
+ * ways a PIN changes once set.
+ */
 export async function pinRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const signedIn = { preHandler: requireAccount(ctx.authenticate) };
+  const api = zodApp(app);
 
-  app.post('/v1/pin/check', signedIn, async (req, reply) => {
-    const body = PinCheckRequest.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
+  api.post(pinCheckRoute.path, { schema: checkSchema }, async (req) => {
     const { uid } = accountOf(req);
-    const result = await checkTransactionPin(ctx, uid, body.data.pin);
-    if (result.status === 'match' && body.data.setVerified)
+    const result = await checkTransactionPin(ctx, uid, req.body.pin);
+    if (result.status === 'match' && req.body.setVerified)
       await updateUser(ctx, uid, { isVerified: true });
     return result;
   });
 
-  app.post('/v1/pin/reset', signedIn, async (req, reply) => {
-    const body = PinResetRequest.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
+  api.post(pinResetRoute.path, { schema: resetSchema }, async (req, reply) => {
     const { uid } = accountOf(req);
-    const { currentPin, newPin } = body.data;
+    const { currentPin, newPin } = req.body;
     // Four digits only: a PIN with any other character could never be typed on the pad.
     const newPinMessage = validateNewPin(newPin, currentPin);
     if (newPinMessage) return sendInvalidForm(reply, { newPin: newPinMessage });
@@ -59,9 +76,27 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
         check.status === 'no-match' ? PREVIOUS_PIN_MISMATCH : undefined,
       );
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
-    await updateUser(ctx, uid, { pin: hashed });
+    await ctx.pinHashes.write(uid, hashed);
     // A new PIN ends the biometric confirmations set up under the old one.
     await revokeBiometric(ctx, uid);
     return { message: PIN_UPDATED };
   });
+
+  // The password is checked as a sign-in is (counted, throttled per client), so this
+  // route cannot be used to guess it; without the server's own accounts (the Firebase
+  // deployment) there is no password to check here and the route is not offered.
+  const accounts = ctx.embedded?.accounts;
+  if (accounts) {
+    api.post(forgottenPinRoute.path, { schema: forgottenSchema }, async (req, reply) => {
+      const { uid } = accountOf(req);
+      const { password, newPin } = req.body;
+      const newPinMessage = validateNewPin(newPin, 'x');
+      if (newPinMessage) return sendInvalidForm(reply, { newPin: newPinMessage });
+      if (!(await accounts.recheckPassword(uid, password, req.ip)))
+        return sendInvalidForm(reply, { password: WRONG_PASSWORD });
+      await ctx.pinHashes.write(uid, await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf }));
+      await revokeBiometric(ctx, uid);
+      return { message: PIN_UPDATED };
+    });
+  }
 }

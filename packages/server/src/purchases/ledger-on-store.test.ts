@@ -4,7 +4,6 @@ import {
   Double,
   type DocumentBackend,
   type TransactionContext,
-  TransactionsModel,
 } from '@velmora/core';
 import {
   debitWallet,
@@ -50,12 +49,10 @@ const flag = async (uid: string) => (await store.getDocument(userPath(uid))).get
 describe('wallet ledger', () => {
   it('vendor failure: returnBalance makes 5000.0 and records previousBalance = newBalance = "5000.0", eight keys', async () => {
     const uid = await afterDebitOf500();
-    const done: TransactionsModel[] = [];
-    const result = await returnBalance(
-      store,
-      { ...purchase(uid, 'r1'), transactionStatus: 'TRANSACTION FAILED' },
-      { onComplete: (r) => done.push(r) },
-    );
+    const result = await returnBalance(store, {
+      ...purchase(uid, 'r1'),
+      transactionStatus: 'TRANSACTION FAILED',
+    });
     expect(result.kind).toBe('refunded');
     expect(await wallet(uid)).toEqual(new Double(5000));
     const stored = await record(uid, 'r1');
@@ -70,52 +67,47 @@ describe('wallet ledger', () => {
       newBalance: '5000.0',
     });
     expect(Object.keys(stored!)).toHaveLength(8);
-    expect(done.map((r) => r.toRecordData())).toEqual([stored]);
+    expect(result.kind === 'refunded' && result.record.toRecordData()).toEqual(stored);
     expect(await flag(uid)).toBe(false);
   });
 
   it('"TRANSACTION SUCCESSFUL": the wallet stays 4500.0, the record has 5000.0 → 4500.0, notification true', async () => {
     const uid = await afterDebitOf500();
-    const done: TransactionsModel[] = [];
     const params = {
       ...purchase(uid, 'd1'),
       responseDescription: 'TRANSACTION SUCCESSFUL',
       transactionStatus: 'TRANSACTION SUCCESSFUL',
       details: { phoneNumber: '08031234567' },
     };
-    expect(
-      (await declineTransaction(store, params, { onComplete: (r) => done.push(r) })).kind,
-    ).toBe('posted');
+    const result = await declineTransaction(store, params);
+    expect(result.kind).toBe('posted');
     expect(await wallet(uid)).toEqual(new Double(4500));
-    expect(await record(uid, 'd1')).toMatchObject({
+    const stored = await record(uid, 'd1');
+    expect(stored).toMatchObject({
       previousBalance: '5000.0',
       newBalance: '4500.0',
       phoneNumber: '08031234567',
     });
-    expect(done).toHaveLength(1);
+    expect(result.kind === 'posted' && result.record.toRecordData()).toEqual(stored);
     expect(await flag(uid)).toBe(true);
   });
 
-  it('another description: back to 5000.0, no record, no completion, notification true', async () => {
+  it('another description: back to 5000.0, no record, notification true', async () => {
     const uid = await afterDebitOf500();
-    const done: TransactionsModel[] = [];
     const params = {
       ...purchase(uid, 'd2'),
       responseDescription: 'TRANSACTION PROCESSING',
       transactionStatus: 'TRANSACTION PROCESSING',
     };
-    expect(
-      (await declineTransaction(store, params, { onComplete: (r) => done.push(r) })).kind,
-    ).toBe('voided');
+    const result = await declineTransaction(store, params);
+    expect(result).toEqual({ kind: 'voided', walletAfter: new Double(5000) });
     expect(await wallet(uid)).toEqual(new Double(5000));
     expect(await record(uid, 'd2')).toBeUndefined();
-    expect(done).toHaveLength(0);
     expect(await flag(uid)).toBe(true);
   });
 
-  it('records and completes once, with the values of the run that was applied', async () => {
+  it('records once, with the values of the run that was applied', async () => {
     const uid = await afterDebitOf500();
-    const done: TransactionsModel[] = [];
     let runs = 0;
     // A top-up lands while the first run is between its read and its commit.
     const guard = {
@@ -126,14 +118,14 @@ describe('wallet ledger', () => {
       },
       write: () => undefined,
     };
-    await returnBalance(
+    const result = await returnBalance(
       store,
       { ...purchase(uid, 'r2'), transactionStatus: 'TRANSACTION FAILED' },
-      { guard, onComplete: (r) => done.push(r) },
+      { guard },
     );
     expect(runs).toBe(2);
     expect(await wallet(uid)).toEqual(new Double(10_000));
-    expect(done.map((r) => r.newBalance)).toEqual(['10000.0']);
+    expect(result.kind === 'refunded' && result.record.newBalance).toBe('10000.0');
     expect((await record(uid, 'r2'))?.newBalance).toBe('10000.0');
   });
 
@@ -148,16 +140,14 @@ describe('wallet ledger', () => {
     expect((await record(uid, 'r3'))?.newBalance).toBe('0.3');
   });
 
-  it('an empty transaction id refunds and completes but writes no record', async () => {
+  it('an empty transaction id refunds but writes no record', async () => {
     const uid = await afterDebitOf500();
-    const done: TransactionsModel[] = [];
-    await returnBalance(
-      store,
-      { ...purchase(uid, ''), transactionStatus: 'TRANSACTION FAILED' },
-      { onComplete: (r) => done.push(r) },
-    );
+    const result = await returnBalance(store, {
+      ...purchase(uid, ''),
+      transactionStatus: 'TRANSACTION FAILED',
+    });
     expect(await wallet(uid)).toEqual(new Double(5000));
-    expect(done[0]?.transactionId).toBe('');
+    expect(result.kind === 'refunded' && result.record.transactionId).toBe('');
     const records = await store.runQuery({
       collection: `users/${uid}/transactionRecords`,
       filters: [],

@@ -16,7 +16,7 @@ const RECORDS = /^users\/[^/]+\/transactionRecords$/;
 
 /**
  * The queries the app and the server make: a user's records newest first, the plan
- * lists by vendor and serial, the users invited by a referral code. Expressions come from
+ * lists by vendor and serial, the users invited by a referral code, a uid's referral code. Expressions come from
  * field-sql.ts so the planner recognises them in queries.
  */
 export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
@@ -37,6 +37,13 @@ export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
     columns: ['parent', valueExpr('plan_type'), rankExpr('serial'), sortValueExpr('serial')],
     where: "parent = 'station'",
     serves: (c) => c === 'station',
+  },
+  {
+    // The code a uid claimed before, kept when its profile is made again.
+    name: 'referral_codes_by_uid',
+    columns: ['parent', valueExpr('uid')],
+    where: "parent = 'referralcodes'",
+    serves: (c) => c === 'referralcodes',
   },
   {
     name: 'users_by_referrer',

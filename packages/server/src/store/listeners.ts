@@ -1,4 +1,5 @@
-import { type QuerySpec, encodeValue, splitDocumentPath } from '@velmora/core';
+import { type QuerySpec, splitDocumentPath } from '@velmora/core';
+import { encodeValue } from '@velmora/docstore';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from './versioned.ts';
 
 interface DocListener {

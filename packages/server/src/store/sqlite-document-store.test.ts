@@ -8,9 +8,9 @@ import {
   Double,
   type QuerySpec,
   Timestamp,
-  evaluateQuery,
   numericValue,
 } from '@velmora/core';
+import { evaluateQuery } from '@velmora/docstore';
 import { type SqliteDocumentStore, openDocumentStore } from './sqlite-document-store.ts';
 import { planQuery } from './query-sql.ts';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from './versioned.ts';

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Clock, type StoredValue, generateDeviceId } from '@velmora/core';
+import { type Clock, type StoredValue, newRequestId } from '@velmora/core';
 import { walletPath } from '@velmora/core/ledger/index';
 import { build } from '../app.ts';
 import { createLogger } from '../logger.ts';
@@ -34,6 +34,7 @@ export interface EngineAppOptions {
 export async function startEngineApp(opts: EngineAppOptions = {}): Promise<EngineApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-engine-'));
   const settings: Partial<Settings> = {
+    VELMORA_MODE: 'development',
     VELMORA_DATA_DIR: dataDir,
     VELMORA_LOG_LEVEL: 'info',
     VENDOR_TIMEOUT_MS: 300,
@@ -120,7 +121,7 @@ export async function signUpUser(
   return { uid, email, headers };
 }
 
-export const newRequestId = (): string => generateDeviceId();
+export { newRequestId };
 
 export function buyAirtime(
   app: FastifyInstance,

@@ -7,6 +7,8 @@ export interface FakePinServerOptions {
   readonly maxAttempts?: number;
   /** The biometric secret the server takes (for the device it was given to); default none. */
   readonly biometric?: { readonly deviceId: string; readonly secret: string };
+  /** The account's password, for the forgotten-PIN route; default "correct horse battery". */
+  readonly password?: string;
 }
 
 /**
@@ -23,6 +25,8 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
   const biometricChecks: { deviceId: string; secret: string }[] = [];
   let biometric = options.biometric;
   const resets: { currentPin: string; newPin: string }[] = [];
+  const forgotten: { password: string; newPin: string }[] = [];
+  const password = options.password ?? 'correct horse battery';
   const locked = (): PinCheckOutcome => ({ status: 'locked', message: 'Too many incorrect PINs. Try again in 15 minutes.' });
 
   const check = (entry: string, right = entry === pin): PinCheckOutcome => {
@@ -56,6 +60,15 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
       pin = request.newPin;
       return { status: 'updated' };
     },
+    async forgetPin(request) {
+      forgotten.push({ ...request });
+      if (unanswered > 0 && unanswered--) return { status: 'failed', detail: 'unavailable: No connection to the server' };
+      if (request.password !== password) return { status: 'wrong-password' };
+      if (!/^[0-9]{4}$/.test(request.newPin)) return { status: 'invalid', message: 'Please enter a new 4 digit pin' };
+      // As on the server, a lock from wrong entries stays until it runs out.
+      pin = request.newPin;
+      return { status: 'updated' };
+    },
   };
   return {
     server,
@@ -64,6 +77,7 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
     /** The server forgets the phone's secret (revoked, or a PIN change). */
     revokeBiometric: () => void (biometric = undefined),
     resets,
+    forgotten,
     currentPin: () => pin,
     failNext: (count = 1) => void (unanswered += count),
   };

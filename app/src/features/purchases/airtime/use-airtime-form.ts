@@ -22,7 +22,7 @@ export function useAirtimeForm(phoneNumber: string) {
   const amount = useTextController();
   const amountText = useObservableValue(amount, (c) => c.text);
   const scroll = useTileScroll();
-  // getEnable: the given number decides the network.
+  // The number the screen was opened with decides the network.
   const [network, setNetwork] = useState<AirtimeNetwork>(() => airtimeNetworkOf(detectNetwork(phoneNumber)));
   const [cashback, setCashback] = useState({ on: false, newAmount: 0 });
   const current = useRef({ network, cashback: cashback.on });
