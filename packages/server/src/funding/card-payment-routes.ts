@@ -7,7 +7,7 @@ import { sendApiError, sendInvalidForm } from '../http/replies.ts';
 import { answers, contractSchema, describe, rawAnswer, zodApp } from '../http/route-schema.ts';
 import type { Settings } from '../settings.ts';
 import type { CardPayments } from './card-payments.ts';
-import { cardReturnPage } from './card-return-page.ts';
+import { CARD_RETURN_PAGE_POLICY, cardReturnPage } from './card-return-page.ts';
 
 /** Where the gateway's checkout sends the user when the payment has ended. */
 export const CARD_RETURN_PATH = '/v1/funding/card-payments/return';
@@ -98,6 +98,7 @@ export async function cardPaymentRoutes(
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('content-security-policy', CARD_RETURN_PAGE_POLICY)
       .send(cardReturnPage());
   });
 }

@@ -151,6 +151,11 @@ describe('card payment', () => {
     const page = await app.inject({ method: 'GET', url: `/v1/funding/card-payments/return?reference=${web.reference}` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Payment finished');
+    // Its one inline script is allowed by its hash, and nothing else is.
+    const { createHash } = await import('node:crypto');
+    const script = /<script>(.*?)<\/script>/.exec(page.body)![1]!;
+    expect(page.headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
   });
 });
 

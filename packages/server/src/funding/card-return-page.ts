@@ -1,3 +1,12 @@
+import { createHash } from 'node:crypto';
+
+const CLOSE_SCRIPT = 'window.close();';
+
+/** This page's own policy: its inline style, and its one script by hash, nothing else. */
+export const CARD_RETURN_PAGE_POLICY = `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${createHash('sha256')
+  .update(CLOSE_SCRIPT)
+  .digest('base64')}'; base-uri 'none'; frame-ancestors 'none'`;
+
 /**
  * What a browser shows when the checkout has ended and no app link was given (the web
  * app, which opened the checkout in a tab of its own): a note, and the tab closes itself.
@@ -18,7 +27,7 @@ export function cardReturnPage(): string {
 <body>
 <h1>Payment finished</h1>
 <p>You can close this tab and go back to Velmora.</p>
-<script>window.close();</script>
+<script>${CLOSE_SCRIPT}</script>
 </body>
 </html>`;
 }

@@ -115,8 +115,18 @@ export function addCheckoutRoutes(
     };
   });
 
+  // The pages' own policy: their inline style, forms posted here, and the way back into the
+  // app (a phone's checkout ends on the app's link).
   const html = (reply: FastifyReply, body: string, status = 200) =>
-    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' velmora: exp: exps:; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .send(body);
 
   app.get<{ Params: { ref: string } }>('/checkout/:ref', async (req, reply) => {
     const c = checkouts.get(req.params.ref);
