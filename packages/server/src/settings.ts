@@ -62,6 +62,11 @@ const SettingsSchema = z.object({
   VELMORA_SEED: bool.default(true),
   VELMORA_PIN_MAX_ATTEMPTS: int(5),
   VELMORA_PIN_LOCK_MINUTES: int(15),
+  /**
+   * How long a right PIN entry, once confirmed by the slow hash, is confirmed again by a
+   * keyed MAC held in memory only (0: every check hashes).
+   */
+  VELMORA_PIN_CACHE_SECONDS: int(600),
   /** Wrong passwords from one client for one e-mail before that client is refused for it. */
   VELMORA_SIGNIN_MAX_FAILURES: int(10),
   /** Wrong passwords from one client over all e-mails (one password tried on many accounts). */

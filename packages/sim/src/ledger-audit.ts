@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { type DocumentData, numericValue, readDecimal, toKobo } from '@velmora/core';
 import {
   PURCHASE_JOURNAL,
@@ -16,6 +15,12 @@ export function koboOf(value: unknown): number | undefined {
 }
 
 const FUNDING = FUNDING_TRANSACTION_TYPE;
+
+/** The store's onCommit: the paths of one commit and their stored columns as it left them. */
+export type CommitWatcher = (
+  paths: readonly string[],
+  committed: (path: string) => string | undefined,
+) => void;
 
 /**
  * Watches every commit of a store, one at a time, as it lands (the store's onCommit
@@ -51,7 +56,7 @@ export class LedgerAudit {
    * Starts watching a freshly opened store: gives its onCommit callback. Its documents
    * must be exactly those the audit saw last (none, the first time).
    */
-  attach(store: SqliteDocumentStore): (paths: readonly string[]) => void {
+  attach(store: SqliteDocumentStore): CommitWatcher {
     const rows = store.database
       .prepare<[], { path: string; data: string }>('SELECT path, data FROM documents')
       .all();
@@ -66,17 +71,14 @@ export class LedgerAudit {
     this.raw.clear();
     this.data.clear();
     for (const [path, column] of found) this.remember(path, column);
-    const read: Statement<[string], { data: string }> = store.database.prepare(
-      'SELECT data FROM documents WHERE path = ?',
-    );
     const generation = ++this.generation;
-    return (paths) => {
+    return (paths, committed) => {
       if (generation !== this.generation) {
         // Left unrecorded, so the next attach reports the changed documents as well.
         this.fail(`a commit landed after its server was stopped: ${paths.join(', ')}`);
         return;
       }
-      this.onCommit(paths, (path) => read.get(path)?.data);
+      this.onCommit(paths, committed);
     };
   }
 

@@ -6,7 +6,7 @@ import { createLogger } from '@velmora/server/logger';
 import { type Settings, loadSettings, secretValues } from '@velmora/server/settings';
 import { storeFile } from '@velmora/server/store/database';
 import { type SqliteDocumentStore, openDocumentStore } from '@velmora/server/store/sqlite-document-store';
-import type { LedgerAudit } from './ledger-audit.ts';
+import type { CommitWatcher, LedgerAudit } from './ledger-audit.ts';
 
 /** The four points of a purchase at which the simulation stops the server. */
 export const STOP_POINTS = ['before-debit', 'after-debit', 'after-vendor', 'after-settle'] as const;
@@ -69,10 +69,10 @@ export async function startSimServer(
   settings: Partial<Settings>,
   audit: LedgerAudit,
 ): Promise<SimServer> {
-  let onCommit: (paths: readonly string[]) => void = () => undefined;
+  let onCommit: CommitWatcher = () => undefined;
   const store = openDocumentStore({
     file: storeFile(dataDir),
-    onCommit: (paths) => onCommit(paths),
+    onCommit: (paths, committed) => onCommit(paths, committed),
   });
   onCommit = audit.attach(store);
   const errors: string[] = [];

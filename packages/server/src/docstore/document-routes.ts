@@ -54,8 +54,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     return documentBody(store.readDocument(path));
   });
 
-  const write = (req: FastifyRequest, w: StoreWrite) => {
-    store.commit([], [w], writeRulesOf(accountOf(req).uid));
+  const write = async (req: FastifyRequest, w: StoreWrite) => {
+    await store.commit([], [w], writeRulesOf(accountOf(req).uid));
     return {};
   };
 
@@ -98,7 +98,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     const body = req.body;
     const reads = body.reads.map((r) => ({ path: documentPath(r.path), version: r.version }));
     for (const r of reads) if (!canReadDocument(uid, r.path)) throw denied();
-    store.commit(reads, body.writes.map(storeWriteOf), writeRulesOf(uid));
+    await store.commit(reads, body.writes.map(storeWriteOf), writeRulesOf(uid));
     return {};
   });
 

@@ -6,7 +6,7 @@ import { accountOf } from '../http/auth-guard.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
-import { checkTransactionPin } from './pin-check.ts';
+import { checkTransactionPin, forgetPinEntry, pinAttemptsPath } from './pin-check.ts';
 import { sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 import { revokeBiometric } from './biometric-keys.ts';
 
@@ -77,6 +77,7 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
       );
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
     await ctx.pinHashes.write(uid, hashed);
+    forgetPinEntry(ctx, uid);
     // A new PIN ends the biometric confirmations set up under the old one.
     await revokeBiometric(ctx, uid);
     return { message: PIN_UPDATED };
@@ -95,6 +96,9 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
       if (!(await accounts.recheckPassword(uid, password, req.ip)))
         return sendInvalidForm(reply, { password: WRONG_PASSWORD });
       await ctx.pinHashes.write(uid, await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf }));
+      forgetPinEntry(ctx, uid);
+      // The password was proved again and the PIN is new: a lock on the old one is over.
+      await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
       await revokeBiometric(ctx, uid);
       return { message: PIN_UPDATED };
     });

@@ -157,14 +157,17 @@ describe('queries', () => {
     });
   });
 
-  it.each(specs)('%s: same documents in the same order as the evaluator', async (_name, querySpec) => {
-    const expected = evaluateQuery(
-      Object.entries(fixture).map(([id, d]) => ({ path: `${col}/${id}`, data: d })),
-      querySpec,
-    ).map((d) => d.path);
-    const got = (await store.runQuery(querySpec)).docs.map((d) => d.path);
-    expect(got).toEqual(expected);
-  });
+  it.each(specs)(
+    '%s: same documents in the same order as the evaluator',
+    async (_name, querySpec) => {
+      const expected = evaluateQuery(
+        Object.entries(fixture).map(([id, d]) => ({ path: `${col}/${id}`, data: d })),
+        querySpec,
+      ).map((d) => d.path);
+      const got = (await store.runQuery(querySpec)).docs.map((d) => d.path);
+      expect(got).toEqual(expected);
+    },
+  );
 
   it('answers the newest records from the index without reading the whole collection', () => {
     const querySpec = q({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 3 });
@@ -177,19 +180,28 @@ describe('queries', () => {
       .join('\n');
     expect(detail).toContain('USING INDEX records_by_timestamp');
     expect(detail).not.toMatch(/SCAN documents/);
-    for (const [collection, filter, index] of [
-      ['sme', 'network_type', 'sme_by_network_serial'],
-      ['station', 'plan_type', 'station_by_plan_serial'],
+    // Each filtered query the app or the server makes has an index of its own.
+    for (const [collection, field, value, index, orderBy] of [
+      ['sme', 'network_type', 'MTN', 'sme_by_network_serial', 'serial'],
+      ['station', 'plan_type', 'SME', 'station_by_plan_serial', 'serial'],
+      [col, 'transactionType', 'Wallet Funding', 'records_by_type', undefined],
+      ['purchasejournal', 'state', 'debited', 'journal_by_state', undefined],
+      ['users', 'referralId', '123456', 'users_by_referral_code', undefined],
+      ['users', 'referrerId', '123456', 'users_by_referrer', undefined],
+      ['users', 'email', 'ada@example.com', 'users_by_email', undefined],
     ] as const) {
       const p = planQuery({
         collection,
-        filters: [{ field: filter, op: '==', value: 'MTN' }],
-        orderBy: [{ field: 'serial', direction: 'asc' }],
+        filters: [{ field, op: '==', value }],
+        orderBy: orderBy ? [{ field: orderBy, direction: 'asc' }] : [],
       });
       const d = store.database
         .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${p.sql}`)
-        .all(...p.params);
-      expect(d.map((r) => r.detail).join('\n')).toContain(index);
+        .all(...p.params)
+        .map((r) => r.detail)
+        .join('\n');
+      expect(d, collection).toContain(index);
+      expect(d, collection).not.toMatch(/SCAN documents/);
     }
   });
 });
@@ -234,13 +246,13 @@ describe('transactions', () => {
     await store.setDocument('sort/u1', { input: 1 });
     const seen = (await store.getDocument('sort/u1')).version;
     await store.setDocument('sort/u1', { input: 2 });
-    expect(() =>
+    await expect(
       store.commit(
         [{ path: 'sort/u1', version: seen }],
         [{ op: 'set', path: 'x/1', data: { a: 1 } }],
       ),
-    ).toThrow(expect.objectContaining({ code: 'aborted' }));
-    expect(() =>
+    ).rejects.toMatchObject({ code: 'aborted' });
+    await expect(
       store.commit(
         [],
         [
@@ -248,17 +260,17 @@ describe('transactions', () => {
           { op: 'update', path: 'x/missing', data: { a: 1 } },
         ],
       ),
-    ).toThrow(expect.objectContaining({ code: 'not-found' }));
+    ).rejects.toMatchObject({ code: 'not-found' });
     const refuse = () => {
       throw new BackendError('permission-denied', 'no');
     };
-    expect(() => store.commit([], [{ op: 'set', path: 'x/2', data: { a: 1 } }], refuse)).toThrow(
-      expect.objectContaining({ code: 'permission-denied' }),
-    );
+    await expect(
+      store.commit([], [{ op: 'set', path: 'x/2', data: { a: 1 } }], refuse),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await store.getDocument('x/1')).exists).toBe(false);
     expect((await store.getDocument('x/2')).exists).toBe(false);
     const current = (await store.getDocument('sort/u1')).version;
-    store.commit(
+    await store.commit(
       [
         { path: 'sort/u1', version: current },
         { path: 'x/1', version: 0 },
@@ -268,9 +280,9 @@ describe('transactions', () => {
     expect(await data('x/1')).toEqual({ a: 1 });
   });
 
-  it('hands the check the state before each write, earlier writes of the commit included', () => {
+  it('hands the check the state before each write, earlier writes of the commit included', async () => {
     const seen: unknown[] = [];
-    store.commit(
+    await store.commit(
       [],
       [
         { op: 'set', path: 'x/1', data: { a: 1 } },
@@ -280,6 +292,92 @@ describe('transactions', () => {
       (_w, before) => void seen.push(before),
     );
     expect(seen).toEqual([undefined, { a: 1 }, { a: 1, b: 2 }]);
+  });
+});
+
+describe('commits written together', () => {
+  it('gives each of many commits made at once its own outcome: a conflict or a missing document fails only its own', async () => {
+    await store.setDocument('sort/u1', { input: 1 });
+    const stale = (await store.getDocument('sort/u1')).version;
+    await store.setDocument('sort/u1', { input: 2 });
+    const results = await Promise.allSettled([
+      ...Array.from({ length: 20 }, (_, i) => store.setDocument(`x/${i}`, { i })),
+      store.commit(
+        [{ path: 'sort/u1', version: stale }],
+        [{ op: 'set', path: 'x/stale', data: {} }],
+      ),
+      store.updateDocument('x/missing', { a: 1 }),
+      ...Array.from({ length: 20 }, (_, i) => store.updateDocument(`x/${i}`, { j: i })),
+    ]);
+    const codes = results.map((r) =>
+      r.status === 'fulfilled' ? 'ok' : (r.reason as BackendError).code,
+    );
+    expect(codes).toEqual([
+      ...Array<string>(20).fill('ok'),
+      'aborted',
+      'not-found',
+      ...Array<string>(20).fill('ok'),
+    ]);
+    expect(await data('x/7')).toEqual({ i: 7, j: 7 });
+    expect((await store.getDocument('x/stale')).exists).toBe(false);
+    expect((await store.getDocument('x/missing')).exists).toBe(false);
+  });
+
+  it('tells the audit each commit’s own stored state, in order, even when written together', async () => {
+    store.close();
+    const seen: [string, string | undefined][] = [];
+    store = openDocumentStore({
+      file: join(dir, 'store.sqlite'),
+      onCommit: (paths, committed) => paths.forEach((p) => seen.push([p, committed(p)])),
+    });
+    await Promise.all([
+      store.setDocument('x/1', { n: 1 }),
+      store.updateDocument('x/1', { n: 2 }),
+      store.setDocument('x/1', { m: true }, { merge: true }),
+      store.deleteDocument('x/1'),
+    ]);
+    expect(seen).toEqual([
+      ['x/1', '{"n":1}'],
+      ['x/1', '{"n":2}'],
+      ['x/1', '{"n":2,"m":true}'],
+      ['x/1', undefined],
+    ]);
+  });
+
+  it('keeps the same rules on a private in-memory database, written in this thread', async () => {
+    const memory = openDocumentStore({ file: ':memory:' });
+    try {
+      await memory.setDocument('sort/u1', { input: 1 });
+      const stale = (await memory.getDocument('sort/u1')).version;
+      await memory.updateDocument('sort/u1', { input: 2 });
+      await expect(
+        memory.commit([{ path: 'sort/u1', version: stale }], [{ op: 'delete', path: 'sort/u1' }]),
+      ).rejects.toMatchObject({ code: 'aborted' });
+      await expect(memory.updateDocument('sort/none', { a: 1 })).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      expect((await memory.getDocument('sort/u1')).data()).toEqual({ input: 2 });
+    } finally {
+      memory.close();
+    }
+    await expect(memory.setDocument('sort/u1', { input: 3 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+
+  it('lands nothing after close: commits still waiting are refused, and a reopen finds only what landed', async () => {
+    const landed = store.setDocument('x/before', { a: 1 });
+    await landed;
+    const late = store.setDocument('x/late', { a: 1 });
+    store.close();
+    await expect(late).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(store.setDocument('x/after', { a: 1 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    reopen();
+    expect((await store.getDocument('x/before')).exists).toBe(true);
+    expect((await store.getDocument('x/late')).exists).toBe(false);
+    expect((await store.getDocument('x/after')).exists).toBe(false);
   });
 });
 
@@ -346,9 +444,11 @@ describe('listeners', () => {
       throw new Error('boom');
     });
     store.listenDocument('users/u1', (s) => seen.push(s.exists));
+    await flush();
     await store.setDocument('users/u1', { a: 1 });
     await flush();
-    expect(seen).toEqual([true]);
-    expect(errors).toHaveLength(1);
+    // The first listener threw at both snapshots; the second got both.
+    expect(seen).toEqual([false, true]);
+    expect(errors).toHaveLength(2);
   });
 });
