@@ -1,6 +1,6 @@
 /**
  * How fast the web app reaches a new visitor: the server started as `npm start` starts it
- * (its own process, the exported web app, one libuv thread per core) on a free loopback
+ * (the built server in its own process, its environment, the exported web app) on a free loopback
  * port, and headless Chromium with an empty cache at phone size, RUNS times. Per run:
  * the time from navigation to the splash text, the time to a usable welcome screen (its
  * login button shown and the main thread free to take a tap) less the splash's 2 s pause,
@@ -18,9 +18,6 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { ensureWebBuild } from '../e2e/support/web-build.ts';
-import { ensureThreadpool } from './threadpool.ts';
-
-ensureThreadpool();
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const RUNS = Math.max(1, Math.min(50, Number(values.runs)));
@@ -39,9 +36,20 @@ function freePort(): Promise<number> {
 }
 
 async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'packages/server/src/main.ts')], {
+  // The build scripts are ES modules with top-level await: loaded, not bundled in.
+  const { ensureServerBuild } = await import('../scripts/server-build.mjs');
+  const { serverProcessEnv } = await import('../scripts/server-env.mjs');
+  const serverMain = await ensureServerBuild();
+  const child = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_PORT: String(port), VELMORA_HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'error' },
+    env: {
+      VELMORA_MODE: 'development',
+      ...serverProcessEnv(),
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_PORT: String(port),
+      VELMORA_HOST: '127.0.0.1',
+      VELMORA_LOG_LEVEL: 'error',
+    },
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start in time')), DEADLINE_MS);
