@@ -15,8 +15,8 @@ import { healthRoutes } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
-import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
-import { storeFile } from './store/database.ts';
+import { SqliteDocumentStore } from './store/sqlite-document-store.ts';
+import { type ServerStore, openServerStore, sqliteServerStore } from './store/server-store.ts';
 import { createEmbeddedBackend } from './api/embedded-backend.ts';
 import { errorReplyOf } from './api/http-errors.ts';
 import { authRoutes } from './api/auth-routes.ts';
@@ -40,11 +40,14 @@ export interface BuildOptions {
   logger?: Logger;
   clock?: Clock;
   /**
-   * The trusted store; default: the SQLite store in the data folder (with accounts and
-   * files in the same database). A store passed in is closed by its owner; the embedded
-   * API (accounts, documents, files, listeners) is served only on a SqliteDocumentStore.
+   * The trusted store; default: the store the settings choose (PostgreSQL at
+   * VELMORA_DATABASE_URL, else SQLite in the data folder), with accounts and files in the
+   * same database. A store passed in is closed by its owner. The embedded API (accounts,
+   * documents, files, listeners) is served on a server store, or on a SqliteDocumentStore
+   * (its accounts and files then go in its database); another document backend (the
+   * Firebase deployment's) gets the trusted routes only.
    */
-  store?: DocumentBackend;
+  store?: DocumentBackend | ServerStore;
   /** Serve the exported web app (off in most tests). */
   serveWebApp?: boolean;
   /** Verifies ID tokens; default: the server's own tokens (the Firebase deployment passes its own). */
@@ -71,22 +74,33 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings)],
     });
   const clock = opts.clock ?? systemClock;
-  const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
+  const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () =>
+    clock.now(),
+  );
   const ownStore = opts.store
     ? undefined
-    : openDocumentStore({
-        file: storeFile(dataDir),
+    : await openServerStore(settings, {
         clock,
         onListenerError: (err) => logger.error({ err }, 'live listener failed'),
       });
-  const store = opts.store ?? ownStore!;
-  const embedded = store instanceof SqliteDocumentStore ? createEmbeddedBackend(store, settings, idTokens, clock) : undefined;
+  const given = opts.store ?? ownStore!;
+  const serverStore = isServerStore(given)
+    ? given
+    : given instanceof SqliteDocumentStore
+      ? sqliteServerStore(given, clock)
+      : undefined;
+  const store: DocumentBackend = serverStore ? serverStore.documents : (given as DocumentBackend);
+  const embedded = serverStore
+    ? createEmbeddedBackend(serverStore, settings, idTokens, clock)
+    : undefined;
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
-      void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ error: { code: 'invalid-argument', message: error.message } }),
   });
 
   const ctx: AppContext = {
@@ -98,7 +112,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     ...(embedded ? { embedded } : {}),
     idTokens,
     authenticate:
-      opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
+      opts.authenticate ??
+      (embedded
+        ? (token) => embedded.accounts.authenticate(token)
+        : (token) => idTokens.verify(token)),
     pinPepper,
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
@@ -111,10 +128,16 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const known = errorReplyOf(error);
     if (known) return reply.code(known.status).send(known.body);
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) req.log.error({ err: error }, 'unhandled error');
-    const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
-    return reply.code(status).send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
+    const code =
+      status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
+    return reply
+      .code(status)
+      .send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
   });
 
   // Route plugins, each handed the context. Keep one line per plugin.
@@ -136,8 +159,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(sandboxRoutes);
 
   // The web app's catch-all goes last.
-  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
+  if (opts.serveWebApp ?? true)
+    await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
   return app;
+}
+
+function isServerStore(store: DocumentBackend | ServerStore): store is ServerStore {
+  return 'documents' in store && 'accounts' in store && 'files' in store;
 }
 
 declare module 'fastify' {

@@ -41,7 +41,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/v1/auth/signout', { preHandler: requireAccount(ctx.authenticate) }, async (req) => {
     const { refreshToken } = protocol.RefreshRequest.parse(req.body);
-    accounts.signOut(accountOf(req), refreshToken);
+    await accounts.signOut(accountOf(req), refreshToken);
     return {};
   });
 
@@ -56,7 +56,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/v1/auth/reset', { logLevel: 'warn' }, async (req, reply) => {
     const parsed = ResetQuery.safeParse(req.query);
-    const state = parsed.success ? accounts.resetCodeState(parsed.data.code) : 'invalid';
+    const state = parsed.success ? await accounts.resetCodeState(parsed.data.code) : 'invalid';
     if (state === 'valid') return html(reply, 200, resetFormPage(parsed.data!.code));
     return state === 'expired'
       ? html(

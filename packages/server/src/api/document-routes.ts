@@ -6,7 +6,7 @@ import { optionalAccount } from './request-account.ts';
 import { denied, writeRulesOf } from './rules-check.ts';
 import { documentPath, documentPathFromUrl } from './url-paths.ts';
 import { documentBody, querySpecOf, storeWriteOf } from './wire-documents.ts';
-import type { StoreWrite } from '../store/sqlite-document-store.ts';
+import type { StoreWrite } from '../store/document-store.ts';
 
 const DOCS = '/v1/docs/';
 
@@ -25,11 +25,11 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     if (!canReadDocument(account?.uid ?? null, path)) {
       throw account ? denied() : new BackendError('unauthenticated', 'Sign in again');
     }
-    return documentBody(store.readDocument(path));
+    return documentBody(await store.getDocument(path));
   });
 
-  const write = (req: FastifyRequest, w: StoreWrite) => {
-    store.commit([], [w], writeRulesOf(accountOf(req).uid));
+  const write = async (req: FastifyRequest, w: StoreWrite) => {
+    await store.commit([], [w], writeRulesOf(accountOf(req).uid));
     return {};
   };
 
@@ -61,7 +61,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       throw account ? denied() : new BackendError('unauthenticated', 'Sign in again');
     }
     return {
-      docs: store.queryDocuments(query).docs.map(documentBody),
+      docs: (await store.runQuery(query)).docs.map(documentBody),
     } satisfies protocol.QueryResult;
   });
 
@@ -72,7 +72,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     const body = protocol.CommitBody.parse(req.body);
     const reads = body.reads.map((r) => ({ path: documentPath(r.path), version: r.version }));
     for (const r of reads) if (!canReadDocument(uid, r.path)) throw denied();
-    store.commit(reads, body.writes.map(storeWriteOf), writeRulesOf(uid));
+    await store.commit(reads, body.writes.map(storeWriteOf), writeRulesOf(uid));
     return {};
   });
 

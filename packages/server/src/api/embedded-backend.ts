@@ -4,8 +4,9 @@ import { Accounts } from '../accounts/accounts.ts';
 import type { IdTokens } from '../accounts/id-tokens.ts';
 import { Outbox } from '../accounts/outbox.ts';
 import { type Settings, publicUrl } from '../settings.ts';
-import { FileStore } from '../store/file-store.ts';
-import type { SqliteDocumentStore } from '../store/sqlite-document-store.ts';
+import type { DocumentStore } from '../store/document-store.ts';
+import type { FileStore } from '../store/file-store.ts';
+import type { ServerStore } from '../store/server-store.ts';
 
 /**
  * The parts of the embedded backend beside the document store: accounts and files, in
@@ -13,14 +14,14 @@ import type { SqliteDocumentStore } from '../store/sqlite-document-store.ts';
  * (not on a deployment whose store and accounts live elsewhere).
  */
 export interface EmbeddedBackend {
-  readonly store: SqliteDocumentStore;
+  readonly store: DocumentStore;
   readonly accounts: Accounts;
   readonly files: FileStore;
   readonly outbox: Outbox;
 }
 
 export function createEmbeddedBackend(
-  store: SqliteDocumentStore,
+  serverStore: ServerStore,
   settings: Settings,
   idTokens: IdTokens,
   clock: Clock,
@@ -28,7 +29,7 @@ export function createEmbeddedBackend(
   const now = () => clock.now();
   const outbox = new Outbox(join(settings.VELMORA_DATA_DIR, 'outbox'), now);
   const accounts = new Accounts({
-    db: store.database,
+    records: serverStore.accounts,
     idTokens,
     clock,
     maxSignInFailures: settings.VELMORA_SIGNIN_MAX_FAILURES,
@@ -36,5 +37,5 @@ export function createEmbeddedBackend(
     outbox,
     publicUrl: publicUrl(settings),
   });
-  return { store, accounts, files: new FileStore(store.database, now), outbox };
+  return { store: serverStore.documents, accounts, files: serverStore.files, outbox };
 }

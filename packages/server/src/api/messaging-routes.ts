@@ -10,7 +10,7 @@ export async function messagingRoutes(app: FastifyInstance): Promise<void> {
     '/v1/messaging/token',
     { preHandler: requireAccount(ctx.authenticate) },
     async (req) => ({
-      token: accounts.messagingToken(accountOf(req).uid),
+      token: await accounts.messagingToken(accountOf(req).uid),
     }),
   );
 }

@@ -1,7 +1,6 @@
 import {
   BackendError,
   type Clock,
-  type DocumentBackend,
   type DocumentData,
   type QuerySpec,
   type SetOptions,
@@ -18,6 +17,14 @@ import {
 import type { Statement } from 'better-sqlite3';
 import { type SqliteDatabase, openDatabase } from './database.ts';
 import { migrateDocuments } from './document-schema.ts';
+import {
+  type DocumentStore,
+  MAX_TRANSACTION_RUNS,
+  type ReadPrecondition,
+  type StoreWrite,
+  type WriteCheck,
+  applyWrites,
+} from './document-store.ts';
 import { ListenerRegistry } from './listeners.ts';
 import { planQuery } from './query-sql.ts';
 import {
@@ -28,31 +35,6 @@ import {
   versionedQuerySnapshot,
   versionedSnapshot,
 } from './versioned.ts';
-
-export const MAX_TRANSACTION_RUNS = 5;
-
-export type StoreWrite =
-  | {
-      readonly op: 'set';
-      readonly path: string;
-      readonly data: DocumentData;
-      readonly merge?: boolean;
-    }
-  | { readonly op: 'update'; readonly path: string; readonly data: DocumentData }
-  | { readonly op: 'delete'; readonly path: string };
-
-/** A document a transaction read, with the version it saw (0 = did not exist). */
-export interface ReadPrecondition {
-  readonly path: string;
-  readonly version: number;
-}
-
-/**
- * Called inside the commit for each write with the document as it is just before that
- * write (earlier writes of the same commit included); throwing refuses the whole commit.
- * The API uses it to apply access rules atomically with the write.
- */
-export type WriteCheck = (write: StoreWrite, before: DocumentData | undefined) => void;
 
 export interface StoreOptions {
   clock?: Clock;
@@ -79,7 +61,7 @@ class Conflict extends Error {}
  * better-sqlite3 is synchronous, so every commit is one uninterrupted step of the event
  * loop and writes apply in the order they were made.
  */
-export class SqliteDocumentStore implements DocumentBackend {
+export class SqliteDocumentStore implements DocumentStore {
   readonly listeners: ListenerRegistry;
   private readonly clock: Clock;
   private readonly onCommit: ((paths: readonly string[]) => void) | undefined;
@@ -132,7 +114,8 @@ export class SqliteDocumentStore implements DocumentBackend {
     return Timestamp.fromMillis(this.clock.now());
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    this.listeners.close();
     if (this.database.open) this.database.close();
   }
 
@@ -182,22 +165,31 @@ export class SqliteDocumentStore implements DocumentBackend {
   // ---- writes ------------------------------------------------------------------------
 
   async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    this.commit([], [{ op: 'set', path, data, merge: options?.merge ?? false }]);
+    this.commitNow([], [{ op: 'set', path, data, merge: options?.merge ?? false }]);
   }
 
   async updateDocument(path: string, data: DocumentData): Promise<void> {
-    this.commit([], [{ op: 'update', path, data }]);
+    this.commitNow([], [{ op: 'update', path, data }]);
   }
 
   async deleteDocument(path: string): Promise<void> {
-    this.commit([], [{ op: 'delete', path }]);
+    this.commitNow([], [{ op: 'delete', path }]);
   }
 
   /**
    * Applies writes atomically if every read document still has the version that was
    * read; otherwise fails with "aborted" and changes nothing. For client-run transactions.
    */
-  commit(
+  async commit(
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+    check?: WriteCheck,
+  ): Promise<void> {
+    this.commitNow(reads, writes, check);
+  }
+
+  /** commit(), done before it returns (one uninterrupted step; benchmarks time it). */
+  commitNow(
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
     check?: WriteCheck,
@@ -264,27 +256,16 @@ export class SqliteDocumentStore implements DocumentBackend {
     for (const r of reads) {
       if ((this.stmt.version.get(r.path)?.version ?? 0) !== r.version) throw new Conflict();
     }
-    // The state after each write, per path; undefined = deleted. Loaded lazily, because a
-    // plain set without a check needs no earlier state.
-    const next = new Map<string, DocumentData | undefined>();
-    const before = (path: string): DocumentData | undefined => {
-      if (next.has(path)) return next.get(path);
-      const row = this.stmt.get.get(path);
-      return row ? decodeStoredData(row.data) : undefined;
-    };
-    for (const w of writes) {
-      const needsBefore =
-        check !== undefined || w.op === 'update' || (w.op === 'set' && w.merge === true);
-      const old = needsBefore ? before(w.path) : undefined;
-      check?.(w, old);
-      if (w.op === 'delete') next.set(w.path, undefined);
-      else if (w.op === 'set')
-        next.set(w.path, w.merge && old ? { ...old, ...w.data } : { ...w.data });
-      else {
-        if (!old) throw new BackendError('not-found', `No document to update: ${w.path}`);
-        next.set(w.path, { ...old, ...w.data });
-      }
-    }
+    // Earlier states are loaded lazily: a plain set without a check needs none.
+    const next = applyWrites(
+      writes,
+      (path) => {
+        const row = this.stmt.get.get(path);
+        return row ? decodeStoredData(row.data) : undefined;
+      },
+      check,
+      (path) => new BackendError('not-found', `No document to update: ${path}`),
+    );
     const changed: string[] = [];
     const version = this.seq + 1;
     for (const [path, data] of next) {

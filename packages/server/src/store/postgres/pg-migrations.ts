@@ -1,0 +1,120 @@
+import type { PgPool } from './pg-connection.ts';
+import { PG_DOCUMENT_INDEXES } from './pg-document-indexes.ts';
+
+/**
+ * The schema, as numbered steps applied once each, in order, at start. A step never
+ * changes once released; a change of the schema is a new step.
+ */
+export const MIGRATIONS: readonly { readonly version: number; readonly sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      -- Documents: the wire form of the fields as JSONB (whole numbers bare, doubles and
+      -- timestamps tagged), and a version from one sequence that never goes back.
+      CREATE TABLE documents (
+        path    text COLLATE "C" PRIMARY KEY,
+        parent  text COLLATE "C" NOT NULL,
+        data    jsonb NOT NULL,
+        version bigint NOT NULL
+      );
+      CREATE INDEX documents_by_parent ON documents (parent, path);
+      CREATE SEQUENCE document_versions;
+
+      CREATE TABLE accounts (
+        uid           text PRIMARY KEY,
+        email         text NOT NULL UNIQUE,
+        password_hash text NOT NULL,
+        created_at    bigint NOT NULL
+      );
+      -- One row per sign-in; the refresh token is kept only as its hash and rotated on use.
+      CREATE TABLE sessions (
+        sid          text PRIMARY KEY,
+        uid          text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        refresh_hash text NOT NULL UNIQUE,
+        created_at   bigint NOT NULL,
+        refreshed_at bigint NOT NULL
+      );
+      CREATE INDEX sessions_by_uid ON sessions (uid);
+      CREATE TABLE sign_in_failures (email text NOT NULL, at bigint NOT NULL);
+      CREATE INDEX sign_in_failures_by_email ON sign_in_failures (email, at);
+      CREATE INDEX sign_in_failures_by_at ON sign_in_failures (at);
+      CREATE TABLE password_resets (
+        code_hash  text PRIMARY KEY,
+        uid        text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        expires_at bigint NOT NULL,
+        used_at    bigint
+      );
+      CREATE INDEX password_resets_by_uid ON password_resets (uid);
+      CREATE TABLE messaging_tokens (
+        uid   text PRIMARY KEY REFERENCES accounts (uid) ON DELETE CASCADE,
+        token text NOT NULL
+      );
+
+      CREATE TABLE files (
+        path         text PRIMARY KEY,
+        content_type text NOT NULL,
+        size         integer NOT NULL,
+        token        text NOT NULL UNIQUE,
+        data         bytea NOT NULL,
+        updated_at   bigint NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    sql: PG_DOCUMENT_INDEXES.map(
+      (index) =>
+        `CREATE INDEX ${index.name} ON documents (${index.columns.join(', ')}) WHERE ${index.where};`,
+    ).join('\n'),
+  },
+];
+
+/** Any fixed number; every instance takes the same lock, so one migrates at a time. */
+const MIGRATION_LOCK = 7_265_011_834;
+
+/**
+ * Applies the steps the database lacks. Several instances starting at once wait for each
+ * other on an advisory lock; each step commits with its record, so a step half done
+ * never counts as applied. Returns the versions applied now.
+ */
+export async function migrate(pool: PgPool): Promise<number[]> {
+  const client = await pool.connect();
+  const applied: number[] = [];
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+      );
+      const done = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+          (r) => r.version,
+        ),
+      );
+      const newest = Math.max(0, ...done);
+      const known = Math.max(...MIGRATIONS.map((m) => m.version));
+      if (newest > known)
+        throw new Error(
+          `the database schema is at version ${newest}, newer than this server knows (${known}); start a newer server`,
+        );
+      for (const step of MIGRATIONS) {
+        if (done.has(step.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(step.sql);
+          await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [step.version]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+        applied.push(step.version);
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+  return applied;
+}
