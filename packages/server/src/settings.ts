@@ -28,6 +28,8 @@ const SettingsSchema = z.object({
   VELMORA_DATABASE_URL: z
     .union([z.literal(''), z.string().regex(/^postgres(ql)?:\/\//, 'a postgres:// URL')])
     .default(''),
+  /** Connections each instance keeps to PostgreSQL (and as many again for wallet locks). */
+  VELMORA_DATABASE_POOL_SIZE: int(10),
   /** Address the server is reached at from outside (links in e-mails, download URLs). */
   VELMORA_PUBLIC_URL: z.string().url().optional(),
   /** Development conveniences: /dev pages, the outbox page. On for the embedded default. */

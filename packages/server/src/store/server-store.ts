@@ -23,6 +23,7 @@ export interface OpenStoreSettings {
   readonly VELMORA_DATA_DIR: string;
   /** A postgres:// URL: the shared store of several instances; empty: SQLite in the data folder. */
   readonly VELMORA_DATABASE_URL: string;
+  readonly VELMORA_DATABASE_POOL_SIZE: number;
 }
 
 export interface ServerStoreOptions {
@@ -49,7 +50,11 @@ export async function openServerStore(
 ): Promise<ServerStore> {
   if (settings.VELMORA_DATABASE_URL) {
     const { openPgServerStore } = await import('./postgres/pg-server-store.ts');
-    return openPgServerStore({ url: settings.VELMORA_DATABASE_URL, ...options });
+    return openPgServerStore({
+      url: settings.VELMORA_DATABASE_URL,
+      poolSize: settings.VELMORA_DATABASE_POOL_SIZE,
+      ...options,
+    });
   }
   const documents = openDocumentStore({ file: storeFile(settings.VELMORA_DATA_DIR), ...options });
   return sqliteServerStore(documents, options.clock);

@@ -15,15 +15,14 @@ const types: pg.CustomTypesConfig = {
 
 export interface PgPoolOptions {
   readonly url: string;
-  /** Connections of this instance (default 20). */
-  readonly max?: number;
+  readonly max: number;
 }
 
 /** A pool of connections; each one gives up on a lock or statement stuck past 30 s. */
 export function openPgPool(options: PgPoolOptions): PgPool {
   const pool = new pg.Pool({
     connectionString: options.url,
-    max: options.max ?? 20,
+    max: options.max,
     types,
     connectionTimeoutMillis: 10_000,
     statement_timeout: 30_000,

@@ -42,6 +42,7 @@ import {
   lockKey,
 } from './pg-connection.ts';
 import { planPgQuery } from './pg-query-sql.ts';
+import { PgWalletLock } from './pg-wallet-lock.ts';
 
 /** One document a commit changed: its state before and after (undefined = none). */
 export interface CommittedChange {
@@ -52,6 +53,8 @@ export interface CommittedChange {
 
 export interface PgDocumentStoreOptions {
   readonly pool: PgPool;
+  /** Connections that hold wallet locks (see PgWalletLock), apart from the pool's. */
+  readonly lockPool: PgPool;
   /** The connection URL, for the change feed's own connection. */
   readonly url: string;
   /** The NOTIFY channel of this schema (see changeChannel). */
@@ -94,6 +97,8 @@ export class PgDocumentStore implements DocumentStore {
   /** This process's instance, named in its notifications (its own are handled at once). */
   readonly instanceId = randomUUID();
   readonly feed: PgChangeFeed;
+  /** Wallet transactions of one account take turns across instances. */
+  readonly walletLock: PgWalletLock;
   private readonly pool: PgPool;
   private readonly clock: Clock;
   private closed = false;
@@ -101,6 +106,7 @@ export class PgDocumentStore implements DocumentStore {
   private constructor(private readonly options: PgDocumentStoreOptions) {
     this.pool = options.pool;
     this.clock = options.clock ?? systemClock;
+    this.walletLock = new PgWalletLock(options.lockPool);
     const report = options.onListenerError ?? (() => undefined);
     this.listeners = new ListenerRegistry(
       { readDocument: (p) => this.getDocument(p), queryDocuments: (q) => this.runQuery(q) },

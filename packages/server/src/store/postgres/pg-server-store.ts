@@ -12,7 +12,7 @@ export interface PgServerStoreOptions {
   readonly clock?: Clock;
   readonly onListenerError?: (error: unknown) => void;
   readonly onCommit?: (version: number, changes: readonly CommittedChange[]) => void;
-  /** Connections of this instance's pool. */
+  /** Connections of this instance's pool (default 10), and as many again for wallet locks. */
   readonly poolSize?: number;
 }
 
@@ -27,16 +27,16 @@ export interface PgServerStore extends ServerStore {
  * with `?options=-c search_path=...`).
  */
 export async function openPgServerStore(options: PgServerStoreOptions): Promise<PgServerStore> {
-  const pool = openPgPool({
-    url: options.url,
-    ...(options.poolSize ? { max: options.poolSize } : {}),
-  });
+  const size = options.poolSize || 10;
+  const pool = openPgPool({ url: options.url, max: size });
+  const lockPool = openPgPool({ url: options.url, max: size });
   try {
     await migrate(pool);
     const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
     const clock = options.clock ?? systemClock;
     const documents = await PgDocumentStore.open({
       pool,
+      lockPool,
       url: options.url,
       channel: changeChannel(rows[0]!.schema),
       clock,
@@ -50,11 +50,11 @@ export async function openPgServerStore(options: PgServerStoreOptions): Promise<
       files: new PgFileStore(pool, () => clock.now()),
       close: async () => {
         await documents.close();
-        await pool.end();
+        await Promise.all([pool.end(), lockPool.end()]);
       },
     };
   } catch (error) {
-    await pool.end().catch(() => undefined);
+    await Promise.all([pool.end().catch(() => undefined), lockPool.end().catch(() => undefined)]);
     throw error;
   }
 }
