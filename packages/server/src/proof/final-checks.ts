@@ -7,7 +7,7 @@ import {
   readJournalEntry,
 } from '@velmora/core/purchases/index';
 import { FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
-import type { SqliteDocumentStore } from '../store/sqlite-document-store.ts';
+import type { DocumentStore } from '../store/document-store.ts';
 import { type LedgerAudit, koboOf } from './ledger-audit.ts';
 
 export interface CheckedWallet {
@@ -31,7 +31,7 @@ const money = (kobo: number) => (kobo / 100).toFixed(2);
  * - every answer any request got is the journaled answer of its id.
  */
 export async function finalChecks(
-  store: SqliteDocumentStore,
+  store: DocumentStore,
   audit: LedgerAudit,
   wallets: readonly CheckedWallet[],
   answers: ReadonlyMap<string, readonly PurchaseAnswer[]>,

@@ -11,7 +11,8 @@ export function storeSnapshot(
   except: readonly string[] = [],
 ): Map<string, string> {
   const store = app.velmora.embedded?.store;
-  if (!(store instanceof SqliteDocumentStore)) throw new Error('the snapshot needs the SQLite store');
+  if (!(store instanceof SqliteDocumentStore))
+    throw new Error('the snapshot needs the SQLite store');
   const db = store.database;
   const rows = new Map<string, string>();
   for (const r of db

@@ -152,6 +152,12 @@ export class PgDocumentStore implements DocumentStore {
       : versionedSnapshot(path, undefined, 0);
   }
 
+  /** Every document (audits and tools). */
+  async allDocuments(): Promise<{ path: string; data: DocumentData; version: number }[]> {
+    const { rows } = await this.query<Row>('SELECT path, data, version FROM documents ORDER BY path', []);
+    return rows.map((r) => ({ path: r.path, data: decode(r.data), version: r.version }));
+  }
+
   async runQuery(query: QuerySpec): Promise<VersionedQuerySnapshot> {
     assertCollectionPath(query.collection);
     const plan = planPgQuery(query);
