@@ -54,7 +54,7 @@ export interface DocumentStore extends DocumentBackend {
     writes: readonly StoreWrite[],
     check?: WriteCheck,
   ): Promise<void>;
-  close(): Promise<void>;
+  close(): void | Promise<void>;
 }
 
 /**

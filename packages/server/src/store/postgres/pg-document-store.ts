@@ -33,13 +33,14 @@ import {
   versionedQuerySnapshot,
   versionedSnapshot,
 } from '../versioned.ts';
-import { type ChangeMessage, MAX_PAYLOAD_BYTES, PgChangeFeed } from './pg-change-feed.ts';
+import { PgChangeFeed } from './pg-change-feed.ts';
 import {
   type PgClient,
   type PgPool,
   backendErrorOf,
   isRetryable,
   lockKey,
+  sqlState,
 } from './pg-connection.ts';
 import { planPgQuery } from './pg-query-sql.ts';
 import { PgWalletLock } from './pg-wallet-lock.ts';
@@ -57,7 +58,7 @@ export interface PgDocumentStoreOptions {
   readonly lockPool: PgPool;
   /** The connection URL, for the change feed's own connection. */
   readonly url: string;
-  /** The NOTIFY channel of this schema (see changeChannel). */
+  /** The wake-up channel of this schema (see changeChannel). */
   readonly channel: string;
   readonly clock?: Clock;
   readonly onListenerError?: (error: unknown) => void;
@@ -75,6 +76,15 @@ interface Row {
 }
 
 const decode = (data: Record<string, unknown>): DocumentData => decodeDocument({ $map: data });
+
+/**
+ * Whether SQL alone can apply a write as the store does in JavaScript: a merge or update
+ * that names a field with no value removes that field there, which JSONB's || does not.
+ */
+const appliesInSql = (w: StoreWrite): boolean =>
+  w.op === 'delete' ||
+  (w.op === 'set' && !w.merge) ||
+  Object.values(w.data).every((v) => v !== undefined);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -89,8 +99,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * writer of a document holds its lock while it takes the commit's version from one
  * sequence, so a document's versions grow in commit order.
  *
- * Listeners: each commit sends its changed paths with NOTIFY in the same transaction;
- * every instance LISTENs on one connection and re-reads what changed (see PgChangeFeed).
+ * Listeners: each commit logs its changed paths in the same transaction; every instance
+ * reads the log when woken (or every second) and re-reads what changed (see PgChangeFeed).
  */
 export class PgDocumentStore implements DocumentStore {
   readonly listeners: ListenerRegistry;
@@ -114,9 +124,11 @@ export class PgDocumentStore implements DocumentStore {
     );
     this.feed = new PgChangeFeed({
       url: options.url,
+      pool: options.pool,
       channel: options.channel,
-      onChange: (m) => this.heard(m),
-      onReconnect: () => this.listeners.changedAll(),
+      instanceId: this.instanceId,
+      onChanged: (paths) => this.listeners.changed(paths),
+      onGap: () => this.listeners.changedAll(),
       report,
     });
   }
@@ -154,7 +166,10 @@ export class PgDocumentStore implements DocumentStore {
 
   /** Every document (audits and tools). */
   async allDocuments(): Promise<{ path: string; data: DocumentData; version: number }[]> {
-    const { rows } = await this.query<Row>('SELECT path, data, version FROM documents ORDER BY path', []);
+    const { rows } = await this.query<Row>(
+      'SELECT path, data, version FROM documents ORDER BY path',
+      [],
+    );
     return rows.map((r) => ({ path: r.path, data: decode(r.data), version: r.version }));
   }
 
@@ -236,11 +251,15 @@ export class PgDocumentStore implements DocumentStore {
 
     const observe = this.options.onCommit;
     const lockPaths = new Set([...reads.map((r) => r.path), ...writes.map((w) => w.path)]);
-    const loadPaths = new Set(reads.map((r) => r.path));
-    if (observe || needsStoredState(writes, check)) for (const w of writes) loadPaths.add(w.path);
     const keys = [...new Set([...lockPaths].map(lockKey))].sort((a, b) =>
       BigInt(a) < BigInt(b) ? -1 : BigInt(a) > BigInt(b) ? 1 : 0,
     );
+    if (!check && !observe && writes.every(appliesInSql))
+      return this.commitInSql(keys, reads, writes);
+
+    // A check or an audit needs each document before the write, here: several round trips.
+    const loadPaths = new Set(reads.map((r) => r.path));
+    if (observe || needsStoredState(writes, check)) for (const w of writes) loadPaths.add(w.path);
 
     const client = await this.connect();
     let broken: unknown;
@@ -290,16 +309,16 @@ export class PgDocumentStore implements DocumentStore {
           'SELECT u.path, u.parent, u.data, $4::bigint FROM unnest($1::text[], $2::text[], $3::jsonb[]) AS u(path, parent, data) ' +
           'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version), ' +
           'del AS (DELETE FROM documents WHERE path = ANY($5::text[]) RETURNING path), ' +
-          'sent AS (SELECT pg_notify($6, $7)) ' +
-          'SELECT (SELECT array_agg(path) FROM del) AS deleted, (SELECT count(*) FROM sent) AS sent',
+          'log AS (INSERT INTO document_changes (version, instance, paths) SELECT $4, $6, $7::text[]) ' +
+          'SELECT (SELECT array_agg(path) FROM del) AS deleted',
         [
           upserts.map((u) => u.path),
           upserts.map((u) => u.parent),
           upserts.map((u) => u.data),
           version,
           deletes,
-          this.options.channel,
-          this.payload(version, [...next.keys()]),
+          this.instanceId,
+          [...next.keys()],
         ],
       );
       await client.query('COMMIT');
@@ -311,7 +330,7 @@ export class PgDocumentStore implements DocumentStore {
           changed.map((path) => ({ path, before: before(path), after: next.get(path) })),
         );
       }
-      this.listeners.changed(changed);
+      this.announce(changed);
       return true;
     } catch (error) {
       broken = error;
@@ -328,6 +347,50 @@ export class PgDocumentStore implements DocumentStore {
     }
   }
 
+  /** The whole commit in one statement (see the velmora_commit function). */
+  private async commitInSql(
+    keys: readonly string[],
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+  ): Promise<boolean> {
+    let data: (string | null)[];
+    try {
+      data = writes.map((w) => (w.op === 'delete' ? null : encodeStoredData(w.data)));
+    } catch (error) {
+      if (error instanceof WireFormatError)
+        throw new BackendError('invalid-argument', error.message);
+      throw error;
+    }
+    const paths = writes.map((w) => w.path);
+    try {
+      const { rows } = await this.pool.query<{ committed: boolean; changed: string[] }>({
+        name: 'velmora_commit',
+        text:
+          'SELECT committed, changed FROM velmora_commit($1::bigint[], $2::text[], $3::bigint[], ' +
+          '$4::text[], $5::text[], $6::text[], $7::jsonb[], $8)',
+        values: [
+          keys,
+          reads.map((r) => r.path),
+          reads.map((r) => r.version),
+          writes.map((w) => (w.op === 'set' && w.merge ? 'merge' : w.op)),
+          paths,
+          paths.map((p) => splitDocumentPath(p).collection),
+          data,
+          this.instanceId,
+        ],
+      });
+      const row = rows[0]!;
+      if (!row.committed) return false;
+      this.announce(row.changed);
+      return true;
+    } catch (error) {
+      if (isRetryable(error)) return false;
+      if (sqlState(error) === 'P0002')
+        throw new BackendError('not-found', (error as Error).message);
+      throw backendErrorOf(error);
+    }
+  }
+
   /** A commit without writes: its reads are one consistent state if they are all still current. */
   private async readsStillCurrent(reads: readonly ReadPrecondition[]): Promise<boolean> {
     if (reads.length === 0) return true;
@@ -339,23 +402,11 @@ export class PgDocumentStore implements DocumentStore {
     return reads.every((r) => (versions.get(r.path) ?? 0) === r.version);
   }
 
-  private payload(version: number, paths: string[]): string {
-    const base = { i: this.instanceId, v: version };
-    const full = JSON.stringify({ ...base, p: paths });
-    if (Buffer.byteLength(full) <= MAX_PAYLOAD_BYTES) return full;
-    const collections = [...new Set(paths.map((p) => splitDocumentPath(p).collection))];
-    const short = JSON.stringify({ ...base, c: collections });
-    return Buffer.byteLength(short) <= MAX_PAYLOAD_BYTES
-      ? short
-      : JSON.stringify({ ...base, c: [] });
-  }
-
-  /** A commit of another instance (this one's were handled when they committed). */
-  private heard(message: ChangeMessage): void {
-    if (message.i === this.instanceId || this.closed) return;
-    if (message.p) this.listeners.changed(message.p);
-    else if (message.c?.length) this.listeners.changedCollections(message.c);
-    else this.listeners.changedAll();
+  /** This instance's listeners at once; the others through the change log, woken now. */
+  private announce(changed: readonly string[]): void {
+    if (changed.length === 0) return;
+    this.listeners.changed(changed);
+    this.feed.poke();
   }
 
   private async connect(): Promise<PgClient> {

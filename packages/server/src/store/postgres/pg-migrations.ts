@@ -67,6 +67,94 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
         `CREATE INDEX ${index.name} ON documents (${index.columns.join(', ')}) WHERE ${index.where};`,
     ).join('\n'),
   },
+  {
+    version: 3,
+    sql: `
+      -- What each commit changed, written in the commit's own transaction, so every instance
+      -- can read what others committed (see the change feed): the transaction's id tells a
+      -- reader which commits may still be running. Old rows are pruned.
+      CREATE TABLE document_changes (
+        xid      xid8 NOT NULL DEFAULT pg_current_xact_id(),
+        version  bigint NOT NULL,
+        instance text NOT NULL,
+        paths    text[] NOT NULL,
+        at       timestamptz NOT NULL DEFAULT now()
+      );
+      CREATE INDEX document_changes_by_xid ON document_changes (xid);
+      CREATE INDEX document_changes_by_at ON document_changes (at);
+
+      -- A whole commit in one statement (one round trip): lock every document read or
+      -- written (keys in ascending order, so commits never deadlock), check the versions
+      -- read, take the commit's version, apply the writes in order, log the changed paths.
+      -- Writes: 'set' replaces, 'merge' and 'update' change the given top-level fields
+      -- ('update' of a missing document fails with no_data_found), 'delete' removes.
+      -- Gives committed false (nothing written) when a document read has changed.
+      CREATE FUNCTION velmora_commit(
+        lock_keys bigint[],
+        read_paths text[],
+        read_versions bigint[],
+        write_ops text[],
+        write_paths text[],
+        write_parents text[],
+        write_data jsonb[],
+        instance text
+      ) RETURNS TABLE (committed boolean, version bigint, changed text[])
+      LANGUAGE plpgsql AS $$
+      DECLARE
+        k bigint;
+        v bigint;
+        i integer;
+        before_paths text[];
+      BEGIN
+        FOREACH k IN ARRAY lock_keys LOOP
+          PERFORM pg_advisory_xact_lock(k);
+        END LOOP;
+        IF EXISTS (
+          SELECT 1 FROM unnest(read_paths, read_versions) AS r(p, ver)
+          LEFT JOIN documents d ON d.path = r.p
+          WHERE coalesce(d.version, 0) <> r.ver
+        ) THEN
+          RETURN QUERY SELECT false, 0::bigint, ARRAY[]::text[];
+          RETURN;
+        END IF;
+        v := nextval('document_versions');
+        SELECT coalesce(array_agg(d.path), ARRAY[]::text[]) INTO before_paths
+          FROM documents d WHERE d.path = ANY(write_paths);
+        FOR i IN 1 .. coalesce(array_length(write_ops, 1), 0) LOOP
+          CASE write_ops[i]
+            WHEN 'set' THEN
+              INSERT INTO documents AS d (path, parent, data, version)
+                VALUES (write_paths[i], write_parents[i], write_data[i], v)
+                ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = v;
+            WHEN 'merge' THEN
+              INSERT INTO documents AS d (path, parent, data, version)
+                VALUES (write_paths[i], write_parents[i], write_data[i], v)
+                ON CONFLICT (path) DO UPDATE SET data = d.data || excluded.data, version = v;
+            WHEN 'update' THEN
+              UPDATE documents d SET data = d.data || write_data[i], version = v
+                WHERE d.path = write_paths[i];
+              IF NOT FOUND THEN
+                RAISE EXCEPTION USING ERRCODE = 'no_data_found',
+                  MESSAGE = 'No document to update: ' || write_paths[i];
+              END IF;
+            WHEN 'delete' THEN
+              DELETE FROM documents d WHERE d.path = write_paths[i];
+            ELSE
+              RAISE EXCEPTION 'unknown write %', write_ops[i];
+          END CASE;
+        END LOOP;
+        -- Changed: every written path that exists now or existed before.
+        SELECT coalesce(array_agg(DISTINCT w.p), ARRAY[]::text[]) INTO changed
+          FROM unnest(write_paths) AS w(p)
+          WHERE w.p = ANY(before_paths) OR EXISTS (SELECT 1 FROM documents d WHERE d.path = w.p);
+        IF cardinality(changed) > 0 THEN
+          INSERT INTO document_changes (version, instance, paths) VALUES (v, instance, changed);
+        END IF;
+        RETURN QUERY SELECT true, v, changed;
+      END;
+      $$;
+    `,
+  },
 ];
 
 /** Any fixed number; every instance takes the same lock, so one migrates at a time. */

@@ -4,6 +4,7 @@ import { Double, type QuerySpec, numericValue } from '@velmora/core';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from '../versioned.ts';
 import { type PgServerStore, openPgServerStore } from './pg-server-store.ts';
 import { planPgQuery } from './pg-query-sql.ts';
+import { MIGRATIONS } from './pg-migrations.ts';
 import { type TestSchema, freshTestSchema, stopTestCluster } from './testing/pg-test-database.ts';
 
 afterAll(() => stopTestCluster());
@@ -42,7 +43,9 @@ describe('several instances on one database', () => {
     await client.connect();
     const { rows } = await client.query('SELECT version FROM schema_migrations ORDER BY version');
     await client.end();
-    expect(rows.map((r: { version: number }) => r.version)).toEqual([1, 2]);
+    expect(rows.map((r: { version: number }) => r.version)).toEqual(
+      MIGRATIONS.map((m) => m.version),
+    );
   });
 
   it("listeners on one instance see another's commits in commit order, each version once", async () => {
