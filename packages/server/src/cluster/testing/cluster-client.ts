@@ -54,16 +54,20 @@ export async function newUser(base: string, index: number, tag: string): Promise
   );
   if (profile.status !== 200) throw new Error(`profile: ${JSON.stringify(profile.json)}`);
   const nin = `3${String(index).padStart(10, '0')}`;
-  const reserved = await post(
-    base,
-    '/v1/funding/reserved-accounts',
-    { name: 'Cluster Client', nin },
-    idToken,
-  );
-  const accounts = reserved.json.accounts as { accountNumber?: string }[] | undefined;
-  const accountNumber = accounts?.[0]?.accountNumber;
-  if (!accountNumber) throw new Error(`reserved accounts: ${JSON.stringify(reserved.json)}`);
-  return { index, uid, idToken, accountNumber };
+  // Asked again when refused: references made in the same millisecond can collide.
+  for (let attempt = 1; ; attempt++) {
+    const reserved = await post(
+      base,
+      '/v1/funding/reserved-accounts',
+      { name: 'Cluster Client', nin },
+      idToken,
+    );
+    const accounts = reserved.json.accounts as { accountNumber?: string }[] | undefined;
+    const accountNumber = accounts?.[0]?.accountNumber;
+    if (accountNumber) return { index, uid, idToken, accountNumber };
+    if (attempt >= 5) throw new Error(`reserved accounts: ${JSON.stringify(reserved.json)}`);
+    await new Promise((r) => setTimeout(r, 5 + Math.random() * 20));
+  }
 }
 
 /** A transfer into the user's reserved account, as the gateway notifies it. */
