@@ -8,6 +8,56 @@ const nodeIoModules = [
   'sqlite', 'module', 'vm', 'inspector', 'perf_hooks', 'url',
 ];
 
+// The app's import boundaries. A feature (app/src/features/<name>) may import the shared
+// folders (widgets, backend, providers, navigation, platform, config, services, theme) and core,
+// and of another feature only its public entries: routes.ts (its screens and their params)
+// and index.ts (what it lends to others). Tests and testing/ folders may also use another
+// feature's testing/ helpers. The shared folders import no feature; navigation only their
+// routes.ts, to list the screens. app/src/testing, like the app root, puts everything together.
+const FEATURE_RULE = 'a feature takes from another only its routes.ts or index.ts; a piece several features use belongs in widgets/ or backend/';
+const appBoundary = (files, regexes) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: regexes.map(([regex, message]) => ({ regex, message })) }],
+  },
+});
+const featureBoundaries = [1, 2, 3, 4].flatMap((depth) => {
+  // From a file `depth` folders below features/, this many "../" reach features/ itself.
+  const toFeatures = '\\.\\./'.repeat(depth);
+  const inside = (allowed) => [`^${toFeatures}[^./][^/]*/(?!(?:${allowed}))`, FEATURE_RULE];
+  const viaRoot = ['(^|/)features/', 'reach another feature by a relative path to its routes.ts or index.ts'];
+  const dirs = 'app/src/features/' + '*/'.repeat(depth);
+  return [
+    appBoundary([`${dirs}*.{ts,tsx}`], [inside('(?:routes|index)$'), viaRoot]),
+    appBoundary(
+      [`${dirs}*.test.{ts,tsx}`, ...(depth > 1 ? [`app/src/features/${'*/'.repeat(depth - 1)}testing/*.{ts,tsx}`] : [])],
+      [inside('(?:routes|index)$|testing/'), viaRoot],
+    ),
+  ];
+});
+
+const pureImports = (who, extraPatterns) => [
+  'error',
+  {
+    paths: [
+      ...nodeIoModules.flatMap((m) => [
+        { name: m, message: `${who} does no I/O; inject it instead.` },
+        { name: `node:${m}`, message: `${who} does no I/O; inject it instead.` },
+      ]),
+      { name: 'react-native', message: `${who} must not depend on React Native.` },
+      { name: 'react', message: `${who} must not depend on React.` },
+      { name: 'better-sqlite3', message: `${who} does no I/O; inject it instead.` },
+      { name: 'ws', message: `${who} does no I/O; inject it instead.` },
+    ],
+    patterns: [
+      { group: ['@velmora/server', '@velmora/server/*', '@velmora/app', '@velmora/app/*'], message: `${who} imports neither the server nor the app.` },
+      { group: ['**/packages/server/**', '**/app/**'], message: `${who} imports neither the server nor the app.` },
+      { group: ['react-native-*', 'expo', 'expo-*', '@react-native*/**', 'node:*', 'firebase', 'firebase/*', 'firebase-admin', 'firebase-admin/*'], message: `${who} does no I/O and knows no platform.` },
+      ...extraPatterns,
+    ],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,26 +78,28 @@ export default tseslint.config(
     // core is pure: it is handed its I/O and knows neither the server nor the app.
     files: ['packages/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...nodeIoModules.flatMap((m) => [
-              { name: m, message: 'core does no I/O; inject it instead.' },
-              { name: `node:${m}`, message: 'core does no I/O; inject it instead.' },
-            ]),
-            { name: 'react-native', message: 'core must not depend on React Native.' },
-            { name: 'react', message: 'core must not depend on React.' },
-            { name: 'better-sqlite3', message: 'core does no I/O; inject it instead.' },
-            { name: 'ws', message: 'core does no I/O; inject it instead.' },
-          ],
-          patterns: [
-            { group: ['@velmora/server', '@velmora/server/*', '@velmora/app', '@velmora/app/*'], message: 'core imports neither the server nor the app.' },
-            { group: ['**/packages/server/**', '**/app/**'], message: 'core imports neither the server nor the app.' },
-            { group: ['react-native-*', 'expo', 'expo-*', '@react-native*/**', 'node:*', 'firebase', 'firebase/*', 'firebase-admin', 'firebase-admin/*'], message: 'core does no I/O and knows no platform.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': pureImports('core', [
+        { group: ['@velmora/sim', '@velmora/sim/*', '**/packages/sim/**'], message: 'core imports neither the server nor the app.' },
+      ]),
     },
   },
+  {
+    // The document backend knows no domain: it holds documents, not wallets. Its remote
+    // client is handed fetch, WebSocket and timers like core is handed its I/O.
+    files: ['packages/docstore/**/*.ts'],
+    rules: {
+      'no-restricted-imports': pureImports('docstore', [
+        { group: ['@velmora/core', '@velmora/core/*', '**/packages/core/**', '**/core/src/**', '@velmora/sim', '@velmora/sim/*'], message: 'docstore knows no domain: it imports nothing from core.' },
+      ]),
+    },
+  },
+  ...featureBoundaries,
+  appBoundary(
+    ['app/src/{backend,platform,providers,widgets,config,services,theme}/**/*.{ts,tsx}'],
+    [['(^|/)features(/|$)', 'the shared folders import no feature; pass what they need in, or move it here']],
+  ),
+  appBoundary(
+    ['app/src/navigation/**/*.{ts,tsx}'],
+    [['(^|/)features/(?!(?:[^/]+/)+routes$)', 'navigation imports only the features’ routes.ts']],
+  ),
 );

@@ -5,6 +5,13 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'docstore',
+          root: './packages/docstore',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'core',
           root: './packages/core',
           include: ['src/**/*.test.ts'],
@@ -14,6 +21,15 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './packages/server',
+          include: ['src/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'sim',
+          root: './packages/sim',
           include: ['src/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,

@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  // Shared suites written for vitest (the document backend's contract) run on jest's globals.
+  moduleNameMapper: { '^vitest$': '<rootDir>/src/testing/vitest-on-jest.ts' },
   // A suite's first render loads and transforms most of React Native; on a busy machine
   // (every suite starts at once) that alone can take longer than jest's 5 s default.
   testTimeout: 60_000,

@@ -1,5 +1,5 @@
-// Metro for an npm-workspaces monorepo: the app imports @velmora/core's TypeScript source
-// (packages/core, linked into node_modules), whose relative imports carry ".ts".
+// Metro for an npm-workspaces monorepo: the app imports the TypeScript source of
+// @velmora/core and @velmora/docstore (linked into node_modules), whose relative imports carry ".ts".
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,9 +13,10 @@ config.resolver.nodeModulesPaths = [
   path.join(projectRoot, 'node_modules'),
   path.join(repoRoot, 'node_modules'),
 ];
-// Keep the server, the browser tests and build output out of the file map.
+// Keep the server, the simulation, the browser tests and build output out of the file map.
 config.resolver.blockList = [
   /\/packages\/server\/.*/,
+  /\/packages\/sim\/.*/,
   /\/e2e\/.*/,
   // The app's own export only: packages such as firebase ship an app/dist folder of their own.
   new RegExp(`^${path.join(projectRoot, 'dist').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\/].*`),

@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
-import { decodeDocument, numericValue, toKobo } from '@velmora/core';
+import { numericValue, toKobo } from '@velmora/core';
+import { decodeDocument } from '@velmora/docstore';
 import { VTPASS_TEST_INPUTS } from '../packages/server/src/sandbox/vtpass/test-inputs.ts';
 import {
   signedNotification,

@@ -7,14 +7,14 @@
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Double } from '@velmora/core';
-import { purchaseEngineOf } from '../packages/server/src/engine/purchase-engine.ts';
-import { checkTransactionPin } from '../packages/server/src/engine/pin-check.ts';
+import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
+import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
 import {
   type TestUser,
   buyAirtime,
   signUpUser,
   startEngineApp,
-} from '../packages/server/src/engine/test-support.ts';
+} from '../packages/server/src/testing/engine-app.ts';
 
 const ACCOUNTS = 16;
 const CONCURRENCY = 16;

@@ -1,5 +1,5 @@
 /**
- * The money-conservation simulation (see packages/server/src/proof/simulation.ts).
+ * The money-conservation simulation (see packages/sim/src/simulation.ts).
  *
  *   npm run sim -- --runs 10000 [--seed N] [--wallets 50] [--restarts R]
  *                  [--store sqlite|postgres] [--database-url postgres://...]
@@ -11,8 +11,8 @@
  * after printing the seed and every failed check.
  */
 import { parseArgs } from 'node:util';
-import { freshSeed } from '../packages/server/src/proof/prng.ts';
-import { runSimulation } from '../packages/server/src/proof/simulation.ts';
+import { freshSeed } from '../packages/server/src/security/testing/prng.ts';
+import { runSimulation } from '../packages/sim/src/simulation.ts';
 import { ensureThreadpool } from './threadpool.ts';
 import {
   freshTestSchema,

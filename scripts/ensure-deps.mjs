@@ -11,8 +11,9 @@ const stamp = join(root, 'node_modules', '.velmora-install-stamp');
 
 function lockHash() {
   const h = createHash('sha256');
-  for (const f of ['package.json', 'package-lock.json', 'packages/core/package.json',
-    'packages/server/package.json', 'app/package.json', 'e2e/package.json']) {
+  for (const f of ['package.json', 'package-lock.json', 'packages/docstore/package.json',
+    'packages/core/package.json', 'packages/server/package.json', 'packages/sim/package.json',
+    'app/package.json', 'e2e/package.json']) {
     const p = join(root, f);
     if (existsSync(p)) h.update(readFileSync(p));
   }

@@ -11,9 +11,9 @@ ensurePostgres();
 const { ensureWebBuild } = await import('./web-build.mjs');
 
 const steps = [
-  ...['packages/core', 'packages/server', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
+  ...['packages/docstore', 'packages/core', 'packages/server', 'packages/sim', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-  ['unit tests (core, server)', 'npx', ['vitest', 'run']],
+  ['unit tests (docstore, core, server, sim)', 'npx', ['vitest', 'run']],
   ['unit tests (app)', 'npm', ['test', '-w', '@velmora/app', '--', '--ci']],
   ['web export', null, () => ensureWebBuild()],
   ['browser tests', 'npm', ['test', '-w', '@velmora/e2e']],

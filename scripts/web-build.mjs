@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './ensure-deps.mjs';
 
-const sourceDirs = ['app/src', 'app/assets', 'packages/core/src'];
+const sourceDirs = ['app/src', 'app/assets', 'packages/core/src', 'packages/docstore/src'];
 const sourceFiles = ['app/index.ts', 'app/App.tsx', 'app/app.json', 'app/package.json', 'app/metro.config.js', 'app/babel.config.js'];
 
 function walk(dir, out) {

@@ -1,7 +1,7 @@
+import { createApiClient } from './backend/api-client';
 import type { BackendServices } from './backend/backend-context';
 import { createAppBackend } from './backend/create-app-backend';
 import { createProfileOverServer } from './backend/create-profile';
-import { createServerApi } from './backend/server-api';
 import { resolveServerUrl } from './backend/server-url';
 import { publicConfigFromServer } from './config/public-config';
 import { PublicConfigStore } from './config/public-config-store';
@@ -27,17 +27,17 @@ export function createAppServices(): AppServices {
   const devLog = consoleDevLog;
   const serverUrl = resolveServerUrl();
   const app = createAppBackend({ serverUrl, sessionStore: createSecureStore('session'), devLog });
-  const server = createServerApi({ baseUrl: serverUrl, auth: app.backend.auth });
+  const client = createApiClient({ serverUrl, auth: app.backend.auth });
   const config = new PublicConfigStore(publicConfigFromServer(serverUrl), devLog);
   const preferences = createPreferences();
   return {
-    backend: { backend: app.backend, ready: app.ready, serverUrl, server },
+    backend: { backend: app.backend, ready: app.ready, serverUrl, client },
     platform: { preferences, credentials: createSecureStore('credential'), devLog, closeApplication },
     holders: new Holders({
       backend: app.backend,
       preferences,
       devLog,
-      createProfile: createProfileOverServer(server),
+      createProfile: createProfileOverServer(client),
       defaultProfileImage: () => config.config?.defaultProfileImage,
     }),
     config,

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateDeviceId } from '../../packages/core/src/helpers/device-id.ts';
 import { type AppSession, openApp } from '../support/harness.ts';
-import { PIN, api, logIn, signUpUser, waitForText } from './home-support.ts';
+import { PIN, api, logIn, signUpUser, waitForText } from '../support/home-steps.ts';
 
 const EMAIL = 'ada.home@example.com';
 

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type AppSession, openApp } from '../support/harness.ts';
-import { PIN, logIn, signUpUser, waitForText } from './home-support.ts';
+import { PIN, logIn, signUpUser, waitForText } from '../support/home-steps.ts';
 
 const EMAIL = 'bola.referral@example.com';
 

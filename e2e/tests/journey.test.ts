@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { Double } from '../../packages/core/src/index.ts';
 import { type AppSession, openApp } from '../support/harness.ts';
-import { api, waitForText } from './home-support.ts';
-import { PIN, closeReceipt, downloadReceipt, enterPin, receiptShown } from './purchase-support.ts';
+import { api, waitForText } from '../support/home-steps.ts';
+import { PIN, closeReceipt, downloadReceipt, enterPin, receiptShown } from '../support/purchase-steps.ts';
 
 /**
  * A newcomer's whole first visit on a phone-sized browser, against one server: sign-up,

@@ -8,7 +8,7 @@ import {
   enterPin,
   openAsBuyer,
   receiptShown,
-} from './purchase-support.ts';
+} from '../support/purchase-steps.ts';
 
 let b: Buyer;
 before(async () => {

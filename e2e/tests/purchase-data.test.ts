@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { type Buyer, OWN_NUMBER, closeReceipt, enterPin, openAsBuyer, receiptShown } from './purchase-support.ts';
+import { type Buyer, OWN_NUMBER, closeReceipt, enterPin, openAsBuyer, receiptShown } from '../support/purchase-steps.ts';
 
 let b: Buyer;
 before(async () => {

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { type Buyer, OWN_NUMBER, closeReceipt, enterPin, openAsBuyer, receiptShown } from './purchase-support.ts';
+import { type Buyer, OWN_NUMBER, closeReceipt, enterPin, openAsBuyer, receiptShown } from '../support/purchase-steps.ts';
 
 /** A steering number of the sandbox: code "016", "TRANSACTION FAILED". */
 const FAILING_PHONE = '08030000002';

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { type Buyer, closeReceipt, downloadReceipt, enterPin, openAsBuyer, receiptShown } from './purchase-support.ts';
+import { type Buyer, closeReceipt, downloadReceipt, enterPin, openAsBuyer, receiptShown } from '../support/purchase-steps.ts';
 
 const METER = '45012345678';
 /** A steering number of the sandbox: verifies, and its purchase answers HTTP 500. */

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { type Buyer, closeReceipt, enterPin, openAsBuyer, receiptShown } from './purchase-support.ts';
+import { type Buyer, closeReceipt, enterPin, openAsBuyer, receiptShown } from '../support/purchase-steps.ts';
 
 const CARD = '7023456789';
 /** A steering number of the sandbox: verifies, and its purchase answers HTTP 500. */

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { CloudBackend } from '@velmora/core';
-import type { ServerApi } from './server-api';
+import type { VelmoraClient } from '@velmora/core/api/index';
 
 export interface BackendServices {
   /** Accounts, documents, live listeners, files, push: the backend interface. */
@@ -9,8 +9,8 @@ export interface BackendServices {
   readonly ready: Promise<void>;
   /** Base URL of the Velmora server, without a trailing slash. */
   readonly serverUrl: string;
-  /** The server's trusted operations. */
-  readonly server: ServerApi;
+  /** The server's routes (purchases, PIN, look-ups, funding, referral, sign-up profile). */
+  readonly client: VelmoraClient;
 }
 
 export const BackendContext = createContext<BackendServices | null>(null);
@@ -22,5 +22,6 @@ export function useBackendServices(): BackendServices {
 }
 
 export const useBackend = (): CloudBackend => useBackendServices().backend;
-export const useServerApi = (): ServerApi => useBackendServices().server;
+/** `const client = useVelmoraClient(); await client.call(reserveAccountsRoute, body)` */
+export const useVelmoraClient = (): VelmoraClient => useBackendServices().client;
 export const useServerUrl = (): string => useBackendServices().serverUrl;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { CloudBackend, DevLog } from '@velmora/core';
-import { createRemoteBackend } from '@velmora/core/backend/remote/index';
+import { createRemoteBackend } from '@velmora/docstore/remote/index';
 import type { SecureStore } from '../platform/secure-store';
 
 export interface AppBackend {

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { fontSizes, palette } from '../theme/theme';
 
 /** Stands in for a screen not built yet: its class name, and a stable testID. */
 export function Placeholder({ name, testID, detail }: { name: string; testID: string; detail?: string }) {
@@ -11,6 +12,6 @@ export function Placeholder({ name, testID, detail }: { name: string; testID: st
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: 'bold' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  title: { fontSize: fontSizes.titleLarge, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette } from '../theme/theme';
 
 /**
  * A black status bar with light icons on every screen. The app draws edge to edge, so the
@@ -18,4 +19,4 @@ export function StatusBarArea({ children }: { readonly children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: palette.black } });

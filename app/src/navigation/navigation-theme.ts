@@ -1,5 +1,5 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import type { AppTheme } from '../providers/theme';
+import type { AppTheme } from '../theme/theme';
 
 /** The navigator's colours from the app theme (the toolkit's default until it has loaded). */
 export function navigationTheme(theme: AppTheme | undefined): Theme {

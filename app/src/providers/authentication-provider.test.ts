@@ -1,5 +1,5 @@
 import { BackendError } from '@velmora/core';
-import { createMemoryBackend } from '@velmora/core/backend/memory/index';
+import { createMemoryBackend } from '@velmora/docstore/memory/index';
 import { createRecordingLog } from '../platform/dev-log';
 import { AuthenticationProvider } from './authentication-provider';
 

@@ -1,5 +1,5 @@
 import { createMemoryStorage, createPreferences } from '../platform/preferences';
-import { greenSwatch } from './theme';
+import { greenSwatch } from '../theme/theme';
 import { ThemeNotifier } from './theme-notifier';
 
 describe('ThemeNotifier', () => {

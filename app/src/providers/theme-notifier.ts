@@ -1,6 +1,6 @@
 import { PreferenceKey, type Preferences } from '../platform/preferences';
 import { Observable } from './observable';
-import { type AppTheme, type ThemeMode, blackSwatch, greenSwatch, themeFromSwatch } from './theme';
+import { type AppTheme, type ThemeMode, blackSwatch, greenSwatch, themeFromSwatch } from '../theme/theme';
 
 /**
  * The light or dark choice, read once from the "theme" preference. Dark unless the

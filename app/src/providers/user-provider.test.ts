@@ -1,5 +1,5 @@
 import { Double } from '@velmora/core';
-import { createMemoryBackend } from '@velmora/core/backend/memory/index';
+import { createMemoryBackend } from '@velmora/docstore/memory/index';
 import { UserProvider } from './user-provider';
 
 describe('UserProvider.getUserData', () => {

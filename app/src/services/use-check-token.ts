@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useBackend } from '../backend/backend-context';
+import { openWelcome } from '../navigation/resets';
 import { usePlatform } from '../platform/platform-context';
 import { checkToken } from './check-token';
 
@@ -21,7 +22,7 @@ export function useCheckToken(): (token: string | undefined) => Promise<void> {
         auth: backend.auth,
         devLog,
         closeApplication: () => {
-          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AccountAuthentication' }] }));
+          openWelcome(navigation);
           closeApplication();
         },
       }),

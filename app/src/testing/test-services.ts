@@ -1,6 +1,8 @@
-import { createMemoryBackend, type MemoryBackend } from '@velmora/core/backend/memory/index';
+import { createMemoryBackend, type MemoryBackend } from '@velmora/docstore/memory/index';
 import type { AppServices } from '../app-services';
-import type { ServerApi } from '../backend/server-api';
+import { type VelmoraClient, failed } from '@velmora/core/api/index';
+import type { FetchLike } from '@velmora/docstore/remote/platform';
+import { createApiClient } from '../backend/api-client';
 import type { PublicConfig } from '../config/public-config';
 import { PublicConfigStore } from '../config/public-config-store';
 import { createRecordingLog } from '../platform/dev-log';
@@ -8,7 +10,7 @@ import { type KeyValueStorage, createMemoryStorage, createPreferences } from '..
 import type { CreateProfile, SignUpProfile } from '../providers/authentication-provider';
 import { Holders } from '../providers/holders';
 import { SnackController } from '../widgets/snack/snack-controller';
-import { fakeServerApi } from './fake-server-api';
+import { fakeApiClient } from './fake-api-client';
 
 export const TEST_CONFIG: PublicConfig = {
   splashCredit: 'Made by the Velmora team',
@@ -22,8 +24,10 @@ export interface TestServicesOptions {
   readonly backend?: MemoryBackend;
   /** Preference values present from the start ("theme", "device_identifier", …). */
   readonly preferences?: Readonly<Record<string, string>>;
-  /** The server's trusted routes; default: every call answers "unavailable". */
-  readonly server?: ServerApi;
+  /** The server's routes (`fakeApiClient(…)`); default: every call answers "unavailable". */
+  readonly client?: VelmoraClient;
+  /** Instead of `client`: the real client over this fetch (`fakeFetch(…)`) and the backend's accounts. */
+  readonly fetch?: FetchLike;
   readonly config?: PublicConfig;
   readonly createProfile?: CreateProfile;
 }
@@ -49,14 +53,19 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const created: SignUpProfile[] = [];
   let closes = 0;
   const config = new PublicConfigStore(async () => options.config ?? TEST_CONFIG, log);
-  const server = options.server ?? fakeServerApi(() => ({ ok: false, code: 'unavailable', message: 'no server in this test' }));
+  const serverUrl = 'http://velmora.test';
+  const client =
+    options.client ??
+    (options.fetch
+      ? createApiClient({ serverUrl, auth: memory.auth, fetch: options.fetch })
+      : fakeApiClient(() => failed('unavailable', 'no server in this test')));
   return {
     memory,
     storage,
     logLines: log.lines,
     createdProfiles: created,
     closeCount: () => closes,
-    backend: { backend: memory, ready: Promise.resolve(), serverUrl: 'http://velmora.test', server },
+    backend: { backend: memory, ready: Promise.resolve(), serverUrl, client },
     platform: {
       preferences,
       credentials: createMemoryStorage(),

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from './colors';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export interface ButtonWidgetProps {
   readonly title: string;
@@ -45,9 +45,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing(4),
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
-  title: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  title: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

@@ -2,9 +2,9 @@ import { type ReactElement, useMemo, useState } from 'react';
 import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useObservableValue } from '../providers/observable';
-import { colors } from './colors';
 import { useFormField } from './form';
 import { TextController } from './text-controller';
+import { colors, fontSizes, palette, spacing } from '../theme/theme';
 
 /** What a field keeps of a typed or pasted text (core's digitsOnly and friends). */
 export type InputFilter = (text: string) => string;
@@ -93,18 +93,18 @@ export function InputField(props: InputFieldProps) {
 const webInput = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  container: { alignSelf: 'stretch', marginBottom: 12 },
-  label: { fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
+  container: { alignSelf: 'stretch', marginBottom: spacing(3) },
+  label: { fontWeight: 'bold', fontSize: fontSizes.body, marginBottom: spacing(1.5) },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.fieldFill,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing(3),
     minHeight: 50,
   },
-  icon: { marginRight: 8 },
-  input: { flex: 1, fontSize: 15, paddingVertical: 12, color: '#000000' },
+  icon: { marginRight: spacing(2) },
+  input: { flex: 1, fontSize: fontSizes.bodyLarge, paddingVertical: spacing(3), color: palette.black },
   endSlot: { width: 20, height: 20 },
-  error: { color: colors.error, fontSize: 12, marginTop: 4, marginLeft: 4 },
+  error: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing(1), marginLeft: spacing(1) },
 });

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { serviceIcon } from './icons';
+import { palette, spacing } from '../theme/theme';
 
 export interface ServiceTileProps {
   readonly iconName: string;
@@ -49,16 +50,16 @@ export function utilIconText(iconName: string, onTap: () => void, label: string,
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   box: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   icon: { width: '55%', height: '55%' },
-  label: { marginTop: 6, color: '#000000' },
+  label: { marginTop: spacing(1.5), color: palette.black },
 });

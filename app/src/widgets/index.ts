@@ -3,6 +3,6 @@ export { InputField, type InputFieldProps, type InputFilter, type Validator, typ
 export { ServiceTile, utilIconText, type ServiceTileProps } from './ServiceTile';
 export { Form, FormController, useForm } from './form';
 export { TextController, useTextController } from './text-controller';
-export { colors, primaryColor } from './colors';
+export { colors, primaryColor } from '../theme/theme';
 export { scaffoldMessage, useScaffoldMessage, useSnackController } from './snack/snack-context';
 export { SnackController } from './snack/snack-controller';

@@ -11,27 +11,31 @@ import { IdTokens } from './accounts/id-tokens.ts';
 import { type Settings, loadSettings, secretValues } from './settings.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
-import { healthRoutes } from './http/health.ts';
+import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore } from './store/sqlite-document-store.ts';
 import { type ServerStore, openServerStore, sqliteServerStore } from './store/server-store.ts';
-import { createEmbeddedBackend } from './api/embedded-backend.ts';
-import { errorReplyOf } from './api/http-errors.ts';
-import { authRoutes } from './api/auth-routes.ts';
-import { documentRoutes } from './api/document-routes.ts';
-import { fileRoutes } from './api/file-routes.ts';
-import { messagingRoutes } from './api/messaging-routes.ts';
-import { listenRoutes } from './api/listen-routes.ts';
-import { apiMetaRoutes } from './api/meta-routes.ts';
+import { probeWrite, storeWriteFailure } from './store/database.ts';
+import { DataFolderLock, reachableUrl } from './store/data-folder-lock.ts';
+import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
+import { errorReplyOf } from './http/http-errors.ts';
+import { authRoutes } from './docstore/auth-routes.ts';
+import { documentRoutes } from './docstore/document-routes.ts';
+import { fileRoutes } from './docstore/file-routes.ts';
+import { messagingRoutes } from './docstore/messaging-routes.ts';
+import { listenRoutes } from './docstore/listen-routes.ts';
+import { apiMetaRoutes } from './http/meta-routes.ts';
 import { devOutboxRoutes } from './dev/outbox-page.ts';
-import type { Authenticator } from './api/auth-guard.ts';
+import type { Authenticator } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
-import { engineRoutes } from './engine/index.ts';
+import { accountRoutes } from './accounts/account-routes.ts';
+import { pinRoutes } from './pin/pin-routes.ts';
+import { purchaseRoutes } from './purchases/purchase-routes.ts';
 import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 
@@ -62,6 +66,26 @@ export interface BuildOptions {
  */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
+  // One process owns a data folder, taken before anything in it is read, made or
+  // recovered: a second server on the same folder stops here and touches nothing. On
+  // PostgreSQL the store is shared by design and the folder holds no data.
+  const folderLock =
+    opts.store || settings.VELMORA_DATABASE_URL
+      ? undefined
+      : DataFolderLock.take(settings.VELMORA_DATA_DIR);
+  try {
+    return await buildOn(settings, opts, folderLock);
+  } catch (error) {
+    folderLock?.release();
+    throw error;
+  }
+}
+
+async function buildOn(
+  settings: Settings,
+  opts: BuildOptions,
+  folderLock: DataFolderLock | undefined,
+): Promise<FastifyInstance> {
   const dataDir = settings.VELMORA_DATA_DIR;
   // Secrets left empty in the settings are made once in the data folder; the logger
   // scrubs those values too.
@@ -74,9 +98,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings)],
     });
   const clock = opts.clock ?? systemClock;
-  const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () =>
-    clock.now(),
-  );
+  const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
   const ownStore = opts.store
     ? undefined
     : await openServerStore(settings, {
@@ -90,17 +112,16 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       ? sqliteServerStore(given, clock)
       : undefined;
   const store: DocumentBackend = serverStore ? serverStore.documents : (given as DocumentBackend);
-  const embedded = serverStore
-    ? createEmbeddedBackend(serverStore, settings, idTokens, clock)
-    : undefined;
+  const embedded = serverStore ? createEmbeddedBackend(serverStore, settings, idTokens, clock) : undefined;
+  const storeHealth = new StoreWriteHealth(
+    store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
+  );
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
-      void (reply as FastifyReply)
-        .code(400)
-        .send({ error: { code: 'invalid-argument', message: error.message } }),
+      void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
   });
 
   const ctx: AppContext = {
@@ -112,36 +133,45 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     ...(embedded ? { embedded } : {}),
     idTokens,
     authenticate:
-      opts.authenticate ??
-      (embedded
-        ? (token) => embedded.accounts.authenticate(token)
-        : (token) => idTokens.verify(token)),
+      opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper,
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  if (ownStore) app.addHook('onClose', async () => ownStore.close());
+  // The folder is let go only once its store is closed.
+  if (ownStore)
+    app.addHook('onClose', async () => {
+      await ownStore.close();
+      folderLock?.release();
+    });
+  if (folderLock)
+    app.addHook('onListen', async () => {
+      const url = reachableUrl(app.server.address());
+      if (url) folderLock.announce(url);
+    });
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const known = errorReplyOf(error);
     if (known) return reply.code(known.status).send(known.body);
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
+    // The disk refused a write (full, read-only, failing): rolled back, so the caller may
+    // try again; /healthz says not ready until a write succeeds.
+    const refused = storeWriteFailure(error);
+    if (refused) {
+      storeHealth.refusedWrite(refused);
+      req.log.error({ err: error }, 'store write refused');
+      return sendStoreUnavailable(reply);
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) req.log.error({ err: error }, 'unhandled error');
-    const code =
-      status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
-    return reply
-      .code(status)
-      .send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
+    const code = status === 500 ? 'internal' : status === 413 ? 'resource-exhausted' : 'invalid-argument';
+    return reply.code(status).send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
   });
 
   // Route plugins, each handed the context. Keep one line per plugin.
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { storeHealth });
   await app.register(appConfigRoutes);
   await app.register(authRoutes);
   await app.register(documentRoutes);
@@ -154,13 +184,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(operatorRoutes);
   await app.register(simulateTransferRoutes);
   await app.register(referralRoutes);
-  await app.register(engineRoutes);
+  // The trusted operations: sign-up profile, PIN check and reset, purchases.
+  await app.register(accountRoutes);
+  await app.register(pinRoutes);
+  await app.register(purchaseRoutes);
   await app.register(lookupRoutes);
   await app.register(sandboxRoutes);
 
   // The web app's catch-all goes last.
-  if (opts.serveWebApp ?? true)
-    await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
+  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
   return app;
 }
 

@@ -2,8 +2,8 @@ import type { Clock, DevLog, DocumentBackend, HttpFetch } from '@velmora/core';
 import type { Logger } from './logger.ts';
 import type { Settings } from './settings.ts';
 import type { IdTokens } from './accounts/id-tokens.ts';
-import type { Authenticator } from './api/auth-guard.ts';
-import type { EmbeddedBackend } from './api/embedded-backend.ts';
+import type { Authenticator } from './http/auth-guard.ts';
+import type { EmbeddedBackend } from './docstore/embedded-backend.ts';
 
 /**
  * What every route plugin is handed. Each part is made once in build() and closed by

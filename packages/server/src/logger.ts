@@ -3,32 +3,6 @@ import type { DevLog } from '@velmora/core';
 
 export type { Logger };
 
-/**
- * Replaces every occurrence of a secret value with "[redacted]" in any string, deep
- * inside objects too, so a key echoed in an error message or a vendor reply never
- * reaches a log line.
- */
-export function makeScrubber(secrets: readonly string[]): (value: unknown) => unknown {
-  const list = [...new Set(secrets.filter((s) => s.length >= 4))].sort((a, b) => b.length - a.length);
-  const scrubString = (s: string): string => {
-    let out = s;
-    for (const secret of list) if (out.includes(secret)) out = out.split(secret).join('[redacted]');
-    return out;
-  };
-  const scrub = (value: unknown, depth = 0): unknown => {
-    if (typeof value === 'string') return scrubString(value);
-    if (depth > 8 || value === null || typeof value !== 'object') return value;
-    if (value instanceof Error) {
-      return { type: value.name, message: scrubString(value.message), stack: value.stack && scrubString(value.stack) };
-    }
-    if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = scrub(v, depth + 1);
-    return out;
-  };
-  return (value) => scrub(value);
-}
-
 /** Scrubs a serialized JSON log line: each secret as written and as JSON-escaped. */
 export function makeLineScrubber(secrets: readonly string[]): (line: string) => string {
   const forms = [...new Set(secrets.filter((s) => s.length >= 4).flatMap((s) => [s, JSON.stringify(s).slice(1, -1)]))]

@@ -1,8 +1,17 @@
 import { build } from './app.ts';
 import { publicUrl } from './settings.ts';
+import { DataFolderHeldError, reachableUrl } from './store/data-folder-lock.ts';
 
 // Starts the server on the configured address and stops cleanly on Ctrl-C / SIGTERM.
-const app = await build();
+let app: Awaited<ReturnType<typeof build>>;
+try {
+  app = await build();
+} catch (err) {
+  // Another server owns the data folder: say so plainly and leave it alone.
+  if (!(err instanceof DataFolderHeldError)) throw err;
+  console.error(`\nVelmora did not start. ${err.message}\n`);
+  process.exit(1);
+}
 const { VELMORA_HOST: host, VELMORA_PORT: port } = app.velmora.settings;
 
 let closing = false;
@@ -18,7 +27,9 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   await app.listen({ host, port });
-  console.log(`\nVelmora is running: open ${publicUrl(app.velmora.settings)}\n`);
+  const settings = app.velmora.settings;
+  const url = settings.VELMORA_PUBLIC_URL ? publicUrl(settings) : (reachableUrl(app.server.address()) ?? publicUrl(settings));
+  console.log(`\nVelmora is running: open ${url}\n`);
 } catch (err) {
   app.log.error({ err }, 'could not start');
   process.exit(1);

@@ -55,7 +55,7 @@ const SettingsSchema = z.object({
   VELMORA_SIGNIN_MAX_FAILURES: int(10),
   VELMORA_SIGNIN_WINDOW_MINUTES: int(15),
 
-  /** Vendor call timeout. */
+  /** One deadline per vendor call: connecting, the answer's headers and its whole body. */
   VENDOR_TIMEOUT_MS: int(20_000),
   /** Bill-payment service; empty base URL means the in-process sandbox. */
   VTPASS_BASE_URL: text(''),

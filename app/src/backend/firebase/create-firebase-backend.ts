@@ -14,7 +14,7 @@ import {
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { CloudBackend, MessagingBackend } from '@velmora/core';
 import { FirebaseAuthBackend } from './firebase-auth';
-import { FirebaseDocumentBackend } from './firebase-documents';
+import { createFirebaseDocumentBackend } from './firebase-documents';
 import { FirebaseFileBackend } from './firebase-files';
 import { unsupportedMessaging, webMessaging } from './firebase-messaging';
 import { reactNativePersistence } from './react-native-persistence';
@@ -64,7 +64,7 @@ export function createFirebaseBackend(config: FirebaseBackendConfig): FirebaseBa
   const messaging = config.messaging ?? (Platform.OS === 'web' ? webMessaging(app, config.vapidKey) : unsupportedMessaging);
   return {
     auth: new FirebaseAuthBackend(auth),
-    db: new FirebaseDocumentBackend(firestore),
+    db: createFirebaseDocumentBackend(firestore),
     files: new FirebaseFileBackend(storage),
     messaging,
     ready: auth.authStateReady(),

@@ -1,6 +1,7 @@
 import './testing/node-fetch';
 import { BackendError, type Account } from '@velmora/core';
-import { startAuthEmulator, type AuthEmulator } from '../../../../firebase/test-support/auth-emulator.cjs';
+import { defineAccountsContract } from '@velmora/docstore/contract/define-backend-contract';
+import { startAuthEmulator, type AuthEmulator } from '../../../../firebase/testing/auth-emulator.cjs';
 import { createFirebaseBackend, type FirebaseBackend } from './create-firebase-backend';
 
 // The real Firebase Auth SDK against the Auth emulator of firebase-tools (Node, no download).
@@ -29,6 +30,26 @@ afterAll(async () => {
 });
 
 beforeEach(() => backend.auth.signOut());
+
+let clients = 0;
+defineAccountsContract('the Firebase adapter on the Auth emulator', async () => {
+  const made: FirebaseBackend[] = [];
+  return {
+    newClient: async () => {
+      const client = createFirebaseBackend({
+        options: { apiKey: 'demo-api-key', projectId: emulator.projectId, appId: 'demo-app' },
+        appName: `auth-contract-${++clients}`,
+        emulators: { auth: emulator.url },
+      });
+      made.push(client);
+      await client.ready;
+      return client;
+    },
+    close: async () => {
+      await Promise.all(made.map((client) => client.close()));
+    },
+  };
+});
 
 async function refusal(promise: Promise<unknown>): Promise<BackendError> {
   const error = await promise.then(

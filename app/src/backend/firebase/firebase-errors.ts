@@ -1,5 +1,5 @@
 import { AUTH_ERROR_CODES, BackendError, type BackendErrorCode } from '@velmora/core';
-import { isBackendErrorCode } from '@velmora/core/backend/remote/error-mapping';
+import { isBackendErrorCode } from '@velmora/docstore/remote/error-mapping';
 
 /**
  * Firebase's account codes, to the backend's. A wrong password and an unknown address

@@ -2,6 +2,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BeneficiaryKind } from './beneficiary-entries';
 import { useBeneficiaries } from './use-beneficiaries';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface BeneficiaryProps {
   readonly kind: BeneficiaryKind;
@@ -43,7 +44,7 @@ export function Beneficiary({ kind, onChoose }: BeneficiaryProps) {
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <Text style={styles.value}>{item}</Text>
-          <MaterialIcons name="content-copy" size={20} color="#616161" />
+          <MaterialIcons name="content-copy" size={20} color={palette.grey700} />
         </Pressable>
       )}
     />
@@ -51,19 +52,19 @@ export function Beneficiary({ kind, onChoose }: BeneficiaryProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.grey100 },
   // Dark on the light background, so the message can be read.
-  failed: { color: '#424242', fontSize: 15 },
-  list: { flex: 1, backgroundColor: '#F5F5F5' },
+  failed: { color: palette.grey800, fontSize: fontSizes.bodyLarge },
+  list: { flex: 1, backgroundColor: palette.grey100 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing(5),
+    paddingVertical: spacing(4),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.grey300,
   },
-  pressed: { backgroundColor: '#EEEEEE' },
-  value: { fontSize: 15, fontWeight: 'bold', color: '#000000' },
+  pressed: { backgroundColor: palette.grey200 },
+  value: { fontSize: fontSizes.bodyLarge, fontWeight: 'bold', color: palette.black },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { Beneficiary } from './Beneficiary';
 import { writePickTarget } from './pick-target';
+import { palette } from '../../theme/theme';
 
 /**
  * The beneficiary list on its own (electricity meters, smart cards): no bar, closed by the
@@ -27,4 +28,4 @@ export function BeneficiaryScreen({ navigation, route }: StackScreenProps<'Benef
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#F5F5F5' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.grey100 } });

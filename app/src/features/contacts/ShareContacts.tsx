@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { AddressBook } from './address-book';
 import { expoAddressBook } from './expo-address-book';
 import { useShareContacts } from './use-share-contacts';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface ShareContactsProps {
   /** A number was chosen: write it and close the picker. */
@@ -63,7 +64,7 @@ export function ShareContacts({ onChoose, addressBook = expoAddressBook }: Share
           hitSlop={8}
           onPress={() => book.setSearching(true)}
         >
-          <MaterialIcons name="search" size={24} color="#000000" />
+          <MaterialIcons name="search" size={24} color={palette.black} />
         </Pressable>
       </View>
       <FlatList
@@ -84,7 +85,7 @@ export function ShareContacts({ onChoose, addressBook = expoAddressBook }: Share
             </Text>
             <View style={styles.copy}>
               <Text style={styles.copyText}>copy</Text>
-              <MaterialIcons name="content-copy" size={14} color="#616161" />
+              <MaterialIcons name="content-copy" size={14} color={palette.grey700} />
             </View>
           </Pressable>
         )}
@@ -94,30 +95,30 @@ export function ShareContacts({ onChoose, addressBook = expoAddressBook }: Share
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  notice: { textAlign: 'center', color: '#424242', fontSize: 15 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
-  barTitle: { flex: 1, marginRight: 12 },
-  search: { fontSize: 15, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#BDBDBD' },
+  page: { flex: 1, backgroundColor: palette.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing(6), backgroundColor: palette.white },
+  notice: { textAlign: 'center', color: palette.grey800, fontSize: fontSizes.bodyLarge },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: spacing(4) },
+  barTitle: { flex: 1, marginRight: spacing(3) },
+  search: { fontSize: fontSizes.bodyLarge, paddingVertical: spacing(2), borderBottomWidth: 1, borderBottomColor: palette.grey400 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing(4),
+    paddingVertical: spacing(3.5),
   },
-  pressed: { backgroundColor: '#F5F5F5' },
-  name: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
+  pressed: { backgroundColor: palette.grey100 },
+  name: { fontWeight: 'bold', fontSize: fontSizes.bodyLarge, color: palette.black },
   copy: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing(1),
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.grey400,
     borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: spacing(1.5),
+    paddingVertical: spacing(0.5),
   },
-  copyText: { fontSize: 12, color: '#616161' },
+  copyText: { fontSize: fontSizes.caption, color: palette.grey700 },
 });

@@ -5,7 +5,7 @@ import * as Contacts from 'expo-contacts/legacy';
 import { useObservableValue } from '../../providers/observable';
 import { createTestServices } from '../../testing/test-services';
 import { useTextController } from '../../widgets/text-controller';
-import { renderHost } from '../sign-in/render-with-fakes';
+import { renderHost } from '../../testing/render-with-fakes';
 import type { BeneficiaryKind } from './beneficiary-entries';
 import { usePickTarget } from './pick-target';
 

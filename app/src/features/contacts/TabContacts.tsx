@@ -6,6 +6,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { Beneficiary } from './Beneficiary';
 import { writePickTarget } from './pick-target';
 import { ShareContacts } from './ShareContacts';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 const TABS = [
   { key: 'share', label: 'Share Contacts' },
@@ -42,7 +43,7 @@ export function TabContacts({ navigation, route }: StackScreenProps<'TabContacts
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <Ionicons name="chevron-back" size={26} color="#000000" />
+          <Ionicons name="chevron-back" size={26} color={palette.black} />
         </Pressable>
         <Text style={styles.title}>Contacts</Text>
       </View>
@@ -68,14 +69,14 @@ export function TabContacts({ navigation, route }: StackScreenProps<'TabContacts
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { fontSize: 19, fontWeight: '600', marginLeft: 8 },
-  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#BDBDBD' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: '#000000' },
-  tabText: { fontSize: 14, color: '#757575' },
-  tabTextSelected: { color: '#000000', fontWeight: '600' },
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing(2) },
+  back: { padding: spacing(2) },
+  title: { fontSize: fontSizes.bar, fontWeight: '600', marginLeft: spacing(2) },
+  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.grey400 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing(3), borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: palette.black },
+  tabText: { fontSize: fontSizes.body, color: palette.grey600 },
+  tabTextSelected: { color: palette.black, fontWeight: '600' },
   body: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Db } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
+import { transactionsQuery } from '../../backend/paths';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { BENEFICIARY_RECORD_LIMIT, type BeneficiaryKind, beneficiaryEntries } from './beneficiary-entries';
@@ -26,13 +26,8 @@ export function useBeneficiaries(kind: BeneficiaryKind): BeneficiariesState {
       setState({ status: 'ready', entries: [] });
       return;
     }
-    new Db(backend.db)
-      .collection('users')
-      .doc(uid)
-      .collection('transactionRecords')
-      .orderBy('timestamp', 'desc')
-      .limit(BENEFICIARY_RECORD_LIMIT)
-      .get()
+    backend.db
+      .runQuery(transactionsQuery(uid, BENEFICIARY_RECORD_LIMIT))
       .then(
         (answer) => {
           if (!shown) return;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import type { AddressBook, AddressBookEntry } from './address-book';
 import { phoneFieldForm } from './phone-field-form';
 

@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DocumentSnapshot } from '@velmora/core';
 import { balanceText, hasNotice, shownBalance } from './dashboard-reads';
-import type { Live } from './use-live';
+import type { Live } from '../../backend/use-live';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface DashboardHeaderProps {
   readonly name: string;
@@ -29,14 +30,14 @@ export function DashboardHeader({ name, profileImage, wallet, userDocument, onBe
           <Image testID="dashboard-avatar" source={{ uri: profileImage }} style={styles.avatar} onError={() => setPictureFailed(true)} />
         ) : (
           <View testID="dashboard-avatar-placeholder" style={[styles.avatar, styles.placeholder]}>
-            <MaterialIcons name="person" size={20} color="#FFFFFF" />
+            <MaterialIcons name="person" size={20} color={palette.white} />
           </View>
         )}
         <Text testID="dashboard-greeting" style={styles.greeting} numberOfLines={1}>
           Hi, {name}
         </Text>
         <Pressable testID="dashboard-bell" accessibilityRole="button" accessibilityLabel="Notifications" onPress={onBell} hitSlop={8}>
-          <MaterialIcons name="notifications" size={26} color="#FFFFFF" />
+          <MaterialIcons name="notifications" size={26} color={palette.white} />
           {notice ? <View testID="notice-dot" style={styles.dot} /> : null}
         </Pressable>
       </View>
@@ -50,7 +51,7 @@ export function DashboardHeader({ name, profileImage, wallet, userDocument, onBe
           onPress={() => setHidden((h) => !h)}
           hitSlop={8}
         >
-          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color="#FFFFFF" />
+          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={palette.white} />
         </Pressable>
       </View>
     </View>
@@ -73,20 +74,20 @@ function BalanceText({ hidden, wallet }: { readonly hidden: boolean; readonly wa
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: '#000000',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    backgroundColor: palette.black,
+    paddingHorizontal: spacing(4),
+    paddingVertical: spacing(3.5),
     justifyContent: 'space-between',
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   },
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 34, height: 34, borderRadius: 17 },
-  placeholder: { backgroundColor: '#424242', alignItems: 'center', justifyContent: 'center' },
-  greeting: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginLeft: 10 },
-  dot: { position: 'absolute', top: 2, right: 3, width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#FF0000' },
-  label: { color: '#BDBDBD', fontSize: 13, marginTop: 14 },
-  balanceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  balance: { color: '#FFFFFF', fontSize: 26, fontWeight: 'bold', marginRight: 10 },
-  balanceGap: { height: 32, minWidth: 120, marginRight: 10 },
+  placeholder: { backgroundColor: palette.grey800, alignItems: 'center', justifyContent: 'center' },
+  greeting: { flex: 1, color: palette.white, fontSize: fontSizes.subtitle, fontWeight: '600', marginLeft: spacing(2.5) },
+  dot: { position: 'absolute', top: 2, right: 3, width: 7, height: 7, borderRadius: 3.5, backgroundColor: palette.red },
+  label: { color: palette.grey400, fontSize: fontSizes.small, marginTop: spacing(3.5) },
+  balanceLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing(1) },
+  balance: { color: palette.white, fontSize: fontSizes.display, fontWeight: 'bold', marginRight: spacing(2.5) },
+  balanceGap: { height: 32, minWidth: 120, marginRight: spacing(2.5) },
 });

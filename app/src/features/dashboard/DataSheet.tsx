@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BottomSheet } from '../pin/BottomSheet';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface DataSheetProps {
   readonly visible: boolean;
@@ -27,7 +28,7 @@ export function DataSheet({ visible, onClose, onSme, onDirect }: DataSheetProps)
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 28 },
-  square: { backgroundColor: '#000000', borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: spacing(7) },
+  square: { backgroundColor: palette.black, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: 'bold' },
 });

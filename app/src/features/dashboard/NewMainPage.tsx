@@ -4,23 +4,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import type { UserModel } from '@velmora/core';
 import { ServiceTile } from '../../widgets/ServiceTile';
-import { BottomTransactions } from '../history/BottomTransactions';
+import { BottomTransactions } from '../history';
 import { DashboardHeader } from './DashboardHeader';
 import { DataSheet } from './DataSheet';
 import { NewsTicker } from './NewsTicker';
 import { QuickActions } from './QuickActions';
-import { Screens, phoneParams } from './screen-names';
+import { Screens, phoneParams } from '../../navigation/screen-names';
 import { useDashboard } from './use-dashboard';
-import { useOpenScreen } from './use-open-screen';
+import { useOpenScreen } from '../../navigation/use-open-screen';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** Tints of the six tiles. */
 const TINT = {
-  deepOrangeAccent: '#FF6E40',
-  black: '#000000',
-  blue: '#2196F3',
-  purpleAccent: '#E040FB',
-  brown: '#795548',
-  amber: '#FFC107',
+  deepOrangeAccent: palette.deepOrangeAccent,
+  black: palette.black,
+  blue: palette.blue,
+  purpleAccent: palette.purpleAccent,
+  brown: palette.brown,
+  amber: palette.amber,
 } as const;
 
 /** The dashboard: greeting, live balance, news, shortcuts, the service tiles and the newest records. */
@@ -75,7 +76,7 @@ export function NewMainPage({ user }: { readonly user: UserModel | undefined }) 
             hitSlop={8}
           >
             <Text style={styles.moreText}>More</Text>
-            <MaterialIcons name="arrow-forward-ios" size={12} color="#000000" />
+            <MaterialIcons name="arrow-forward-ios" size={12} color={palette.black} />
           </Pressable>
         </View>
         {tiles.map((row, i) => (
@@ -99,11 +100,11 @@ export function NewMainPage({ user }: { readonly user: UserModel | undefined }) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { paddingBottom: 16 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#000000', paddingHorizontal: 16, marginTop: 6 },
-  servicesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 16 },
-  more: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  moreText: { fontSize: 13, marginRight: 2, color: '#000000' },
-  tileRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 14 },
+  page: { flex: 1, backgroundColor: palette.white },
+  scroll: { paddingBottom: spacing(4) },
+  heading: { fontSize: fontSizes.subtitle, fontWeight: 'bold', color: palette.black, paddingHorizontal: spacing(4), marginTop: spacing(1.5) },
+  servicesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: spacing(4) },
+  more: { flexDirection: 'row', alignItems: 'center', marginTop: spacing(1.5) },
+  moreText: { fontSize: fontSizes.small, marginRight: spacing(0.5), color: palette.black },
+  tileRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: spacing(3.5) },
 });

@@ -3,8 +3,9 @@ import { Animated, type LayoutChangeEvent, Platform, StyleSheet, Text, View, use
 import Svg, { Path } from 'react-native-svg';
 import { MARQUEE, marqueeRound } from './marquee';
 import { zigzagPath } from './ZigzagClipper';
+import { palette } from '../../theme/theme';
 
-const GREY_300 = '#E0E0E0';
+const GREY_300 = palette.grey300;
 
 /** The operator's news line scrolling without end in a grey strip with a zigzag left edge. */
 export function NewsTicker({ news }: { readonly news: string }) {
@@ -67,5 +68,5 @@ export function NewsTicker({ news }: { readonly news: string }) {
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden', justifyContent: 'center' },
   row: { flexDirection: 'row', position: 'absolute', left: 0, top: 0, bottom: 0, alignItems: 'center' },
-  text: { fontWeight: 'bold', color: '#000000' },
+  text: { fontWeight: 'bold', color: palette.black },
 });

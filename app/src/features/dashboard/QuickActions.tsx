@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { serviceIcon } from '../../widgets/icons';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 interface QuickAction {
   readonly label: string;
@@ -26,21 +27,21 @@ export function QuickActions({ actions }: { readonly actions: readonly QuickActi
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 14 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: spacing(3.5) },
   item: { alignItems: 'center' },
   circle: {
     width: 54,
     height: 54,
     borderRadius: 27,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   icon: { width: 26, height: 26 },
-  label: { marginTop: 6, fontSize: 12, color: '#000000' },
+  label: { marginTop: spacing(1.5), fontSize: fontSizes.caption, color: palette.black },
 });

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { UserModel } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
-import { useMounted } from '../pin/use-mounted';
-import { RECENT_LIMIT, transactionsQuery } from '../history/transactions-query';
+import { useMounted } from '../../widgets/use-mounted';
 import { getSwipe, readNews } from './dashboard-reads';
-import { useLiveDocument, useLiveQuery } from './use-live';
+import { useLiveTransactions, useLiveUserDocument, useLiveWalletDocument } from '../../backend/use-account-documents';
+import { RECENT_LIMIT } from '../history';
 
 /**
  * The dashboard's data: the SME switch (read once), the news line (read again at every
@@ -38,10 +38,9 @@ export function useDashboard(user: UserModel | undefined) {
       );
   });
 
-  const wallet = useLiveDocument(uid ? `sort/${uid}` : undefined);
-  const userDocument = useLiveDocument(uid ? `users/${uid}` : undefined);
-  const recentQuery = useMemo(() => (uid ? transactionsQuery(uid, RECENT_LIMIT) : undefined), [uid]);
-  const recent = useLiveQuery(recentQuery);
+  const wallet = useLiveWalletDocument(uid);
+  const userDocument = useLiveUserDocument(uid);
+  const recent = useLiveTransactions(uid, RECENT_LIMIT);
 
   return { uid, swipe, news, wallet, userDocument, recent };
 }

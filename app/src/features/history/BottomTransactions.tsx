@@ -3,14 +3,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { QuerySnapshot } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
-import type { Live } from '../dashboard/use-live';
-import { useOpenScreen } from '../dashboard/use-open-screen';
+import type { Live } from '../../backend/use-live';
+import { useOpenScreen } from '../../navigation/use-open-screen';
 import { ListError, NoTransactions } from './NoTransactions';
 import { RECEIPT_SCREEN, receiptParams } from './open-receipt';
 import { TransactionRow } from './TransactionRow';
-import { PANEL_ROWS } from './transactions-query';
+import { PANEL_ROWS } from './page-sizes';
 import { rowsOf } from './transaction-row';
 import { updateNotification } from './update-notification';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface BottomTransactionsProps {
   readonly screenHeight: number;
@@ -51,7 +52,7 @@ export function BottomTransactions({ screenHeight, uid, recent }: BottomTransact
         <Text style={styles.title}>Transaction History</Text>
         <Pressable testID="view-all" accessibilityRole="link" onPress={viewAll} style={styles.link} hitSlop={8}>
           <Text style={styles.linkText}>View All</Text>
-          <MaterialIcons name="arrow-forward-ios" size={12} color="#000000" />
+          <MaterialIcons name="arrow-forward-ios" size={12} color={palette.black} />
         </Pressable>
       </View>
       <View testID="bottom-transactions-list" style={{ height: screenHeight * 0.25, overflow: 'hidden' }}>
@@ -62,9 +63,9 @@ export function BottomTransactions({ screenHeight, uid, recent }: BottomTransact
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingTop: 8 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  panel: { paddingHorizontal: spacing(4), paddingTop: spacing(2) },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing(1.5) },
+  title: { fontSize: fontSizes.subtitle, fontWeight: 'bold', color: palette.black },
   link: { flexDirection: 'row', alignItems: 'center' },
-  linkText: { fontSize: 13, marginRight: 2, color: '#000000' },
+  linkText: { fontSize: fontSizes.small, marginRight: spacing(0.5), color: palette.black },
 });

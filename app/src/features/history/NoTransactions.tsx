@@ -1,8 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { noTransactionsPicture } from './pictures';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** An empty list: the sentence above the picture. */
-export function NoTransactions({ textColor = '#000000' }: { readonly textColor?: string }) {
+export function NoTransactions({ textColor = palette.black }: { readonly textColor?: string }) {
   return (
     <View testID="no-transactions" style={styles.box}>
       <Text style={[styles.text, { color: textColor }]}>No transactions available.</Text>
@@ -11,7 +12,7 @@ export function NoTransactions({ textColor = '#000000' }: { readonly textColor?:
   );
 }
 
-export function ListError({ textColor = '#000000' }: { readonly textColor?: string }) {
+export function ListError({ textColor = palette.black }: { readonly textColor?: string }) {
   return (
     <View testID="transactions-error" style={styles.box}>
       <Text style={[styles.text, { color: textColor }]}>Something went wrong</Text>
@@ -20,7 +21,7 @@ export function ListError({ textColor = '#000000' }: { readonly textColor?: stri
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', padding: 12 },
-  text: { fontSize: 14, marginBottom: 8 },
+  box: { alignItems: 'center', justifyContent: 'center', padding: spacing(3) },
+  text: { fontSize: fontSizes.body, marginBottom: spacing(2) },
   picture: { height: 100, width: 100 },
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { logoPicture } from './pictures';
+import { logoPicture } from '../../widgets/pictures';
 import type { TransactionRowView } from './transaction-row';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** A history card: logo and type; status and amount centred; the date and the time on their own lines. */
 export function TransactionCard({ row, onPress }: { readonly row: TransactionRowView; readonly onPress: () => void }) {
@@ -39,18 +40,18 @@ export function TransactionCard({ row, onPress }: { readonly row: TransactionRow
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: palette.grey300,
     borderRadius: 20,
-    padding: 14,
-    marginHorizontal: 16,
-    marginVertical: 6,
+    padding: spacing(3.5),
+    marginHorizontal: spacing(4),
+    marginVertical: spacing(1.5),
   },
   line: { flexDirection: 'row', alignItems: 'center' },
-  type: { fontWeight: 'bold', fontSize: 15, marginLeft: 8, color: '#000000' },
-  centre: { alignItems: 'center', marginVertical: 6 },
-  status: { fontSize: 12, fontWeight: '300', color: '#616161' },
-  amount: { fontSize: 16, color: '#000000' },
-  when: { fontSize: 12, color: '#424242' },
+  type: { fontWeight: 'bold', fontSize: fontSizes.bodyLarge, marginLeft: spacing(2), color: palette.black },
+  centre: { alignItems: 'center', marginVertical: spacing(1.5) },
+  status: { fontSize: fontSizes.caption, fontWeight: '300', color: palette.grey700 },
+  amount: { fontSize: fontSizes.subtitle, color: palette.black },
+  when: { fontSize: fontSizes.caption, color: palette.grey800 },
 });

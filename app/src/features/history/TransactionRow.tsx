@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { logoPicture } from './pictures';
+import { logoPicture } from '../../widgets/pictures';
 import type { TransactionRowView } from './transaction-row';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface TransactionRowProps {
   readonly row: TransactionRowView;
@@ -45,12 +46,12 @@ export function TransactionRow({ row, onPress }: TransactionRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },
+  row: { paddingVertical: spacing(1.5), borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.grey300 },
   line: { flexDirection: 'row', alignItems: 'center' },
-  type: { fontWeight: 'bold', fontSize: 14, marginLeft: 8, color: '#000000' },
+  type: { fontWeight: 'bold', fontSize: fontSizes.body, marginLeft: spacing(2), color: palette.black },
   outcome: { flex: 1, alignItems: 'flex-end' },
-  status: { fontSize: 11, fontWeight: '300', color: '#616161' },
-  amount: { fontSize: 14, color: '#000000' },
-  when: { fontSize: 12, color: '#424242', marginTop: 2 },
+  status: { fontSize: fontSizes.tiny, fontWeight: '300', color: palette.grey700 },
+  amount: { fontSize: fontSizes.body, color: palette.black },
+  when: { fontSize: fontSizes.caption, color: palette.grey800, marginTop: spacing(0.5) },
   right: { flex: 1, textAlign: 'right' },
 });

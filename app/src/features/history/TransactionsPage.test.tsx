@@ -105,6 +105,17 @@ describe('TransactionsPage', () => {
     expect(limits.filter((l) => l !== 3)).toEqual([5, 10, 15]);
   });
 
+  it.each([
+    ['dark, the default', {}, '#121212', '#000000'],
+    ['light', { theme: 'light' }, '#F5F5F5', '#FFFFFF'],
+  ])('draws the page and its bar in the %s mode’s colours', async (_mode, preferences, page, bar) => {
+    const services = createTestServices({ preferences });
+    services.memory.signInAs(UID);
+    await renderApp(services, [{ name: 'home' }, { name: 'TransactionsPage' }]);
+    expect(await screen.findByTestId('transactions-page')).toHaveStyle({ backgroundColor: page });
+    expect(screen.getByTestId('transactions-bar')).toHaveStyle({ backgroundColor: bar });
+  });
+
   it('does not clear the new-notice flag', async () => {
     const { services } = await openHistory(1);
     await screen.findByTestId('transaction-card-r1');

@@ -2,17 +2,18 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { useDevLog } from '../../platform/platform-context';
 import { useThemeNotifier } from '../../providers/holders-context';
-import { useOpenScreen } from '../dashboard/use-open-screen';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { useOpenScreen } from '../../navigation/use-open-screen';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { ListError, NoTransactions } from './NoTransactions';
 import { RECEIPT_SCREEN, receiptParams } from './open-receipt';
 import { TransactionCard } from './TransactionCard';
 import { rowsOf } from './transaction-row';
 import { useTransactionsPage } from './use-transactions-page';
+import { palette, spacing } from '../../theme/theme';
 
 const PAGE_COLOURS = {
-  light: { background: '#F5F5F5', text: '#000000' },
-  dark: { background: '#121212', text: '#FFFFFF' },
+  light: { background: palette.grey100, text: palette.black },
+  dark: { background: palette.darkBackground, text: palette.white },
 } as const;
 
 /** "Payment History": every record, newest first, growing five at a time. */
@@ -58,5 +59,5 @@ export function TransactionsPage({ navigation }: StackScreenProps<'TransactionsP
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  list: { paddingVertical: 8 },
+  list: { paddingVertical: spacing(2) },
 });

@@ -2,6 +2,5 @@ import type { ImageSourcePropType } from 'react-native';
 
 // The bundler resolves each picture from a literal require.
 /* eslint-disable @typescript-eslint/no-require-imports */
-export const logoPicture: ImageSourcePropType = require('../../../assets/images/logo.png');
 export const noTransactionsPicture: ImageSourcePropType = require('../../../assets/images/notrx.png');
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,4 +1,5 @@
 import type { DocumentBackend } from '@velmora/core';
+import { userPath } from '../../backend/paths';
 
 /**
  * Clears the new-notice flag of users/{uid}: a transaction that reads the document and
@@ -8,7 +9,7 @@ import type { DocumentBackend } from '@velmora/core';
 export function updateNotification(db: DocumentBackend, uid: string): Promise<void> {
   return db
     .runTransaction(async (tx) => {
-      const path = `users/${uid}`;
+      const path = userPath(uid);
       await tx.get(path);
       tx.update(path, { notification: false });
     })

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent } from 'react-native';
 import { useBackend } from '../../backend/backend-context';
-import { useLiveQuery } from '../dashboard/use-live';
-import { PAGE_SIZE, transactionsQuery } from './transactions-query';
+import { useLiveTransactions } from '../../backend/use-account-documents';
+import { PAGE_SIZE } from './page-sizes';
 
 /** The end of the list, allowing for the fraction of a pixel some platforms stop short by. */
 export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
@@ -17,8 +17,7 @@ export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: Nativ
 export function useTransactionsPage() {
   const uid = useBackend().auth.currentUser?.uid;
   const [limit, setLimit] = useState(PAGE_SIZE);
-  const query = useMemo(() => (uid ? transactionsQuery(uid, limit) : undefined), [uid, limit]);
-  const records = useLiveQuery(query, { keepPrevious: true });
+  const records = useLiveTransactions(uid, limit, { keepPrevious: true });
   const loaded = records.status === 'ready' ? records.value.size : 0;
   const [listHeight, setListHeight] = useState(0);
   // The content's height with the number of records it was measured for, so that a page

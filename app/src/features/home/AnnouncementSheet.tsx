@@ -1,7 +1,8 @@
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BottomSheet } from '../pin/BottomSheet';
-import { InstructPage } from '../support/InstructPage';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { InstructPage } from '../support';
+import { palette, spacing } from '../../theme/theme';
 
 export interface AnnouncementSheetProps {
   readonly visible: boolean;
@@ -9,7 +10,7 @@ export interface AnnouncementSheetProps {
   readonly onClose: () => void;
 }
 
-const GRADIENT = 'linear-gradient(180deg, #2E7D32 0%, #000000 100%)';
+const GRADIENT = `linear-gradient(180deg, ${palette.green800} 0%, ${palette.black} 100%)`;
 
 // Gradient backgrounds: CSS on the web, the new architecture's background image on phones.
 const gradient = (Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }) as ViewStyle;
@@ -20,7 +21,7 @@ export function AnnouncementSheet({ visible, text, onClose }: AnnouncementSheetP
     <BottomSheet testID="announcement-sheet" visible={visible} onRequestClose={onClose} dismissOnBackdrop sheetStyle={styles.sheet}>
       <View style={[styles.fill, gradient]}>
         <Pressable testID="announcement-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-          <MaterialIcons name="close" size={26} color="#FFFFFF" />
+          <MaterialIcons name="close" size={26} color={palette.white} />
         </Pressable>
         <InstructPage text={text} />
       </View>
@@ -29,7 +30,7 @@ export function AnnouncementSheet({ visible, text, onClose }: AnnouncementSheetP
 }
 
 const styles = StyleSheet.create({
-  sheet: { height: 450, backgroundColor: '#1B3A1C' },
-  fill: { flex: 1, paddingTop: 8 },
-  close: { alignSelf: 'flex-end', padding: 12 },
+  sheet: { height: 450, backgroundColor: palette.sheetGreen },
+  fill: { flex: 1, paddingTop: spacing(2) },
+  close: { alignSelf: 'flex-end', padding: spacing(3) },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ThemeMode } from '../../providers/theme';
+import { type ThemeMode, fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface HomeTabItem {
   readonly label: string;
@@ -9,8 +9,8 @@ export interface HomeTabItem {
 }
 
 const COLOURS: Readonly<Record<ThemeMode, { bar: string; pill: string }>> = {
-  dark: { bar: '#070E00', pill: '#3A3A3A' },
-  light: { bar: '#1A501B', pill: '#375D0C' },
+  dark: { bar: palette.barDark, pill: palette.darkPill },
+  light: { bar: palette.barGreen, pill: palette.pillGreen },
 };
 
 export interface HomeBottomBarProps {
@@ -38,9 +38,9 @@ export function HomeBottomBar({ items, index, themeMode, onTapNav }: HomeBottomB
             style={styles.item}
           >
             <View style={[styles.pill, selected && { backgroundColor: colours.pill }]}>
-              <MaterialIcons name={item.icon} size={22} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.5)'} />
+              <MaterialIcons name={item.icon} size={22} color={selected ? palette.white : palette.halfWhite} />
             </View>
-            <Text style={[styles.label, { color: selected ? '#FFFFFF' : 'rgba(255,255,255,0.5)' }]}>{item.label}</Text>
+            <Text style={[styles.label, { color: selected ? palette.white : palette.halfWhite }]}>{item.label}</Text>
           </Pressable>
         );
       })}
@@ -49,8 +49,8 @@ export function HomeBottomBar({ items, index, themeMode, onTapNav }: HomeBottomB
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', paddingVertical: 6 },
+  bar: { flexDirection: 'row', paddingVertical: spacing(1.5) },
   item: { flex: 1, alignItems: 'center' },
   pill: { width: 35, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 10, marginTop: 2 },
+  label: { fontSize: fontSizes.micro, marginTop: spacing(0.5) },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { UserModel } from '@velmora/core';
 import { createTestServices } from '../../testing/test-services';
-import { advance, renderAppWithFakes, withFakeTimers } from '../sign-in/render-with-fakes';
+import { advance, renderAppWithFakes, withFakeTimers } from '../../testing/render-with-fakes';
 import { ANNOUNCEMENT_DELAY_MS } from './announcement';
 
 withFakeTimers();
@@ -33,6 +33,15 @@ async function pressBack() {
 }
 
 describe('HomePage', () => {
+  it.each([
+    ['dark, the default', {}, '#070E00', '#3A3A3A'],
+    ['light', { theme: 'light' }, '#1A501B', '#375D0C'],
+  ])('draws the bottom bar in the %s mode’s colours', async (_mode, preferences, bar, pill) => {
+    await open(preferences);
+    expect(screen.getByTestId('home-bottom-bar')).toHaveStyle({ backgroundColor: bar });
+    expect(screen.getByTestId('home-tab-home').children[0]).toHaveStyle({ backgroundColor: pill });
+  });
+
   it('binds the account to this phone and registers for push when it opens', async () => {
     const { services } = await open();
     const id = services.storage.items.get('device_identifier');

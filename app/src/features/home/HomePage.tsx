@@ -10,6 +10,7 @@ import { AnnouncementSheet } from './AnnouncementSheet';
 import { HomeBottomBar } from './HomeBottomBar';
 import { DashboardTab, ProfileTab, homeTabItems } from './home-tabs';
 import { useHomeSetUp } from './use-home-set-up';
+import { palette } from '../../theme/theme';
 
 /** The signed-in user's shell: two tabs behind a bottom bar, the binding and the announcement. */
 export function HomePage({ route }: StackScreenProps<'home'>) {
@@ -47,6 +48,6 @@ export function HomePage({ route }: StackScreenProps<'home'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
 });

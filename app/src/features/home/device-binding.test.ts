@@ -1,4 +1,4 @@
-import { createMemoryBackend } from '@velmora/core/backend/memory/index';
+import { createMemoryBackend } from '@velmora/docstore/memory/index';
 import { createRecordingLog } from '../../platform/dev-log';
 import { createMemoryStorage, createPreferences } from '../../platform/preferences';
 import { initDeviceIdentifier } from './device-binding';

@@ -1,6 +1,7 @@
 import { type CloudBackend, type DevLog, generateDeviceId } from '@velmora/core';
 import { errorText } from '../../platform/dev-log';
 import { PreferenceKey, type Preferences } from '../../platform/preferences';
+import { userPath } from '../../backend/paths';
 
 export type BindingAction =
   /** No identifier on this phone yet: make one, keep it, write it as "token". */
@@ -32,7 +33,7 @@ export async function initDeviceIdentifier(deps: BindingDeps): Promise<string | 
   const uid = deps.backend.auth.currentUser?.uid;
   if (!uid) return undefined;
   try {
-    const snapshot = await deps.backend.db.getDocument(`users/${uid}`);
+    const snapshot = await deps.backend.db.getDocument(userPath(uid));
     if (!snapshot.exists) return undefined;
     const value = snapshot.get('token');
     const token = typeof value === 'string' ? value : '';
@@ -42,14 +43,14 @@ export async function initDeviceIdentifier(deps: BindingDeps): Promise<string | 
       case 'none':
         return token;
       case 'write':
-        await deps.backend.db.updateDocument(`users/${uid}`, { token: action.token });
+        await deps.backend.db.updateDocument(userPath(uid), { token: action.token });
         return action.token;
       case 'create': {
         const id = (deps.newDeviceId ?? generateDeviceId)();
         deps.preferences
           .setString(PreferenceKey.deviceIdentifier, id)
           .catch((error: unknown) => deps.devLog.log(`Error fetching data: ${errorText(error)}`));
-        await deps.backend.db.updateDocument(`users/${uid}`, { token: id });
+        await deps.backend.db.updateDocument(userPath(uid), { token: id });
         return id;
       }
     }

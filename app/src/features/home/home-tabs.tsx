@@ -1,6 +1,6 @@
 import type { UserModel } from '@velmora/core';
-import { NewMainPage } from '../dashboard/NewMainPage';
-import { ProfilePage } from '../profile/ProfilePage';
+import { NewMainPage } from '../dashboard';
+import { ProfilePage } from '../profile';
 import type { HomeTabItem } from './HomeBottomBar';
 
 /** The two tabs' bar items; the pages are below. */

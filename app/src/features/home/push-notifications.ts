@@ -1,5 +1,6 @@
 import type { Account, CloudBackend, DevLog, MessagingBackend, PushMessage } from '@velmora/core';
 import { errorText } from '../../platform/dev-log';
+import { pushTokenPath } from '../../backend/paths';
 
 /** The push service of the platform: the phone's own, or the server's stand-in on the web. */
 export type PushPlatform = MessagingBackend;
@@ -36,7 +37,7 @@ export class PushNotifications {
     }
     if (!uid) return;
     this.devLog.log(`device token is ${token}`);
-    this.backend.db.setDocument(`fcmtoken/${uid}`, { fcmToken: token }).catch(() => undefined);
+    this.backend.db.setDocument(pushTokenPath(uid), { fcmToken: token }).catch(() => undefined);
     this.platform.onBackgroundMessage(this._firebaseBackgroundMsg);
   }
 

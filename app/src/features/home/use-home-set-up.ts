@@ -24,7 +24,7 @@ export function useHomeSetUp() {
     void new PushNotifications(backend, push, devLog).init().catch(() => undefined);
     void initDeviceIdentifier({ backend, preferences, devLog });
 
-    // fetchFirebaseCollectionVersion
+    // The announcement ("version/popup"), once per start.
     backend.db.getDocument('version/popup').then(
       (snapshot) => {
         const read = readAnnouncement(snapshot);

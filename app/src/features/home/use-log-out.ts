@@ -4,7 +4,8 @@ import { useBackend } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
-import { openWelcome } from './open-home';
+import { openWelcome } from '../../navigation/resets';
+import { userPath } from '../../backend/paths';
 
 /**
  * Log-out: "online" = false is written first; only when that succeeded is the account
@@ -19,7 +20,7 @@ export function useLogOut(): () => Promise<boolean> {
     const uid = backend.auth.currentUser?.uid;
     if (uid) {
       try {
-        await backend.db.updateDocument(`users/${uid}`, { online: false });
+        await backend.db.updateDocument(userPath(uid), { online: false });
       } catch (error) {
         devLog.log(`Error: ${errorText(error)}`);
         return false;

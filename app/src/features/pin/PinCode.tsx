@@ -4,6 +4,7 @@ import { UserModel } from '@velmora/core';
 import { PinPadLayout } from './PinPadLayout';
 import { PinText } from './pin-messages';
 import { type PinCodeOptions, type PinCodeVariant, usePinCode } from './use-pin-code';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface PinCodeProps extends PinCodeOptions {
   /** Callers pass "Input Transaction Pin"; the heading shows it in any case. */
@@ -53,6 +54,6 @@ export function PinCode(props: PinCodeProps) {
 export type { PinCodeVariant };
 
 const styles = StyleSheet.create({
-  reset: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
-  resetText: { color: '#1565C0', fontSize: 14, fontWeight: '600' },
+  reset: { alignSelf: 'center', paddingVertical: spacing(1.5), paddingHorizontal: spacing(3) },
+  resetText: { color: palette.blue800, fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { PinCode } from './PinCode';
 import type { PinCodeVariant } from './use-pin-code';
+import { palette } from '../../theme/theme';
 
 export interface PinCodeBottomSheetProps {
   readonly visible: boolean;
@@ -85,4 +86,4 @@ export function usePinCodeBottomSheet(variant: PinCodeVariant) {
 
 const noop = () => {};
 
-const styles = StyleSheet.create({ gap: { height: 15, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ gap: { height: 15, backgroundColor: palette.white } });

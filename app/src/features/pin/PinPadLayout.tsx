@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PIN_LENGTH, cellText } from './pin-entry';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface PinPadLayoutProps {
   readonly title: string;
@@ -41,7 +42,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
           onPress={props.onClose}
           style={styles.close}
         >
-          <MaterialIcons name="close" size={24} color="#000000" />
+          <MaterialIcons name="close" size={24} color={palette.black} />
         </Pressable>
       </View>
 
@@ -62,7 +63,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
         onPress={props.onToggleHidden}
         style={styles.eye}
       >
-        <MaterialIcons name={props.hidden ? 'visibility-off' : 'visibility'} size={24} color="#000000" />
+        <MaterialIcons name={props.hidden ? 'visibility-off' : 'visibility'} size={24} color={palette.black} />
       </Pressable>
 
       {props.extra}
@@ -82,7 +83,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
                     onPress={props.onBackspace}
                     style={styles.key}
                   >
-                    <MaterialIcons name="backspace" size={24} color="#000000" />
+                    <MaterialIcons name="backspace" size={24} color={palette.black} />
                   </Pressable>
                 );
               }
@@ -109,7 +110,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
 
       {props.busy ? (
         <View testID={`${id}-busy`} style={styles.overlay} pointerEvents="none">
-          <ActivityIndicator size="large" color="#000000" />
+          <ActivityIndicator size="large" color={palette.black} />
         </View>
       ) : null}
     </View>
@@ -117,33 +118,33 @@ export function PinPadLayout(props: PinPadLayoutProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingTop: 8, minHeight: 440 },
+  box: { backgroundColor: palette.white, paddingHorizontal: spacing(6), paddingTop: spacing(2), minHeight: 440 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000' },
-  close: { position: 'absolute', right: 0, padding: 8 },
-  cells: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: palette.black },
+  close: { position: 'absolute', right: 0, padding: spacing(2) },
+  cells: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing(3) },
   cell: {
     width: 48,
     height: 48,
-    marginHorizontal: 8,
+    marginHorizontal: spacing(2),
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.grey400,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellText: { fontSize: 22, fontWeight: '600', color: '#000000' },
-  eye: { alignSelf: 'center', padding: 8, marginTop: 4 },
+  cellText: { fontSize: fontSizes.heading, fontWeight: '600', color: palette.black },
+  eye: { alignSelf: 'center', padding: spacing(2), marginTop: spacing(1) },
   keypad: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-around' },
   key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
-  pressed: { backgroundColor: '#EEEEEE' },
-  keyText: { fontSize: 26, color: '#000000' },
-  clear: { alignSelf: 'center', padding: 12 },
-  clearText: { fontSize: 15, color: '#000000', fontWeight: '600' },
+  pressed: { backgroundColor: palette.grey200 },
+  keyText: { fontSize: fontSizes.display, color: palette.black },
+  clear: { alignSelf: 'center', padding: spacing(3) },
+  clearText: { fontSize: fontSizes.bodyLarge, color: palette.black, fontWeight: '600' },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: palette.veil,
     alignItems: 'center',
     justifyContent: 'center',
   },

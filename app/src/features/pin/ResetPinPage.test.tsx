@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserModel } from '@velmora/core';
 import { createTestServices } from '../../testing/test-services';
-import { renderAppWithFakes, withFakeTimers } from '../sign-in/render-with-fakes';
-import { fakePinServer } from './fake-pin-server';
+import { renderAppWithFakes, withFakeTimers } from '../../testing/render-with-fakes';
+import { fakePinServer } from './testing/fake-pin-server';
 import { PinText } from './pin-messages';
 
 async function setup() {

@@ -5,8 +5,9 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { useResetPin } from './use-reset-pin';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** Replaces the transaction PIN after the current one is confirmed. */
 export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPage'>) {
@@ -31,7 +32,7 @@ export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPa
               onPress={() => navigation.push('home', { user })}
               style={styles.action}
             >
-              <MaterialIcons name="support-agent" size={24} color="#000000" />
+              <MaterialIcons name="support-agent" size={24} color={palette.black} />
             </Pressable>
           </>
         }
@@ -62,9 +63,9 @@ export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 20 },
-  lead: { fontSize: 15, marginBottom: 20, color: '#000000' },
-  action: { paddingHorizontal: 10, paddingVertical: 8 },
-  actionText: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  page: { flex: 1, backgroundColor: palette.white },
+  body: { padding: spacing(5) },
+  lead: { fontSize: fontSizes.bodyLarge, marginBottom: spacing(5), color: palette.black },
+  action: { paddingHorizontal: spacing(2.5), paddingVertical: spacing(2) },
+  actionText: { fontSize: fontSizes.subtitle, fontWeight: '600', color: palette.black },
 });

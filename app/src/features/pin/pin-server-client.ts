@@ -1,9 +1,9 @@
-import { ApiErrorCode, type ApiResult, type VelmoraClient } from '@velmora/core/api/index';
+import { ApiErrorCode, type ApiFailure, type VelmoraClient } from '@velmora/core/api/index';
 import type { PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
 
 type PinClient = Pick<VelmoraClient, 'checkPin' | 'resetPin'>;
 
-const detailOf = (result: Extract<ApiResult<unknown>, { ok: false }>) => `${result.error.code}: ${result.error.message}`;
+const detailOf = (result: ApiFailure) => `${result.error.code}: ${result.error.message}`;
 
 /** The PIN server over the Velmora server's PIN routes. */
 export function createPinServer(client: PinClient): PinServer {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import { createPinServer } from './pin-server-client';
 import type { PinServer } from './pin-server';
-import { useVelmoraClient } from './velmora-client';
+import { useVelmoraClient } from '../../backend/backend-context';
 
 /** Tests (and any other host) may provide their own PIN server; the app uses the Velmora server's. */
 export const PinServerContext = createContext<PinServer | null>(null);

@@ -9,7 +9,8 @@ import { pinCheckDelayMs } from './pin-delay';
 import { PIN_LENGTH, appendDigit, removeLastDigit } from './pin-entry';
 import { PinText } from './pin-messages';
 import { usePinServer } from './pin-server-context';
-import { sleep, useMounted } from './use-mounted';
+import { sleep, useMounted } from '../../widgets/use-mounted';
+import { walletPath } from '../../backend/paths';
 
 /**
  * "helpers": the pad of most purchase screens (a "Reset Pin" button, sets "isVerified",
@@ -61,7 +62,7 @@ export function usePinCode(options: PinCodeOptions) {
     setBusyState(next);
   }, []);
 
-  // fetchPin: the record is reloaded for the "Reset Pin" screen; the PIN itself stays on the server.
+  // The user record is reloaded on entry, for the "Reset Pin" screen; the PIN itself stays on the server.
   useEffect(() => {
     void holders.userProvider.getUserData();
   }, [holders]);
@@ -82,7 +83,7 @@ export function usePinCode(options: PinCodeOptions) {
     if (!uid) return refuse(PinText.unreachable);
     let snapshot;
     try {
-      snapshot = await backend.db.getDocument(`sort/${uid}`);
+      snapshot = await backend.db.getDocument(walletPath(uid));
     } catch (error) {
       devLog.log(`Error fetching data: ${errorText(error)}`);
       return refuse(PinText.unreachable);

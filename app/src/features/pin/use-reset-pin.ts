@@ -6,7 +6,7 @@ import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { PinText } from './pin-messages';
 import { usePinServer } from './pin-server-context';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 
 /**
  * The PIN change form. Whether the current PIN matches is the server's answer; a refused

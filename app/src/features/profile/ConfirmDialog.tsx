@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
@@ -33,12 +34,12 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
-  message: { fontSize: 15, marginBottom: 20, color: '#000000' },
+  layer: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing(8) },
+  dialog: { alignSelf: 'stretch', backgroundColor: palette.white, borderRadius: 16, padding: spacing(6) },
+  title: { fontSize: fontSizes.dialog, fontWeight: 'bold', marginBottom: spacing(3), color: palette.black },
+  message: { fontSize: fontSizes.bodyLarge, marginBottom: spacing(5), color: palette.black },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1565C0' },
-  confirm: { color: '#D32F2F' },
+  button: { paddingVertical: spacing(2), paddingHorizontal: spacing(3), marginLeft: spacing(2) },
+  buttonText: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.blue800 },
+  confirm: { color: palette.red700 },
 });

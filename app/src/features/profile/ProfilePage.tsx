@@ -3,11 +3,12 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import type { IconName } from '../../widgets/InputField';
-import { useLogOut } from '../home/use-log-out';
+import { useLogOut } from '../home';
 import { ConfirmDialog } from './ConfirmDialog';
 import { fundedTotalText } from './funded-total';
 import { useDeleteAccount } from './use-delete-account';
 import { useProfile } from './use-profile';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 type Dialog = 'logout' | 'delete' | null;
 
@@ -15,7 +16,7 @@ type Dialog = 'logout' | 'delete' | null;
 export function rowWidget(icon: IconName, label: string, value: ReactNode, testID: string) {
   return (
     <View testID={testID} style={styles.row}>
-      <MaterialIcons name={icon} size={20} color="#424242" />
+      <MaterialIcons name={icon} size={20} color={palette.grey800} />
       <Text style={styles.rowLabel}>{label}</Text>
       <View style={styles.rowValue}>
         {typeof value === 'string' ? (
@@ -54,7 +55,7 @@ export function ProfilePage() {
     <View testID="profile-page" style={styles.page}>
       <View style={styles.bar}>
         <Pressable testID="profile-edit" accessibilityRole="button" accessibilityLabel="Refresh" onPress={profile.refresh} hitSlop={8}>
-          <MaterialIcons name="edit" size={22} color="#000000" />
+          <MaterialIcons name="edit" size={22} color={palette.black} />
         </Pressable>
       </View>
       <ScrollView
@@ -67,7 +68,7 @@ export function ProfilePage() {
             <Image testID="profile-picture-image" source={{ uri: profile.picture }} style={styles.picture} resizeMode="cover" />
           </Pressable>
           <Pressable testID="profile-camera" accessibilityRole="button" accessibilityLabel="Change picture" onPress={() => void profile.uploadImage()} style={styles.camera}>
-            <MaterialIcons name="photo-camera" size={22} color="#000000" />
+            <MaterialIcons name="photo-camera" size={22} color={palette.black} />
           </Pressable>
           <Text testID="profile-funded" style={styles.funded}>
             {'Total Amount Funded: \n'}
@@ -86,7 +87,7 @@ export function ProfilePage() {
                 'logout',
                 'Logout',
                 <Pressable testID="profile-row-logout" accessibilityRole="button" accessibilityLabel="Logout" onPress={openLogout} hitSlop={8}>
-                  <MaterialIcons name="logout" size={22} color="#D32F2F" />
+                  <MaterialIcons name="logout" size={22} color={palette.red700} />
                 </Pressable>,
                 'profile-logout-row',
               )}
@@ -125,18 +126,18 @@ export function ProfilePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 12 },
-  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: palette.white },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing(4), paddingVertical: spacing(3) },
+  body: { paddingHorizontal: spacing(4), paddingBottom: spacing(6) },
   top: { flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 100, height: 100, borderRadius: 35, backgroundColor: '#EEEEEE' },
-  camera: { alignSelf: 'flex-end', marginLeft: -16, backgroundColor: '#FFFFFF', borderRadius: 14, padding: 3 },
-  funded: { flex: 1, textAlign: 'right', fontSize: 14, color: '#000000' },
-  fundedValue: { fontSize: 18, fontWeight: 'bold' },
-  info: { marginTop: 24, minHeight: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },
-  rowLabel: { marginLeft: 10, fontSize: 15, fontWeight: '600', color: '#000000' },
-  rowValue: { flex: 1, alignItems: 'flex-end', marginLeft: 12 },
-  rowValueText: { fontSize: 15, color: '#424242' },
-  button: { marginTop: 16 },
+  picture: { width: 100, height: 100, borderRadius: 35, backgroundColor: palette.grey200 },
+  camera: { alignSelf: 'flex-end', marginLeft: -spacing(4), backgroundColor: palette.white, borderRadius: 14, padding: spacing(0.75) },
+  funded: { flex: 1, textAlign: 'right', fontSize: fontSizes.body, color: palette.black },
+  fundedValue: { fontSize: fontSizes.titleLarge, fontWeight: 'bold' },
+  info: { marginTop: spacing(6), minHeight: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing(3), borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.grey300 },
+  rowLabel: { marginLeft: spacing(2.5), fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black },
+  rowValue: { flex: 1, alignItems: 'flex-end', marginLeft: spacing(3) },
+  rowValueText: { fontSize: fontSizes.bodyLarge, color: palette.grey800 },
+  button: { marginTop: spacing(4) },
 });

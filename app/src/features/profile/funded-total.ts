@@ -1,11 +1,12 @@
 import { type QuerySpec, type QuerySnapshot, TransactionsModel, fromKobo, readDecimal, toKobo } from '@velmora/core';
+import { recordsPath } from '../../backend/paths';
 
 /** The record type the ledger writes when money arrives in a reserved account. */
 export const FUNDING_TYPE = 'Wallet Funding';
 
 export function fundingQuery(uid: string): QuerySpec {
   return {
-    collection: `users/${uid}/transactionRecords`,
+    collection: recordsPath(uid),
     filters: [{ field: 'transactionType', op: '==', value: FUNDING_TYPE }],
     orderBy: [],
   };

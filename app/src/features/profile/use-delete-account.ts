@@ -4,7 +4,8 @@ import { useBackend } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
-import { openWelcome } from '../home/open-home';
+import { openWelcome } from '../../navigation/resets';
+import { userPath } from '../../backend/paths';
 
 /**
  * "Delete": the user document is deleted first; only when that succeeded is the account
@@ -20,7 +21,7 @@ export function useDeleteAccount(): () => Promise<boolean> {
     const uid = backend.auth.currentUser?.uid;
     if (!uid) return false;
     try {
-      await backend.db.deleteDocument(`users/${uid}`);
+      await backend.db.deleteDocument(userPath(uid));
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
       return false;

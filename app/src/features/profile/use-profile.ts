@@ -5,9 +5,10 @@ import { useBackend } from '../../backend/backend-context';
 import { usePublicConfig } from '../../config/public-config-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { fundedTotalKobo, fundingQuery } from './funded-total';
 import { pickProfileImage } from './profile-image-picker';
+import { profileImagePath, userPath } from '../../backend/paths';
 
 /** The information block's rows, from the user document. */
 export interface ProfileInfo {
@@ -45,10 +46,10 @@ export function useProfile() {
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  // getCurrentUser
+  // The signed-in user's picture, read once.
   useEffect(() => {
     if (!uid) return;
-    backend.db.getDocument(`users/${uid}`).then(
+    backend.db.getDocument(userPath(uid)).then(
       (snapshot) => {
         if (!snapshot.exists) {
           devLog.log('User doc does not exist.');
@@ -60,7 +61,7 @@ export function useProfile() {
     );
   }, [backend, devLog, isMounted, uid]);
 
-  // fetchTotalAccountFunding
+  // The funded total over the user's funding records.
   useEffect(() => {
     if (!uid) return;
     backend.db.runQuery(fundingQuery(uid)).then(
@@ -77,7 +78,7 @@ export function useProfile() {
     if (!uid) return;
     let current = true;
     backend.db
-      .getDocument(`users/${uid}`)
+      .getDocument(userPath(uid))
       .then(
         (snapshot) => {
           const data = snapshot.data();
@@ -104,11 +105,11 @@ export function useProfile() {
     try {
       const picked = await pickProfileImage();
       if (!picked) return;
-      const path = `usersImages/${uid}`;
+      const path = profileImagePath(uid);
       await backend.files.putFile(path, picked.bytes, picked.contentType);
       const url = await backend.files.getDownloadURL(path);
       if (isMounted()) setPicture(url);
-      await backend.db.setDocument(`users/${uid}`, { profileImage: url }, { merge: true });
+      await backend.db.setDocument(userPath(uid), { profileImage: url }, { merge: true });
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
     }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { InputField, type Validator } from '../../widgets/InputField';
 import type { TextController } from '../../widgets/text-controller';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface AmountFieldProps {
   readonly controller: TextController;
@@ -25,4 +26,4 @@ export function AmountField({ controller, validator, testID, label, hintText }: 
   );
 }
 
-const styles = StyleSheet.create({ prefix: { fontSize: 16, marginRight: 6, color: '#000000' } });
+const styles = StyleSheet.create({ prefix: { fontSize: fontSizes.subtitle, marginRight: spacing(1.5), color: palette.black } });

@@ -5,6 +5,7 @@ import { InputField } from '../../widgets/InputField';
 import type { TextController } from '../../widgets/text-controller';
 import { useOpenContactPicker } from './contact-picker';
 import { PurchaseText } from './purchase-texts';
+import { palette, spacing } from '../../theme/theme';
 
 export const PHONE_LENGTH = 11;
 const keepPhoneDigits = (text: string) => digitsOnly(text, PHONE_LENGTH);
@@ -41,7 +42,7 @@ export function PhoneField({ controller, onChanged, testID }: PhoneFieldProps) {
         hitSlop={6}
         style={styles.contacts}
       >
-        <MaterialIcons name="contact-phone" size={26} color="#000000" />
+        <MaterialIcons name="contact-phone" size={26} color={palette.black} />
       </Pressable>
     </View>
   );
@@ -50,5 +51,5 @@ export function PhoneField({ controller, onChanged, testID }: PhoneFieldProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   field: { flex: 1 },
-  contacts: { marginLeft: 8, marginTop: 32, padding: 6 },
+  contacts: { marginLeft: spacing(2), marginTop: spacing(8), padding: spacing(1.5) },
 });

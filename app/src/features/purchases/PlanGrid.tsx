@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { palette, spacing } from '../../theme/theme';
 
 /** One line of a plan tile. */
 export interface PlanLine {
@@ -31,7 +32,7 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
   for (let i = 0; i < plans.length; i += columns) rows.push(plans.slice(i, i + columns));
   return (
     <View testID={testID} style={{ height: height * heightRatio }}>
-      <ScrollView nestedScrollEnabled contentContainerStyle={{ rowGap: gap, paddingVertical: 4 }}>
+      <ScrollView nestedScrollEnabled contentContainerStyle={{ rowGap: gap, paddingVertical: spacing(1) }}>
         {rows.map((row, r) => (
           <View key={r} style={[styles.row, { columnGap: gap }]}>
             {row.map((plan, c) => {
@@ -80,11 +81,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
-  plain: { padding: 6, borderWidth: 1, borderColor: '#BDBDBD' },
-  chosen: { padding: 5, borderWidth: 2, borderColor: '#000000' },
-  filler: { padding: 6, borderWidth: 1, borderColor: 'transparent' },
-  text: { textAlign: 'center', color: '#000000' },
+  plain: { padding: spacing(1.5), borderWidth: 1, borderColor: palette.grey400 },
+  chosen: { padding: spacing(1.25), borderWidth: 2, borderColor: palette.black },
+  filler: { padding: spacing(1.5), borderWidth: 1, borderColor: 'transparent' },
+  text: { textAlign: 'center', color: palette.black },
   bold: { fontWeight: 'bold' },
 });

@@ -11,6 +11,7 @@ import { PurchaseText } from './purchase-texts';
 import { type Tile, TileRow } from './TileRow';
 import type { ChosenPlan, PlanForm } from './use-plan-form';
 import type { Purchase } from './use-purchase';
+import { fontSizes, spacing } from '../../theme/theme';
 
 export interface PlanPurchaseFormProps<P, F> {
   readonly plan: PlanForm<P>;
@@ -82,5 +83,5 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: 'bold', marginVertical: 10 },
+  heading: { fontSize: fontSizes.subtitle, fontWeight: 'bold', marginVertical: spacing(2.5) },
 });

@@ -2,9 +2,10 @@ import { type ReactNode, useLayoutEffect } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PinServerContext } from '../pin/pin-server-context';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { PinServerContext } from '../pin';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import type { PurchaseHost } from './use-purchase';
+import { palette, spacing } from '../../theme/theme';
 
 export interface PurchaseScaffoldProps {
   /** The app bar's title ("Airtime Purchase", …). */
@@ -65,7 +66,7 @@ export function PurchaseScaffold({ title, purchase, testID, onTapOutside, onBack
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flexGrow: 1, paddingBottom: 32 },
-  body: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
+  page: { flex: 1, backgroundColor: palette.white },
+  scroll: { flexGrow: 1, paddingBottom: spacing(8) },
+  body: { flexGrow: 1, paddingHorizontal: spacing(4), paddingTop: spacing(2) },
 });

@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BLUE_ACCENT } from './purchase-texts';
 import type { TileScroll } from './use-tile-scroll';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface Tile {
   /** What selecting the tile selects (a network key, a category name). */
@@ -84,21 +85,21 @@ export function TileRow({ tiles, selected, onSelect, restingElevation, accentLab
 const styles = StyleSheet.create({
   // The row keeps its tiles' height; it neither grows with the page nor stretches them.
   scroller: { flexGrow: 0 },
-  row: { paddingVertical: 12, alignItems: 'flex-start' },
-  centred: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start', paddingVertical: 12 },
+  row: { paddingVertical: spacing(3), alignItems: 'flex-start' },
+  centred: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start', paddingVertical: spacing(3) },
   tile: {
-    marginHorizontal: 8,
-    paddingVertical: 10,
+    marginHorizontal: spacing(2),
+    paddingVertical: spacing(2.5),
     borderRadius: 12,
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
   },
   raised: { shadowColor: BLUE_ACCENT, shadowOpacity: 0.6, shadowRadius: 10 },
   picture: { width: 56, height: 56, borderRadius: 8 },
-  noPicture: { backgroundColor: '#F5F5F5' },
+  noPicture: { backgroundColor: palette.grey100 },
   round: { borderRadius: 28 },
-  label: { marginTop: 6, fontSize: 13, fontWeight: '600', color: '#000000' },
+  label: { marginTop: spacing(1.5), fontSize: fontSizes.small, fontWeight: '600', color: palette.black },
   accent: { color: BLUE_ACCENT },
 });

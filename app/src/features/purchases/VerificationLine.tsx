@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface VerificationLineProps {
   readonly verifying: boolean;
@@ -14,22 +15,22 @@ export function VerificationLine({ verifying, verified, customerName, testID }: 
     return (
       <View testID={testID} style={styles.row}>
         <Text style={styles.text}>Verifying data</Text>
-        <ActivityIndicator size="small" color="#000000" style={styles.spinner} />
+        <ActivityIndicator size="small" color={palette.black} style={styles.spinner} />
       </View>
     );
   }
   if (!verified) return null;
   return (
     <View testID={testID} style={styles.row}>
-      <MaterialIcons name="verified" size={18} color="#2E7D32" />
+      <MaterialIcons name="verified" size={18} color={palette.green800} />
       <Text testID={`${testID}-name`} style={styles.name}>{` ${customerName}`}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  text: { fontSize: 14, color: '#000000' },
-  spinner: { marginLeft: 8 },
-  name: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing(2) },
+  text: { fontSize: fontSizes.body, color: palette.black },
+  spinner: { marginLeft: spacing(2) },
+  name: { fontSize: fontSizes.body, fontWeight: 'bold', color: palette.black },
 });

@@ -1,4 +1,4 @@
-import type { PinServer } from '../pin/pin-server';
+import type { PinServer } from '../pin';
 
 /**
  * The PIN pad's server, remembering the entry it last accepted: the purchase request

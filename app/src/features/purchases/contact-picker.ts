@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useDevLog } from '../../platform/platform-context';
-import { type PickTarget, type TabContactsParams, usePickTarget } from '../contacts/routes';
+import { useOpenScreen } from '../../navigation/use-open-screen';
+import { type PickTarget, usePickTarget } from '../contacts/routes';
 import type { TextController } from '../../widgets/text-controller';
 
 export const CONTACT_PICKER = 'TabContacts';
@@ -12,16 +11,7 @@ export const CONTACT_PICKER = 'TabContacts';
  * fact instead of failing.
  */
 export function useOpenContactPicker(field: TextController): () => void {
-  const navigation = useNavigation();
-  const devLog = useDevLog();
+  const open = useOpenScreen();
   const target: PickTarget = usePickTarget(field);
-  return useCallback(() => {
-    const names = navigation.getState()?.routeNames as readonly string[] | undefined;
-    if (!names?.includes(CONTACT_PICKER)) {
-      devLog.log(`Nav error no screen named ${CONTACT_PICKER}`);
-      return;
-    }
-    const params: TabContactsParams = { kind: 'phoneNumber', target };
-    navigation.dispatch(StackActions.push(CONTACT_PICKER, params));
-  }, [navigation, devLog, target]);
+  return useCallback(() => void open(CONTACT_PICKER, { kind: 'phoneNumber', target }), [open, target]);
 }

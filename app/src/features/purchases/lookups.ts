@@ -1,28 +1,22 @@
 import { useCallback } from 'react';
+import type { ApiResult } from '@velmora/core/api/index';
 import {
   type EmailVerifyRequest,
   type MerchantVerifyRequest,
-  VerifyAnswer,
+  type VerifyAnswer,
   emailVerifyRoute,
   merchantVerifyRoute,
 } from '@velmora/core/api/lookups';
-import { useServerApi } from '../../backend/backend-context';
-import type { ApiResult } from '../../backend/server-api';
+import { useVelmoraClient } from '../../backend/backend-context';
 
 /** The server's merchant-verify (meters with their type, smart cards). */
 export function useMerchantVerify(): (request: MerchantVerifyRequest) => Promise<ApiResult<VerifyAnswer>> {
-  const server = useServerApi();
-  return useCallback(
-    (request) => server.call({ method: 'POST', path: merchantVerifyRoute.path, json: request }, VerifyAnswer),
-    [server],
-  );
+  const client = useVelmoraClient();
+  return useCallback((request) => client.call(merchantVerifyRoute, request), [client]);
 }
 
 /** The server's e-mail verification of an internet biller's customer. */
 export function useEmailVerify(): (request: EmailVerifyRequest) => Promise<ApiResult<VerifyAnswer>> {
-  const server = useServerApi();
-  return useCallback(
-    (request) => server.call({ method: 'POST', path: emailVerifyRoute.path, json: request }, VerifyAnswer),
-    [server],
-  );
+  const client = useVelmoraClient();
+  return useCallback((request) => client.call(emailVerifyRoute, request), [client]);
 }

@@ -8,27 +8,25 @@ import {
   numberText,
   numericValue,
 } from '@velmora/core';
-import { type Variation, VariationsAnswer, variationsRoute } from '@velmora/core/api/lookups';
-import { useBackend, useServerApi } from '../../backend/backend-context';
-import type { ServerApi } from '../../backend/server-api';
+import type { VelmoraClient } from '@velmora/core/api/index';
+import { type Variation, variationsRoute } from '@velmora/core/api/lookups';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import type { PlanLoader } from './use-plan-list';
+import { spacing } from '../../theme/theme';
 
 export type { Variation };
 
 /** The bill-payment service's plan list of a service id, through the server (which holds the keys). */
 export async function fetchDataVariations(
-  server: ServerApi,
+  client: Pick<VelmoraClient, 'call'>,
   devLog: DevLog,
   serviceID: string,
 ): Promise<Variation[] | undefined> {
-  const result = await server.call(
-    { method: 'POST', path: variationsRoute.path, json: { serviceID } },
-    VariationsAnswer,
-  );
+  const result = await client.call(variationsRoute, { serviceID });
   if (!result.ok) {
-    devLog.log(`Error fetching data variations: ${result.code}: ${result.message}`);
+    devLog.log(`Error fetching data variations: ${result.error.code}: ${result.error.message}`);
     return undefined;
   }
   const answer = result.value;
@@ -46,9 +44,9 @@ export async function fetchDataVariations(
 
 /** `usePlanList(useVariationsLoader())`: categories are service ids ("mtn-data", "spectranet"). */
 export function useVariationsLoader(): PlanLoader<Variation> {
-  const server = useServerApi();
+  const client = useVelmoraClient();
   const devLog = useDevLog();
-  return useCallback((serviceID) => fetchDataVariations(server, devLog, serviceID), [server, devLog]);
+  return useCallback((serviceID) => fetchDataVariations(client, devLog, serviceID), [client, devLog]);
 }
 
 /** An SME data plan of "sme", as the operator keeps it. */
@@ -91,7 +89,7 @@ export interface StoredPlans<P> {
 export const storedPlanCategoryOfPhone = (phone: string) => getNetworkVariation(detectNetwork(phone));
 
 /** The grid of stored plans (SME, Plus): four small tiles a row, three lines each. */
-export const STORED_PLAN_GRID = { columns: 4, gap: 12, heightRatio: 0.25, fontRatio: 0.013 } as const;
+export const STORED_PLAN_GRID = { columns: 4, gap: spacing(3), heightRatio: 0.25, fontRatio: 0.013 } as const;
 
 /**
  * The operator's plans of one category, ordered by "serial". A document that is not a

@@ -1,4 +1,4 @@
-import { generateDeviceId } from '@velmora/core';
+import { newRequestId } from '@velmora/core';
 
 /**
  * The request ids of one screen's purchases. Each attempt gets a new id; an attempt
@@ -9,7 +9,7 @@ import { generateDeviceId } from '@velmora/core';
 export class PurchaseAttempts {
   private open: { readonly key: string; readonly requestId: string } | null = null;
 
-  constructor(private readonly newId: () => string = () => generateDeviceId()) {}
+  constructor(private readonly newId: () => string = () => newRequestId()) {}
 
   /** The request id for a purchase with these fields. */
   requestIdFor(fields: unknown): string {

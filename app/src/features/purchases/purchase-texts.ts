@@ -1,3 +1,4 @@
+import { palette } from '../../theme/theme';
 /** Texts the purchase screens share. */
 export const PurchaseText = {
   pay: 'Pay',
@@ -9,4 +10,4 @@ export const PurchaseText = {
 } as const;
 
 /** The accent of a selected tile (its shadow and label). */
-export const BLUE_ACCENT = '#448AFF';
+export const BLUE_ACCENT = palette.blueAccent;

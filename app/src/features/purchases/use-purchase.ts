@@ -1,14 +1,18 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReceiptRecord } from '@velmora/core';
-import { type ApiRoute, ApiErrorCode, type PurchaseAnswer, type PurchaseEnvelope } from '@velmora/core/api/index';
-import { useServerApi } from '../../backend/backend-context';
+import {
+  type ApiError,
+  type ApiRoute,
+  ApiErrorCode,
+  type PurchaseAnswer,
+  type PurchaseEnvelope,
+} from '@velmora/core/api/index';
+import { useVelmoraClient } from '../../backend/backend-context';
+import { useStackNavigation } from '../../navigation/use-open-screen';
 import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { usePinCodeBottomSheet } from '../pin/PinCodeBottomSheet';
-import { usePinServer } from '../pin/pin-server-context';
-import type { PinCodeVariant } from '../pin/use-pin-code';
-import { sleep, useMounted } from '../pin/use-mounted';
+import { type PinCodeVariant, usePinCodeBottomSheet, usePinServer } from '../pin';
+import { sleep, useMounted } from '../../widgets/use-mounted';
 import { capturingPinServer } from './capturing-pin-server';
 import { PurchaseAttempts } from './purchase-attempt';
 import { PurchaseText } from './purchase-texts';
@@ -73,10 +77,8 @@ const REFUSED = new Set<string>([
   ApiErrorCode.requestIdConflict,
 ]);
 
-type CallFailure = { readonly code: string; readonly message: string };
-
 /** The snack of a purchase call that ended without an answer. */
-function failureText(failure: CallFailure): string {
+function failureText(failure: ApiError): string {
   switch (failure.code) {
     case 'unavailable':
     case 'deadline-exceeded':
@@ -99,8 +101,8 @@ function failureText(failure: CallFailure): string {
  */
 export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const { route, pinVariant = 'helpers', closeSheetAfterMs = 1000, checkToken = false, backWhileBusy = false } = options;
-  const navigation = useNavigation();
-  const server = useServerApi();
+  const navigation = useStackNavigation();
+  const client = useVelmoraClient();
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
@@ -149,7 +151,7 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const openReceipt = useCallback(
     (record: ReceiptRecord, onEnd: (() => void) | undefined) => {
       receiptOpen.current = { onEnd };
-      navigation.dispatch(StackActions.push('ReceiptPage', { record }));
+      navigation.push('ReceiptPage', { record });
     },
     [navigation],
   );
@@ -174,26 +176,26 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
     async (requestId: string, enteredPin: string, fields: F, start: PurchaseStart<F>) => {
       const body = { ...fields, requestId, pin: enteredPin } as PurchaseEnvelope & F;
       for (let retry = 0; ; retry += 1) {
-        const { path, answer: schema } = routeRef.current;
-        const result = await server.call({ method: 'POST', path, json: body }, schema);
+        const result = await client.call(routeRef.current, body);
         if (result.ok) return answered(result.value, start);
+        const { error } = result;
         const delay = PURCHASE_RETRY_DELAYS_MS[retry];
         // A running purchase goes on without the screen: the server settles it either way.
-        if (RETRIED.has(result.code) && delay !== undefined && isMounted()) {
+        if (RETRIED.has(error.code) && delay !== undefined && isMounted()) {
           await sleep(delay);
           continue;
         }
-        devLog.log(`Error making payment: ${result.code}: ${result.message}`);
-        if (REFUSED.has(result.code)) attempts.finish(requestId);
+        devLog.log(`Error making payment: ${error.code}: ${error.message}`);
+        if (REFUSED.has(error.code)) attempts.finish(requestId);
         if (!isMounted()) return;
         closeSheet();
         setBusy(false);
-        showMessage(failureText(result));
+        showMessage(failureText(error));
         start.onEnd?.();
         return;
       }
     },
-    [server, answered, isMounted, devLog, attempts, closeSheet, setBusy, showMessage],
+    [client, answered, isMounted, devLog, attempts, closeSheet, setBusy, showMessage],
   );
 
   const press = useCallback(

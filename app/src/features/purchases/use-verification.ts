@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ApiResult } from '@velmora/core/api/index';
 import type { VerifyAnswer } from '@velmora/core/api/lookups';
-import type { ApiResult } from '../../backend/server-api';
 import { useDevLog } from '../../platform/platform-context';
 
 /** How long typing must pause before a verification is sent. */
@@ -56,7 +56,7 @@ export function useVerification<R>(options: VerificationOptions<R>): Verificatio
       if (!shown.current || mine !== seq.current || verified.current) return;
       const { errorLogPrefix } = optionsRef.current;
       if (!result.ok) {
-        devLog.log(`${errorLogPrefix}${result.code}: ${result.message}`);
+        devLog.log(`${errorLogPrefix}${result.error.code}: ${result.error.message}`);
       } else {
         const answer = result.value;
         switch (answer.status) {

@@ -3,6 +3,7 @@ import { numericValue } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
+import { walletPath } from '../../backend/paths';
 
 export interface WalletBalance {
   /** The wallet has been read at least once (whether or not it exists). */
@@ -27,7 +28,7 @@ export function useWalletBalance(): WalletBalance {
     if (!uid) return undefined;
     try {
       return backend.db.listenDocument(
-        `sort/${uid}`,
+        walletPath(uid),
         (snapshot) =>
           setWallet({
             read: true,

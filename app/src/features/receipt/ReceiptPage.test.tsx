@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { readPdfPage } from '@velmora/core/receipt/pdf-page-reader';
+import { readPdfPage } from '@velmora/core/receipt/testing/pdf-page-reader';
 import {
   fakeReceiptPlatform,
   press,
@@ -9,7 +9,7 @@ import {
   snackText,
 } from '../purchases/testing/purchase-test-kit';
 import type { ReceiptPlatform } from './receipt-platform';
-import { withNodeTextDecoder } from './node-text-decoder';
+import { withNodeTextDecoder } from './testing/node-text-decoder';
 
 withNodeTextDecoder();
 

@@ -6,15 +6,16 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { generateAndSavePDF } from './generate-and-save-pdf';
 import { useReceiptPlatform } from './receipt-platform-context';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 const MARKS: Record<ReceiptOutcome, { icon: 'check-circle' | 'error' | 'help'; color: string }> = {
-  successful: { icon: 'check-circle', color: '#2E7D32' },
-  failed: { icon: 'error', color: '#D32F2F' },
+  successful: { icon: 'check-circle', color: palette.green800 },
+  failed: { icon: 'error', color: palette.red700 },
   // A record without a status: neither success nor failure is claimed.
-  unknown: { icon: 'help', color: '#9E9E9E' },
+  unknown: { icon: 'help', color: palette.grey500 },
 };
 
 /** One transaction record as a receipt, with the token copy and the PDF download. */
@@ -48,7 +49,7 @@ export function ReceiptPage({ navigation, route }: StackScreenProps<'ReceiptPage
           onPress={() => void copyToken(view.copyToken!.text, view.copyToken!.message)}
           style={styles.token}
         >
-          <MaterialIcons name="content-copy" size={16} color="#000000" />
+          <MaterialIcons name="content-copy" size={16} color={palette.black} />
           <Text testID={`receipt-value-${r.key}`} style={[styles.value, styles.tokenText]}>
             {r.value}
           </Text>
@@ -82,7 +83,7 @@ export function ReceiptPage({ navigation, route }: StackScreenProps<'ReceiptPage
             style={styles.download}
             hitSlop={8}
           >
-            <MaterialIcons name="file-download" size={32} color="#000000" />
+            <MaterialIcons name="file-download" size={32} color={palette.black} />
           </Pressable>
         </View>
       </ScrollView>
@@ -91,17 +92,17 @@ export function ReceiptPage({ navigation, route }: StackScreenProps<'ReceiptPage
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  scroll: { padding: 16 },
+  page: { flex: 1, backgroundColor: palette.grey100 },
+  scroll: { padding: spacing(4) },
   // Fixed at 550 high on most receipts; one with many details grows rather than clip them.
-  card: { minHeight: 550, borderRadius: 20, backgroundColor: '#FFFFFF', padding: 20, alignItems: 'center' },
-  amount: { fontSize: 28, fontWeight: 'bold', marginTop: 8, color: '#000000' },
-  status: { fontSize: 16, marginTop: 4 },
+  card: { minHeight: 550, borderRadius: 20, backgroundColor: palette.white, padding: spacing(5), alignItems: 'center' },
+  amount: { fontSize: fontSizes.displayLarge, fontWeight: 'bold', marginTop: spacing(2), color: palette.black },
+  status: { fontSize: fontSizes.subtitle, marginTop: spacing(1) },
   rows: { alignSelf: 'stretch', marginTop: 0 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 20 },
-  label: { flexShrink: 0, fontWeight: 'bold', fontSize: 14, color: '#000000', marginRight: 12 },
-  value: { flexShrink: 1, textAlign: 'right', fontSize: 14, color: '#000000' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing(5) },
+  label: { flexShrink: 0, fontWeight: 'bold', fontSize: fontSizes.body, color: palette.black, marginRight: spacing(3) },
+  value: { flexShrink: 1, textAlign: 'right', fontSize: fontSizes.body, color: palette.black },
   token: { flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
-  tokenText: { marginLeft: 6 },
-  download: { marginTop: 30, alignSelf: 'center' },
+  tokenText: { marginLeft: spacing(1.5) },
+  download: { marginTop: spacing(7.5), alignSelf: 'center' },
 });

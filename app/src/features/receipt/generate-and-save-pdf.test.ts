@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RECEIPT_PDF_FILE_NAME, type ReceiptRecord } from '@velmora/core';
-import { readPdfPage } from '@velmora/core/receipt/pdf-page-reader';
+import { readPdfPage } from '@velmora/core/receipt/testing/pdf-page-reader';
 import { createRecordingLog } from '../../platform/dev-log';
 import { generateAndSavePDF } from './generate-and-save-pdf';
 import type { ReceiptPlatform } from './receipt-platform';
-import { withNodeTextDecoder } from './node-text-decoder';
+import { withNodeTextDecoder } from './testing/node-text-decoder';
 
 withNodeTextDecoder();
 

@@ -2,6 +2,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReferredUser } from '@velmora/core/api/referral';
 import type { ReferredUsersState } from './use-referred-users';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 function ReferredUserLine({ user, index }: { readonly user: ReferredUser; readonly index: number }) {
   return (
@@ -10,7 +11,7 @@ function ReferredUserLine({ user, index }: { readonly user: ReferredUser; readon
         <Image source={{ uri: user.profileImage }} style={styles.avatar} />
       ) : (
         <View style={[styles.avatar, styles.placeholder]}>
-          <MaterialIcons name="person" size={18} color="#FFFFFF" />
+          <MaterialIcons name="person" size={18} color={palette.white} />
         </View>
       )}
       <Text style={styles.email} numberOfLines={1}>
@@ -52,24 +53,24 @@ export function FriendsInvitedTab({ state }: { readonly state: ReferredUsersStat
 }
 
 const styles = StyleSheet.create({
-  centre: { marginTop: 24 },
-  error: { textAlign: 'center', marginTop: 24, color: '#000000' },
+  centre: { marginTop: spacing(6) },
+  error: { textAlign: 'center', marginTop: spacing(6), color: palette.black },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#212121',
+    backgroundColor: palette.grey900,
     borderRadius: 12,
-    padding: 14,
+    padding: spacing(3.5),
   },
-  count: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
-  status: { color: '#BDBDBD', fontSize: 11 },
+  count: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: 'bold' },
+  status: { color: palette.grey400, fontSize: fontSizes.tiny },
   list: { height: 350 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing(2.5) },
   avatar: { width: 36, height: 36, borderRadius: 18 },
-  placeholder: { backgroundColor: '#616161', alignItems: 'center', justifyContent: 'center' },
-  email: { flex: 1, marginHorizontal: 10, fontSize: 14, color: '#000000' },
-  badge: { fontSize: 11, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8, overflow: 'hidden', color: '#FFFFFF' },
-  verified: { backgroundColor: '#2E7D32' },
-  unverified: { backgroundColor: '#9E9E9E' },
+  placeholder: { backgroundColor: palette.grey700, alignItems: 'center', justifyContent: 'center' },
+  email: { flex: 1, marginHorizontal: spacing(2.5), fontSize: fontSizes.body, color: palette.black },
+  badge: { fontSize: fontSizes.tiny, paddingHorizontal: spacing(2), paddingVertical: spacing(0.75), borderRadius: 8, overflow: 'hidden', color: palette.white },
+  verified: { backgroundColor: palette.green800 },
+  unverified: { backgroundColor: palette.grey500 },
 });

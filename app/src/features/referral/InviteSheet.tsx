@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BottomSheet } from '../pin/BottomSheet';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface InviteSheetProps {
   readonly visible: boolean;
@@ -29,7 +30,7 @@ export function InviteSheet({ visible, referralCode, onClose, onCopy }: InviteSh
           }}
           hitSlop={8}
         >
-          <MaterialIcons name="content-copy" size={24} color="#000000" />
+          <MaterialIcons name="content-copy" size={24} color={palette.black} />
         </Pressable>
       </View>
     </BottomSheet>
@@ -37,15 +38,15 @@ export function InviteSheet({ visible, referralCode, onClose, onCopy }: InviteSh
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#000000', padding: 24, paddingBottom: 40 },
-  label: { color: '#FFFFFF', fontSize: 15, marginBottom: 10 },
+  sheet: { backgroundColor: palette.black, padding: spacing(6), paddingBottom: spacing(10) },
+  label: { color: palette.white, fontSize: fontSizes.bodyLarge, marginBottom: spacing(2.5) },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
-    padding: 16,
+    padding: spacing(4),
   },
-  code: { fontSize: 26, fontWeight: 'bold', color: '#000000' },
+  code: { fontSize: fontSizes.display, fontWeight: 'bold', color: palette.black },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderApp } from '../../testing/render-app';
 import { createTestServices } from '../../testing/test-services';
-import { type FakeRoute, installFakeServer } from '../dashboard/testing/fake-server-routes';
+import { type FakeRoute, fakeFetch } from '../../testing/fake-fetch';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -9,8 +9,7 @@ const UID = 'u1';
 const LIST = '/v1/referrals/list';
 const CONVERT = '/v1/referrals/convert';
 
-let server: ReturnType<typeof installFakeServer> | undefined;
-afterEach(() => server?.restore());
+let server: ReturnType<typeof fakeFetch> | undefined;
 
 const users = [
   { email: 'bola@example.com', profileImage: '', isVerified: true },
@@ -18,15 +17,15 @@ const users = [
 ];
 
 async function openReferral(points: number, routes: Record<string, FakeRoute> = {}) {
-  const services = createTestServices();
-  services.memory.signInAs(UID, 'ada@example.com');
-  services.memory.seed(`users/${UID}`, { uid: UID, referralId: 'ADA123', points });
   let answered = false;
-  server = installFakeServer({
+  server = fakeFetch({
     // The first list at once; later waits never answer within the test.
     [LIST]: () => (answered ? new Promise(() => undefined) : ((answered = true), { status: 200, body: { referralId: 'ADA123', users, etag: 'e1' } })),
     ...routes,
   });
+  const services = createTestServices({ fetch: server });
+  services.memory.signInAs(UID, 'ada@example.com');
+  services.memory.seed(`users/${UID}`, { uid: UID, referralId: 'ADA123', points });
   const app = await renderApp(services, [{ name: 'home' }, { name: 'ReferralAccountScreen' }]);
   await screen.findByTestId('referral-screen');
   await act(async () => undefined);

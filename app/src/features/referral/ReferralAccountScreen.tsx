@@ -8,6 +8,7 @@ import { ReferralHeader } from './ReferralHeader';
 import { TotalEarningsTab } from './TotalEarningsTab';
 import { useReferral } from './use-referral';
 import { useReferredUsers } from './use-referred-users';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 const TABS = [
   { key: 'friends', label: 'Friends Invited' },
@@ -53,13 +54,13 @@ export function ReferralAccountScreen({ navigation }: StackScreenProps<'Referral
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { paddingBottom: 24 },
-  invite: { padding: 16 },
-  tabs: { flexDirection: 'row', marginHorizontal: 16, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  selectedTab: { borderBottomWidth: 2, borderBottomColor: '#000000' },
-  tabText: { fontSize: 14, color: '#757575' },
-  selectedTabText: { color: '#000000', fontWeight: 'bold' },
-  content: { padding: 16 },
+  page: { flex: 1, backgroundColor: palette.white },
+  scroll: { paddingBottom: spacing(6) },
+  invite: { padding: spacing(4) },
+  tabs: { flexDirection: 'row', marginHorizontal: spacing(4), borderBottomWidth: 1, borderBottomColor: palette.grey300 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing(3) },
+  selectedTab: { borderBottomWidth: 2, borderBottomColor: palette.black },
+  tabText: { fontSize: fontSizes.body, color: palette.grey600 },
+  selectedTabText: { color: palette.black, fontWeight: 'bold' },
+  content: { padding: spacing(4) },
 });

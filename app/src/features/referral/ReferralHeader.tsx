@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { logoPicture } from '../history/pictures';
+import { logoPicture } from '../../widgets/pictures';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface ReferralHeaderProps {
   readonly referralCode: string;
@@ -14,7 +15,7 @@ export function ReferralHeader({ referralCode, onBack, onCopy }: ReferralHeaderP
   return (
     <View testID="referral-header" style={[styles.band, { minHeight: height * 0.3 }]}>
       <Pressable testID="referral-back" accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={24} color={palette.white} />
       </Pressable>
       <Text style={styles.title}>INVITE FRIENDS,</Text>
       <Text style={styles.title}>GET BONUSES</Text>
@@ -31,7 +32,7 @@ export function ReferralHeader({ referralCode, onBack, onCopy }: ReferralHeaderP
               {referralCode}
             </Text>
             <Pressable testID="referral-code-copy" accessibilityRole="button" accessibilityLabel="Copy referral code" onPress={onCopy} hitSlop={8}>
-              <MaterialIcons name="content-copy" size={18} color="#000000" />
+              <MaterialIcons name="content-copy" size={18} color={palette.black} />
             </Pressable>
           </Pressable>
         </View>
@@ -42,26 +43,26 @@ export function ReferralHeader({ referralCode, onBack, onCopy }: ReferralHeaderP
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
-    padding: 16,
+    padding: spacing(4),
     justifyContent: 'space-between',
   },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  text: { color: '#E0E0E0', fontSize: 13, marginTop: 8, lineHeight: 18 },
-  codeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  logo: { width: 48, height: 48, marginRight: 12 },
+  title: { color: palette.white, fontSize: fontSizes.heading, fontWeight: 'bold' },
+  text: { color: palette.grey300, fontSize: fontSizes.small, marginTop: spacing(2), lineHeight: 18 },
+  codeLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing(3) },
+  logo: { width: 48, height: 48, marginRight: spacing(3) },
   codeColumn: { flex: 1 },
-  label: { color: '#FFFFFF', fontSize: 13, marginBottom: 4 },
+  label: { color: palette.white, fontSize: fontSizes.small, marginBottom: spacing(1) },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing(3),
+    paddingVertical: spacing(2),
   },
-  code: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  code: { fontSize: fontSizes.subtitle, fontWeight: '600', color: palette.black },
 });

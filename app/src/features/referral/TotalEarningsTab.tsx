@@ -4,6 +4,7 @@ import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
 import { pointsFilter, type useReferral } from './use-referral';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** "Total Earnings": the points held and the form that converts them into wallet balance. */
 export function TotalEarningsTab({ r }: { readonly r: ReturnType<typeof useReferral> }) {
@@ -48,7 +49,7 @@ export function TotalEarningsTab({ r }: { readonly r: ReturnType<typeof useRefer
             style={styles.eye}
             hitSlop={8}
           >
-            <MaterialIcons name={r.pinMasked ? 'visibility-off' : 'visibility'} size={22} color="#616161" />
+            <MaterialIcons name={r.pinMasked ? 'visibility-off' : 'visibility'} size={22} color={palette.grey700} />
           </Pressable>
         </View>
         <ButtonWidget testID="convert-button" title="Convert" isLoading={r.busy} onPressed={() => void r.convert()} />
@@ -62,15 +63,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     borderRadius: 12,
-    padding: 14,
+    padding: spacing(3.5),
   },
-  stripText: { color: '#FFFFFF', fontSize: 15 },
-  pointsBox: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  points: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
-  minimum: { marginVertical: 12, fontSize: 13, color: '#000000' },
+  stripText: { color: palette.white, fontSize: fontSizes.bodyLarge },
+  pointsBox: { backgroundColor: palette.white, borderRadius: 8, paddingHorizontal: spacing(3), paddingVertical: spacing(1.5) },
+  points: { fontSize: fontSizes.subtitle, fontWeight: 'bold', color: palette.black },
+  minimum: { marginVertical: spacing(3), fontSize: fontSizes.small, color: palette.black },
   pinRow: { flexDirection: 'row', alignItems: 'center' },
   pinField: { flex: 1 },
-  eye: { padding: 8, marginLeft: 4, marginTop: 14 },
+  eye: { padding: spacing(2), marginLeft: spacing(1), marginTop: spacing(3.5) },
 });

@@ -3,15 +3,14 @@ import { Keyboard } from 'react-native';
 import { charCount, digitsOnly, numericValue, validateConversionPin, validateConversionPoints } from '@velmora/core';
 import { ApiErrorCode } from '@velmora/core/api/index';
 import { convertPointsRoute } from '@velmora/core/api/referral';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { useLiveDocument } from '../dashboard/use-live';
-import { useMounted } from '../pin/use-mounted';
-import { useVelmoraClient } from '../pin/velmora-client';
-import { copyText } from '../wallet/copy-to-clipboard';
+import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useMounted } from '../../widgets/use-mounted';
+import { copyText } from '../../platform/copy-to-clipboard';
 
 type Field = 'points' | 'pin';
 
@@ -36,7 +35,7 @@ export function useReferral() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const userDocument = useLiveDocument(uid ? `users/${uid}` : undefined);
+  const userDocument = useLiveUserDocument(uid);
   const form = useForm();
   const pointsField = useTextController();
   const pinField = useTextController();

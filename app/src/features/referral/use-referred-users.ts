@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type ReferredUser, listenReferredUsers } from '@velmora/core/api/referral';
 import { useDevLog } from '../../platform/platform-context';
-import { useVelmoraClient } from '../pin/velmora-client';
+import { useVelmoraClient } from '../../backend/backend-context';
 
 export type ReferredUsersState =
   | { readonly status: 'idle' }

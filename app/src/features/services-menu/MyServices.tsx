@@ -1,35 +1,36 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { ServiceTile } from '../../widgets/ServiceTile';
-import { Screens, phoneParams } from '../dashboard/screen-names';
-import { useOpenScreen } from '../dashboard/use-open-screen';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { type ScreenName, Screens, phoneParams } from '../../navigation/screen-names';
+import { useOpenScreen } from '../../navigation/use-open-screen';
+import { ScreenBar } from '../../widgets/ScreenBar';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 interface Tile {
   readonly icon: string;
   readonly label: string;
   readonly tint?: string;
-  readonly screen: string;
+  readonly screen: ScreenName;
   readonly withPhone: boolean;
 }
 
 const BILL_PAYMENTS: readonly (readonly Tile[])[] = [
   [
-    { icon: 'airtime', label: 'Airtime', tint: '#FF6E40', screen: Screens.airtime, withPhone: true },
+    { icon: 'airtime', label: 'Airtime', tint: palette.deepOrangeAccent, screen: Screens.airtime, withPhone: true },
     // The bill-payment data screen directly, without the dashboard's vendor choice.
-    { icon: 'data', label: 'Data', tint: '#000000', screen: Screens.data, withPhone: true },
+    { icon: 'data', label: 'Data', tint: palette.black, screen: Screens.data, withPhone: true },
     { icon: 'electricity', label: 'Electricity', screen: Screens.electricity, withPhone: false },
   ],
   [
-    { icon: 'cable', label: 'Cable', tint: '#4CAF50', screen: Screens.tv, withPhone: false },
-    { icon: 'education', label: 'Education', tint: '#000000', screen: Screens.education, withPhone: true },
-    { icon: 'internet', label: 'Internet', tint: '#000000', screen: Screens.internet, withPhone: true },
+    { icon: 'cable', label: 'Cable', tint: palette.green, screen: Screens.tv, withPhone: false },
+    { icon: 'education', label: 'Education', tint: palette.black, screen: Screens.education, withPhone: true },
+    { icon: 'internet', label: 'Internet', tint: palette.black, screen: Screens.internet, withPhone: true },
   ],
 ];
 
 const OTHER_SERVICES: readonly Tile[] = [
-  { icon: 'history', label: 'History', tint: '#000000', screen: Screens.history, withPhone: false },
-  { icon: 'referral', label: 'Referral', tint: '#795548', screen: Screens.referral, withPhone: false },
+  { icon: 'history', label: 'History', tint: palette.black, screen: Screens.history, withPhone: false },
+  { icon: 'referral', label: 'Referral', tint: palette.brown, screen: Screens.referral, withPhone: false },
 ];
 
 /** "My Services": every purchase screen, the history and the referral screen. */
@@ -67,10 +68,10 @@ export function MyServices({ navigation, route }: StackScreenProps<'MyServices'>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  body: { padding: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 16 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
-  second: { marginTop: 24 },
-  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 14 },
+  page: { flex: 1, backgroundColor: palette.grey100 },
+  body: { padding: spacing(4) },
+  card: { backgroundColor: palette.white, borderRadius: 20, padding: spacing(4) },
+  heading: { fontSize: fontSizes.subtitle, fontWeight: 'bold', color: palette.black },
+  second: { marginTop: spacing(6) },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: spacing(3.5) },
 });

@@ -1,6 +1,8 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
-import { logoPicture, welcomeBackground } from './pictures';
+import { logoPicture } from '../../widgets/pictures';
+import { welcomeBackground } from './pictures';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** The welcome screen: the two ways in. */
 export function AccountAuthentication({ navigation }: StackScreenProps<'AccountAuthentication'>) {
@@ -33,23 +35,23 @@ export function AccountAuthentication({ navigation }: StackScreenProps<'AccountA
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: palette.black },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing(6) },
   logo: { width: 200, height: 200, borderRadius: 100 },
   // Dark: the background picture is a pale green that white text vanishes on.
-  line: { color: '#1B1B1B', fontSize: 16, fontWeight: '500', marginVertical: 24 },
+  line: { color: palette.nearBlack, fontSize: fontSizes.subtitle, fontWeight: '500', marginVertical: spacing(6) },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
   button: {
     flex: 1,
     maxWidth: 160,
     minHeight: 48,
-    marginHorizontal: 8,
+    marginHorizontal: spacing(2),
     borderRadius: 10,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlined: { borderWidth: 1, borderColor: '#FFFFFF' },
+  outlined: { borderWidth: 1, borderColor: palette.white },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
 import { useChangeDevice } from './use-change-device';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** Releases the account from the phone it is bound to. */
 export function ChangeDevice({ navigation }: StackScreenProps<'ChangeDevice'>) {
@@ -12,7 +13,7 @@ export function ChangeDevice({ navigation }: StackScreenProps<'ChangeDevice'>) {
     <ScrollView testID="change-device" style={styles.page} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <View style={styles.top}>
         <Pressable testID="change-device-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
         </Pressable>
         <Pressable
           testID="change-device-support"
@@ -21,7 +22,7 @@ export function ChangeDevice({ navigation }: StackScreenProps<'ChangeDevice'>) {
           onPress={() => navigation.navigate('WhatsAppScreen')}
           hitSlop={8}
         >
-          <MaterialIcons name="support-agent" size={26} color="#FFFFFF" />
+          <MaterialIcons name="support-agent" size={26} color={palette.white} />
         </Pressable>
       </View>
       <Text style={styles.heading}>Changed your device? Reset.</Text>
@@ -56,7 +57,7 @@ export function ChangeDevice({ navigation }: StackScreenProps<'ChangeDevice'>) {
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         {change.busy ? (
-          <ActivityIndicator testID="change-device-spinner" size="small" color="#000000" />
+          <ActivityIndicator testID="change-device-spinner" size="small" color={palette.black} />
         ) : (
           <Text style={styles.buttonText}>Reset Device</Text>
         )}
@@ -66,21 +67,21 @@ export function ChangeDevice({ navigation }: StackScreenProps<'ChangeDevice'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  body: { padding: 20, paddingBottom: 40 },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 32 },
-  heading: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginBottom: 24 },
+  page: { flex: 1, backgroundColor: palette.black },
+  body: { padding: spacing(5), paddingBottom: spacing(10) },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing(8) },
+  heading: { color: palette.white, fontSize: fontSizes.heading, fontWeight: 'bold', marginBottom: spacing(6) },
   // The field labels are drawn in the form's own colours on a white card.
-  fields: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, marginBottom: 24 },
+  fields: { backgroundColor: palette.white, borderRadius: 12, padding: spacing(3), marginBottom: spacing(6) },
   button: {
     width: 150,
     minHeight: 48,
     alignSelf: 'center',
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: palette.black, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { Pressable } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { palette } from '../../theme/theme';
 
 export interface CheckBoxProps {
   readonly value: boolean;
@@ -9,7 +10,7 @@ export interface CheckBoxProps {
   readonly testID: string;
 }
 
-export function CheckBox({ value, onValueChange, label, color = '#000000', testID }: CheckBoxProps) {
+export function CheckBox({ value, onValueChange, label, color = palette.black, testID }: CheckBoxProps) {
   return (
     <Pressable
       testID={testID}

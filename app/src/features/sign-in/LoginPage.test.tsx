@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { UserModel } from '@velmora/core';
 import { createTestServices } from '../../testing/test-services';
 import { PASSWORD_KEY } from './remembered-credentials';
-import { renderAppWithFakes, withFakeTimers } from './render-with-fakes';
+import { renderAppWithFakes, withFakeTimers } from '../../testing/render-with-fakes';
 import { SignInText } from './sign-in-messages';
 
 withFakeTimers();

@@ -6,6 +6,7 @@ import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
 import { CheckBox } from './CheckBox';
 import { useLogin } from './use-login';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** Signs an existing account in, optionally remembering e-mail and password. */
 export function LoginPage({ navigation }: StackScreenProps<'login-page'>) {
@@ -15,10 +16,10 @@ export function LoginPage({ navigation }: StackScreenProps<'login-page'>) {
     <ScrollView testID="login-page" style={styles.page} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <View style={styles.top}>
         <Pressable testID="login-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          <MaterialIcons name="arrow-back" size={24} color={palette.black} />
         </Pressable>
         <Pressable testID="login-support" accessibilityRole="button" accessibilityLabel="Support" onPress={openSupport} hitSlop={8}>
-          <MaterialIcons name="support-agent" size={26} color="#000000" />
+          <MaterialIcons name="support-agent" size={26} color={palette.black} />
         </Pressable>
       </View>
 
@@ -73,17 +74,17 @@ export function LoginPage({ navigation }: StackScreenProps<'login-page'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 20, paddingBottom: 40 },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 24 },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#000000', marginBottom: 24 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 20 },
+  page: { flex: 1, backgroundColor: palette.white },
+  body: { padding: spacing(5), paddingBottom: spacing(10) },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing(6) },
+  title: { fontSize: fontSizes.headingLarge, fontWeight: 'bold', color: palette.black, marginBottom: spacing(6) },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing(5) },
   remember: { flexDirection: 'row', alignItems: 'center' },
-  rememberText: { marginLeft: 6, fontSize: 14, color: '#000000' },
-  small: { fontSize: 13, color: '#000000' },
-  centreLink: { alignSelf: 'center', paddingVertical: 16 },
-  link: { fontSize: 14, color: '#000000', fontWeight: '600' },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
-  footerText: { fontSize: 14, color: '#000000' },
+  rememberText: { marginLeft: spacing(1.5), fontSize: fontSizes.body, color: palette.black },
+  small: { fontSize: fontSizes.small, color: palette.black },
+  centreLink: { alignSelf: 'center', paddingVertical: spacing(4) },
+  link: { fontSize: fontSizes.body, color: palette.black, fontWeight: '600' },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing(2) },
+  footerText: { fontSize: fontSizes.body, color: palette.black },
   bold: { fontWeight: 'bold' },
 });

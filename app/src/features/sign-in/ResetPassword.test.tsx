@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createTestServices } from '../../testing/test-services';
-import { advance, renderAppWithFakes, withFakeTimers } from './render-with-fakes';
+import { advance, renderAppWithFakes, withFakeTimers } from '../../testing/render-with-fakes';
 import { SignInText } from './sign-in-messages';
 import { RESET_CONFIRMATION_DELAY_MS } from './use-reset-password';
 

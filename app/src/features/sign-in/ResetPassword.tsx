@@ -3,8 +3,9 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { elevatedButton } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { useResetPassword } from './use-reset-password';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** Sends a password-reset link to the address given. */
 export function ResetPassword({ navigation }: StackScreenProps<'reset-password'>) {
@@ -36,9 +37,9 @@ export function ResetPassword({ navigation }: StackScreenProps<'reset-password'>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 20 },
-  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
-  lead: { fontSize: 14, marginBottom: 24, color: '#000000' },
-  red: { color: '#D32F2F', fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: palette.white },
+  body: { padding: spacing(5) },
+  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', marginBottom: spacing(3), color: palette.black },
+  lead: { fontSize: fontSizes.body, marginBottom: spacing(6), color: palette.black },
+  red: { color: palette.red700, fontWeight: 'bold' },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { UserModel } from '@velmora/core';
-import { createMemoryBackend } from '@velmora/core/backend/memory/index';
+import { createMemoryBackend } from '@velmora/docstore/memory/index';
 import type { SignUpProfile } from '../../providers/authentication-provider';
 import { createTestServices } from '../../testing/test-services';
-import { renderAppWithFakes, withFakeTimers } from './render-with-fakes';
+import { renderAppWithFakes, withFakeTimers } from '../../testing/render-with-fakes';
 import { SignInText } from './sign-in-messages';
 
 withFakeTimers();

@@ -4,10 +4,11 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { BottomSheet } from '../pin/BottomSheet';
-import { CreatePin } from '../pin/CreatePin';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { CreatePin } from '../pin';
 import { CheckBox } from './CheckBox';
 import { onPhoneChanged, phoneFilters, useSignUp } from './use-sign-up';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** Creates an account with a transaction PIN, then opens the home shell. */
 export function SignUpPage({ navigation }: StackScreenProps<'signup-page'>) {
@@ -23,7 +24,7 @@ export function SignUpPage({ navigation }: StackScreenProps<'signup-page'>) {
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          <MaterialIcons name="arrow-back" size={24} color={palette.black} />
         </Pressable>
         <Text style={styles.title}>Sign Up to create an account</Text>
 
@@ -116,15 +117,15 @@ export function SignUpPage({ navigation }: StackScreenProps<'signup-page'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 20, paddingBottom: 40 },
-  back: { alignSelf: 'flex-start', marginBottom: 16 },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#000000', marginBottom: 24 },
-  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  termsTextBox: { flex: 1, marginLeft: 6 },
-  termsText: { fontSize: 14, color: '#000000' },
+  page: { flex: 1, backgroundColor: palette.white },
+  body: { padding: spacing(5), paddingBottom: spacing(10) },
+  back: { alignSelf: 'flex-start', marginBottom: spacing(4) },
+  title: { fontSize: fontSizes.headingLarge, fontWeight: 'bold', color: palette.black, marginBottom: spacing(6) },
+  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing(5) },
+  termsTextBox: { flex: 1, marginLeft: spacing(1.5) },
+  termsText: { fontSize: fontSizes.body, color: palette.black },
   bold: { fontWeight: 'bold' },
-  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
-  footerText: { fontSize: 14, color: '#000000' },
-  sheet: { backgroundColor: '#000000', paddingTop: 15 },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing(5) },
+  footerText: { fontSize: fontSizes.body, color: palette.black },
+  sheet: { backgroundColor: palette.black, paddingTop: spacing(3.75) },
 });

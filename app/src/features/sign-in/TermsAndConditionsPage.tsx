@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../widgets/ScreenBar';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** The terms a new user accepts at sign-up. The deposit figure is advice; nothing enforces it. */
 export function TermsAndConditionsPage({ navigation }: StackScreenProps<'TermsAndConditionsPage'>) {
@@ -53,11 +54,11 @@ export function TermsAndConditionsPage({ navigation }: StackScreenProps<'TermsAn
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 20, paddingBottom: 40 },
-  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 16, color: '#000000' },
-  section: { fontSize: 17, fontWeight: 'bold', marginTop: 16, marginBottom: 8, color: '#000000' },
-  point: { fontSize: 15, fontWeight: '600', marginTop: 8, color: '#000000' },
-  text: { fontSize: 14, lineHeight: 21, marginBottom: 8, color: '#000000' },
-  signature: { fontSize: 14, marginTop: 24, color: '#000000' },
+  page: { flex: 1, backgroundColor: palette.white },
+  body: { padding: spacing(5), paddingBottom: spacing(10) },
+  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', marginBottom: spacing(4), color: palette.black },
+  section: { fontSize: fontSizes.title, fontWeight: 'bold', marginTop: spacing(4), marginBottom: spacing(2), color: palette.black },
+  point: { fontSize: fontSizes.bodyLarge, fontWeight: '600', marginTop: spacing(2), color: palette.black },
+  text: { fontSize: fontSizes.body, lineHeight: 21, marginBottom: spacing(2), color: palette.black },
+  signature: { fontSize: fontSizes.body, marginTop: spacing(6), color: palette.black },
 });

@@ -7,8 +7,9 @@ import { useHolders } from '../../providers/holders-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { useMounted } from '../pin/use-mounted';
+import { useMounted } from '../../widgets/use-mounted';
 import { SignInText } from './sign-in-messages';
+import { userPath } from '../../backend/paths';
 
 /**
  * Releases the account's phone binding: sign in, clear "token" (and "online"), sign out.
@@ -45,14 +46,14 @@ export function useChangeDevice() {
   const resetDevice = useCallback(async (uid: string) => {
     let exists;
     try {
-      exists = (await backend.db.getDocument(`users/${uid}`)).exists;
+      exists = (await backend.db.getDocument(userPath(uid))).exists;
     } catch (error) {
       devLog.log(`Error fetching data: ${errorText(error)}`);
       return finish(SignInText.unreachable);
     }
     if (!exists) return finish(SignInText.accountNotFound);
     try {
-      await backend.db.updateDocument(`users/${uid}`, { online: false, token: '' });
+      await backend.db.updateDocument(userPath(uid), { online: false, token: '' });
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
       return finish(SignInText.resetDeviceFailed);

@@ -6,7 +6,7 @@ import { useDevLog } from '../../platform/platform-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { sleep, useMounted } from '../pin/use-mounted';
+import { sleep, useMounted } from '../../widgets/use-mounted';
 import { SignInText } from './sign-in-messages';
 
 /** How long the screen stays busy after the link was sent, before it says so. */

@@ -20,10 +20,11 @@ import { useHolders } from '../../providers/holders-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { openHomeShell } from '../home/open-home';
-import { useMounted } from '../pin/use-mounted';
+import { openHomeShell } from '../../navigation/resets';
+import { useMounted } from '../../widgets/use-mounted';
 import { readUserRecord } from './read-user-record';
 import { SignInText } from './sign-in-messages';
+import { userPath } from '../../backend/paths';
 
 type Navigation = StackScreenProps<'signup-page'>['navigation'];
 
@@ -111,7 +112,7 @@ export function useSignUp(navigation: Navigation) {
         .setString(PreferenceKey.deviceIdentifier, id)
         .catch((error: unknown) => devLog.log(`Gone ${errorText(error)}`));
       storedDeviceIdentifier.current = id;
-      await backend.db.updateDocument(`users/${uid}`, { token: id });
+      await backend.db.updateDocument(userPath(uid), { token: id });
     },
     [backend, preferences, devLog],
   );

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePublicConfig } from '../../config/public-config-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { useSplashNavigation } from './use-splash-navigation';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** The first screen: the product name, the credit line, and the sign-in gate behind them. */
 export function SplashPage({ navigation }: StackScreenProps<'/'>) {
@@ -22,8 +23,8 @@ export function SplashPage({ navigation }: StackScreenProps<'/'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17 },
-  credit: { color: '#FFFFFF', fontSize: 10, textAlign: 'center', marginBottom: 24 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title },
+  credit: { color: palette.white, fontSize: fontSizes.micro, textAlign: 'center', marginBottom: spacing(6) },
 });

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { sadPicture } from './pictures';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** An operator's message under a picture (the announcement sheet's content). */
 export function InstructPage({ text }: { readonly text: string }) {
@@ -15,6 +16,6 @@ export function InstructPage({ text }: { readonly text: string }) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
-  picture: { height: 170, width: 130, margin: 10 },
-  text: { color: '#FFFFFF', fontSize: 12, margin: 10, textAlign: 'center' },
+  picture: { height: 170, width: 130, margin: spacing(2.5) },
+  text: { color: palette.white, fontSize: fontSizes.caption, margin: spacing(2.5), textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface MessageDialogProps {
   readonly visible: boolean;
@@ -27,10 +28,10 @@ export function MessageDialog(props: MessageDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
-  message: { fontSize: 15, marginBottom: 20, color: '#000000' },
-  button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1565C0' },
+  layer: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing(8) },
+  dialog: { alignSelf: 'stretch', backgroundColor: palette.white, borderRadius: 16, padding: spacing(6) },
+  title: { fontSize: fontSizes.dialog, fontWeight: 'bold', marginBottom: spacing(3), color: palette.black },
+  message: { fontSize: fontSizes.bodyLarge, marginBottom: spacing(5), color: palette.black },
+  button: { alignSelf: 'flex-end', paddingVertical: spacing(2), paddingHorizontal: spacing(3) },
+  buttonText: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.blue800 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TEST_CONFIG, createTestServices } from '../../testing/test-services';
-import { renderAppWithFakes, withFakeTimers } from '../sign-in/render-with-fakes';
+import { renderAppWithFakes, withFakeTimers } from '../../testing/render-with-fakes';
 import { type LinkOpener, webLinks } from './launch-chat';
 
 withFakeTimers();

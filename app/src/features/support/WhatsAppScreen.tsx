@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePublicConfig } from '../../config/public-config-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
-import { useMounted } from '../pin/use-mounted';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { useMounted } from '../../widgets/use-mounted';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { _launchWhatsApp, chatLink } from './launch-chat';
 import { useLinkOpener } from './link-opener-context';
 import { MessageDialog } from './MessageDialog';
 import { useSupportNumber } from './use-support-number';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** "Contact Support": opens a chat with the operator's support line. */
 export function WhatsAppScreen({ navigation }: StackScreenProps<'WhatsAppScreen'>) {
@@ -48,9 +49,9 @@ export function WhatsAppScreen({ navigation }: StackScreenProps<'WhatsAppScreen'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 20 },
-  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 16, color: '#000000' },
-  text: { fontSize: 15, lineHeight: 22, marginBottom: 32, color: '#000000' },
-  red: { color: '#D32F2F', fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: palette.white },
+  body: { padding: spacing(5) },
+  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', marginBottom: spacing(4), color: palette.black },
+  text: { fontSize: fontSizes.bodyLarge, lineHeight: 22, marginBottom: spacing(8), color: palette.black },
+  red: { color: palette.red700, fontWeight: 'bold' },
 });

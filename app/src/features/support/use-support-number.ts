@@ -15,7 +15,7 @@ export function useSupportNumber(): string {
   const fallback = usePublicConfig()?.supportDefaultNumber ?? '';
   const [fromBackend, setFromBackend] = useState<{ number: string | null } | null>(null);
 
-  // fetchNumber, once per opening.
+  // The support number ("version/number"), once per opening.
   useEffect(() => {
     let shown = true;
     backend.db.getDocument('version/number').then(

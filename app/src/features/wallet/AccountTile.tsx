@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FundingAccount } from '@velmora/core/api/funding';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { copyToClipboard } from './copy-to-clipboard';
+import { copyToClipboard } from '../../platform/copy-to-clipboard';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 interface CopyRowProps {
   readonly value: string | undefined;
@@ -24,7 +25,7 @@ function CopyRow({ value, shown, label, bold, testID }: CopyRowProps) {
         {shown}
       </Text>
       <Pressable testID={`${testID}-copy`} accessibilityRole="button" accessibilityLabel={`Copy ${label.toLowerCase()}`} onPress={copy} hitSlop={8}>
-        <MaterialIcons name="content-copy" size={20} color="#FFFFFF" />
+        <MaterialIcons name="content-copy" size={20} color={palette.white} />
       </Pressable>
     </Pressable>
   );
@@ -41,8 +42,8 @@ export function AccountTile({ account, testID }: { readonly account: FundingAcco
 }
 
 const styles = StyleSheet.create({
-  tile: { backgroundColor: '#000000', borderRadius: 16, padding: 16, marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  value: { flex: 1, color: '#FFFFFF', fontSize: 16, marginRight: 12 },
+  tile: { backgroundColor: palette.black, borderRadius: 16, padding: spacing(4), marginBottom: spacing(3) },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing(1.5) },
+  value: { flex: 1, color: palette.white, fontSize: fontSizes.subtitle, marginRight: spacing(3) },
   bold: { fontWeight: 'bold' },
 });

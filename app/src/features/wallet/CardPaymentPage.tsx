@@ -11,13 +11,15 @@ import { Form, useForm } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
 import { useTextController } from '../../widgets/text-controller';
 import { cardPicture } from './pictures';
+import { userPath } from '../../backend/paths';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 const amountFilter = (t: string) => digitsOnly(t, CARD_AMOUNT_MAX_LENGTH);
 
 // The box and the "Pay" button are black in both themes: the dark page is a grey they stand out on.
 const PAGE = {
-  light: { background: '#FFFFFF', title: '#000000', boxBorder: '#000000' },
-  dark: { background: '#1E1E1E', title: '#FFFFFF', boxBorder: '#4A4A4A' },
+  light: { background: palette.white, title: palette.black, boxBorder: palette.black },
+  dark: { background: palette.darkSurface, title: palette.white, boxBorder: palette.darkBorder },
 } as const;
 
 /**
@@ -35,7 +37,7 @@ export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
   useEffect(() => {
     const uid = backend.auth.currentUser?.uid;
     if (!uid) return;
-    backend.db.getDocument(`users/${uid}`).catch((error: unknown) => devLog.log(`Error: ${errorText(error)}`));
+    backend.db.getDocument(userPath(uid)).catch((error: unknown) => devLog.log(`Error: ${errorText(error)}`));
   }, [backend, devLog]);
 
   const onChanged = useCallback((t: string) => {
@@ -75,10 +77,10 @@ export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 20 },
-  title: { fontSize: 19, fontWeight: '600' },
-  body: { padding: 20 },
-  box: { backgroundColor: '#000000', borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 20 },
-  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
-  card: { width: '100%', height: 200, borderRadius: 16, marginTop: 24 },
+  bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: spacing(5) },
+  title: { fontSize: fontSizes.bar, fontWeight: '600' },
+  body: { padding: spacing(5) },
+  box: { backgroundColor: palette.black, borderRadius: 16, borderWidth: 1, padding: spacing(4), marginBottom: spacing(5) },
+  label: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.body, marginBottom: spacing(1.5) },
+  card: { width: '100%', height: 200, borderRadius: 16, marginTop: spacing(6) },
 });

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { createTestServices } from '../../testing/test-services';
-import { installFakeServer } from '../dashboard/testing/fake-server-routes';
+import { fakeFetch } from '../../testing/fake-fetch';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -14,20 +14,19 @@ const ACCOUNTS = [
   { bankName: 'Moniepoint', accountNumber: '6001234567', bankCode: '50515' },
 ];
 
-let server: ReturnType<typeof installFakeServer> | undefined;
-afterEach(() => server?.restore());
+let server: ReturnType<typeof fakeFetch> | undefined;
 
 async function openFunding(user: DocumentData, answer = { status: 200, body: { status: 'created', accounts: ACCOUNTS } as unknown }) {
-  const services = createTestServices();
-  services.memory.signInAs(UID, 'ada@example.com');
-  services.memory.seed(`users/${UID}`, { uid: UID, email: 'ada@example.com', ...user });
-  server = installFakeServer({
+  server = fakeFetch({
     [RESERVE]: () => {
       // The server stores the accounts on the user document, which the screen follows.
       if (answer.status === 200) services.memory.seed(`users/${UID}`, { ...services.memory.read(`users/${UID}`), accounts: ACCOUNTS });
       return answer;
     },
   });
+  const services = createTestServices({ fetch: server });
+  services.memory.signInAs(UID, 'ada@example.com');
+  services.memory.seed(`users/${UID}`, { uid: UID, email: 'ada@example.com', ...user });
   const app = await renderApp(services, [{ name: 'home' }, { name: 'FundWalletPage' }]);
   await screen.findByTestId('fund-wallet-page');
   await act(async () => undefined);

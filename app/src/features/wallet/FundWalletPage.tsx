@@ -3,11 +3,12 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { useOpenScreen } from '../dashboard/use-open-screen';
-import { ScreenBar } from '../sign-in/ScreenBar';
+import { useOpenScreen } from '../../navigation/use-open-screen';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { AccountTile } from './AccountTile';
 import { cardPicture } from './pictures';
 import { useFundWallet } from './use-fund-wallet';
+import { fontSizes, palette, spacing } from '../../theme/theme';
 
 /** "Fund Wallet": the user's reserved bank accounts, or the form that requests them. */
 export function FundWalletPage({ navigation }: StackScreenProps<'FundWalletPage'>) {
@@ -52,9 +53,9 @@ export function FundWalletPage({ navigation }: StackScreenProps<'FundWalletPage'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 20 },
-  heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 16, color: '#000000' },
-  link: { fontSize: 15, color: '#1565C0', marginBottom: 16 },
-  card: { width: '100%', height: 180, marginVertical: 20, borderRadius: 16 },
+  page: { flex: 1, backgroundColor: palette.white },
+  body: { padding: spacing(5) },
+  heading: { fontSize: fontSizes.dialog, fontWeight: 'bold', marginBottom: spacing(4), color: palette.black },
+  link: { fontSize: fontSizes.bodyLarge, color: palette.blue800, marginBottom: spacing(4) },
+  card: { width: '100%', height: 180, marginVertical: spacing(5), borderRadius: 16 },
 });

@@ -7,10 +7,9 @@ import { useDevLog } from '../../platform/platform-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { useLiveDocument } from '../dashboard/use-live';
-import { useMounted } from '../pin/use-mounted';
-import { useVelmoraClient } from '../pin/velmora-client';
-import { useBackend } from '../../backend/backend-context';
+import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useMounted } from '../../widgets/use-mounted';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 
 type Field = 'name' | 'nin';
 
@@ -39,7 +38,7 @@ export function useFundWallet() {
   const form = useForm();
   const name = useTextController();
   const nin = useTextController();
-  const userDocument = useLiveDocument(uid ? `users/${uid}` : undefined);
+  const userDocument = useLiveUserDocument(uid);
   const [formShown, setFormShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [created, setCreated] = useState(false);

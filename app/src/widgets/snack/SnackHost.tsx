@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useObservableValue } from '../../providers/observable';
-import { colors } from '../colors';
 import { useSnackController } from './snack-context';
+import { colors, fontSizes, spacing } from '../../theme/theme';
 
 /** Draws the current snack message floating near the bottom; mounted once at the root. */
 export function SnackHost() {
@@ -21,14 +21,14 @@ export function SnackHost() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'stretch' },
   snack: {
-    marginHorizontal: 16,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
+    marginHorizontal: spacing(4),
+    paddingVertical: spacing(3.5),
+    paddingHorizontal: spacing(4),
     backgroundColor: colors.blueGrey,
     borderColor: colors.white,
     borderWidth: 2,
     borderRadius: 10,
     elevation: 6,
   },
-  text: { color: colors.white, textAlign: 'center', fontSize: 14 },
+  text: { color: colors.white, textAlign: 'center', fontSize: fontSizes.body },
 });

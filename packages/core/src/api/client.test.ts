@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FetchInit } from '../backend/remote/platform.ts';
+import type { FetchInit } from '@velmora/docstore/remote/platform';
 import { createVelmoraClient } from './client.ts';
 
 type Answer = { status: number; body: string } | Error;
@@ -34,6 +34,9 @@ const answer = {
   receipt: null,
   endBusy: true,
 };
+
+/** A proxy's or an old server's answer: not our error body. */
+const page = (status: number): Answer[] => [{ status, body: '<html>' }];
 
 describe('createVelmoraClient', () => {
   it('posts JSON with the ID token and gives the parsed answer', async () => {
@@ -72,12 +75,10 @@ describe('createVelmoraClient', () => {
       ['t1'],
       { code: 'internal' },
     ],
-    [
-      'an error body that is not ours',
-      [{ status: 502, body: '<html>' }],
-      ['t1'],
-      { code: 'internal' },
-    ],
+    ['an error body that is not ours', page(500), ['t1'], { code: 'internal' }],
+    ['a proxy’s page for a server it could not reach', page(502), ['t1'], { code: 'unavailable' }],
+    ['a proxy’s page for a server too slow', page(504), ['t1'], { code: 'deadline-exceeded' }],
+    ['a refusal without our error body', page(400), ['t1'], { code: 'invalid-argument' }],
     ['no signed-in account', [], [null], { code: 'unauthenticated' }],
   ])('gives %s as an error result, never a throw', async (_case, answers, tokens, error) => {
     const { client } = clientWith(answers, tokens);

@@ -1,6 +1,7 @@
-import type { FetchLike, Timers } from '../backend/remote/platform.ts';
-import { globalTimers } from '../backend/remote/platform.ts';
-import type { AirtimeFields } from '../purchases/airtime/airtime-fields.ts';
+import { codeOfStatus } from '@velmora/docstore/remote/error-mapping';
+import type { FetchLike, Timers } from '@velmora/docstore/remote/platform';
+import { globalTimers } from '@velmora/docstore/remote/platform';
+import type { AirtimeFields } from '../purchases/products/airtime-fields.ts';
 import type { ProfileAnswer, ProfileRequest } from './account.ts';
 import type { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';
 import type { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';
@@ -24,9 +25,12 @@ export interface VelmoraClientOptions {
   readonly timers?: Timers;
 }
 
+/** One call of a route: the parsed answer or an error, never a throw. */
+export type RouteCall = <Req, Res>(route: ApiRoute<Req, Res>, body: Req) => Promise<ApiResult<Res>>;
+
 export interface VelmoraClient {
   /** Any route of routes.ts (or another module's route of the same shape). */
-  call<Req, Res>(route: ApiRoute<Req, Res>, body: Req): Promise<ApiResult<Res>>;
+  readonly call: RouteCall;
   createProfile(body: ProfileRequest): Promise<ApiResult<ProfileAnswer>>;
   checkPin(body: PinCheckRequest): Promise<ApiResult<PinCheckAnswer>>;
   resetPin(body: PinResetRequest): Promise<ApiResult<PinResetAnswer>>;
@@ -116,9 +120,16 @@ export function createVelmoraClient(options: VelmoraClientOptions): VelmoraClien
     }
     const error = ErrorAnswer.safeParse(json);
     if (error.success) return { ok: false, error: error.data.error };
-    return failed(status >= 500 ? 'internal' : 'invalid-argument', `The server answered ${status}`);
+    // Not our error body (a proxy's page): a 502, 503 or 504 means the server was not
+    // reached, so a purchase may be asked again with its request id.
+    return failed(codeOfStatus(status), `The server answered ${status}`);
   }
 
+  return clientOver(call);
+}
+
+/** The client's named operations over one `call` (the real one, or a test's fake). */
+export function clientOver(call: RouteCall): VelmoraClient {
   return {
     call,
     createProfile: (body) => call(profileRoute, body),

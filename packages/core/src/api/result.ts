@@ -7,6 +7,9 @@ import { z } from 'zod';
 export type ApiResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ApiError };
 
+/** The error side of an `ApiResult`. */
+export type ApiFailure = Extract<ApiResult<never>, { readonly ok: false }>;
+
 export const ApiError = z.object({
   /** A backend error code ("invalid-argument", "unavailable"…) or one of `ApiErrorCode`. */
   code: z.string(),

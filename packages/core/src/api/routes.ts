@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { AirtimeFields } from '../purchases/airtime/airtime-fields.ts';
+import { AirtimeFields } from '../purchases/products/airtime-fields.ts';
 import { ProfileAnswer, ProfileRequest } from './account.ts';
 import { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';
 import { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { generateDeviceId } from './device-id.ts';
+import { RequestId } from '../api/purchase-answer.ts';
+import { generateDeviceId, newRequestId } from './device-id.ts';
 
 const fixedUuid = (text: string) => () => text;
 
@@ -25,5 +26,13 @@ describe('generateDeviceId', () => {
 
   it('refuses a random source that gives no UUID', () => {
     expect(() => generateDeviceId(new Date(), fixedUuid('not-a-uuid'))).toThrow();
+  });
+});
+
+describe('newRequestId', () => {
+  it('is an id the purchase routes accept, new each time', () => {
+    const [a, b] = [newRequestId(), newRequestId()];
+    expect(RequestId.safeParse(a).success).toBe(true);
+    expect(a).not.toBe(b);
   });
 });

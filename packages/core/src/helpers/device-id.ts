@@ -26,3 +26,8 @@ export function generateDeviceId(now: Date = new Date(), uuid: () => string = uu
   if (!/^[0-9a-f]{12}$/.test(random)) throw new Error('uuid source gave no hexadecimal UUID');
   return minute + random;
 }
+
+/** A new purchase request id (a `generateDeviceId` value: the server checks that form). */
+export function newRequestId(now: Date = new Date()): string {
+  return generateDeviceId(now);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Double } from '../values/double.ts';
+import { Double } from '@velmora/docstore/values/double';
 import { formatPrice } from './format-price.ts';
 
 describe('formatPrice', () => {

@@ -1,4 +1,4 @@
-import { type Double, numericValue } from '../values/double.ts';
+import { type Double, numericValue } from '@velmora/docstore/values/double';
 
 /**
  * Display text of a naira amount: "₦ " and the whole naira, halves rounded away from

@@ -1,4 +1,4 @@
-import { Double } from '../values/double.ts';
+import { Double } from '@velmora/docstore/values/double';
 
 /**
  * The text a balance is recorded as ("previousBalance", "newBalance"). The kind decides

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../values/timestamp.ts';
+import { Timestamp } from '@velmora/docstore/values/timestamp';
 import { parseTimestamp, timestampText } from './timestamp-text.ts';
 
 const WAT = { utcOffsetMinutes: 60 };

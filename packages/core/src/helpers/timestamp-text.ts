@@ -1,4 +1,4 @@
-import { Timestamp } from '../values/timestamp.ts';
+import { Timestamp } from '@velmora/docstore/values/timestamp';
 
 /**
  * The text form of a record's "timestamp": "2024-05-01 09:03:07.123", or with six

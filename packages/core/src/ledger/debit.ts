@@ -1,6 +1,6 @@
-import type { TransactionContext } from '../backend/interface.ts';
+import type { TransactionContext } from '@velmora/docstore/interface';
 import { compareNaira, subtractNaira } from '../helpers/naira.ts';
-import { Double } from '../values/double.ts';
+import { Double } from '@velmora/docstore/values/double';
 import { walletPath } from './paths.ts';
 import { inputValue, walletInput } from './wallet.ts';
 

@@ -1,12 +1,11 @@
-import type { DocumentBackend } from '../backend/interface.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import { numberText } from '../helpers/number-text.ts';
-import type { Double } from '../values/double.ts';
+import type { Double } from '@velmora/docstore/values/double';
 import { userPath } from './paths.ts';
 import {
   type LedgerOptions,
   type SettlementParams,
-  runCompletion,
   saveSettlementRecord,
   walletWithRefund,
 } from './settlement.ts';
@@ -54,7 +53,6 @@ export async function declineTransaction(
     return { kind: 'posted', record, walletAfter: input };
   });
   if (result.kind === 'skipped') return result;
-  if (result.kind === 'posted') runCompletion(options, result.record);
   await flagNotification(store, params.uid);
   return result;
 }

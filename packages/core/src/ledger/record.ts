@@ -1,6 +1,6 @@
-import type { DocumentBackend, TransactionContext } from '../backend/interface.ts';
+import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
 import { type TransactionFields, TransactionsModel } from '../models/transactions-model.ts';
-import type { DocumentData } from '../values/stored-value.ts';
+import type { DocumentData } from '@velmora/docstore/values/stored-value';
 import { recordPath } from './paths.ts';
 
 /** The named values a purchase may add to its record, stored only when given. */

@@ -1,11 +1,10 @@
-import type { DocumentBackend } from '../backend/interface.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import { numberText } from '../helpers/number-text.ts';
-import type { Double } from '../values/double.ts';
+import type { Double } from '@velmora/docstore/values/double';
 import {
   type LedgerOptions,
   type SettlementParams,
-  runCompletion,
   saveSettlementRecord,
   walletWithRefund,
 } from './settlement.ts';
@@ -39,6 +38,5 @@ export async function returnBalance(
     options.guard?.write(tx, { kind: 'refunded', record, walletAfter });
     return { kind: 'refunded', record, walletAfter };
   });
-  if (result.kind === 'refunded') runCompletion(options, result.record);
   return result;
 }

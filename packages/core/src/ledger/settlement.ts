@@ -1,8 +1,7 @@
-import type { TransactionContext } from '../backend/interface.ts';
+import type { TransactionContext } from '@velmora/docstore/interface';
 import { addNaira } from '../helpers/naira.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
-import type { DevLog } from '../ports.ts';
-import { Double } from '../values/double.ts';
+import { Double } from '@velmora/docstore/values/double';
 import { walletPath } from './paths.ts';
 import { type RecordDetails, savePayment } from './record.ts';
 import { inputValue, walletInput } from './wallet.ts';
@@ -32,20 +31,7 @@ export interface SettlementGuard {
 }
 
 export interface LedgerOptions {
-  /** Run once with the finished record, after the transaction has been applied. */
-  readonly onComplete?: (record: TransactionsModel) => void;
-  readonly devLog?: DevLog;
   readonly guard?: SettlementGuard;
-}
-
-/** Runs the completion action; its errors go to the developer log and no further. */
-export function runCompletion(options: LedgerOptions, record: TransactionsModel): void {
-  if (!options.onComplete) return;
-  try {
-    options.onComplete(record);
-  } catch (error) {
-    options.devLog?.log(`Nav error ${String(error)}`);
-  }
 }
 
 /** What either settlement of a purchase is given: its record's values and the naira it took. */

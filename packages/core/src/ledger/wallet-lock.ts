@@ -1,4 +1,4 @@
-import { SerialQueue } from '../backend/remote/serial-queue.ts';
+import { SerialQueue } from '@velmora/docstore/remote/serial-queue';
 
 /**
  * Runs wallet transactions of one account one after another within a process. The store's

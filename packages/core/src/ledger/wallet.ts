@@ -1,6 +1,6 @@
-import { BackendError } from '../backend/errors.ts';
-import type { DocumentSnapshot } from '../backend/interface.ts';
-import { Double, isDouble } from '../values/double.ts';
+import { BackendError } from '@velmora/docstore/errors';
+import type { DocumentSnapshot } from '@velmora/docstore/interface';
+import { Double, isDouble } from '@velmora/docstore/values/double';
 
 /**
  * The wallet's "input" exactly as stored: a plain number is the integer kind (0 at

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { Double } from '../values/double.ts';
-import { Timestamp } from '../values/timestamp.ts';
-import type { StoredValue } from '../values/stored-value.ts';
+import { Double } from '@velmora/docstore/values/double';
+import { Timestamp } from '@velmora/docstore/values/timestamp';
+import type { StoredValue } from '@velmora/docstore/values/stored-value';
 
 /** zod schemas of the stored kinds the records use, and a readable first issue. */
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { DocumentData } from '../values/stored-value.ts';
+import type { DocumentData } from '@velmora/docstore/values/stored-value';
 import { firstIssue } from './stored-kinds.ts';
 
 export class TransactionsModelFormatError extends Error {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Double } from '../values/double.ts';
-import { Timestamp } from '../values/timestamp.ts';
-import { documentSnapshot } from '../backend/snapshot.ts';
+import { Double } from '@velmora/docstore/values/double';
+import { Timestamp } from '@velmora/docstore/values/timestamp';
+import { documentSnapshot } from '@velmora/docstore/snapshot';
 import { DEFAULT_PROFILE_IMAGE_URL, UserModel, UserModelFormatError, checkUserDocumentTypes } from './user-model.ts';
 
 const signedUpAt = Timestamp.fromMicroseconds(1_714_550_587_123_456);

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import type { Double } from '../values/double.ts';
-import { isWholeNumberKind } from '../values/double.ts';
-import { Timestamp } from '../values/timestamp.ts';
-import type { DocumentData, StoredValue } from '../values/stored-value.ts';
-import type { DocumentSnapshot } from '../backend/interface.ts';
+import type { Double } from '@velmora/docstore/values/double';
+import { isWholeNumberKind } from '@velmora/docstore/values/double';
+import { Timestamp } from '@velmora/docstore/values/timestamp';
+import type { DocumentData, StoredValue } from '@velmora/docstore/values/stored-value';
+import type { DocumentSnapshot } from '@velmora/docstore/interface';
 import { firstIssue, storedList, storedNumber, storedTimestamp } from './stored-kinds.ts';
 
 /** The picture used when no installation setting is known (the server passes its own). */

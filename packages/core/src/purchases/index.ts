@@ -4,5 +4,4 @@ export * from './params-hash.ts';
 export * from './journal.ts';
 export * from './pipeline.ts';
 export * from './recovery.ts';
-export * from './airtime/index.ts';
 export * from './products/index.ts';

@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import type { DocumentBackend, TransactionContext } from '../backend/interface.ts';
+import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
 import type { SettlementGuard, SettlementOutcome } from '../ledger/settlement.ts';
 import { storedNumber, storedTimestamp } from '../models/stored-kinds.ts';
-import { numericValue } from '../values/double.ts';
-import type { Timestamp } from '../values/timestamp.ts';
-import type { DocumentData, StoredValue } from '../values/stored-value.ts';
+import { numericValue } from '@velmora/docstore/values/double';
+import type { Timestamp } from '@velmora/docstore/values/timestamp';
+import type { DocumentData, StoredValue } from '@velmora/docstore/values/stored-value';
 import { PurchaseAnswer, PurchaseOutcome } from '../api/purchase-answer.ts';
 import type { RecordSpec } from './product.ts';
 

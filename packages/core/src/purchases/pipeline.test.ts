@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentBackend } from '../backend/memory-document-backend.ts';
+import { MemoryDocumentBackend } from '@velmora/docstore/memory/memory-document-backend';
 import { recordPath, walletPath } from '../ledger/paths.ts';
-import { Double } from '../values/double.ts';
+import { Double } from '@velmora/docstore/values/double';
 import { claimPurchase, journalPath } from './journal.ts';
 import { refundInterrupted } from './pipeline.ts';
 

@@ -1,5 +1,5 @@
-import { BackendError } from '../backend/errors.ts';
-import type { DocumentBackend } from '../backend/interface.ts';
+import { BackendError } from '@velmora/docstore/errors';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import { declineTransaction } from '../ledger/decline-transaction.ts';
 import { debitWallet } from '../ledger/debit.ts';
 import { returnBalance } from '../ledger/return-balance.ts';
@@ -7,7 +7,7 @@ import type { SettlementOutcome } from '../ledger/settlement.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import type { WalletLock } from '../ledger/wallet-lock.ts';
 import type { DevLog } from '../ports.ts';
-import { Double } from '../values/double.ts';
+import { Double } from '@velmora/docstore/values/double';
 import { type FormErrors, isFormValid } from '../validation/form.ts';
 import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
@@ -344,7 +344,7 @@ async function settleAnswered(
       declineTransaction(
         deps.store,
         { ...base, responseDescription: outcome.responseDescription },
-        { guard, devLog: deps.devLog },
+        { guard },
       ),
     );
     if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
@@ -357,7 +357,7 @@ async function settleAnswered(
     refundOutcome: 'refunded',
   });
   const result = await withWallet(deps, uid, () =>
-    returnBalance(deps.store, base, { guard, devLog: deps.devLog }),
+    returnBalance(deps.store, base, { guard }),
   );
   if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);
   return guard.answer;
@@ -424,7 +424,7 @@ export async function refundInterrupted(
         uid,
         ...(failure.details ? { details: failure.details } : {}),
       },
-      { guard, devLog: deps.devLog },
+      { guard },
     ),
   );
   if (result.kind === 'skipped' || !guard.answer) return answerOfSkipped(deps, requestId);

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import type { DocumentBackend } from '../backend/interface.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import type { RecordDetails } from '../ledger/record.ts';
 import type { DevLog } from '../ports.ts';
 import type { FormErrors } from '../validation/form.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPdfPage } from './pdf-page-reader.ts';
+import { readPdfPage } from './testing/pdf-page-reader.ts';
 import { RECEIPT_MARGIN, buildReceiptPdf, receiptPdfLines } from './receipt-pdf.ts';
 import type { ReceiptRecord } from './receipt-record.ts';
 

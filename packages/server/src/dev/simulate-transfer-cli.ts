@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util';
-import { connectToServer } from '../operator/server-link.ts';
+import { type ServerLink, connectToServer } from '../operator/server-link.ts';
 import { SIMULATE_TRANSFER_PATH } from './simulate-transfer.ts';
 
 // `npm run simulate-transfer -- --email ada@example.com --amount 5000` (or --account <number>):
-// the sandbox gateway's "money arrived" notification, sent to the running server (or one
-// built in this process on the same data folder).
+// the sandbox gateway's "money arrived" notification, sent to the running server (or, when
+// no server holds the data folder, one built in this process on it).
 const USAGE = 'Usage: npm run simulate-transfer -- (--email <e-mail> | --account <account number>) --amount <naira>';
 
 const { values } = parseArgs({
@@ -16,7 +16,13 @@ if (!values.amount || (values.email === undefined) === (values.account === undef
   process.exit(1);
 }
 
-const link = await connectToServer();
+let link: ServerLink;
+try {
+  link = await connectToServer();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 let code = 1;
 try {
   const res = await link.request('POST', SIMULATE_TRANSFER_PATH, {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Double } from '@velmora/core';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
-import { testUser } from '../funding/test-support.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
+import { testUser } from '../funding/testing/funding-fixture.ts';
 
 let t: TestApp;
 afterEach(() => t.close());

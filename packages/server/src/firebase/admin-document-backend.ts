@@ -1,190 +1,76 @@
 import {
   FieldPath,
+  Timestamp as AdminTimestamp,
   type DocumentReference,
-  type DocumentSnapshot as AdminSnapshot,
+  type DocumentSnapshot,
   type Firestore,
   type Query,
   type Transaction,
 } from 'firebase-admin/firestore';
-import {
-  BackendError,
-  MAX_TRANSACTION_ATTEMPTS,
-  Timestamp,
-  assertCollectionPath,
-  assertDocumentPath,
-  documentSnapshot,
-  querySnapshot,
-  type DocumentBackend,
-  type DocumentData,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-  type QuerySpec,
-  type SetOptions,
-  type TransactionContext,
-  type Unsubscribe,
-} from '@velmora/core';
-import { fromProtoFields, toAdminData, toAdminValue, type ProtoValue } from './admin-values.ts';
-import { mapErrors, toBackendError } from './admin-errors.ts';
+import type { DocumentBackend } from '@velmora/core';
+import { type FieldWrite, type FirestoreSdk, FirestoreDocuments } from '@velmora/docstore';
+import { fieldsOf } from './admin-fields.ts';
+import { toBackendError } from './admin-errors.ts';
 
 /**
  * The trusted store on Cloud Firestore (firebase-admin): no security rules apply, as
- * with the embedded store. Same meaning as the embedded store: keys of a data map are
- * top-level field names (never dotted paths), a merge set replaces the given top-level
- * keys, and numbers keep their kind (see admin-values.ts).
+ * with the embedded store; the meaning is the shared Firestore adapter's.
+ *
+ * Number kinds are kept both ways. A `Double` is written as a double value even when it
+ * is whole (4500.0): the SDK encodes an object with a `toProto()` method as the proto
+ * value it returns, the only way its public surface stores a whole number as a double.
+ * The wallet's "input" relies on this ("4500.0" after a debit, "0" at sign-up). Reading
+ * keeps them through the field protos (admin-fields.ts).
  */
 export function createAdminDocumentBackend(firestore: Firestore): DocumentBackend {
-  return new AdminDocumentBackend(firestore);
+  return new FirestoreDocuments(adminSdk(firestore));
 }
 
-class AdminDocumentBackend implements DocumentBackend {
-  constructor(private readonly firestore: Firestore) {}
-
-  now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-
-  async getDocument(path: string): Promise<DocumentSnapshot> {
-    const ref = this.doc(path);
-    return mapErrors(async () => toSnapshot(path, await ref.get()));
-  }
-
-  async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    const ref = this.doc(path);
-    return mapErrors(async () => {
-      await (options?.merge ? ref.set(toAdminData(data), mergeOf(data)) : ref.set(toAdminData(data)));
-    });
-  }
-
-  async updateDocument(path: string, data: DocumentData): Promise<void> {
-    const ref = this.doc(path);
-    const args = updateArgs(data);
-    return mapErrors(async () => {
-      if (args) {
-        await ref.update(...args);
-        return;
-      }
-      // The SDK refuses an empty update; it still means "fail when missing".
-      if (!(await ref.get()).exists) throw new BackendError('not-found', `No document to update: ${path}`);
-    });
-  }
-
-  async deleteDocument(path: string): Promise<void> {
-    const ref = this.doc(path);
-    return mapErrors(async () => {
-      await ref.delete();
-    });
-  }
-
-  async runQuery(querySpec: QuerySpec): Promise<QuerySnapshot> {
-    const query = this.query(querySpec);
-    return mapErrors(async () => {
-      const result = await query.get();
-      return querySnapshot(result.docs.map((d) => toSnapshot(d.ref.path, d)));
-    });
-  }
-
-  listenDocument(
-    path: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
-    return this.doc(path).onSnapshot(
-      (snap) => onNext(toSnapshot(path, snap)),
-      (error) => onError?.(asError(error)),
-    );
-  }
-
-  listenQuery(
-    querySpec: QuerySpec,
-    onNext: (snapshot: QuerySnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
-    return this.query(querySpec).onSnapshot(
-      (result) => onNext(querySnapshot(result.docs.map((d) => toSnapshot(d.ref.path, d)))),
-      (error) => onError?.(asError(error)),
-    );
-  }
-
-  async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
-    return mapErrors(() =>
-      this.firestore.runTransaction((t) => body(this.context(t)), { maxAttempts: MAX_TRANSACTION_ATTEMPTS }),
-    );
-  }
-
-  private context(t: Transaction): TransactionContext {
-    let wrote = false;
-    return {
-      get: async (path) => {
-        const ref = this.doc(path);
-        // Checked here so the failure is the same BackendError as on the embedded store.
-        if (wrote) throw new BackendError('invalid-argument', 'Transactions must do all reads before writes');
-        return toSnapshot(path, await t.get(ref));
-      },
-      set: (path, data, options) => {
-        const ref = this.doc(path);
-        wrote = true;
-        if (options?.merge) t.set(ref, toAdminData(data), mergeOf(data));
-        else t.set(ref, toAdminData(data));
-      },
-      update: (path, data) => {
-        const ref = this.doc(path);
-        const args = updateArgs(data);
-        if (!args) throw new BackendError('invalid-argument', 'An update inside a transaction needs a field');
-        wrote = true;
-        t.update(ref, ...args);
-      },
-      delete: (path) => {
-        const ref = this.doc(path);
-        wrote = true;
-        t.delete(ref);
-      },
-    };
-  }
-
-  private doc(path: string): DocumentReference {
-    assertDocumentPath(path);
-    return this.firestore.doc(path);
-  }
-
-  private query(querySpec: QuerySpec): Query {
-    assertCollectionPath(querySpec.collection);
-    let query: Query = this.firestore.collection(querySpec.collection);
-    for (const f of querySpec.filters) query = query.where(new FieldPath(f.field), f.op, toAdminValue(f.value));
-    for (const o of querySpec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
-    if (querySpec.limit !== undefined) {
-      if (!Number.isSafeInteger(querySpec.limit) || querySpec.limit < 0) {
-        throw new BackendError('invalid-argument', `Invalid query limit ${querySpec.limit}`);
-      }
-      query = query.limit(querySpec.limit);
-    }
-    return query;
-  }
-}
-
-function toSnapshot(path: string, snap: AdminSnapshot): DocumentSnapshot {
-  if (!snap.exists) return documentSnapshot(path, undefined);
-  // data() would turn 4500.0 into 4500; the field protos keep the kind.
-  const fields = (snap as unknown as { _fieldsProto?: { [key: string]: ProtoValue } })._fieldsProto;
-  if (!fields || typeof fields !== 'object') {
-    throw new BackendError('internal', 'firebase-admin snapshot without field protos: number kinds unreadable');
-  }
-  return documentSnapshot(path, fromProtoFields(fields));
-}
-
-/** A merge set names its top-level keys literally (a FieldPath is never split on dots). */
-function mergeOf(data: DocumentData): { mergeFields: FieldPath[] } {
-  return { mergeFields: Object.keys(data).map((k) => new FieldPath(k)) };
-}
+const mergeOf = (fields: readonly string[]) => ({
+  mergeFields: fields.map((f) => new FieldPath(f)),
+});
 
 /** update()'s variadic form, so keys are field names rather than dotted paths. */
-function updateArgs(data: DocumentData): [FieldPath, unknown, ...unknown[]] | undefined {
-  const entries = Object.entries(toAdminData(data));
-  const first = entries[0];
-  if (!first) return undefined;
-  return [new FieldPath(first[0]), first[1], ...entries.slice(1).flatMap(([k, v]) => [new FieldPath(k), v])];
+function updateArgs(
+  first: FieldWrite,
+  rest: readonly FieldWrite[],
+): [FieldPath, unknown, ...unknown[]] {
+  return [new FieldPath(first[0]), first[1], ...rest.flatMap(([k, v]) => [new FieldPath(k), v])];
 }
 
-function asError(error: unknown): Error {
-  const mapped = toBackendError(error);
-  return mapped instanceof Error ? mapped : new Error(String(mapped));
+function adminSdk(
+  firestore: Firestore,
+): FirestoreSdk<DocumentReference, Query, DocumentSnapshot, Transaction> {
+  return {
+    values: {
+      double: (n) => ({ toProto: () => ({ doubleValue: n }) }),
+      timestamp: (t) => new AdminTimestamp(t.seconds, t.nanoseconds),
+    },
+    doc: (path) => firestore.doc(path),
+    query: (spec, filterValues) => {
+      let query: Query = firestore.collection(spec.collection);
+      spec.filters.forEach(
+        (f, i) => (query = query.where(new FieldPath(f.field), f.op, filterValues[i])),
+      );
+      for (const o of spec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
+      return spec.limit === undefined ? query : query.limit(spec.limit);
+    },
+    get: (ref) => ref.get(),
+    getAll: async (query) => (await query.get()).docs,
+    set: async (ref, data, fields) =>
+      void (await (fields ? ref.set(data, mergeOf(fields)) : ref.set(data))),
+    update: async (ref, first, rest) => void (await ref.update(...updateArgs(first, rest))),
+    delete: async (ref) => void (await ref.delete()),
+    listen: (ref, next, error) => ref.onSnapshot(next, error),
+    listenAll: (query, next, error) => query.onSnapshot((result) => next(result.docs), error),
+    runTransaction: (body, maxAttempts) => firestore.runTransaction(body, { maxAttempts }),
+    txGet: (t, ref) => t.get(ref),
+    txSet: (t, ref, data, fields) =>
+      void (fields ? t.set(ref, data, mergeOf(fields)) : t.set(ref, data)),
+    txUpdate: (t, ref, first, rest) => void t.update(ref, ...updateArgs(first, rest)),
+    txDelete: (t, ref) => void t.delete(ref),
+    pathOf: (snap) => snap.ref.path,
+    read: (snap) => fieldsOf(firestore, snap),
+    toBackendError,
+  };
 }

@@ -34,12 +34,3 @@ export function toBackendError(error: unknown): unknown {
   if (typeof code === 'number' && BY_STATUS[code]) return new BackendError(BY_STATUS[code], message);
   return error;
 }
-
-/** Runs an SDK call and rethrows its failure as a BackendError. */
-export async function mapErrors<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toBackendError(error);
-  }
-}

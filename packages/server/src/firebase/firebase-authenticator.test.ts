@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
-import { startAuthEmulator, type AuthEmulator } from '../../../../firebase/test-support/auth-emulator.cjs';
+import { startAuthEmulator, type AuthEmulator } from '../../../../firebase/testing/auth-emulator.cjs';
 import { firebaseAuthenticator } from './firebase-authenticator.ts';
 
 // firebase-admin's token verification, revocation check included, against the Auth

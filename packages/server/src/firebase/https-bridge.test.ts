@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { MemoryDocumentBackend } from '@velmora/core';
+import { MemoryDocumentBackend } from '@velmora/docstore';
 import { build } from '../app.ts';
 import { buildOnce, httpsHandler, type BridgeRequest } from './https-bridge.ts';
 

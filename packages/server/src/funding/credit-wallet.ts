@@ -6,7 +6,7 @@ import {
   numberText,
   numericValue,
 } from '@velmora/core';
-import { walletLockOf } from '../engine/wallet-lock.ts';
+import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
 
 export interface CreditRequest {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { SANDBOX_NIN } from '../sandbox/monnify/test-inputs.ts';
-import { testUser } from './test-support.ts';
+import { testUser } from './testing/funding-fixture.ts';
+import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
+import { MAX_RESERVE_ATTEMPTS, ReservedAccounts } from './reserve-accounts.ts';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -14,14 +16,18 @@ async function start() {
   gateway = [];
   t = await buildTestApp({ clock: { now: () => nowMs } });
   app = t.app;
+  // Each request keeps its own entry, so overlapping gateway calls are told apart.
+  const entries = new WeakMap<object, (typeof gateway)[number]>();
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/sandbox/monnify/')) {
-      gateway.push({ url: req.url, headers: { ...req.headers }, body: '' });
+      const entry = { url: req.url, headers: { ...req.headers }, body: '' };
+      entries.set(req, entry);
+      gateway.push(entry);
     }
   });
   app.addHook('preHandler', async (req) => {
-    const last = gateway.at(-1);
-    if (last && req.url === last.url && req.body !== undefined) last.body = JSON.stringify(req.body);
+    const entry = entries.get(req);
+    if (entry && req.body !== undefined) entry.body = JSON.stringify(req.body);
   });
 }
 beforeEach(() => start());
@@ -120,12 +126,49 @@ describe('reserved accounts', () => {
     expect(stored.accounts).toBeUndefined();
   });
 
-  it('refuses the same reference twice with 409', async () => {
+  it('gives two users who ask in the same millisecond each their own reference and accounts', async () => {
     const a = await testUser(app);
     const b = await testUser(app);
-    expect((await reserve(a.idToken)).json().status).toBe('created');
-    // Same millisecond, same reference.
-    expect((await reserve(b.idToken)).json()).toEqual({ status: 'conflict' });
+    const answers = await Promise.all([reserve(a.idToken), reserve(b.idToken)]);
+    expect(answers.map((r) => r.json().status)).toEqual(['created', 'created']);
+    const sent = reservations().map((r) => JSON.parse(r.body).accountReference);
+    expect(sent.sort()).toEqual([`abc${nowMs}`, `abc${nowMs + 1}`]);
+  });
+
+  it('asks again with a fresh reference when another process sent the same one (409)', async () => {
+    const ctx = app.velmora;
+    const { settings } = ctx;
+    // A second server instance with its own reference source and the same fixed clock.
+    const otherProcess = new ReservedAccounts({
+      store: ctx.store,
+      monnify: new MonnifyClient({
+        fetch: ctx.vendorFetch,
+        baseUrl: ctx.vendorBase.monnify,
+        apiKey: settings.MONNIFY_API_KEY,
+        secretKey: settings.MONNIFY_SECRET_KEY,
+        contractCode: settings.MONNIFY_CONTRACT_CODE,
+        preferredBanks: ['035', '50515'],
+        clock: ctx.clock,
+        log: ctx.devLog,
+        timeoutMs: settings.VENDOR_TIMEOUT_MS,
+      }),
+      clock: ctx.clock,
+      devLog: ctx.devLog,
+    });
+    const a = await testUser(app);
+    const b = await testUser(app);
+    expect((await otherProcess.reserve(a.uid, { name: 'Ada Obi', nin: '12345678901' })).status).toBe('created');
+    expect((await reserve(b.idToken)).json().status).toBe('created');
+    const sent = reservations().map((r) => JSON.parse(r.body).accountReference);
+    expect(sent).toEqual([`abc${nowMs}`, `abc${nowMs}`, `abc${nowMs + 1}`]);
+    const stored = (await ctx.store.getDocument(`users/${b.uid}`)).data()!;
+    expect(stored.accounts).toHaveLength(2);
+  });
+
+  it(`stops asking after ${MAX_RESERVE_ATTEMPTS} refused references and answers the conflict`, async () => {
+    const user = await testUser(app);
+    expect((await reserve(user.idToken, { name: 'Ada Obi', nin: SANDBOX_NIN.conflict })).json()).toEqual({ status: 'conflict' });
+    expect(reservations()).toHaveLength(MAX_RESERVE_ATTEMPTS);
   });
 
   it('checks the form first and answers the field messages', async () => {

@@ -8,7 +8,7 @@ import {
   validateReservedAccountForm,
 } from '@velmora/core';
 import type { FundingAccount, ReserveAccountsAnswer, ReserveAccountsRequest } from '@velmora/core/api/funding';
-import { type MonnifyClient, generateUniqueAccountReference } from '@velmora/core/vendors/monnify/index';
+import { AccountReferenceSource, type MonnifyClient } from '@velmora/core/vendors/monnify/index';
 import { type ReservedAccountEntry, reservedAccountPath } from './account-index.ts';
 import { WalletLock } from '@velmora/core/ledger/index';
 
@@ -24,6 +24,12 @@ export interface ReserveDeps {
   readonly clock: Clock;
   readonly devLog: DevLog;
 }
+
+/**
+ * Gateway 409s ("same reference already exists") answered by a fresh reference before the
+ * user is told anything: another process may have sent the same millisecond.
+ */
+export const MAX_RESERVE_ATTEMPTS = 3;
 
 const textOf = (v: StoredValue | undefined): string => (typeof v === 'string' ? v : '');
 
@@ -43,8 +49,11 @@ function storedAccounts(v: StoredValue | undefined): FundingAccount[] {
 export class ReservedAccounts {
   // One request per account at a time, so overlapping requests cannot both reach the gateway.
   private readonly lock = new WalletLock();
+  private readonly references: AccountReferenceSource;
 
-  constructor(private readonly deps: ReserveDeps) {}
+  constructor(private readonly deps: ReserveDeps) {
+    this.references = new AccountReferenceSource(() => deps.clock.now());
+  }
 
   reserve(uid: string, form: ReserveAccountsRequest): Promise<ReserveOutcome> {
     const errors = validateReservedAccountForm(form);
@@ -53,25 +62,26 @@ export class ReservedAccounts {
   }
 
   private async reserveLocked(uid: string, form: ReserveAccountsRequest): Promise<ReserveOutcome> {
-    const { store, monnify, clock, devLog } = this.deps;
+    const { store, monnify, devLog } = this.deps;
     const userPath = `users/${uid}`;
     const user = await store.getDocument(userPath);
     if (!user.exists) {
       devLog.log('Document does not exist.');
       return { status: 'error', message: 'Document does not exist.' };
     }
-    const accountReference = generateUniqueAccountReference(clock.now());
+    let accountReference = this.references.next();
     devLog.log(accountReference);
     if (textOf(user.get('accountNumber')) !== '') return { status: 'skipped' };
     const existing = storedAccounts(user.get('accounts'));
     if (existing.length > 0) return { status: 'existing', accounts: existing };
 
-    const result = await monnify.reserveAccounts({
-      accountReference,
-      name: form.name,
-      customerEmail: textOf(user.get('email')),
-      nin: form.nin,
-    });
+    const request = { name: form.name, customerEmail: textOf(user.get('email')), nin: form.nin };
+    let result = await monnify.reserveAccounts({ accountReference, ...request });
+    for (let attempt = 1; result.kind === 'conflict' && attempt < MAX_RESERVE_ATTEMPTS; attempt++) {
+      accountReference = this.references.next();
+      devLog.log(accountReference);
+      result = await monnify.reserveAccounts({ accountReference, ...request });
+    }
     switch (result.kind) {
       case 'conflict':
         return { status: 'conflict' };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { reserveAccountsRoute } from '@velmora/core/api/funding';
 import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
-import { accountOf, requireAccount } from '../api/auth-guard.ts';
-import { sendApiError, sendBadRequest, sendInvalidForm } from '../engine/replies.ts';
+import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { sendApiError, sendBadRequest, sendInvalidForm } from '../http/replies.ts';
 import { ReservedAccounts } from './reserve-accounts.ts';
 import { monnifyWebhookRoutes } from './webhook-route.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Double, type DocumentData } from '@velmora/core';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
-import { paidTransfer, postNotification, testUser } from './test-support.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
+import { paidTransfer, postNotification, testUser } from './testing/funding-fixture.ts';
 
 let t: TestApp;
 let app: FastifyInstance;

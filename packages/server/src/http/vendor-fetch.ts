@@ -24,12 +24,11 @@ class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number | undefined, onTimeout?: () => void): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number | undefined): Promise<T> {
   if (!ms) return promise;
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      onTimeout?.();
       reject(new TimeoutError(`request timed out after ${ms} ms`));
     }, ms);
   });
@@ -54,19 +53,22 @@ export function createVendorFetch(app: FastifyInstance): HttpFetch {
       for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = String(v);
       return { status: res.statusCode, headers, body: res.body };
     }
-    const controller = new AbortController();
-    const res = await withTimeout(
-      fetch(req.url, {
+    // One deadline for the whole exchange: connecting, the headers and the body. A vendor
+    // that sends its headers and then stalls must not hold the customer's money open.
+    const deadline = req.timeoutMs ? AbortSignal.timeout(req.timeoutMs) : undefined;
+    try {
+      const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers ? { ...req.headers } : {},
         ...(req.body !== undefined ? { body: req.body } : {}),
-        signal: controller.signal,
-      }),
-      req.timeoutMs,
-      () => controller.abort(),
-    );
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => (headers[k] = v));
-    return { status: res.status, headers, body: await res.text() };
+        ...(deadline ? { signal: deadline } : {}),
+      });
+      const headers: Record<string, string> = {};
+      res.headers.forEach((v, k) => (headers[k] = v));
+      return { status: res.status, headers, body: await res.text() };
+    } catch (error) {
+      if (deadline?.aborted) throw new TimeoutError(`request timed out after ${req.timeoutMs} ms`);
+      throw error;
+    }
   };
 }

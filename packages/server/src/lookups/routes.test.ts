@@ -6,7 +6,7 @@ import {
   type TestUser,
   signUpUser,
   startEngineApp,
-} from '../engine/test-support.ts';
+} from '../testing/engine-app.ts';
 
 let env: EngineApp;
 let user: TestUser;

@@ -9,7 +9,7 @@ import {
   variationsRoute,
 } from '@velmora/core/api/lookups';
 import { VtpassClient } from '@velmora/core/vendors/vtpass/index';
-import { requireAccount } from '../api/auth-guard.ts';
+import { requireAccount } from '../http/auth-guard.ts';
 import { settleLookup, variationsOf, verificationOf } from './answers.ts';
 
 function badRequest(reply: FastifyReply, error: z.ZodError) {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { generateDeviceId } from '@velmora/core';
 import { readAmount } from '@velmora/core/vendors/monnify/index';
-import { bearerToken } from '../api/auth-guard.ts';
+import { bearerToken } from '../http/auth-guard.ts';
 import { creditWallet } from '../funding/credit-wallet.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
 import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';

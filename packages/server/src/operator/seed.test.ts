@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../api/test-app.ts';
+import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { build } from '../app.ts';
 import { checkPlanRows } from './plan-file.ts';
 import { SME_NETWORK_TYPES, STATION_PLAN_TYPES } from './plan-schemas.ts';

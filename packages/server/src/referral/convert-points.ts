@@ -11,8 +11,8 @@ import {
   validatePointsConversionForm,
 } from '@velmora/core';
 import { CONVERTED_MESSAGE, type ConvertPointsAnswer, type ConvertPointsRequest } from '@velmora/core/api/referral';
-import type { PinCheckResult } from '../engine/pin-check.ts';
-import { walletLockOf } from '../engine/wallet-lock.ts';
+import type { PinCheckResult } from '../pin/pin-check.ts';
+import { walletLockOf } from '../purchases/wallet-lock.ts';
 
 /** The route's answer, or why there is none. */
 export type ConvertOutcome =

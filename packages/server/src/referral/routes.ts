@@ -5,9 +5,9 @@ import {
   convertPointsRoute,
   referredUsersRoute,
 } from '@velmora/core/api/referral';
-import { accountOf, requireAccount } from '../api/auth-guard.ts';
-import { checkTransactionPin } from '../engine/pin-check.ts';
-import { sendApiError, sendBadRequest, sendInvalidForm, sendPinRefusal } from '../engine/replies.ts';
+import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { checkTransactionPin } from '../pin/pin-check.ts';
+import { sendApiError, sendBadRequest, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 import { convertPoints } from './convert-points.ts';
 import { referredUsersAfter } from './wait-for-change.ts';
 

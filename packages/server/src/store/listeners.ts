@@ -1,4 +1,5 @@
-import { type QuerySpec, encodeValue, isBackendError, splitDocumentPath } from '@velmora/core';
+import { type QuerySpec, isBackendError, splitDocumentPath } from '@velmora/core';
+import { encodeValue } from '@velmora/docstore';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from './versioned.ts';
 
 interface DocListener {

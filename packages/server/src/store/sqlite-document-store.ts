@@ -7,13 +7,11 @@ import {
   type TransactionContext,
   type Unsubscribe,
   Timestamp,
-  WireFormatError,
-  assertCollectionPath,
   assertDocumentPath,
-  evaluateQuery,
   splitDocumentPath,
   systemClock,
 } from '@velmora/core';
+import { WireFormatError, assertQuerySpec, evaluateQuery } from '@velmora/docstore';
 import type { Statement } from 'better-sqlite3';
 import { type SqliteDatabase, openDatabase } from './database.ts';
 import { migrateDocuments } from './document-schema.ts';
@@ -131,7 +129,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   queryDocuments(query: QuerySpec): VersionedQuerySnapshot {
-    assertCollectionPath(query.collection);
+    assertQuerySpec(query);
     const plan = planQuery(query);
     const rows = this.prepared(plan.sql).all(...plan.params);
     const candidates = rows.map((r) => ({
@@ -304,7 +302,7 @@ export class SqliteDocumentStore implements DocumentStore {
     onNext: (snapshot: VersionedQuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    assertCollectionPath(query.collection);
+    assertQuerySpec(query);
     return this.listeners.addQuery(query, onNext, onError);
   }
 }

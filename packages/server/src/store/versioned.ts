@@ -3,10 +3,9 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
   type StoredValue,
-  decodeDocument,
   documentSnapshot,
-  encodeValue,
 } from '@velmora/core';
+import { decodeDocument, encodeValue } from '@velmora/docstore';
 
 /** A snapshot that also carries the document's version (0 when it does not exist). */
 export interface VersionedSnapshot extends DocumentSnapshot {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Double, type DocumentData } from '@velmora/core';
-import type { ApiResult } from '../../../backend/server-api';
+import type { ApiResult } from '@velmora/core/api/index';
 import {
   type FakeServerHandlers,
   DEVICE_ID,

@@ -11,6 +11,7 @@ import { PurchaseText } from '../purchase-texts';
 import { TileRow } from '../TileRow';
 import { AIRTIME_NETWORKS, QUICK_AMOUNTS } from './airtime-networks';
 import { useAirtimeForm } from './use-airtime-form';
+import { fontSizes, palette, spacing } from '../../../theme/theme';
 
 const TILES = AIRTIME_NETWORKS.map((n) => ({ key: n.key, label: n.label, picture: purchasePicture(n.label) }));
 const keepDigits = (text: string) => digitsOnly(text);
@@ -73,21 +74,21 @@ export function BuyAirtimePage({ route }: StackScreenProps<'BuyAirtimePage'>) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: 'bold', marginTop: 8, marginBottom: 8 },
-  quickRow: { flexDirection: 'row', columnGap: 10, marginBottom: 10 },
+  heading: { fontSize: fontSizes.subtitle, fontWeight: 'bold', marginTop: spacing(2), marginBottom: spacing(2) },
+  quickRow: { flexDirection: 'row', columnGap: spacing(2.5), marginBottom: spacing(2.5) },
   quick: {
     flex: 1,
-    paddingVertical: 12,
+    paddingVertical: spacing(3),
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: palette.grey300,
   },
-  quickText: { fontSize: 15, fontWeight: '600' },
-  prefix: { fontSize: 16, marginRight: 6, color: '#000000' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 8 },
-  switchLabel: { fontSize: 15 },
-  newAmount: { fontSize: 15, fontWeight: '600', marginBottom: 8 },
-  pay: { marginTop: 16 },
+  quickText: { fontSize: fontSizes.bodyLarge, fontWeight: '600' },
+  prefix: { fontSize: fontSizes.subtitle, marginRight: spacing(1.5), color: palette.black },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: spacing(2) },
+  switchLabel: { fontSize: fontSizes.bodyLarge },
+  newAmount: { fontSize: fontSizes.bodyLarge, fontWeight: '600', marginBottom: spacing(2) },
+  pay: { marginTop: spacing(4) },
 });

@@ -1,5 +1,5 @@
 import type { DetectedNetwork } from '@velmora/core';
-import type { AirtimeFields } from '@velmora/core/purchases/airtime/airtime-fields';
+import type { AirtimeFields } from '@velmora/core/purchases/products/airtime-fields';
 
 export type AirtimeNetwork = AirtimeFields['network'];
 

@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { detectNetwork, readWholeNumber, validateAirtimeAmount } from '@velmora/core';
 import { airtimePurchaseRoute } from '@velmora/core/api/index';
-import type { AirtimeFields } from '@velmora/core/purchases/airtime/airtime-fields';
-import { CASHBACK_MIN_AMOUNT, CASHBACK_TOO_SMALL, cashbackPrice } from '@velmora/core/purchases/airtime/cashback';
+import type { AirtimeFields } from '@velmora/core/purchases/products/airtime-fields';
+import { CASHBACK_MIN_AMOUNT, CASHBACK_TOO_SMALL, cashbackPrice } from '@velmora/core/purchases/products/cashback';
 import { useObservableValue } from '../../../providers/observable';
 import { useForm } from '../../../widgets/form';
 import { useScaffoldMessage } from '../../../widgets/snack/snack-context';
@@ -22,7 +22,7 @@ export function useAirtimeForm(phoneNumber: string) {
   const amount = useTextController();
   const amountText = useObservableValue(amount, (c) => c.text);
   const scroll = useTileScroll();
-  // getEnable: the given number decides the network.
+  // The number the screen was opened with decides the network.
   const [network, setNetwork] = useState<AirtimeNetwork>(() => airtimeNetworkOf(detectNetwork(phoneNumber)));
   const [cashback, setCashback] = useState({ on: false, newAmount: 0 });
   const current = useRef({ network, cashback: cashback.on });

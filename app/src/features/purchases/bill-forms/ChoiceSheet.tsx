@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BottomSheet } from '../../pin/BottomSheet';
+import { BottomSheet } from '../../../widgets/BottomSheet';
+import { fontSizes, palette, spacing } from '../../../theme/theme';
 
 export interface Choice {
   readonly key: string;
@@ -38,7 +39,7 @@ export function ChoiceSheet({ visible, choices, selected, onSelect, onClose, tes
           >
             {choice.picture ? <Image source={choice.picture} style={styles.picture} /> : null}
             <Text style={[styles.label, choice.key === selected && styles.selected]}>{choice.label}</Text>
-            {choice.key === selected ? <MaterialIcons name="check" size={20} color="#000000" /> : null}
+            {choice.key === selected ? <MaterialIcons name="check" size={20} color={palette.black} /> : null}
           </Pressable>
         ))}
       </View>
@@ -47,10 +48,10 @@ export function ChoiceSheet({ visible, choices, selected, onSelect, onClose, tes
 }
 
 const styles = StyleSheet.create({
-  list: { paddingVertical: 12, paddingBottom: 28 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 12 },
-  pressed: { backgroundColor: '#F5F5F5' },
+  list: { paddingVertical: spacing(3), paddingBottom: spacing(7) },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing(5), paddingVertical: spacing(3.5), gap: spacing(3) },
+  pressed: { backgroundColor: palette.grey100 },
   picture: { width: 32, height: 32, borderRadius: 16 },
-  label: { flex: 1, fontSize: 15, color: '#000000' },
+  label: { flex: 1, fontSize: fontSizes.bodyLarge, color: palette.black },
   selected: { fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Choice, ChoiceSheet } from './ChoiceSheet';
+import { fontSizes, palette, spacing } from '../../../theme/theme';
 
 export interface DropDownProps {
   readonly choices: readonly Choice[];
@@ -28,7 +29,7 @@ export function DropDown({ choices, selected, onSelect, testID }: DropDownProps)
         <Text style={styles.label} numberOfLines={2}>
           {shown?.label ?? ''}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={26} color="#000000" />
+        <MaterialIcons name="arrow-drop-down" size={26} color={palette.black} />
       </Pressable>
       <ChoiceSheet
         visible={open}
@@ -46,15 +47,15 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing(2.5),
     minHeight: 52,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing(3),
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
-    backgroundColor: '#FFFFFF',
-    marginBottom: 12,
+    borderColor: palette.grey400,
+    backgroundColor: palette.white,
+    marginBottom: spacing(3),
   },
   picture: { width: 32, height: 32, borderRadius: 16 },
-  label: { flex: 1, fontSize: 14, color: '#000000' },
+  label: { flex: 1, fontSize: fontSizes.body, color: palette.black },
 });

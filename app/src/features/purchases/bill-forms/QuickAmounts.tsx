@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSizes, palette, spacing } from '../../../theme/theme';
 
 export interface QuickAmountsProps {
   readonly rows: readonly (readonly string[])[];
@@ -31,15 +32,15 @@ export function QuickAmounts({ rows, onTap, testID }: QuickAmountsProps) {
 }
 
 const styles = StyleSheet.create({
-  rows: { gap: 10, marginBottom: 16 },
-  row: { flexDirection: 'row', gap: 10 },
+  rows: { gap: spacing(2.5), marginBottom: spacing(4) },
+  row: { flexDirection: 'row', gap: spacing(2.5) },
   tile: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing(3.5),
     borderRadius: 10,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: palette.grey100,
   },
-  pressed: { backgroundColor: '#E0E0E0' },
-  text: { fontSize: 15, fontWeight: '600', color: '#000000' },
+  pressed: { backgroundColor: palette.grey300 },
+  text: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MerchantVerifyRequest, VerifyAnswer } from '@velmora/core/api/lookups';
 import { useDevLog } from '../../../platform/platform-context';
-import { useMounted } from '../../pin/use-mounted';
+import { useMounted } from '../../../widgets/use-mounted';
 import { useMerchantVerify } from '../lookups';
 import { VERIFY_DEBOUNCE_MS } from '../use-verification';
 
@@ -63,7 +63,7 @@ export function useNumberVerification(options: NumberVerificationOptions): Numbe
       const result = await verify(request);
       const outcome: VerifyOutcome = result.ok
         ? result.value
-        : { status: 'unanswered', message: `${result.code}: ${result.message}` };
+        : { status: 'unanswered', message: `${result.error.code}: ${result.error.message}` };
       const line = optionsRef.current.logLine?.(outcome);
       if (line !== undefined) devLog.log(line);
       if (!isMounted() || current.current !== key) return;

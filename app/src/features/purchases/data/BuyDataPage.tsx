@@ -9,6 +9,7 @@ import { PurchaseScaffold } from '../PurchaseScaffold';
 import { usePlanForm } from '../use-plan-form';
 import { usePurchase } from '../use-purchase';
 import { DATA_NETWORK_NAMES } from './data-networks';
+import { spacing } from '../../../theme/theme';
 
 const TILES = DATA_NETWORK_NAMES.map((name) => ({ key: name, label: name, picture: purchasePicture(name) }));
 
@@ -42,7 +43,7 @@ export function BuyDataPage({ route }: StackScreenProps<'BuyDataPage'>) {
         loadingHeightRatio={0.6}
         grid={{
           columns: 3,
-          gap: 15,
+          gap: spacing(3.75),
           heightRatio: 0.5,
           lines: (plan) => [{ text: plan.name, bold: true, maxLines: 3 }],
           isChosen: (plan) => plan.variation_code === f.chosen.code,

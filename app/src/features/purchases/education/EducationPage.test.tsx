@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import type { ApiResult } from '../../../backend/server-api';
+import type { ApiResult } from '@velmora/core/api/index';
 import {
   type FakeServerHandlers,
   type PurchaseBody,

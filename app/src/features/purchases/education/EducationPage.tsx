@@ -10,6 +10,7 @@ import { purchasePicture } from '../pictures';
 import { PurchaseScaffold } from '../PurchaseScaffold';
 import { PurchaseText } from '../purchase-texts';
 import { WAEC_DIRECT, useEducationPage } from './use-education-page';
+import { fontSizes, palette, spacing } from '../../../theme/theme';
 
 const dismissWhenComplete = (text: string) => {
   if (text.length === PHONE_LENGTH) Keyboard.dismiss();
@@ -34,7 +35,7 @@ export function EducationPage({ route }: StackScreenProps<'EducationPage'>) {
             <View style={styles.amount}>
               <AmountField controller={s.amount} validator={s.validateAmount} hintText="₦5500" testID="education-amount" />
             </View>
-            <MaterialIcons name="lock" size={20} color="#616161" style={styles.lock} />
+            <MaterialIcons name="lock" size={20} color={palette.grey700} style={styles.lock} />
           </View>
         </Form>
         {elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'education-pay')}
@@ -44,9 +45,9 @@ export function EducationPage({ route }: StackScreenProps<'EducationPage'>) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 8 },
-  heading: { fontSize: 15, fontWeight: '600', color: '#000000', marginVertical: 8 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: spacing(2) },
+  heading: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black, marginVertical: spacing(2) },
   amountRow: { flexDirection: 'row', alignItems: 'flex-start' },
   amount: { flex: 1 },
-  lock: { marginLeft: 8, marginTop: 15 },
+  lock: { marginLeft: spacing(2), marginTop: spacing(3.75) },
 });

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import type { ApiResult } from '../../../backend/server-api';
+import type { ApiResult } from '@velmora/core/api/index';
 import type { VerifyAnswer } from '@velmora/core/api/lookups';
 import { REQUEST_FAILED, TOKEN_NOT_FOUND } from '@velmora/core/purchases/products/electricity';
 import {

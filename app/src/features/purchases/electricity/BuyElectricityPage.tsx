@@ -15,6 +15,7 @@ import { PurchaseScaffold } from '../PurchaseScaffold';
 import { PurchaseText } from '../purchase-texts';
 import { VerificationLine } from '../VerificationLine';
 import { type MeterType, useBuyElectricity } from './use-buy-electricity';
+import { fontSizes, palette, spacing } from '../../../theme/theme';
 
 const COMPANIES = ELECTRICITY_COMPANIES.map((c) => ({ key: c.name, label: c.name, picture: purchasePicture(c.serviceID) }));
 const METER_TYPES = [
@@ -50,7 +51,7 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
               hitSlop={8}
               onPress={() => setMeterTypesOpen(true)}
             >
-              <MaterialIcons name="keyboard-arrow-down" size={24} color="#000000" />
+              <MaterialIcons name="keyboard-arrow-down" size={24} color={palette.black} />
             </Pressable>
           </View>
 
@@ -73,7 +74,7 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
               onPress={s.openBeneficiaries}
               style={styles.sideButton}
             >
-              <MaterialIcons name="people-outline" size={26} color="#000000" />
+              <MaterialIcons name="people-outline" size={26} color={palette.black} />
             </Pressable>
           </View>
           <VerificationLine
@@ -113,12 +114,12 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 8 },
-  heading: { fontSize: 15, fontWeight: '600', color: '#000000', marginBottom: 8 },
-  meterType: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: spacing(2) },
+  heading: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black, marginBottom: spacing(2) },
+  meterType: { flexDirection: 'row', alignItems: 'center', gap: spacing(1.5), marginBottom: spacing(2) },
   fieldRow: { flexDirection: 'row', alignItems: 'flex-start' },
   field: { flex: 1 },
-  sideButton: { marginLeft: 8, marginTop: 32, padding: 6 },
-  prefix: { fontSize: 16, marginRight: 6, color: '#000000' },
-  note: { fontSize: 13, color: '#616161', marginBottom: 16 },
+  sideButton: { marginLeft: spacing(2), marginTop: spacing(8), padding: spacing(1.5) },
+  prefix: { fontSize: fontSizes.subtitle, marginRight: spacing(1.5), color: palette.black },
+  note: { fontSize: fontSizes.small, color: palette.grey700, marginBottom: spacing(4) },
 });

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import type { VerifyAnswer } from '@velmora/core/api/lookups';
-import type { ApiResult } from '../../../backend/server-api';
+import type { ApiResult } from '@velmora/core/api/index';
 import {
   type FakeServerHandlers,
   answers,

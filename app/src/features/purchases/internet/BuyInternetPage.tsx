@@ -13,6 +13,7 @@ import { usePlanForm } from '../use-plan-form';
 import { usePurchase } from '../use-purchase';
 import { useVerification } from '../use-verification';
 import { VerificationLine } from '../VerificationLine';
+import { spacing } from '../../../theme/theme';
 
 const NAMES: readonly string[] = INTERNET_BILLERS.map((b) => b.name);
 const TILES = NAMES.map((name) => ({ key: name, label: name, picture: purchasePicture(name.toLowerCase()) }));
@@ -61,7 +62,7 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
         loadingHeightRatio={0.5}
         grid={{
           columns: 4,
-          gap: 15,
+          gap: spacing(3.75),
           heightRatio: 0.45,
           lines: (plan) => [{ text: plan.name, bold: true, maxLines: 3 }],
           isChosen: (plan) => plan.variation_code === f.chosen.code,

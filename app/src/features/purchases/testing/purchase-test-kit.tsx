@@ -1,18 +1,13 @@
-import type { ReactNode } from 'react';
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Double, type DocumentData, generateDeviceId } from '@velmora/core';
-import type { PurchaseAnswer } from '@velmora/core/api/index';
+import { type ApiResult, type PurchaseAnswer, failed, ok } from '@velmora/core/api/index';
 import type { Variation, VerifyAnswer } from '@velmora/core/api/lookups';
-import { AppRoot } from '../../../AppRoot';
-import type { ApiResult, ServerCall } from '../../../backend/server-api';
-import type { RootStackParamList, RouteName } from '../../../navigation/routes';
-import { fakeServerApi } from '../../../testing/fake-server-api';
-import { type TestServices, createTestServices } from '../../../testing/test-services';
-import { fakePinServer } from '../../pin/fake-pin-server';
-import { PinServerContext } from '../../pin/pin-server-context';
-import type { ReceiptPlatform } from '../../receipt/receipt-platform';
-import { ReceiptPlatformContext } from '../../receipt/receipt-platform-context';
+import { type ApiCall, fakeApiClient } from '../../../testing/fake-api-client';
+import type { StartRoute } from '../../../testing/render-app';
+import { renderAppWithFakes } from '../../../testing/render-with-fakes';
+import { createTestServices } from '../../../testing/test-services';
+import { fakePinServer } from '../../pin/testing/fake-pin-server';
+import type { ReceiptPlatform } from '../../receipt';
 
 /**
  * Screen tests of the purchase screens: the app over the in-memory backend, a signed-in
@@ -48,9 +43,8 @@ export interface PurchaseSetup {
   readonly handlers?: FakeServerHandlers;
 }
 
-const ok = <T,>(value: T): ApiResult<T> => ({ ok: true, value });
-export const failure = (code: string, message = code): ApiResult<never> => ({ ok: false, code, message });
-const unhandled = (call: ServerCall) => failure('unavailable', `no handler for ${call.path}`);
+export const failure = (code: string, message = code): ApiResult<never> => failed(code, message);
+const unhandled = (call: ApiCall) => failure('unavailable', `no handler for ${call.path}`);
 
 /** The answers a purchase route gives, for a request body. */
 export const answers = {
@@ -81,7 +75,7 @@ export function receiptRecord(fields: Record<string, string>): Record<string, st
 
 export function purchaseServices(setup: PurchaseSetup = {}) {
   const handlers = setup.handlers ?? {};
-  const server = fakeServerApi((call) => {
+  const server = fakeApiClient((call) => {
     const body = (call.json ?? {}) as Record<string, unknown>;
     const purchase = /^\/v1\/purchases\/([a-z]+)$/.exec(call.path);
     if (purchase && handlers.purchase) return handlers.purchase(purchase[1]!, body as PurchaseBody);
@@ -92,7 +86,7 @@ export function purchaseServices(setup: PurchaseSetup = {}) {
     if (call.path === '/v1/lookups/merchant-verify' && handlers.merchantVerify) return handlers.merchantVerify(body);
     return unhandled(call);
   });
-  const services = createTestServices({ server, preferences: { device_identifier: DEVICE_ID } });
+  const services = createTestServices({ client: server, preferences: { device_identifier: DEVICE_ID } });
   services.memory.signInAs(UID, 'ada@example.com');
   services.memory.seed(`users/${UID}`, {
     uid: UID,
@@ -126,43 +120,15 @@ export function fakeReceiptPlatform(logo: Uint8Array = new Uint8Array()) {
   return { platform, copied, saved };
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-interface StartRoute {
-  readonly name: RouteName;
-  readonly params?: object;
-}
-
 /** The app on the kit's services, starting at the routes given (the last one shown). */
 export async function renderPurchaseApp(
   kit: PurchaseKit,
   routes: readonly StartRoute[],
   receipt: ReceiptPlatform = fakeReceiptPlatform().platform,
 ) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const initialState = { index: routes.length - 1, routes: routes.map((r) => ({ name: r.name, params: r.params })) };
-  const wrap = (children: ReactNode) => (
-    <ReceiptPlatformContext.Provider value={receipt}>
-      <PinServerContext.Provider value={kit.pins.server}>{children}</PinServerContext.Provider>
-    </ReceiptPlatformContext.Provider>
-  );
-  const result = await render(
-    wrap(
-      <AppRoot
-        services={kit.services as TestServices}
-        navigationRef={navigation}
-        safeAreaMetrics={metrics}
-        initialState={initialState as never}
-      />,
-    ),
-  );
+  const app = await renderAppWithFakes(kit.services, routes, { pinServer: kit.pins.server, receipt });
   await settle();
-  return {
-    ...result,
-    navigation,
-    currentRoute: () => navigation.getCurrentRoute(),
-    stack: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [],
-  };
+  return app;
 }
 
 /** Lets timers run for `ms` and the promises they release settle (fake timers). */

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type { Variation, VerifyAnswer } from '@velmora/core/api/lookups';
-import type { ApiResult } from '../../../backend/server-api';
-import { PinText } from '../../pin/pin-messages';
+import type { ApiResult } from '@velmora/core/api/index';
+import { PinText } from '../../pin';
 import {
   type FakeServerHandlers,
   type PurchaseBody,

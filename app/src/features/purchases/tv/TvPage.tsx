@@ -15,6 +15,7 @@ import { TileRow } from '../TileRow';
 import { useTileScroll } from '../use-tile-scroll';
 import { VerificationLine } from '../VerificationLine';
 import { useTvPage } from './use-tv-page';
+import { fontSizes, palette, spacing } from '../../../theme/theme';
 
 const TILES = TV_BILLERS.map((b) => ({ key: b.name, label: b.name, picture: purchasePicture(b.name) }));
 const keepCardDigits = (text: string) => digitsOnly(text, 20);
@@ -36,7 +37,7 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
             hitSlop={8}
             onPress={s.openBeneficiaries}
           >
-            <MaterialIcons name="history" size={26} color="#000000" />
+            <MaterialIcons name="history" size={26} color={palette.black} />
           </Pressable>
         </View>
         <TileRow
@@ -96,10 +97,10 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 8 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: spacing(2) },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { fontSize: 15, fontWeight: '600', color: '#000000', marginVertical: 8 },
-  chosen: { marginVertical: 8, gap: 4 },
-  chosenText: { fontSize: 14, fontWeight: '600', color: '#000000' },
-  pay: { marginTop: 16 },
+  heading: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black, marginVertical: spacing(2) },
+  chosen: { marginVertical: spacing(2), gap: spacing(1) },
+  chosenText: { fontSize: fontSizes.body, fontWeight: '600', color: palette.black },
+  pay: { marginTop: spacing(4) },
 });

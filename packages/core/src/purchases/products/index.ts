@@ -1,3 +1,6 @@
+export * from './airtime-fields.ts';
+export * from './airtime.ts';
+export * from './cashback.ts';
 export * from './vendor-price.ts';
 export * from './stored-plan.ts';
 export * from './phone-bundle.ts';

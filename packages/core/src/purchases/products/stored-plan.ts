@@ -1,4 +1,4 @@
-import type { DocumentBackend } from '../../backend/interface.ts';
+import type { DocumentBackend } from '@velmora/docstore/interface';
 import { compareNaira } from '../../helpers/naira.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
 import type { PurchaseStop, RecordSpec } from '../product.ts';

@@ -1,5 +1,5 @@
 import type { Clock, DevLog, HttpFetch, HttpResponse } from '../../ports.ts';
-import type { StoredValue } from '../../values/stored-value.ts';
+import type { StoredValue } from '@velmora/docstore/values/stored-value';
 import { basicCredential } from './credentials.ts';
 import { jsonToStored } from './json-to-stored.ts';
 import {

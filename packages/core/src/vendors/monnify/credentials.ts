@@ -14,3 +14,21 @@ export function basicCredential(apiKey: string, secretKey: string): string {
 export function generateUniqueAccountReference(nowMillis: number): string {
   return `abc${Math.floor(nowMillis)}`;
 }
+
+/**
+ * Account references in the same "abc" + milliseconds form, never the same one twice
+ * from one source: two requests in one millisecond get consecutive milliseconds. Other
+ * processes can still hand out the same text, so a gateway 409 is answered by asking
+ * again with the next reference (see the reservation).
+ */
+export class AccountReferenceSource {
+  private lastMillis = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly now: () => number) {}
+
+  next(): string {
+    const millis = Math.max(Math.floor(this.now()), this.lastMillis + 1);
+    this.lastMillis = millis;
+    return generateUniqueAccountReference(millis);
+  }
+}

@@ -1,5 +1,5 @@
-import { Double } from '../../values/double.ts';
-import type { StoredValue } from '../../values/stored-value.ts';
+import { Double } from '@velmora/docstore/values/double';
+import type { StoredValue } from '@velmora/docstore/values/stored-value';
 
 /**
  * A parsed JSON value as a stored value, kept as it was: a whole JSON number becomes an

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
-import { decodeDocument, numericValue, toKobo } from '@velmora/core';
+import { numericValue, toKobo } from '@velmora/core';
+import { decodeDocument } from '@velmora/docstore';
 import { signedNotification, transferNotification } from '../../sandbox/monnify/transfer.ts';
 
 /** What a phone does against a set of instances behind a load balancer, for cluster tests. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, buildTestApp } from '../../api/test-app.ts';
+import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 
 let env: TestApp;
 beforeAll(async () => {

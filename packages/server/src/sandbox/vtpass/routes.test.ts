@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EngineApp, startEngineApp } from '../../engine/test-support.ts';
+import { type EngineApp, startEngineApp } from '../../testing/engine-app.ts';
 import { VTPASS_TEST_INPUTS } from './test-inputs.ts';
 
 let env: EngineApp;

@@ -8,14 +8,11 @@ import {
   type TransactionContext,
   type Unsubscribe,
   Timestamp,
-  WireFormatError,
-  assertCollectionPath,
   assertDocumentPath,
-  decodeDocument,
-  evaluateQuery,
   splitDocumentPath,
   systemClock,
 } from '@velmora/core';
+import { WireFormatError, assertQuerySpec, decodeDocument, evaluateQuery } from '@velmora/docstore';
 import {
   type DocumentStore,
   MAX_TRANSACTION_RUNS,
@@ -174,7 +171,7 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   async runQuery(query: QuerySpec): Promise<VersionedQuerySnapshot> {
-    assertCollectionPath(query.collection);
+    assertQuerySpec(query);
     const plan = planPgQuery(query);
     const { rows } = await this.query<Row>(plan.sql, plan.params);
     const candidates = rows.map((r) => ({
@@ -441,7 +438,7 @@ export class PgDocumentStore implements DocumentStore {
     onNext: (snapshot: VersionedQuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    assertCollectionPath(query.collection);
+    assertQuerySpec(query);
     return this.listeners.addQuery(query, onNext, onError);
   }
 }

@@ -1,4 +1,5 @@
-import { type QueryFilter, type QuerySpec, type StoredValue, encodeValue } from '@velmora/core';
+import type { QueryFilter, QuerySpec, StoredValue } from '@velmora/core';
+import { encodeValue } from '@velmora/docstore';
 import { isSqlField } from '../field-sql.ts';
 import { PG_DOCUMENT_INDEXES } from './pg-document-indexes.ts';
 import { jsonExpr, rankExpr, sortExprs, typeExpr } from './pg-field-sql.ts';

@@ -5,9 +5,9 @@ import {
   Double,
   type QuerySpec,
   Timestamp,
-  evaluateQuery,
   numericValue,
 } from '@velmora/core';
+import { evaluateQuery } from '@velmora/docstore';
 import type { DocumentStore } from '../document-store.ts';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from '../versioned.ts';
 

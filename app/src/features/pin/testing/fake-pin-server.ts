@@ -1,0 +1,58 @@
+import type { PinCheckOutcome, PinResetOutcome, PinServer } from '../pin-server';
+
+export interface FakePinServerOptions {
+  /** The account's PIN; default "1234". */
+  readonly pin?: string;
+  /** Wrong entries in a row before the PIN locks; default 5. */
+  readonly maxAttempts?: number;
+}
+
+/**
+ * A PIN server for screen tests that behaves like the real one (match, wrong entries
+ * counted towards a lock, reset after the current PIN). `failNext()` makes the next call
+ * go unanswered; `calls` records every request.
+ */
+export function fakePinServer(options: FakePinServerOptions = {}) {
+  let pin = options.pin ?? '1234';
+  const max = options.maxAttempts ?? 5;
+  let failures = 0;
+  let unanswered = 0;
+  const checks: { pin: string; markVerified: boolean }[] = [];
+  const resets: { currentPin: string; newPin: string }[] = [];
+  const locked = (): PinCheckOutcome => ({ status: 'locked', message: 'Too many incorrect PINs. Try again in 15 minutes.' });
+
+  const check = (entry: string): PinCheckOutcome => {
+    if (failures >= max) return locked();
+    if (entry === pin) {
+      failures = 0;
+      return { status: 'match' };
+    }
+    failures += 1;
+    return failures >= max ? locked() : { status: 'mismatch', attemptsLeft: max - failures };
+  };
+
+  const server: PinServer = {
+    async checkPin(request) {
+      checks.push({ ...request });
+      if (unanswered > 0 && unanswered--) return { status: 'failed', detail: 'unavailable: No connection to the server' };
+      return check(request.pin);
+    },
+    async resetPin(request): Promise<PinResetOutcome> {
+      resets.push({ ...request });
+      if (unanswered > 0 && unanswered--) return { status: 'failed', detail: 'unavailable: No connection to the server' };
+      if (request.currentPin === '') return { status: 'unchanged' };
+      const outcome = check(request.currentPin);
+      if (outcome.status === 'locked') return outcome;
+      if (outcome.status === 'mismatch') return outcome;
+      pin = request.newPin;
+      return { status: 'updated' };
+    },
+  };
+  return {
+    server,
+    checks,
+    resets,
+    currentPin: () => pin,
+    failNext: (count = 1) => void (unanswered += count),
+  };
+}

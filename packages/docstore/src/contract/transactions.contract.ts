@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { type DocumentsContext, expectBackendError, userDocument } from './fixture.ts';
+
+export function transactionsContract(ctx: DocumentsContext): void {
+  describe('transactions', () => {
+    it("commits the body's writes together and gives the body's result", async () => {
+      const { client, uid } = await ctx.signedIn();
+      await ctx.seedUser(uid, { points: 7 });
+      await ctx.fixture().trusted.setDocument(`fcmtoken/${uid}`, { fcmToken: 'old' });
+      const result = await client.db.runTransaction(async (tx) => {
+        const user = await tx.get(`users/${uid}`);
+        const push = await tx.get(`fcmtoken/${uid}`);
+        tx.update(`users/${uid}`, { token: `seen-${String(push.get('fcmToken'))}` });
+        tx.set(`users/${uid}`, { online: true }, { merge: true });
+        tx.set(`fcmtoken/${uid}`, { fcmToken: 'new' });
+        return user.get('points');
+      });
+      expect(result).toBe(7);
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid, { points: 7, token: 'seen-old', online: true }));
+      expect(await ctx.stored(`fcmtoken/${uid}`)).toEqual({ fcmToken: 'new' });
+
+      await client.db.runTransaction(async (tx) => {
+        await tx.get(`users/${uid}`);
+        tx.delete(`users/${uid}`);
+      });
+      expect(await ctx.stored(`users/${uid}`)).toBeUndefined();
+    });
+
+    it('runs the body again when a document it read changed meanwhile, so no update is lost', async () => {
+      const { client, uid, sameAccountElsewhere } = await ctx.signedIn();
+      await ctx.seedUser(uid, { token: 'a' });
+      // The same account on a second phone writes while the first phone's body runs.
+      const phone2 = await sameAccountElsewhere();
+      let runs = 0;
+      const result = await client.db.runTransaction(async (tx) => {
+        runs++;
+        const token = (await tx.get(`users/${uid}`)).get('token') as string;
+        if (runs === 1) await phone2.updateDocument(`users/${uid}`, { token: `${token}y` });
+        tx.update(`users/${uid}`, { token: `${token}x` });
+        return token;
+      });
+      expect(runs).toBe(2);
+      expect(result).toBe('ay');
+      expect((await ctx.stored(`users/${uid}`))?.token).toBe('ayx');
+    });
+
+    it('fails with "aborted" after five runs that all conflict, writing nothing of its own', async () => {
+      const { client, uid } = await ctx.signedIn();
+      await ctx.seedUser(uid);
+      let runs = 0;
+      await expectBackendError(
+        client.db.runTransaction(async (tx) => {
+          runs++;
+          await tx.get(`users/${uid}`);
+          await ctx.fixture().trusted.updateDocument(`users/${uid}`, { token: `outside-${runs}` });
+          tx.update(`users/${uid}`, { token: 'from-the-body' });
+        }),
+        'aborted',
+      );
+      expect(runs).toBe(5);
+      expect((await ctx.stored(`users/${uid}`))?.token).toBe('outside-5');
+    });
+
+    it('applies none of its writes when one fails ("not-found" for an update of a missing document)', async () => {
+      const { client, uid } = await ctx.signedIn();
+      await ctx.seedUser(uid);
+      await expectBackendError(
+        client.db.runTransaction(async (tx) => {
+          await tx.get(`users/${uid}`);
+          tx.update(`users/${uid}`, { token: 'half' });
+          tx.update(`fcmtoken/${uid}`, { fcmToken: 'missing' });
+        }),
+        'not-found',
+      );
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid));
+    });
+
+    it('passes on the error of a failing body, once, and writes nothing; reads after writes are refused', async () => {
+      const { client, uid } = await ctx.signedIn();
+      await ctx.seedUser(uid);
+      let runs = 0;
+      const boom = new Error('body failed');
+      await expect(
+        client.db.runTransaction(async (tx) => {
+          runs++;
+          await tx.get(`users/${uid}`);
+          tx.update(`users/${uid}`, { token: 'never' });
+          throw boom;
+        }),
+      ).rejects.toBe(boom);
+      expect(runs).toBe(1);
+      await expectBackendError(
+        client.db.runTransaction(async (tx) => {
+          tx.update(`users/${uid}`, { token: 'first' });
+          await tx.get(`users/${uid}`);
+        }),
+        'invalid-argument',
+      );
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid));
+    });
+  });
+}

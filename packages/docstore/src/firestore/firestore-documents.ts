@@ -1,0 +1,223 @@
+import { BackendError } from '../errors.ts';
+import type {
+  DocumentBackend,
+  DocumentSnapshot,
+  QuerySnapshot,
+  QuerySpec,
+  SetOptions,
+  TransactionContext,
+  Unsubscribe,
+} from '../interface.ts';
+import { MAX_TRANSACTION_ATTEMPTS } from '../memory/memory-document-backend.ts';
+import { assertDocumentPath } from '../paths.ts';
+import { assertQuerySpec } from '../query-eval.ts';
+import { documentSnapshot, querySnapshot } from '../snapshot.ts';
+import { Timestamp } from '../values/timestamp.ts';
+import type { DocumentData } from '../values/stored-value.ts';
+import { type FirestoreValueMakers, toFirestoreData, toFirestoreValue } from './values.ts';
+
+/** One field write by its literal name (never split on dots). */
+export type FieldWrite = readonly [field: string, value: unknown];
+
+/**
+ * What one Firestore SDK gives the adapter: its calls on references, queries, snapshots
+ * and transactions, each a line or two over the SDK. Values arrive already converted
+ * (values.ts) and names are literal field names; the SDK wraps them in its FieldPath.
+ */
+export interface FirestoreSdk<Ref, Query, Snap, Tx> {
+  readonly values: FirestoreValueMakers;
+  doc(path: string): Ref;
+  /** The query of a checked spec; filter values already converted. */
+  query(spec: QuerySpec, filterValues: readonly unknown[]): Query;
+  get(ref: Ref): Promise<Snap>;
+  getAll(query: Query): Promise<readonly Snap[]>;
+  /** A set; with mergeFields, only those top-level fields are replaced. */
+  set(ref: Ref, data: Record<string, unknown>, mergeFields?: readonly string[]): Promise<void>;
+  update(ref: Ref, first: FieldWrite, rest: readonly FieldWrite[]): Promise<void>;
+  delete(ref: Ref): Promise<void>;
+  listen(ref: Ref, onNext: (snap: Snap) => void, onError: (error: unknown) => void): Unsubscribe;
+  listenAll(
+    query: Query,
+    onNext: (snaps: readonly Snap[]) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
+  runTransaction<T>(body: (tx: Tx) => Promise<T>, maxAttempts: number): Promise<T>;
+  txGet(tx: Tx, ref: Ref): Promise<Snap>;
+  txSet(tx: Tx, ref: Ref, data: Record<string, unknown>, mergeFields?: readonly string[]): void;
+  txUpdate(tx: Tx, ref: Ref, first: FieldWrite, rest: readonly FieldWrite[]): void;
+  txDelete(tx: Tx, ref: Ref): void;
+  pathOf(snap: Snap): string;
+  /** The fields of an existing document, kinds kept as far as the SDK tells them; undefined when missing. */
+  read(snap: Snap): DocumentData | undefined;
+  /** The BackendError of an SDK failure; anything else passes through unchanged. */
+  toBackendError(error: unknown): unknown;
+}
+
+/**
+ * A DocumentBackend on Cloud Firestore through either SDK, with the embedded store's
+ * meaning: keys of a data map are top-level field names (never dotted paths), a merge set
+ * replaces the given top-level keys, an update of a missing document fails "not-found",
+ * a transaction does all reads before writes, and failures are BackendErrors.
+ */
+export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend {
+  constructor(private readonly sdk: FirestoreSdk<Ref, Query, Snap, Tx>) {}
+
+  now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  async getDocument(path: string): Promise<DocumentSnapshot> {
+    const ref = this.doc(path);
+    return this.mapErrors(async () => this.snapshot(path, await this.sdk.get(ref)));
+  }
+
+  async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
+    const ref = this.doc(path);
+    const values = this.data(data);
+    return this.mapErrors(() =>
+      this.sdk.set(ref, values, options?.merge ? Object.keys(data) : undefined),
+    );
+  }
+
+  async updateDocument(path: string, data: DocumentData): Promise<void> {
+    const ref = this.doc(path);
+    const [first, ...rest] = this.fieldWrites(data);
+    return this.mapErrors(async () => {
+      if (first) return this.sdk.update(ref, first, rest);
+      // The SDKs need a field; an empty update still means "fail when missing".
+      if (this.sdk.read(await this.sdk.get(ref)) === undefined) {
+        throw new BackendError('not-found', `No document to update: ${path}`);
+      }
+    });
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    const ref = this.doc(path);
+    return this.mapErrors(() => this.sdk.delete(ref));
+  }
+
+  async runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
+    const query = this.query(spec);
+    return this.mapErrors(async () => this.snapshots(await this.sdk.getAll(query)));
+  }
+
+  listenDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.sdk.listen(
+      this.doc(path),
+      (snap) => onNext(this.snapshot(path, snap)),
+      (error) => onError?.(this.asError(error)),
+    );
+  }
+
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.sdk.listenAll(
+      this.query(spec),
+      (snaps) => onNext(this.snapshots(snaps)),
+      (error) => onError?.(this.asError(error)),
+    );
+  }
+
+  async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
+    return this.mapErrors(() =>
+      this.sdk.runTransaction((tx) => body(this.context(tx)), MAX_TRANSACTION_ATTEMPTS),
+    );
+  }
+
+  private context(tx: Tx): TransactionContext {
+    const sdk = this.sdk;
+    let wrote = false;
+    const missing = new Set<string>();
+    return {
+      get: async (path) => {
+        const ref = this.doc(path);
+        // Checked here so the failure is the same BackendError as on the embedded store.
+        if (wrote)
+          throw new BackendError(
+            'invalid-argument',
+            'Transactions must do all reads before writes',
+          );
+        const snap = this.snapshot(path, await sdk.txGet(tx, ref));
+        if (snap.exists) missing.delete(path);
+        else missing.add(path);
+        return snap;
+      },
+      set: (path, data, options) => {
+        const ref = this.doc(path);
+        wrote = true;
+        missing.delete(path);
+        sdk.txSet(tx, ref, this.data(data), options?.merge ? Object.keys(data) : undefined);
+      },
+      update: (path, data) => {
+        const ref = this.doc(path);
+        const [first, ...rest] = this.fieldWrites(data);
+        if (!first)
+          throw new BackendError(
+            'invalid-argument',
+            'An update inside a transaction needs a field',
+          );
+        // An update of a document this transaction read as missing can only fail; the JS
+        // SDK says so with a generic invalid-argument, so it is answered here alike.
+        if (missing.has(path))
+          throw new BackendError('not-found', `No document to update: ${path}`);
+        wrote = true;
+        sdk.txUpdate(tx, ref, first, rest);
+      },
+      delete: (path) => {
+        const ref = this.doc(path);
+        wrote = true;
+        missing.add(path);
+        sdk.txDelete(tx, ref);
+      },
+    };
+  }
+
+  private doc(path: string): Ref {
+    assertDocumentPath(path);
+    return this.sdk.doc(path);
+  }
+
+  private query(spec: QuerySpec): Query {
+    assertQuerySpec(spec);
+    return this.sdk.query(
+      spec,
+      spec.filters.map((f) => toFirestoreValue(f.value, this.sdk.values)),
+    );
+  }
+
+  private data(data: DocumentData): Record<string, unknown> {
+    return toFirestoreData(data, this.sdk.values);
+  }
+
+  private fieldWrites(data: DocumentData): FieldWrite[] {
+    return Object.entries(this.data(data));
+  }
+
+  private snapshot(path: string, snap: Snap): DocumentSnapshot {
+    return documentSnapshot(path, this.sdk.read(snap));
+  }
+
+  private snapshots(snaps: readonly Snap[]): QuerySnapshot {
+    return querySnapshot(snaps.map((s) => this.snapshot(this.sdk.pathOf(s), s)));
+  }
+
+  private async mapErrors<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      throw this.sdk.toBackendError(error);
+    }
+  }
+
+  private asError(error: unknown): Error {
+    const mapped = this.sdk.toBackendError(error);
+    return mapped instanceof Error ? mapped : new Error(String(mapped));
+  }
+}

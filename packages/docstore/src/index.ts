@@ -1,0 +1,17 @@
+export * from './values/double.ts';
+export * from './values/timestamp.ts';
+export * from './values/stored-value.ts';
+export * from './values/wire.ts';
+export * from './errors.ts';
+export * from './paths.ts';
+export * from './interface.ts';
+export * from './snapshot.ts';
+export * from './query-eval.ts';
+export * from './refs.ts';
+export * as protocol from './protocol.ts';
+export * from './ports.ts';
+export * from './memory/memory-document-backend.ts';
+export * from './memory/index.ts';
+export * from './remote/index.ts';
+export * from './firestore/values.ts';
+export * from './firestore/firestore-documents.ts';

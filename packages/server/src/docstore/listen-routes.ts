@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import { BackendError, type Unsubscribe, isBackendError } from '@velmora/core';
+import { protocol } from '@velmora/docstore';
+import type { IdTokenClaims } from '../accounts/id-tokens.ts';
+import { canQuery, canReadDocument } from './access-rules.ts';
+import { documentPath } from './url-paths.ts';
+import { documentBody, querySpecOf } from './wire-documents.ts';
+import type { VersionedQuerySnapshot, VersionedSnapshot } from '../store/versioned.ts';
+
+const AUTH_TIMEOUT_MS = 10_000;
+const MAX_LISTENERS = 500;
+const MAX_FRAME_BYTES = 256 * 1024;
+/** A client this far behind on reading is dropped rather than buffered without end. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+const CLOSE_UNAUTHENTICATED = 4401;
+const CLOSE_PROTOCOL = 4400;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+// Listeners of the same document or query share one snapshot object per change; its JSON
+// is made once for all their frames.
+const docJson = new WeakMap<VersionedSnapshot, string>();
+const queryJson = new WeakMap<VersionedQuerySnapshot, string>();
+const cached = <K extends object>(cache: WeakMap<K, string>, key: K, make: () => unknown) => {
+  let json = cache.get(key);
+  if (json === undefined) cache.set(key, (json = JSON.stringify(make())));
+  return json;
+};
+
+/**
+ * One WebSocket per client carrying all its live listeners. The first frame is "auth";
+ * a later "auth" with a fresh token of the same account extends the connection. When
+ * the token expires without a fresh one the server says "unauthenticated" and closes.
+ * Each "doc"/"query" frame is the listener's full current state.
+ */
+export async function listenRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
+  const store = ctx.embedded?.store;
+  if (!store) return;
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  app.get('/v1/listen', { websocket: true }, (socket) => {
+    let account: IdTokenClaims | undefined;
+    let expiryTimer: NodeJS.Timeout | undefined;
+    const listeners = new Map<string, Unsubscribe>();
+    let queue: Promise<void> = Promise.resolve();
+    let closed = false;
+
+    const sendText = (text: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES)
+        return socket.close(1013, 'reading too slowly');
+      socket.send(text);
+    };
+    const send = (frame: protocol.ServerFrame) => sendText(JSON.stringify(frame));
+    // Same text as send({ type: 'doc' | 'query', id, ... }), with the shared part cached.
+    const sendDoc = (id: string, snap: VersionedSnapshot) =>
+      sendText(
+        `{"type":"doc","id":${JSON.stringify(id)},"doc":${cached(docJson, snap, () => documentBody(snap))}}`,
+      );
+    const sendQuery = (id: string, snap: VersionedQuerySnapshot) =>
+      sendText(
+        `{"type":"query","id":${JSON.stringify(id)},"docs":${cached(queryJson, snap, () => snap.docs.map(documentBody))}}`,
+      );
+    const fail = (code: string, message: string, id?: string) =>
+      send({ type: 'error', ...(id !== undefined ? { id } : {}), code, message });
+    const end = (closeCode: number, code: string, message: string) => {
+      fail(code, message);
+      socket.close(closeCode, code);
+    };
+    const expire = () => end(CLOSE_UNAUTHENTICATED, 'unauthenticated', 'Sign in again');
+    const stop = (id: string) => {
+      listeners.get(id)?.();
+      listeners.delete(id);
+    };
+
+    const authTimer = setTimeout(() => {
+      if (!account) expire();
+    }, AUTH_TIMEOUT_MS);
+
+    const authenticate = async (idToken: string) => {
+      const claims = await ctx.authenticate(idToken);
+      if (closed) return;
+      if (!claims || (account && claims.uid !== account.uid)) return expire();
+      account = claims;
+      clearTimeout(expiryTimer);
+      if (claims.expiresAt !== undefined) {
+        expiryTimer = setTimeout(
+          expire,
+          Math.min(MAX_TIMER_MS, Math.max(0, claims.expiresAt - ctx.clock.now())),
+        );
+      }
+      send({ type: 'ready' });
+    };
+
+    const listen = (
+      frame: Extract<protocol.ClientFrame, { type: 'listen-doc' | 'listen-query' }>,
+      uid: string,
+    ) => {
+      stop(frame.id);
+      if (listeners.size >= MAX_LISTENERS) {
+        return fail(
+          'resource-exhausted',
+          `At most ${MAX_LISTENERS} listeners per connection`,
+          frame.id,
+        );
+      }
+      const onError = (e: Error) => {
+        listeners.delete(frame.id);
+        fail(
+          isBackendError(e) ? e.code : 'internal',
+          isBackendError(e) ? e.message : 'Listener failed',
+          frame.id,
+        );
+      };
+      if (frame.type === 'listen-doc') {
+        const path = documentPath(frame.path);
+        if (!canReadDocument(uid, path)) throw new BackendError('permission-denied', 'Not allowed');
+        listeners.set(
+          frame.id,
+          store.listenDocument(path, (snap) => sendDoc(frame.id, snap), onError),
+        );
+      } else {
+        const query = querySpecOf(frame.query);
+        if (!canQuery(uid, query.collection))
+          throw new BackendError('permission-denied', 'Not allowed');
+        listeners.set(
+          frame.id,
+          store.listenQuery(query, (snap) => sendQuery(frame.id, snap), onError),
+        );
+      }
+    };
+
+    const handle = async (frame: protocol.ClientFrame) => {
+      if (closed) return;
+      if (frame.type === 'auth') return authenticate(frame.idToken);
+      if (!account)
+        return end(CLOSE_UNAUTHENTICATED, 'unauthenticated', 'The first frame must be "auth"');
+      if (account.expiresAt !== undefined && ctx.clock.now() >= account.expiresAt) return expire();
+      if (frame.type === 'unlisten') return stop(frame.id);
+      try {
+        listen(frame, account.uid);
+      } catch (e) {
+        const known = isBackendError(e)
+          ? e
+          : new BackendError('invalid-argument', (e as Error).message);
+        fail(known.code, known.message, frame.id);
+      }
+    };
+
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      let frame: protocol.ClientFrame;
+      try {
+        if (isBinary) throw new Error('binary frame');
+        frame = protocol.ClientFrame.parse(JSON.parse(raw.toString('utf8')));
+      } catch {
+        if (!account) return end(CLOSE_PROTOCOL, 'invalid-argument', 'Malformed frame');
+        return fail('invalid-argument', 'Malformed frame');
+      }
+      // Frames are handled one after another, so a listen sent right after auth waits for it.
+      queue = queue
+        .then(() => handle(frame))
+        .catch((err: unknown) => {
+          app.log.error({ err }, 'listen frame failed');
+          fail('internal', 'Internal error');
+        });
+    });
+
+    socket.on('close', () => {
+      closed = true;
+      clearTimeout(authTimer);
+      clearTimeout(expiryTimer);
+      for (const unsubscribe of listeners.values()) unsubscribe();
+      listeners.clear();
+    });
+  });
+}

@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '@velmora/core';
+import { recordPath, userPath, walletPath } from '@velmora/core/ledger/index';
+import { journalPath } from '@velmora/core/purchases/index';
+import { VTPASS_TEST_INPUTS } from '../sandbox/vtpass/test-inputs.ts';
+import { purchaseEngineOf } from './purchase-engine.ts';
+import {
+  type EngineApp,
+  buyAirtime,
+  newRequestId,
+  signUpUser,
+  startEngineApp,
+  walletOf,
+} from '../testing/engine-app.ts';
+
+let env: EngineApp;
+beforeAll(async () => {
+  env = await startEngineApp();
+});
+afterAll(() => env.close());
+
+const store = () => env.app.velmora.store;
+const recordOf = async (uid: string, id: string) =>
+  (await store().getDocument(recordPath(uid, id))).data();
+const flagOf = async (uid: string) =>
+  (await store().getDocument(userPath(uid))).get('notification');
+
+describe('airtime purchase against the sandbox', () => {
+  it('"TRANSACTION SUCCESSFUL": the debit stands, the receipt is recorded and the bell is flagged', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const requestId = newRequestId();
+    const res = await buyAirtime(env.app, user, { requestId, amount: '500', phone: '08031234567' });
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    expect(answer).toMatchObject({
+      requestId,
+      outcome: 'posted',
+      snack: 'TRANSACTION SUCCESSFUL',
+      endBusy: false,
+    });
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(4500));
+    const record = await recordOf(user.uid, requestId);
+    expect(record).toEqual({
+      uid: user.uid,
+      timestamp: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/),
+      amount: '500',
+      transactionType: 'MTN Airtime VTU',
+      transactionId: requestId,
+      transactionstatus: 'TRANSACTION SUCCESSFUL',
+      previousBalance: '5000.0',
+      newBalance: '4500.0',
+      phoneNumber: '08031234567',
+    });
+    expect(answer.receipt).toEqual(record);
+    expect(await flagOf(user.uid)).toBe(true);
+    expect(env.devLines).toEqual(
+      expect.arrayContaining([
+        'Code: 000',
+        'Response Description: TRANSACTION SUCCESSFUL',
+        `Request ID: ${requestId}`,
+        'Amount: 500',
+        'Type: MTN Airtime VTU',
+      ]),
+    );
+  });
+
+  it('2xx with another description: refunded without a record, the description shown and busy ended', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const requestId = newRequestId();
+    const res = await buyAirtime(env.app, user, { requestId, phone: VTPASS_TEST_INPUTS.pending });
+    expect(res.json()).toEqual({
+      requestId,
+      outcome: 'voided',
+      snack: 'TRANSACTION PROCESSING',
+      receipt: null,
+      endBusy: true,
+    });
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(5000));
+    expect(await recordOf(user.uid, requestId)).toBeUndefined();
+    expect(await flagOf(user.uid)).toBe(true);
+  });
+
+  it.each([
+    [
+      'an HTTP 500',
+      VTPASS_TEST_INPUTS.serverError,
+      'refunded',
+      null,
+      'Request failed with status code: 500',
+    ],
+    [
+      'a 2xx body that is not JSON',
+      VTPASS_TEST_INPUTS.notJson,
+      'error',
+      'TRANSACTION ERROR',
+      'Error making payment: ',
+    ],
+    [
+      'a 2xx body without product_name',
+      VTPASS_TEST_INPUTS.missingField,
+      'error',
+      'TRANSACTION ERROR',
+      'Error making payment: ',
+    ],
+    [
+      'an answer slower than the timeout',
+      VTPASS_TEST_INPUTS.slow,
+      'error',
+      'TRANSACTION ERROR',
+      'Error making payment: ',
+    ],
+  ])(
+    '%s: refunded with an "Airtime" / "TRANSACTION FAILED" record under the request id',
+    async (_case, phone, outcome, snack, logLine) => {
+      const user = await signUpUser(env.app, { balance: 5000 });
+      const requestId = newRequestId();
+      const res = await buyAirtime(env.app, user, { requestId, phone, amount: '500' });
+      const answer = res.json();
+      expect(answer).toMatchObject({ requestId, outcome, snack, endBusy: true });
+      const failed = {
+        uid: user.uid,
+        timestamp: expect.any(String),
+        amount: '500',
+        transactionType: 'Airtime',
+        transactionId: requestId,
+        transactionstatus: 'TRANSACTION FAILED',
+        previousBalance: '5000.0',
+        newBalance: '5000.0',
+        phoneNumber: phone,
+      };
+      expect(answer.receipt).toEqual(failed);
+      expect(await recordOf(user.uid, requestId)).toEqual(failed);
+      expect(await walletOf(env.app, user.uid)).toEqual(new Double(5000));
+      expect(env.devLines.some((l) => l.startsWith(logLine))).toBe(true);
+      expect((await store().getDocument(journalPath(requestId))).get('state')).toBe('settled');
+    },
+  );
+
+  it('a debit that cannot happen (no wallet document): "TRANSACTION ERROR", nothing sent or recorded', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    await store().deleteDocument(walletPath(user.uid));
+    let calls = 0;
+    purchaseEngineOf(env.app.velmora).hooks.onVendorCall = () => calls++;
+    const requestId = newRequestId();
+    const res = await buyAirtime(env.app, user, { requestId });
+    purchaseEngineOf(env.app.velmora).hooks.onVendorCall = undefined;
+    expect(res.json()).toEqual({
+      requestId,
+      outcome: 'refused',
+      snack: 'TRANSACTION ERROR',
+      receipt: null,
+      endBusy: true,
+    });
+    expect(calls).toBe(0);
+    expect(await recordOf(user.uid, requestId)).toBeUndefined();
+  });
+
+  it('cashback on 1000: the request carries 1000 and the wallet pays 990', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const res = await buyAirtime(env.app, user, { amount: '1000', cashback: true });
+    expect(res.json().receipt).toMatchObject({
+      amount: '1000',
+      previousBalance: '5000.0',
+      newBalance: '4010.0',
+    });
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(4010));
+  });
+
+  it('refuses an overdraft inside the debit, with nothing taken', async () => {
+    const user = await signUpUser(env.app, { balance: 499 });
+    const res = await buyAirtime(env.app, user, { amount: '500' });
+    expect(res.json()).toMatchObject({
+      outcome: 'refused',
+      snack: 'Insufficient balance to complete payment',
+      receipt: null,
+      endBusy: true,
+    });
+    expect(await walletOf(env.app, user.uid)).toBe(499);
+  });
+
+  it.each([
+    [{ amount: '49' }, { amount: 'Enter an airtime amount above ₦50' }],
+    [{ amount: '5001' }, { amount: 'Enter an airtime below ₦5000' }],
+    [{ amount: '12.5' }, { amount: 'Enter a valid numeric amount' }],
+    [{ phone: '080312' }, { phone: 'Enter a valid phone number' }],
+    [{ amount: '80', cashback: true }, { cashback: 'Select an amount above ₦100.' }],
+  ])('validates %o with the form rules before anything is journaled', async (body, fields) => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const requestId = newRequestId();
+    const res = await buyAirtime(env.app, user, { requestId, ...body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatchObject({ code: 'invalid-argument', fields });
+    expect((await store().getDocument(journalPath(requestId))).exists).toBe(false);
+    expect(await walletOf(env.app, user.uid)).toBe(5000);
+  });
+
+  it('the 50 and 5000 limits pass', async () => {
+    const user = await signUpUser(env.app, { balance: 10_000 });
+    for (const amount of ['50', '5000'])
+      expect((await buyAirtime(env.app, user, { amount })).json().outcome).toBe('posted');
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(4950));
+  });
+
+  it('refuses a body that is not a purchase, and a request without a token', async () => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    expect((await buyAirtime(env.app, user, { requestId: 'not-an-id' })).statusCode).toBe(400);
+    expect((await buyAirtime(env.app, user, { network: 'Vodafone' })).statusCode).toBe(400);
+    const anonymous = await env.app.inject({
+      method: 'POST',
+      url: '/v1/purchases/airtime',
+      payload: {},
+    });
+    expect(anonymous.statusCode).toBe(401);
+  });
+
+  it('never writes the vendor keys to a log', () => {
+    const { VTPASS_API_KEY, VTPASS_SECRET_KEY } = env.app.velmora.settings;
+    expect(env.rawLog.length).toBeGreaterThan(0);
+    expect(
+      env.rawLog.some((line) => line.includes(VTPASS_API_KEY) || line.includes(VTPASS_SECRET_KEY)),
+    ).toBe(false);
+  });
+});

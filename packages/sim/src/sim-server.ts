@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import { build } from '@velmora/server/app';
+import { purchaseEngineOf } from '@velmora/server/purchases/purchase-engine';
+import { createLogger } from '@velmora/server/logger';
+import { type Settings, loadSettings, secretValues } from '@velmora/server/settings';
+import { storeFile } from '@velmora/server/store/database';
+import { openDocumentStore } from '@velmora/server/store/sqlite-document-store';
+import type { DocumentStore } from '@velmora/server/store/document-store';
+import type { ServerStore } from '@velmora/server/store/server-store';
+import type { CommittedChange } from '@velmora/server/store/postgres/pg-document-store';
+import { openPgServerStore } from '@velmora/server/store/postgres/pg-server-store';
+import type { LedgerAudit } from './ledger-audit.ts';
+
+/** The four points of a purchase at which the simulation stops the server. */
+export const STOP_POINTS = ['before-debit', 'after-debit', 'after-vendor', 'after-settle'] as const;
+export type StopPoint = (typeof STOP_POINTS)[number];
+
+/**
+ * Stops chosen purchases at chosen points: the purchase's hook does not return while its
+ * server runs, exactly as if the process had died there. Once the server is closed the
+ * abandoned purchases are let go on, as if the process had not died after all, so that
+ * whatever they try next meets a closed store (the audit then proves that nothing of
+ * theirs landed).
+ */
+export class StopController {
+  private readonly planned = new Map<string, { point: StopPoint; reached: () => void }>();
+  private readonly frozen = new Map<string, () => void>();
+
+  /** Resolves when the purchase reaches the point (it may end before it never does). */
+  plan(requestId: string, point: StopPoint): Promise<void> {
+    return new Promise((reached) => this.planned.set(requestId, { point, reached }));
+  }
+
+  at(point: StopPoint, requestId: string): Promise<void> | undefined {
+    const plan = this.planned.get(requestId);
+    if (plan?.point !== point) return undefined;
+    this.planned.delete(requestId);
+    return new Promise<void>((resume) => {
+      this.frozen.set(requestId, resume);
+      plan.reached();
+    });
+  }
+
+  get stoppedCount(): number {
+    return this.frozen.size;
+  }
+
+  /** Lets every abandoned purchase go on (call only once its server is closed). */
+  resumeAbandoned(): void {
+    for (const resume of this.frozen.values()) resume();
+    this.frozen.clear();
+    this.planned.clear();
+  }
+}
+
+export interface SimServer {
+  readonly app: FastifyInstance;
+  readonly store: DocumentStore;
+  readonly stops: StopController;
+  /** Error-level log lines of this server (an unhandled error shows up here). */
+  readonly errors: string[];
+  /** Closes the app and then its store, as a stopped process leaves them. */
+  stop(): Promise<void>;
+}
+
+/** Opens the store the audit watches: SQLite in the data folder, or PostgreSQL at a URL. */
+async function openAuditedStore(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  audit: LedgerAudit,
+): Promise<{
+  store: DocumentStore | ServerStore;
+  documents: DocumentStore;
+  close(): Promise<void>;
+}> {
+  if (databaseUrl) {
+    let onChanges: (changes: readonly CommittedChange[]) => void = () => undefined;
+    const server = await openPgServerStore({
+      url: databaseUrl,
+      onCommit: (_version, changes) => onChanges(changes),
+    });
+    onChanges = audit.attachChanges(await server.documents.allDocuments());
+    return { store: server, documents: server.documents, close: () => server.close() };
+  }
+  let onCommit: (paths: readonly string[]) => void = () => undefined;
+  const store = openDocumentStore({
+    file: storeFile(dataDir),
+    onCommit: (paths) => onCommit(paths),
+  });
+  onCommit = audit.attach(store);
+  return { store, documents: store, close: () => store.close() };
+}
+
+/**
+ * The server on a data folder (or a PostgreSQL database), with its store opened here so
+ * the audit watches every commit from the first (recovery at start included), and the
+ * stop hooks installed.
+ */
+export async function startSimServer(
+  dataDir: string,
+  settings: Partial<Settings>,
+  audit: LedgerAudit,
+  databaseUrl?: string,
+): Promise<SimServer> {
+  const opened = await openAuditedStore(dataDir, databaseUrl, audit);
+  const errors: string[] = [];
+  let closed = false;
+  const destination = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      if (!closed)
+        for (const line of chunk.toString('utf8').split('\n')) if (line) errors.push(line);
+      done();
+    },
+  });
+  const effective = { ...loadSettings({}), ...settings, VELMORA_DATA_DIR: dataDir } as Settings;
+  const logger = createLogger({ level: 'error', secrets: secretValues(effective), destination });
+  const stops = new StopController();
+  let app: FastifyInstance;
+  try {
+    app = await build({
+      settings: { ...settings, VELMORA_DATA_DIR: dataDir },
+      store: opened.store,
+      logger,
+      serveWebApp: false,
+    });
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+  const hooks = purchaseEngineOf(app.velmora).hooks;
+  hooks.beforeDebit = (id) => stops.at('before-debit', id);
+  hooks.afterDebit = (id) => stops.at('after-debit', id);
+  hooks.afterVendor = (id) => stops.at('after-vendor', id);
+  hooks.afterSettle = (id) => stops.at('after-settle', id);
+  return {
+    app,
+    store: opened.documents,
+    stops,
+    errors,
+    stop: async () => {
+      closed = true;
+      await app.close();
+      audit.detach();
+      await opened.close();
+    },
+  };
+}

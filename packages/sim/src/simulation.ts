@@ -1,0 +1,652 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import type { LightMyRequestResponse } from 'fastify';
+import { PurchaseAnswer, purchasePath } from '@velmora/core/api/index';
+import { convertPointsRoute } from '@velmora/core/api/referral';
+import { reserveAccountsRoute } from '@velmora/core/api/funding';
+import { TRANSACTION_ERROR } from '@velmora/core/purchases/index';
+import { INSUFFICIENT_BALANCE_TO_PAY } from '@velmora/core/ledger/index';
+import { MONNIFY_WEBHOOK_PATH } from '@velmora/server/funding/webhook-route';
+import { signedNotification, transferNotification } from '@velmora/server/sandbox/monnify/transfer';
+import type { Settings } from '@velmora/server/settings';
+import { finalChecks } from './final-checks.ts';
+import { LedgerAudit, koboOf } from './ledger-audit.ts';
+import { Prng } from '@velmora/server/security/testing/prng';
+import {
+  SIM_PLANS,
+  SIM_PRODUCTS,
+  type SimProduct,
+  VENDOR_KIND_WEIGHTS,
+  type VendorKind,
+  naira,
+} from '@velmora/server/security/testing/sandbox-catalogue';
+import { type SimOp, planSimulation } from './sim-plan.ts';
+import { type SimServer, type StopPoint, startSimServer } from './sim-server.ts';
+
+export interface SimOptions {
+  readonly seed: number;
+  /** Purchases to make (each copy of a burst counts; retries do not). */
+  readonly purchases: number;
+  readonly wallets?: number;
+  /** Times the server is stopped and started again (at least one). */
+  readonly restarts?: number;
+  /** Chance that a wallet's last purchase of an epoch is cut off at a stop point. */
+  readonly stopChance?: number;
+  /** Progress lines. */
+  readonly log?: (line: string) => void;
+  /** Run on PostgreSQL at this URL (an empty database or schema) instead of SQLite. */
+  readonly databaseUrl?: string;
+}
+
+export interface SimReport {
+  readonly seed: number;
+  readonly ok: boolean;
+  /** Each failed check, led by the seed. */
+  readonly failures: readonly string[];
+  /** Hash of every outcome and final balance: the same seed gives the same digest. */
+  readonly digest: string;
+  readonly stats: SimStats;
+  readonly seconds: number;
+}
+
+export interface SimStats {
+  purchases: number;
+  outcomes: Record<string, number>;
+  vendorKinds: Record<string, number>;
+  stopped: Record<string, number>;
+  stopsNotReached: number;
+  /** Cut off after a vendor call that delivered: put back at restart without asking the vendor. */
+  deliveredButRefunded: number;
+  restarts: number;
+  retries: number;
+  duplicateAnswersChecked: number;
+  fundings: number;
+  replays: number;
+  conversions: number;
+  conversionsRefused: number;
+  bursts: number;
+  commitsAudited: number;
+  minBalance: number;
+  totalFundedNaira: number;
+  totalDeliveredNaira: number;
+}
+
+const PIN = '1234';
+const PASSWORD = 'sim password 1234';
+
+interface Model {
+  balance: number;
+  points: number;
+  granted: number;
+}
+
+interface Wallet {
+  readonly index: number;
+  readonly rng: Prng;
+  uid: string;
+  headers: { authorization: string };
+  accountNumber: string;
+  readonly model: Model;
+  readonly fundings: { body: string; signature: string }[];
+  readonly trace: string[];
+  fundingCount: number;
+}
+
+interface Order {
+  readonly requestId: string;
+  readonly product: SimProduct;
+  readonly vendorKind: VendorKind;
+  readonly expected: string;
+  readonly debitKobo: number;
+  readonly body: Record<string, unknown>;
+}
+
+interface Interrupted {
+  readonly wallet: Wallet;
+  readonly order: Order;
+  readonly point: StopPoint;
+  /** What every retry must be answered, as far as the outcome goes. */
+  readonly outcome: string;
+}
+
+const SIM_SETTINGS: Partial<Settings> = {
+  VELMORA_LOG_LEVEL: 'error',
+  VENDOR_TIMEOUT_MS: 500,
+  VELMORA_ID_TOKEN_TTL_SECONDS: 86_400,
+  VELMORA_DEV: true,
+};
+
+/**
+ * The money-conservation simulation: wallets funded by signed payment notifications
+ * (some sent twice or again later), purchases of every product with vendor outcomes drawn
+ * from the sandboxes' test inputs, retries with the same request id, bursts of purchases
+ * on one wallet, points earned and converted — and the server stopped at the four points
+ * of a purchase and started again on the same data. An audit holds every commit to the
+ * ledger's rules; after the last start the store is checked against the journal and
+ * against the simulation's own model of every wallet, to the kobo.
+ */
+export async function runSimulation(opts: SimOptions): Promise<SimReport> {
+  const started = performance.now();
+  const seed = opts.seed >>> 0;
+  const log = opts.log ?? (() => undefined);
+  const walletCount = opts.wallets ?? 50;
+  const restarts = Math.max(1, opts.restarts ?? Math.max(3, Math.round(opts.purchases / 250)));
+  const plan = planSimulation({
+    seed,
+    purchases: opts.purchases,
+    wallets: walletCount,
+    epochs: restarts,
+    stopChance: opts.stopChance ?? 0.15,
+  });
+  const failures: string[] = [];
+  const fail = (check: string, detail: string) => {
+    if (failures.length < 100) failures.push(`[seed ${seed}] ${check}: ${detail}`);
+  };
+  const stats: SimStats = {
+    purchases: 0,
+    outcomes: {},
+    vendorKinds: {},
+    stopped: {},
+    stopsNotReached: 0,
+    deliveredButRefunded: 0,
+    restarts: 0,
+    retries: 0,
+    duplicateAnswersChecked: 0,
+    fundings: 0,
+    replays: 0,
+    conversions: 0,
+    conversionsRefused: 0,
+    bursts: 0,
+    commitsAudited: 0,
+    minBalance: 0,
+    totalFundedNaira: 0,
+    totalDeliveredNaira: 0,
+  };
+  const bump = (m: Record<string, number>, k: string) => (m[k] = (m[k] ?? 0) + 1);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-sim-'));
+  const audit = new LedgerAudit();
+  const answers = new Map<string, PurchaseAnswer[]>();
+  /** Requests cut off at a stop point, still running in a stopped server. */
+  const zombies: Promise<unknown>[] = [];
+  const errorLines: string[] = [];
+  let pending: Interrupted[] = [];
+  const usedIds = new Set<string>();
+  let server: SimServer | undefined;
+  const wallets: Wallet[] = Array.from({ length: walletCount }, (_, index) => ({
+    index,
+    rng: new Prng((Math.imul(seed ^ 0x5bd1e995, 31) + index * 0x9e3779b9) >>> 0),
+    uid: '',
+    headers: { authorization: '' },
+    accountNumber: '',
+    model: { balance: 0, points: 0, granted: 0 },
+    fundings: [],
+    trace: [],
+    fundingCount: 0,
+  }));
+
+  const live = (): SimServer => {
+    if (!server) throw new Error('no server running');
+    return server;
+  };
+  const post = (
+    path: string,
+    w: Wallet | undefined,
+    payload: unknown,
+    headers: Record<string, string> = {},
+  ) =>
+    live().app.inject({
+      method: 'POST',
+      url: path,
+      headers: { ...(w ? w.headers : {}), ...headers },
+      payload: payload as Record<string, unknown>,
+    });
+  const answerOf = (res: LightMyRequestResponse, where: string): PurchaseAnswer | undefined => {
+    if (res.statusCode !== 200) {
+      fail('purchase answered', `${where}: HTTP ${res.statusCode} ${res.body.slice(0, 300)}`);
+      return undefined;
+    }
+    const parsed = PurchaseAnswer.safeParse(res.json());
+    if (!parsed.success)
+      fail('purchase answer', `${where}: not a purchase answer: ${res.body.slice(0, 300)}`);
+    return parsed.success ? parsed.data : undefined;
+  };
+  const keep = (requestId: string, answer: PurchaseAnswer) => {
+    const list = answers.get(requestId) ?? [];
+    list.push(answer);
+    answers.set(requestId, list);
+  };
+
+  function newOrder(w: Wallet, success = false): Order {
+    const product = w.rng.pick(SIM_PRODUCTS);
+    const vendorKind: VendorKind = success ? 'success' : w.rng.weighted(VENDOR_KIND_WEIGHTS);
+    const steering = w.rng.pick(product.outcomes[vendorKind]);
+    const { fields, debitKobo } = product.order(steering.input, w.rng);
+    let requestId: string;
+    do requestId = `202601010000${w.rng.hex(12)}`;
+    while (usedIds.has(requestId));
+    usedIds.add(requestId);
+    return {
+      requestId,
+      product,
+      vendorKind,
+      expected: steering.outcome,
+      debitKobo,
+      body: { requestId, pin: PIN, ...fields },
+    };
+  }
+  const send = (w: Wallet, order: Order) => post(purchasePath(order.product.id), w, order.body);
+  const where = (w: Wallet, order: Order) =>
+    `wallet ${w.index}, ${order.product.id} ${order.vendorKind} ${order.requestId}`;
+
+  /** The outcome the model gives an order now, and its effect on the model. */
+  function judge(w: Wallet, order: Order): string {
+    if (w.model.balance < order.debitKobo) return 'refused';
+    return order.expected;
+  }
+  function apply(w: Wallet, order: Order, outcome: string): void {
+    bump(stats.outcomes, outcome);
+    bump(stats.vendorKinds, order.vendorKind);
+    if (outcome === 'posted') {
+      w.model.balance -= order.debitKobo;
+      stats.totalDeliveredNaira += order.debitKobo / 100;
+    }
+    w.trace.push(`${order.product.id}:${order.vendorKind}:${outcome}`);
+  }
+  function expectAnswer(
+    w: Wallet,
+    order: Order,
+    answer: PurchaseAnswer,
+    outcome: string,
+    snack?: string,
+  ): void {
+    if (answer.outcome !== outcome)
+      fail(
+        'outcome',
+        `${where(w, order)}: expected ${outcome}, answered ${answer.outcome} (${answer.snack})`,
+      );
+    if (snack !== undefined && answer.snack !== snack)
+      fail('snack', `${where(w, order)}: expected "${snack}", answered "${answer.snack}"`);
+    if (answer.requestId !== order.requestId)
+      fail('answer', `${where(w, order)}: answer of ${answer.requestId}`);
+  }
+
+  async function purchase(w: Wallet): Promise<void> {
+    const order = newOrder(w);
+    const outcome = judge(w, order);
+    const answer = answerOf(await send(w, order), where(w, order));
+    stats.purchases++;
+    if (answer) {
+      expectAnswer(
+        w,
+        order,
+        answer,
+        outcome,
+        outcome === 'refused' ? INSUFFICIENT_BALANCE_TO_PAY : undefined,
+      );
+      keep(order.requestId, answer);
+      // A retry after a lost answer: the first answer again, nothing charged.
+      if (w.rng.chance(0.1)) {
+        const again = answerOf(await send(w, order), where(w, order));
+        stats.duplicateAnswersChecked++;
+        if (again && !isDeepStrictEqual(again, answer))
+          fail('retry', `${where(w, order)}: a retry got another answer`);
+      }
+    }
+    apply(w, order, outcome);
+  }
+
+  async function overlap(w: Wallet, copies: number): Promise<void> {
+    const order = newOrder(w);
+    const outcome = judge(w, order);
+    const got = await Promise.all(Array.from({ length: copies }, () => send(w, order)));
+    stats.purchases++;
+    const parsed = got.map((r) => answerOf(r, where(w, order)));
+    const first = parsed[0];
+    if (first) {
+      expectAnswer(w, order, first, outcome);
+      keep(order.requestId, first);
+    }
+    stats.duplicateAnswersChecked += copies - 1;
+    if (parsed.some((a) => !isDeepStrictEqual(a, first)))
+      fail('overlapping retries', `${where(w, order)}: copies sent at once got different answers`);
+    apply(w, order, outcome);
+  }
+
+  async function burst(w: Wallet, size: number): Promise<void> {
+    stats.bursts++;
+    const first = newOrder(w, true);
+    const orders = [first];
+    for (let i = 1; i < size; i++) {
+      let requestId: string;
+      do requestId = `202601010000${w.rng.hex(12)}`;
+      while (usedIds.has(requestId));
+      usedIds.add(requestId);
+      orders.push({ ...first, requestId, body: { ...first.body, requestId } });
+    }
+    const affordable = Math.min(size, Math.floor(w.model.balance / first.debitKobo));
+    const got = await Promise.all(orders.map((o) => send(w, o)));
+    stats.purchases += size;
+    let posted = 0;
+    got.forEach((res, i) => {
+      const answer = answerOf(res, where(w, orders[i]!));
+      if (!answer) return;
+      keep(orders[i]!.requestId, answer);
+      if (answer.outcome === 'posted') posted++;
+      else if (answer.outcome !== 'refused' || answer.snack !== INSUFFICIENT_BALANCE_TO_PAY)
+        fail('burst', `${where(w, orders[i]!)}: answered ${answer.outcome} (${answer.snack})`);
+    });
+    if (posted !== affordable)
+      fail(
+        'burst',
+        `wallet ${w.index}: ${posted} of ${size} posted, the balance covers ${affordable}`,
+      );
+    orders.forEach((o, i) => apply(w, o, i < affordable ? 'posted' : 'refused'));
+  }
+
+  /** A purchase cut off at its stop point; gives what its retries must be answered. */
+  async function interrupted(w: Wallet, point: StopPoint): Promise<Interrupted | undefined> {
+    const order = newOrder(w);
+    const normal = judge(w, order);
+    const s = live();
+    const reached = s.stops.plan(order.requestId, point);
+    const response = send(w, order);
+    const first = await Promise.race([
+      response.then((r) => ({ r })),
+      reached.then(() => undefined),
+    ]);
+    stats.purchases++;
+    if (first) {
+      // It ended before the point (the debit was refused): an ordinary purchase.
+      stats.stopsNotReached++;
+      const answer = answerOf(first.r, where(w, order));
+      if (answer) {
+        expectAnswer(w, order, answer, normal);
+        keep(order.requestId, answer);
+      }
+      apply(w, order, normal);
+      return undefined;
+    }
+    bump(stats.stopped, point);
+    zombies.push(response);
+    // Stopped before or during the vendor call, recovery puts the debit back; stopped
+    // after settlement, the purchase stands as settled.
+    const outcome =
+      point === 'after-settle' ? normal : point === 'before-debit' ? 'refused' : 'error';
+    if (point === 'after-vendor' && order.expected === 'posted') stats.deliveredButRefunded++;
+    apply(w, order, outcome);
+    return { wallet: w, order, point, outcome };
+  }
+
+  async function retry(cut: Interrupted): Promise<void> {
+    const { wallet: w, order, point, outcome } = cut;
+    stats.retries++;
+    const answer = answerOf(
+      await send(w, order),
+      `${where(w, order)} (retry after a stop ${point})`,
+    );
+    if (!answer) return;
+    expectAnswer(
+      w,
+      order,
+      answer,
+      outcome,
+      point === 'after-settle' ? undefined : TRANSACTION_ERROR,
+    );
+    if (
+      (point === 'after-debit' || point === 'after-vendor') &&
+      answer.receipt?.transactionstatus !== 'TRANSACTION FAILED'
+    )
+      fail('recovery', `${where(w, order)}: no failed receipt after a stop ${point}`);
+    keep(order.requestId, answer);
+    const again = answerOf(await send(w, order), where(w, order));
+    stats.duplicateAnswersChecked++;
+    if (again && !isDeepStrictEqual(again, answer))
+      fail('retry', `${where(w, order)}: retries got different answers`);
+  }
+
+  function notification(w: Wallet): { body: string; signature: string; kobo: number } {
+    const kobo = w.rng.int(1_000_00, 25_000_00);
+    const reference = `MNFY|SIM|${seed}|${w.index}|${++w.fundingCount}`;
+    const event = transferNotification({
+      accountNumber: w.accountNumber,
+      bankName: 'Wema bank',
+      accountReference: `sim${w.index}`,
+      amount: kobo / 100,
+      paymentReference: reference,
+      paidOn: new Date(Date.UTC(2026, 0, 1, 9, 0, 0)),
+    });
+    return { ...signedNotification(live().app.velmora.settings.MONNIFY_SECRET_KEY, event), kobo };
+  }
+  const notify = (n: { body: string; signature: string }) =>
+    live().app.inject({
+      method: 'POST',
+      url: MONNIFY_WEBHOOK_PATH,
+      headers: { 'content-type': 'application/json', 'monnify-signature': n.signature },
+      payload: n.body,
+    });
+  const statusOf = (res: LightMyRequestResponse): string =>
+    res.statusCode === 200
+      ? String((res.json() as { status?: unknown }).status)
+      : `HTTP ${res.statusCode}`;
+
+  async function fund(w: Wallet, twice: boolean): Promise<void> {
+    const n = notification(w);
+    const got = await Promise.all((twice ? [n, n] : [n]).map(notify));
+    const statuses = got.map(statusOf).sort();
+    const expected = twice ? ['credited', 'duplicate'] : ['credited'];
+    if (!isDeepStrictEqual(statuses, expected))
+      fail(
+        'funding',
+        `wallet ${w.index}: answered ${statuses.join(', ')}, expected ${expected.join(', ')}`,
+      );
+    w.model.balance += n.kobo;
+    w.fundings.push(n);
+    stats.fundings++;
+    stats.totalFundedNaira += n.kobo / 100;
+    w.trace.push(`fund:${n.kobo}`);
+  }
+
+  async function replay(w: Wallet): Promise<void> {
+    if (w.fundings.length === 0) return fund(w, false);
+    const n = w.rng.pick(w.fundings);
+    const status = statusOf(await notify(n));
+    stats.replays++;
+    if (status !== 'duplicate') fail('replayed funding', `wallet ${w.index}: answered ${status}`);
+    w.trace.push('replay');
+  }
+
+  async function earn(w: Wallet): Promise<void> {
+    const points = w.rng.int(200, 1200);
+    w.model.points += points;
+    w.model.granted += points;
+    await live().store.updateDocument(`users/${w.uid}`, { points: w.model.points });
+    w.trace.push(`earn:${points}`);
+  }
+
+  async function convert(w: Wallet): Promise<void> {
+    const held = w.model.points;
+    const n =
+      held >= 500 && w.rng.chance(0.85)
+        ? w.rng.int(500, held)
+        : Math.max(500, held + w.rng.int(1, 200));
+    const res = await post(convertPointsRoute.path, w, { points: String(n), pin: PIN });
+    const converts = held >= 500 && n <= held;
+    if (converts) {
+      stats.conversions++;
+      const body = res.statusCode === 200 ? (res.json() as { points?: unknown }) : undefined;
+      if (body?.points !== held - n)
+        fail(
+          'conversion',
+          `wallet ${w.index}: converting ${n} of ${held}: HTTP ${res.statusCode} ${res.body}`,
+        );
+      w.model.points -= n;
+      w.model.balance += n * 100;
+    } else {
+      stats.conversionsRefused++;
+      if (res.statusCode !== 400)
+        fail(
+          'conversion',
+          `wallet ${w.index}: ${n} of ${held} must be refused, got HTTP ${res.statusCode}`,
+        );
+    }
+    w.trace.push(`convert:${n}:${converts}`);
+  }
+
+  async function runOp(w: Wallet, op: SimOp): Promise<Interrupted | undefined> {
+    switch (op.kind) {
+      case 'purchase':
+        if (op.stop) return interrupted(w, op.stop);
+        await purchase(w);
+        return undefined;
+      case 'overlap':
+        await overlap(w, op.copies);
+        return undefined;
+      case 'burst':
+        await burst(w, op.size);
+        return undefined;
+      case 'fund':
+      case 'fund-twice':
+        await fund(w, op.kind === 'fund-twice');
+        return undefined;
+      case 'replay':
+        await replay(w);
+        return undefined;
+      case 'earn':
+        await earn(w);
+        return undefined;
+      case 'convert':
+        await convert(w);
+        return undefined;
+    }
+  }
+
+  async function setUpWallets(): Promise<void> {
+    for (const [path, data] of SIM_PLANS) await live().store.setDocument(path, data);
+    await Promise.all(
+      wallets.map(async (w) => {
+        const email = `sim-${seed}-${w.index}@example.test`;
+        const session = await post('/v1/auth/signup', undefined, { email, password: PASSWORD });
+        if (session.statusCode !== 200)
+          throw new Error(`sign-up of wallet ${w.index}: ${session.body}`);
+        const { uid, idToken } = session.json() as { uid: string; idToken: string };
+        w.uid = uid;
+        w.headers = { authorization: `Bearer ${idToken}` };
+        const profile = await post('/v1/account/profile', w, {
+          name: 'Sim User',
+          phoneNumber: '08031234567',
+          pin: PIN,
+        });
+        if (profile.statusCode !== 200)
+          throw new Error(`profile of wallet ${w.index}: ${profile.body}`);
+        for (let attempt = 0; !w.accountNumber; attempt++) {
+          const nin = `1${String(seed % 1e5).padStart(5, '0')}${String(w.index).padStart(5, '0')}`;
+          const res = await post(reserveAccountsRoute.path, w, { name: 'Sim User', nin });
+          const body = res.json() as { status?: string; accounts?: { accountNumber?: string }[] };
+          const number = body.accounts?.[0]?.accountNumber;
+          if (number) w.accountNumber = number;
+          else if (attempt > 5)
+            throw new Error(`reserved accounts of wallet ${w.index}: ${res.body}`);
+          else await new Promise((r) => setTimeout(r, 5));
+        }
+      }),
+    );
+  }
+
+  /** Every wallet as the model has it, read from the store as it stands. */
+  async function compareWallets(when: string): Promise<void> {
+    for (const w of wallets) {
+      const input = koboOf((await live().store.getDocument(`sort/${w.uid}`)).get('input'));
+      if (input !== w.model.balance)
+        fail(
+          'balance',
+          `${when}: wallet ${w.index} holds ${naira(input ?? NaN)}, the model ${naira(w.model.balance)}`,
+        );
+    }
+  }
+
+  /** Stops the server (the cut-off purchases with it) and starts it again on the same data. */
+  async function restart(): Promise<void> {
+    const s = live();
+    errorLines.push(...s.errors);
+    await s.stop();
+    s.stops.resumeAbandoned();
+    // What the abandoned purchases do now lands nowhere: the audit checks the file on reopening.
+    const left = zombies.splice(0);
+    const drained = await Promise.race([
+      Promise.allSettled(left).then(() => true),
+      new Promise<false>((r) => setTimeout(() => r(false), 10_000).unref()),
+    ]);
+    if (!drained)
+      fail(
+        'stop',
+        `${left.length} abandoned purchases still running 10 s after their server closed`,
+      );
+    server = await startSimServer(dataDir, SIM_SETTINGS, audit, opts.databaseUrl);
+    stats.restarts++;
+  }
+
+  try {
+    server = await startSimServer(dataDir, SIM_SETTINGS, audit, opts.databaseUrl);
+    await setUpWallets();
+    log(
+      `seed ${seed}: ${walletCount} wallets, ${plan.purchases} purchases in ${plan.epochs.length} epochs`,
+    );
+    for (let e = 0; e < plan.epochs.length; e++) {
+      const queues = plan.epochs[e]!;
+      const retries = pending;
+      pending = [];
+      const cut = await Promise.all(
+        wallets.map(async (w) => {
+          for (const r of retries) if (r.wallet === w) await retry(r);
+          let stopped: Interrupted | undefined;
+          for (const op of queues[w.index]!) stopped = (await runOp(w, op)) ?? stopped;
+          return stopped;
+        }),
+      );
+      pending = cut.filter((c): c is Interrupted => c !== undefined);
+      const abandoned = pending.length;
+      await restart();
+      // Recovery has settled what was cut off, as the model has it already.
+      await compareWallets(`after restart ${e + 1}`);
+      log(
+        `epoch ${e + 1}/${plan.epochs.length}: ${stats.purchases} purchases, ${abandoned} cut off, restarted (${audit.commits} commits audited)`,
+      );
+    }
+    for (const r of pending) await retry(r);
+    await compareWallets('after the last start');
+    const checked = await finalChecks(live().store, audit, wallets, answers);
+    for (const f of checked.failures) fail('final', f);
+    for (const v of audit.violations) fail('audit', v);
+    for (const line of [...errorLines, ...live().errors])
+      fail('server error log', line.slice(0, 400));
+    stats.totalFundedNaira = Math.round(stats.totalFundedNaira * 100) / 100;
+    stats.totalDeliveredNaira = Math.round(stats.totalDeliveredNaira * 100) / 100;
+  } catch (error) {
+    fail('run', error instanceof Error ? (error.stack ?? error.message) : String(error));
+  } finally {
+    if (server) {
+      await server.stop().catch(() => undefined);
+      server.stops.resumeAbandoned();
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  stats.commitsAudited = audit.commits;
+  stats.minBalance =
+    audit.minBalanceKobo === Number.POSITIVE_INFINITY ? 0 : audit.minBalanceKobo / 100;
+  const digest = createHash('sha256')
+    .update(JSON.stringify(wallets.map((w) => [w.model, w.trace])))
+    .digest('hex')
+    .slice(0, 16);
+  return {
+    seed,
+    ok: failures.length === 0,
+    failures,
+    digest,
+    stats,
+    seconds: (performance.now() - started) / 1000,
+  };
+}
