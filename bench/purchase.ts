@@ -2,10 +2,15 @@
  * Purchases per second through the HTTP API (inject) with the VTpass sandbox in the same
  * process, beside the raw commit rate of the same SQLite store; and the server's own time
  * per purchase (p50, p99) with the sandbox's time taken out. Bounded in count and time.
- * Run: npm run bench:purchase
+ * Run: npm run bench:purchase [-- --store postgres [--database-url postgres://...]]
+ *
+ * --store postgres: on PostgreSQL, a throwaway cluster with fsync on unless a database URL
+ * is given (an empty database).
  */
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
+import { type PgCluster, startPgCluster } from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
 import { Double } from '@velmora/core';
 import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
 import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
@@ -27,9 +32,28 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+const { values } = parseArgs({
+  options: { store: { type: 'string', default: 'sqlite' }, 'database-url': { type: 'string' } },
+});
+
 async function main(): Promise<void> {
+  if (values.store !== 'sqlite' && values.store !== 'postgres')
+    throw new Error('--store must be sqlite or postgres');
+  let cluster: PgCluster | undefined;
+  const databaseUrl =
+    values.store === 'postgres'
+      ? (values['database-url'] ?? (cluster = await startPgCluster({ durable: true })).url)
+      : '';
+  console.log(`store: ${values.store}`);
   const env = await startEngineApp({
-    settings: { VELMORA_LOG_LEVEL: 'silent', VENDOR_TIMEOUT_MS: 20_000 },
+    settings: {
+      VELMORA_LOG_LEVEL: 'silent',
+      VENDOR_TIMEOUT_MS: 20_000,
+      VELMORA_DATABASE_URL: databaseUrl,
+    },
+  }).catch(async (error: unknown) => {
+    await cluster?.stop();
+    throw error;
   });
   const { app } = env;
   const store = app.velmora.store;
@@ -120,6 +144,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await env.close();
+    await cluster?.stop();
     rmSync(env.dataDir, { recursive: true, force: true });
   }
 }

@@ -5,6 +5,7 @@ import { storeFile } from './database.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type FileStore, SqliteFileStore } from './file-store.ts';
 import { type SqliteDocumentStore, openDocumentStore } from './sqlite-document-store.ts';
+import { openPgServerStore } from './postgres/pg-server-store.ts';
 
 /**
  * Everything the server keeps, in one database: documents (with the purchase journal,
@@ -49,7 +50,6 @@ export async function openServerStore(
   options: ServerStoreOptions & { clock: Clock },
 ): Promise<ServerStore> {
   if (settings.VELMORA_DATABASE_URL) {
-    const { openPgServerStore } = await import('./postgres/pg-server-store.ts');
     return openPgServerStore({
       url: settings.VELMORA_DATABASE_URL,
       poolSize: settings.VELMORA_DATABASE_POOL_SIZE,

@@ -66,7 +66,13 @@ export function backendErrorOf(error: unknown): unknown {
     return new BackendError('invalid-argument', 'The document holds a value the store cannot keep');
   const code = (error as { code?: unknown } | null)?.code;
   if (
-    (state && (state.startsWith('08') || state.startsWith('57') || state === '53300')) ||
+    // Connection lost or refused (08), the server shutting down (57), out of disk,
+    // memory or connections (53), a read-only server after a fail-over (25006).
+    (state &&
+      (state.startsWith('08') ||
+        state.startsWith('57') ||
+        state.startsWith('53') ||
+        state === '25006')) ||
     code === 'ECONNREFUSED' ||
     code === 'ECONNRESET' ||
     code === 'EPIPE' ||
