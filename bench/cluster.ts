@@ -120,6 +120,9 @@ async function main(): Promise<void> {
     );
     console.log(`${USERS} wallets signed up and funded`);
 
+    // Each lane is one phone buying for its own wallets one purchase at a time, on the
+    // instance its wallet's user is sent to (behind a load balancer a client stays on one),
+    // so lanes never wait for each other's wallets.
     let sequence = 0;
     const run = async (bases: readonly string[]) => {
       let posted = 0;
@@ -128,11 +131,12 @@ async function main(): Promise<void> {
       const end = started + SECONDS * 1000;
       await Promise.all(
         Array.from({ length: IN_FLIGHT }, async (_, lane) => {
-          while (performance.now() < end) {
+          const mine = users.filter((u) => u.index % IN_FLIGHT === lane);
+          for (let k = 0; mine.length > 0 && performance.now() < end; k++) {
             const n = sequence++;
-            const user = users[n % users.length]!;
+            const user = mine[k % mine.length]!;
             const answer = await post(
-              bases[(lane + n) % bases.length]!,
+              bases[user.index % bases.length]!,
               '/v1/purchases/airtime',
               {
                 requestId: `202601010000${n.toString(16).padStart(12, '0')}`,
