@@ -3,7 +3,15 @@
  * an HTTP fetch and the developer log.
  */
 
-export { type Clock, type DevLog, type RandomSource, silentLog, systemClock } from '@velmora/docstore/ports';
+export {
+  type Clock,
+  type DevLog,
+  type RandomSource,
+  logFailure,
+  logWarning,
+  silentLog,
+  systemClock,
+} from '@velmora/docstore/ports';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

@@ -27,8 +27,10 @@ import { fileRoutes } from './docstore/file-routes.ts';
 import { messagingRoutes } from './docstore/messaging-routes.ts';
 import { listenRoutes } from './docstore/listen-routes.ts';
 import { apiMetaRoutes } from './http/meta-routes.ts';
+import { registerOpenApi } from './http/openapi.ts';
+import { RequestLines } from './http/request-lines.ts';
 import { devOutboxRoutes } from './dev/outbox-page.ts';
-import type { Authenticator } from './http/auth-guard.ts';
+import { type Authenticator, checkAccountsIn } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
@@ -119,6 +121,7 @@ async function buildOn(
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
+    logController: new RequestLines(),
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
       void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
@@ -170,29 +173,44 @@ async function buildOn(
     return reply.code(status).send({ error: { code, message: status === 500 ? 'Internal error' : error.message } });
   });
 
+  // Before any route: the schema compilers and the document's route collector.
+  await registerOpenApi(app, { browser: settings.VELMORA_DEV && embedded !== undefined });
+
   // Route plugins, each handed the context. Keep one line per plugin.
   await app.register(healthRoutes, { storeHealth });
   await app.register(appConfigRoutes);
-  await app.register(authRoutes);
-  await app.register(documentRoutes);
-  await app.register(fileRoutes);
-  await app.register(messagingRoutes);
-  await app.register(listenRoutes);
+  // The document backend: the account check as for the trusted operations below.
+  await app.register(async (backend) => {
+    checkAccountsIn(backend);
+    await backend.register(authRoutes);
+    await backend.register(documentRoutes);
+    await backend.register(fileRoutes);
+    await backend.register(messagingRoutes);
+    await backend.register(listenRoutes);
+  });
   await app.register(apiMetaRoutes);
   await app.register(devOutboxRoutes);
-  await app.register(fundingRoutes);
   await app.register(operatorRoutes);
   await app.register(simulateTransferRoutes);
-  await app.register(referralRoutes);
-  // The trusted operations: sign-up profile, PIN check and reset, purchases.
-  await app.register(accountRoutes);
-  await app.register(pinRoutes);
-  await app.register(purchaseRoutes);
-  await app.register(lookupRoutes);
+  // The trusted operations, each route behind the account check unless marked public.
+  await app.register(async (trusted) => {
+    checkAccountsIn(trusted);
+    await trusted.register(fundingRoutes);
+    await trusted.register(referralRoutes);
+    await trusted.register(accountRoutes);
+    await trusted.register(pinRoutes);
+    await trusted.register(purchaseRoutes);
+    await trusted.register(lookupRoutes);
+  });
   await app.register(sandboxRoutes);
 
   // The web app's catch-all goes last.
-  if (opts.serveWebApp ?? true) await app.register(webAppRoutes, { webDir: settings.VELMORA_WEB_DIR });
+  // The web app's files are not worth a line each while developing it.
+  if (opts.serveWebApp ?? true)
+    await app.register(webAppRoutes, {
+      webDir: settings.VELMORA_WEB_DIR,
+      ...(settings.VELMORA_DEV ? { logLevel: 'warn' } : {}),
+    });
   return app;
 }
 

@@ -50,7 +50,15 @@ export function createLogger(opts: LoggerOptions): Logger {
   );
 }
 
-/** The developer log of core code, written through the server logger. */
-export function devLogOf(logger: Logger): DevLog {
-  return { log: (line: string) => logger.info({ dev: true }, line) };
+/**
+ * The developer log of core code, written through the server logger: the fixed-prefix line
+ * is the message, at info, or at warn and error for what core marks as such. Pass a child
+ * logger to tie the lines to a request (its bindings go on every line).
+ */
+export function devLogOf(logger: Pick<Logger, 'info' | 'warn' | 'error'>): DevLog {
+  return {
+    log: (line: string) => logger.info({ dev: true }, line),
+    warn: (line: string) => logger.warn({ dev: true }, line),
+    error: (line: string) => logger.error({ dev: true }, line),
+  };
 }

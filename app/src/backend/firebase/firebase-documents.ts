@@ -22,12 +22,7 @@ import {
   type Transaction,
 } from 'firebase/firestore';
 import { Timestamp, type DocumentBackend } from '@velmora/core';
-import {
-  type FieldWrite,
-  type FirestoreSdk,
-  FirestoreDocuments,
-  fromPlainData,
-} from '@velmora/docstore';
+import { type FirestoreSdk, FirestoreDocuments, fromPlainData } from '@velmora/docstore';
 import { toBackendError } from './firebase-errors';
 
 /**
@@ -45,18 +40,6 @@ export function createFirebaseDocumentBackend(db: Firestore): DocumentBackend {
   return new FirestoreDocuments(jsSdk(db));
 }
 
-const mergeOf = (fields: readonly string[]) => ({
-  mergeFields: fields.map((f) => new FieldPath(f)),
-});
-
-/** update()'s variadic form, so keys are field names rather than dotted paths. */
-function updateArgs(
-  first: FieldWrite,
-  rest: readonly FieldWrite[],
-): [FieldPath, unknown, ...unknown[]] {
-  return [new FieldPath(first[0]), first[1], ...rest.flatMap(([k, v]) => [new FieldPath(k), v])];
-}
-
 function asTimestamp(value: object): Timestamp | undefined {
   if (!(value instanceof SdkTimestamp)) return undefined;
   return Timestamp.fromMicroseconds(
@@ -64,33 +47,35 @@ function asTimestamp(value: object): Timestamp | undefined {
   );
 }
 
-function jsSdk(db: Firestore): FirestoreSdk<DocumentReference, Query, SdkSnapshot, Transaction> {
+function jsSdk(
+  db: Firestore,
+): FirestoreSdk<DocumentReference, Query, SdkSnapshot, Transaction, FieldPath> {
   return {
     values: {
       double: (n) => n,
       timestamp: (t) => new SdkTimestamp(t.seconds, t.nanoseconds),
     },
+    fieldPath: (name) => new FieldPath(name),
     doc: (path) => doc(db, path),
-    query: (spec, filterValues) => {
+    query: (querySpec, filterValues) => {
       const constraints: QueryConstraint[] = [
-        ...spec.filters.map((f, i) => where(new FieldPath(f.field), f.op, filterValues[i])),
-        ...spec.orderBy.map((o) => orderBy(new FieldPath(o.field), o.direction)),
-        ...(spec.limit === undefined ? [] : [limit(spec.limit)]),
+        ...querySpec.filters.map((f, i) => where(new FieldPath(f.field), f.op, filterValues[i])),
+        ...querySpec.orderBy.map((o) => orderBy(new FieldPath(o.field), o.direction)),
+        ...(querySpec.limit === undefined ? [] : [limit(querySpec.limit)]),
       ];
-      return query(collection(db, spec.collection), ...constraints);
+      return query(collection(db, querySpec.collection), ...constraints);
     },
     get: (ref) => getDoc(ref),
     getAll: async (q) => (await getDocs(q)).docs,
-    set: (ref, data, fields) => (fields ? setDoc(ref, data, mergeOf(fields)) : setDoc(ref, data)),
-    update: (ref, first, rest) => updateDoc(ref, ...updateArgs(first, rest)),
+    set: (ref, data, merge) => (merge ? setDoc(ref, data, merge) : setDoc(ref, data)),
+    update: (ref, args) => updateDoc(ref, ...args),
     delete: (ref) => deleteDoc(ref),
     listen: (ref, next, error) => onSnapshot(ref, { next, error }),
     listenAll: (q, next, error) => onSnapshot(q, { next: (result) => next(result.docs), error }),
     runTransaction: (body, maxAttempts) => runTransaction(db, body, { maxAttempts }),
     txGet: (t, ref) => t.get(ref),
-    txSet: (t, ref, data, fields) =>
-      void (fields ? t.set(ref, data, mergeOf(fields)) : t.set(ref, data)),
-    txUpdate: (t, ref, first, rest) => void t.update(ref, ...updateArgs(first, rest)),
+    txSet: (t, ref, data, merge) => void (merge ? t.set(ref, data, merge) : t.set(ref, data)),
+    txUpdate: (t, ref, args) => void t.update(ref, ...args),
     txDelete: (t, ref) => void t.delete(ref),
     pathOf: (snap) => snap.ref.path,
     read: (snap) => (snap.exists() ? fromPlainData(snap.data(), asTimestamp) : undefined),

@@ -6,7 +6,7 @@ import { returnBalance } from '../ledger/return-balance.ts';
 import type { SettlementOutcome } from '../ledger/settlement.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import type { WalletLock } from '../ledger/wallet-lock.ts';
-import type { DevLog } from '../ports.ts';
+import { type DevLog, logFailure, logWarning } from '../ports.ts';
 import { Double } from '@velmora/docstore/values/double';
 import { type FormErrors, isFormValid } from '../validation/form.ts';
 import type { PurchaseAnswer } from '../api/purchase-answer.ts';
@@ -162,7 +162,9 @@ export async function runPurchase<F, R, P = F>(
       await exceptionPath(deps, product.exceptionLogPrefix, order, amount, failure, error),
     );
   }
-  for (const line of outcome.log ?? []) deps.devLog.log(line);
+  // A refusal is worth a look; a vendor's answer is the normal course.
+  const note = outcome.kind === 'refused' ? logWarning : (log: DevLog, line: string) => log.log(line);
+  for (const line of outcome.log ?? []) note(deps.devLog, line);
   try {
     return answered(await settleAnswered(deps, order, amount, outcome));
   } catch (error) {
@@ -195,7 +197,7 @@ async function prepareOrder<F, R, P>(
     if (isStop(prepared)) return { run: answered(refusedAnswer(requestId, prepared.stop)) };
     return { fields: prepared };
   } catch (error) {
-    deps.devLog.log(`${product.exceptionLogPrefix}${String(error)}`);
+    logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
     return { run: answered(refusedAnswer(requestId, TRANSACTION_ERROR)) };
   }
 }
@@ -273,7 +275,7 @@ async function openPending(
       }),
     );
   } catch (error) {
-    deps.devLog.log(`Error making payment: ${String(error)}`);
+    logWarning(deps.devLog, `Error making payment: ${String(error)}`);
     const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
     await closeUndebited(deps.store, requestId, answer).catch(() => undefined);
     return answer;
@@ -311,7 +313,7 @@ async function answerOfSkipped(
   deps: Pick<PurchaseDeps, 'store' | 'devLog'>,
   requestId: string,
 ): Promise<PurchaseAnswer> {
-  deps.devLog.log(ALREADY_RETURNED);
+  logWarning(deps.devLog, ALREADY_RETURNED);
   return (
     (await journaledAnswer(deps.store, requestId)) ?? refusedAnswer(requestId, TRANSACTION_ERROR)
   );
@@ -376,11 +378,11 @@ async function exceptionPath(
   failure: RecordSpec,
   error: unknown,
 ): Promise<PurchaseAnswer> {
-  deps.devLog.log(`${logPrefix}${String(error)}`);
+  logWarning(deps.devLog, `${logPrefix}${String(error)}`);
   try {
     return await refundInterrupted(deps, order, amount, failure);
   } catch (refundError) {
-    deps.devLog.log(`${logPrefix}${String(refundError)}`);
+    logFailure(deps.devLog, `${logPrefix}${String(refundError)}`);
     return {
       requestId: order.requestId,
       outcome: 'error',

@@ -1,3 +1,4 @@
+import { logFailure } from '../ports.ts';
 import { PURCHASE_JOURNAL, type JournalEntry, pendingOf, readJournalEntry } from './journal.ts';
 import { type PurchaseDeps, closeUndebited, refundInterrupted, refusedAnswer } from './pipeline.ts';
 import { TRANSACTION_ERROR } from './texts.ts';
@@ -39,7 +40,7 @@ export async function settleInterruptedPurchases(deps: RecoveryDeps): Promise<Re
         }
       } catch (error) {
         failed++;
-        deps.devLog.log(`Error settling interrupted purchase ${doc.id}: ${String(error)}`);
+        logFailure(deps.devLog, `Error settling interrupted purchase ${doc.id}: ${String(error)}`);
       }
     }
   }

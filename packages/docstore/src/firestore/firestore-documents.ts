@@ -16,24 +16,30 @@ import { Timestamp } from '../values/timestamp.ts';
 import type { DocumentData } from '../values/stored-value.ts';
 import { type FirestoreValueMakers, toFirestoreData, toFirestoreValue } from './values.ts';
 
-/** One field write by its literal name (never split on dots). */
-export type FieldWrite = readonly [field: string, value: unknown];
+/** update()'s variadic form: field, value, field, value… by literal field names. */
+export type UpdateArgs<Field> = [Field, unknown, ...unknown[]];
+
+/** A merge set's option: only these top-level fields are replaced. */
+export interface MergeFields<Field> {
+  readonly mergeFields: Field[];
+}
 
 /**
  * What one Firestore SDK gives the adapter: its calls on references, queries, snapshots
  * and transactions, each a line or two over the SDK. Values arrive already converted
  * (values.ts) and names are literal field names; the SDK wraps them in its FieldPath.
  */
-export interface FirestoreSdk<Ref, Query, Snap, Tx> {
+export interface FirestoreSdk<Ref, Query, Snap, Tx, Field> {
   readonly values: FirestoreValueMakers;
+  /** The SDK's FieldPath of one literal field name (never split on dots). */
+  fieldPath(name: string): Field;
   doc(path: string): Ref;
-  /** The query of a checked spec; filter values already converted. */
-  query(spec: QuerySpec, filterValues: readonly unknown[]): Query;
+  /** The SDK query of a checked QuerySpec; filter values already converted. */
+  query(querySpec: QuerySpec, filterValues: readonly unknown[]): Query;
   get(ref: Ref): Promise<Snap>;
   getAll(query: Query): Promise<readonly Snap[]>;
-  /** A set; with mergeFields, only those top-level fields are replaced. */
-  set(ref: Ref, data: Record<string, unknown>, mergeFields?: readonly string[]): Promise<void>;
-  update(ref: Ref, first: FieldWrite, rest: readonly FieldWrite[]): Promise<void>;
+  set(ref: Ref, data: Record<string, unknown>, merge?: MergeFields<Field>): Promise<void>;
+  update(ref: Ref, args: UpdateArgs<Field>): Promise<void>;
   delete(ref: Ref): Promise<void>;
   listen(ref: Ref, onNext: (snap: Snap) => void, onError: (error: unknown) => void): Unsubscribe;
   listenAll(
@@ -43,8 +49,8 @@ export interface FirestoreSdk<Ref, Query, Snap, Tx> {
   ): Unsubscribe;
   runTransaction<T>(body: (tx: Tx) => Promise<T>, maxAttempts: number): Promise<T>;
   txGet(tx: Tx, ref: Ref): Promise<Snap>;
-  txSet(tx: Tx, ref: Ref, data: Record<string, unknown>, mergeFields?: readonly string[]): void;
-  txUpdate(tx: Tx, ref: Ref, first: FieldWrite, rest: readonly FieldWrite[]): void;
+  txSet(tx: Tx, ref: Ref, data: Record<string, unknown>, merge?: MergeFields<Field>): void;
+  txUpdate(tx: Tx, ref: Ref, args: UpdateArgs<Field>): void;
   txDelete(tx: Tx, ref: Ref): void;
   pathOf(snap: Snap): string;
   /** The fields of an existing document, kinds kept as far as the SDK tells them; undefined when missing. */
@@ -59,8 +65,8 @@ export interface FirestoreSdk<Ref, Query, Snap, Tx> {
  * replaces the given top-level keys, an update of a missing document fails "not-found",
  * a transaction does all reads before writes, and failures are BackendErrors.
  */
-export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend {
-  constructor(private readonly sdk: FirestoreSdk<Ref, Query, Snap, Tx>) {}
+export class FirestoreDocuments<Ref, Query, Snap, Tx, Field> implements DocumentBackend {
+  constructor(private readonly sdk: FirestoreSdk<Ref, Query, Snap, Tx, Field>) {}
 
   now(): Timestamp {
     return Timestamp.fromMillis(Date.now());
@@ -74,16 +80,14 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend
   async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     const ref = this.doc(path);
     const values = this.data(data);
-    return this.mapErrors(() =>
-      this.sdk.set(ref, values, options?.merge ? Object.keys(data) : undefined),
-    );
+    return this.mapErrors(() => this.sdk.set(ref, values, this.mergeOf(data, options)));
   }
 
   async updateDocument(path: string, data: DocumentData): Promise<void> {
     const ref = this.doc(path);
-    const [first, ...rest] = this.fieldWrites(data);
+    const args = this.updateArgs(data);
     return this.mapErrors(async () => {
-      if (first) return this.sdk.update(ref, first, rest);
+      if (args) return this.sdk.update(ref, args);
       // The SDKs need a field; an empty update still means "fail when missing".
       if (this.sdk.read(await this.sdk.get(ref)) === undefined) {
         throw new BackendError('not-found', `No document to update: ${path}`);
@@ -96,8 +100,8 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend
     return this.mapErrors(() => this.sdk.delete(ref));
   }
 
-  async runQuery(spec: QuerySpec): Promise<QuerySnapshot> {
-    const query = this.query(spec);
+  async runQuery(querySpec: QuerySpec): Promise<QuerySnapshot> {
+    const query = this.query(querySpec);
     return this.mapErrors(async () => this.snapshots(await this.sdk.getAll(query)));
   }
 
@@ -114,12 +118,12 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend
   }
 
   listenQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
     return this.sdk.listenAll(
-      this.query(spec),
+      this.query(querySpec),
       (snaps) => onNext(this.snapshots(snaps)),
       (error) => onError?.(this.asError(error)),
     );
@@ -153,12 +157,12 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend
         const ref = this.doc(path);
         wrote = true;
         missing.delete(path);
-        sdk.txSet(tx, ref, this.data(data), options?.merge ? Object.keys(data) : undefined);
+        sdk.txSet(tx, ref, this.data(data), this.mergeOf(data, options));
       },
       update: (path, data) => {
         const ref = this.doc(path);
-        const [first, ...rest] = this.fieldWrites(data);
-        if (!first)
+        const args = this.updateArgs(data);
+        if (!args)
           throw new BackendError(
             'invalid-argument',
             'An update inside a transaction needs a field',
@@ -168,7 +172,7 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend
         if (missing.has(path))
           throw new BackendError('not-found', `No document to update: ${path}`);
         wrote = true;
-        sdk.txUpdate(tx, ref, first, rest);
+        sdk.txUpdate(tx, ref, args);
       },
       delete: (path) => {
         const ref = this.doc(path);
@@ -184,11 +188,11 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend
     return this.sdk.doc(path);
   }
 
-  private query(spec: QuerySpec): Query {
-    assertQuerySpec(spec);
+  private query(querySpec: QuerySpec): Query {
+    assertQuerySpec(querySpec);
     return this.sdk.query(
-      spec,
-      spec.filters.map((f) => toFirestoreValue(f.value, this.sdk.values)),
+      querySpec,
+      querySpec.filters.map((f) => toFirestoreValue(f.value, this.sdk.values)),
     );
   }
 
@@ -196,8 +200,17 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx> implements DocumentBackend
     return toFirestoreData(data, this.sdk.values);
   }
 
-  private fieldWrites(data: DocumentData): FieldWrite[] {
-    return Object.entries(this.data(data));
+  private mergeOf(data: DocumentData, options?: SetOptions): MergeFields<Field> | undefined {
+    if (!options?.merge) return undefined;
+    return { mergeFields: Object.keys(data).map((k) => this.sdk.fieldPath(k)) };
+  }
+
+  /** The SDKs split a plain key on dots; a FieldPath per key keeps it one field. */
+  private updateArgs(data: DocumentData): UpdateArgs<Field> | undefined {
+    const [first, ...rest] = Object.entries(this.data(data));
+    if (!first) return undefined;
+    const field = (k: string) => this.sdk.fieldPath(k);
+    return [field(first[0]), first[1], ...rest.flatMap(([k, v]) => [field(k), v])];
   }
 
   private snapshot(path: string, snap: Snap): DocumentSnapshot {

@@ -1,19 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { ProfileRequest } from '@velmora/core/api/index';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { profileRoute } from '@velmora/core/api/index';
+import { accountOf } from '../http/auth-guard.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { createProfile } from './profile.ts';
-import { sendBadRequest, sendInvalidForm } from '../http/replies.ts';
+import { sendInvalidForm } from '../http/replies.ts';
+
+const schema = contractSchema(profileRoute, {
+  summary: "Sign-up: the new account's user and wallet documents (once per account)",
+  tag: 'account',
+});
 
 /** POST /v1/account/profile: sign-up's user and wallet documents. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  app.post(
-    '/v1/account/profile',
-    { preHandler: requireAccount(ctx.authenticate) },
+  zodApp(app).post(
+    profileRoute.path,
+    { schema },
     async (req, reply) => {
-      const body = ProfileRequest.safeParse(req.body);
-      if (!body.success) return sendBadRequest(reply, body.error.issues);
-      const outcome = await createProfile(ctx, accountOf(req), body.data);
+      const outcome = await createProfile(ctx, accountOf(req), req.body);
       if (outcome.kind === 'invalid') return sendInvalidForm(reply, outcome.errors);
       return outcome.answer;
     },

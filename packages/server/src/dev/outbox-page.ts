@@ -1,4 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { answers, describe, rawAnswer } from '../http/route-schema.ts';
+
+const doc = (summary: string) => describe({ summary, tag: 'development', public: true });
+const schemas = {
+  json: {
+    ...doc('Development: the mail the server would have sent, as JSON'),
+    response: answers(z.object({ messages: z.array(z.record(z.string(), z.unknown())) }), []),
+  },
+  page: { ...doc('Development: the mail the server would have sent'), response: answers(rawAnswer('text/html', 'The page'), []) },
+};
 
 const escape = (s: string) =>
   s.replace(
@@ -15,11 +26,11 @@ export async function devOutboxRoutes(app: FastifyInstance): Promise<void> {
   if (!settings.VELMORA_DEV || !embedded) return;
   const { outbox } = embedded;
 
-  app.get('/dev/outbox.json', { logLevel: 'warn' }, async (_req, reply) =>
+  app.get('/dev/outbox.json', { logLevel: 'warn', schema: schemas.json }, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ messages: outbox.list() }),
   );
 
-  app.get('/dev/outbox', { logLevel: 'warn' }, async (_req, reply) => {
+  app.get('/dev/outbox', { logLevel: 'warn', schema: schemas.page }, async (_req, reply) => {
     const items = outbox
       .list()
       .map(

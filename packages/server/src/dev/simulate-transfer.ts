@@ -6,6 +6,7 @@ import { findReservedAccount } from '../funding/account-index.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
 import { newPaymentReference, signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
 import { simulateTransferPage } from './simulate-transfer-page.ts';
+import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';
 
 export const SIMULATE_TRANSFER_PATH = '/dev/simulate-transfer';
 
@@ -18,6 +19,30 @@ export const SimulateTransferRequest = z
   .refine((r) => (r.email === undefined) !== (r.accountNumber === undefined), {
     message: 'Give either email or accountNumber',
   });
+
+const SimulatedTransfer = z.object({
+  accountNumber: z.string(),
+  amount: z.number(),
+  paymentReference: z.string(),
+  notification: z.object({ status: z.number().int(), answer: z.unknown() }),
+});
+
+const schemas = {
+  page: {
+    ...describe({ summary: 'Development: the transfer simulator page', tag: 'development', public: true }),
+    response: answers(rawAnswer('text/html', 'The page'), []),
+  },
+  simulate: jsonSchema(
+    {
+      summary: 'Development: send the notification endpoint a signed payment notification',
+      tag: 'development',
+      public: true,
+      answer: SimulatedTransfer,
+      errors: [404],
+    },
+    { body: SimulateTransferRequest },
+  ),
+};
 
 /** The first reserved account number stored on the user document of this e-mail address. */
 async function accountNumberOfEmail(store: DocumentBackend, email: string): Promise<string | undefined> {
@@ -48,19 +73,15 @@ export async function simulateTransferRoutes(app: FastifyInstance): Promise<void
   const ctx = app.velmora;
   if (!ctx.settings.VELMORA_DEV || !ctx.vendorBase.monnify.startsWith('inproc://')) return;
 
-  app.get(SIMULATE_TRANSFER_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').send(simulateTransferPage()));
+  app.get(SIMULATE_TRANSFER_PATH, { schema: schemas.page }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(simulateTransferPage()));
 
-  app.post(SIMULATE_TRANSFER_PATH, async (req, reply) => {
-    const parsed = SimulateTransferRequest.safeParse(req.body);
-    if (!parsed.success) {
-      return reply.code(400).send({ error: { code: 'invalid-argument', message: parsed.error.issues[0]?.message ?? 'Invalid request' } });
-    }
-    const amount = readAmount(parsed.data.amount);
+  zodApp(app).post(SIMULATE_TRANSFER_PATH, { schema: schemas.simulate }, async (req, reply) => {
+    const amount = readAmount(req.body.amount);
     if (amount === undefined) {
       return reply.code(400).send({ error: { code: 'invalid-argument', message: 'The amount must be above 0, in naira and kobo' } });
     }
     const accountNumber =
-      parsed.data.accountNumber ?? (await accountNumberOfEmail(ctx.store, parsed.data.email ?? ''));
+      req.body.accountNumber ?? (await accountNumberOfEmail(ctx.store, req.body.email ?? ''));
     const owner = accountNumber ? await findReservedAccount(ctx.store, accountNumber) : undefined;
     if (!accountNumber || !owner) {
       return reply.code(404).send({

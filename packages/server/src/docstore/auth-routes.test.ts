@@ -221,7 +221,7 @@ describe('logs', () => {
       await inject('/v1/auth/reset', { code: resetCode, newPassword: 'n3w-secret-pass' });
       await inject('/v1/auth/refresh', { refreshToken: s.refreshToken });
       const all = lines.join('');
-      expect(all).toContain('incoming request'); // the log is on
+      expect(all).toContain('request completed'); // the log is on
       for (const secret of [
         'pa55word-secret',
         'n3w-secret-pass',

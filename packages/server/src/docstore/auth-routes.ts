@@ -2,10 +2,43 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isBackendError } from '@velmora/core';
 import { protocol } from '@velmora/docstore';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { accountOf } from '../http/auth-guard.ts';
+import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';
 import { RESET_PAGE_HEADERS, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 const ResetQuery = z.object({ code: z.string().min(1).max(512) });
+
+const Empty = z.object({});
+const auth = (summary: string, answer: z.ZodType, errors: number[] = []) => ({
+  summary,
+  tag: 'auth',
+  public: true,
+  answer,
+  errors,
+});
+const schemas = {
+  signUp: jsonSchema(auth('Create an account and sign in', protocol.AuthSession, [409]), {
+    body: protocol.AuthCredentials,
+  }),
+  signIn: jsonSchema(auth('Sign in', protocol.AuthSession, [429]), { body: protocol.AuthCredentials }),
+  refresh: jsonSchema(auth('New ID token; the refresh token rotates', protocol.AuthSession), {
+    body: protocol.RefreshRequest,
+  }),
+  signOut: jsonSchema(
+    { summary: 'Revoke the session', tag: 'auth', answer: Empty },
+    { body: protocol.RefreshRequest },
+  ),
+  passwordReset: jsonSchema(auth('Mail a reset link (same answer for unknown addresses)', Empty), {
+    body: protocol.PasswordResetRequest,
+  }),
+  resetPage: {
+    ...describe({ summary: 'The reset form (HTML); query parameter code', tag: 'auth', public: true }),
+    response: answers(rawAnswer('text/html', 'The form, or why the link cannot be used'), []),
+  },
+  reset: jsonSchema(auth('Set the new password once per link (JSON or the form)', Empty), {
+    body: protocol.PasswordResetConfirm,
+  }),
+};
 
 /**
  * Sign-up, sign-in, token refresh, sign-out and the password reset. The reset link's
@@ -25,29 +58,31 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/v1/auth/signup', async (req) => {
-    const { email, password } = protocol.AuthCredentials.parse(req.body);
+  const api = zodApp(app);
+
+  api.post('/v1/auth/signup', { schema: schemas.signUp }, async (req) => {
+    const { email, password } = req.body;
     return accounts.signUp(email, password);
   });
 
-  app.post('/v1/auth/signin', async (req) => {
-    const { email, password } = protocol.AuthCredentials.parse(req.body);
+  api.post('/v1/auth/signin', { schema: schemas.signIn }, async (req) => {
+    const { email, password } = req.body;
     return accounts.signIn(email, password);
   });
 
-  app.post('/v1/auth/refresh', async (req) => {
-    const { refreshToken } = protocol.RefreshRequest.parse(req.body);
+  api.post('/v1/auth/refresh', { schema: schemas.refresh }, async (req) => {
+    const { refreshToken } = req.body;
     return accounts.refresh(refreshToken);
   });
 
-  app.post('/v1/auth/signout', { preHandler: requireAccount(ctx.authenticate) }, async (req) => {
-    const { refreshToken } = protocol.RefreshRequest.parse(req.body);
+  api.post('/v1/auth/signout', { schema: schemas.signOut }, async (req) => {
+    const { refreshToken } = req.body;
     await accounts.signOut(accountOf(req), refreshToken);
     return {};
   });
 
-  app.post('/v1/auth/password-reset', async (req) => {
-    const { email } = protocol.PasswordResetRequest.parse(req.body);
+  api.post('/v1/auth/password-reset', { schema: schemas.passwordReset }, async (req) => {
+    const { email } = req.body;
     await accounts.requestPasswordReset(email);
     return {};
   });
@@ -55,7 +90,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply.code(status).headers(RESET_PAGE_HEADERS).send(body);
 
-  app.get('/v1/auth/reset', { logLevel: 'warn' }, async (req, reply) => {
+  app.get('/v1/auth/reset', { logLevel: 'warn', schema: schemas.resetPage }, async (req, reply) => {
     const parsed = ResetQuery.safeParse(req.query);
     const state = parsed.success ? await accounts.resetCodeState(parsed.data.code) : 'invalid';
     if (state === 'valid') return html(reply, 200, resetFormPage(parsed.data!.code));
@@ -78,10 +113,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         );
   });
 
-  app.post('/v1/auth/reset', { logLevel: 'warn' }, async (req, reply) => {
+  api.post('/v1/auth/reset', { logLevel: 'warn', schema: schemas.reset }, async (req, reply) => {
     const fromForm =
       req.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
-    const { code, newPassword } = protocol.PasswordResetConfirm.parse(req.body);
+    const { code, newPassword } = req.body;
     try {
       await accounts.confirmPasswordReset(code, newPassword);
     } catch (e) {

@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BackendError } from '@velmora/core';
 import { publicUrl } from '../settings.ts';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { z } from 'zod';
+import { protocol } from '@velmora/docstore';
+import { accountOf } from '../http/auth-guard.ts';
+import { answers, describe, jsonSchema, rawAnswer, rawBody } from '../http/route-schema.ts';
 import { canReadFile, canWriteFile } from './access-rules.ts';
 import { sendError } from '../http/http-errors.ts';
 import { denied } from './rules-check.ts';
@@ -18,6 +21,24 @@ function filePath(url: string, suffix = ''): string {
   return path;
 }
 
+const schemas = {
+  upload: {
+    ...jsonSchema(
+      { summary: 'Upload raw bytes (images, size-limited)', tag: 'files', answer: z.object({}), errors: [403] },
+      {},
+    ),
+    ...rawBody(z.string().describe('The file itself'), 'image/*'),
+  },
+  url: jsonSchema(
+    { summary: 'Download URL of a file', tag: 'files', answer: protocol.FileUrlBody, errors: [403, 404] },
+    {},
+  ),
+  download: {
+    ...describe({ summary: 'Public download (the token in the URL is the right to read)', tag: 'files', public: true }),
+    response: answers(rawAnswer('image/*', 'The file'), [404]),
+  },
+};
+
 const mediaType = (req: FastifyRequest) =>
   (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 
@@ -26,22 +47,20 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const files = ctx.embedded?.files;
   if (!files) return;
-  const signedIn = requireAccount(ctx.authenticate);
 
   // Uploads arrive as raw bytes of any declared type; the rules decide what is kept.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  // Checked before the body is read, so a refused upload costs nothing.
-  const mayUpload = async (req: FastifyRequest, reply: FastifyReply) => {
-    await signedIn(req, reply);
-    if (reply.sent) return;
+  // Checked before the body is read (after the scope's account check), so a refused
+  // upload costs nothing.
+  const mayUpload = async (req: FastifyRequest) => {
     if (!canWriteFile(accountOf(req).uid, filePath(req.url), mediaType(req))) throw denied();
   };
 
   app.put(
     '/v1/files/*',
-    { onRequest: mayUpload, bodyLimit: ctx.settings.VELMORA_FILE_LIMIT },
+    { onRequest: mayUpload, bodyLimit: ctx.settings.VELMORA_FILE_LIMIT, schema: schemas.upload },
     async (req) => {
       const body = req.body;
       if (!Buffer.isBuffer(body) || body.length === 0)
@@ -51,7 +70,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/v1/files/*', { onRequest: signedIn }, async (req, reply) => {
+  app.get('/v1/files/*', { schema: schemas.url }, async (req, reply) => {
     if (!req.url.split('?', 1)[0]!.endsWith(URL_SUFFIX))
       return sendError(reply, 'not-found', 'Not found');
     const path = filePath(req.url, URL_SUFFIX);
@@ -62,7 +81,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return { url: `${publicUrl(ctx.settings).replace(/\/+$/, '')}/files/${token}/${encoded}` };
   });
 
-  app.get('/files/*', async (req, reply) => {
+  app.get('/files/*', { schema: schemas.download }, async (req, reply) => {
     const match = DOWNLOAD.exec(req.url.split('?', 1)[0]!);
     const file = match ? await files.download(match[1]!, pathFromUrl(`/${match[2]!}`, '/')) : undefined;
     if (!file) return sendError(reply, 'not-found', 'No such file');

@@ -7,6 +7,23 @@ import { canQuery, canReadDocument } from './access-rules.ts';
 import { documentPath } from './url-paths.ts';
 import { documentBody, querySpecOf } from './wire-documents.ts';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from '../store/versioned.ts';
+import { describe, errorAnswers } from '../http/route-schema.ts';
+
+// The token comes in the first frame, not in a header.
+const schema = {
+  ...describe({
+    summary: 'WebSocket: ClientFrame in, ServerFrame out; the first frame is "auth"',
+    tag: 'documents',
+    public: true,
+  }),
+  response: {
+    101: {
+      description: 'The WebSocket: frames are JSON text',
+      content: { 'application/json': { schema: protocol.ServerFrame } },
+    },
+    ...errorAnswers([]),
+  },
+};
 
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_LISTENERS = 500;
@@ -38,8 +55,12 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const store = ctx.embedded?.store;
   if (!store) return;
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  // The WebSocket plugin leaves its routes out of the document; this one belongs in it.
+  app.addHook('onRoute', (route) => {
+    if (route.websocket && route.schema) route.schema.hide = false;
+  });
 
-  app.get('/v1/listen', { websocket: true }, (socket) => {
+  app.get('/v1/listen', { websocket: true, schema }, (socket) => {
     let account: IdTokenClaims | undefined;
     let expiryTimer: NodeJS.Timeout | undefined;
     const listeners = new Map<string, Unsubscribe>();

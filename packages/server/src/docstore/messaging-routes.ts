@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { protocol } from '@velmora/docstore';
+import { accountOf } from '../http/auth-guard.ts';
+import { jsonSchema } from '../http/route-schema.ts';
+
+const schema = jsonSchema(
+  { summary: 'Stand-in device token', tag: 'messaging', answer: protocol.MessagingTokenBody },
+  {},
+);
 
 /** A stand-in push registration token for platforms that give none (the web). */
 export async function messagingRoutes(app: FastifyInstance): Promise<void> {
@@ -8,7 +15,7 @@ export async function messagingRoutes(app: FastifyInstance): Promise<void> {
   if (!accounts) return;
   app.post(
     '/v1/messaging/token',
-    { preHandler: requireAccount(ctx.authenticate) },
+    { schema },
     async (req) => ({
       token: await accounts.messagingToken(accountOf(req).uid),
     }),

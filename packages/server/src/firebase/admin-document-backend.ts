@@ -8,7 +8,7 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import type { DocumentBackend } from '@velmora/core';
-import { type FieldWrite, type FirestoreSdk, FirestoreDocuments } from '@velmora/docstore';
+import { type FirestoreSdk, FirestoreDocuments } from '@velmora/docstore';
 import { fieldsOf } from './admin-fields.ts';
 import { toBackendError } from './admin-errors.ts';
 
@@ -26,48 +26,35 @@ export function createAdminDocumentBackend(firestore: Firestore): DocumentBacken
   return new FirestoreDocuments(adminSdk(firestore));
 }
 
-const mergeOf = (fields: readonly string[]) => ({
-  mergeFields: fields.map((f) => new FieldPath(f)),
-});
-
-/** update()'s variadic form, so keys are field names rather than dotted paths. */
-function updateArgs(
-  first: FieldWrite,
-  rest: readonly FieldWrite[],
-): [FieldPath, unknown, ...unknown[]] {
-  return [new FieldPath(first[0]), first[1], ...rest.flatMap(([k, v]) => [new FieldPath(k), v])];
-}
-
 function adminSdk(
   firestore: Firestore,
-): FirestoreSdk<DocumentReference, Query, DocumentSnapshot, Transaction> {
+): FirestoreSdk<DocumentReference, Query, DocumentSnapshot, Transaction, FieldPath> {
   return {
     values: {
       double: (n) => ({ toProto: () => ({ doubleValue: n }) }),
       timestamp: (t) => new AdminTimestamp(t.seconds, t.nanoseconds),
     },
+    fieldPath: (name) => new FieldPath(name),
     doc: (path) => firestore.doc(path),
-    query: (spec, filterValues) => {
-      let query: Query = firestore.collection(spec.collection);
-      spec.filters.forEach(
+    query: (querySpec, filterValues) => {
+      let query: Query = firestore.collection(querySpec.collection);
+      querySpec.filters.forEach(
         (f, i) => (query = query.where(new FieldPath(f.field), f.op, filterValues[i])),
       );
-      for (const o of spec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
-      return spec.limit === undefined ? query : query.limit(spec.limit);
+      for (const o of querySpec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
+      return querySpec.limit === undefined ? query : query.limit(querySpec.limit);
     },
     get: (ref) => ref.get(),
     getAll: async (query) => (await query.get()).docs,
-    set: async (ref, data, fields) =>
-      void (await (fields ? ref.set(data, mergeOf(fields)) : ref.set(data))),
-    update: async (ref, first, rest) => void (await ref.update(...updateArgs(first, rest))),
+    set: async (ref, data, merge) => void (await (merge ? ref.set(data, merge) : ref.set(data))),
+    update: async (ref, args) => void (await ref.update(...args)),
     delete: async (ref) => void (await ref.delete()),
     listen: (ref, next, error) => ref.onSnapshot(next, error),
     listenAll: (query, next, error) => query.onSnapshot((result) => next(result.docs), error),
     runTransaction: (body, maxAttempts) => firestore.runTransaction(body, { maxAttempts }),
     txGet: (t, ref) => t.get(ref),
-    txSet: (t, ref, data, fields) =>
-      void (fields ? t.set(ref, data, mergeOf(fields)) : t.set(ref, data)),
-    txUpdate: (t, ref, first, rest) => void t.update(ref, ...updateArgs(first, rest)),
+    txSet: (t, ref, data, merge) => void (merge ? t.set(ref, data, merge) : t.set(ref, data)),
+    txUpdate: (t, ref, args) => void t.update(ref, ...args),
     txDelete: (t, ref) => void t.delete(ref),
     pathOf: (snap) => snap.ref.path,
     read: (snap) => fieldsOf(firestore, snap),

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { reserveAccountsRoute } from '@velmora/core/api/funding';
 import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
-import { sendApiError, sendBadRequest, sendInvalidForm } from '../http/replies.ts';
+import { accountOf } from '../http/auth-guard.ts';
+import { sendApiError, sendInvalidForm } from '../http/replies.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { ReservedAccounts } from './reserve-accounts.ts';
 import { monnifyWebhookRoutes } from './webhook-route.ts';
 
@@ -31,10 +32,13 @@ export async function fundingRoutes(app: FastifyInstance): Promise<void> {
   });
   const reserved = new ReservedAccounts({ store: ctx.store, monnify, clock: ctx.clock, devLog: ctx.devLog });
 
-  app.post(reserveAccountsRoute.path, { preHandler: requireAccount(ctx.authenticate) }, async (req, reply) => {
-    const body = reserveAccountsRoute.request.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
-    const outcome = await reserved.reserve(accountOf(req).uid, body.data);
+  const schema = contractSchema(reserveAccountsRoute, {
+    summary: 'Reserve bank accounts at the gateway for funding the wallet by transfer',
+    tag: 'funding',
+    errors: [502],
+  });
+  zodApp(app).post(reserveAccountsRoute.path, { schema }, async (req, reply) => {
+    const outcome = await reserved.reserve(accountOf(req).uid, req.body);
     if (outcome.status === 'invalid') return sendInvalidForm(reply, outcome.errors);
     if (outcome.status === 'error') return sendApiError(reply, 502, { code: 'unavailable', message: outcome.message });
     return outcome;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../settings.ts';
-import { readPaymentNotification } from '@velmora/core/vendors/monnify/index';
+import { z } from 'zod';
+import { MonnifyNotification, readPaymentNotification } from '@velmora/core/vendors/monnify/index';
+import { answers, describe, rawBody } from '../http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
 import { creditWallet } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
@@ -10,6 +12,20 @@ export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
 export const FUNDING_TRANSACTION_STATUS = 'PAID';
 
 const WEBHOOK_BODY_LIMIT = 64 * 1024;
+
+/** Signed by the gateway, not by an account: public to the account check. */
+const schema = {
+  ...describe({
+    summary: "The gateway's payment notification (signed: monnify-signature, HMAC-SHA512 of the raw body)",
+    tag: 'funding',
+    public: true,
+  }),
+  ...rawBody(MonnifyNotification),
+  response: answers(
+    z.object({ status: z.enum(['credited', 'duplicate', 'ignored']), reason: z.string().optional() }),
+    [400, 401, 503],
+  ),
+};
 
 /**
  * The gateway's payment notification. The signature covers the exact bytes sent, so
@@ -29,7 +45,7 @@ export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> 
     done(null, body),
   );
 
-  app.post(MONNIFY_WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT }, async (req, reply) => {
+  app.post(MONNIFY_WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT, schema }, async (req, reply) => {
     if (publicSecret) {
       return reply.code(503).send({ error: { code: 'unavailable', message: 'Notifications are not configured' } });
     }

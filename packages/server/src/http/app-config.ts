@@ -1,7 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { z } from 'zod';
 import { DEFAULT_PROFILE_IMAGE_PATH, defaultProfileImageUrl, projectRoot } from '../settings.ts';
+import { answers, describe, rawAnswer } from './route-schema.ts';
+
+const AppConfig = z.object({
+  splashCredit: z.string(),
+  defaultProfileImage: z.string(),
+  supportChatBaseUrl: z.string(),
+  supportDefaultNumber: z.string(),
+});
+const schemas = {
+  config: {
+    ...describe({ summary: "The installation's public settings the app reads at start", tag: 'meta', public: true }),
+    response: answers(AppConfig, []),
+  },
+  picture: {
+    ...describe({ summary: 'The profile picture every account starts with', tag: 'meta', public: true }),
+    response: answers(rawAnswer('image/png', 'The picture'), []),
+  },
+};
 
 const defaultPicture = readFileSync(
   join(projectRoot, 'packages', 'server', 'assets', 'default-profile.png'),
@@ -19,11 +38,11 @@ export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
     supportChatBaseUrl: s.SUPPORT_CHAT_BASE_URL,
     supportDefaultNumber: s.SUPPORT_DEFAULT_NUMBER,
   };
-  app.get('/v1/app-config', async (_req, reply) =>
+  app.get('/v1/app-config', { schema: schemas.config }, async (_req, reply) =>
     reply.header('cache-control', 'no-cache').send(body),
   );
   // The picture every account starts with unless the installation names its own.
-  app.get(DEFAULT_PROFILE_IMAGE_PATH, async (_req, reply) =>
+  app.get(DEFAULT_PROFILE_IMAGE_PATH, { schema: schemas.picture }, async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(defaultPicture),
   );
 }

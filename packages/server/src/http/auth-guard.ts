@@ -1,11 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenClaims } from '../accounts/id-tokens.ts';
 
 export type Authenticator = (idToken: string) => Promise<IdTokenClaims | undefined>;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in account of an authenticated route (set by requireAccount). */
+    /** The signed-in account of a route behind the account check (set by requireAccount). */
     account?: IdTokenClaims;
   }
 }
@@ -30,8 +30,27 @@ export function requireAccount(authenticate: Authenticator) {
   };
 }
 
-/** The account of a request that passed requireAccount. */
+/** The account of a request that passed the account check. */
 export function accountOf(req: FastifyRequest): IdTokenClaims {
-  if (!req.account) throw new Error('route is missing requireAccount');
+  if (!req.account) throw new Error('route is outside the account check');
   return req.account;
+}
+
+/** A route whose schema clears the document's bearer requirement (`security: []`). */
+export function isPublicRoute(schema: unknown): boolean {
+  const security = (schema as { security?: unknown } | undefined)?.security;
+  return Array.isArray(security) && security.length === 0;
+}
+
+/**
+ * The account check of a scope: every route registered in it (and in the plugins below
+ * it) answers 401 without a valid ID token, unless its schema marks it public, which is
+ * also what the OpenAPI document shows. It runs on request, before the body is read or
+ * validated.
+ */
+export function checkAccountsIn(scope: FastifyInstance): void {
+  const check = requireAccount(scope.velmora.authenticate);
+  scope.addHook('onRequest', async (req, reply) => {
+    if (!isPublicRoute(req.routeOptions.schema)) await check(req, reply);
+  });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { describe, errorAnswers } from './route-schema.ts';
 
 /** What a caller sees when the store refuses a write; nothing was written, so it may try again. */
 export const STORE_UNAVAILABLE = {
@@ -48,8 +50,20 @@ export class StoreWriteHealth {
   }
 }
 
+const schema = {
+  ...describe({ summary: 'Ready: the store takes writes', tag: 'meta', public: true }),
+  response: {
+    200: { description: 'Ready', content: { 'application/json': { schema: z.object({ ok: z.literal(true) }) } } },
+    503: {
+      description: 'Not ready: the store refuses writes',
+      content: { 'application/json': { schema: z.object({ ok: z.literal(false), reason: z.string() }) } },
+    },
+    ...errorAnswers([]),
+  },
+};
+
 export async function healthRoutes(app: FastifyInstance, opts: { storeHealth: StoreWriteHealth }): Promise<void> {
-  app.get('/healthz', async (_req, reply) => {
+  app.get('/healthz', { schema }, async (_req, reply) => {
     const refused = opts.storeHealth.check();
     if (refused === undefined) return { ok: true };
     return reply.code(503).send({ ok: false, reason: `the store refuses writes (${refused})` });

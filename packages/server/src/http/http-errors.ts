@@ -2,6 +2,7 @@ import { BackendError, type BackendErrorCode } from '@velmora/core';
 import { WireFormatError } from '@velmora/docstore';
 import type { FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
 const STATUS: Partial<Record<BackendErrorCode, number>> = {
   'invalid-argument': 400,
@@ -29,6 +30,13 @@ export interface ErrorReply {
   readonly body: { error: { code: string; message: string } };
 }
 
+const issueText = (where: string, message: string) => `${where || 'body'}: ${message}`;
+
+const badInput = (message: string): ErrorReply => ({
+  status: 400,
+  body: { error: { code: 'invalid-argument', message } },
+});
+
 /**
  * The answer for errors the API raises on purpose: backend errors keep their code, input
  * that fails its schema or its wire decoding is "invalid-argument". Anything else is not
@@ -43,10 +51,12 @@ export function errorReplyOf(error: unknown): ErrorReply | undefined {
   }
   if (error instanceof ZodError) {
     const first = error.issues[0];
-    const message = first
-      ? `${first.path.join('.') || 'body'}: ${first.message}`
-      : 'Invalid request';
-    return { status: 400, body: { error: { code: 'invalid-argument', message } } };
+    return badInput(first ? issueText(first.path.join('.'), first.message) : 'Invalid request');
+  }
+  // A body, parameter or query that failed its route schema.
+  if (hasZodFastifySchemaValidationErrors(error)) {
+    const first = error.validation[0]!;
+    return badInput(issueText((first.instancePath ?? '').slice(1).split('/').join('.'), first.message ?? 'Invalid input'));
   }
   if (error instanceof WireFormatError) {
     return { status: 400, body: { error: { code: 'invalid-argument', message: error.message } } };

@@ -1,19 +1,37 @@
-import { protocol } from '@velmora/docstore';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import {
+  createJsonSchemaTransform,
+  createJsonSchemaTransformObject,
+  validatorCompiler,
+} from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { protocol } from '@velmora/docstore';
+import {
+  ErrorAnswer,
+  PinCheckAnswer,
+  ProfileAnswer,
+  PurchaseAnswer,
+  VariationsAnswer,
+  VerifyAnswer,
+} from '@velmora/core/api/index';
+import { ReserveAccountsAnswer } from '@velmora/core/api/funding';
+import { ConvertPointsAnswer, ReferralsAnswer } from '@velmora/core/api/referral';
+import { RAW_BODY } from './route-schema.ts';
 
-type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
+export const OPENAPI_PATH = '/v1/openapi.json';
+/** The browsable form of the document (development only). */
+export const API_BROWSER_PATH = '/dev/api';
 
-interface Operation {
-  readonly summary: string;
-  readonly request?: string;
-  readonly response?: string;
-  /** Public routes need no ID token. */
-  readonly public?: boolean;
-  readonly raw?: string;
-}
-
-const SCHEMAS: Record<string, z.ZodType> = {
+/**
+ * Schemas listed once under components and referred to by name wherever a route uses
+ * them. A registry of its own, so that naming them here changes nothing elsewhere.
+ */
+const named = z.registry<{ id: string }>();
+const NAMED: Record<string, z.ZodType> = {
   ErrorBody: protocol.ErrorBody,
+  ErrorAnswer,
   AuthCredentials: protocol.AuthCredentials,
   RefreshRequest: protocol.RefreshRequest,
   PasswordResetRequest: protocol.PasswordResetRequest,
@@ -30,132 +48,104 @@ const SCHEMAS: Record<string, z.ZodType> = {
   MessagingTokenBody: protocol.MessagingTokenBody,
   ClientFrame: protocol.ClientFrame,
   ServerFrame: protocol.ServerFrame,
-  Empty: z.object({}),
+  ProfileAnswer,
+  PinCheckAnswer,
+  PurchaseAnswer,
+  VariationsAnswer,
+  VerifyAnswer,
+  ReserveAccountsAnswer,
+  ConvertPointsAnswer,
+  ReferralsAnswer,
+};
+for (const [id, schema] of Object.entries(NAMED)) named.add(schema, { id });
+
+/** Wildcard routes whose tail is a path, named as the document names them. */
+const PATH_ROUTES: Record<string, string> = {
+  'GET /v1/docs/*': '/v1/docs/{path}',
+  'PUT /v1/docs/*': '/v1/docs/{path}',
+  'PATCH /v1/docs/*': '/v1/docs/{path}',
+  'DELETE /v1/docs/*': '/v1/docs/{path}',
+  'PUT /v1/files/*': '/v1/files/{path}',
+  'GET /v1/files/*': '/v1/files/{path}:url',
+  'GET /files/*': '/files/{token}/{path}',
 };
 
-const ROUTES: Record<string, Partial<Record<Method, Operation>>> = {
-  '/v1/auth/signup': {
-    post: {
-      summary: 'Create an account and sign in',
-      request: 'AuthCredentials',
-      response: 'AuthSession',
-      public: true,
-    },
-  },
-  '/v1/auth/signin': {
-    post: { summary: 'Sign in', request: 'AuthCredentials', response: 'AuthSession', public: true },
-  },
-  '/v1/auth/refresh': {
-    post: {
-      summary: 'New ID token; the refresh token rotates',
-      request: 'RefreshRequest',
-      response: 'AuthSession',
-      public: true,
-    },
-  },
-  '/v1/auth/signout': {
-    post: { summary: 'Revoke the session', request: 'RefreshRequest', response: 'Empty' },
-  },
-  '/v1/auth/password-reset': {
-    post: {
-      summary: 'Mail a reset link (same answer for unknown addresses)',
-      request: 'PasswordResetRequest',
-      response: 'Empty',
-      public: true,
-    },
-  },
-  '/v1/auth/reset': {
-    get: { summary: 'The reset form (HTML); query parameter code', public: true, raw: 'text/html' },
-    post: {
-      summary: 'Set the new password once per link',
-      request: 'PasswordResetConfirm',
-      response: 'Empty',
-      public: true,
-    },
-  },
-  '/v1/docs/{path}': {
-    get: { summary: 'Read a document (public for operator content)', response: 'DocumentBody' },
-    put: {
-      summary: 'Set a document, or merge with merge=true',
-      request: 'SetBody',
-      response: 'Empty',
-    },
-    patch: {
-      summary: 'Update a document (404 when missing)',
-      request: 'UpdateBody',
-      response: 'Empty',
-    },
-    delete: { summary: 'Delete a document', response: 'Empty' },
-  },
-  '/v1/query': {
-    post: {
-      summary: 'Run a query once (public for operator collections)',
-      request: 'QueryBody',
-      response: 'QueryResult',
-    },
-  },
-  '/v1/commit': {
-    post: {
-      summary: 'Commit a client-run transaction (409 aborted when a read changed)',
-      request: 'CommitBody',
-      response: 'Empty',
-    },
-  },
-  '/v1/time': { get: { summary: "The backend's clock", response: 'TimeBody', public: true } },
-  '/v1/files/{path}': {
-    put: { summary: 'Upload raw bytes (images, size-limited)', response: 'Empty', raw: 'image/*' },
-  },
-  '/v1/files/{path}:url': { get: { summary: 'Download URL of a file', response: 'FileUrlBody' } },
-  '/files/{token}/{path}': { get: { summary: 'Public download', public: true, raw: 'image/*' } },
-  '/v1/messaging/token': {
-    post: { summary: 'Stand-in device token', response: 'MessagingTokenBody' },
-  },
-  '/v1/listen': {
-    get: { summary: 'WebSocket: ClientFrame in, ServerFrame out; the first frame is "auth"' },
-  },
+/** Where a route appears in the document: Fastify's `:name` as `{name}`, wildcards named. */
+export function documentedPath(method: string, url: string): string {
+  return PATH_ROUTES[`${method} ${url}`] ?? url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
+}
+
+/** Marks every route added in this plugin (and below it) as left out of the document. */
+export function leaveOutOfDocument(app: FastifyInstance): void {
+  app.addHook('onRoute', (route: RouteOptions) => {
+    route.schema = { ...route.schema, hide: true };
+  });
+}
+
+const zodToJson = createJsonSchemaTransform({ schemaRegistry: named, skipList: [] });
+
+const RawBody = z.object({ schema: z.instanceof(z.ZodType), mediaType: z.string() });
+
+/** The route's schemas in JSON Schema form, a body the route reads itself included. */
+const toJson: typeof zodToJson = (doc) => {
+  const out = zodToJson(doc);
+  if (!out.schema) return out;
+  const { [RAW_BODY]: raw, ...rest } = out.schema as Record<string, unknown>;
+  const documented = RawBody.safeParse(raw);
+  if (!documented.success) return out;
+  const { schema, mediaType } = documented.data;
+  const { $schema: _, ...body } = z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' });
+  return { ...out, schema: { ...rest, body, consumes: [mediaType] } };
 };
 
-const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` });
-const json = (name: string) => ({ content: { 'application/json': { schema: ref(name) } } });
-
-/** The OpenAPI description of the wire protocol, generated from its zod schemas. */
-export function openApiDocument(): Record<string, unknown> {
-  const schemas: Record<string, unknown> = {};
-  for (const [name, schema] of Object.entries(SCHEMAS)) {
-    const { $schema: _, ...jsonSchema } = z.toJSONSchema(schema, {
-      unrepresentable: 'any',
-    }) as Record<string, unknown>;
-    schemas[name] = jsonSchema;
-  }
-  const paths: Record<string, unknown> = {};
-  for (const [path, methods] of Object.entries(ROUTES)) {
-    const item: Record<string, unknown> = {};
-    for (const [method, op] of Object.entries(methods)) {
-      item[method] = {
-        summary: op.summary,
-        ...(op.public ? { security: [] } : {}),
-        ...(op.request ? { requestBody: { required: true, ...json(op.request) } } : {}),
-        ...(op.raw && method === 'put'
-          ? { requestBody: { required: true, content: { [op.raw]: {} } } }
-          : {}),
-        responses: {
-          '200': op.response
-            ? { description: 'OK', ...json(op.response) }
-            : { description: 'OK', ...(op.raw ? { content: { [op.raw]: {} } } : {}) },
-          '4XX': { description: 'Refused', ...json('ErrorBody') },
+/**
+ * Route schemas are zod schemas: bodies, parameters and queries are validated by them
+ * before a handler runs, and @fastify/swagger builds the OpenAPI document from them.
+ * Answers are sent as the handlers make them (JSON.stringify, as without a schema): the
+ * answer schemas describe the wire, they do not rewrite it. Register before any route.
+ */
+export async function registerOpenApi(
+  app: FastifyInstance,
+  opts: { browser: boolean },
+): Promise<void> {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Velmora server',
+        description:
+          'The trusted operations (sign-up profile, PIN, purchases, look-ups, funding, referral), ' +
+          "the embedded document backend, the operator's tools and the gateway's notification. " +
+          'Every answer that is not 2xx has the error body shown.',
+        version: '1',
+      },
+      security: [{ bearer: [] }],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description: 'An ID token of the account',
+          },
+          operator: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The operator token (VELMORA_OPERATOR_TOKEN)',
+          },
         },
-      };
-    }
-    paths[path] = item;
-  }
-  return {
-    openapi: '3.1.0',
-    info: { title: 'Velmora embedded backend', version: '1' },
-    security: [{ bearer: [] }],
-    paths,
-    components: {
-      schemas,
-      securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
     },
-  };
+    transform: (doc) => {
+      const method = [doc.route.method].flat()[0] ?? 'GET';
+      // A colon left after naming the parameters is literal; the generator wants it doubled.
+      return { ...toJson(doc), url: documentedPath(method, doc.url).replaceAll(':', '::') };
+    },
+    transformObject: createJsonSchemaTransformObject({ schemaRegistry: named }),
+  });
+  if (opts.browser) {
+    await app.register(fastifySwaggerUi, { routePrefix: API_BROWSER_PATH, logLevel: 'warn' });
+  }
 }

@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import type { z } from 'zod';
 import type { ApiError } from '@velmora/core/api/index';
 import type { FormErrors } from '@velmora/core';
 import type { PinCheckResult } from '../pin/pin-check.ts';
@@ -7,15 +6,6 @@ import type { PinCheckResult } from '../pin/pin-check.ts';
 /** Error answers of the trusted operations, in the ErrorAnswer shape. */
 export function sendApiError(reply: FastifyReply, status: number, error: ApiError): FastifyReply {
   return reply.code(status).send({ error });
-}
-
-/** A request body that fails its schema. */
-export function sendBadRequest(reply: FastifyReply, issues: z.core.$ZodIssue[]): FastifyReply {
-  const first = issues[0];
-  const message = first
-    ? `${first.path.map(String).join('.') || 'body'}: ${first.message}`
-    : 'Invalid request';
-  return sendApiError(reply, 400, { code: 'invalid-argument', message });
 }
 
 /** Form rules that failed: the first message, and each field's for the form to show. */

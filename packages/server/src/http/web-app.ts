@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { leaveOutOfDocument } from './openapi.ts';
 
 /**
  * Serves the exported web app. Unknown GET paths outside the API get index.html, so
  * a reload on any screen of the single-page app still works.
  */
 export async function webAppRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<void> {
+  // Static files are the app, not the API.
+  leaveOutOfDocument(app);
   const index = join(opts.webDir, 'index.html');
   if (!existsSync(index)) {
     app.get('/', async (_req, reply) =>

@@ -1,26 +1,21 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { z } from 'zod';
-import {
-  EmailVerifyRequest,
-  MerchantVerifyRequest,
-  VariationsRequest,
-  emailVerifyRoute,
-  merchantVerifyRoute,
-  variationsRoute,
-} from '@velmora/core/api/lookups';
+import type { FastifyInstance } from 'fastify';
+import { emailVerifyRoute, merchantVerifyRoute, variationsRoute } from '@velmora/core/api/lookups';
 import { VtpassClient } from '@velmora/core/vendors/vtpass/index';
-import { requireAccount } from '../http/auth-guard.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { settleLookup, variationsOf, verificationOf } from './answers.ts';
 
-function badRequest(reply: FastifyReply, error: z.ZodError) {
-  const issue = error.issues[0];
-  const where = issue?.path.join('.') || 'body';
-  return reply
-    .code(400)
-    .send({
-      error: { code: 'invalid-argument', message: `${where}: ${issue?.message ?? 'invalid'}` },
-    });
-}
+// Every vendor outcome is a 200 with a status; only bad input and no sign-in are errors.
+const schemas = {
+  variations: contractSchema(variationsRoute, { summary: 'Plans or bouquets of a service', tag: 'lookups' }),
+  merchant: contractSchema(merchantVerifyRoute, {
+    summary: 'Verify a meter (with its type) or a smart card',
+    tag: 'lookups',
+  }),
+  email: contractSchema(emailVerifyRoute, {
+    summary: "Verify an internet biller's customer e-mail",
+    tag: 'lookups',
+  }),
+};
 
 /**
  * The purchase screens' look-ups at the bill-payment service, for signed-in users only
@@ -36,22 +31,18 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
     secretKey: ctx.settings.VTPASS_SECRET_KEY,
     timeoutMs: ctx.settings.VENDOR_TIMEOUT_MS,
   });
-  const guard = { preHandler: requireAccount(ctx.authenticate) };
+  const api = zodApp(app);
 
-  app.post(variationsRoute.path, guard, async (req, reply) => {
-    const body = VariationsRequest.safeParse(req.body);
-    if (!body.success) return badRequest(reply, body.error);
+  api.post(variationsRoute.path, { schema: schemas.variations }, async (req) => {
     return settleLookup(
-      () => vtpass.serviceVariations(body.data.serviceID),
+      () => vtpass.serviceVariations(req.body.serviceID),
       variationsOf,
       (message) => ctx.devLog.log(`Error fetching data variations: ${message}`),
     );
   });
 
-  app.post(merchantVerifyRoute.path, guard, async (req, reply) => {
-    const body = MerchantVerifyRequest.safeParse(req.body);
-    if (!body.success) return badRequest(reply, body.error);
-    const { billersCode, serviceID, type } = body.data;
+  api.post(merchantVerifyRoute.path, { schema: schemas.merchant }, async (req) => {
+    const { billersCode, serviceID, type } = req.body;
     return settleLookup(
       () => vtpass.merchantVerify({ billersCode, serviceID, ...(type ? { type } : {}) }),
       verificationOf,
@@ -59,10 +50,8 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post(emailVerifyRoute.path, guard, async (req, reply) => {
-    const body = EmailVerifyRequest.safeParse(req.body);
-    if (!body.success) return badRequest(reply, body.error);
-    const { billersCode, serviceID, biller } = body.data;
+  api.post(emailVerifyRoute.path, { schema: schemas.email }, async (req) => {
+    const { billersCode, serviceID, biller } = req.body;
     return settleLookup(
       () => vtpass.merchantVerifyEmail(biller, { billersCode, serviceID }),
       verificationOf,

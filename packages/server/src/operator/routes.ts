@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { generateDeviceId } from '@velmora/core';
 import { readAmount } from '@velmora/core/vendors/monnify/index';
@@ -9,6 +9,7 @@ import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setS
 import { checkPlanRows } from './plan-file.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isOperatorToken, operatorToken } from './token.ts';
+import { type RouteInputs, jsonSchema, zodApp } from '../http/route-schema.ts';
 
 export const OPERATOR_PREFIX = '/v1/operator';
 
@@ -28,16 +29,24 @@ const Credit = z
   })
   .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
 
+const Ok = z.object({ ok: z.literal(true) });
+const Collection = z.object({ collection: z.string().max(64) });
+const ContentSummary = z.object({
+  version: z.record(z.string(), z.record(z.string(), z.unknown()).nullable()),
+  plans: z.object({ sme: z.number().int(), station: z.number().int() }),
+});
+const Imported = z.object({ ok: z.literal(true), imported: z.number().int() });
+const Seeded = z.object({ seeded: z.boolean() });
+const Credited = z.looseObject({ status: z.string(), uid: z.string().optional(), amount: z.number(), reference: z.string() });
+
+/** An operator route's schema: authorised by the operator token, not by an account. */
+const op = <I extends RouteInputs>(summary: string, answer: z.ZodType, inputs: I, errors: number[] = []) => ({
+  ...jsonSchema({ summary, tag: 'operator', public: true, answer, errors: [401, ...errors] }, inputs),
+  security: [{ operator: [] }],
+});
+
 function invalid(reply: FastifyReply, message: string) {
   return reply.code(400).send({ error: { code: 'invalid-argument', message } });
-}
-
-function parse<T>(schema: z.ZodType<T>, req: FastifyRequest, reply: FastifyReply): T | undefined {
-  const parsed = schema.safeParse(req.body);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  void invalid(reply, issue ? `${issue.path.join('.') || 'body'}: ${issue.message}` : 'Invalid request');
-  return undefined;
 }
 
 /**
@@ -62,50 +71,49 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         }
       });
 
-      ops.get('/content', async () => contentSummary(store));
+      const api = zodApp(ops);
+      const contentSchema = op('The announcement, news line, switch, number and plan counts', ContentSummary, {});
+      api.get('/content', { schema: contentSchema }, async () => contentSummary(store));
 
-      ops.put('/version/popup', async (req, reply) => {
-        const body = parse(Popup, req, reply);
-        if (!body) return reply;
+      api.put('/version/popup', { schema: op('Set the announcement text, switch it on or off', Ok, { body: Popup }) }, async (req, reply) => {
+        const body = req.body;
         if (body.popup === undefined && body.text === undefined) return invalid(reply, 'Give popup, text or both');
         await setPopup(store, body);
         return { ok: true };
       });
-      ops.put('/version/news', async (req, reply) => {
-        const body = parse(News, req, reply);
-        if (!body) return reply;
-        await setNews(store, body.news);
+      api.put('/version/news', { schema: op("Set the dashboard's news line", Ok, { body: News }) }, async (req) => {
+        await setNews(store, req.body.news);
         return { ok: true };
       });
-      ops.put('/version/swipe', async (req, reply) => {
-        const body = parse(Swipe, req, reply);
-        if (!body) return reply;
-        await setSwipe(store, body.swipe);
+      api.put('/version/swipe', { schema: op('Choose the SME or the Plus data vendor', Ok, { body: Swipe }) }, async (req) => {
+        await setSwipe(store, req.body.swipe);
         return { ok: true };
       });
-      ops.put('/version/number', async (req, reply) => {
-        const body = parse(SupportNumber, req, reply);
-        if (!body) return reply;
-        await setSupportNumber(store, body.number);
+      api.put('/version/number', { schema: op('Set the support chat number', Ok, { body: SupportNumber }) }, async (req) => {
+        await setSupportNumber(store, req.body.number);
         return { ok: true };
       });
 
-      ops.put<{ Params: { collection: string } }>('/plans/:collection', async (req, reply) => {
+      const plansSchema = op('Replace a plan list ("sme" or "station"); one bad row refuses all', Imported, {
+        params: Collection,
+        body: Plans,
+      });
+      api.put('/plans/:collection', { schema: plansSchema }, async (req, reply) => {
         const collection = req.params.collection;
         if (collection !== 'sme' && collection !== 'station') return invalid(reply, 'Plans go to "sme" or "station"');
-        const body = parse(Plans, req, reply);
-        if (!body) return reply;
+        const body = req.body;
         const check = checkPlanRows(collection, body.plans);
         if (!check.ok) return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Plans refused' }, problems: check.problems });
         await replacePlans(store, collection, check.plans);
         return { ok: true, imported: check.plans.length };
       });
 
-      ops.post('/seed', async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));
+      const seedSchema = op('Write the seed content if there is none', Seeded, {});
+      api.post('/seed', { schema: seedSchema }, async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));
 
-      ops.post('/credit', async (req, reply) => {
-        const body = parse(Credit, req, reply);
-        if (!body) return reply;
+      const creditSchema = op('Credit a wallet by hand; a reference credits once', Credited, { body: Credit }, [404]);
+      api.post('/credit', { schema: creditSchema }, async (req, reply) => {
+        const body = req.body;
         const amount = readAmount(body.amount);
         if (amount === undefined) return invalid(reply, 'amount: expected naira above 0, at most two decimal places');
         let uid = body.uid;

@@ -1,15 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPin, validateNewPin } from '@velmora/core';
-import { PinCheckRequest, PinResetRequest } from '@velmora/core/api/index';
+import { pinCheckRoute, pinResetRoute } from '@velmora/core/api/index';
 import { userPath } from '@velmora/core/ledger/index';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { accountOf } from '../http/auth-guard.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 import { checkTransactionPin } from './pin-check.ts';
-import { sendBadRequest, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
+import { sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
+
+const checkSchema = contractSchema(pinCheckRoute, {
+  summary: 'The PIN pad: match, no match or locked (all 200)',
+  tag: 'pin',
+});
+const resetSchema = contractSchema(pinResetRoute, {
+  summary: 'Change the transaction PIN; the current one must match',
+  tag: 'pin',
+  errors: [423],
+});
 
 async function updateUser(
   ctx: AppContext,
@@ -27,23 +38,19 @@ async function updateUser(
 /** POST /v1/pin/check (the PIN pad) and /v1/pin/reset (`ResetPinPage`'s save). */
 export async function pinRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const signedIn = { preHandler: requireAccount(ctx.authenticate) };
+  const api = zodApp(app);
 
-  app.post('/v1/pin/check', signedIn, async (req, reply) => {
-    const body = PinCheckRequest.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
+  api.post(pinCheckRoute.path, { schema: checkSchema }, async (req) => {
     const { uid } = accountOf(req);
-    const result = await checkTransactionPin(ctx, uid, body.data.pin);
-    if (result.status === 'match' && body.data.setVerified)
+    const result = await checkTransactionPin(ctx, uid, req.body.pin);
+    if (result.status === 'match' && req.body.setVerified)
       await updateUser(ctx, uid, { isVerified: true });
     return result;
   });
 
-  app.post('/v1/pin/reset', signedIn, async (req, reply) => {
-    const body = PinResetRequest.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
+  api.post(pinResetRoute.path, { schema: resetSchema }, async (req, reply) => {
     const { uid } = accountOf(req);
-    const { currentPin, newPin } = body.data;
+    const { currentPin, newPin } = req.body;
     // Four digits only: a PIN with any other character could never be typed on the pad.
     const newPinMessage = validateNewPin(newPin, currentPin);
     if (newPinMessage) return sendInvalidForm(reply, { newPin: newPinMessage });

@@ -13,6 +13,8 @@ import {
   settleInterruptedPurchases,
 } from '@velmora/core/purchases/index';
 import type { AppContext } from '../context.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import { devLogOf } from '../logger.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
 import { walletLockOf } from './wallet-lock.ts';
 
@@ -71,8 +73,10 @@ export class PurchaseEngine {
   readonly hooks: PurchaseEngineHooks = {};
   readonly deps: PurchaseDeps;
   private readonly running = new Map<string, Promise<PurchaseRun>>();
+  private readonly logger: FastifyBaseLogger;
 
   constructor(ctx: AppContext) {
+    this.logger = ctx.logger;
     const timed: HttpFetch = async (req) => {
       const started = performance.now();
       try {
@@ -93,14 +97,22 @@ export class PurchaseEngine {
     };
   }
 
+  /**
+   * `log` is the logger of the HTTP request (its request id bound); the purchase's lines
+   * go through a child of it carrying the purchase's request id, account and product.
+   */
   async purchase<F, R, P>(
     product: PurchaseProduct<F, R, P>,
     order: PurchaseOrder<F>,
+    log?: FastifyBaseLogger,
   ): Promise<PurchaseRun> {
     const id = order.requestId;
     for (let first = this.running.get(id); first; first = this.running.get(id))
       await first.catch(() => undefined);
-    const run = runPurchase(this.deps, product, order);
+    const devLog = devLogOf(
+      (log ?? this.logger).child({ requestId: id, uid: order.uid, product: product.id }),
+    );
+    const run = runPurchase({ ...this.deps, devLog }, product, order);
     this.running.set(id, run);
     try {
       const ended = await run;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PurchaseEnvelope, purchasePath } from '@velmora/core/api/index';
+import { type PurchaseEnvelope, purchaseRoute } from '@velmora/core/api/index';
 import { type PurchaseProduct, airtimePurchase } from '@velmora/core/purchases/index';
 import {
   dataPurchase,
@@ -10,10 +10,11 @@ import {
   smePurchase,
   tvPurchase,
 } from '@velmora/core/purchases/products/index';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { accountOf } from '../http/auth-guard.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { checkTransactionPin } from '../pin/pin-check.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
-import { sendApiError, sendBadRequest, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
+import { sendApiError, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 
 /**
  * POST /v1/purchases/<product> for every product. Before the first request is taken, the
@@ -44,24 +45,31 @@ function productRoute<F, R, P>(
   product: PurchaseProduct<F, R, P>,
 ): void {
   const ctx = app.velmora;
-  app.post(
-    purchasePath(product.id),
-    { preHandler: requireAccount(ctx.authenticate) },
+  const route = purchaseRoute(product.id, product.fields);
+  const schema = contractSchema(route, {
+    summary: `Buy ${product.id}: debit the wallet, ask the vendor, settle once per request id`,
+    tag: 'purchases',
+    errors: [403, 409, 423],
+  });
+  zodApp(app).post(
+    route.path,
+    { schema },
     async (req, reply) => {
       const { uid } = accountOf(req);
-      const envelope = PurchaseEnvelope.safeParse(req.body);
-      if (!envelope.success) return sendBadRequest(reply, envelope.error.issues);
-      const fields = product.fields.safeParse(req.body);
-      if (!fields.success) return sendBadRequest(reply, fields.error.issues);
+      // The body passed the route's schema; the product's own fields are taken apart from
+      // the envelope (the journal keeps those, never the PIN).
+      // (Typed by hand: the provider's mapped type does not resolve over the generic F.)
+      const envelope = req.body as PurchaseEnvelope & F;
+      const fields = product.fields.parse(req.body);
 
-      const pin = await checkTransactionPin(ctx, uid, envelope.data.pin);
+      const pin = await checkTransactionPin(ctx, uid, envelope.pin);
       if (pin.status !== 'match') return sendPinRefusal(reply, pin);
 
-      const run = await engine.purchase(product, {
-        uid,
-        requestId: envelope.data.requestId,
-        fields: fields.data,
-      });
+      const run = await engine.purchase(
+        product,
+        { uid, requestId: envelope.requestId, fields },
+        req.log,
+      );
       switch (run.kind) {
         case 'answer':
           return run.answer;

@@ -5,30 +5,48 @@ import {
   convertPointsRoute,
   referredUsersRoute,
 } from '@velmora/core/api/referral';
-import { accountOf, requireAccount } from '../http/auth-guard.ts';
+import { accountOf } from '../http/auth-guard.ts';
 import { checkTransactionPin } from '../pin/pin-check.ts';
-import { sendApiError, sendBadRequest, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
+import { sendApiError, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
+import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { convertPoints } from './convert-points.ts';
 import { referredUsersAfter } from './wait-for-change.ts';
 
 /** Waiting requests one account may hold open at once; more are answered at once. */
 const MAX_WAITS_PER_ACCOUNT = 4;
 
+const schemas = {
+  convert: contractSchema(convertPointsRoute, {
+    summary: 'Convert referral points into wallet naira (PIN required)',
+    tag: 'referral',
+    errors: [409, 423],
+  }),
+  list: {
+    ...contractSchema(referredUsersRoute, {
+      summary: 'The referred users now, or with since, at their next change (long poll)',
+      tag: 'referral',
+      errors: [503],
+    }),
+    // A request without a body asks for the list now.
+    body: referredUsersRoute.request.optional(),
+  },
+};
+// The same list once, as a GET.
+const { body: _noBody, ...listOnce } = schemas.list;
+
 /** Referral points conversion and the referred-users list (now, or at its next change). */
 export async function referralRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const guard = { preHandler: requireAccount(ctx.authenticate) };
+  const api = zodApp(app);
   const waiting = new Map<string, number>();
 
-  app.post(convertPointsRoute.path, guard, async (req, reply) => {
-    const body = convertPointsRoute.request.safeParse(req.body);
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
+  api.post(convertPointsRoute.path, { schema: schemas.convert }, async (req, reply) => {
     const deps = {
       store: ctx.store,
       devLog: ctx.devLog,
       checkPin: (uid: string, pin: string) => checkTransactionPin(ctx, uid, pin),
     };
-    const outcome = await convertPoints(deps, accountOf(req).uid, body.data);
+    const outcome = await convertPoints(deps, accountOf(req).uid, req.body);
     switch (outcome.status) {
       case 'converted':
         return { points: outcome.points, message: outcome.message };
@@ -60,10 +78,10 @@ export async function referralRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post(referredUsersRoute.path, guard, async (req, reply) => {
-    const body = referredUsersRoute.request.safeParse(req.body ?? {});
-    if (!body.success) return sendBadRequest(reply, body.error.issues);
-    return list(req, reply, body.data.since);
+  api.post(referredUsersRoute.path, { schema: schemas.list }, async (req, reply) => {
+    return list(req, reply, req.body?.since);
   });
-  app.get('/v1/referrals', guard, async (req, reply) => list(req, reply, undefined));
+  api.get('/v1/referrals', { schema: { ...listOnce, summary: 'The referred users now' } }, async (req, reply) =>
+    list(req, reply, undefined),
+  );
 }

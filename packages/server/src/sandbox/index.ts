@@ -4,6 +4,7 @@ import { vtpassSandboxRoutes } from './vtpass/routes.ts';
 import { monnifySandboxRoutes } from './monnify/routes.ts';
 import { smeSandboxRoutes } from './sme/routes.ts';
 import { plusSandboxRoutes } from './plus/routes.ts';
+import { leaveOutOfDocument } from '../http/openapi.ts';
 
 type Vendor = 'vtpass' | 'sme' | 'plus' | 'monnify';
 
@@ -21,6 +22,8 @@ const BASE_URL_SETTING: Record<Vendor, keyof Settings> = {
  */
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app.velmora;
+  // They answer as their vendors do: no part of this server's API.
+  leaveOutOfDocument(app);
   const mount = async (vendor: Vendor, routes: (app: FastifyInstance) => Promise<void>) => {
     if (settings.VELMORA_DEV || settings[BASE_URL_SETTING[vendor]] === '') {
       await app.register(routes, { prefix: `/sandbox/${vendor}` });

@@ -1,4 +1,4 @@
-import type { Clock, DevLog, HttpFetch, HttpResponse } from '../../ports.ts';
+import { type Clock, type DevLog, type HttpFetch, type HttpResponse, logWarning } from '../../ports.ts';
 import type { StoredValue } from '@velmora/docstore/values/stored-value';
 import { basicCredential } from './credentials.ts';
 import { jsonToStored } from './json-to-stored.ts';
@@ -79,16 +79,16 @@ export class MonnifyClient {
         ...(timeoutMs ? { timeoutMs } : {}),
       });
     } catch (e) {
-      log.log(`Error: ${errorText(e)}`);
+      logWarning(log, `Error: ${errorText(e)}`);
       return '';
     }
     if (res.status !== 200) {
-      log.log(`Access Token Error: ${res.body}`);
+      logWarning(log, `Access Token Error: ${res.body}`);
       return '';
     }
     const parsed = MonnifyLoginAnswer.safeParse(parseJson(res.body));
     if (!parsed.success) {
-      log.log(`Access Token Error: ${res.body}`);
+      logWarning(log, `Access Token Error: ${res.body}`);
       return '';
     }
     const { accessToken, expiresIn } = parsed.data.responseBody;
@@ -134,12 +134,12 @@ export class MonnifyClient {
         ...(timeoutMs ? { timeoutMs } : {}),
       });
     } catch (e) {
-      log.log(`Error: ${errorText(e)}`);
+      logWarning(log, `Error: ${errorText(e)}`);
       return { kind: 'failed', message: errorText(e) };
     }
     log.log(maskIdentity(res.body));
     if (res.status === 409) {
-      log.log('Account with the same reference already exists.');
+      logWarning(log, 'Account with the same reference already exists.');
       return { kind: 'conflict' };
     }
     if (res.status !== 200) return { kind: 'refused', status: res.status };
@@ -147,7 +147,7 @@ export class MonnifyClient {
     const parsed = MonnifyReservationAnswer.safeParse(json);
     if (!parsed.success) {
       const message = 'Unexpected answer from the payment gateway';
-      log.log(`Error: ${message}: ${parsed.error.issues[0]?.message ?? 'invalid body'}`);
+      logWarning(log, `Error: ${message}: ${parsed.error.issues[0]?.message ?? 'invalid body'}`);
       return { kind: 'failed', message };
     }
     const { contractCode: answeredCode, accounts } = parsed.data.responseBody;
