@@ -351,10 +351,12 @@ export function defineDocumentStoreSuite<S extends DocumentStore>(
           throw new Error('boom');
         });
         store.listenDocument('users/u1', (s) => seen.push(s.exists));
+        // The first state is read before the write, so each listener is told twice.
+        await flush();
         await store.setDocument('users/u1', { a: 1 });
         await flush();
-        expect(seen).toEqual([true]);
-        expect(errors).toHaveLength(1);
+        expect(seen).toEqual([false, true]);
+        expect(errors.map((e) => (e as Error).message)).toEqual(['boom', 'boom']);
       });
     });
   });
