@@ -71,6 +71,11 @@ async function clusterRun(): Promise<ClusterRun> {
       VELMORA_OPERATOR_TOKEN: `${secret}-operator`,
       MONNIFY_SECRET_KEY: `${secret}-monnify`,
       VTPASS_BASE_URL: `${vendor.base}/sandbox/vtpass`,
+      // Short leases and reconciler rounds, so a dead instance's purchases are taken over
+      // within the test.
+      VELMORA_PURCHASE_LEASE_MS: '2000',
+      VELMORA_RECONCILE_INTERVAL_MS: '250',
+      VELMORA_REQUERY_SCHEDULE: '250ms,500ms,1s',
     };
   };
   const start = async (n: number) => {
