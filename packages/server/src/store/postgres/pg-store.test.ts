@@ -61,13 +61,18 @@ describe('several instances on one database', () => {
     a!.documents.listenDocument('sort/u1', (s) => seen.push(s));
     a!.documents.listenQuery(records, (s) => listed.push(s));
     await until('the first states', () => seen.length === 1 && listed.length === 1);
+    const writes: Promise<void>[] = [];
     for (let i = 1; i <= 30; i++) {
-      // Not awaited one by one: commits overlap, as they do under load.
-      void b!.documents.setDocument('sort/u1', { uid: 'u1', input: i });
+      // Not awaited one by one: commits overlap, as they do under load (so they may land in
+      // any order; the listener must follow the order they landed in).
+      writes.push(b!.documents.setDocument('sort/u1', { uid: 'u1', input: i }));
       if (i % 10 === 0)
         await b!.documents.setDocument(`users/u1/transactionRecords/r${i}`, { timestamp: `${i}` });
     }
-    await until('the last write', () => seen.at(-1)?.get('input') === 30);
+    await Promise.all(writes);
+    const last = await b!.documents.getDocument('sort/u1');
+    await until('the last write', () => seen.at(-1)?.version === last.version);
+    expect(seen.at(-1)?.get('input')).toBe(last.get('input'));
     await until('the last record', () => listed.at(-1)?.docs[0]?.id === 'r30');
     const versions = seen.slice(1).map((s) => s.version);
     expect(versions).toEqual([...versions].sort((x, y) => x - y));
