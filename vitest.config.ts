@@ -22,6 +22,9 @@ export default defineConfig({
           name: 'server',
           root: './packages/server',
           include: ['src/**/*.test.ts'],
+          // Tests run the development mode (sandboxes, outbox) and sign up many accounts
+          // from one address; the suites that test production and the limits set them.
+          env: { VELMORA_MODE: 'development', VELMORA_RATE_LIMITS: 'false' },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -31,6 +34,7 @@ export default defineConfig({
           name: 'sim',
           root: './packages/sim',
           include: ['src/**/*.test.ts'],
+          env: { VELMORA_MODE: 'development', VELMORA_RATE_LIMITS: 'false' },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

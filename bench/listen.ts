@@ -1,5 +1,6 @@
-// Time from a committed write to the snapshot arriving at a WebSocket listener, with 500
-// listeners connected on loopback. Bounded: fixed counts, an overall deadline.
+// Time from a write handed to the store to the snapshot arriving at a WebSocket listener
+// (the durable commit included, and shown apart), with 500 listeners connected on
+// loopback. Bounded: fixed counts, an overall deadline.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-listen-'));
   const app = await build({
     serveWebApp: false,
-    settings: { VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent' },
+    settings: { VELMORA_MODE: 'development', VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent' },
   });
   const deadline = setTimeout(() => {
     console.error('deadline reached, stopping');
@@ -66,27 +67,27 @@ async function main(): Promise<void> {
 
     // One listener's document changes; the other 499 connections stay idle.
     const single: number[] = [];
+    const commits: number[] = [];
     for (let w = 0; w < WRITES; w++) {
       const i = Math.floor(Math.random() * LISTENERS);
       const arrived = arrival(`${i}:me`);
-      // commit() is synchronous: the clock is read the moment the write is durable,
-      // before the listeners are told (they run after the current task).
-      store.commit(
+      const handed = performance.now();
+      await store.commit(
         [],
         [{ op: 'update', path: `users/${clients[i]!.uid}`, data: { token: `t${w}` } }],
       );
-      const committed = performance.now();
-      single.push((await arrived) - committed);
+      commits.push(performance.now() - handed);
+      single.push((await arrived) - handed);
     }
 
     // A document all 500 listen to: time until the last of them has the snapshot.
     const fanOut: number[] = [];
     for (let w = 0; w < FAN_OUT_WRITES; w++) {
       const all = Promise.all(clients.map((_, i) => arrival(`${i}:news`)));
-      store.commit([], [{ op: 'set', path: 'version/news', data: { text: `news ${w}` } }]);
-      const committed = performance.now();
+      const handed = performance.now();
+      await store.commit([], [{ op: 'set', path: 'version/news', data: { text: `news ${w}` } }]);
       const times = await all;
-      fanOut.push(Math.max(...times) - committed);
+      fanOut.push(Math.max(...times) - handed);
     }
 
     const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -94,7 +95,10 @@ async function main(): Promise<void> {
       `fan-out to all ${LISTENERS} (${FAN_OUT_WRITES} writes): p50 ${ms(percentile(fanOut, 50))}, p99 ${ms(percentile(fanOut, 99))}`,
     );
     console.log(
-      `commit -> snapshot at one listener, ${LISTENERS} connected (${WRITES} writes): p50 ${ms(percentile(single, 50))}, p99 ${ms(percentile(single, 99))}`,
+      `durable commit alone: p50 ${ms(percentile(commits, 50))}, p99 ${ms(percentile(commits, 99))}`,
+    );
+    console.log(
+      `write -> snapshot at one listener, ${LISTENERS} connected (${WRITES} writes): p50 ${ms(percentile(single, 50))}, p99 ${ms(percentile(single, 99))}`,
     );
   } finally {
     clearTimeout(deadline);

@@ -2,9 +2,12 @@
  * Load on loopback: CLIENTS signed-in WebSocket clients, each following its wallet
  * document and its newest transaction records as the dashboard does, while purchases
  * arrive at a steady RATE per second for SECONDS seconds. The server runs in a child
- * process on 127.0.0.1 (any free port). Prints purchases per second, p50/p99 latency,
- * errors, and a final check that every wallet — read back and as its listener last saw
- * it — equals its funding minus its delivered purchases. Bounded in count and time.
+ * process on 127.0.0.1 (any free port), on the thread pool `npm start` gives it. Prints a
+ * per-second series (sent, answered, p50, p99 by the second a purchase was sent),
+ * purchases per second, p50/p99 latency, errors, the server's event-loop delay
+ * (p50/p99/max) over the load and its resident memory after it, and a final check that
+ * every wallet — read back and as its listener last saw it — equals its funding minus its
+ * delivered purchases. Bounded in count and time.
  *
  *   npm run bench:load [-- --clients 500 --rate 100 --seconds 60]
  */
@@ -72,6 +75,10 @@ async function startServer(
     {
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
       env: {
+        // As npm start runs it; the per-client limits are off because all the clients'
+        // sign-ups come from this one machine.
+        VELMORA_MODE: 'development',
+        VELMORA_RATE_LIMITS: 'false',
         ...process.env,
         VELMORA_DATA_DIR: dataDir,
         VELMORA_LOG_LEVEL: 'error',
@@ -90,6 +97,22 @@ async function startServer(
     child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
   });
   return { child, base: `http://127.0.0.1:${port}` };
+}
+
+interface ServerStats {
+  readonly eventLoopDelayMs: { readonly p50: number; readonly p99: number; readonly max: number };
+  readonly rssBytes: number;
+}
+
+function serverStats(child: ChildProcess): Promise<ServerStats> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not tell its stats')), 10_000);
+    child.once('message', (m: ServerStats & { type: string }) => {
+      clearTimeout(timer);
+      resolve(m);
+    });
+    child.send({ type: 'stats' });
+  });
 }
 
 async function inBatches<T>(
@@ -234,6 +257,8 @@ async function main(): Promise<void> {
 
     // Purchases at a steady rate: one every 1/RATE s, whatever the answers' pace.
     const latencies: number[] = [];
+    /** Latencies by the second the purchase was sent. */
+    const bySecond: number[][] = Array.from({ length: Math.ceil(SECONDS) }, () => []);
     const outcomes: Record<string, number> = {};
     let errors = 0;
     const reasons: Record<string, number> = {};
@@ -252,6 +277,7 @@ async function main(): Promise<void> {
       const amount = 100 + (n % 5) * 50;
       const requestId = `202601010000${n.toString(16).padStart(12, '0')}`;
       const started = performance.now();
+      const second = Math.min(bySecond.length - 1, Math.floor((started - loadStart) / 1000));
       inFlight++;
       try {
         const res = await post(
@@ -260,6 +286,7 @@ async function main(): Promise<void> {
           c.idToken,
         );
         latencies.push(performance.now() - started);
+        bySecond[second]!.push(performance.now() - started);
         const outcome = String(res.json.outcome ?? `HTTP ${res.status}`);
         outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
         if (res.status !== 200 || !['posted', 'refunded'].includes(outcome))
@@ -272,6 +299,7 @@ async function main(): Promise<void> {
         inFlight--;
       }
     };
+    child.send({ type: 'reset' });
     const loadStart = performance.now();
     await new Promise<void>((resolve) => {
       const tick = () => {
@@ -288,6 +316,7 @@ async function main(): Promise<void> {
     });
     await Promise.all(running);
     const loadSeconds = (performance.now() - loadStart) / 1000;
+    const stats = await serverStats(child);
 
     // Let the last snapshots reach the listeners, then check every wallet.
     await new Promise((r) => setTimeout(r, 1000));
@@ -304,9 +333,18 @@ async function main(): Promise<void> {
       if (stored !== c.expected) wrongStored++;
       if (c.seenWallet !== c.expected) wrongSeen++;
     });
+    const rssAfter = (await serverStats(child)).rssBytes;
     latencies.sort((x, y) => x - y);
     const done = latencies.length;
     const frames = clients.reduce((sum, c) => sum + c.frames, 0);
+    console.log('');
+    console.log('second  answered  p50 ms   p99 ms   (by the second the purchase was sent)');
+    bySecond.forEach((times, i) => {
+      times.sort((x, y) => x - y);
+      console.log(
+        `${String(i + 1).padStart(6)}  ${String(times.length).padStart(8)}  ${percentile(times, 50).toFixed(1).padStart(7)}  ${percentile(times, 99).toFixed(1).padStart(7)}`,
+      );
+    });
     console.log('');
     console.log(
       `purchases:        ${done} answered of ${total} sent at ${RATE}/s (${dropped} dropped at ${MAX_IN_FLIGHT} in flight)`,
@@ -322,8 +360,18 @@ async function main(): Promise<void> {
       `errors:           ${errors}${errors ? ` ${JSON.stringify(reasons).slice(0, 400)}` : ''}`,
     );
     console.log(`listener frames:  ${frames} over ${CLIENTS * 2} listeners`);
+    const eld = stats.eventLoopDelayMs;
     console.log(
-      `balance check:    ${wrongStored === 0 && wrongSeen === 0 ? 'OK' : 'FAILED'}: ${CLIENTS - wrongStored}/${CLIENTS} wallets stored = funding - delivered, ${CLIENTS - wrongSeen}/${CLIENTS} as their listener last saw them; lowest balance ₦${(lowest / 100).toFixed(2)}`,
+      `event-loop delay: p50 ${eld.p50.toFixed(1)} ms, p99 ${eld.p99.toFixed(1)} ms, max ${eld.max.toFixed(1)} ms (server, during the load)`,
+    );
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+    console.log(`server memory:    RSS ${mb(rssAfter)} after the load`);
+    const balances = wrongStored === 0 && wrongSeen === 0;
+    console.log(
+      `balance check:    ${balances ? 'OK' : 'FAILED'}: ${CLIENTS - wrongStored}/${CLIENTS} wallets stored = funding - delivered, ${CLIENTS - wrongSeen}/${CLIENTS} as their listener last saw them; lowest balance ₦${(lowest / 100).toFixed(2)}`,
+    );
+    console.log(
+      `load ${RATE}/s for ${SECONDS} s: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ${errors} errors, balances ${balances ? 'right' : 'WRONG'}, event-loop delay p99 ${eld.p99.toFixed(1)} ms, RSS ${mb(rssAfter)}`,
     );
     if (wrongStored > 0 || wrongSeen > 0 || errors > 0) process.exitCode = 1;
   } finally {

@@ -1,40 +1,54 @@
 /**
  * Purchases per second through the HTTP API (inject) with the VTpass sandbox in the same
- * process, beside the raw commit rate of the same SQLite store; and the server's own time
- * per purchase (p50, p99) with the sandbox's time taken out. Bounded in count and time.
- * Run: npm run bench:purchase [-- --store postgres [--database-url postgres://...]]
+ * process, on the thread pool `npm start` gives the server, beside the disk's own limit
+ * measured in the same run: raw durable SQLite commits per second, divided by the store
+ * commits one purchase makes (counted). Also the server's own time per purchase (p50,
+ * p99) with the sandbox's time taken out, once each account's PIN has been checked once.
+ * Bounded in count and time. Run: npm run bench:purchase [-- --in-flight 64]
  *
- * --store postgres: on PostgreSQL, a throwaway cluster with fsync on unless a database URL
- * is given (an empty database).
+ * With --store postgres the same on PostgreSQL (a throwaway cluster with fsync on, or the
+ * empty database at --database-url); the disk's limit is then raw single-row `pg`
+ * transactions (BEGIN; SELECT … FOR UPDATE; UPDATE; COMMIT), one after another.
  */
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { type PgCluster, startPgCluster } from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
-import { Double } from '@velmora/core';
+import { Double, verifyPin } from '@velmora/core';
+import { userPath } from '@velmora/core/ledger/index';
 import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
 import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
+import { nodePinKdf } from '../packages/server/src/pin/node-pin-kdf.ts';
 import {
   type TestUser,
   buyAirtime,
   signUpUser,
   startEngineApp,
 } from '../packages/server/src/testing/engine-app.ts';
+import { SqliteDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
+import { PgDocumentStore } from '../packages/server/src/store/postgres/pg-document-store.ts';
+import {
+  type PgCluster,
+  startPgCluster,
+} from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
+import { rawPgCommitRate } from './store-postgres.ts';
+import { percentile, rawCommitRate } from './raw-commits.ts';
+import { ensureThreadpool } from './threadpool.ts';
 
-const ACCOUNTS = 16;
-const CONCURRENCY = 16;
-const THROUGHPUT_PURCHASES = 1200;
-const LATENCY_PURCHASES = 300;
-const COMMITS = 3000;
-const TIME_LIMIT_MS = 20_000;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
+ensureThreadpool();
 
 const { values } = parseArgs({
-  options: { store: { type: 'string', default: 'sqlite' }, 'database-url': { type: 'string' } },
+  options: {
+    'in-flight': { type: 'string', default: '64' },
+    store: { type: 'string', default: 'sqlite' },
+    'database-url': { type: 'string' },
+  },
 });
+const IN_FLIGHT = Number(values['in-flight']);
+const ACCOUNTS = IN_FLIGHT;
+const THROUGHPUT_PURCHASES = 4000;
+const LATENCY_PURCHASES = 500;
+const COMMITS = 3000;
+const TIME_LIMIT_MS = 20_000;
 
 async function main(): Promise<void> {
   if (values.store !== 'sqlite' && values.store !== 'postgres')
@@ -44,11 +58,11 @@ async function main(): Promise<void> {
     values.store === 'postgres'
       ? (values['database-url'] ?? (cluster = await startPgCluster({ durable: true })).url)
       : '';
-  console.log(`store: ${values.store}`);
   const env = await startEngineApp({
     settings: {
       VELMORA_LOG_LEVEL: 'silent',
       VENDOR_TIMEOUT_MS: 20_000,
+      VELMORA_RATE_LIMITS: false,
       VELMORA_DATABASE_URL: databaseUrl,
     },
   }).catch(async (error: unknown) => {
@@ -57,8 +71,14 @@ async function main(): Promise<void> {
   });
   const { app } = env;
   const store = app.velmora.store;
+  if (!(store instanceof SqliteDocumentStore || store instanceof PgDocumentStore))
+    throw new Error('the embedded store is needed');
   try {
-    // Raw commit rate: one-document read-and-write transactions, as the ledger makes them.
+    // The disk's limit: one durable commit after another, raw, on the same database.
+    const rawRate = databaseUrl
+      ? await rawPgCommitRate(databaseUrl, COMMITS)
+      : rawCommitRate(env.dataDir, COMMITS);
+    // The store's own, one at a time, as the ledger makes them.
     await store.setDocument('benchcommits/one', { n: 0 });
     let commits = 0;
     const commitStart = performance.now();
@@ -69,30 +89,37 @@ async function main(): Promise<void> {
       });
       commits++;
     }
-    const commitRate = commits / ((performance.now() - commitStart) / 1000);
+    const storeRate = commits / ((performance.now() - commitStart) / 1000);
 
     const users: TestUser[] = [];
     for (let i = 0; i < ACCOUNTS; i++)
-      users.push(await signUpUser(app, { balance: new Double(10_000_000) }));
+      users.push(await signUpUser(app, { balance: new Double(100_000_000) }));
     const engine = purchaseEngineOf(app.velmora);
 
-    // Throughput: CONCURRENCY purchases in flight, spread over the accounts.
+    // Each account's first PIN check is the slow hash; the throughput run starts after it.
+    await Promise.all(users.map((u) => checkTransactionPin(app.velmora, u.uid, '1234')));
+
+    // Throughput: IN_FLIGHT purchases in flight, one account each.
     let started = 0;
     let posted = 0;
+    const commitsBefore = store.commitsLanded;
     const throughputStart = performance.now();
     const worker = async (w: number) => {
       while (
         started < THROUGHPUT_PURCHASES &&
         performance.now() - throughputStart < TIME_LIMIT_MS
       ) {
-        const user = users[(started++ + w) % users.length]!;
-        const res = await buyAirtime(app, user, { amount: '100' });
+        started++;
+        const res = await buyAirtime(app, users[w]!, { amount: '100' });
         if (res.json().outcome === 'posted') posted++;
+        else throw new Error(`unexpected answer ${res.body}`);
       }
     };
-    await Promise.all(Array.from({ length: CONCURRENCY }, (_, w) => worker(w)));
+    await Promise.all(Array.from({ length: IN_FLIGHT }, (_, w) => worker(w)));
     const throughputSeconds = (performance.now() - throughputStart) / 1000;
     const purchaseRate = posted / throughputSeconds;
+    const commitsPerPurchase = (store.commitsLanded - commitsBefore) / posted;
+    const limit = rawRate / commitsPerPurchase;
 
     // Latency: one purchase at a time; the vendor call's time is measured and taken out.
     const own: number[] = [];
@@ -115,33 +142,49 @@ async function main(): Promise<void> {
     }
     engine.hooks.onVendorCall = undefined;
     own.sort((a, b) => a - b);
-
-    // The part of it that is the PIN check (a slow salted hash by design).
-    const pin: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      const t0 = performance.now();
-      if ((await checkTransactionPin(app.velmora, users[0]!.uid, '1234')).status !== 'match')
-        throw new Error('PIN');
-      pin.push(performance.now() - t0);
-    }
-    pin.sort((a, b) => a - b);
     vendor.sort((a, b) => a - b);
 
-    console.log(`store commits:        ${commits} one-document transactions`);
+    // The PIN check: the slow salted hash (first check of an account), and as a repeat.
+    const stored = (await store.getDocument(userPath(users[0]!.uid))).get('pin') as string;
+    const slow: number[] = [];
+    const repeat: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      let t0 = performance.now();
+      if (!(await verifyPin('1234', stored, app.velmora.pinPepper, { kdf: nodePinKdf })))
+        throw new Error('PIN');
+      slow.push(performance.now() - t0);
+      t0 = performance.now();
+      if ((await checkTransactionPin(app.velmora, users[0]!.uid, '1234')).status !== 'match')
+        throw new Error('PIN');
+      repeat.push(performance.now() - t0);
+    }
+    slow.sort((a, b) => a - b);
+    repeat.sort((a, b) => a - b);
+
+    const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(2)} ms`;
+    console.log(`thread pool:          ${process.env.UV_THREADPOOL_SIZE} threads (as npm start)`);
+    console.log(`store:                ${values.store}`);
     console.log(
-      `purchases (posted):   ${posted} in ${throughputSeconds.toFixed(2)} s, ${CONCURRENCY} in flight over ${ACCOUNTS} accounts`,
+      `raw ${databaseUrl ? 'pg' : 'SQLite'} commits:${databaseUrl ? '    ' : ''}   ${rawRate.toFixed(0)}/s, one durable commit after another`,
     );
-    console.log(`sandbox time:         p50 ${percentile(vendor, 50).toFixed(2)} ms per call`);
+    console.log(`store commits:        ${storeRate.toFixed(0)}/s one at a time (${commits})`);
     console.log(
-      `PIN check alone:      p50 ${percentile(pin, 50).toFixed(2)} ms (scrypt on the threadpool)`,
+      `purchases (posted):   ${posted} in ${throughputSeconds.toFixed(2)} s, ${IN_FLIGHT} in flight over ${ACCOUNTS} accounts`,
+    );
+    console.log(`commits per purchase: ${commitsPerPurchase.toFixed(2)}`);
+    console.log(`sandbox time:         p50 ${ms(vendor, 50)} per call`);
+    console.log(
+      `PIN check:            slow hash p50 ${ms(slow, 50)}, repeat p50 ${ms(repeat, 50)}`,
+    );
+    console.log(
+      `server time per purchase: p50 ${ms(own, 50)}, p99 ${ms(own, 99)} (${own.length} one at a time, sandbox excluded, PIN checked before)`,
     );
     console.log('');
-    console.log(`raw store commit rate:       ${commitRate.toFixed(0)} commits/s`);
     console.log(`purchases through the API:   ${purchaseRate.toFixed(1)} purchases/s`);
-    console.log(`ratio purchases/commits:     ${(purchaseRate / commitRate).toFixed(4)}`);
     console.log(
-      `server time per purchase:    p50 ${percentile(own, 50).toFixed(2)} ms, p99 ${percentile(own, 99).toFixed(2)} ms (${own.length} purchases, sandbox excluded)`,
+      `store's limit:               ${limit.toFixed(1)} purchases/s (${rawRate.toFixed(0)} raw commits/s ÷ ${commitsPerPurchase.toFixed(2)} commits per purchase)`,
     );
+    console.log(`ratio purchases/s to the store's limit: ${(purchaseRate / limit).toFixed(2)}`);
   } finally {
     await env.close();
     await cluster?.stop();

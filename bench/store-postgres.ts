@@ -70,7 +70,11 @@ async function storeRound(baseUrl: string, concurrency: number): Promise<number>
   });
 }
 
-async function rawRound(baseUrl: string, concurrency: number): Promise<number> {
+async function rawRound(
+  baseUrl: string,
+  concurrency: number,
+  transactions = TRANSACTIONS,
+): Promise<number> {
   return withSchema(baseUrl, async (url) => {
     const pool = new pg.Pool({ connectionString: url, max: IN_FLIGHT });
     try {
@@ -82,7 +86,7 @@ async function rawRound(baseUrl: string, concurrency: number): Promise<number> {
           `sort/u${w}`,
           JSON.stringify({ uid: `u${w}`, input: 0 }),
         ]);
-      return await inFlight(concurrency, TRANSACTIONS, async (i) => {
+      return await inFlight(concurrency, transactions, async (i) => {
         const path = `sort/u${i % WALLETS}`;
         const client = await pool.connect();
         try {
@@ -106,6 +110,11 @@ async function rawRound(baseUrl: string, concurrency: number): Promise<number> {
       await pool.end();
     }
   });
+}
+
+/** Raw single-row `pg` transactions per second, one after another, in a schema of their own. */
+export function rawPgCommitRate(baseUrl: string, transactions: number): Promise<number> {
+  return rawRound(baseUrl, 1, transactions);
 }
 
 export async function benchPostgresStore(databaseUrl: string | undefined): Promise<void> {

@@ -1,6 +1,8 @@
-// Single-document transactions per second through the SQLite document store, beside raw
-// better-sqlite3 read-then-write transactions with the same file settings, in one run.
-// Bounded: a fixed number of transactions per round, a few alternating rounds.
+// Single-document transactions per second through the SQLite document store, one at a
+// time and with many in flight (the writer puts those that arrive together in one
+// durable transaction), beside raw better-sqlite3 read-then-write transactions with the
+// same file settings, in one run. Bounded: a fixed number of transactions per round, a
+// few alternating rounds.
 //
 //   npm run bench:store [-- --store postgres [--database-url postgres://...]]
 //
@@ -9,8 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Double, numericValue } from '@velmora/core';
-import { openDatabase } from '../packages/server/src/store/database.ts';
 import { openDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
+import { rawCommitRate } from './raw-commits.ts';
 import { parseArgs } from 'node:util';
 import { benchPostgresStore } from './store-postgres.ts';
 
@@ -21,47 +23,31 @@ const { values } = parseArgs({
 const TRANSACTIONS = 3000;
 const ROUNDS = 3;
 const WALLETS = 100;
+const IN_FLIGHT = 64;
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-store-'));
 
-async function storeRound(): Promise<number> {
+/** Transactions per second with `inFlight` callers, each on its own wallets. */
+async function storeRound(inFlight: number): Promise<number> {
   const store = openDocumentStore({ file: join(dir, `store-${Math.random()}.sqlite`) });
   for (let w = 0; w < WALLETS; w++)
     await store.setDocument(`sort/u${w}`, { uid: `u${w}`, input: 0 });
+  let next = 0;
   const started = performance.now();
-  for (let i = 0; i < TRANSACTIONS; i++) {
-    const path = `sort/u${i % WALLETS}`;
-    await store.runTransaction(async (tx) => {
-      const input = numericValue((await tx.get(path)).get('input')) ?? 0;
-      tx.update(path, { input: new Double(input + 1.5) });
-    });
-  }
+  await Promise.all(
+    Array.from({ length: inFlight }, async (_, caller) => {
+      for (let i = next++; i < TRANSACTIONS; i = next++) {
+        // Each caller its own wallet (inFlight <= WALLETS): no conflicts between callers.
+        const path = `sort/u${inFlight === 1 ? i % WALLETS : caller}`;
+        await store.runTransaction(async (tx) => {
+          const input = numericValue((await tx.get(path)).get('input')) ?? 0;
+          tx.update(path, { input: new Double(input + 1.5) });
+        });
+      }
+    }),
+  );
   const perSecond = TRANSACTIONS / ((performance.now() - started) / 1000);
   store.close();
-  return perSecond;
-}
-
-function rawRound(): number {
-  const db = openDatabase(join(dir, `raw-${Math.random()}.sqlite`));
-  db.exec(
-    'CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID',
-  );
-  const insert = db.prepare('INSERT INTO docs VALUES (?, ?, 1)');
-  for (let w = 0; w < WALLETS; w++)
-    insert.run(`sort/u${w}`, JSON.stringify({ uid: `u${w}`, input: 0 }));
-  const read = db.prepare<[string], { data: string; version: number }>(
-    'SELECT data, version FROM docs WHERE path = ?',
-  );
-  const write = db.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
-  const tx = db.transaction((path: string) => {
-    const row = read.get(path)!;
-    const doc = JSON.parse(row.data) as { input: number };
-    write.run(JSON.stringify({ ...doc, input: doc.input + 1.5 }), row.version + 1, path);
-  });
-  const started = performance.now();
-  for (let i = 0; i < TRANSACTIONS; i++) tx.immediate(`sort/u${i % WALLETS}`);
-  const perSecond = TRANSACTIONS / ((performance.now() - started) / 1000);
-  db.close();
   return perSecond;
 }
 
@@ -69,19 +55,27 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   const raw: number[] = [];
-  const store: number[] = [];
+  const one: number[] = [];
+  const many: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    raw.push(rawRound());
-    store.push(await storeRound());
-    console.log(`round ${r + 1}: raw ${raw[r]!.toFixed(0)}/s, store ${store[r]!.toFixed(0)}/s`);
+    raw.push(rawCommitRate(dir, TRANSACTIONS, WALLETS));
+    one.push(await storeRound(1));
+    many.push(await storeRound(IN_FLIGHT));
+    console.log(
+      `round ${r + 1}: raw ${raw[r]!.toFixed(0)}/s, store one at a time ${one[r]!.toFixed(0)}/s, ${IN_FLIGHT} in flight ${many[r]!.toFixed(0)}/s`,
+    );
   }
   const rawMedian = median(raw);
-  const storeMedian = median(store);
   console.log(`raw better-sqlite3 (WAL, synchronous=FULL): ${rawMedian.toFixed(0)} transactions/s`);
   console.log(
-    `document store runTransaction:             ${storeMedian.toFixed(0)} transactions/s`,
+    `document store, one at a time:              ${median(one).toFixed(0)} transactions/s`,
   );
-  console.log(`store/raw ratio: ${(storeMedian / rawMedian).toFixed(2)}`);
+  console.log(
+    `document store, ${IN_FLIGHT} in flight:              ${median(many).toFixed(0)} transactions/s`,
+  );
+  console.log(
+    `store/raw ratio: ${(median(one) / rawMedian).toFixed(2)} one at a time, ${(median(many) / rawMedian).toFixed(2)} with ${IN_FLIGHT} in flight`,
+  );
 }
 
 if (values.store === 'postgres') {

@@ -1,16 +1,20 @@
-// `npm start`: installs what is missing, exports the web app when it changed, and runs the
-// Velmora server on the embedded default (SQLite store, sandbox vendors, web app) on
-// loopback. `npm start -- --phone` (or VELMORA_PHONE=1) also starts the Expo dev server
-// for a phone on the same network; see the README, "Running on a phone".
+// `npm start`: installs what is missing, exports the web app and builds the server when
+// their sources changed, and runs the Velmora server (the built JavaScript) on the
+// embedded default (SQLite store, sandbox vendors, web app) on loopback, in development
+// mode (the server itself defaults to production).
+// `npm start -- --phone` (or VELMORA_PHONE=1) also starts the Expo dev server for a phone
+// on the same network; see the README, "Running on a phone".
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { availableParallelism } from 'node:os';
 import { ensureDeps, root } from './ensure-deps.mjs';
+import { serverProcessEnv } from './server-env.mjs';
 
 ensureDeps();
 const { ensureWebBuild } = await import('./web-build.mjs');
+const { ensureServerBuild } = await import('./server-build.mjs');
 const { phoneSettings, wantsPhone } = await import('./phone.mjs');
 ensureWebBuild();
+const serverMain = await ensureServerBuild();
 
 const phone = wantsPhone() ? phoneSettings() : undefined;
 if (wantsPhone() && !phone) {
@@ -26,10 +30,8 @@ function run(cmd, args, opts) {
   return child;
 }
 
-const server = run(process.execPath, ['--import', 'tsx', join(root, 'packages/server/src/main.ts')], {
-  // PIN hashing runs scrypt on libuv's pool; one thread per core keeps purchases from
-  // queueing behind four threads.
-  env: { UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())), ...process.env, ...(phone?.serverEnv ?? {}) },
+const server = run(process.execPath, ['--enable-source-maps', serverMain], {
+  env: { VELMORA_MODE: 'development', ...serverProcessEnv(), ...(phone?.serverEnv ?? {}) },
 });
 
 if (phone) {

@@ -13,6 +13,7 @@ export interface AppSession {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Uncaught errors of the page so far; a test ends by checking there are none. */
+  /** Uncaught errors and content-security-policy violations of the page. */
   readonly pageErrors: string[];
   /** Saves a screenshot of this step as e2e/artifacts/<test>/<nn>-<step>.png. */
   shot(step: string): Promise<void>;
@@ -40,6 +41,12 @@ export async function openApp(testName: string, settings: Partial<Settings> = {}
   page.on('pageerror', (error) => {
     pageErrors.push(error.message);
     console.error(`[page error] ${error.message}`);
+  });
+  // Something the server's content security policy blocked is a page error too.
+  page.on('console', (message) => {
+    if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text())) return;
+    pageErrors.push(message.text());
+    console.error(`[page error] ${message.text()}`);
   });
   await page.goto(server.url);
   return {

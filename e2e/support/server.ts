@@ -21,7 +21,7 @@ export interface RunningServer {
 export async function startServer(settings: Partial<Settings> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const app = await build({
-    settings: { VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: 'warn', ...settings },
+    settings: { VELMORA_MODE: 'development', VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: 'warn', ...settings },
     serveWebApp: true,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

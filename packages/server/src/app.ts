@@ -8,7 +8,13 @@ import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { operatorToken } from './operator/token.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
-import { type Settings, loadSettings, secretValues } from './settings.ts';
+import { type Settings, isDevelopment, loadSettings, secretValues } from './settings.ts';
+import { assertReadyForProduction, isLoopbackHost } from './production-check.ts';
+import { randomToken } from './accounts/secure-random.ts';
+import { jsonDepthExceeds, tooDeep } from './http/json-depth.ts';
+import { securityHeaders } from './http/security-headers.ts';
+import { clientLimits } from './http/client-limits.ts';
+import { trustProxyOf } from './http/trust-proxy.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
 import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/health.ts';
@@ -20,6 +26,7 @@ import { type ServerStore, openServerStore, sqliteServerStore } from './store/se
 import { probeWrite, storeWriteFailure } from './store/database.ts';
 import { DataFolderLock, reachableUrl } from './store/data-folder-lock.ts';
 import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
+import { documentPinHashStore } from './pin/pin-hash-store.ts';
 import { errorReplyOf } from './http/http-errors.ts';
 import { authRoutes } from './docstore/auth-routes.ts';
 import { documentRoutes } from './docstore/document-routes.ts';
@@ -68,6 +75,11 @@ export interface BuildOptions {
  */
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
+  // Before anything is made in the data folder: a production server without its secrets,
+  // its relay or an https address does not start at all.
+  assertReadyForProduction(settings, {
+    sendsMail: !opts.store || opts.store instanceof SqliteDocumentStore || isServerStore(opts.store),
+  });
   // One process owns a data folder, taken before anything in it is read, made or
   // recovered: a second server on the same folder stops here and touches nothing. On
   // PostgreSQL the store is shared by design and the folder holds no data.
@@ -93,11 +105,12 @@ async function buildOn(
   // scrubs those values too.
   const tokenSecret = resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET);
   const pinPepper = resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER);
+  const devToken = settings.VELMORA_DEV_TOKEN || randomToken();
   const logger =
     opts.logger ??
     createLogger({
       level: settings.VELMORA_LOG_LEVEL,
-      secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings)],
+      secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings), devToken],
     });
   const clock = opts.clock ?? systemClock;
   const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
@@ -114,7 +127,9 @@ async function buildOn(
       ? sqliteServerStore(given, clock)
       : undefined;
   const store: DocumentBackend = serverStore ? serverStore.documents : (given as DocumentBackend);
-  const embedded = serverStore ? createEmbeddedBackend(serverStore, settings, idTokens, clock) : undefined;
+  const embedded = serverStore
+    ? createEmbeddedBackend(serverStore, settings, idTokens, clock, logger)
+    : undefined;
   const storeHealth = new StoreWriteHealth(
     store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
   );
@@ -122,6 +137,7 @@ async function buildOn(
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
     logController: new RequestLines(),
+    trustProxy: trustProxyOf(settings.VELMORA_TRUST_PROXY),
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
       void (reply as FastifyReply).code(400).send({ error: { code: 'invalid-argument', message: error.message } }),
@@ -138,11 +154,14 @@ async function buildOn(
     authenticate:
       opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper,
+    pinHashes: documentPinHashStore(store),
+    devToken,
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  if (embedded) app.addHook('onClose', async () => embedded.close());
   // The folder is let go only once its store is closed.
   if (ownStore)
     app.addHook('onClose', async () => {
@@ -154,6 +173,26 @@ async function buildOn(
       const url = reachableUrl(app.server.address());
       if (url) folderLock.announce(url);
     });
+  if (isDevelopment(settings) && !isLoopbackHost(settings.VELMORA_HOST)) {
+    logger.warn(
+      `VELMORA_MODE is development on ${settings.VELMORA_HOST}: the development pages and sandboxes answer other machines only with the development token`,
+    );
+  }
+
+  // JSON bodies as Fastify reads them, refused (400) when nested deeper than the decoders
+  // after them can walk.
+  const maxDepth = settings.VELMORA_JSON_MAX_DEPTH;
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    parseJson(req, body as string, (err, value) => {
+      if (err) return done(err, undefined);
+      if (jsonDepthExceeds(value, maxDepth)) return done(tooDeep(maxDepth), undefined);
+      return done(null, value);
+    }),
+  );
+  await securityHeaders(app, settings);
+  await clientLimits(app, settings);
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -174,7 +213,7 @@ async function buildOn(
   });
 
   // Before any route: the schema compilers and the document's route collector.
-  await registerOpenApi(app, { browser: settings.VELMORA_DEV && embedded !== undefined });
+  await registerOpenApi(app, { browser: isDevelopment(settings) && embedded !== undefined });
 
   // Route plugins, each handed the context. Keep one line per plugin.
   await app.register(healthRoutes, { storeHealth });
@@ -209,7 +248,7 @@ async function buildOn(
   if (opts.serveWebApp ?? true)
     await app.register(webAppRoutes, {
       webDir: settings.VELMORA_WEB_DIR,
-      ...(settings.VELMORA_DEV ? { logLevel: 'warn' } : {}),
+      ...(isDevelopment(settings) ? { logLevel: 'warn' } : {}),
     });
   return app;
 }

@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts';
 import type { IdTokens } from './accounts/id-tokens.ts';
 import type { Authenticator } from './http/auth-guard.ts';
 import type { EmbeddedBackend } from './docstore/embedded-backend.ts';
+import type { PinHashStore } from './pin/pin-hash-store.ts';
 
 /**
  * What every route plugin is handed. Each part is made once in build() and closed by
@@ -27,6 +28,10 @@ export interface AppContext {
   readonly authenticate: Authenticator;
   /** Server-held pepper keyed into every stored PIN hash. */
   readonly pinPepper: string;
+  /** Where stored PINs are read and written (a server-only collection). */
+  readonly pinHashes: PinHashStore;
+  /** Opens the development pages to a client beyond loopback (phone mode); see dev-guard.ts. */
+  readonly devToken: string;
   /** HTTP to vendors; "inproc://sandbox/<vendor>" URLs reach this app's own sandboxes. */
   readonly vendorFetch: HttpFetch;
   /** Base URL per vendor (settings, or the in-process sandbox). */

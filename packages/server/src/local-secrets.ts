@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { privateFolder } from './store/private-files.ts';
 import { join } from 'node:path';
 import { z } from 'zod';
 
@@ -11,7 +12,7 @@ const LocalSecrets = z.record(z.string(), z.string());
  */
 export function resolveSecret(dataDir: string, name: string, configured: string): string {
   if (configured) return configured;
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const file = join(dataDir, 'local-secrets.json');
   const current = existsSync(file) ? LocalSecrets.parse(JSON.parse(readFileSync(file, 'utf8'))) : {};
   const existing = current[name];

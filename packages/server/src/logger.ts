@@ -14,6 +14,21 @@ export function makeLineScrubber(secrets: readonly string[]): (line: string) => 
   };
 }
 
+/**
+ * Credentials that travel in URLs: a file's download token, a reset link's code, the
+ * development token. Request lines keep the path, not the credential.
+ */
+const URL_CREDENTIALS: readonly [RegExp, string][] = [
+  [/(\/files\/)[A-Za-z0-9_-]{16,64}(?=\/)/g, '$1[redacted]'],
+  [/([?&](?:code|devToken)=)[^&"\s\\]+/g, '$1[redacted]'],
+];
+
+export function scrubUrlCredentials(line: string): string {
+  let out = line;
+  for (const [pattern, replacement] of URL_CREDENTIALS) out = out.replace(pattern, replacement);
+  return out;
+}
+
 export interface LoggerOptions {
   level: string;
   secrets: readonly string[];
@@ -43,7 +58,7 @@ export function createLogger(opts: LoggerOptions): Logger {
       hooks: {
         // The finished line is scrubbed as text, after every serializer has run, so a
         // secret cannot slip through in a request, an error or a vendor reply.
-        streamWrite: (line) => scrubLine(line),
+        streamWrite: (line) => scrubUrlCredentials(scrubLine(line)),
       },
     },
     opts.destination,

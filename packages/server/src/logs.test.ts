@@ -40,7 +40,7 @@ beforeAll(async () => {
   t = await buildTestApp({
     serveWebApp: true,
     settings: {
-      VELMORA_DEV: true,
+      VELMORA_MODE: 'development',
       VELMORA_WEB_DIR: webDir,
       VELMORA_OPERATOR_TOKEN: OPERATOR_TOKEN,
     },

@@ -1,5 +1,6 @@
 import { build } from './app.ts';
-import { publicUrl } from './settings.ts';
+import { isDevelopment, publicUrl } from './settings.ts';
+import { isLoopbackHost } from './production-check.ts';
 import { DataFolderHeldError, reachableUrl } from './store/data-folder-lock.ts';
 
 // Starts the server on the configured address and stops cleanly on Ctrl-C / SIGTERM.
@@ -8,8 +9,12 @@ try {
   app = await build();
 } catch (err) {
   // Another server owns the data folder: say so plainly and leave it alone.
-  if (!(err instanceof DataFolderHeldError)) throw err;
-  console.error(`\nVelmora did not start. ${err.message}\n`);
+  if (err instanceof DataFolderHeldError) {
+    console.error(`\nVelmora did not start. ${err.message}\n`);
+    process.exit(1);
+  }
+  // A server that may not start (production without its settings) says why, in one line.
+  console.error(`velmora: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
 const { VELMORA_HOST: host, VELMORA_PORT: port } = app.velmora.settings;
@@ -27,9 +32,15 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   await app.listen({ host, port });
-  const settings = app.velmora.settings;
+  const { settings, devToken } = app.velmora;
   const url = settings.VELMORA_PUBLIC_URL ? publicUrl(settings) : (reachableUrl(app.server.address()) ?? publicUrl(settings));
   console.log(`\nVelmora is running: open ${url}\n`);
+  if (isDevelopment(settings) && !isLoopbackHost(host)) {
+    // Phone mode: the development pages answer other machines only with this token.
+    console.log(
+      `Development pages from another device: add ?devToken=${devToken} (or the header x-velmora-dev-token), e.g. ${url}/dev/outbox?devToken=${devToken}\n`,
+    );
+  }
 } catch (err) {
   app.log.error({ err }, 'could not start');
   process.exit(1);

@@ -32,8 +32,27 @@ const SettingsSchema = z.object({
   VELMORA_DATABASE_POOL_SIZE: int(10),
   /** Address the server is reached at from outside (links in e-mails, download URLs). */
   VELMORA_PUBLIC_URL: z.string().url().optional(),
-  /** Development conveniences: /dev pages, the outbox page. On for the embedded default. */
-  VELMORA_DEV: bool.default(true),
+  /**
+   * "development": the vendor sandboxes, the development outbox and the transfer
+   * simulator, for one machine (npm start and the tests set it). "production", the
+   * default: none of those, and the server refuses to start without its secrets, an SMTP
+   * relay and an https public URL (see production-check.ts).
+   */
+  VELMORA_MODE: z.enum(['development', 'production']).optional(),
+  /** Older name: true means VELMORA_MODE=development, false production. */
+  VELMORA_DEV: bool.optional(),
+  /**
+   * Development pages and sandboxes answer loopback clients only, or a request carrying
+   * this token (header x-velmora-dev-token, or ?devToken=). Empty: a random one per start,
+   * printed when the server listens beyond loopback (phone mode).
+   */
+  VELMORA_DEV_TOKEN: text(''),
+  /**
+   * Behind a reverse proxy: "true" (trust every hop), a number of hops, or the proxy's
+   * addresses (comma-separated), so limits and logs see the client's own address.
+   * Empty: the connection's address is the client's.
+   */
+  VELMORA_TRUST_PROXY: text(''),
   VELMORA_WEB_DIR: text(join(projectRoot, 'app', 'dist')),
   VELMORA_LOG_LEVEL: z
     .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
@@ -52,8 +71,39 @@ const SettingsSchema = z.object({
   VELMORA_SEED: bool.default(true),
   VELMORA_PIN_MAX_ATTEMPTS: int(5),
   VELMORA_PIN_LOCK_MINUTES: int(15),
+  /**
+   * How long a right PIN entry, once confirmed by the slow hash, is confirmed again by a
+   * keyed MAC held in memory only (0: every check hashes).
+   */
+  VELMORA_PIN_CACHE_SECONDS: int(600),
+  /** Wrong passwords from one client for one e-mail before that client is refused for it. */
   VELMORA_SIGNIN_MAX_FAILURES: int(10),
+  /** Wrong passwords from one client over all e-mails (one password tried on many accounts). */
+  VELMORA_SIGNIN_MAX_CLIENT_FAILURES: int(50),
   VELMORA_SIGNIN_WINDOW_MINUTES: int(15),
+  /** Per-client request limits on sign-up, sign-in, reset requests and profile creation. */
+  VELMORA_RATE_LIMITS: bool.default(true),
+  VELMORA_RATE_WINDOW_MINUTES: int(15),
+  VELMORA_RATE_SIGNUP: int(20),
+  VELMORA_RATE_SIGNIN: int(60),
+  VELMORA_RATE_PASSWORD_RESET: int(10),
+  VELMORA_RATE_PROFILE: int(20),
+  /** Live WebSockets one account may hold open at once, and listeners over all of them. */
+  VELMORA_MAX_SOCKETS_PER_ACCOUNT: int(8),
+  VELMORA_MAX_LISTENERS_PER_ACCOUNT: int(1000),
+  /** Deepest nesting of arrays and objects accepted in a JSON body or frame. */
+  VELMORA_JSON_MAX_DEPTH: int(32),
+
+  /** SMTP relay for the server's e-mail (password reset). Empty host: the development outbox. */
+  SMTP_HOST: text(''),
+  SMTP_PORT: int(587),
+  /** "starttls" (upgrade required), "tls" (implicit, port 465) or "none" (loopback relays only in production). */
+  SMTP_TLS: z.enum(['starttls', 'tls', 'none']).default('starttls'),
+  SMTP_USER: text(''),
+  SMTP_PASSWORD: text(''),
+  /** The sender, e.g. "Velmora <no-reply@example.com>". */
+  SMTP_FROM: text(''),
+  SMTP_TIMEOUT_MS: int(10_000),
 
   /** One deadline per vendor call: connecting, the answer's headers and its whole body. */
   VENDOR_TIMEOUT_MS: int(20_000),
@@ -82,7 +132,20 @@ const SettingsSchema = z.object({
   SPLASH_CREDIT: text('Made with care in Lagos'),
 });
 
-export type Settings = z.infer<typeof SettingsSchema>;
+type ParsedSettings = z.infer<typeof SettingsSchema>;
+export type Mode = 'development' | 'production';
+export type Settings = Omit<ParsedSettings, 'VELMORA_MODE' | 'VELMORA_DEV'> & {
+  readonly VELMORA_MODE: Mode;
+};
+
+/** The mode: VELMORA_MODE, else the older VELMORA_DEV, else production. */
+function modeOf(parsed: ParsedSettings): Mode {
+  if (parsed.VELMORA_MODE) return parsed.VELMORA_MODE;
+  return parsed.VELMORA_DEV === true ? 'development' : 'production';
+}
+
+export const isDevelopment = (settings: Pick<Settings, 'VELMORA_MODE'>): boolean =>
+  settings.VELMORA_MODE === 'development';
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const relevant: Record<string, string> = {};
@@ -95,8 +158,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     const issues = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
     throw new Error(`Invalid settings: ${issues}`);
   }
-  return parsed.data;
+  const { VELMORA_DEV: _alias, ...rest } = parsed.data;
+  return { ...rest, VELMORA_MODE: modeOf(parsed.data) };
 }
+
+/** The names of every setting (for tools that list or declare them). */
+export const settingNames = (): string[] => Object.keys(SettingsSchema.shape);
 
 const SECRET_NAME = /(KEY|TOKEN|SECRET|PEPPER|PASSWORD)$/;
 

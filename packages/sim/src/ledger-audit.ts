@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { type DocumentData, numericValue, readDecimal, toKobo } from '@velmora/core';
 import {
   PURCHASE_JOURNAL,
@@ -31,6 +30,12 @@ export function koboOf(value: unknown): number | undefined {
 }
 
 const FUNDING = FUNDING_TRANSACTION_TYPE;
+
+/** The store's onCommit: the paths of one commit and their stored columns as it left them. */
+export type CommitWatcher = (
+  paths: readonly string[],
+  committed: (path: string) => string | undefined,
+) => void;
 
 /**
  * Watches every commit of a store, one at a time, as it lands (the store's onCommit
@@ -66,17 +71,14 @@ export class LedgerAudit {
    * Starts watching a freshly opened store: gives its onCommit callback. Its documents
    * must be exactly those the audit saw last (none, the first time).
    */
-  attach(store: SqliteDocumentStore): (paths: readonly string[]) => void {
+  attach(store: SqliteDocumentStore): CommitWatcher {
     const rows = store.database
       .prepare<[], { path: string; data: string }>('SELECT path, data FROM documents')
       .all();
-    const read: Statement<[string], { data: string }> = store.database.prepare(
-      'SELECT data FROM documents WHERE path = ?',
-    );
     const generation = this.begin(new Map(rows.map((r) => [r.path, r.data])));
-    return (paths) => {
+    return (paths, committed) => {
       if (this.stale(generation, paths)) return;
-      this.onCommit(paths, (path) => read.get(path)?.data);
+      this.onCommit(paths, committed);
     };
   }
 

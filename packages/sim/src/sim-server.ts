@@ -10,7 +10,7 @@ import type { DocumentStore } from '@velmora/server/store/document-store';
 import type { ServerStore } from '@velmora/server/store/server-store';
 import type { CommittedChange } from '@velmora/server/store/postgres/pg-document-store';
 import { openPgServerStore } from '@velmora/server/store/postgres/pg-server-store';
-import type { LedgerAudit } from './ledger-audit.ts';
+import type { CommitWatcher, LedgerAudit } from './ledger-audit.ts';
 
 /** The four points of a purchase at which the simulation stops the server. */
 export const STOP_POINTS = ['before-debit', 'after-debit', 'after-vendor', 'after-settle'] as const;
@@ -83,13 +83,13 @@ async function openAuditedStore(
     onChanges = audit.attachChanges(await server.documents.allDocuments());
     return { store: server, documents: server.documents, close: () => server.close() };
   }
-  let onCommit: (paths: readonly string[]) => void = () => undefined;
+  let onCommit: CommitWatcher = () => undefined;
   const store = openDocumentStore({
     file: storeFile(dataDir),
-    onCommit: (paths) => onCommit(paths),
+    onCommit: (paths, committed) => onCommit(paths, committed),
   });
   onCommit = audit.attach(store);
-  return { store, documents: store, close: () => store.close() };
+  return { store, documents: store, close: async () => store.close() };
 }
 
 /**

@@ -116,7 +116,9 @@ const SIM_SETTINGS: Partial<Settings> = {
   VELMORA_LOG_LEVEL: 'error',
   VENDOR_TIMEOUT_MS: 500,
   VELMORA_ID_TOKEN_TTL_SECONDS: 86_400,
-  VELMORA_DEV: true,
+  VELMORA_MODE: 'development',
+  // Every simulated user signs up from this one machine.
+  VELMORA_RATE_LIMITS: false,
 };
 
 /**

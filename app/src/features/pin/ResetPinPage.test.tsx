@@ -78,3 +78,31 @@ describe('ResetPinPage', () => {
     expect(app.stack()).toEqual(['home', 'ResetPinPage', 'home']);
   });
 });
+
+describe('ResetPinPage, a forgotten PIN', () => {
+  withFakeTimers();
+
+  it('sets a new PIN once the account password is given again; a wrong password stays under its field', async () => {
+    const { pins } = await setup();
+    expect(screen.queryByTestId('reset-pin-forgotten')).toBeNull();
+    await fireEvent.press(screen.getByTestId('reset-pin-forgot'));
+    await fireEvent.press(screen.getByTestId('reset-pin-forgotten-save'));
+    expect(screen.getByTestId('reset-pin-password-error')).toHaveTextContent(PinText.passwordEmpty);
+    expect(screen.getByTestId('reset-pin-forgotten-new-error')).toHaveTextContent('Please enter a new 4 digit pin');
+    expect(pins.forgotten).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('reset-pin-password'), 'not my password');
+    await fireEvent.changeText(screen.getByTestId('reset-pin-forgotten-new'), '2580');
+    await fireEvent.press(screen.getByTestId('reset-pin-forgotten-save'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('reset-pin-password-error')).toHaveTextContent(PinText.wrongPassword);
+    expect(pins.currentPin()).toBe('1234');
+
+    await fireEvent.changeText(screen.getByTestId('reset-pin-password'), 'correct horse battery');
+    await fireEvent.press(screen.getByTestId('reset-pin-forgotten-save'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('reset-pin-password-error')).toBeNull();
+    expect(pins.currentPin()).toBe('2580');
+    expect(screen.getByText(PinText.updated)).toBeOnTheScreen();
+  });
+});

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { UserModel } from '@velmora/core';
@@ -7,12 +8,19 @@ import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { useResetPin } from './use-reset-pin';
+import { useForgottenPin } from './use-forgotten-pin';
+import { PinText } from './pin-messages';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
-/** Replaces the transaction PIN after the current one is confirmed. */
+/**
+ * Replaces the transaction PIN after the current one is confirmed, or, for a forgotten
+ * PIN, after the account's password is given again.
+ */
 export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPage'>) {
   const user = route.params?.user ?? UserModel.empty();
   const reset = useResetPin();
+  const forgotten = useForgottenPin();
+  const [forgotOpen, setForgotOpen] = useState(false);
   const save = () => void reset.save();
   return (
     <View testID="reset-pin-page" style={styles.page}>
@@ -57,6 +65,42 @@ export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPa
           />
         </Form>
         <ButtonWidget testID="reset-pin-save" title="Save" isLoading={false} onPressed={save} />
+        <Pressable
+          testID="reset-pin-forgot"
+          accessibilityRole="button"
+          onPress={() => setForgotOpen((open) => !open)}
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>{PinText.forgotLink}</Text>
+        </Pressable>
+        {forgotOpen && (
+          <View testID="reset-pin-forgotten">
+            <Text style={styles.lead}>{PinText.forgotLead}</Text>
+            <Form form={forgotten.form}>
+              <InputField
+                testID="reset-pin-password"
+                label={PinText.passwordLabel}
+                hintText={PinText.passwordHint}
+                obscureText
+                controller={forgotten.password}
+                validator={forgotten.passwordValidator}
+              />
+              <InputField
+                testID="reset-pin-forgotten-new"
+                label="New Pin"
+                keyboardType="phone-pad"
+                controller={forgotten.newPin}
+                validator={forgotten.newPinValidator}
+              />
+            </Form>
+            <ButtonWidget
+              testID="reset-pin-forgotten-save"
+              title={PinText.setNewPin}
+              isLoading={false}
+              onPressed={() => void forgotten.save()}
+            />
+          </View>
+        )}
       </ScrollView>
     </View>
   );
@@ -67,5 +111,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing(5) },
   lead: { fontSize: fontSizes.bodyLarge, marginBottom: spacing(5), color: palette.black },
   action: { paddingHorizontal: spacing(2.5), paddingVertical: spacing(2) },
+  forgot: { alignSelf: 'center', paddingVertical: spacing(4) },
+  forgotText: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black },
   actionText: { fontSize: fontSizes.subtitle, fontWeight: '600', color: palette.black },
 });

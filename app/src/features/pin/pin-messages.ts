@@ -10,4 +10,11 @@ export const PinText = {
   updated: 'Pin updated successfully.',
   updateFailed: 'Pin update failed. Please try again.',
   mismatch: 'Previous pin mismatch',
+  forgotLink: 'Forgot your pin?',
+  forgotLead: 'Enter your account password and a new 4 digit pin.',
+  passwordLabel: 'Password',
+  passwordHint: 'Your account password',
+  passwordEmpty: 'Enter your password',
+  wrongPassword: 'Wrong password',
+  setNewPin: 'Set new pin',
 } as const;

@@ -16,7 +16,7 @@ describe('createPinServer', () => {
     ['no connection', err({ code: 'unavailable', message: 'No connection to the server' }), { status: 'failed', detail: 'unavailable: No connection to the server' }],
   ])('check: %s', async (_case, answer, outcome) => {
     const checkPin = jest.fn(async () => answer);
-    const server = createPinServer({ checkPin, resetPin: jest.fn() });
+    const server = createPinServer({ checkPin, resetPin: jest.fn(), call: jest.fn() });
     expect(await server.checkPin({ pin: '1234', markVerified: true })).toEqual(outcome);
     expect(checkPin).toHaveBeenCalledWith({ pin: '1234', setVerified: true });
   });
@@ -37,7 +37,24 @@ describe('createPinServer', () => {
     ['locked', err({ code: 'pin-locked', message: 'Wait.' }), { status: 'locked', message: 'Wait.' }],
     ['server fault', err({ code: 'internal', message: 'boom' }), { status: 'failed', detail: 'internal: boom' }],
   ])('reset: %s', async (_case, answer, outcome) => {
-    const server = createPinServer({ checkPin: jest.fn(), resetPin: jest.fn(async () => answer) });
+    const server = createPinServer({ checkPin: jest.fn(), resetPin: jest.fn(async () => answer), call: jest.fn() });
     expect(await server.resetPin({ currentPin: '1234', newPin: '4321' })).toEqual(outcome);
+  });
+
+  it.each<[string, ApiResult<PinResetAnswer>, unknown]>([
+    ['updated', ok({ message: 'Pin updated successfully.' }), { status: 'updated' }],
+    ['wrong password', err({ code: 'invalid-argument', message: 'Wrong password', fields: { password: 'Wrong password' } }), { status: 'wrong-password' }],
+    [
+      'new PIN refused',
+      err({ code: 'invalid-argument', message: 'Please enter a new 4 digit pin', fields: { newPin: 'Please enter a new 4 digit pin' } }),
+      { status: 'invalid', message: 'Please enter a new 4 digit pin' },
+    ],
+    ['throttled', err({ code: 'too-many-requests', message: 'Try later.' }), { status: 'throttled', message: 'Try later.' }],
+    ['no connection', err({ code: 'unavailable', message: 'No connection' }), { status: 'failed', detail: 'unavailable: No connection' }],
+  ])('forgotten PIN: %s', async (_case, answer, outcome) => {
+    const call = jest.fn(async () => answer);
+    const server = createPinServer({ checkPin: jest.fn(), resetPin: jest.fn(), call: call as never });
+    expect(await server.forgetPin({ password: 'secret', newPin: '4321' })).toEqual(outcome);
+    expect(call).toHaveBeenCalledWith(expect.objectContaining({ path: '/v1/pin/forgotten' }), { password: 'secret', newPin: '4321' });
   });
 });

@@ -1,7 +1,7 @@
-import { ApiErrorCode, type ApiFailure, type VelmoraClient } from '@velmora/core/api/index';
-import type { PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
+import { ApiErrorCode, type ApiFailure, type VelmoraClient, forgottenPinRoute } from '@velmora/core/api/index';
+import type { PinCheckOutcome, PinForgottenOutcome, PinResetOutcome, PinServer } from './pin-server';
 
-type PinClient = Pick<VelmoraClient, 'checkPin' | 'resetPin'>;
+type PinClient = Pick<VelmoraClient, 'checkPin' | 'resetPin' | 'call'>;
 
 const detailOf = (result: ApiFailure) => `${result.error.code}: ${result.error.message}`;
 
@@ -33,6 +33,16 @@ export function createPinServer(client: PinClient): PinServer {
       if (code === ApiErrorCode.wrongPin || fields?.currentPin !== undefined) {
         return attemptsLeft === undefined ? { status: 'mismatch' } : { status: 'mismatch', attemptsLeft };
       }
+      if (code === 'invalid-argument') return { status: 'invalid', message: fields?.newPin ?? message };
+      return { status: 'failed', detail: detailOf(result) };
+    },
+
+    async forgetPin(request): Promise<PinForgottenOutcome> {
+      const result = await client.call(forgottenPinRoute, request);
+      if (result.ok) return { status: 'updated' };
+      const { code, message, fields } = result.error;
+      if (fields?.password !== undefined) return { status: 'wrong-password' };
+      if (code === 'too-many-requests') return { status: 'throttled', message };
       if (code === 'invalid-argument') return { status: 'invalid', message: fields?.newPin ?? message };
       return { status: 'failed', detail: detailOf(result) };
     },

@@ -1,7 +1,7 @@
 /**
  * The server's PIN operations as the PIN screens use them. The stored hash never reaches
  * the phone: the server checks an entry (and counts wrong ones towards a lockout) and
- * replaces the PIN after checking the current one.
+ * replaces the PIN after checking the current one, or the account's password.
  */
 
 export type PinCheckOutcome =
@@ -21,6 +21,15 @@ export type PinResetOutcome =
   | { readonly status: 'locked'; readonly message: string }
   | { readonly status: 'failed'; readonly detail: string };
 
+export type PinForgottenOutcome =
+  | { readonly status: 'updated' }
+  /** The password given again is not the account's. */
+  | { readonly status: 'wrong-password' }
+  | { readonly status: 'invalid'; readonly message: string }
+  /** Too many wrong passwords from this device; `message` says for how long. */
+  | { readonly status: 'throttled'; readonly message: string }
+  | { readonly status: 'failed'; readonly detail: string };
+
 export interface PinServer {
   /**
    * Checks an entry against the signed-in user's PIN. `markVerified` asks the server to
@@ -29,4 +38,6 @@ export interface PinServer {
   checkPin(request: { readonly pin: string; readonly markVerified: boolean }): Promise<PinCheckOutcome>;
   /** Replaces the PIN with `newPin` when `currentPin` matches the stored one. */
   resetPin(request: { readonly currentPin: string; readonly newPin: string }): Promise<PinResetOutcome>;
+  /** A forgotten PIN: replaced by `newPin` once the account's password is given again. */
+  forgetPin(request: { readonly password: string; readonly newPin: string }): Promise<PinForgottenOutcome>;
 }

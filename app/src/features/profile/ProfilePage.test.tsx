@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
-import { createTestServices } from '../../testing/test-services';
+import { type TestServices, createTestServices } from '../../testing/test-services';
+import { fakeApiClient } from '../../testing/fake-api-client';
+import { failed, ok, type VelmoraClient } from '@velmora/core/api/index';
 import { pickProfileImage } from './profile-image-picker';
 
 jest.mock('./profile-image-picker', () => ({ ...jest.requireActual('./profile-image-picker'), pickProfileImage: jest.fn() }));
@@ -19,8 +21,8 @@ const record = (id: string, transactionType: string | undefined, amount: string,
   newBalance: '0',
 });
 
-async function openProfile(documents: Record<string, DocumentData> = {}) {
-  const services = createTestServices();
+async function openProfile(documents: Record<string, DocumentData> = {}, client?: VelmoraClient) {
+  const services = createTestServices(client ? { client } : {});
   services.memory.signInAs(UID, 'ada@example.com');
   services.memory.seedMany({
     [`users/${UID}`]: { uid: UID, name: 'Ada', email: 'ada@example.com', points: 40, referralId: 'ADA123', online: true },
@@ -91,17 +93,37 @@ describe('ProfilePage', () => {
     expect(app.stack()).toEqual(['AccountAuthentication']);
   });
 
-  it('deletes only the user document, then returns to the welcome screen', async () => {
-    const { services, app } = await openProfile({ [`users/${UID}/transactionRecords/f1`]: record('f1', 'Wallet Funding', '100') });
+  it('has the server delete the user document, then returns to the welcome screen', async () => {
+    // The server's route deletes the user document only; records and wallet stay.
+    const seen: { memory?: TestServices['memory'] } = {};
+    const server = fakeApiClient((call) => {
+      if (call.path !== '/v1/account/delete') return failed('not-found', 'No route');
+      void seen.memory?.store.deleteDocument(`users/${UID}`);
+      return ok({});
+    });
+    const { services, app } = await openProfile({ [`users/${UID}/transactionRecords/f1`]: record('f1', 'Wallet Funding', '100') }, server);
+    seen.memory = services.memory;
     await fireEvent.press(screen.getByTestId('profile-delete'));
     await fireEvent.press(screen.getByTestId('delete-dialog-cancel'));
     expect(services.memory.read(`users/${UID}`)).toBeDefined();
+    expect(server.calls).toEqual([]);
 
     await fireEvent.press(screen.getByTestId('profile-delete'));
     await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
     expect(await screen.findByTestId('account-authentication')).toBeOnTheScreen();
     expect(app.stack()).toEqual(['AccountAuthentication']);
+    expect(server.calls).toEqual([{ path: '/v1/account/delete', json: {} }]);
     expect(services.memory.read(`users/${UID}`)).toBeUndefined();
     expect(services.memory.read(`users/${UID}/transactionRecords/f1`)).toBeDefined();
+  });
+
+  it('stays on the profile when the server refuses the deletion', async () => {
+    const server = fakeApiClient(() => failed('unavailable', 'down'));
+    const { services } = await openProfile({}, server);
+    await fireEvent.press(screen.getByTestId('profile-delete'));
+    await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
+    expect(await screen.findByTestId('delete-dialog-confirm')).toBeOnTheScreen();
+    expect(services.memory.read(`users/${UID}`)).toBeDefined();
+    expect(services.logLines).toContain('Error: unavailable: down');
   });
 });

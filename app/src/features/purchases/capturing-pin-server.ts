@@ -14,6 +14,7 @@ export function capturingPinServer(base: PinServer): PinServer & { take(): strin
       return outcome;
     },
     resetPin: (request) => base.resetPin(request),
+    forgetPin: (request) => base.forgetPin(request),
     take() {
       const pin = accepted;
       accepted = null;

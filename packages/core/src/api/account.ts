@@ -20,3 +20,9 @@ export const ProfileAnswer = z.object({
   referrerId: z.string(),
 });
 export type ProfileAnswer = z.infer<typeof ProfileAnswer>;
+
+/** The profile screen's "Delete": the user document goes; wallet, records, PIN and referral code stay. */
+export const DeleteAccountRequest = z.object({}).strict();
+export type DeleteAccountRequest = z.infer<typeof DeleteAccountRequest>;
+export const DeleteAccountAnswer = z.object({});
+export type DeleteAccountAnswer = z.infer<typeof DeleteAccountAnswer>;

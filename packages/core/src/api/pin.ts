@@ -33,3 +33,13 @@ export type PinResetRequest = z.infer<typeof PinResetRequest>;
 /** The snack text to show ("Pin updated successfully."), or null for none. */
 export const PinResetAnswer = z.object({ message: z.string().nullable() });
 export type PinResetAnswer = z.infer<typeof PinResetAnswer>;
+
+/**
+ * A forgotten PIN: the account's password, checked again by the server (and counted like
+ * a sign-in), allows a new four-digit PIN without the current one.
+ */
+export const ForgottenPinRequest = z.object({
+  password: z.string().max(1024),
+  newPin: z.string().max(16),
+});
+export type ForgottenPinRequest = z.infer<typeof ForgottenPinRequest>;

@@ -1,7 +1,13 @@
 import { z } from 'zod';
 import { AirtimeFields } from '../purchases/products/airtime-fields.ts';
-import { ProfileAnswer, ProfileRequest } from './account.ts';
-import { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';
+import { DeleteAccountAnswer, DeleteAccountRequest, ProfileAnswer, ProfileRequest } from './account.ts';
+import {
+  ForgottenPinRequest,
+  PinCheckAnswer,
+  PinCheckRequest,
+  PinResetAnswer,
+  PinResetRequest,
+} from './pin.ts';
 import { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';
 
 /**
@@ -37,6 +43,22 @@ export const pinResetRoute: ApiRoute<PinResetRequest, PinResetAnswer> = {
   method: 'POST',
   path: '/v1/pin/reset',
   request: PinResetRequest,
+  answer: PinResetAnswer,
+};
+
+/** The profile screen's "Delete" (user document only; see DeleteAccountRequest). */
+export const deleteAccountRoute: ApiRoute<DeleteAccountRequest, DeleteAccountAnswer> = {
+  method: 'POST',
+  path: '/v1/account/delete',
+  request: DeleteAccountRequest,
+  answer: DeleteAccountAnswer,
+};
+
+/** A new PIN after the password is given again (the current PIN is forgotten). */
+export const forgottenPinRoute: ApiRoute<ForgottenPinRequest, PinResetAnswer> = {
+  method: 'POST',
+  path: '/v1/pin/forgotten',
+  request: ForgottenPinRequest,
   answer: PinResetAnswer,
 };
 

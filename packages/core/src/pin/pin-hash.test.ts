@@ -66,7 +66,8 @@ describe('hashPin', () => {
 
   it('uses the default parameters when none are given', async () => {
     const stored = await hashPin('0000', pepper, { salt });
-    expect(stored.startsWith(`scrypt$${PIN_SCRYPT_PARAMS.N}$8$1$`)).toBe(true);
+    const { N, r, p } = PIN_SCRYPT_PARAMS;
+    expect(stored.startsWith(`scrypt$${N}$${r}$${p}$`)).toBe(true);
     expect(await verifyPin('0000', stored, pepper)).toBe(true);
   });
 });

@@ -32,3 +32,32 @@ export function exceedsBalance(amount: number, balance: number | undefined): boo
 export function charCount(text: string): number {
   return Array.from(text).length;
 }
+
+/** Digits with an optional "+" and a fraction of at most two digits: what money may be typed as. */
+const MONEY = /^\+?(?:([0-9]+)(?:\.([0-9]{0,2}))?|\.([0-9]{1,2}))$/;
+
+/**
+ * A sum of money as typed ("500", "+500", "0500", "499.50"), else undefined: never more
+ * than two decimals, never below 0. A price the user confirmed is read this way, so
+ * "2800.001" is not taken for 2800.
+ */
+export function readMoney(text: string): number | undefined {
+  if (!MONEY.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * The one form an amount text is used in (sent to a vendor, stored in a record): no sign,
+ * no leading zeros, no bare point — "+100" and "0100" are "100", ".5" is "0.5", "2800." is
+ * "2800" — with the decimals as typed ("7200.00" stays, as the service lists prices). A
+ * text that is not such a sum is left as it is, for the form rules to refuse with their
+ * own message.
+ */
+export function canonicalAmountText(text: string): string {
+  const m = MONEY.exec(text);
+  if (!m) return text;
+  const whole = (m[1] ?? '').replace(/^0+(?=[0-9])/, '') || '0';
+  const fraction = m[2] ?? m[3] ?? '';
+  return fraction ? `${whole}.${fraction}` : whole;
+}

@@ -42,10 +42,10 @@ export function documentsContract(ctx: DocumentsContext): void {
 
     it('deletes a document; deleting a missing one succeeds', async () => {
       const { client, uid } = await ctx.signedIn();
-      await ctx.seedUser(uid);
-      await client.db.deleteDocument(`users/${uid}`);
-      expect((await client.db.getDocument(`users/${uid}`)).exists).toBe(false);
-      await expect(client.db.deleteDocument(`users/${uid}`)).resolves.toBeUndefined();
+      await client.db.setDocument(`fcmtoken/${uid}`, { fcmToken: 'device-1' });
+      await client.db.deleteDocument(`fcmtoken/${uid}`);
+      expect((await client.db.getDocument(`fcmtoken/${uid}`)).exists).toBe(false);
+      await expect(client.db.deleteDocument(`fcmtoken/${uid}`)).resolves.toBeUndefined();
     });
 
     it("keeps every value's kind through reads, queries and listeners", async () => {

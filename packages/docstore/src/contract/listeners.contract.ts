@@ -21,7 +21,7 @@ export function listenersContract(ctx: DocumentsContext): void {
       await first.until("the app's change", (s) => s.get('token') === 'by-the-app');
       await ctx.fixture().trusted.updateDocument(`users/${uid}`, { points: 5 });
       await first.until("the server's change", (s) => s.get('points') === 5 && s.get('token') === 'by-the-app');
-      await client.db.deleteDocument(`users/${uid}`);
+      await ctx.fixture().trusted.deleteDocument(`users/${uid}`);
       await first.until('the removal', (s) => !s.exists);
       await second.until('the removal, on a second listener of the same document', (s) => !s.exists);
       stops.forEach((stop) => stop());

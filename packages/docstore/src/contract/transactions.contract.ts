@@ -20,10 +20,10 @@ export function transactionsContract(ctx: DocumentsContext): void {
       expect(await ctx.stored(`fcmtoken/${uid}`)).toEqual({ fcmToken: 'new' });
 
       await client.db.runTransaction(async (tx) => {
-        await tx.get(`users/${uid}`);
-        tx.delete(`users/${uid}`);
+        await tx.get(`fcmtoken/${uid}`);
+        tx.delete(`fcmtoken/${uid}`);
       });
-      expect(await ctx.stored(`users/${uid}`)).toBeUndefined();
+      expect(await ctx.stored(`fcmtoken/${uid}`)).toBeUndefined();
     });
 
     it('runs the body again when a document it read changed meanwhile, so no update is lost', async () => {

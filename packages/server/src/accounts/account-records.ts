@@ -21,6 +21,21 @@ export interface ResetRow {
   readonly usedAt: number | null;
 }
 
+export interface ThrottleLimits {
+  /** Failures of one client on one e-mail within the window before that pair is refused. */
+  readonly perClientAndEmail: number;
+  /** Failures of one client over any e-mails within the window (one password sprayed over many). */
+  readonly perClient: number;
+  readonly windowMs: number;
+}
+
+export interface SignInAttempt {
+  /** The client has reached a limit: nothing was counted. */
+  readonly refused: boolean;
+  /** Failures of the e-mail from any client within the window, before this attempt. */
+  readonly emailFailures: number;
+}
+
 export interface AccountRecords {
   byEmail(email: string): Promise<AccountRow | undefined>;
   byUid(uid: string): Promise<{ uid: string; email: string } | undefined>;
@@ -35,6 +50,7 @@ export interface AccountRecords {
   isLiveSession(sid: string, uid: string): Promise<boolean>;
   /** Ends the account's session with this id or this refresh hash. */
   endSession(uid: string, sid: string, refreshHash: string): Promise<void>;
+  endAllSessions(uid: string): Promise<void>;
 
   newReset(codeHash: string, uid: string, expiresAt: number): Promise<void>;
   reset(codeHash: string): Promise<ResetRow | undefined>;
@@ -49,16 +65,19 @@ export interface AccountRecords {
   messagingToken(uid: string, candidate: string): Promise<string>;
 
   /**
-   * One sign-in attempt of an address: when it has `max` failures after `windowStart`
-   * it is refused (true) and nothing is counted; otherwise the attempt is counted as a
-   * failure (until a success clears the count) and false returned. Atomic, so parallel
-   * attempts cannot slip past the limit.
+   * One sign-in attempt of an e-mail from a client (its address): refused when, after
+   * `windowStart`, the pair has `perClientAndEmail` failures or the client `perClient`;
+   * otherwise counted as a failure (until a success clears it). Failures are kept so a
+   * restart does not reset the count, and unknown e-mails count too, so the answer never
+   * tells them apart. Atomic, so parallel attempts cannot slip past the limits.
    */
   countSignInAttempt(
     email: string,
+    client: string,
     now: number,
     windowStart: number,
-    max: number,
-  ): Promise<boolean>;
-  clearSignInFailures(email: string): Promise<void>;
+    limits: Pick<ThrottleLimits, 'perClientAndEmail' | 'perClient'>,
+  ): Promise<SignInAttempt>;
+  /** Clears the failures of the e-mail from one client, or from every client. */
+  clearSignInFailures(email: string, client?: string): Promise<void>;
 }

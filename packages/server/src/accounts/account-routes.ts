@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { profileRoute } from '@velmora/core/api/index';
+import { deleteAccountRoute, profileRoute } from '@velmora/core/api/index';
 import { accountOf } from '../http/auth-guard.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
+import { deleteUserDocument } from './deleted-users.ts';
+import { limitOf } from '../http/client-limits.ts';
 import { createProfile } from './profile.ts';
 import { sendInvalidForm } from '../http/replies.ts';
 
@@ -9,17 +11,23 @@ const schema = contractSchema(profileRoute, {
   summary: "Sign-up: the new account's user and wallet documents (once per account)",
   tag: 'account',
 });
+const deleteSchema = contractSchema(deleteAccountRoute, {
+  summary: 'Delete the user document; the wallet, records, PIN and reserved accounts are kept',
+  tag: 'account',
+});
 
-/** POST /v1/account/profile: sign-up's user and wallet documents. */
+/** POST /v1/account/profile: sign-up's user and wallet documents; /v1/account/delete: the profile's "Delete". */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  zodApp(app).post(
-    profileRoute.path,
-    { schema },
-    async (req, reply) => {
-      const outcome = await createProfile(ctx, accountOf(req), req.body);
-      if (outcome.kind === 'invalid') return sendInvalidForm(reply, outcome.errors);
-      return outcome.answer;
-    },
-  );
+  const api = zodApp(app);
+  api.post(profileRoute.path, { schema, ...limitOf(ctx.settings, 'profile') }, async (req, reply) => {
+    const outcome = await createProfile(ctx, accountOf(req), req.body);
+    if (outcome.kind === 'invalid') return sendInvalidForm(reply, outcome.errors);
+    return outcome.answer;
+  });
+
+  api.post(deleteAccountRoute.path, { schema: deleteSchema }, async (req) => {
+    await deleteUserDocument(ctx, accountOf(req).uid);
+    return {};
+  });
 }

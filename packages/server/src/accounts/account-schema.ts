@@ -30,4 +30,9 @@ export function migrateAccounts(db: SqliteDatabase): void {
       token TEXT NOT NULL
     ) WITHOUT ROWID;
   `);
+  // Failures are counted per client too (older databases lack the column).
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sign_in_failures)').all();
+  if (!columns.some((c) => c.name === 'client'))
+    db.exec("ALTER TABLE sign_in_failures ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  db.exec('CREATE INDEX IF NOT EXISTS sign_in_failures_by_client ON sign_in_failures (client, at)');
 }

@@ -1,10 +1,11 @@
 import { BackendError, type Clock } from '@velmora/core';
-import type { AccountRecords } from './account-records.ts';
+import type { AccountRecords, ThrottleLimits } from './account-records.ts';
 import { isValidEmail, normalizeEmail } from './email.ts';
 import type { IdTokenClaims, IdTokens } from './id-tokens.ts';
-import type { Outbox } from './outbox.ts';
+import type { MailMessage, Mailer } from './mailer.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { newUid, randomToken, tokenHash } from './secure-random.ts';
+import type { SessionEvents } from './session-events.ts';
 
 export interface AuthSession {
   readonly uid: string;
@@ -19,9 +20,12 @@ export interface AccountsOptions {
   readonly records: AccountRecords;
   readonly idTokens: IdTokens;
   readonly clock: Clock;
-  readonly maxSignInFailures: number;
-  readonly signInWindowMinutes: number;
-  readonly outbox: Outbox;
+  readonly signInLimits: ThrottleLimits;
+  readonly mailer: Mailer;
+  /** Told when a message could not be sent; the reason never holds the message's link. */
+  readonly onMailFailure: (uid: string, reason: { code?: string; message: string }) => void;
+  /** Told of every session that ends, so live connections of it close. */
+  readonly sessionEvents: SessionEvents;
   /** Base address for links in e-mails, e.g. "http://127.0.0.1:8080". */
   readonly publicUrl: string;
 }
@@ -31,6 +35,8 @@ export type ResetCodeState = 'valid' | 'expired' | 'invalid';
 export const MIN_PASSWORD_LENGTH = 6;
 const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 const UNUSABLE_PASSWORD = '!';
+/** The longest a sign-in of a much-guessed e-mail is held back. */
+const MAX_DELAY_MS = 4_000;
 
 const fail = {
   invalidEmail: () => new BackendError('invalid-email', 'The e-mail address is not valid.'),
@@ -64,6 +70,8 @@ function isWeak(password: string): boolean {
  */
 export class Accounts {
   private readonly records: AccountRecords;
+  /** Messages handed to the mailer and not yet sent. */
+  private readonly inFlight = new Set<Promise<void>>();
 
   constructor(private readonly opts: AccountsOptions) {
     this.records = opts.records;
@@ -85,27 +93,50 @@ export class Accounts {
     return this.startSession(uid);
   }
 
-  async signIn(email: string, password: string): Promise<AuthSession> {
+  /** `client` names where the attempt comes from (its address), for the throttle. */
+  async signIn(email: string, password: string, client = ''): Promise<AuthSession> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
-    // Counted before the slow check, so parallel attempts cannot slip past the limit;
-    // a success clears the count.
-    const now = this.now();
-    const windowStart = now - this.opts.signInWindowMinutes * 60_000;
-    if (
-      await this.records.countSignInAttempt(
-        normalized,
-        now,
-        windowStart,
-        this.opts.maxSignInFailures,
-      )
-    )
-      throw fail.throttled();
-    const account = await this.records.byEmail(normalized);
-    const ok = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
-    if (!account || !ok) throw fail.credential();
-    await this.records.clearSignInFailures(normalized);
+    const account = await this.checkPassword(normalized, password, client);
+    if (!account) throw fail.credential();
     return this.startSession(account.uid);
+  }
+
+  /**
+   * The account's password asked again (a forgotten PIN), counted and throttled as a
+   * sign-in is. True when it is right.
+   */
+  async recheckPassword(uid: string, password: string, client = ''): Promise<boolean> {
+    const account = await this.records.byUid(uid);
+    if (!account) return false;
+    return (await this.checkPassword(account.email, password, client)) !== undefined;
+  }
+
+  private async checkPassword(
+    email: string,
+    password: string,
+    client: string,
+  ): Promise<{ uid: string } | undefined> {
+    // Counted before the slow check, in one step with the limits' check, so parallel
+    // attempts cannot slip past them; a success clears the count.
+    const now = this.now();
+    const attempt = await this.records.countSignInAttempt(
+      email,
+      client,
+      now,
+      now - this.opts.signInLimits.windowMs,
+      this.opts.signInLimits,
+    );
+    if (attempt.refused) throw fail.throttled();
+    // Guesses at one e-mail from many clients are slowed, not refused.
+    const excess = attempt.emailFailures - this.opts.signInLimits.perClientAndEmail;
+    if (excess > 0)
+      await new Promise((r) => setTimeout(r, Math.min(MAX_DELAY_MS, 100 * 2 ** Math.min(excess, 6))));
+    const account = await this.records.byEmail(email);
+    const ok = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
+    if (!account || !ok) return undefined;
+    await this.records.clearSignInFailures(email, client);
+    return account;
   }
 
   /** A new ID token for a refresh token; the refresh token is replaced by a new one. */
@@ -121,12 +152,24 @@ export class Accounts {
 
   /** Ends the session of the ID token and the one holding the refresh token (the same one, normally). */
   async signOut(claims: IdTokenClaims, refreshToken: string): Promise<void> {
+    const byRefresh = await this.records.sessionByRefresh(tokenHash(refreshToken));
     await this.records.endSession(claims.uid, claims.sid ?? '', tokenHash(refreshToken));
+    if (claims.sid) this.opts.sessionEvents.emit({ uid: claims.uid, sid: claims.sid });
+    if (byRefresh && byRefresh.uid === claims.uid && byRefresh.sid !== claims.sid)
+      this.opts.sessionEvents.emit({ uid: claims.uid, sid: byRefresh.sid });
+  }
+
+  /** Trusted: ends every session of the account (its live connections close too). */
+  async endAllSessions(uid: string): Promise<void> {
+    await this.records.endAllSessions(uid);
+    this.opts.sessionEvents.emit({ uid });
   }
 
   /**
    * Mails a reset link when the address has an account. Answers the same whether or not
-   * it has one, so the form cannot be used to find out who has an account.
+   * it has one, and as fast, so the form cannot be used to find out who has an account:
+   * the message is sent after the answer, and a failure to send is logged (without the
+   * link) rather than told to the caller.
    */
   async requestPasswordReset(email: string): Promise<void> {
     const normalized = normalizeEmail(email);
@@ -137,7 +180,7 @@ export class Accounts {
     const code = randomToken();
     await this.records.newReset(tokenHash(code), account.uid, this.now() + RESET_CODE_TTL_MS);
     const link = `${this.opts.publicUrl.replace(/\/+$/, '')}/v1/auth/reset?code=${code}`;
-    this.opts.outbox.send({
+    this.deliver(account.uid, {
       to: account.email,
       subject: 'Reset your Velmora password',
       text:
@@ -146,6 +189,25 @@ export class Accounts {
         'If it was not you, ignore this message; your password stays as it is.',
       link,
     });
+  }
+
+  private deliver(uid: string, message: MailMessage): void {
+    const sending = this.opts.mailer.send(message).catch((error: unknown) => {
+      const err = error as { code?: unknown; message?: unknown };
+      const text = typeof err?.message === 'string' ? err.message : String(error);
+      const hide = (t: string) => (message.link ? t.split(message.link).join('[link]') : t);
+      this.opts.onMailFailure(uid, {
+        ...(typeof err?.code === 'string' ? { code: err.code } : {}),
+        message: hide(text),
+      });
+    });
+    this.inFlight.add(sending);
+    void sending.finally(() => this.inFlight.delete(sending));
+  }
+
+  /** Resolves when every message handed to the mailer so far is sent or has failed. */
+  async mailSettled(): Promise<void> {
+    await Promise.all([...this.inFlight]);
   }
 
   async resetCodeState(code: string): Promise<ResetCodeState> {
@@ -166,12 +228,15 @@ export class Accounts {
     if (!row) throw fail.invalidCode();
     if (!(await this.records.useReset(codeHash, row.uid, hash, this.now())))
       throw fail.invalidCode();
+    this.opts.sessionEvents.emit({ uid: row.uid });
+    // The owner proved control of the e-mail: every count of it goes.
     await this.records.clearSignInFailures(row.email);
   }
 
   /** Removes the sign-in account; its sessions, reset links and tokens go with it. */
   async deleteAccount(uid: string): Promise<void> {
     await this.records.remove(uid);
+    this.opts.sessionEvents.emit({ uid });
   }
 
   /** The claims of a valid ID token whose session is live and whose account exists. */

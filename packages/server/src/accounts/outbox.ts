@@ -1,7 +1,9 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { privateFolder } from '../store/private-files.ts';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
+import type { MailMessage, Mailer } from './mailer.ts';
 
 export const OutboxMessage = z.object({
   to: z.string(),
@@ -16,14 +18,14 @@ export type OutboxMessage = z.infer<typeof OutboxMessage>;
  * Development mail: each message is a JSON file under <data>/outbox/ (mode 600, since a
  * reset link is a credential). Mail never goes to the log.
  */
-export class Outbox {
+export class Outbox implements Mailer {
   constructor(
     private readonly dir: string,
     private readonly now: () => number,
   ) {}
 
-  send(message: Omit<OutboxMessage, 'sentAt'>): void {
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+  async send(message: MailMessage): Promise<void> {
+    privateFolder(this.dir);
     const sentAt = new Date(this.now()).toISOString();
     const name = `${sentAt.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
     writeFileSync(join(this.dir, name), JSON.stringify({ ...message, sentAt }, null, 2), {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, Timestamp, UserModel, checkUserDocumentTypes, verifyPin } from '@velmora/core';
 import { userPath, walletPath } from '@velmora/core/ledger/index';
 import { createProfile } from './profile.ts';
+import { pinHashPath } from '../pin/pin-hash-store.ts';
 import { type EngineApp, startEngineApp } from '../testing/engine-app.ts';
 import { defaultProfileImageUrl } from '../settings.ts';
 
@@ -54,7 +55,6 @@ describe('sign-up profile', () => {
       'blockedList',
       'chatList',
       'isVerified',
-      'pin',
       'accountNumber',
       'banner',
       'notification',
@@ -89,8 +89,10 @@ describe('sign-up profile', () => {
       referrerId: '852416',
     });
     expect(user.lastOnline).toBeInstanceOf(Timestamp);
-    expect(user.pin).not.toContain('4821');
-    expect(await verifyPin('4821', user.pin as string, env.app.velmora.pinPepper)).toBe(true);
+    // The PIN is the server's alone, out of the user document.
+    const pin = (await doc(pinHashPath(uid)))?.pin as string;
+    expect(pin).not.toContain('4821');
+    expect(await verifyPin('4821', pin, env.app.velmora.pinPepper)).toBe(true);
     expect(checkUserDocumentTypes(user)).toEqual({ ok: true });
     expect(UserModel.fromJson(user).referralId).toBe(answer.referralId);
     expect(await doc(walletPath(uid))).toEqual({ uid, input: 0 });
@@ -143,5 +145,79 @@ describe('sign-up profile', () => {
     expect(res.json().error.fields).toEqual(fields);
     expect(await doc(userPath(uid))).toBeUndefined();
     expect(await doc(walletPath(uid))).toBeUndefined();
+  });
+});
+
+describe('a profile made again after the user document is gone', () => {
+  const pinCheck = (headers: Record<string, string>, pin: string) =>
+    env.app.inject({ method: 'POST', url: '/v1/pin/check', headers, payload: { pin } });
+  const post = (headers: Record<string, string>, url: string, payload: object) =>
+    env.app.inject({ method: 'POST', url, headers, payload });
+
+  it('comes back as it was after "Delete": same PIN, code, referrer, accounts, points, wallet', async () => {
+    const { uid, headers } = await account();
+    await profile(headers, { referrerId: '123456' });
+    const store = env.app.velmora.store;
+    await store.updateDocument(userPath(uid), {
+      points: 750,
+      isVerified: true,
+      accounts: [{ bankName: 'Wema bank', accountNumber: '4000000001' }],
+    });
+    await store.updateDocument(walletPath(uid), { input: new Double(900) });
+    const before = await doc(userPath(uid));
+    const pinBefore = await doc(pinHashPath(uid));
+
+    expect((await post(headers, '/v1/account/delete', {})).json()).toEqual({});
+    expect(await doc(userPath(uid))).toBeUndefined();
+    const again = await profile(headers, { name: 'Mallory Other', pin: '0000', referrerId: '999999' });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual({ uid, referralId: before!.referralId, referrerId: '123456' });
+    expect(await doc(userPath(uid))).toEqual(before);
+    expect(await doc(pinHashPath(uid))).toEqual(pinBefore);
+    expect((await pinCheck(headers, '0000')).json().status).toBe('no-match');
+    expect((await pinCheck(headers, '4821')).json().status).toBe('match');
+    expect(await doc(walletPath(uid))).toEqual({ uid, input: new Double(900) });
+  });
+
+  it('a document removed by other means keeps the PIN and the referral code, and sets no PIN where a wallet is held', async () => {
+    const { uid, headers } = await account();
+    const code = (await profile(headers, {})).json().referralId as string;
+    const store = env.app.velmora.store;
+    await store.deleteDocument(userPath(uid));
+    await store.updateDocument(walletPath(uid), { input: new Double(500) });
+    const again = await profile(headers, { pin: '0000' });
+    expect(again.json().referralId).toBe(code);
+    expect((await pinCheck(headers, '4821')).json().status).toBe('match');
+
+    // An account whose PIN went with an old user document, holding money: no PIN from
+    // the profile; the forgotten-PIN route sets one once the password is given.
+    await store.deleteDocument(userPath(uid));
+    await store.deleteDocument(pinHashPath(uid));
+    await profile(headers, { pin: '0000' });
+    expect(await doc(pinHashPath(uid))).toBeUndefined();
+    expect((await pinCheck(headers, '0000')).json().status).toBe('no-match');
+    expect((await post(headers, '/v1/pin/forgotten', { password: 'wrong one', newPin: '2580' })).json().error.fields).toEqual({
+      password: 'Wrong password',
+    });
+    expect((await post(headers, '/v1/pin/forgotten', { password: 'correct horse battery', newPin: '25a0' })).json().error.fields).toEqual({
+      newPin: 'Please enter a new 4 digit pin',
+    });
+    expect(
+      (await post(headers, '/v1/pin/forgotten', { password: 'correct horse battery', newPin: '2580' })).json(),
+    ).toEqual({ message: 'Pin updated successfully.' });
+    expect((await pinCheck(headers, '2580')).json().status).toBe('match');
+    expect(await doc(walletPath(uid))).toEqual({ uid, input: new Double(500) });
+  });
+
+  it('never draws the default referrer code', async () => {
+    const { uid, email } = await account();
+    const draws = [852416, 852416, 777778];
+    const outcome = await createProfile(
+      env.app.velmora,
+      { uid, email },
+      { name: 'Ada Obi', phoneNumber: '0803', pin: '1234' },
+      () => draws.shift()!,
+    );
+    expect(outcome).toMatchObject({ kind: 'created', answer: { referralId: '777778' } });
   });
 });

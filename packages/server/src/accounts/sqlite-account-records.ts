@@ -1,5 +1,14 @@
 import type { SqliteDatabase } from '../store/database.ts';
-import type { AccountRecords, AccountRow, ResetRow, SessionRow } from './account-records.ts';
+import type {
+  AccountRecords,
+  AccountRow,
+  ResetRow,
+  SessionRow,
+  SignInAttempt,
+  ThrottleLimits,
+} from './account-records.ts';
+
+type Limits = Pick<ThrottleLimits, 'perClientAndEmail' | 'perClient'>;
 import { migrateAccounts } from './account-schema.ts';
 
 /** Account records in the embedded SQLite file (synchronous, so each call is atomic). */
@@ -13,10 +22,11 @@ export class SqliteAccountRecords implements AccountRecords {
   ) => boolean;
   private readonly attemptTx: (
     email: string,
+    client: string,
     now: number,
     windowStart: number,
-    max: number,
-  ) => boolean;
+    limits: Limits,
+  ) => SignInAttempt;
 
   constructor(private readonly db: SqliteDatabase) {
     migrateAccounts(db);
@@ -69,13 +79,22 @@ export class SqliteAccountRecords implements AccountRecords {
       newMessagingToken: db.prepare<[string, string]>(
         'INSERT OR IGNORE INTO messaging_tokens (uid, token) VALUES (?, ?)',
       ),
-      failures: db.prepare<[string, number], { n: number }>(
+      pairFailures: db.prepare<[string, string, number], { n: number }>(
+        'SELECT count(*) AS n FROM sign_in_failures WHERE email = ? AND client = ? AND at > ?',
+      ),
+      clientFailures: db.prepare<[string, number], { n: number }>(
+        'SELECT count(*) AS n FROM sign_in_failures WHERE client = ? AND at > ?',
+      ),
+      emailFailures: db.prepare<[string, number], { n: number }>(
         'SELECT count(*) AS n FROM sign_in_failures WHERE email = ? AND at > ?',
       ),
-      addFailure: db.prepare<[string, number]>(
-        'INSERT INTO sign_in_failures (email, at) VALUES (?, ?)',
+      addFailure: db.prepare<[string, string, number]>(
+        'INSERT INTO sign_in_failures (email, client, at) VALUES (?, ?, ?)',
       ),
-      clearFailures: db.prepare<[string]>('DELETE FROM sign_in_failures WHERE email = ?'),
+      clearPair: db.prepare<[string, string]>(
+        'DELETE FROM sign_in_failures WHERE email = ? AND client = ?',
+      ),
+      clearEmail: db.prepare<[string]>('DELETE FROM sign_in_failures WHERE email = ?'),
       pruneFailures: db.prepare<[number]>('DELETE FROM sign_in_failures WHERE at <= ?'),
     };
     this.useResetTx = db.transaction((codeHash: string, uid: string, hash: string, now: number) => {
@@ -85,11 +104,16 @@ export class SqliteAccountRecords implements AccountRecords {
       return true;
     });
     this.attemptTx = db.transaction(
-      (email: string, now: number, windowStart: number, max: number) => {
-        if (this.q.failures.get(email, windowStart)!.n >= max) return true;
-        this.q.pruneFailures.run(windowStart);
-        this.q.addFailure.run(email, now);
-        return false;
+      (email: string, client: string, now: number, windowStart: number, limits: Limits) => {
+        const emailFailures = this.q.emailFailures.get(email, windowStart)!.n;
+        const refused =
+          this.q.pairFailures.get(email, client, windowStart)!.n >= limits.perClientAndEmail ||
+          this.q.clientFailures.get(client, windowStart)!.n >= limits.perClient;
+        if (!refused) {
+          this.q.pruneFailures.run(windowStart);
+          this.q.addFailure.run(email, client, now);
+        }
+        return { refused, emailFailures };
       },
     );
   }
@@ -148,6 +172,10 @@ export class SqliteAccountRecords implements AccountRecords {
     this.q.endSession.run(uid, sid, refreshHash);
   }
 
+  async endAllSessions(uid: string): Promise<void> {
+    this.q.endAllSessions.run(uid);
+  }
+
   async newReset(codeHash: string, uid: string, expiresAt: number): Promise<void> {
     this.q.newReset.run(codeHash, uid, expiresAt);
   }
@@ -179,14 +207,16 @@ export class SqliteAccountRecords implements AccountRecords {
 
   async countSignInAttempt(
     email: string,
+    client: string,
     now: number,
     windowStart: number,
-    max: number,
-  ): Promise<boolean> {
-    return this.attemptTx(email, now, windowStart, max);
+    limits: Limits,
+  ): Promise<SignInAttempt> {
+    return this.attemptTx(email, client, now, windowStart, limits);
   }
 
-  async clearSignInFailures(email: string): Promise<void> {
-    this.q.clearFailures.run(email);
+  async clearSignInFailures(email: string, client?: string): Promise<void> {
+    if (client === undefined) this.q.clearEmail.run(email);
+    else this.q.clearPair.run(email, client);
   }
 }

@@ -10,6 +10,8 @@ const schemas = {
   },
   page: { ...doc('Development: the mail the server would have sent'), response: answers(rawAnswer('text/html', 'The page'), []) },
 };
+import { isDevelopment } from '../settings.ts';
+import { developmentOnly } from './dev-guard.ts';
 
 const escape = (s: string) =>
   s.replace(
@@ -18,13 +20,15 @@ const escape = (s: string) =>
   );
 
 /**
- * Development only (VELMORA_DEV): the mail the server would have sent, newest first, as
- * a page at /dev/outbox and as JSON at /dev/outbox.json for tests.
+ * Development only (VELMORA_MODE=development), for this machine: the mail the server
+ * would have sent, newest first, as a page at /dev/outbox and as JSON at /dev/outbox.json
+ * for tests. A reset link is a credential, so no other client may read them.
  */
 export async function devOutboxRoutes(app: FastifyInstance): Promise<void> {
   const { settings, embedded } = app.velmora;
-  if (!settings.VELMORA_DEV || !embedded) return;
+  if (!isDevelopment(settings) || !embedded) return;
   const { outbox } = embedded;
+  app.addHook('onRequest', developmentOnly(app));
 
   app.get('/dev/outbox.json', { logLevel: 'warn', schema: schemas.json }, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ messages: outbox.list() }),

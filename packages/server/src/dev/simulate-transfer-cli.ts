@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { type ServerLink, connectToServer } from '../operator/server-link.ts';
+import { loadSettings } from '../settings.ts';
 import { SIMULATE_TRANSFER_PATH } from './simulate-transfer.ts';
 
 // `npm run simulate-transfer -- --email ada@example.com --amount 5000` (or --account <number>):
@@ -18,7 +19,8 @@ if (!values.amount || (values.email === undefined) === (values.account === undef
 
 let link: ServerLink;
 try {
-  link = await connectToServer();
+  // A development tool: a server it builds in-process is a development one unless told otherwise.
+  link = await connectToServer(loadSettings({ VELMORA_MODE: 'development', ...process.env }));
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
@@ -36,7 +38,7 @@ try {
     notification?: { status: number; answer: unknown };
   };
   if (res.status === 404 && !body?.error?.message?.startsWith('No reserved account')) {
-    console.error(`${link.where} has no transfer simulator: it runs only with VELMORA_DEV on and the sandbox gateway.`);
+    console.error(`${link.where} has no transfer simulator: it runs only with VELMORA_MODE=development and the sandbox gateway, for clients on the same machine.`);
   } else if (res.status !== 200) {
     console.error(`Refused (${res.status}): ${body?.error?.message ?? JSON.stringify(res.json)}`);
   } else {

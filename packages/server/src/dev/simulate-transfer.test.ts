@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { testUser } from '../funding/testing/funding-fixture.ts';
+import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
@@ -42,7 +43,7 @@ describe('simulated transfers', () => {
   });
 
   it('does not exist outside development or with a real gateway', async () => {
-    await reservedUser({ VELMORA_DEV: false });
+    t = await buildTestApp({ settings: PRODUCTION_SETTINGS });
     expect((await simulate({ email: 'ada@example.test', amount: '5000' })).statusCode).toBe(404);
     await t.close();
     t = await buildTestApp({ settings: { MONNIFY_BASE_URL: 'https://gateway.invalid' } });

@@ -7,6 +7,8 @@ import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
 import { newPaymentReference, signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
 import { simulateTransferPage } from './simulate-transfer-page.ts';
 import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';
+import { isDevelopment } from '../settings.ts';
+import { developmentOnly } from './dev-guard.ts';
 
 export const SIMULATE_TRANSFER_PATH = '/dev/simulate-transfer';
 
@@ -71,7 +73,8 @@ async function accountNumberOfEmail(store: DocumentBackend, email: string): Prom
  */
 export async function simulateTransferRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  if (!ctx.settings.VELMORA_DEV || !ctx.vendorBase.monnify.startsWith('inproc://')) return;
+  if (!isDevelopment(ctx.settings) || !ctx.vendorBase.monnify.startsWith('inproc://')) return;
+  app.addHook('onRequest', developmentOnly(app));
 
   app.get(SIMULATE_TRANSFER_PATH, { schema: schemas.page }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(simulateTransferPage()));
 

@@ -78,7 +78,7 @@ describe('writes', () => {
       user,
       true,
     ],
-    ['delete own user document', me, { op: 'delete', path: 'users/U1' }, user, true],
+    ['delete own user document (the server route does it)', me, { op: 'delete', path: 'users/U1' }, user, false],
     [
       'push registration',
       me,

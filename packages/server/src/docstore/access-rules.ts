@@ -80,11 +80,14 @@ export function canWriteDocument(
   if (s.length !== 2 || s[1] !== uid) return false;
   const [collection] = s;
   if (collection === 'users') {
-    if (write.op === 'delete') return true;
+    // Deleting the user document is the server's (POST /v1/account/delete), which keeps
+    // what the account holds; a bare delete followed by a new profile would not.
+    if (write.op === 'delete') return false;
     if (write.op === 'update') return onlyUserFields(write.data);
     return write.merge === true && before !== undefined && onlyUserFields(write.data);
   }
-  if (collection === 'fcmtoken') return write.op !== 'delete' && isPushRegistration(write.data);
+  // The push registration: the device's token, or none (a device that unregisters).
+  if (collection === 'fcmtoken') return write.op === 'delete' || isPushRegistration(write.data);
   return false;
 }
 

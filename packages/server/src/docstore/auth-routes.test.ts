@@ -81,15 +81,37 @@ describe('sign-up and sign-in', () => {
     expect([wrong.statusCode, wrong.body]).toEqual([unknown.statusCode, unknown.body]);
   });
 
-  it('locks an e-mail after 10 failed sign-ins within the window, even for the right password', async () => {
+  it('locks an e-mail for the client after 10 failed sign-ins within the window, even for the right password', async () => {
     await signUp('a@example.com');
     for (let i = 0; i < 10; i++)
       expect(code(await signIn('a@example.com', `wrong-${i}`))).toBe('invalid-credential');
     const locked = await signIn('a@example.com', 'secret1');
     expect([locked.statusCode, code(locked)]).toEqual([429, 'too-many-requests']);
     expect((await signIn('other@example.com', 'whatever')).statusCode).toBe(400); // other e-mails unaffected
+    // The stranger's guesses never lock the owner out on another device.
+    const owner = await app.inject({
+      method: 'POST',
+      url: '/v1/auth/signin',
+      remoteAddress: '198.51.100.20',
+      payload: { email: 'a@example.com', password: 'secret1' },
+    });
+    expect(owner.statusCode).toBe(200);
     nowMs += 15 * 60_000 + 1;
     expect((await signIn('a@example.com', 'secret1')).statusCode).toBe(200);
+  });
+
+  it('stops one client spraying a password over many e-mails', async () => {
+    await signUp('z@example.com');
+    for (let i = 0; i < 50; i++)
+      expect(code(await signIn(`spray${i}@example.com`, 'Password1'))).toBe('invalid-credential');
+    expect(code(await signIn('z@example.com', 'secret1'))).toBe('too-many-requests');
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/v1/auth/signin',
+      remoteAddress: '198.51.100.21',
+      payload: { email: 'z@example.com', password: 'secret1' },
+    });
+    expect(elsewhere.statusCode).toBe(200);
   });
 });
 

@@ -4,6 +4,7 @@ import { protocol } from '@velmora/docstore';
 import { z } from 'zod';
 import { accountOf } from '../http/auth-guard.ts';
 import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';
+import { limitOf } from '../http/client-limits.ts';
 import { RESET_PAGE_HEADERS, resetFormPage, resetMessagePage } from './reset-page.ts';
 
 const ResetQuery = z.object({ code: z.string().min(1).max(512) });
@@ -60,14 +61,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   const api = zodApp(app);
 
-  api.post('/v1/auth/signup', { schema: schemas.signUp }, async (req) => {
+  api.post('/v1/auth/signup', { schema: schemas.signUp, ...limitOf(ctx.settings, 'signup') }, async (req) => {
     const { email, password } = req.body;
     return accounts.signUp(email, password);
   });
 
-  api.post('/v1/auth/signin', { schema: schemas.signIn }, async (req) => {
+  api.post('/v1/auth/signin', { schema: schemas.signIn, ...limitOf(ctx.settings, 'signin') }, async (req) => {
     const { email, password } = req.body;
-    return accounts.signIn(email, password);
+    return accounts.signIn(email, password, req.ip);
   });
 
   api.post('/v1/auth/refresh', { schema: schemas.refresh }, async (req) => {
@@ -81,7 +82,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  api.post('/v1/auth/password-reset', { schema: schemas.passwordReset }, async (req) => {
+  api.post('/v1/auth/password-reset', { schema: schemas.passwordReset, ...limitOf(ctx.settings, 'passwordReset') }, async (req) => {
     const { email } = req.body;
     await accounts.requestPasswordReset(email);
     return {};

@@ -138,7 +138,7 @@ describe('what the app may do', () => {
     expect((await call({ url: '/v1/time', token: null })).json().microseconds).toBe(nowMs * 1000);
   });
 
-  it('writes the fields of its user document it owns, its push registration, and deletes its user document', async () => {
+  it('writes the fields of its user document it owns and its push registration, but does not delete its user document', async () => {
     const patch = await call({
       method: 'PATCH',
       url: `/v1/docs/users/${me.uid}`,
@@ -187,10 +187,12 @@ describe('what the app may do', () => {
     });
     expect(commit.statusCode).toBe(200);
     expect(doc(`fcmtoken/${me.uid}`)).toEqual({ fcmToken: 'tok2' });
+    // Deleting is the server's route, which keeps what the account holds.
     expect((await call({ method: 'DELETE', url: `/v1/docs/users/${me.uid}` })).statusCode).toBe(
-      200,
+      403,
     );
-    expect(store.readDocument(`users/${me.uid}`).exists).toBe(false);
+    expect(store.readDocument(`users/${me.uid}`).exists).toBe(true);
+    await store.deleteDocument(`users/${me.uid}`);
     expect(store.readDocument(`users/${me.uid}/transactionRecords/r1`).exists).toBe(true);
     // A deleted user document cannot be brought back by a merge, and an update finds nothing.
     expect(

@@ -2,7 +2,11 @@ import { join } from 'node:path';
 import type { Clock } from '@velmora/core';
 import { Accounts } from '../accounts/accounts.ts';
 import type { IdTokens } from '../accounts/id-tokens.ts';
+import type { Mailer } from '../accounts/mailer.ts';
 import { Outbox } from '../accounts/outbox.ts';
+import { SessionEvents } from '../accounts/session-events.ts';
+import { smtpMailer } from '../accounts/smtp-mailer.ts';
+import type { Logger } from '../logger.ts';
 import { type Settings, publicUrl } from '../settings.ts';
 import type { DocumentStore } from '../store/document-store.ts';
 import type { FileStore } from '../store/file-store.ts';
@@ -17,7 +21,24 @@ export interface EmbeddedBackend {
   readonly store: DocumentStore;
   readonly accounts: Accounts;
   readonly files: FileStore;
+  /** The development mail folder (what /dev/outbox shows); used for sending without SMTP_HOST. */
   readonly outbox: Outbox;
+  /** Told when sessions end, so their live sockets close. */
+  readonly sessionEvents: SessionEvents;
+  close(): void;
+}
+
+function mailerOf(settings: Settings, outbox: Outbox): Mailer & { close?: () => void } {
+  if (settings.SMTP_HOST === '') return outbox;
+  return smtpMailer({
+    host: settings.SMTP_HOST,
+    port: settings.SMTP_PORT,
+    tls: settings.SMTP_TLS,
+    user: settings.SMTP_USER,
+    password: settings.SMTP_PASSWORD,
+    from: settings.SMTP_FROM,
+    timeoutMs: settings.SMTP_TIMEOUT_MS,
+  });
 }
 
 export function createEmbeddedBackend(
@@ -25,17 +46,33 @@ export function createEmbeddedBackend(
   settings: Settings,
   idTokens: IdTokens,
   clock: Clock,
+  logger: Logger,
 ): EmbeddedBackend {
   const now = () => clock.now();
   const outbox = new Outbox(join(settings.VELMORA_DATA_DIR, 'outbox'), now);
+  const mailer = mailerOf(settings, outbox);
+  const sessionEvents = new SessionEvents();
   const accounts = new Accounts({
     records: serverStore.accounts,
     idTokens,
     clock,
-    maxSignInFailures: settings.VELMORA_SIGNIN_MAX_FAILURES,
-    signInWindowMinutes: settings.VELMORA_SIGNIN_WINDOW_MINUTES,
-    outbox,
+    signInLimits: {
+      perClientAndEmail: settings.VELMORA_SIGNIN_MAX_FAILURES,
+      perClient: settings.VELMORA_SIGNIN_MAX_CLIENT_FAILURES,
+      windowMs: settings.VELMORA_SIGNIN_WINDOW_MINUTES * 60_000,
+    },
+    mailer,
+    onMailFailure: (uid, reason) =>
+      logger.error({ uid, err: reason }, 'Error: the password reset e-mail could not be sent'),
+    sessionEvents,
     publicUrl: publicUrl(settings),
   });
-  return { store: serverStore.documents, accounts, files: serverStore.files, outbox };
+  return {
+    store: serverStore.documents,
+    accounts,
+    files: serverStore.files,
+    outbox,
+    sessionEvents,
+    close: () => mailer.close?.(),
+  };
 }

@@ -64,7 +64,9 @@ let base: string;
 let port: number;
 
 beforeAll(async () => {
-  t = await buildTestApp({ settings: { VELMORA_ID_TOKEN_TTL_SECONDS: 2 } });
+  // Short enough for the expiry test, long enough that no other step outlives its token on
+  // a loaded machine.
+  t = await buildTestApp({ settings: { VELMORA_ID_TOKEN_TTL_SECONDS: 5 } });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as AddressInfo).port;
   base = `ws://127.0.0.1:${port}/v1/listen`;
@@ -179,16 +181,92 @@ describe('live listeners over one WebSocket', () => {
     const refreshed = await signedInClient(uid);
     client.send({ type: 'listen-doc', id: 'me', path: `users/${uid}` });
     await client.next((f) => f.id === 'me');
-    await new Promise((r) => setTimeout(r, 1000));
+    // Token expiry is in whole seconds: the fresh one must expire in a later second.
+    await new Promise((r) => setTimeout(r, 1100));
     const fresh = await testSession(t.app, { uid });
     refreshed.client.send({ type: 'auth', idToken: fresh.idToken });
     expect((await refreshed.client.next()).type).toBe('ready');
-    expect(await client.next((f) => f.type === 'error', 4000)).toMatchObject({
+    expect(await client.next((f) => f.type === 'error', 9000)).toMatchObject({
       code: 'unauthenticated',
     });
     expect(await client.closed()).toBe(4401);
     expect(refreshed.client.closeCode).toBeUndefined();
     refreshed.client.ws.close();
+  });
+});
+
+describe('sessions end everywhere, and one account cannot hold the server', () => {
+  it('sign-out closes that session\'s sockets within a second; a password reset closes all of the account\'s', async () => {
+    const { client: a, uid, session } = await signedInClient();
+    const { client: b } = await signedInClient(uid);
+    const { client: bystander } = await signedInClient();
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/signout',
+      headers: { authorization: `Bearer ${session.idToken}` },
+      payload: { refreshToken: session.refreshToken },
+    });
+    expect(out.statusCode).toBe(200);
+    expect(await a.closed(1000)).toBe(4401);
+    expect(b.closeCode).toBeUndefined();
+
+    // A renewed token of the signed-out session is refused too.
+    const c = await Client.open(base);
+    c.send({ type: 'auth', idToken: session.idToken });
+    expect(await c.closed(1000)).toBe(4401);
+
+    await t.app.velmora.embedded!.accounts.endAllSessions(uid);
+    expect(await b.closed(1000)).toBe(4401);
+    expect(bystander.closeCode).toBeUndefined();
+    bystander.ws.close();
+  });
+
+  it('caps live connections and listeners per account, with a clear close code and error', async () => {
+    const capped = await buildTestApp({
+      settings: { VELMORA_MAX_SOCKETS_PER_ACCOUNT: 2, VELMORA_MAX_LISTENERS_PER_ACCOUNT: 3 },
+    });
+    try {
+      await capped.app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `ws://127.0.0.1:${(capped.app.server.address() as AddressInfo).port}/v1/listen`;
+      const session = await testSession(capped.app);
+      const open = async () => {
+        const c = await Client.open(url);
+        c.send({ type: 'auth', idToken: session.idToken });
+        return c;
+      };
+      const [one, two] = [await open(), await open()];
+      expect((await one.next()).type).toBe('ready');
+      expect((await two.next()).type).toBe('ready');
+      const three = await open();
+      expect(await three.next()).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+      expect(await three.closed()).toBe(4429);
+
+      for (const id of ['a', 'b']) one.send({ type: 'listen-doc', id, path: 'version/popup' });
+      two.send({ type: 'listen-doc', id: 'c', path: 'version/popup' });
+      two.send({ type: 'listen-doc', id: 'd', path: 'version/popup' });
+      expect(await two.next((f) => f.id === 'd')).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+
+      // A closed connection frees its place.
+      one.ws.close();
+      await one.closed();
+      await new Promise((r) => setTimeout(r, 50));
+      const four = await open();
+      expect((await four.next()).type).toBe('ready');
+      two.ws.close();
+      four.ws.close();
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('answers a frame nested too deeply with an error, and keeps serving', async () => {
+    const { client } = await signedInClient();
+    const deep = `{"type":"listen-query","id":"q","query":{"collection":"version","filters":[{"field":"x","op":"==","value":${'['.repeat(60_000)}${']'.repeat(60_000)}}],"orderBy":[]}}`;
+    client.ws.send(deep);
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    client.send({ type: 'listen-doc', id: 'popup', path: 'version/popup' });
+    expect((await client.next()).id).toBe('popup');
+    client.ws.close();
   });
 });
 

@@ -3,6 +3,8 @@ import websocket from '@fastify/websocket';
 import { BackendError, type Unsubscribe, isBackendError } from '@velmora/core';
 import { protocol } from '@velmora/docstore';
 import type { IdTokenClaims } from '../accounts/id-tokens.ts';
+import { endsSession } from '../accounts/session-events.ts';
+import { jsonDepthExceeds } from '../http/json-depth.ts';
 import { canQuery, canReadDocument } from './access-rules.ts';
 import { documentPath } from './url-paths.ts';
 import { documentBody, querySpecOf } from './wire-documents.ts';
@@ -32,6 +34,8 @@ const MAX_FRAME_BYTES = 256 * 1024;
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const CLOSE_UNAUTHENTICATED = 4401;
 const CLOSE_PROTOCOL = 4400;
+/** The account holds as many live connections as it may. */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4429;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 // Listeners of the same document or query share one snapshot object per change; its JSON
@@ -44,16 +48,36 @@ const cached = <K extends object>(cache: WeakMap<K, string>, key: K, make: () =>
   return json;
 };
 
+/** A live connection as the per-account limits see it. */
+interface Connection {
+  readonly listenerCount: () => number;
+}
+
 /**
  * One WebSocket per client carrying all its live listeners. The first frame is "auth";
- * a later "auth" with a fresh token of the same account extends the connection. When
- * the token expires without a fresh one the server says "unauthenticated" and closes.
- * Each "doc"/"query" frame is the listener's full current state.
+ * a later "auth" with a fresh token of the same account extends the connection, once
+ * its session is checked again. When the token expires without a fresh one, or its
+ * session ends (sign-out, password reset, a removed account), the server says
+ * "unauthenticated" and closes (4401). One account holds at most
+ * VELMORA_MAX_SOCKETS_PER_ACCOUNT connections (one more is closed with 4429) and
+ * VELMORA_MAX_LISTENERS_PER_ACCOUNT listeners over all of them. Each "doc"/"query"
+ * frame is the listener's full current state.
  */
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const store = ctx.embedded?.store;
-  if (!store) return;
+  const embedded = ctx.embedded;
+  if (!embedded) return;
+  const { store, sessionEvents } = embedded;
+  const { VELMORA_MAX_SOCKETS_PER_ACCOUNT: maxSockets, VELMORA_MAX_LISTENERS_PER_ACCOUNT: maxAccountListeners } =
+    ctx.settings;
+  const maxDepth = ctx.settings.VELMORA_JSON_MAX_DEPTH;
+  /** The authenticated connections of each account. */
+  const byAccount = new Map<string, Set<Connection>>();
+  const listenersOf = (uid: string) => {
+    let n = 0;
+    for (const c of byAccount.get(uid) ?? []) n += c.listenerCount();
+    return n;
+  };
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   // The WebSocket plugin leaves its routes out of the document; this one belongs in it.
   app.addHook('onRoute', (route) => {
@@ -63,7 +87,15 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
   app.get('/v1/listen', { websocket: true, schema }, (socket) => {
     let account: IdTokenClaims | undefined;
     let expiryTimer: NodeJS.Timeout | undefined;
+    let stopSessionWatch: (() => void) | undefined;
     const listeners = new Map<string, Unsubscribe>();
+    const connection: Connection = { listenerCount: () => listeners.size };
+    const leaveAccount = () => {
+      if (!account) return;
+      const mine = byAccount.get(account.uid);
+      mine?.delete(connection);
+      if (mine?.size === 0) byAccount.delete(account.uid);
+    };
     let queue: Promise<void> = Promise.resolve();
     let closed = false;
 
@@ -100,9 +132,26 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     }, AUTH_TIMEOUT_MS);
 
     const authenticate = async (idToken: string) => {
+      // A renewed token is checked like the first: its session must still be live.
       const claims = await ctx.authenticate(idToken);
       if (closed) return;
       if (!claims || (account && claims.uid !== account.uid)) return expire();
+      if (!account) {
+        const mine = byAccount.get(claims.uid) ?? new Set<Connection>();
+        if (mine.size >= maxSockets) {
+          return end(
+            CLOSE_TOO_MANY_CONNECTIONS,
+            'resource-exhausted',
+            `At most ${maxSockets} live connections per account`,
+          );
+        }
+        mine.add(connection);
+        byAccount.set(claims.uid, mine);
+        // Sign-out, a password reset or a removed account end the session: close at once.
+        stopSessionWatch = sessionEvents.on((ended) => {
+          if (account && endsSession(ended, account.uid, account.sid)) expire();
+        });
+      }
       account = claims;
       clearTimeout(expiryTimer);
       if (claims.expiresAt !== undefined) {
@@ -123,6 +172,13 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         return fail(
           'resource-exhausted',
           `At most ${MAX_LISTENERS} listeners per connection`,
+          frame.id,
+        );
+      }
+      if (listenersOf(uid) >= maxAccountListeners) {
+        return fail(
+          'resource-exhausted',
+          `At most ${maxAccountListeners} listeners per account`,
           frame.id,
         );
       }
@@ -173,7 +229,10 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       let frame: protocol.ClientFrame;
       try {
         if (isBinary) throw new Error('binary frame');
-        frame = protocol.ClientFrame.parse(JSON.parse(raw.toString('utf8')));
+        const json: unknown = JSON.parse(raw.toString('utf8'));
+        // The decoders after this walk the value recursively.
+        if (jsonDepthExceeds(json, maxDepth)) throw new Error('frame nested too deeply');
+        frame = protocol.ClientFrame.parse(json);
       } catch {
         if (!account) return end(CLOSE_PROTOCOL, 'invalid-argument', 'Malformed frame');
         return fail('invalid-argument', 'Malformed frame');
@@ -189,6 +248,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
 
     socket.on('close', () => {
       closed = true;
+      leaveAccount();
+      stopSessionWatch?.();
       clearTimeout(authTimer);
       clearTimeout(expiryTimer);
       for (const unsubscribe of listeners.values()) unsubscribe();

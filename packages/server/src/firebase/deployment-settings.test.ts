@@ -27,12 +27,13 @@ describe('deploymentSettings', () => {
 
   it('keeps data in the temporary folder and the development pages off unless the environment says otherwise', () => {
     const defaults = deploymentSettings(complete);
-    expect(defaults.VELMORA_DEV).toBe(false);
+    expect(defaults.VELMORA_MODE).toBe('production');
     expect(defaults.VELMORA_DATA_DIR?.startsWith(tmpdir())).toBe(true);
     expect(deploymentSettings({ ...complete, VELMORA_DEV: 'true', VELMORA_DATA_DIR: '/srv/data' })).toEqual({
-      VELMORA_DEV: true,
+      VELMORA_MODE: 'development',
       VELMORA_DATA_DIR: '/srv/data',
     });
+    expect(deploymentSettings({ ...complete, VELMORA_MODE: 'development' }).VELMORA_MODE).toBe('development');
   });
 });
 

@@ -12,8 +12,16 @@ const SECRET_NAME = /(KEY|TOKEN|SECRET|PEPPER|PASSWORD)$/;
  * a secret setting added to the server is declared without an edit here.
  */
 export function secretSettingNames(): string[] {
-  return Object.keys(loadSettings({})).filter((name) => SECRET_NAME.test(name));
+  return Object.keys(loadSettings({})).filter(
+    (name) => SECRET_NAME.test(name) && !UNUSED_IN_DEPLOYMENT.has(name),
+  );
 }
+
+/**
+ * Secrets the deployment never reads: Firebase Authentication sends its own e-mail, and
+ * no development page is served, so declaring these would only demand empty secrets.
+ */
+const UNUSED_IN_DEPLOYMENT: ReadonlySet<string> = new Set(['SMTP_PASSWORD', 'VELMORA_DEV_TOKEN']);
 
 /** Settings that must be given explicitly in a deployment, never left to a default. */
 const REQUIRED = [
@@ -42,6 +50,7 @@ export function deploymentSettings(env: Env): Partial<Settings> {
   }
   return {
     VELMORA_DATA_DIR: env.VELMORA_DATA_DIR ? fromEnv.VELMORA_DATA_DIR : join(tmpdir(), 'velmora'),
-    VELMORA_DEV: env.VELMORA_DEV ? fromEnv.VELMORA_DEV : false,
+    // Production unless the environment names another mode.
+    VELMORA_MODE: fromEnv.VELMORA_MODE,
   };
 }

@@ -22,8 +22,7 @@ export interface CreditRequest {
 export type CreditOutcome =
   | { readonly status: 'credited'; readonly previousBalance: string; readonly newBalance: string }
   /** A record with this reference exists: nothing changed. */
-  | { readonly status: 'duplicate' }
-  | { readonly status: 'no-user' };
+  | { readonly status: 'duplicate' };
 
 export class CorruptWalletError extends Error {
   override name = 'CorruptWalletError';
@@ -35,7 +34,9 @@ export class CorruptWalletError extends Error {
  * twice for one reference. The sum is exact to the kobo and stored as a double, as
  * every ledger change of the wallet is.
  *
- * A missing wallet document is made: the money has arrived and must not be turned away.
+ * A missing wallet document is made, and a missing user document (deleted from the
+ * profile) does not stop the credit: the money has arrived and must not be turned away.
+ * The "notification" dot is set only on a user document that exists.
  */
 export async function creditWallet(store: DocumentBackend, clock: Clock, req: CreditRequest): Promise<CreditOutcome> {
   const userPath = `users/${req.uid}`;
@@ -46,7 +47,6 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
-    if (!user.exists) return { status: 'no-user' } as const;
     if (record.exists) return { status: 'duplicate' } as const;
 
     const stored = wallet.exists ? wallet.get('input') : 0;
@@ -68,7 +68,7 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
       previousBalance,
       newBalance,
     });
-    tx.update(userPath, { notification: true });
+    if (user.exists) tx.update(userPath, { notification: true });
     return { status: 'credited', previousBalance, newBalance } as const;
   }));
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Double, type DocumentData } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { paidTransfer, postNotification, testUser } from './testing/funding-fixture.ts';
+import { operatorToken } from '../operator/token.ts';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -86,7 +87,6 @@ describe('payment notification', () => {
     ['a wrong signature', 401, { signature: 'ab'.repeat(64) }, () => ({})],
     ['a signature made with another key', 401, { secret: 'ANOTHERSECRETKEYANOTHERSECRETKEY' }, () => ({})],
     ['a signature that is not hexadecimal', 401, { signature: 'not-a-signature' }, () => ({})],
-    ['an unknown account', 200, {}, () => ({ destinationAccountInformation: { accountNumber: '9999999999' } })],
     ['a failed payment', 200, {}, () => ({ paymentStatus: 'FAILED' })],
     ['another event type', 200, {}, () => ({ eventType: 'FAILED_TRANSACTION' })],
     ['a non-numeric amount', 200, {}, () => ({ amountPaid: 'five thousand' })],
@@ -105,6 +105,45 @@ describe('payment notification', () => {
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json().status).toBe('ignored');
     expect(await ledgerState()).toEqual(before);
+  });
+
+  it("credits the wallet of an account whose user document was deleted, with its record", async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/v1/account/delete',
+      headers: { authorization: `Bearer ${user.idToken}` },
+      payload: {},
+    });
+    expect(await doc(`users/${user.uid}`)).toBeUndefined();
+    const res = await postNotification(app, paidTransfer(accountNumber, 2500, 'MNFY|after-delete'));
+    expect(res.json()).toEqual({ status: 'credited' });
+    expect((await doc(`sort/${user.uid}`))?.input).toEqual(new Double(2500));
+    expect((await doc(`users/${user.uid}/transactionRecords/MNFY|after-delete`))?.transactionstatus).toBe('PAID');
+    expect(await doc(`users/${user.uid}`)).toBeUndefined();
+  });
+
+  it('keeps a payment into an unknown account for the operator, who applies it once', async () => {
+    const unknown = tamper((e) => Object.assign(e.eventData, { destinationAccountInformation: { accountNumber: '9999999999' }, paymentReference: 'MNFY|lost' }));
+    const before = await ledgerState();
+    const res = await postNotification(app, unknown);
+    expect(res.json()).toEqual({ status: 'unmatched' });
+    expect((await postNotification(app, unknown)).json()).toEqual({ status: 'unmatched' });
+    expect(await ledgerState()).toEqual(before);
+
+    const ops = { authorization: `Bearer ${operatorToken(app.velmora.settings)}` };
+    const listed = await app.inject({ method: 'GET', url: '/v1/operator/unmatched', headers: ops });
+    expect(listed.json().payments).toEqual([
+      expect.objectContaining({ paymentReference: 'MNFY|lost', accountNumber: '9999999999', amount: 5000 }),
+    ]);
+    const apply = () =>
+      app.inject({ method: 'POST', url: '/v1/operator/unmatched/apply', headers: ops, payload: { reference: 'MNFY|lost', uid: user.uid } });
+    expect((await apply()).json()).toMatchObject({ status: 'credited', amount: 5000 });
+    expect((await doc(`sort/${user.uid}`))?.input).toEqual(new Double(5000));
+    expect((await apply()).json()).toMatchObject({ status: 'applied-before', appliedTo: user.uid });
+    expect((await doc(`sort/${user.uid}`))?.input).toEqual(new Double(5000));
+    expect((await app.inject({ method: 'GET', url: '/v1/operator/unmatched', headers: ops })).json().payments).toEqual([]);
+    const noUser = await app.inject({ method: 'POST', url: '/v1/operator/unmatched/apply', headers: ops, payload: { reference: 'MNFY|lost', uid: 'nobody' } });
+    expect(noUser.statusCode).toBe(404);
   });
 
   it('refuses a body that is not JSON, even when signed, and keeps its raw-body parser to itself', async () => {

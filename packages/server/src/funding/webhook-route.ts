@@ -6,6 +6,7 @@ import { answers, describe, rawBody } from '../http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
 import { creditWallet } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
+import { keepUnmatched } from './unmatched-payments.ts';
 
 export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
 export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
@@ -22,7 +23,7 @@ const schema = {
   }),
   ...rawBody(MonnifyNotification),
   response: answers(
-    z.object({ status: z.enum(['credited', 'duplicate', 'ignored']), reason: z.string().optional() }),
+    z.object({ status: z.enum(['credited', 'duplicate', 'ignored', 'unmatched']), reason: z.string().optional() }),
     [400, 401, 503],
   ),
 };
@@ -32,7 +33,9 @@ const schema = {
  * this plugin keeps the body raw (its own content parser, for these routes only) and
  * checks it before anything is read. Every signed notification is answered 200 — also
  * the ones that credit nothing — so the gateway does not keep resending them; the
- * reason goes to the log.
+ * reason goes to the log. A payment is never dropped: one into the account of a deleted
+ * user document still credits its wallet, and one into an unknown account is kept for
+ * the operator ("unmatched").
  */
 export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
@@ -68,7 +71,16 @@ export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> 
     const reading = readPaymentNotification(json);
     if (reading.kind === 'ignored') return ignore(reading.reason);
     const owner = await findReservedAccount(ctx.store, reading.accountNumber);
-    if (!owner) return ignore(`unknown account ${reading.accountNumber}`);
+    if (!owner) {
+      // Money arrived for an account no wallet is known for: kept for the operator, who
+      // can apply it (npm run operator -- unmatched), never dropped.
+      const kept = await keepUnmatched(ctx.store, ctx.clock, reading);
+      ctx.logger.warn(
+        { paymentReference: reading.paymentReference, accountNumber: reading.accountNumber, amount: reading.amount },
+        kept ? 'Wallet funding: payment for an unknown account kept as unmatched' : 'Wallet funding: unmatched payment resent',
+      );
+      return reply.send({ status: 'unmatched' });
+    }
 
     const outcome = await creditWallet(ctx.store, ctx.clock, {
       uid: owner.uid,
@@ -77,7 +89,6 @@ export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> 
       transactionType: FUNDING_TRANSACTION_TYPE,
       transactionStatus: FUNDING_TRANSACTION_STATUS,
     });
-    if (outcome.status === 'no-user') return ignore(`no user document for account ${reading.accountNumber}`);
     if (outcome.status === 'duplicate') {
       ctx.devLog.log(`Wallet funding: ${reading.paymentReference} was credited before`);
       return reply.send({ status: 'duplicate' });

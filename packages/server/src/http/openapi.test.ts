@@ -23,7 +23,7 @@ const routes: RouteOptions[] = [];
 let paths: Record<string, Record<string, Operation>>;
 
 beforeAll(async () => {
-  t = await buildTestApp({ settings: { VELMORA_DEV: true }, onRoute: (r) => void routes.push(r) });
+  t = await buildTestApp({ settings: { VELMORA_MODE: 'development' }, onRoute: (r) => void routes.push(r) });
   const res = await t.app.inject(OPENAPI_PATH);
   expect(res.statusCode).toBe(200);
   paths = res.json().paths;

@@ -28,7 +28,7 @@ const checked = new Set<string>();
 
 beforeAll(async () => {
   t = await buildTestApp({
-    settings: { VELMORA_DEV: true },
+    settings: { VELMORA_MODE: 'development' },
     // Every JSON answer is held against the schema its route declares for that status.
     onRoute: (route) => {
       if (route.url.startsWith('/sandbox/')) return;

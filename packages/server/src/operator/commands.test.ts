@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
-import { testUser } from '../funding/testing/funding-fixture.ts';
+import { paidTransfer, postNotification, testUser } from '../funding/testing/funding-fixture.ts';
 import { runOperatorCommand } from './commands.ts';
 import type { ServerLink } from './server-link.ts';
 
@@ -129,6 +129,25 @@ describe('operator commands', () => {
     });
     expect(await run('credit', '--email', 'nobody@example.test', '--amount', '1')).toBe(1);
     expect(await run('credit', '--email', 'ada@example.test', '--amount', '-5')).toBe(1);
+  });
+
+  it('lists unmatched payments, applies one to a wallet once, and ends every session of an account', async () => {
+    const user = await testUser(app, { email: 'ada@example.test' });
+    await postNotification(app, paidTransfer('9999999999', 1200, 'MNFY|ops-lost'));
+    expect(await run('unmatched')).toBe(0);
+    expect(out.at(-1)).toContain('MNFY|ops-lost  account 9999999999  1200');
+    expect(await run('unmatched', 'apply', '--reference', 'MNFY|ops-lost', '--email', 'ada@example.test')).toBe(0);
+    expect(out.at(-1)).toContain(`Credited 1200 to ${user.uid}`);
+    expect(await run('unmatched', 'apply', '--reference', 'MNFY|ops-lost', '--uid', user.uid)).toBe(0);
+    expect(out.at(-1)).toContain('Nothing credited');
+    expect((await doc(`sort/${user.uid}`))?.input).toEqual(new Double(1200));
+    expect(await run('unmatched')).toBe(0);
+    expect(out.at(-1)).toContain('No unmatched payments');
+
+    const read = () => app.inject({ url: `/v1/docs/users/${user.uid}`, headers: { authorization: `Bearer ${user.idToken}` } });
+    expect((await read()).statusCode).toBe(200);
+    expect(await run('sign-out', '--email', 'ada@example.test')).toBe(0);
+    expect((await read()).statusCode).toBe(401);
   });
 
   it('refuses the operator routes without the operator token', async () => {

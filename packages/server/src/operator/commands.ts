@@ -17,6 +17,10 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   import sme|station <file.csv|file.json>  replace a plan list; every row is checked first
   credit --email <e-mail> | --uid <uid> --amount <naira> [--reference <id>] [--type <text>]
                                          credit a wallet by hand, with a "PAID" record
+  sign-out --email <e-mail> | --uid <uid>  end every session of an account (its live connections close)
+  unmatched                              list payments into accounts no wallet is known for
+  unmatched apply --reference <payment reference> --email <e-mail> | --uid <uid>
+                                         credit such a payment to a wallet (once)
   seed                                   write the seed content if the "version" collection is empty
 `;
 
@@ -153,6 +157,58 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
           return r.status === 'credited'
             ? `Credited ${values.amount} to ${r.uid}: ${r.previousBalance} -> ${r.newBalance}, reference ${r.reference} (server: ${where})`
             : `Nothing credited: reference ${r.reference} was credited before (server: ${where})`;
+        },
+      };
+    }
+    case 'sign-out': {
+      const { values } = parseArgs({ args: rest, options: { email: { type: 'string' }, uid: { type: 'string' } } });
+      if ((values.email === undefined) === (values.uid === undefined)) throw new UsageError('sign-out needs either --email or --uid');
+      return {
+        method: 'POST',
+        path: '/sign-out',
+        body: values.email !== undefined ? { email: values.email } : { uid: values.uid },
+        describe: (a, where) => `Every session of ${(a as { uid: string }).uid} ended (server: ${where})`,
+      };
+    }
+    case 'unmatched': {
+      if (rest.length === 0) {
+        return {
+          method: 'GET',
+          path: '/unmatched',
+          describe: (a, where) => {
+            const { payments } = a as { payments: { paymentReference: string; accountNumber: string; amount: number; receivedAt: number }[] };
+            if (payments.length === 0) return `No unmatched payments (server: ${where})`;
+            return [
+              `${payments.length} unmatched payment${payments.length === 1 ? '' : 's'} (server: ${where}):`,
+              ...payments.map(
+                (p) => `  ${p.paymentReference}  account ${p.accountNumber}  ${p.amount}  received ${new Date(p.receivedAt).toISOString()}`,
+              ),
+            ].join('\n');
+          },
+        };
+      }
+      const [sub, ...args] = rest;
+      if (sub !== 'apply') throw new UsageError('unmatched takes no argument, or: apply --reference <ref> --email <e-mail> | --uid <uid>');
+      const { values } = parseArgs({
+        args,
+        options: { reference: { type: 'string' }, email: { type: 'string' }, uid: { type: 'string' } },
+      });
+      if (!values.reference || (values.email === undefined) === (values.uid === undefined)) {
+        throw new UsageError('unmatched apply needs --reference and either --email or --uid');
+      }
+      return {
+        method: 'POST',
+        path: '/unmatched/apply',
+        body: {
+          reference: values.reference,
+          ...(values.email !== undefined ? { email: values.email } : { uid: values.uid }),
+        },
+        describe: (a, where) => {
+          const r = a as { status: string; uid: string; amount?: number; appliedTo?: string; newBalance?: string };
+          if (r.status === 'applied-before') return `Nothing credited: ${values.reference} was applied to ${r.appliedTo} before (server: ${where})`;
+          return r.status === 'credited'
+            ? `Credited ${r.amount} to ${r.uid} (now ${r.newBalance}) from ${values.reference} (server: ${where})`
+            : `Nothing credited: ${values.reference} was credited to ${r.uid} before; marked applied (server: ${where})`;
         },
       };
     }

@@ -4,6 +4,7 @@ import { generateDeviceId } from '@velmora/core';
 import { readAmount } from '@velmora/core/vendors/monnify/index';
 import { bearerToken } from '../http/auth-guard.ts';
 import { creditWallet } from '../funding/credit-wallet.ts';
+import { applyUnmatched, listUnmatched } from '../funding/unmatched-payments.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
 import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';
 import { checkPlanRows } from './plan-file.ts';
@@ -44,6 +45,22 @@ const op = <I extends RouteInputs>(summary: string, answer: z.ZodType, inputs: I
   ...jsonSchema({ summary, tag: 'operator', public: true, answer, errors: [401, ...errors] }, inputs),
   security: [{ operator: [] }],
 });
+const SignedOut = z.object({ uid: z.string() });
+const Unmatched = z.object({ payments: z.array(z.record(z.string(), z.unknown())) });
+const Applied = z.looseObject({ status: z.string(), uid: z.string(), reference: z.string() });
+const Account = z
+  .object({
+    email: z.string().min(1).max(320).optional(),
+    uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/).optional(),
+  })
+  .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
+const ApplyUnmatched = z
+  .object({
+    reference: z.string().regex(/^[A-Za-z0-9|._:-]{1,128}$/),
+    email: z.string().min(1).max(320).optional(),
+    uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/).optional(),
+  })
+  .refine((c) => (c.email === undefined) !== (c.uid === undefined), { message: 'Give either email or uid' });
 
 function invalid(reply: FastifyReply, message: string) {
   return reply.code(400).send({ error: { code: 'invalid-argument', message } });
@@ -51,7 +68,7 @@ function invalid(reply: FastifyReply, message: string) {
 
 /**
  * The operator's tools over HTTP (used by `npm run operator`): operator content, plan
- * imports, manual wallet credits. Authorised by the operator token only; no user account
+ * imports, manual wallet credits, payments kept as unmatched. Authorised by the operator token only; no user account
  * can reach them.
  */
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
@@ -62,6 +79,19 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   if (ctx.settings.VELMORA_SEED && (await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER))) {
     ctx.logger.info('operator content seeded');
   }
+
+  const uidOfEmail = async (email: string): Promise<string | undefined> => {
+    const found = await store.runQuery({
+      collection: 'users',
+      filters: [{ field: 'email', op: '==', value: email }],
+      orderBy: [],
+      limit: 2,
+    });
+    return found.size === 1 ? found.docs[0]?.id : undefined;
+  };
+  const knownAccount = async (uid: string): Promise<boolean> =>
+    /^[A-Za-z0-9_-]{1,128}$/.test(uid) &&
+    ((await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(`sort/${uid}`)).exists);
 
   await app.register(
     async (ops) => {
@@ -118,15 +148,12 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         if (amount === undefined) return invalid(reply, 'amount: expected naira above 0, at most two decimal places');
         let uid = body.uid;
         if (body.email !== undefined) {
-          const found = await store.runQuery({
-            collection: 'users',
-            filters: [{ field: 'email', op: '==', value: body.email }],
-            orderBy: [],
-            limit: 2,
-          });
-          if (found.size !== 1) return reply.code(404).send({ error: { code: 'not-found', message: `No single user with e-mail ${body.email}` } });
-          uid = found.docs[0]?.id;
+          uid = await uidOfEmail(body.email);
+          if (!uid) return reply.code(404).send({ error: { code: 'not-found', message: `No single user with e-mail ${body.email}` } });
         }
+        // A uid must name an account the server knows (its user document, or its wallet
+        // when the document was deleted), so a mistyped one credits nothing.
+        if (!(await knownAccount(uid ?? ''))) return reply.code(404).send({ error: { code: 'not-found', message: `No user ${uid}` } });
         const reference = body.reference ?? generateDeviceId(new Date(ctx.clock.now()));
         const outcome = await creditWallet(store, ctx.clock, {
           uid: uid ?? '',
@@ -135,9 +162,40 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           transactionType: body.transactionType ?? FUNDING_TRANSACTION_TYPE,
           transactionStatus: FUNDING_TRANSACTION_STATUS,
         });
-        if (outcome.status === 'no-user') return reply.code(404).send({ error: { code: 'not-found', message: `No user ${uid}` } });
         ctx.logger.info({ uid, amount, reference, outcome: outcome.status }, 'operator credit');
         return { ...outcome, uid, amount, reference };
+      });
+
+      // Ends every session of an account (a lost phone): its live connections close at once.
+      const signOutSchema = op('End every session of an account; its live connections close', SignedOut, { body: Account }, [404]);
+      api.post('/sign-out', { schema: signOutSchema }, async (req, reply) => {
+        const body = req.body;
+        const accounts = ctx.embedded?.accounts;
+        if (!accounts) return reply.code(404).send({ error: { code: 'not-found', message: 'Accounts are not kept by this server' } });
+        const uid = body.uid ?? (await uidOfEmail(body.email ?? ''));
+        if (!uid || !(await accounts.account(uid))) return reply.code(404).send({ error: { code: 'not-found', message: `No account ${body.uid ?? body.email}` } });
+        await accounts.endAllSessions(uid);
+        ctx.logger.info({ uid }, 'operator ended every session of an account');
+        return { uid };
+      });
+
+      const unmatchedSchema = op('Payments into accounts no wallet could be found for', Unmatched, {});
+      api.get('/unmatched', { schema: unmatchedSchema }, async () => ({ payments: await listUnmatched(store) }));
+
+      const applySchema = op('Credit an unmatched payment to a wallet, once', Applied, { body: ApplyUnmatched }, [404]);
+      api.post('/unmatched/apply', { schema: applySchema }, async (req, reply) => {
+        const body = req.body;
+        const uid = body.uid ?? (await uidOfEmail(body.email ?? ''));
+        if (!uid || !(await knownAccount(uid)))
+          return reply.code(404).send({ error: { code: 'not-found', message: `No user ${body.uid ?? body.email}` } });
+        const outcome = await applyUnmatched(store, ctx.clock, body.reference, uid, {
+          transactionType: FUNDING_TRANSACTION_TYPE,
+          transactionStatus: FUNDING_TRANSACTION_STATUS,
+        });
+        if (outcome.status === 'not-found')
+          return reply.code(404).send({ error: { code: 'not-found', message: `No unmatched payment ${body.reference}` } });
+        ctx.logger.info({ uid, reference: body.reference, outcome: outcome.status }, 'operator applied an unmatched payment');
+        return { ...outcome, uid, reference: body.reference };
       });
     },
     { prefix: OPERATOR_PREFIX },

@@ -14,8 +14,14 @@ const cleanups: (() => unknown)[] = [];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-link-'));
-  // The command's own settings do not reach the server: nothing listens on port 1.
-  settings = { ...loadSettings({}), VELMORA_DATA_DIR: dir, VELMORA_PORT: 1, VELMORA_LOG_LEVEL: 'silent' };
+  // A development machine's tool; its own settings do not reach the server: nothing
+  // listens on port 1.
+  settings = {
+    ...loadSettings({ VELMORA_MODE: 'development' }),
+    VELMORA_DATA_DIR: dir,
+    VELMORA_PORT: 1,
+    VELMORA_LOG_LEVEL: 'silent',
+  };
 });
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { hashPin, pinNeedsRehash, verifyPin } from '@velmora/core';
 import type { PinCheckAnswer } from '@velmora/core/api/index';
-import { WalletLock, userPath } from '@velmora/core/ledger/index';
 import type { AppContext } from '../context.ts';
+import { AttemptReservations } from '../pin/attempt-reservations.ts';
+import { PinVerifierCache } from '../pin/verifier-cache.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 
 export type PinCheckResult = PinCheckAnswer;
@@ -22,12 +23,28 @@ const Attempts = z.object({
 
 const FOUR_DIGITS = /^[0-9]{4}$/;
 
-/** Counter updates of one account run one after another, so a burst of checks never runs out of retries. */
-const counterQueues = new WeakMap<object, WalletLock>();
-function counterQueueOf(store: object): WalletLock {
-  let queue = counterQueues.get(store);
-  if (!queue) counterQueues.set(store, (queue = new WalletLock()));
-  return queue;
+interface PinState {
+  readonly reservations: AttemptReservations;
+  readonly verifiers: PinVerifierCache;
+}
+
+/** Per store, so two servers in one process (tests) keep apart. */
+const states = new WeakMap<object, PinState>();
+function pinStateOf(ctx: AppContext): PinState {
+  let state = states.get(ctx.store);
+  if (!state) {
+    state = {
+      reservations: new AttemptReservations(),
+      verifiers: new PinVerifierCache(() => ctx.clock.now()),
+    };
+    states.set(ctx.store, state);
+  }
+  return state;
+}
+
+/** Drops what the server remembers of an account's right entry (after a PIN change). */
+export function forgetPinEntry(ctx: AppContext, uid: string): void {
+  pinStateOf(ctx).verifiers.forget(uid);
 }
 
 export function lockedMessage(lockedUntil: number, now: number): string {
@@ -35,70 +52,128 @@ export function lockedMessage(lockedUntil: number, now: number): string {
   return `Too many incorrect PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-function storedPinOf(data: Readonly<Record<string, unknown>> | undefined): string {
-  const pin = data?.pin;
-  return typeof pin === 'string' ? pin : '';
-}
+const lockedAnswer = (lockedUntil: number, now: number): PinCheckResult => ({
+  status: 'locked',
+  lockedUntil,
+  message: lockedMessage(lockedUntil, now),
+});
+
+type FirstStep =
+  | { readonly kind: 'answer'; readonly answer: PinCheckResult }
+  | { readonly kind: 'wait'; readonly until: Promise<void> }
+  | { readonly kind: 'compare'; readonly stored: string };
 
 /**
  * Checks a transaction PIN with the lockout: after VELMORA_PIN_MAX_ATTEMPTS wrong entries
  * in a row the account's PIN is locked for VELMORA_PIN_LOCK_MINUTES; a right entry resets
- * the count. The checks of one account run one after another, so guesses sent in
- * parallel are each counted before the next is compared and cannot slip past the limit.
- * An entry that is not four digits can never match and is refused without counting. A
- * right entry against a plain stored PIN rewrites it in the hashed form.
+ * the count. Each slow comparison first reserves one of the attempts still allowed, so
+ * guesses sent in parallel are each counted and cannot slip past the limit, while the
+ * comparisons themselves overlap. A right entry confirmed by the slow hash is remembered
+ * for VELMORA_PIN_CACHE_SECONDS as a keyed MAC, so repeating it costs no hash; any other
+ * entry takes the slow path and is counted. An entry that is not four digits can never
+ * match and is refused without counting. A right entry against a plain stored PIN
+ * rewrites it in the hashed form.
  */
-export function checkTransactionPin(
+export async function checkTransactionPin(
   ctx: AppContext,
   uid: string,
   pin: string,
 ): Promise<PinCheckResult> {
-  return counterQueueOf(ctx.store).run(uid, () => checkInTurn(ctx, uid, pin));
+  const { reservations } = pinStateOf(ctx);
+  for (;;) {
+    const step = await reservations.inTurn(uid, () => firstStep(ctx, uid, pin));
+    if (step.kind === 'answer') return step.answer;
+    if (step.kind === 'wait') {
+      await step.until;
+      continue;
+    }
+    let match: boolean;
+    try {
+      match = await verifyPin(pin, step.stored, ctx.pinPepper, { kdf: nodePinKdf });
+    } catch (error) {
+      await reservations.inTurn(uid, async () => reservations.release(uid));
+      throw error;
+    }
+    const answer = await reservations.inTurn(uid, async () => {
+      try {
+        return await recordResult(ctx, uid, pin, step.stored, match);
+      } finally {
+        reservations.release(uid);
+      }
+    });
+    if (answer.status === 'match' && pinNeedsRehash(step.stored))
+      await rehash(ctx, uid, pin, step.stored);
+    return answer;
+  }
 }
 
-async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<PinCheckResult> {
-  const { store, settings, clock } = ctx;
-  const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
-  const path = pinAttemptsPath(uid);
-  const now = clock.now();
-  const state = Attempts.parse((await store.getDocument(path)).data() ?? {});
-  if (state.lockedUntil > now) {
-    return {
-      status: 'locked',
-      lockedUntil: state.lockedUntil,
-      message: lockedMessage(state.lockedUntil, now),
-    };
-  }
+const readAttempts = async (ctx: AppContext, uid: string) =>
+  Attempts.parse((await ctx.store.getDocument(pinAttemptsPath(uid))).data() ?? {});
+
+/** Within the account's turn: an answer without hashing, a wait, or a reserved attempt. */
+async function firstStep(ctx: AppContext, uid: string, pin: string): Promise<FirstStep> {
+  const { reservations, verifiers } = pinStateOf(ctx);
+  const max = Math.max(1, ctx.settings.VELMORA_PIN_MAX_ATTEMPTS);
+  const now = ctx.clock.now();
+  const state = await readAttempts(ctx, uid);
+  if (state.lockedUntil > now)
+    return { kind: 'answer', answer: lockedAnswer(state.lockedUntil, now) };
   if (!FOUR_DIGITS.test(pin)) {
-    return {
+    const answer: PinCheckResult = {
       status: 'no-match',
       attemptsLeft: Math.max(0, max - state.failures),
       message: WRONG_PIN,
     };
+    return { kind: 'answer', answer };
   }
+  const stored = await ctx.pinHashes.read(uid);
+  if (verifiers.matches(uid, stored, pin)) {
+    if (state.failures > 0 || state.lockedUntil > 0)
+      await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
+    return { kind: 'answer', answer: { status: 'match' } };
+  }
+  if (state.failures + reservations.inFlight(uid) >= max)
+    return { kind: 'wait', until: reservations.nextRelease(uid) };
+  reservations.reserve(uid);
+  return { kind: 'compare', stored };
+}
 
-  const stored = storedPinOf((await store.getDocument(userPath(uid))).data());
-  if (await verifyPin(pin, stored, ctx.pinPepper, { kdf: nodePinKdf })) {
+/** Within the account's turn: the slow comparison's result on the counter. */
+async function recordResult(
+  ctx: AppContext,
+  uid: string,
+  pin: string,
+  stored: string,
+  match: boolean,
+): Promise<PinCheckResult> {
+  const { store, settings, clock } = ctx;
+  const { verifiers } = pinStateOf(ctx);
+  const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
+  const path = pinAttemptsPath(uid);
+  const now = clock.now();
+  if (match) {
+    const state = await readAttempts(ctx, uid);
+    // Locked meanwhile (by another server on the same store): the lock holds.
+    if (state.lockedUntil > now) return lockedAnswer(state.lockedUntil, now);
     if (state.failures > 0 || state.lockedUntil > 0)
       await store.setDocument(path, { failures: 0, lockedUntil: 0 });
-    if (pinNeedsRehash(stored)) await rehash(ctx, uid, pin, stored);
+    if (!pinNeedsRehash(stored))
+      verifiers.remember(uid, stored, pin, settings.VELMORA_PIN_CACHE_SECONDS * 1000);
     return { status: 'match' };
   }
 
   const counted = await store.runTransaction(async (tx) => {
     const current = Attempts.parse((await tx.get(path)).data() ?? {});
-    const failures =
-      (current.lockedUntil > 0 && current.lockedUntil <= now ? 0 : current.failures) + 1;
+    // A lock already standing is neither lifted nor extended by a late wrong entry.
+    if (current.lockedUntil > now) return { failures: 0, lockedUntil: current.lockedUntil };
+    const failures = (current.lockedUntil > 0 ? 0 : current.failures) + 1;
     const lockedUntil = failures >= max ? now + settings.VELMORA_PIN_LOCK_MINUTES * 60_000 : 0;
     tx.set(path, { failures: lockedUntil ? 0 : failures, lockedUntil });
     return { failures, lockedUntil };
   });
   if (counted.lockedUntil > 0) {
-    return {
-      status: 'locked',
-      lockedUntil: counted.lockedUntil,
-      message: lockedMessage(counted.lockedUntil, now),
-    };
+    verifiers.forget(uid);
+    return lockedAnswer(counted.lockedUntil, now);
   }
   return { status: 'no-match', attemptsLeft: max - counted.failures, message: WRONG_PIN };
 }
@@ -107,11 +182,7 @@ async function checkInTurn(ctx: AppContext, uid: string, pin: string): Promise<P
 async function rehash(ctx: AppContext, uid: string, pin: string, stored: string): Promise<void> {
   try {
     const hashed = await hashPin(pin, ctx.pinPepper, { kdf: nodePinKdf });
-    await ctx.store.runTransaction(async (tx) => {
-      const user = await tx.get(userPath(uid));
-      if (user.exists && storedPinOf(user.data()) === stored)
-        tx.update(userPath(uid), { pin: hashed });
-    });
+    await ctx.pinHashes.write(uid, hashed, stored);
   } catch (error) {
     ctx.devLog.log(`Error: PIN rehash failed: ${String(error)}`);
   }

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPin, validateNewPin } from '@velmora/core';
-import { pinCheckRoute, pinResetRoute } from '@velmora/core/api/index';
+import { forgottenPinRoute, pinCheckRoute, pinResetRoute } from '@velmora/core/api/index';
 import { userPath } from '@velmora/core/ledger/index';
 import { accountOf } from '../http/auth-guard.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
 import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
-import { checkTransactionPin } from './pin-check.ts';
+import { checkTransactionPin, forgetPinEntry, pinAttemptsPath } from './pin-check.ts';
 import { sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
+export const WRONG_PASSWORD = 'Wrong password';
 
 const checkSchema = contractSchema(pinCheckRoute, {
   summary: 'The PIN pad: match, no match or locked (all 200)',
@@ -22,10 +23,15 @@ const resetSchema = contractSchema(pinResetRoute, {
   errors: [423],
 });
 
+const forgottenSchema = contractSchema(forgottenPinRoute, {
+  summary: 'A new transaction PIN after the account password is given again',
+  tag: 'pin',
+});
+
 async function updateUser(
   ctx: AppContext,
   uid: string,
-  data: Record<string, string | boolean>,
+  data: Record<string, boolean>,
 ): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {
     const user = await tx.get(userPath(uid));
@@ -35,7 +41,11 @@ async function updateUser(
   });
 }
 
-/** POST /v1/pin/check (the PIN pad) and /v1/pin/reset (`ResetPinPage`'s save). */
+/**
+ * POST /v1/pin/check (the PIN pad), /v1/pin/reset (`ResetPinPage`'s save) and
+ * /v1/pin/forgotten (a new PIN after the password is given again). These are the only
+ * ways a PIN changes once set.
+ */
 export async function pinRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const api = zodApp(app);
@@ -65,7 +75,28 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
         check.status === 'no-match' ? PREVIOUS_PIN_MISMATCH : undefined,
       );
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
-    await updateUser(ctx, uid, { pin: hashed });
+    await ctx.pinHashes.write(uid, hashed);
+    forgetPinEntry(ctx, uid);
     return { message: PIN_UPDATED };
   });
+
+  // The password is checked as a sign-in is (counted, throttled per client), so this
+  // route cannot be used to guess it; without the server's own accounts (the Firebase
+  // deployment) there is no password to check here and the route is not offered.
+  const accounts = ctx.embedded?.accounts;
+  if (accounts) {
+    api.post(forgottenPinRoute.path, { schema: forgottenSchema }, async (req, reply) => {
+      const { uid } = accountOf(req);
+      const { password, newPin } = req.body;
+      const newPinMessage = validateNewPin(newPin, 'x');
+      if (newPinMessage) return sendInvalidForm(reply, { newPin: newPinMessage });
+      if (!(await accounts.recheckPassword(uid, password, req.ip)))
+        return sendInvalidForm(reply, { password: WRONG_PASSWORD });
+      await ctx.pinHashes.write(uid, await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf }));
+      forgetPinEntry(ctx, uid);
+      // The password was proved again and the PIN is new: a lock on the old one is over.
+      await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
+      return { message: PIN_UPDATED };
+    });
+  }
 }

@@ -25,6 +25,30 @@ const recordOf = async (uid: string, id: string) =>
 const flagOf = async (uid: string) =>
   (await store().getDocument(userPath(uid))).get('notification');
 
+describe('amount texts', () => {
+  it.each([['+100'], ['0100'], ['+0100']])(
+    '%j is charged, sent and recorded as "100"',
+    async (typed) => {
+      const user = await signUpUser(env.app, { balance: 5000 });
+      const requestId = newRequestId();
+      const res = await buyAirtime(env.app, user, { requestId, amount: typed, phone: VTPASS_TEST_INPUTS.serverError });
+      expect(res.json().outcome).toBe('refunded');
+      expect((await recordOf(user.uid, requestId))?.amount).toBe('100');
+      const delivered = newRequestId();
+      await buyAirtime(env.app, user, { requestId: delivered, amount: typed });
+      expect((await recordOf(user.uid, delivered))?.amount).toBe('100');
+      expect(await walletOf(env.app, user.uid)).toEqual(new Double(4900));
+    },
+  );
+
+  it.each([['2800.001'], ['100.5'], ['-100']])('refuses %j for whole naira, charging nothing', async (typed) => {
+    const user = await signUpUser(env.app, { balance: 5000 });
+    const res = await buyAirtime(env.app, user, { amount: typed });
+    expect(res.statusCode).toBe(400);
+    expect(await walletOf(env.app, user.uid)).toBe(5000);
+  });
+});
+
 describe('airtime purchase against the sandbox', () => {
   it('"TRANSACTION SUCCESSFUL": the debit stands, the receipt is recorded and the bell is flagged', async () => {
     const user = await signUpUser(env.app, { balance: 5000 });

@@ -85,7 +85,11 @@ describe('purchase journal', () => {
     const refunded = outcomes.filter((o) => o === 'refunded').length;
     const refused = outcomes.filter((o) => o === 'refused').length;
     expect(posted + refunded + refused).toBe(50);
-    expect(posted).toBe(33); // 33 × 150 = 4950 of the 5000
+    // 33 × 150 = 4950 of the 5000 at most. Checks overlap, so a purchase may find part of
+    // the balance held by failing ones whose refund is not back yet; never more than the
+    // ten failing ones hold (1500), so at least 23 go through.
+    expect(posted).toBeLessThanOrEqual(33);
+    expect(posted).toBeGreaterThanOrEqual(23);
     expect(
       answers
         .filter((a) => a.json().outcome === 'refused')

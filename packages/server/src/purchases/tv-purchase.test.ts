@@ -120,6 +120,7 @@ describe('cable TV purchase against the sandbox', () => {
       { variationCode: 'dstv-padi', price: '3600.00' },
     ],
     ['a price other than the listed one', 'Please select a bundle to purchase', { price: '72' }],
+    ['a price with a third decimal', 'Please select a bundle to purchase', { price: '7200.001' }],
   ])('%s: "%s", nothing taken', async (_, snack, change) => {
     const user = await signUpUser(env.app, { balance: 10000 });
     const res = await buy(env.app, user, 'tv', fields(CARD, change));

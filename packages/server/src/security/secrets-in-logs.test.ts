@@ -157,6 +157,20 @@ async function journey(run: Run): Promise<void> {
     { pin: '1111' },
   );
 
+  // A profile picture, its download URL and the download itself (the token is a credential).
+  await app.inject({
+    method: 'PUT',
+    url: `/v1/files/usersImages/${user.uid}`,
+    headers: { ...user.headers, 'content-type': 'image/png' },
+    payload: Buffer.from('89504e470d0a1a0a', 'hex'),
+  });
+  const download = (
+    await app.inject({ method: 'GET', url: `/v1/files/usersImages/${user.uid}:url`, headers: user.headers })
+  ).json() as { url: string };
+  const downloadToken = new URL(download.url).pathname.split('/')[2] ?? '';
+  met.add(downloadToken);
+  await expectOk(app.inject({ method: 'GET', url: new URL(download.url).pathname }), 'download');
+
   // Points converted; the PIN changed.
   await app.velmora.store.updateDocument(`users/${user.uid}`, { points: 800 });
   await expectOk(post('/v1/referrals/convert', user, { points: '600', pin: PIN }), 'conversion');

@@ -7,7 +7,11 @@ import { SignJWT } from 'jose';
 import { IdTokens } from '../accounts/id-tokens.ts';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PIN_ATTEMPTS } from '../pin/pin-check.ts';
+import { PIN_HASHES } from '../pin/pin-hash-store.ts';
+import { DELETED_USERS } from '../accounts/deleted-users.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
+import { UNMATCHED_PAYMENTS } from '../funding/unmatched-payments.ts';
+import { Double } from '@velmora/core';
 import {
   type JourneyUser,
   buy,
@@ -18,6 +22,7 @@ import {
   signUp,
 } from './testing/journey.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
+import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 
 const TOKEN_SECRET = 'security-suite-token-secret-0123456789';
 const OPERATOR_TOKEN = 'security-suite-operator-token-0123456789';
@@ -240,7 +245,19 @@ const readAttacks: Attack[] = [
     get(`/v1/docs/purchasejournal/${f.recordId}`, f.alice),
   ),
   a('read the PIN attempt counter', 403, () => get(`/v1/docs/${PIN_ATTEMPTS}/${A()}`, f.alice)),
-  ...['users/<alice>/transactionRecords', 'users', 'sort', 'purchasejournal', PIN_ATTEMPTS].map(
+  a('read the own stored PIN (server only)', 403, () => get(`/v1/docs/${PIN_HASHES}/${A()}`, f.alice)),
+  a('read the own deleted user document (server only)', 403, () =>
+    get(`/v1/docs/${DELETED_USERS}/${A()}`, f.alice),
+  ),
+  ...[
+    'users/<alice>/transactionRecords',
+    'users',
+    'sort',
+    'purchasejournal',
+    PIN_ATTEMPTS,
+    PIN_HASHES,
+    DELETED_USERS,
+  ].map(
     (collection) =>
       a(`query ${collection}`, 403, () =>
         send('POST', '/v1/query', {
@@ -345,6 +362,23 @@ const writeAttacks: Attack[] = [
       doc('', { uid: A(), state: 'settled' }),
       f.alice,
     ),
+  ),
+  a('delete the own user document directly (it would forget what the account holds)', 403, () =>
+    send('DELETE', `/v1/docs/users/${A()}`, undefined, f.alice),
+  ),
+  a('delete the own user document in a transaction', 403, () =>
+    send('POST', '/v1/commit', { reads: [], writes: [{ op: 'delete', path: `users/${A()}` }] }, f.alice),
+  ),
+  a('a new profile with a PIN of ones choice over the existing one', 200, () =>
+    send(
+      'POST',
+      '/v1/account/profile',
+      { name: 'Mallory Twin', phoneNumber: '08000000000', pin: '0000', referrerId: '111111' },
+      f.alice,
+    ),
+  ),
+  a('write the own stored PIN', 403, () =>
+    send('PUT', `/v1/docs/${PIN_HASHES}/${A()}`, doc('', { pin: '0000' }), f.alice),
   ),
   a('reset the own PIN attempt counter', 403, () =>
     send(
@@ -547,9 +581,78 @@ const notificationAttacks: Attack[] = [
   a('a replayed payment notification', 200, () => postNotification(f.t.app, f.funding), {
     then: (res) => expect(res.json()).toEqual({ status: 'duplicate' }),
   }),
+  a(
+    'a payment into an account nobody holds: kept for the operator, no wallet touched',
+    200,
+    () =>
+      postNotification(
+        f.t.app,
+        paymentNotification(f.t.app.velmora.settings.MONNIFY_SECRET_KEY, '1010101010', 700, 'MNFY|SEC|nobody'),
+      ),
+    { counts: [UNMATCHED_PAYMENTS], then: (res) => expect(res.json()).toEqual({ status: 'unmatched' }) },
+  ),
+];
+
+const nested = (levels: number) => `{"data":{"a":${'['.repeat(levels)}${']'.repeat(levels)}}}`;
+
+const inputAttacks: Attack[] = [
+  a('a document write nested 30,000 levels deep', 400, () =>
+    inject({
+      method: 'PATCH',
+      url: `/v1/docs/users/${A()}`,
+      headers: { ...f.alice.headers, 'content-type': 'application/json' },
+      payload: nested(30_000),
+    }),
+  ),
+  a('a transaction nested 30,000 levels deep', 400, () =>
+    inject({
+      method: 'POST',
+      url: '/v1/commit',
+      headers: { ...f.alice.headers, 'content-type': 'application/json' },
+      payload: `{"reads":[],"writes":[{"op":"update","path":"users/${A()}","data":{"token":${'['.repeat(30_000)}${']'.repeat(30_000)}}}]}`,
+    }),
+  ),
+  a('a bouquet price with a third decimal, to be sent and stored as typed', 200, () =>
+    buy(f.t.app, f.alice, 'tv', {
+      serviceID: 'gotv',
+      cardNumber: '7023456789',
+      variationCode: 'gotv-max',
+      price: '7200.001',
+    }),
+    { then: (res) => expect(res.json()).toMatchObject({ outcome: 'refused', receipt: null }) },
+  ),
+];
+
+/** A client on another machine (phone mode listens on the network). */
+const REMOTE = '203.0.113.7';
+
+const developmentToolAttacks: Attack[] = [
+  a('read the development outbox (reset links) from another machine', 404, () =>
+    inject({ url: '/dev/outbox.json', remoteAddress: REMOTE }),
+  ),
+  a('fund a wallet through the transfer simulator from another machine', 404, () =>
+    inject({
+      method: 'POST',
+      url: '/dev/simulate-transfer',
+      remoteAddress: REMOTE,
+      payload: { accountNumber: f.accountNumber, amount: '100000' },
+    }),
+  ),
+  a('a wrong development token from another machine', 404, () =>
+    inject({
+      url: '/dev/outbox.json',
+      remoteAddress: REMOTE,
+      headers: { 'x-velmora-dev-token': `${f.t.app.velmora.devToken}x` },
+    }),
+  ),
+  a("the gateway sandbox's login from another machine", 404, () =>
+    inject({ method: 'POST', url: '/sandbox/monnify/api/v1/auth/login', remoteAddress: REMOTE }),
+  ),
 ];
 
 describe.each([
+  ['development tools', developmentToolAttacks],
+  ['input', inputAttacks],
   ['tokens', tokenAttacks],
   ['reads of what is not yours', readAttacks],
   ['writes the app may not make', writeAttacks],
@@ -570,11 +673,117 @@ describe.each([
   );
 });
 
+describe('attacks: deleting the user document', () => {
+  it('keeps the PIN, the profile and the wallet; the chosen PIN spends nothing', async () => {
+    const app = f.t.app;
+    const data = (path: string) => app.velmora.store.getDocument(path).then((d) => d.data());
+    const victim = await signUp(app, 'delete-recreate@example.test');
+    const paths = [`users/${victim.uid}`, `sort/${victim.uid}`, `${PIN_HASHES}/${victim.uid}`];
+    const before = await Promise.all(paths.map(data));
+    const deleted = await send('POST', '/v1/account/delete', {}, victim);
+    expect(deleted.statusCode).toBe(200);
+    const recreated = await send(
+      'POST',
+      '/v1/account/profile',
+      { name: 'Someone Else', phoneNumber: '08000000000', pin: '0000', referrerId: '111111' },
+      victim,
+    );
+    expect(recreated.statusCode).toBe(200);
+    expect(await Promise.all(paths.map(data))).toEqual(before);
+    const spend = await buy(app, victim, 'airtime', airtime, { pin: '0000' });
+    expect(spend.statusCode).toBe(403);
+    expect(await data(`sort/${victim.uid}`)).toEqual(before[1]);
+  });
+
+  it('burns no referral code: a recreated profile keeps its code, however often', async () => {
+    const app = f.t.app;
+    const codes = async () =>
+      (await app.velmora.store.runQuery({ collection: 'referralcodes', filters: [], orderBy: [] })).size;
+    const burner = await signUp(app, 'code-burner@example.test');
+    const first = (await app.velmora.store.getDocument(`users/${burner.uid}`)).get('referralId');
+    const held = await codes();
+    for (let i = 0; i < 3; i++) {
+      await send('POST', '/v1/account/delete', {}, burner);
+      const again = await send('POST', '/v1/account/profile', { name: 'Ada Obi', phoneNumber: '08031234567', pin: '1234' }, burner);
+      expect(again.json().referralId).toBe(first);
+    }
+    expect(await codes()).toBe(held);
+    expect(first).not.toBe(app.velmora.settings.DEFAULT_REFERRER_ID);
+  });
+
+  it('a transfer into the reserved account of a deleted user document still reaches its wallet', async () => {
+    const app = f.t.app;
+    const owner = await signUp(app, 'deleted-owner@example.test');
+    const accountNumber = await reserveAccount(app, owner, '12345678902');
+    expect((await send('POST', '/v1/account/delete', {}, owner)).statusCode).toBe(200);
+    const paid = await postNotification(
+      app,
+      paymentNotification(app.velmora.settings.MONNIFY_SECRET_KEY, accountNumber, 1500, 'MNFY|SEC|deleted'),
+    );
+    expect(paid.json()).toEqual({ status: 'credited' });
+    expect((await app.velmora.store.getDocument(`sort/${owner.uid}`)).get('input')).toEqual(new Double(1500));
+    expect((await app.velmora.store.getDocument(`users/${owner.uid}/transactionRecords/MNFY|SEC|deleted`)).exists).toBe(true);
+  });
+});
+
+/** The app's WebSocket address (listening on loopback from the first use on). */
+async function listenUrl(): Promise<string> {
+  if (!f.t.app.server.listening) await f.t.app.listen({ host: '127.0.0.1', port: 0 });
+  return `ws://127.0.0.1:${(f.t.app.server.address() as AddressInfo).port}/v1/listen`;
+}
+
+/** A socket that has sent "auth" and records its frames and close code. */
+async function liveSocket(idToken: string) {
+  const ws = new WebSocket(await listenUrl());
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const frames: { type: string; id?: string; code?: string }[] = [];
+  let closeCode: number | undefined;
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as (typeof frames)[number]));
+  ws.on('close', (code) => (closeCode = code));
+  ws.send(JSON.stringify({ type: 'auth', idToken }));
+  const until = async (ok: () => boolean, ms = 1000) => {
+    const deadline = Date.now() + ms;
+    while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    return ok();
+  };
+  await until(() => frames.length > 0 || closeCode !== undefined, 3000);
+  return { ws, frames, closed: () => closeCode, until };
+}
+
 describe('attacks: live listeners', () => {
+  it('a live socket ends within a second of sign-out, and of a password reset', async () => {
+    const victim = await signUp(f.t.app, 'live-after-signout@example.test');
+    const socket = await liveSocket(victim.idToken);
+    socket.ws.send(JSON.stringify({ type: 'listen-doc', id: 'wallet', path: `sort/${victim.uid}` }));
+    expect(await socket.until(() => socket.frames.some((x) => x.id === 'wallet'))).toBe(true);
+    await send('POST', '/v1/auth/signout', { refreshToken: victim.refreshToken }, victim);
+    expect(await socket.until(() => socket.closed() !== undefined)).toBe(true);
+    expect(socket.closed()).toBe(4401);
+
+    const other = await signUp(f.t.app, 'live-after-reset@example.test');
+    const again = await liveSocket(other.idToken);
+    await inject({ method: 'POST', url: '/v1/auth/password-reset', payload: { email: other.email } });
+    const messages = (await inject({ url: '/dev/outbox.json' })).json().messages as { to: string; link?: string }[];
+    const code = new URL(messages.find((m) => m.to === other.email)!.link!).searchParams.get('code');
+    await inject({ method: 'POST', url: '/v1/auth/reset', payload: { code, newPassword: 'a new password 1' } });
+    expect(await again.until(() => again.closed() !== undefined)).toBe(true);
+    expect(again.closed()).toBe(4401);
+  });
+
+  it('one account cannot open connections without bound: the one past the cap is closed (4429)', async () => {
+    const hog = await signUp(f.t.app, 'socket-hog@example.test');
+    const max = f.t.app.velmora.settings.VELMORA_MAX_SOCKETS_PER_ACCOUNT;
+    const sockets = [];
+    for (let i = 0; i < max; i++) sockets.push(await liveSocket(hog.idToken));
+    expect(sockets.every((x) => x.frames[0]?.type === 'ready')).toBe(true);
+    const extra = await liveSocket(hog.idToken);
+    expect(await extra.until(() => extra.closed() !== undefined)).toBe(true);
+    expect(extra.closed()).toBe(4429);
+    for (const x of sockets) x.ws.close();
+  });
+
   it("a listener on another user's documents gets an error and no data", async () => {
-    await f.t.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = f.t.app.server.address() as AddressInfo;
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/v1/listen`);
+    const ws = new WebSocket(await listenUrl());
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const frames: { type: string; id?: string; doc?: unknown; docs?: unknown }[] = [];
     ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as (typeof frames)[number]));
@@ -755,18 +964,110 @@ describe('malformed and oversized bodies on every route', () => {
   }, 60_000);
 });
 
-describe('an installation with the real vendors and development off', () => {
-  it('serves no sandbox and no development tool (no self-made payment notification)', async () => {
-    const real = await buildTestApp({
+describe('attacks: one client against the whole server (per-client limits)', () => {
+  it('sign-ups, profiles, reset requests and sign-ins past their limits are refused (429), other clients served', async () => {
+    const limited = await buildTestApp({
       settings: {
-        VELMORA_DEV: false,
-        VTPASS_BASE_URL: 'https://vtpass.invalid',
-        SME_BASE_URL: 'https://sme.invalid',
-        PLUS_BASE_URL: 'https://plus.invalid',
-        MONNIFY_BASE_URL: 'https://monnify.invalid',
-        MONNIFY_SECRET_KEY: 'a-real-gateway-secret-0123456789',
+        VELMORA_RATE_LIMITS: true,
+        VELMORA_RATE_SIGNUP: 3,
+        VELMORA_RATE_PROFILE: 3,
+        VELMORA_RATE_PASSWORD_RESET: 3,
+        VELMORA_RATE_SIGNIN: 5,
       },
     });
+    try {
+      const app = limited.app;
+      const signUpFrom = (email: string, remoteAddress = '127.0.0.1') =>
+        app.inject({ method: 'POST', url: '/v1/auth/signup', remoteAddress, payload: { email, password: 'correct horse battery' } });
+      const sessions = [];
+      for (let i = 0; i < 3; i++) sessions.push((await signUpFrom(`flood${i}@example.test`)).json() as { idToken: string });
+      const before = storeSnapshot(app);
+      const refused = await signUpFrom('flood-extra@example.test');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toEqual({
+        code: 'too-many-requests',
+        message: 'Too many attempts from this device. Try again in 15 minutes.',
+      });
+      expect(snapshotChanges(before, storeSnapshot(app))).toEqual([]);
+      expect((await signUpFrom('someone-else@example.test', '198.51.100.9')).statusCode).toBe(200);
+
+      const profile = (idToken: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/v1/account/profile',
+          headers: bearer(idToken),
+          payload: { name: 'Ada Obi', phoneNumber: '08031234567', pin: '1234' },
+        });
+      for (const s of sessions) expect((await profile(s.idToken)).statusCode).toBe(200);
+      expect((await profile(sessions[0]!.idToken)).statusCode).toBe(429);
+
+      const reset = () => app.inject({ method: 'POST', url: '/v1/auth/password-reset', payload: { email: 'flood0@example.test' } });
+      for (let i = 0; i < 3; i++) expect((await reset()).statusCode).toBe(200);
+      expect((await reset()).statusCode).toBe(429);
+
+      const signIn = () =>
+        app.inject({ method: 'POST', url: '/v1/auth/signin', payload: { email: 'flood1@example.test', password: 'correct horse battery' } });
+      for (let i = 0; i < 5; i++) expect((await signIn()).statusCode).toBe(200);
+      expect((await signIn()).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  }, 30_000);
+
+  it("a stranger's wrong passwords do not lock the owner out", async () => {
+    const { email, password } = await signUp(f.t.app, 'lockout-target@example.test');
+    const from = (remoteAddress: string, guess: string) =>
+      inject({ method: 'POST', url: '/v1/auth/signin', remoteAddress, payload: { email, password: guess } });
+    for (let i = 0; i < 10; i++) await from('198.51.100.31', `guess ${i}`);
+    expect((await from('198.51.100.31', password)).statusCode).toBe(429);
+    expect((await from('198.51.100.30', password)).statusCode).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  it('every answer may not be framed or sniffed and carries the policy; HSTS only over https', async () => {
+    for (const res of [
+      await inject({ url: '/healthz' }),
+      await inject({ url: '/v1/app-config' }),
+      await get(`/v1/docs/sort/${A()}`),
+      await inject({ url: '/v1/no-such-route' }),
+      await inject({ method: 'POST', url: '/v1/auth/signin', payload: '{', headers: { 'content-type': 'application/json' } }),
+    ]) {
+      expect(res.headers['content-security-policy'], res.body).toContain("frame-ancestors 'none'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    }
+    const policy = String((await inject({ url: '/healthz' })).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    // The reset page keeps its own stricter policy.
+    expect((await inject({ url: '/v1/auth/reset?code=x' })).headers['content-security-policy']).toContain("default-src 'none'");
+
+    const https = await buildTestApp({ settings: { VELMORA_PUBLIC_URL: 'https://velmora.example' } });
+    try {
+      const res = await https.app.inject({ url: '/healthz' });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect(res.headers['content-security-policy']).toContain('upgrade-insecure-requests');
+    } finally {
+      await https.close();
+    }
+  });
+});
+
+describe('development tools in phone mode', () => {
+  it('answer another machine that shows the development token', async () => {
+    const res = await inject({
+      url: `/dev/outbox.json?devToken=${encodeURIComponent(f.t.app.velmora.devToken)}`,
+      remoteAddress: REMOTE,
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('an installation with the real vendors and development off', () => {
+  it('serves no sandbox and no development tool (no self-made payment notification)', async () => {
+    const real = await buildTestApp({ settings: PRODUCTION_SETTINGS });
     try {
       for (const [method, url] of [
         ['POST', '/dev/simulate-transfer'],

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { privateDatabaseFile, privateFolder } from './private-files.ts';
 import type { AddressInfo } from 'node:net';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -107,7 +108,9 @@ export class DataFolderLock {
   /** Takes the folder (made if missing), or fails with DataFolderHeldError naming the holder. */
   static take(dataDir: string, now: () => Date = () => new Date()): DataFolderLock {
     const dir = resolve(dataDir);
-    mkdirSync(dir, { recursive: true });
+    // Owner-only like everything in the folder; made before any lock of ours exists.
+    privateFolder(dir);
+    privateDatabaseFile(join(dir, LOCK_FILE));
     const info: FolderOwner = { pid: process.pid, host: hostname(), startedAt: now().toISOString() };
     let db: Database.Database | undefined;
     try {
@@ -152,7 +155,7 @@ export class DataFolderLock {
   private writeOwner(): void {
     const file = join(this.dataDir, OWNER_FILE);
     const temporary = `${file}.${process.pid}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify(this.info, null, 2)}\n`);
+    writeFileSync(temporary, `${JSON.stringify(this.info, null, 2)}\n`, { mode: 0o600 });
     renameSync(temporary, file);
   }
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { privateDatabaseFile, privateFolder } from './private-files.ts';
 
 export type SqliteDatabase = Database.Database;
 
@@ -12,10 +12,14 @@ export function storeFile(dataDir: string): string {
 /**
  * Opens (creating) the database. WAL lets readers run beside the writer; synchronous=FULL
  * because wallet balances live here and a committed debit must survive a power cut.
- * ":memory:" gives a private in-memory database for tests.
+ * ":memory:" gives a private in-memory database for tests. The folder and files are the
+ * server user's only.
  */
 export function openDatabase(file: string): SqliteDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    privateFolder(dirname(file));
+    privateDatabaseFile(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

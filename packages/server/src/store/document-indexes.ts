@@ -1,3 +1,4 @@
+import { PURCHASE_JOURNAL } from '@velmora/core/purchases/index';
 import { rankExpr, sortValueExpr, valueExpr } from './field-sql.ts';
 
 export interface DocumentIndex {
@@ -15,14 +16,22 @@ export interface DocumentIndex {
 const RECORDS = /^users\/[^/]+\/transactionRecords$/;
 
 /**
- * The queries the app and the server make: a user's records newest first, the plan
- * lists by vendor and serial, the users invited by a referral code. Expressions come from
+ * The queries the app and the server make: a user's records newest first, a user's
+ * fundings (the profile's total), the plan lists by vendor and serial, the users invited
+ * by a referral code, a referral code's owner (sign-up), a uid's referral code, a user by e-mail (operator
+ * credit), the purchases left in a state (recovery at start). Expressions come from
  * field-sql.ts so the planner recognises them in queries.
  */
 export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
   {
     name: 'records_by_timestamp',
     columns: ['parent', rankExpr('timestamp'), sortValueExpr('timestamp')],
+    where: "parent GLOB 'users/*/transactionRecords'",
+    serves: (c) => RECORDS.test(c),
+  },
+  {
+    name: 'records_by_type',
+    columns: ['parent', valueExpr('transactionType')],
     where: "parent GLOB 'users/*/transactionRecords'",
     serves: (c) => RECORDS.test(c),
   },
@@ -39,9 +48,34 @@ export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
     serves: (c) => c === 'station',
   },
   {
+    // The code a uid claimed before, kept when its profile is made again.
+    name: 'referral_codes_by_uid',
+    columns: ['parent', valueExpr('uid')],
+    where: "parent = 'referralcodes'",
+    serves: (c) => c === 'referralcodes',
+  },
+  {
     name: 'users_by_referrer',
     columns: ['parent', valueExpr('referrerId')],
     where: "parent = 'users'",
     serves: (c) => c === 'users',
+  },
+  {
+    name: 'users_by_referral_code',
+    columns: ['parent', valueExpr('referralId')],
+    where: "parent = 'users'",
+    serves: (c) => c === 'users',
+  },
+  {
+    name: 'users_by_email',
+    columns: ['parent', valueExpr('email')],
+    where: "parent = 'users'",
+    serves: (c) => c === 'users',
+  },
+  {
+    name: 'journal_by_state',
+    columns: ['parent', valueExpr('state')],
+    where: `parent = '${PURCHASE_JOURNAL}'`,
+    serves: (c) => c === PURCHASE_JOURNAL,
   },
 ];

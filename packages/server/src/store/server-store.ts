@@ -40,7 +40,7 @@ export function sqliteServerStore(documents: SqliteDocumentStore, clock: Clock):
     documents,
     accounts: new SqliteAccountRecords(documents.database),
     files: new SqliteFileStore(documents.database, () => clock.now()),
-    close: () => documents.close(),
+    close: async () => documents.close(),
   };
 }
 

@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type QuerySpec } from '@velmora/core';
+import { BackendError, type QuerySpec } from '@velmora/core';
 import { type SqliteDocumentStore, openDocumentStore } from './sqlite-document-store.ts';
 import { planQuery } from './query-sql.ts';
 import { defineDocumentStoreSuite } from './testing/document-store-suite.ts';
 
-let dir: string | undefined;
+let suiteDir: string | undefined;
 
 defineDocumentStoreSuite<SqliteDocumentStore>('the SQLite document store', {
   open: async (options = {}) => {
-    if (!options.keep || !dir) dir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
+    if (!options.keep || !suiteDir) suiteDir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
     return openDocumentStore({
-      file: join(dir, 'store.sqlite'),
+      file: join(suiteDir, 'store.sqlite'),
       ...(options.onListenerError ? { onListenerError: options.onListenerError } : {}),
     });
   },
@@ -26,8 +26,8 @@ defineDocumentStoreSuite<SqliteDocumentStore>('the SQLite document store', {
     return () => evaluations;
   },
   dispose: async () => {
-    if (dir) rmSync(dir, { recursive: true, force: true });
-    dir = undefined;
+    if (suiteDir) rmSync(suiteDir, { recursive: true, force: true });
+    suiteDir = undefined;
   },
 });
 
@@ -42,8 +42,9 @@ describe('SQLite query plans', () => {
     await store.close();
     rmSync(planDir, { recursive: true, force: true });
   });
+  const col = 'users/u1/transactionRecords';
   const q = (over: Partial<QuerySpec>): QuerySpec => ({
-    collection: 'users/u1/transactionRecords',
+    collection: col,
     filters: [],
     orderBy: [],
     ...over,
@@ -60,19 +61,130 @@ describe('SQLite query plans', () => {
       .join('\n');
     expect(detail).toContain('USING INDEX records_by_timestamp');
     expect(detail).not.toMatch(/SCAN documents/);
-    for (const [collection, filter, index] of [
-      ['sme', 'network_type', 'sme_by_network_serial'],
-      ['station', 'plan_type', 'station_by_plan_serial'],
+    // Each filtered query the app or the server makes has an index of its own.
+    for (const [collection, field, value, index, orderBy] of [
+      ['sme', 'network_type', 'MTN', 'sme_by_network_serial', 'serial'],
+      ['station', 'plan_type', 'SME', 'station_by_plan_serial', 'serial'],
+      [col, 'transactionType', 'Wallet Funding', 'records_by_type', undefined],
+      ['purchasejournal', 'state', 'debited', 'journal_by_state', undefined],
+      ['users', 'referralId', '123456', 'users_by_referral_code', undefined],
+      ['users', 'referrerId', '123456', 'users_by_referrer', undefined],
+      ['users', 'email', 'ada@example.com', 'users_by_email', undefined],
     ] as const) {
       const p = planQuery({
         collection,
-        filters: [{ field: filter, op: '==', value: 'MTN' }],
-        orderBy: [{ field: 'serial', direction: 'asc' }],
+        filters: [{ field, op: '==', value }],
+        orderBy: orderBy ? [{ field: orderBy, direction: 'asc' }] : [],
       });
       const d = store.database
         .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${p.sql}`)
-        .all(...p.params);
-      expect(d.map((r) => r.detail).join('\n')).toContain(index);
+        .all(...p.params)
+        .map((r) => r.detail)
+        .join('\n');
+      expect(d, collection).toContain(index);
+      expect(d, collection).not.toMatch(/SCAN documents/);
     }
+  });
+});
+
+describe('SQLite commits written together', () => {
+  let store: SqliteDocumentStore;
+  let dir: string;
+  const reopen = () => {
+    store.close();
+    store = openDocumentStore({ file: join(dir, 'store.sqlite') });
+  };
+  const data = async (path: string) => (await store.getDocument(path)).data();
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
+    store = openDocumentStore({ file: join(dir, 'store.sqlite') });
+  });
+  afterEach(() => {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives each of many commits made at once its own outcome: a conflict or a missing document fails only its own', async () => {
+    await store.setDocument('sort/u1', { input: 1 });
+    const stale = (await store.getDocument('sort/u1')).version;
+    await store.setDocument('sort/u1', { input: 2 });
+    const results = await Promise.allSettled([
+      ...Array.from({ length: 20 }, (_, i) => store.setDocument(`x/${i}`, { i })),
+      store.commit(
+        [{ path: 'sort/u1', version: stale }],
+        [{ op: 'set', path: 'x/stale', data: {} }],
+      ),
+      store.updateDocument('x/missing', { a: 1 }),
+      ...Array.from({ length: 20 }, (_, i) => store.updateDocument(`x/${i}`, { j: i })),
+    ]);
+    const codes = results.map((r) =>
+      r.status === 'fulfilled' ? 'ok' : (r.reason as BackendError).code,
+    );
+    expect(codes).toEqual([
+      ...Array<string>(20).fill('ok'),
+      'aborted',
+      'not-found',
+      ...Array<string>(20).fill('ok'),
+    ]);
+    expect(await data('x/7')).toEqual({ i: 7, j: 7 });
+    expect((await store.getDocument('x/stale')).exists).toBe(false);
+    expect((await store.getDocument('x/missing')).exists).toBe(false);
+  });
+
+  it('tells the audit each commit’s own stored state, in order, even when written together', async () => {
+    store.close();
+    const seen: [string, string | undefined][] = [];
+    store = openDocumentStore({
+      file: join(dir, 'store.sqlite'),
+      onCommit: (paths, committed) => paths.forEach((p) => seen.push([p, committed(p)])),
+    });
+    await Promise.all([
+      store.setDocument('x/1', { n: 1 }),
+      store.updateDocument('x/1', { n: 2 }),
+      store.setDocument('x/1', { m: true }, { merge: true }),
+      store.deleteDocument('x/1'),
+    ]);
+    expect(seen).toEqual([
+      ['x/1', '{"n":1}'],
+      ['x/1', '{"n":2}'],
+      ['x/1', '{"n":2,"m":true}'],
+      ['x/1', undefined],
+    ]);
+  });
+
+  it('keeps the same rules on a private in-memory database, written in this thread', async () => {
+    const memory = openDocumentStore({ file: ':memory:' });
+    try {
+      await memory.setDocument('sort/u1', { input: 1 });
+      const stale = (await memory.getDocument('sort/u1')).version;
+      await memory.updateDocument('sort/u1', { input: 2 });
+      await expect(
+        memory.commit([{ path: 'sort/u1', version: stale }], [{ op: 'delete', path: 'sort/u1' }]),
+      ).rejects.toMatchObject({ code: 'aborted' });
+      await expect(memory.updateDocument('sort/none', { a: 1 })).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      expect((await memory.getDocument('sort/u1')).data()).toEqual({ input: 2 });
+    } finally {
+      memory.close();
+    }
+    await expect(memory.setDocument('sort/u1', { input: 3 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+
+  it('lands nothing after close: commits still waiting are refused, and a reopen finds only what landed', async () => {
+    const landed = store.setDocument('x/before', { a: 1 });
+    await landed;
+    const late = store.setDocument('x/late', { a: 1 });
+    store.close();
+    await expect(late).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(store.setDocument('x/after', { a: 1 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    reopen();
+    expect((await store.getDocument('x/before')).exists).toBe(true);
+    expect((await store.getDocument('x/late')).exists).toBe(false);
+    expect((await store.getDocument('x/after')).exists).toBe(false);
   });
 });

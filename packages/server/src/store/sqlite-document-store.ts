@@ -13,18 +13,19 @@ import {
 } from '@velmora/core';
 import { WireFormatError, assertQuerySpec, evaluateQuery } from '@velmora/docstore';
 import type { Statement } from 'better-sqlite3';
+import type { CommitOutcome, EncodedCommit, EncodedWrite } from './commit-apply.ts';
 import { type SqliteDatabase, openDatabase } from './database.ts';
-import { migrateDocuments } from './document-schema.ts';
 import {
   type DocumentStore,
   MAX_TRANSACTION_RUNS,
   type ReadPrecondition,
   type StoreWrite,
   type WriteCheck,
-  applyWrites,
 } from './document-store.ts';
+import { migrateDocuments } from './document-schema.ts';
 import { ListenerRegistry } from './listeners.ts';
 import { planQuery } from './query-sql.ts';
+import { type StoreWriter, openStoreWriter } from './store-writer.ts';
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,
@@ -39,10 +40,11 @@ export interface StoreOptions {
   /** Where errors thrown by listener callbacks go (they never stop other listeners). */
   onListenerError?: (error: unknown) => void;
   /**
-   * Called synchronously after every commit with the paths it changed, before any other
-   * commit can run, so an auditor can read each committed state exactly (fault tests).
+   * Called after every commit, in commit order, with the paths it changed and each one's
+   * stored column as that commit left it (undefined: deleted), so an auditor sees each
+   * committed state exactly even when several commits were written together (fault tests).
    */
-  onCommit?: (paths: readonly string[]) => void;
+  onCommit?: (paths: readonly string[], committed: (path: string) => string | undefined) => void;
 }
 
 interface Row {
@@ -51,33 +53,29 @@ interface Row {
   version: number;
 }
 
-class Conflict extends Error {}
+const aborted = () => new BackendError('aborted', 'A document read by the transaction has changed');
 
 /**
  * The embedded document store: one SQLite table of versioned documents, optimistic
  * transactions, live listeners; same semantics as core's MemoryDocumentBackend.
- * better-sqlite3 is synchronous, so every commit is one uninterrupted step of the event
- * loop and writes apply in the order they were made.
+ * Reads run on this thread's connection and see every landed commit; commits go to the
+ * writer thread (store-writer.ts), which writes the ones that arrive together in one
+ * durable transaction, so the event loop never waits on fsync. Each caller learns its
+ * own commit's outcome, and listeners see commits in the order they landed.
  */
 export class SqliteDocumentStore implements DocumentStore {
   readonly listeners: ListenerRegistry;
+  /** Commits that changed something since the store was opened (benchmarks count them per purchase). */
+  commitsLanded = 0;
   private readonly clock: Clock;
-  private readonly onCommit: ((paths: readonly string[]) => void) | undefined;
-  private seq: number;
+  private readonly onCommit: StoreOptions['onCommit'];
+  private readonly writer: StoreWriter;
+  /** The last commit still landing per document path and per collection (collectionKey). */
+  private readonly landing = new Map<string, Promise<unknown>>();
   private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
   private readonly stmt: {
     get: Statement<[string], Row>;
-    version: Statement<[string], { version: number }>;
-    update: Statement<[string, number, string]>;
-    insert: Statement<[string, string, string, number]>;
-    remove: Statement<[string]>;
-    setSeq: Statement<[number]>;
   };
-  private readonly commitTx: (
-    reads: readonly ReadPrecondition[],
-    writes: readonly StoreWrite[],
-    check?: WriteCheck,
-  ) => string[];
 
   constructor(
     readonly database: SqliteDatabase,
@@ -86,25 +84,10 @@ export class SqliteDocumentStore implements DocumentStore {
     this.clock = options.clock ?? systemClock;
     this.onCommit = options.onCommit;
     migrateDocuments(database);
-    const stored = database
-      .prepare<[], { value: number }>("SELECT value FROM store_meta WHERE key = 'seq'")
-      .get();
-    this.seq = stored?.value ?? 0;
     this.stmt = {
       get: database.prepare('SELECT path, data, version FROM documents WHERE path = ?'),
-      version: database.prepare('SELECT version FROM documents WHERE path = ?'),
-      update: database.prepare('UPDATE documents SET data = ?, version = ? WHERE path = ?'),
-      insert: database.prepare(
-        'INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?)',
-      ),
-      remove: database.prepare('DELETE FROM documents WHERE path = ?'),
-      setSeq: database.prepare("UPDATE store_meta SET value = ? WHERE key = 'seq'"),
     };
-    const tx = database.transaction(
-      (reads: readonly ReadPrecondition[], writes: readonly StoreWrite[], check?: WriteCheck) =>
-        this.applyInTransaction(reads, writes, check),
-    );
-    this.commitTx = (reads, writes, check) => tx.immediate(reads, writes, check);
+    this.writer = openStoreWriter(database, database.name, !!this.onCommit);
     this.listeners = new ListenerRegistry(this, options.onListenerError ?? (() => undefined));
   }
 
@@ -112,8 +95,18 @@ export class SqliteDocumentStore implements DocumentStore {
     return Timestamp.fromMillis(this.clock.now());
   }
 
-  async close(): Promise<void> {
-    this.listeners.close();
+  /**
+   * Runs a pragma on every connection of the store: this one, and the writer's once the
+   * commits made before have landed (a read-only switch, say).
+   */
+  async pragma(statement: string): Promise<void> {
+    this.database.pragma(statement);
+    await this.writer.pragma(statement);
+  }
+
+  /** Commits still waiting are refused; none lands after this returns. */
+  close(): void {
+    this.writer.close();
     if (this.database.open) this.database.close();
   }
 
@@ -142,11 +135,34 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   async getDocument(path: string): Promise<VersionedSnapshot> {
+    await this.landed(path);
     return this.readDocument(path);
   }
 
   async runQuery(query: QuerySpec): Promise<VersionedQuerySnapshot> {
+    await this.landed(collectionKey(query.collection));
     return this.queryDocuments(query);
+  }
+
+  /**
+   * Settles once the commits made so far that write the document (or, for a collection
+   * key, any document of the collection) have landed: a read made after a write sees it.
+   * Commits land in order, so the last one of each key is enough.
+   */
+  private landed(key: string): Promise<unknown> | undefined {
+    return this.landing.get(key);
+  }
+
+  private trackLanding(commit: EncodedCommit, landed: Promise<unknown>): void {
+    const keys = new Set<string>();
+    for (const w of commit.writes) {
+      keys.add(w.path);
+      keys.add(collectionKey(w.op === 'delete' ? splitDocumentPath(w.path).collection : w.parent));
+    }
+    for (const key of keys) this.landing.set(key, landed);
+    void landed.then(() => {
+      for (const key of keys) if (this.landing.get(key) === landed) this.landing.delete(key);
+    });
   }
 
   /** Query SQL depends only on field names and operators, so a few statements serve all. */
@@ -163,37 +179,44 @@ export class SqliteDocumentStore implements DocumentStore {
   // ---- writes ------------------------------------------------------------------------
 
   async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    this.commitNow([], [{ op: 'set', path, data, merge: options?.merge ?? false }]);
+    await this.commit([], [{ op: 'set', path, data, merge: options?.merge ?? false }]);
   }
 
   async updateDocument(path: string, data: DocumentData): Promise<void> {
-    this.commitNow([], [{ op: 'update', path, data }]);
+    await this.commit([], [{ op: 'update', path, data }]);
   }
 
   async deleteDocument(path: string): Promise<void> {
-    this.commitNow([], [{ op: 'delete', path }]);
+    await this.commit([], [{ op: 'delete', path }]);
   }
 
   /**
    * Applies writes atomically if every read document still has the version that was
    * read; otherwise fails with "aborted" and changes nothing. For client-run transactions.
+   * The check sees each written document as it is just before that write; the commit
+   * then lands only if none of them changed meanwhile (else the check runs again).
    */
   async commit(
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
     check?: WriteCheck,
   ): Promise<void> {
-    this.commitNow(reads, writes, check);
-  }
-
-  /** commit(), done before it returns (one uninterrupted step; benchmarks time it). */
-  commitNow(
-    reads: readonly ReadPrecondition[],
-    writes: readonly StoreWrite[],
-    check?: WriteCheck,
-  ): void {
-    if (!this.tryCommit(reads, writes, check)) {
-      throw new BackendError('aborted', 'A document read by the transaction has changed');
+    for (const r of reads) assertDocumentPath(r.path);
+    for (const w of writes) assertDocumentPath(w.path);
+    for (let run = 1; ; run++) {
+      const checked = check ? this.checkWrites(writes, check) : [];
+      const preconditions = [...reads];
+      for (const c of checked) {
+        const read = reads.find((r) => r.path === c.path);
+        if (read && read.version !== c.version) throw aborted();
+        if (!read) preconditions.push(c);
+      }
+      const outcome = await this.send({ reads: preconditions, writes: encodeWrites(writes) });
+      if (outcome.ok) return;
+      if (outcome.code !== 'aborted') throw failure(outcome);
+      // A conflict on a document only the check read: check again on its new state.
+      const stale = reads.some((r) => this.readDocument(r.path).version !== r.version);
+      if (!check || stale || run >= MAX_TRANSACTION_RUNS) throw aborted();
     }
   }
 
@@ -209,6 +232,8 @@ export class SqliteDocumentStore implements DocumentStore {
               'Transactions must do all reads before writes',
             );
           }
+          // A commit of this document still landing would only make this run conflict.
+          await this.landed(path);
           const snap = this.readDocument(path);
           if (!reads.has(path)) reads.set(path, snap.version);
           return snap;
@@ -219,71 +244,62 @@ export class SqliteDocumentStore implements DocumentStore {
         delete: (path) => void writes.push({ op: 'delete', path }),
       };
       const result = await body(ctx);
+      for (const w of writes) assertDocumentPath(w.path);
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
-      if (this.tryCommit(preconditions, writes)) return result;
+      const outcome = await this.send({ reads: preconditions, writes: encodeWrites(writes) });
+      if (outcome.ok) return result;
+      if (outcome.code !== 'aborted') throw failure(outcome);
     }
     throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
   }
 
-  private tryCommit(
-    reads: readonly ReadPrecondition[],
-    writes: readonly StoreWrite[],
-    check?: WriteCheck,
-  ): boolean {
-    for (const r of reads) assertDocumentPath(r.path);
-    for (const w of writes) assertDocumentPath(w.path);
-    let changed: string[];
-    try {
-      changed = this.commitTx(reads, writes, check);
-    } catch (e) {
-      if (e instanceof Conflict) return false;
-      if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
-      throw e;
-    }
-    this.onCommit?.(changed);
-    this.listeners.changed(changed);
-    return true;
+  /** Hands a commit to the writer; once it lands, the audit and the listeners hear of it. */
+  private send(commit: EncodedCommit): Promise<CommitOutcome> {
+    const landed = new Promise<CommitOutcome>((resolve) =>
+      this.writer.commit(commit, (outcome) => {
+        if (outcome.ok) {
+          if (outcome.changed.length > 0) this.commitsLanded++;
+          if (this.onCommit) {
+            const columns = new Map(
+              outcome.changed.map((p, i) => [p, outcome.columns?.[i] ?? undefined]),
+            );
+            this.onCommit(outcome.changed, (p) => columns.get(p) ?? undefined);
+          }
+          this.listeners.changed(outcome.changed);
+        }
+        resolve(outcome);
+      }),
+    );
+    if (commit.writes.length > 0) this.trackLanding(commit, landed);
+    return landed;
   }
 
-  /** Runs inside BEGIN IMMEDIATE; returns the paths it changed. */
-  private applyInTransaction(
-    reads: readonly ReadPrecondition[],
-    writes: readonly StoreWrite[],
-    check?: WriteCheck,
-  ): string[] {
-    for (const r of reads) {
-      if ((this.stmt.version.get(r.path)?.version ?? 0) !== r.version) throw new Conflict();
-    }
-    // Earlier states are loaded lazily: a plain set without a check needs none.
-    const next = applyWrites(
-      writes,
-      (path) => {
-        const row = this.stmt.get.get(path);
-        return row ? decodeStoredData(row.data) : undefined;
-      },
-      check,
-      (path) => new BackendError('not-found', `No document to update: ${path}`),
-    );
-    const changed: string[] = [];
-    const version = this.seq + 1;
-    for (const [path, data] of next) {
-      if (data === undefined) {
-        if (this.stmt.remove.run(path).changes > 0) changed.push(path);
-      } else {
-        const column = encodeStoredData(data);
-        if (this.stmt.update.run(column, version, path).changes === 0) {
-          this.stmt.insert.run(path, splitDocumentPath(path).collection, column, version);
-        }
-        changed.push(path);
+  /**
+   * Runs the check on each write with the document as it is just before it (earlier
+   * writes of the commit included), refusing as the commit would; gives the version of
+   * every document it looked at, for the commit to hold them to.
+   */
+  private checkWrites(writes: readonly StoreWrite[], check: WriteCheck): ReadPrecondition[] {
+    const next = new Map<string, DocumentData | undefined>();
+    const seen: ReadPrecondition[] = [];
+    const before = (path: string): DocumentData | undefined => {
+      if (next.has(path)) return next.get(path);
+      const snap = this.readDocument(path);
+      seen.push({ path, version: snap.version });
+      return snap.data();
+    };
+    for (const w of writes) {
+      const old = before(w.path);
+      check(w, old);
+      if (w.op === 'delete') next.set(w.path, undefined);
+      else if (w.op === 'set')
+        next.set(w.path, w.merge && old ? { ...old, ...w.data } : { ...w.data });
+      else {
+        if (!old) throw new BackendError('not-found', `No document to update: ${w.path}`);
+        next.set(w.path, { ...old, ...w.data });
       }
     }
-    if (changed.length > 0) {
-      // Versions come from one counter that never goes back, so a document deleted and
-      // made again never shows a version a transaction saw before.
-      this.stmt.setSeq.run(version);
-      this.seq = version;
-    }
-    return changed;
+    return seen;
   }
 
   // ---- listeners ---------------------------------------------------------------------
@@ -315,4 +331,43 @@ export interface OpenStoreOptions extends StoreOptions {
 /** Opens the store on its own database (documents, accounts and files share it). */
 export function openDocumentStore(options: OpenStoreOptions): SqliteDocumentStore {
   return new SqliteDocumentStore(openDatabase(options.file), options);
+}
+
+/** Collections and documents share the landing map; a NUL keeps their keys apart. */
+const collectionKey = (collection: string): string => `\0${collection}`;
+
+/**
+ * The error of a commit that did not land: SQLite's refusal keeps its code (a full disk or
+ * a read-only file is the caller's "try again"), the store's own refusals are BackendErrors.
+ */
+function failure(outcome: CommitOutcome & { ok: false }): Error {
+  if (outcome.sqliteCode !== undefined)
+    return Object.assign(new Error(outcome.message), {
+      name: 'SqliteError',
+      code: outcome.sqliteCode,
+    });
+  return new BackendError(outcome.code, outcome.message);
+}
+
+/** The writes in the stored form the writer applies; a value the store cannot hold is refused here. */
+function encodeWrites(writes: readonly StoreWrite[]): EncodedWrite[] {
+  try {
+    return writes.map((w): EncodedWrite => {
+      if (w.op === 'delete') return { op: 'delete', path: w.path };
+      const parent = splitDocumentPath(w.path).collection;
+      if (w.op === 'set' && !w.merge)
+        return { op: 'set', path: w.path, parent, column: encodeStoredData(w.data) };
+      return {
+        op: 'merge',
+        path: w.path,
+        parent,
+        patch: encodeStoredData(w.data),
+        remove: Object.keys(w.data).filter((k) => w.data[k] === undefined),
+        mustExist: w.op === 'update',
+      };
+    });
+  } catch (e) {
+    if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
+    throw e;
+  }
 }

@@ -43,8 +43,8 @@ if (probe) unmount(probe);
 interface Fault {
   /** The data folder the server runs on. */
   readonly dataDir: string;
-  make(env: EngineApp): void;
-  undo(env: EngineApp): void;
+  make(env: EngineApp): void | Promise<void>;
+  undo(env: EngineApp): void | Promise<void>;
   dispose(): void;
 }
 
@@ -77,11 +77,12 @@ function fullDisk(): Fault {
 /** A database that refuses every write as a read-only file does (SQLITE_READONLY). */
 function readOnlyDatabase(): Fault {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-readonly-'));
-  const database = (env: EngineApp) => (env.app.velmora.store as SqliteDocumentStore).database;
+  // On every connection of the store: the server's own and its writer's.
+  const store = (env: EngineApp) => env.app.velmora.store as SqliteDocumentStore;
   return {
     dataDir,
-    make: (env) => database(env).pragma('query_only = ON'),
-    undo: (env) => database(env).pragma('query_only = OFF'),
+    make: (env) => store(env).pragma('query_only = ON'),
+    undo: (env) => store(env).pragma('query_only = OFF'),
     dispose: () => rmSync(dataDir, { recursive: true, force: true }),
   };
 }
@@ -105,7 +106,7 @@ async function refusesWritesCleanly(makeFault: () => Fault): Promise<void> {
   try {
     const user = await signUpUser(env.app, { balance: 5000 });
     const requestId = newRequestId();
-    fault.make(env);
+    await fault.make(env);
 
     const refused = await buyAirtime(env.app, user, { requestId });
     expect(refused.statusCode).toBe(503);
@@ -131,7 +132,7 @@ async function refusesWritesCleanly(makeFault: () => Fault): Promise<void> {
     );
     expect((await env.app.velmora.store.getDocument(journalPath(requestId))).exists).toBe(false);
 
-    fault.undo(env);
+    await fault.undo(env);
     expect(await healthOnceReady(env)).toBe(200);
     const retried = await buyAirtime(env.app, user, { requestId });
     expect(retried.statusCode).toBe(200);

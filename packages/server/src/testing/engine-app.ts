@@ -34,6 +34,7 @@ export interface EngineAppOptions {
 export async function startEngineApp(opts: EngineAppOptions = {}): Promise<EngineApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-engine-'));
   const settings: Partial<Settings> = {
+    VELMORA_MODE: 'development',
     VELMORA_DATA_DIR: dataDir,
     VELMORA_LOG_LEVEL: 'info',
     VENDOR_TIMEOUT_MS: 300,

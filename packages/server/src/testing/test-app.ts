@@ -17,7 +17,12 @@ export async function buildTestApp(opts: BuildOptions = {}): Promise<TestApp> {
   const app = await build({
     serveWebApp: false,
     ...opts,
-    settings: { VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: 'silent', ...opts.settings },
+    settings: {
+      VELMORA_MODE: 'development',
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_LOG_LEVEL: 'silent',
+      ...opts.settings,
+    },
   });
   return {
     app,

@@ -5,6 +5,8 @@ export interface FakePinServerOptions {
   readonly pin?: string;
   /** Wrong entries in a row before the PIN locks; default 5. */
   readonly maxAttempts?: number;
+  /** The account's password, for the forgotten-PIN route; default "correct horse battery". */
+  readonly password?: string;
 }
 
 /**
@@ -19,6 +21,8 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
   let unanswered = 0;
   const checks: { pin: string; markVerified: boolean }[] = [];
   const resets: { currentPin: string; newPin: string }[] = [];
+  const forgotten: { password: string; newPin: string }[] = [];
+  const password = options.password ?? 'correct horse battery';
   const locked = (): PinCheckOutcome => ({ status: 'locked', message: 'Too many incorrect PINs. Try again in 15 minutes.' });
 
   const check = (entry: string): PinCheckOutcome => {
@@ -47,11 +51,21 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
       pin = request.newPin;
       return { status: 'updated' };
     },
+    async forgetPin(request) {
+      forgotten.push({ ...request });
+      if (unanswered > 0 && unanswered--) return { status: 'failed', detail: 'unavailable: No connection to the server' };
+      if (request.password !== password) return { status: 'wrong-password' };
+      if (!/^[0-9]{4}$/.test(request.newPin)) return { status: 'invalid', message: 'Please enter a new 4 digit pin' };
+      // As on the server, a lock from wrong entries stays until it runs out.
+      pin = request.newPin;
+      return { status: 'updated' };
+    },
   };
   return {
     server,
     checks,
     resets,
+    forgotten,
     currentPin: () => pin,
     failNext: (count = 1) => void (unanswered += count),
   };

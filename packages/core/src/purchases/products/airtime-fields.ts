@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { AmountTextField } from '../amount-field.ts';
 
 /**
  * The network keys the airtime screen sends as `serviceID`: its four tiles, and what
@@ -18,7 +19,7 @@ export const AirtimeFields = z.object({
   /** Digits only, at most 11, as the phone field keeps them. */
   phone: z.string().regex(/^[0-9]{0,11}$/, 'expected at most 11 digits'),
   /** The amount field's text. */
-  amount: z.string().max(16),
+  amount: AmountTextField,
   /** The cashback discount switch. */
   cashback: z.boolean(),
 });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { AmountTextField } from '../amount-field.ts';
 import { validateDataForm } from '../../validation/data.ts';
 import { purchaseRoute } from '../../api/routes.ts';
 import { phoneBundleProduct } from './phone-bundle.ts';
@@ -21,7 +22,7 @@ export const DataFields = z.object({
   /** Digits only, at most 11, as the phone field keeps them. */
   phone: z.string().regex(/^[0-9]{0,11}$/, 'expected at most 11 digits'),
   variationCode: z.string().max(100),
-  amount: z.string().max(16),
+  amount: AmountTextField,
 });
 export type DataFields = z.infer<typeof DataFields>;
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { AmountTextField } from '../amount-field.ts';
 import { purchaseRoute } from '../../api/routes.ts';
 import { addNaira } from '../../helpers/naira.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
@@ -91,7 +92,7 @@ export const ElectricityFields = z.object({
   meterNumber: z.string().max(40),
   meterType: z.enum(['Prepaid', 'Postpaid']),
   /** The amount field's text: whole naira; 25 is taken on top of it. */
-  amount: z.string().max(16),
+  amount: AmountTextField,
 });
 export type ElectricityFields = z.infer<typeof ElectricityFields>;
 

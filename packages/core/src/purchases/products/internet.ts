@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { AmountTextField } from '../amount-field.ts';
 import { internetEmailShown, validateInternetForm } from '../../validation/internet.ts';
 import { purchaseRoute } from '../../api/routes.ts';
 import { phoneBundleProduct } from './phone-bundle.ts';
@@ -19,7 +20,7 @@ export const InternetFields = z.object({
   /** Digits only, at most 11; the purchase names the customer by it, also for Smile. */
   phone: z.string().regex(/^[0-9]{0,11}$/, 'expected at most 11 digits'),
   variationCode: z.string().max(100),
-  amount: z.string().max(16),
+  amount: AmountTextField,
   /** The e-mail field's text (shown for Smile only); checked, never sent to the service. */
   email: z.string().max(120).default(''),
 });

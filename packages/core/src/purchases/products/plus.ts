@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { AmountTextField } from '../amount-field.ts';
 import { purchaseRoute } from '../../api/routes.ts';
 import { validatePlusDataForm } from '../../validation/plus-data.ts';
 import { plusNetworkCode } from '../../vendors/plus/categories.ts';
@@ -16,7 +17,7 @@ export const PlusFields = z.object({
   planId: z.string().max(100),
   phone: z.string().regex(/^[0-9]{0,11}$/, 'expected at most 11 digits'),
   /** The amount field's text: the tapped plan's price as the user confirmed it. */
-  amount: z.string().max(16),
+  amount: AmountTextField,
 });
 export type PlusFields = z.infer<typeof PlusFields>;
 export type PlusOrder = PlusFields & { readonly price: number; readonly network: string };

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { AmountTextField } from '../amount-field.ts';
 import { purchaseRoute } from '../../api/routes.ts';
 import { validateSmeDataForm } from '../../validation/sme-data.ts';
 import { isAcceptedSmeVendorId } from '../../vendors/sme/categories.ts';
@@ -19,7 +20,7 @@ export const SmeFields = z.object({
   variationCode: z.string().max(100),
   phone: z.string().regex(/^[0-9]{0,11}$/, 'expected at most 11 digits'),
   /** The amount field's text: the tapped plan's price as the user confirmed it. */
-  amount: z.string().max(16),
+  amount: AmountTextField,
 });
 export type SmeFields = z.infer<typeof SmeFields>;
 export type SmeOrder = SmeFields & { readonly price: number };

@@ -1,6 +1,6 @@
 import type { DocumentBackend } from '@velmora/docstore/interface';
 import { compareNaira } from '../../helpers/naira.ts';
-import { readDecimal } from '../../validation/amount-text.ts';
+import { readDecimal, readMoney } from '../../validation/amount-text.ts';
 import type { PurchaseStop, RecordSpec } from '../product.ts';
 import { SELECT_BUNDLE_TO_PURCHASE } from './vendor-price.ts';
 
@@ -38,7 +38,7 @@ export async function storedPlanPrice(
   });
   const stored = found.docs[0]?.get(q.priceField);
   const price = typeof stored === 'string' ? readDecimal(stored) : undefined;
-  const confirmed = readDecimal(q.confirmedPrice);
+  const confirmed = readMoney(q.confirmedPrice);
   if (
     price === undefined ||
     !(price > 0) ||

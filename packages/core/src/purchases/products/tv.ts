@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { AmountTextField } from '../amount-field.ts';
 import { purchaseRoute } from '../../api/routes.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
 import { validateTvForm } from '../../validation/tv.ts';
@@ -28,7 +29,7 @@ export const TvFields = z.object({
   /** `variation_code` of the chosen bouquet. */
   variationCode: z.string().max(100),
   /** The chosen bouquet's price text, as the user confirmed it. */
-  price: z.string().max(16),
+  price: AmountTextField,
   /** `Customer_Name` of the last verification ("" when none), for the receipt. */
   customerName: z.string().max(200).default(''),
 });

@@ -1,5 +1,5 @@
 import { compareNaira } from '../../helpers/naira.ts';
-import { readDecimal } from '../../validation/amount-text.ts';
+import { readDecimal, readMoney } from '../../validation/amount-text.ts';
 import type { VtpassClient } from '../../vendors/vtpass/client.ts';
 import type { PurchaseStop } from '../product.ts';
 import { TRANSACTION_ERROR } from '../texts.ts';
@@ -35,7 +35,7 @@ export async function vendorPrice(
   if (reply.kind !== 'answer') return { stop: TRANSACTION_ERROR };
   const found = reply.body.content.varations.find((v) => v.variation_code === variationCode);
   const listed = found ? readDecimal(found.variation_amount) : undefined;
-  const confirmed = readDecimal(confirmedPrice);
+  const confirmed = readMoney(confirmedPrice);
   if (
     !found ||
     listed === undefined ||

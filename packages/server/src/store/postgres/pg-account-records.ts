@@ -3,6 +3,8 @@ import type {
   AccountRow,
   ResetRow,
   SessionRow,
+  SignInAttempt,
+  ThrottleLimits,
 } from '../../accounts/account-records.ts';
 import { type PgPool, backendErrorOf, lockKey, sqlState } from './pg-connection.ts';
 
@@ -132,6 +134,10 @@ export class PgAccountRecords implements AccountRecords {
     );
   }
 
+  async endAllSessions(uid: string): Promise<void> {
+    await this.count('DELETE FROM sessions WHERE uid = $1', [uid]);
+  }
+
   async endSession(uid: string, sid: string, refreshHash: string): Promise<void> {
     await this.count('DELETE FROM sessions WHERE uid = $1 AND (sid = $2 OR refresh_hash = $3)', [
       uid,
@@ -195,25 +201,42 @@ export class PgAccountRecords implements AccountRecords {
 
   async countSignInAttempt(
     email: string,
+    client: string,
     now: number,
     windowStart: number,
-    max: number,
-  ): Promise<boolean> {
-    // One address's attempts take turns (an advisory lock), so parallel ones are all counted.
+    limits: Pick<ThrottleLimits, 'perClientAndEmail' | 'perClient'>,
+  ): Promise<SignInAttempt> {
+    // One client's attempts take turns (an advisory lock), so parallel ones are all counted.
     return this.transaction(async (q) => {
-      await q('SELECT pg_advisory_xact_lock($1)', [lockKey(`sign-in:${email}`)]);
+      await q('SELECT pg_advisory_xact_lock($1)', [lockKey(`sign-in:${client}`)]);
       const { rows } = await q(
-        'SELECT count(*)::int AS n FROM sign_in_failures WHERE email = $1 AND at > $2',
-        [email, windowStart],
+        'SELECT count(*) FILTER (WHERE email = $1)::int AS pair, count(*)::int AS by_client, ' +
+          '(SELECT count(*)::int FROM sign_in_failures WHERE email = $1 AND at > $3) AS by_email ' +
+          'FROM sign_in_failures WHERE client = $2 AND at > $3',
+        [email, client, windowStart],
       );
-      if (Number(rows[0]?.n ?? 0) >= max) return true;
-      await q('DELETE FROM sign_in_failures WHERE at <= $1', [windowStart]);
-      await q('INSERT INTO sign_in_failures (email, at) VALUES ($1, $2)', [email, now]);
-      return false;
+      const counts = rows[0] as { pair: number; by_client: number; by_email: number };
+      const refused =
+        counts.pair >= limits.perClientAndEmail || counts.by_client >= limits.perClient;
+      if (!refused) {
+        await q('DELETE FROM sign_in_failures WHERE at <= $1', [windowStart]);
+        await q('INSERT INTO sign_in_failures (email, client, at) VALUES ($1, $2, $3)', [
+          email,
+          client,
+          now,
+        ]);
+      }
+      return { refused, emailFailures: counts.by_email };
     });
   }
 
-  async clearSignInFailures(email: string): Promise<void> {
-    await this.count('DELETE FROM sign_in_failures WHERE email = $1', [email]);
+  async clearSignInFailures(email: string, client?: string): Promise<void> {
+    if (client === undefined)
+      await this.count('DELETE FROM sign_in_failures WHERE email = $1', [email]);
+    else
+      await this.count('DELETE FROM sign_in_failures WHERE email = $1 AND client = $2', [
+        email,
+        client,
+      ]);
   }
 }

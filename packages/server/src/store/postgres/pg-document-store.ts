@@ -106,6 +106,8 @@ export class PgDocumentStore implements DocumentStore {
   readonly feed: PgChangeFeed;
   /** Wallet transactions of one account take turns across instances. */
   readonly walletLock: PgWalletLock;
+  /** Commits of this instance that changed something (benchmarks count them per purchase). */
+  commitsLanded = 0;
   private readonly pool: PgPool;
   private readonly clock: Clock;
   private closed = false;
@@ -402,6 +404,7 @@ export class PgDocumentStore implements DocumentStore {
   /** This instance's listeners at once; the others through the change log, woken now. */
   private announce(changed: readonly string[]): void {
     if (changed.length === 0) return;
+    this.commitsLanded++;
     this.listeners.changed(changed);
     this.feed.poke();
   }

@@ -35,8 +35,10 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
         refreshed_at bigint NOT NULL
       );
       CREATE INDEX sessions_by_uid ON sessions (uid);
-      CREATE TABLE sign_in_failures (email text NOT NULL, at bigint NOT NULL);
+      -- Failed sign-ins, per e-mail and client (its address).
+      CREATE TABLE sign_in_failures (email text NOT NULL, client text NOT NULL, at bigint NOT NULL);
       CREATE INDEX sign_in_failures_by_email ON sign_in_failures (email, at);
+      CREATE INDEX sign_in_failures_by_client ON sign_in_failures (client, at);
       CREATE INDEX sign_in_failures_by_at ON sign_in_failures (at);
       CREATE TABLE password_resets (
         code_hash  text PRIMARY KEY,

@@ -144,14 +144,19 @@ describe('the PostgreSQL store', () => {
     expect((await a!.documents.getDocument('users/u1')).exists).toBe(false);
   });
 
-  it('counts parallel failed sign-ins of one address up to the limit, never past it', async () => {
+  it('counts parallel failed sign-ins of one client up to its limits, never past them', async () => {
     const [a, b] = await instances(2);
-    const attempts = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        (i % 2 ? a! : b!).accounts.countSignInAttempt('ada@example.com', 1000 + i, 0, 5),
-      ),
-    );
-    expect(attempts.filter((refused) => !refused)).toHaveLength(5);
+    const limits = { perClientAndEmail: 5, perClient: 8 };
+    const attempt = (email: string, i: number) =>
+      (i % 2 ? a! : b!).accounts.countSignInAttempt(email, '203.0.113.7', 1000 + i, 0, limits);
+    const one = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt('ada@example.com', i)));
+    expect(one.filter((r) => !r.refused)).toHaveLength(5);
+    // The same client on other e-mails: stopped at its own limit, over all of them.
+    const many = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(`u${i}@example.com`, i)));
+    expect(many.filter((r) => !r.refused)).toHaveLength(3);
+    // Another client is not held back by the first one's failures, but sees the e-mail's.
+    const other = await b!.accounts.countSignInAttempt('ada@example.com', '198.51.100.2', 2000, 0, limits);
+    expect(other).toEqual({ refused: false, emailFailures: 5 });
   });
 
   it("answers the app's queries from their indexes", async () => {
