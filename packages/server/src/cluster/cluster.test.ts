@@ -15,6 +15,7 @@ import {
   buyUntilAnswered,
   fund,
   newUser,
+  post,
 } from './testing/cluster-client.ts';
 
 const USERS = 6;
@@ -36,6 +37,8 @@ interface ClusterRun {
   readonly outcomes: Record<string, number>;
   /** Purchases a phone had to send again (their instance died under them). */
   readonly resent: number;
+  /** How the dashboard on instance 2 ended after its user signed out through instance 0. */
+  readonly closedAfterSignOut: number | 'still open';
   readonly errorLines: string[];
 }
 
@@ -191,7 +194,19 @@ async function clusterRun(): Promise<ClusterRun> {
       const stored = toKobo(numericValue(wallet.get('input')) ?? NaN);
       run.wallets.push({ expected, stored, seen: watchers[i]!.lastKobo });
     }
-    return run;
+    // Signing out through one instance closes the session's live connection on another.
+    const leaving = users[0]!;
+    await post(
+      instances[0]!.base,
+      '/v1/auth/signout',
+      { refreshToken: leaving.refreshToken },
+      leaving.idToken,
+    );
+    const closedAfterSignOut = await Promise.race([
+      watchers[0]!.closed,
+      new Promise<'still open'>((r) => setTimeout(() => r('still open'), 5000)),
+    ]);
+    return { ...run, closedAfterSignOut };
   } finally {
     for (const w of watchers) w.close();
     await observer.close();
@@ -219,6 +234,10 @@ describe('three server instances on one PostgreSQL database, one of them killed 
   it('keep every wallet its fundings minus its posted purchases, to the kobo, as stored and as a listener on another instance shows it', () => {
     for (const w of run.wallets)
       expect(w).toEqual({ expected: w.expected, stored: w.expected, seen: w.expected });
+  });
+
+  it("close a session's live connection on every instance when it signs out on one", () => {
+    expect(run.closedAfterSignOut).toBe(4401);
   });
 
   it('charge nothing the vendor did not deliver, and log no error', () => {

@@ -51,7 +51,7 @@ export function createEmbeddedBackend(
   const now = () => clock.now();
   const outbox = new Outbox(join(settings.VELMORA_DATA_DIR, 'outbox'), now);
   const mailer = mailerOf(settings, outbox);
-  const sessionEvents = new SessionEvents();
+  const sessionEvents = new SessionEvents(serverStore.sessionEnds);
   const accounts = new Accounts({
     records: serverStore.accounts,
     idTokens,

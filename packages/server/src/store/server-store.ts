@@ -1,5 +1,6 @@
 import type { Clock } from '@velmora/core';
 import type { AccountRecords } from '../accounts/account-records.ts';
+import type { SessionEndRelay } from '../accounts/session-events.ts';
 import { SqliteAccountRecords } from '../accounts/sqlite-account-records.ts';
 import { storeFile } from './database.ts';
 import type { DocumentStore } from './document-store.ts';
@@ -17,6 +18,8 @@ export interface ServerStore {
   readonly documents: DocumentStore;
   readonly accounts: AccountRecords;
   readonly files: FileStore;
+  /** Session ends of other instances sharing the store (none on the embedded SQLite store). */
+  readonly sessionEnds?: SessionEndRelay;
   close(): Promise<void>;
 }
 

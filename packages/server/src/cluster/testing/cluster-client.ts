@@ -33,6 +33,7 @@ export interface ClusterUser {
   readonly index: number;
   readonly uid: string;
   readonly idToken: string;
+  readonly refreshToken: string;
   readonly accountNumber: string;
 }
 
@@ -47,6 +48,7 @@ export async function newUser(base: string, index: number, tag: string): Promise
   if (session.status !== 200) throw new Error(`sign-up: ${JSON.stringify(session.json)}`);
   const uid = String(session.json.uid);
   const idToken = String(session.json.idToken);
+  const refreshToken = String(session.json.refreshToken);
   const profile = await post(
     base,
     '/v1/account/profile',
@@ -65,7 +67,7 @@ export async function newUser(base: string, index: number, tag: string): Promise
     );
     const accounts = reserved.json.accounts as { accountNumber?: string }[] | undefined;
     const accountNumber = accounts?.[0]?.accountNumber;
-    if (accountNumber) return { index, uid, idToken, accountNumber };
+    if (accountNumber) return { index, uid, idToken, refreshToken, accountNumber };
     if (attempt >= 5) throw new Error(`reserved accounts: ${JSON.stringify(reserved.json)}`);
     await new Promise((r) => setTimeout(r, 5 + Math.random() * 20));
   }
@@ -138,7 +140,11 @@ export async function buyUntilAnswered(
 export class WalletWatcher {
   lastKobo: number | undefined;
   frames = 0;
-  private constructor(private readonly ws: WebSocket) {}
+  /** The close code, once the server closed the connection. */
+  readonly closed: Promise<number>;
+  private constructor(private readonly ws: WebSocket) {
+    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+  }
 
   static async open(base: string, user: ClusterUser): Promise<WalletWatcher> {
     const ws = new WebSocket(`${base.replace('http', 'ws')}/v1/listen`);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
+import type { SessionEnd } from '../../accounts/session-events.ts';
 import { type PgPool, newPgClient } from './pg-connection.ts';
 
 /** The channel of a schema: instances on the same schema wake each other, and only them. */
@@ -22,6 +23,8 @@ export interface ChangeFeedOptions {
   readonly onChanged: (paths: readonly string[]) => void;
   /** Anything may have changed (this instance was away longer than the log is kept). */
   readonly onGap: () => void;
+  /** A session another instance ended. */
+  readonly onSessionEnded: (end: SessionEnd) => void;
   readonly report: (error: unknown) => void;
 }
 
@@ -100,6 +103,15 @@ export class PgChangeFeed {
     })();
   }
 
+  /** Tells the other instances that a session ended (their live connections of it close). */
+  async publishSessionEnd(end: SessionEnd): Promise<void> {
+    await this.options.pool.query(
+      'INSERT INTO document_changes (version, instance, paths, session_uid, session_sid) VALUES (0, $1, $2, $3, $4)',
+      [this.options.instanceId, [], end.uid, end.sid ?? null],
+    );
+    this.poke();
+  }
+
   /** Drops the LISTEN connection as a network fault would (tests). */
   dropConnection(): void {
     const client = this.client;
@@ -145,12 +157,12 @@ export class PgChangeFeed {
     // One statement: the horizon and the rows come from the same snapshot.
     const { rows } = await this.options.pool.query<{
       horizon: string;
-      changes: { x: string; p: string[] }[];
+      changes: { x: string; p: string[]; u: string | null; s: string | null }[];
     }>({
       name: 'velmora_read_changes',
       text:
         'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS horizon, coalesce((' +
-        "SELECT json_agg(json_build_object('x', xid::text, 'p', paths) ORDER BY xid) " +
+        "SELECT json_agg(json_build_object('x', xid::text, 'p', paths, 'u', session_uid, 's', session_sid) ORDER BY xid) " +
         "FROM document_changes WHERE xid >= $1::xid8 AND instance <> $2), '[]'::json) AS changes",
       values: [this.horizon, this.options.instanceId],
     });
@@ -160,15 +172,20 @@ export class PgChangeFeed {
     this.lastRead = now;
     const horizon = rows[0]!.horizon;
     const paths: string[] = [];
+    const ended: SessionEnd[] = [];
     const seen = new Set<string>();
     for (const change of rows[0]!.changes) {
       const atOrAbove = BigInt(change.x) >= BigInt(horizon);
       if (atOrAbove) seen.add(change.x);
-      if (!this.seen.has(change.x)) paths.push(...change.p);
+      if (this.seen.has(change.x)) continue;
+      paths.push(...change.p);
+      if (change.u !== null)
+        ended.push({ uid: change.u, ...(change.s !== null ? { sid: change.s } : {}) });
     }
     this.horizon = horizon;
     this.seen = seen;
     if (paths.length > 0) this.options.onChanged(paths);
+    for (const end of ended) this.options.onSessionEnded(end);
   }
 
   private async prune(): Promise<void> {

@@ -23,6 +23,7 @@ import {
   needsStoredState,
 } from '../document-store.ts';
 import { ListenerRegistry } from '../listeners.ts';
+import type { SessionEnd, SessionEndRelay } from '../../accounts/session-events.ts';
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,
@@ -106,6 +107,9 @@ export class PgDocumentStore implements DocumentStore {
   readonly feed: PgChangeFeed;
   /** Wallet transactions of one account take turns across instances. */
   readonly walletLock: PgWalletLock;
+  /** Session ends between the instances sharing this database. */
+  readonly sessionEnds: SessionEndRelay;
+  private readonly sessionListeners = new Set<(end: SessionEnd) => void>();
   /** Commits of this instance that changed something (benchmarks count them per purchase). */
   commitsLanded = 0;
   private readonly pool: PgPool;
@@ -128,8 +132,19 @@ export class PgDocumentStore implements DocumentStore {
       instanceId: this.instanceId,
       onChanged: (paths) => this.listeners.changed(paths),
       onGap: () => this.listeners.changedAll(),
+      onSessionEnded: (end) => {
+        for (const listener of [...this.sessionListeners]) listener(end);
+      },
       report,
     });
+    this.sessionEnds = {
+      publish: (end) =>
+        void this.feed.publishSessionEnd(end).catch((error: unknown) => report(error)),
+      subscribe: (listener) => {
+        this.sessionListeners.add(listener);
+        return () => this.sessionListeners.delete(listener);
+      },
+    };
   }
 
   /** Opens the store and starts listening for other instances' commits. */

@@ -74,13 +74,16 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
     sql: `
       -- What each commit changed, written in the commit's own transaction, so every instance
       -- can read what others committed (see the change feed): the transaction's id tells a
-      -- reader which commits may still be running. Old rows are pruned.
+      -- reader which commits may still be running. A row may instead tell of a session that
+      -- ended (its live connections close on every instance). Old rows are pruned.
       CREATE TABLE document_changes (
-        xid      xid8 NOT NULL DEFAULT pg_current_xact_id(),
-        version  bigint NOT NULL,
-        instance text NOT NULL,
-        paths    text[] NOT NULL,
-        at       timestamptz NOT NULL DEFAULT now()
+        xid         xid8 NOT NULL DEFAULT pg_current_xact_id(),
+        version     bigint NOT NULL,
+        instance    text NOT NULL,
+        paths       text[] NOT NULL,
+        session_uid text,
+        session_sid text,
+        at          timestamptz NOT NULL DEFAULT now()
       );
       CREATE INDEX document_changes_by_xid ON document_changes (xid);
       CREATE INDEX document_changes_by_at ON document_changes (at);

@@ -48,6 +48,7 @@ export async function openPgServerStore(options: PgServerStoreOptions): Promise<
       documents,
       accounts: new PgAccountRecords(pool),
       files: new PgFileStore(pool, () => clock.now()),
+      sessionEnds: documents.sessionEnds,
       close: async () => {
         await documents.close();
         await Promise.all([pool.end(), lockPool.end()]);

@@ -80,6 +80,16 @@ describe('several instances on one database', () => {
     expect(listed.at(-1)!.docs.map((d) => d.id)).toEqual(['r30', 'r20']);
   });
 
+  it('hear of a session ended on another instance', async () => {
+    const [a, b] = await instances(2);
+    const heard: unknown[] = [];
+    a!.sessionEnds!.subscribe((end) => heard.push(end));
+    b!.sessionEnds!.publish({ uid: 'u1', sid: 's1' });
+    b!.sessionEnds!.publish({ uid: 'u2' });
+    await until('both ends', () => heard.length === 2);
+    expect(heard).toEqual([{ uid: 'u1', sid: 's1' }, { uid: 'u2' }]);
+  });
+
   it('after a lost database connection, a listener gets what it missed, once', async () => {
     const [a, b] = await instances(2);
     const seen: VersionedSnapshot[] = [];
@@ -149,13 +159,23 @@ describe('the PostgreSQL store', () => {
     const limits = { perClientAndEmail: 5, perClient: 8 };
     const attempt = (email: string, i: number) =>
       (i % 2 ? a! : b!).accounts.countSignInAttempt(email, '203.0.113.7', 1000 + i, 0, limits);
-    const one = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt('ada@example.com', i)));
+    const one = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt('ada@example.com', i)),
+    );
     expect(one.filter((r) => !r.refused)).toHaveLength(5);
     // The same client on other e-mails: stopped at its own limit, over all of them.
-    const many = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(`u${i}@example.com`, i)));
+    const many = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt(`u${i}@example.com`, i)),
+    );
     expect(many.filter((r) => !r.refused)).toHaveLength(3);
     // Another client is not held back by the first one's failures, but sees the e-mail's.
-    const other = await b!.accounts.countSignInAttempt('ada@example.com', '198.51.100.2', 2000, 0, limits);
+    const other = await b!.accounts.countSignInAttempt(
+      'ada@example.com',
+      '198.51.100.2',
+      2000,
+      0,
+      limits,
+    );
     expect(other).toEqual({ refused: false, emailFailures: 5 });
   });
 
