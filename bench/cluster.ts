@@ -3,7 +3,7 @@
  * instance and through three (each a child process, the vendor sandbox in another), and
  * the time from a commit on one instance to the snapshot at a listener on another.
  *
- *   npm run bench:cluster [-- --seconds 15 --in-flight 96 --database-url postgres://...]
+ *   npm run bench:cluster [-- --seconds 15 --in-flight 192 --users 192 --database-url postgres://...]
  *
  * A throwaway cluster with fsync on (a durable commit, as an installation has) unless
  * --database-url names an empty database. Bounded in count and time.
@@ -35,8 +35,8 @@ ensureThreadpool();
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '15' },
-    'in-flight': { type: 'string', default: '96' },
-    users: { type: 'string', default: '96' },
+    'in-flight': { type: 'string', default: '192' },
+    users: { type: 'string', default: '192' },
     commits: { type: 'string', default: '500' },
     'database-url': { type: 'string' },
   },
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     if (/"level":(50|60)/.test(line) || !line.startsWith('{')) console.log(`[${who}] ${line}`);
   };
   try {
-    const vendor = await startChild('vendor-main.ts', {}, log('vendor'));
+    const vendor = await startChild('vendor-main.ts', { VELMORA_MODE: 'development' }, log('vendor'));
     children.push(vendor);
     const startInstance = async (n: number) => {
       const dir = mkdtempSync(join(tmpdir(), `velmora-bench-cluster-${n}-`));
@@ -80,6 +80,8 @@ async function main(): Promise<void> {
       const child = await startChild(
         'instance-main.ts',
         {
+          VELMORA_MODE: 'development',
+          VELMORA_RATE_LIMITS: 'false',
           VELMORA_DATABASE_URL: databaseUrl,
           VELMORA_DATA_DIR: dir,
           VELMORA_PORT: '0',

@@ -14,10 +14,10 @@ import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Double, verifyPin } from '@velmora/core';
-import { userPath } from '@velmora/core/ledger/index';
 import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
 import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
 import { nodePinKdf } from '../packages/server/src/pin/node-pin-kdf.ts';
+import { documentPinHashStore } from '../packages/server/src/pin/pin-hash-store.ts';
 import {
   type TestUser,
   buyAirtime,
@@ -145,7 +145,8 @@ async function main(): Promise<void> {
     vendor.sort((a, b) => a - b);
 
     // The PIN check: the slow salted hash (first check of an account), and as a repeat.
-    const stored = (await store.getDocument(userPath(users[0]!.uid))).get('pin') as string;
+    // Stored apart from the user document, where no client can read it.
+    const stored = await documentPinHashStore(store).read(users[0]!.uid);
     const slow: number[] = [];
     const repeat: number[] = [];
     for (let i = 0; i < 30; i++) {

@@ -64,6 +64,7 @@ async function clusterRun(): Promise<ClusterRun> {
     const dir = mkdtempSync(join(tmpdir(), `velmora-cluster-${n}-`));
     dirs.push(dir);
     return {
+      VELMORA_MODE: 'development',
       VELMORA_DATABASE_URL: schema.url,
       VELMORA_DATA_DIR: dir,
       VELMORA_PORT: '0',
