@@ -6,6 +6,8 @@ ensureDeps();
 ensureFirebaseTools();
 const { ensureChromium } = await import('./ensure-chromium.mjs');
 const chromium = ensureChromium();
+const { ensurePostgres } = await import('./ensure-postgres.mjs');
+ensurePostgres();
 const { ensureWebBuild } = await import('./web-build.mjs');
 const { ensureNativeBuild } = await import('./native-build.mjs');
 

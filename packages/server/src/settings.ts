@@ -21,6 +21,15 @@ const SettingsSchema = z.object({
   VELMORA_HOST: text('127.0.0.1'),
   VELMORA_PORT: int(8080),
   VELMORA_DATA_DIR: text(join(projectRoot, '.data')),
+  /**
+   * A PostgreSQL connection URL (postgres://user:password@host:5432/db): the store shared
+   * by any number of server instances. Empty: the embedded SQLite file in the data folder.
+   */
+  VELMORA_DATABASE_URL: z
+    .union([z.literal(''), z.string().regex(/^postgres(ql)?:\/\//, 'a postgres:// URL')])
+    .default(''),
+  /** Connections each instance keeps to PostgreSQL (and as many again for wallet locks). */
+  VELMORA_DATABASE_POOL_SIZE: int(10),
   /** Address the server is reached at from outside (links in e-mails, download URLs). */
   VELMORA_PUBLIC_URL: z.string().url().optional(),
   /**
@@ -166,9 +175,24 @@ const SECRET_NAME = /(KEY|TOKEN|SECRET|PEPPER|PASSWORD)$/;
 
 /** The values of every secret setting, for the logger to scrub. */
 export function secretValues(settings: Settings): string[] {
-  return Object.entries(settings)
+  const secrets = Object.entries(settings)
     .filter(([k, v]) => SECRET_NAME.test(k) && typeof v === 'string' && v.length >= 4)
     .map(([, v]) => v as string);
+  const dbPassword = databasePassword(settings.VELMORA_DATABASE_URL);
+  if (dbPassword && dbPassword.length >= 4)
+    secrets.push(dbPassword, encodeURIComponent(dbPassword));
+  return secrets;
+}
+
+/** The password inside a database URL, if it has one. */
+function databasePassword(url: string): string | undefined {
+  if (!url) return undefined;
+  try {
+    const password = new URL(url).password;
+    return password ? decodeURIComponent(password) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function publicUrl(settings: Settings): string {

@@ -5,7 +5,11 @@ import { purchaseEngineOf } from '@velmora/server/purchases/purchase-engine';
 import { createLogger } from '@velmora/server/logger';
 import { type Settings, loadSettings, secretValues } from '@velmora/server/settings';
 import { storeFile } from '@velmora/server/store/database';
-import { type SqliteDocumentStore, openDocumentStore } from '@velmora/server/store/sqlite-document-store';
+import { openDocumentStore } from '@velmora/server/store/sqlite-document-store';
+import type { DocumentStore } from '@velmora/server/store/document-store';
+import type { ServerStore } from '@velmora/server/store/server-store';
+import type { CommittedChange } from '@velmora/server/store/postgres/pg-document-store';
+import { openPgServerStore } from '@velmora/server/store/postgres/pg-server-store';
 import type { CommitWatcher, LedgerAudit } from './ledger-audit.ts';
 
 /** The four points of a purchase at which the simulation stops the server. */
@@ -52,7 +56,7 @@ export class StopController {
 
 export interface SimServer {
   readonly app: FastifyInstance;
-  readonly store: SqliteDocumentStore;
+  readonly store: DocumentStore;
   readonly stops: StopController;
   /** Error-level log lines of this server (an unhandled error shows up here). */
   readonly errors: string[];
@@ -60,21 +64,46 @@ export interface SimServer {
   stop(): Promise<void>;
 }
 
-/**
- * The server on a data folder, with its store opened here so the audit watches every
- * commit from the first (recovery at start included), and the stop hooks installed.
- */
-export async function startSimServer(
+/** Opens the store the audit watches: SQLite in the data folder, or PostgreSQL at a URL. */
+async function openAuditedStore(
   dataDir: string,
-  settings: Partial<Settings>,
+  databaseUrl: string | undefined,
   audit: LedgerAudit,
-): Promise<SimServer> {
+): Promise<{
+  store: DocumentStore | ServerStore;
+  documents: DocumentStore;
+  close(): Promise<void>;
+}> {
+  if (databaseUrl) {
+    let onChanges: (changes: readonly CommittedChange[]) => void = () => undefined;
+    const server = await openPgServerStore({
+      url: databaseUrl,
+      onCommit: (_version, changes) => onChanges(changes),
+    });
+    onChanges = audit.attachChanges(await server.documents.allDocuments());
+    return { store: server, documents: server.documents, close: () => server.close() };
+  }
   let onCommit: CommitWatcher = () => undefined;
   const store = openDocumentStore({
     file: storeFile(dataDir),
     onCommit: (paths, committed) => onCommit(paths, committed),
   });
   onCommit = audit.attach(store);
+  return { store, documents: store, close: async () => store.close() };
+}
+
+/**
+ * The server on a data folder (or a PostgreSQL database), with its store opened here so
+ * the audit watches every commit from the first (recovery at start included), and the
+ * stop hooks installed.
+ */
+export async function startSimServer(
+  dataDir: string,
+  settings: Partial<Settings>,
+  audit: LedgerAudit,
+  databaseUrl?: string,
+): Promise<SimServer> {
+  const opened = await openAuditedStore(dataDir, databaseUrl, audit);
   const errors: string[] = [];
   let closed = false;
   const destination = new Writable({
@@ -91,12 +120,12 @@ export async function startSimServer(
   try {
     app = await build({
       settings: { ...settings, VELMORA_DATA_DIR: dataDir },
-      store,
+      store: opened.store,
       logger,
       serveWebApp: false,
     });
   } catch (error) {
-    store.close();
+    await opened.close();
     throw error;
   }
   const hooks = purchaseEngineOf(app.velmora).hooks;
@@ -106,14 +135,14 @@ export async function startSimServer(
   hooks.afterSettle = (id) => stops.at('after-settle', id);
   return {
     app,
-    store,
+    store: opened.documents,
     stops,
     errors,
     stop: async () => {
       closed = true;
       await app.close();
       audit.detach();
-      store.close();
+      await opened.close();
     },
   };
 }
