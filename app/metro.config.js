@@ -1,12 +1,23 @@
 // Metro for an npm-workspaces monorepo: the app imports the TypeScript source of
 // @velmora/core and @velmora/docstore (linked into node_modules), whose relative imports carry ".ts".
 const path = require('path');
+const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const projectRoot = __dirname;
 const repoRoot = path.resolve(projectRoot, '..');
 
 const config = getDefaultConfig(projectRoot);
+
+// EXPO_PUBLIC_ settings are written into the transformed code (a Firebase build keeps its
+// SDK, the embedded default folds it away), so the transform cache is keyed on them: a
+// module transformed with other settings is never reused.
+const publicSettings = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
 
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [
@@ -23,11 +34,16 @@ config.resolver.blockList = [
   /\/\.data\/.*/,
 ];
 
-// tslib's "import" entry wraps its UMD file in a default import that Metro's interop
-// leaves undefined on the web ("Cannot destructure property '__extends'"); the ES
-// module build works everywhere.
 const upstreamResolve = config.resolver.resolveRequest;
+const zodEnglishOnly = path.join(projectRoot, 'metro', 'zod-locales-en.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // zod's entry modules re-export every locale; the bundle keeps the English one only.
+  if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/][a-z]+[\\/][a-z-]+\.js$/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodEnglishOnly };
+  }
+  // tslib's "import" entry wraps its UMD file in a default import that Metro's interop
+  // leaves undefined on the web ("Cannot destructure property '__extends'"); the ES
+  // module build works everywhere.
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (moduleName === 'tslib' && resolved.type === 'sourceFile' && /[\\/]tslib[\\/]modules[\\/]index\.js$/.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: path.join(path.dirname(resolved.filePath), '..', 'tslib.es6.js') };

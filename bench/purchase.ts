@@ -5,15 +5,19 @@
  * commits one purchase makes (counted). Also the server's own time per purchase (p50,
  * p99) with the sandbox's time taken out, once each account's PIN has been checked once.
  * Bounded in count and time. Run: npm run bench:purchase [-- --in-flight 64]
+ *
+ * With --store postgres the same on PostgreSQL (a throwaway cluster with fsync on, or the
+ * empty database at --database-url); the disk's limit is then raw single-row `pg`
+ * transactions (BEGIN; SELECT … FOR UPDATE; UPDATE; COMMIT), one after another.
  */
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Double, verifyPin } from '@velmora/core';
-import { userPath } from '@velmora/core/ledger/index';
 import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
 import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
 import { nodePinKdf } from '../packages/server/src/pin/node-pin-kdf.ts';
+import { documentPinHashStore } from '../packages/server/src/pin/pin-hash-store.ts';
 import {
   type TestUser,
   buyAirtime,
@@ -21,13 +25,23 @@ import {
   startEngineApp,
 } from '../packages/server/src/testing/engine-app.ts';
 import { SqliteDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
+import { PgDocumentStore } from '../packages/server/src/store/postgres/pg-document-store.ts';
+import {
+  type PgCluster,
+  startPgCluster,
+} from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
+import { rawPgCommitRate } from './store-postgres.ts';
 import { percentile, rawCommitRate } from './raw-commits.ts';
 import { ensureThreadpool } from './threadpool.ts';
 
 ensureThreadpool();
 
 const { values } = parseArgs({
-  options: { 'in-flight': { type: 'string', default: '64' } },
+  options: {
+    'in-flight': { type: 'string', default: '64' },
+    store: { type: 'string', default: 'sqlite' },
+    'database-url': { type: 'string' },
+  },
 });
 const IN_FLIGHT = Number(values['in-flight']);
 const ACCOUNTS = IN_FLIGHT;
@@ -37,15 +51,33 @@ const COMMITS = 3000;
 const TIME_LIMIT_MS = 20_000;
 
 async function main(): Promise<void> {
+  if (values.store !== 'sqlite' && values.store !== 'postgres')
+    throw new Error('--store must be sqlite or postgres');
+  let cluster: PgCluster | undefined;
+  const databaseUrl =
+    values.store === 'postgres'
+      ? (values['database-url'] ?? (cluster = await startPgCluster({ durable: true })).url)
+      : '';
   const env = await startEngineApp({
-    settings: { VELMORA_LOG_LEVEL: 'silent', VENDOR_TIMEOUT_MS: 20_000, VELMORA_RATE_LIMITS: false },
+    settings: {
+      VELMORA_LOG_LEVEL: 'silent',
+      VENDOR_TIMEOUT_MS: 20_000,
+      VELMORA_RATE_LIMITS: false,
+      VELMORA_DATABASE_URL: databaseUrl,
+    },
+  }).catch(async (error: unknown) => {
+    await cluster?.stop();
+    throw error;
   });
   const { app } = env;
   const store = app.velmora.store;
-  if (!(store instanceof SqliteDocumentStore)) throw new Error('the embedded store is needed');
+  if (!(store instanceof SqliteDocumentStore || store instanceof PgDocumentStore))
+    throw new Error('the embedded store is needed');
   try {
-    // The disk's limit: one durable commit after another, raw SQLite, same file settings.
-    const rawRate = rawCommitRate(env.dataDir, COMMITS);
+    // The disk's limit: one durable commit after another, raw, on the same database.
+    const rawRate = databaseUrl
+      ? await rawPgCommitRate(databaseUrl, COMMITS)
+      : rawCommitRate(env.dataDir, COMMITS);
     // The store's own, one at a time, as the ledger makes them.
     await store.setDocument('benchcommits/one', { n: 0 });
     let commits = 0;
@@ -113,7 +145,8 @@ async function main(): Promise<void> {
     vendor.sort((a, b) => a - b);
 
     // The PIN check: the slow salted hash (first check of an account), and as a repeat.
-    const stored = (await store.getDocument(userPath(users[0]!.uid))).get('pin') as string;
+    // Stored apart from the user document, where no client can read it.
+    const stored = await documentPinHashStore(store).read(users[0]!.uid);
     const slow: number[] = [];
     const repeat: number[] = [];
     for (let i = 0; i < 30; i++) {
@@ -131,7 +164,10 @@ async function main(): Promise<void> {
 
     const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(2)} ms`;
     console.log(`thread pool:          ${process.env.UV_THREADPOOL_SIZE} threads (as npm start)`);
-    console.log(`raw SQLite commits:   ${rawRate.toFixed(0)}/s, one durable commit after another`);
+    console.log(`store:                ${values.store}`);
+    console.log(
+      `raw ${databaseUrl ? 'pg' : 'SQLite'} commits:${databaseUrl ? '    ' : ''}   ${rawRate.toFixed(0)}/s, one durable commit after another`,
+    );
     console.log(`store commits:        ${storeRate.toFixed(0)}/s one at a time (${commits})`);
     console.log(
       `purchases (posted):   ${posted} in ${throughputSeconds.toFixed(2)} s, ${IN_FLIGHT} in flight over ${ACCOUNTS} accounts`,
@@ -152,6 +188,7 @@ async function main(): Promise<void> {
     console.log(`ratio purchases/s to the store's limit: ${(purchaseRate / limit).toFixed(2)}`);
   } finally {
     await env.close();
+    await cluster?.stop();
     rmSync(env.dataDir, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,10 @@
  * The money-conservation simulation (see packages/sim/src/simulation.ts).
  *
  *   npm run sim -- --runs 10000 [--seed N] [--wallets 50] [--restarts R]
+ *                  [--store sqlite|postgres] [--database-url postgres://...]
+ *
+ * --store postgres runs it on PostgreSQL: a throwaway cluster started for the run (see
+ * TOOLCHAIN: Debian's postgresql package), or the empty database at --database-url.
  *
  * Prints the seed first; the same seed replays the same run. Exits 1 when a check fails,
  * after printing the seed and every failed check.
@@ -10,6 +14,10 @@ import { parseArgs } from 'node:util';
 import { freshSeed } from '../packages/server/src/security/testing/prng.ts';
 import { runSimulation } from '../packages/sim/src/simulation.ts';
 import { ensureThreadpool } from './threadpool.ts';
+import {
+  freshTestSchema,
+  stopTestCluster,
+} from '../packages/server/src/store/postgres/testing/pg-test-database.ts';
 
 ensureThreadpool();
 
@@ -19,6 +27,8 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     wallets: { type: 'string', default: '50' },
     restarts: { type: 'string' },
+    store: { type: 'string', default: 'sqlite' },
+    'database-url': { type: 'string' },
   },
 });
 const whole = (name: string, text: string | undefined): number | undefined => {
@@ -32,13 +42,25 @@ async function main(): Promise<void> {
   const seed = whole('seed', values.seed) ?? freshSeed();
   const purchases = whole('runs', values.runs) ?? 10_000;
   const restarts = whole('restarts', values.restarts);
-  console.log(`seed ${seed} (replay: npm run sim -- --runs ${purchases} --seed ${seed})`);
+  if (values.store !== 'sqlite' && values.store !== 'postgres')
+    throw new Error('--store must be sqlite or postgres');
+  const schema =
+    values.store === 'postgres' && !values['database-url'] ? await freshTestSchema() : undefined;
+  const databaseUrl = values['database-url'] ?? schema?.url;
+  const storeArgs = values.store === 'postgres' ? ' --store postgres' : '';
+  console.log(
+    `seed ${seed} (replay: npm run sim -- --runs ${purchases} --seed ${seed}${storeArgs}), store ${values.store}`,
+  );
   const report = await runSimulation({
     seed,
     purchases,
     wallets: whole('wallets', values.wallets) ?? 50,
     ...(restarts !== undefined ? { restarts } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
     log: (line) => console.log(line),
+  }).finally(async () => {
+    await schema?.drop();
+    await stopTestCluster();
   });
   const s = report.stats;
   console.log('');

@@ -3,12 +3,22 @@
 // durable transaction), beside raw better-sqlite3 read-then-write transactions with the
 // same file settings, in one run. Bounded: a fixed number of transactions per round, a
 // few alternating rounds.
+//
+//   npm run bench:store [-- --store postgres [--database-url postgres://...]]
+//
+// --store postgres: the PostgreSQL store beside raw `pg` (see store-postgres.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Double, numericValue } from '@velmora/core';
 import { openDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
 import { rawCommitRate } from './raw-commits.ts';
+import { parseArgs } from 'node:util';
+import { benchPostgresStore } from './store-postgres.ts';
+
+const { values } = parseArgs({
+  options: { store: { type: 'string', default: 'sqlite' }, 'database-url': { type: 'string' } },
+});
 
 const TRANSACTIONS = 3000;
 const ROUNDS = 3;
@@ -68,4 +78,14 @@ async function main(): Promise<void> {
   );
 }
 
-main().finally(() => rmSync(dir, { recursive: true, force: true }));
+if (values.store === 'postgres') {
+  rmSync(dir, { recursive: true, force: true });
+  benchPostgresStore(values['database-url']).catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+} else if (values.store === 'sqlite') {
+  void main().finally(() => rmSync(dir, { recursive: true, force: true }));
+} else {
+  throw new Error('--store must be sqlite or postgres');
+}

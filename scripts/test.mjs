@@ -6,14 +6,18 @@ ensureDeps();
 ensureFirebaseTools();
 const { ensureChromium } = await import('./ensure-chromium.mjs');
 const chromium = ensureChromium();
+const { ensurePostgres } = await import('./ensure-postgres.mjs');
+ensurePostgres();
 const { ensureWebBuild } = await import('./web-build.mjs');
+const { ensureNativeBuild } = await import('./native-build.mjs');
 
 const steps = [
   ...['packages/docstore', 'packages/core', 'packages/server', 'packages/sim', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit tests (docstore, core, server, sim)', 'npx', ['vitest', 'run']],
   ['unit tests (app)', 'npm', ['test', '-w', '@velmora/app', '--', '--ci']],
-  ['web export', null, () => ensureWebBuild()],
+  ['native bundles (Android, iOS)', null, () => ensureNativeBuild()],
+  ['web export', null, () => (ensureWebBuild(), true)],
   ['browser tests', 'npm', ['test', '-w', '@velmora/e2e']],
 ];
 
@@ -23,8 +27,7 @@ for (const [name, cmd, args] of steps) {
   const started = Date.now();
   let ok;
   if (cmd === null) {
-    args();
-    ok = true;
+    ok = args();
   } else {
     const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
     ok = r.status === 0;

@@ -1,12 +1,14 @@
-// Exports the Expo app for the web into app/dist when its sources changed since the last export.
+// Exports the Expo app for the web into app/dist when its sources changed since the last export,
+// and writes a brotli and a gzip copy beside each text file for the server to send as they are.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './ensure-deps.mjs';
 
-const sourceDirs = ['app/src', 'app/assets', 'packages/core/src', 'packages/docstore/src'];
+const sourceDirs = ['app/src', 'app/assets', 'app/metro', 'packages/core/src', 'packages/docstore/src'];
 const sourceFiles = ['app/index.ts', 'app/App.tsx', 'app/app.json', 'app/package.json', 'app/metro.config.js', 'app/babel.config.js'];
 
 function walk(dir, out) {
@@ -19,7 +21,8 @@ function walk(dir, out) {
   }
 }
 
-function sourceHash(env) {
+/** A hash of the app's sources and the settings a bundle is made with. */
+export function sourceHash(env) {
   const files = [];
   for (const d of sourceDirs) walk(join(root, d), files);
   for (const f of sourceFiles) if (existsSync(join(root, f))) files.push(join(root, f));
@@ -33,11 +36,39 @@ function sourceHash(env) {
   return h.digest('hex');
 }
 
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ico|txt|map|ttf)$/;
+
+/** Writes name.br and name.gz beside each text file of the export, at the strongest levels. */
+export function precompress(dir) {
+  const files = [];
+  walk(dir, files);
+  let raw = 0;
+  let br = 0;
+  for (const f of files) {
+    if (!COMPRESSIBLE.test(f) || f.endsWith('.map')) continue;
+    const data = readFileSync(f);
+    const brotli = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    writeFileSync(`${f}.br`, brotli);
+    writeFileSync(`${f}.gz`, gzipSync(data, { level: 9 }));
+    raw += data.length;
+    br += brotli.length;
+  }
+  return { raw, br };
+}
+
+/** The EXPO_PUBLIC_ settings the bundle is made with: this process's, and those passed in. */
+export function publicSettings(env) {
+  const all = { ...process.env, ...env };
+  return Object.fromEntries(Object.keys(all).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort().map((k) => [k, all[k]]));
+}
+
 /** Public settings baked into the web bundle (never secrets). */
 export function ensureWebBuild(env = {}) {
   const dist = join(root, 'app', 'dist');
   const stamp = join(dist, '.velmora-build-stamp');
-  const want = sourceHash(env);
+  const want = sourceHash(publicSettings(env));
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
   console.log('velmora: exporting the web app...');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -49,6 +80,8 @@ export function ensureWebBuild(env = {}) {
     console.error('velmora: the web export failed; see the messages above.');
     process.exit(r.status ?? 1);
   }
+  const { raw, br } = precompress(dist);
+  console.log(`velmora: web app ${(raw / 1024).toFixed(0)} KB, ${(br / 1024).toFixed(0)} KB with brotli`);
   writeFileSync(stamp, want);
 }
 

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { createApiClient } from './backend/api-client';
 import type { BackendServices } from './backend/backend-context';
 import { createAppBackend } from './backend/create-app-backend';
@@ -10,6 +11,7 @@ import { consoleDevLog } from './platform/dev-log';
 import type { PlatformServices } from './platform/platform-context';
 import { createPreferences } from './platform/preferences';
 import { createSecureStore } from './platform/secure-store';
+import { nativeBiometricVault, noBiometricVault } from './platform/biometric-vault';
 import { Holders } from './providers/holders';
 import { SnackController } from './widgets/snack/snack-controller';
 
@@ -32,7 +34,13 @@ export function createAppServices(): AppServices {
   const preferences = createPreferences();
   return {
     backend: { backend: app.backend, ready: app.ready, serverUrl, client },
-    platform: { preferences, credentials: createSecureStore('credential'), devLog, closeApplication },
+    platform: {
+      preferences,
+      credentials: createSecureStore('credential'),
+      devLog,
+      biometrics: Platform.OS === 'web' ? noBiometricVault : nativeBiometricVault,
+      closeApplication,
+    },
     holders: new Holders({
       backend: app.backend,
       preferences,

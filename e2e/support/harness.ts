@@ -15,6 +15,8 @@ export interface AppSession {
   /** Uncaught errors of the page so far; a test ends by checking there are none. */
   /** Uncaught errors and content-security-policy violations of the page. */
   readonly pageErrors: string[];
+  /** This test's folder of screenshots (e2e/artifacts/<test>), for pages other than the app's. */
+  readonly artifacts: string;
   /** Saves a screenshot of this step as e2e/artifacts/<test>/<nn>-<step>.png. */
   shot(step: string): Promise<void>;
   close(): Promise<void>;
@@ -55,6 +57,7 @@ export async function openApp(testName: string, settings: Partial<Settings> = {}
     context,
     page,
     pageErrors,
+    artifacts: dir,
     shot: async (name) => {
       step += 1;
       await page.screenshot({ path: join(dir, `${String(step).padStart(2, '0')}-${slug(name)}.png`) });

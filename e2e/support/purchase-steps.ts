@@ -79,6 +79,8 @@ export async function openAsBuyer(
 /** Types the PIN on the open sheet; the pad checks it, pauses 1.2 to 3.9 s, then the purchase starts. */
 export async function enterPin(page: Page): Promise<void> {
   await page.getByTestId('pin-code').waitFor();
+  // The pad takes digits once its first moment is over (a double tap on Pay types none).
+  await page.getByTestId('pin-code-ready').waitFor({ state: 'attached' });
   for (const digit of PIN) await page.getByTestId(`pin-code-key-${digit}`).click();
 }
 

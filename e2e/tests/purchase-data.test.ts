@@ -24,7 +24,8 @@ test('data bundles: the network\'s list from the service, a bundle bought and it
 
   const receipt = await receiptShown(page);
   assert.equal(receipt.status, 'Successful');
-  assert.equal(await receipt.row('bundle'), 'mtn-100mb-1000');
+  // The plan's name from the service's list, not its code (mtn-100mb-1000).
+  assert.equal(await receipt.row('bundle'), 'N1000 1.5GB - 30 days');
   assert.equal(await receipt.row('phoneNumber'), OWN_NUMBER);
   await b.s.shot('receipt');
   assert.equal(await b.balance(), 4000);

@@ -32,11 +32,16 @@ test('electricity: a verified meter, the token and its receipt with the ₦25 ch
   const token = await receipt.row('token');
   assert.match(token, /\d{4}-\d{4}-\d{4}-\d{4}/);
   assert.equal(await page.getByTestId('receipt-amount').textContent(), '₦2000');
+  // The charge taken on top is on the receipt: ₦5000 less ₦2000 less ₦25 is the balance.
+  assert.equal(await receipt.row('charge'), '₦25');
   await b.s.shot('receipt');
   assert.equal(await b.balance(), 2975);
 
   const pdf = await downloadReceipt(page);
   assert.ok(pdf.lines.includes(`Meter Number: ${METER}`), pdf.lines.join('\n'));
+  for (const line of ['Transaction Amount: 2000', 'Currency: NGN', 'Charge: 25']) assert.ok(pdf.lines.includes(line), line);
+  assert.ok(pdf.lines.some((line) => /^Date: [A-Z][a-z]+ \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/.test(line)), pdf.lines.join('\n'));
+  assert.ok(pdf.lines.some((line) => /^Transaction ID: \d{12}[0-9a-f]{12}$/.test(line)), pdf.lines.join('\n'));
   assert.ok(pdf.lines.some((line) => line.startsWith('Token: ') && token.includes(line.slice('Token: '.length))));
 
   await closeReceipt(page, 'electricity-pay');

@@ -27,7 +27,8 @@ test('internet: a Smile customer verified by e-mail, a plan bought and its recei
   const receipt = await receiptShown(page);
   assert.equal(receipt.status, 'Successful');
   assert.equal(await receipt.row('transactionType'), 'Smile Payment');
-  assert.equal(await receipt.row('bundle'), '500');
+  // The plan's name from the service's list, not its code (500).
+  assert.equal(await receipt.row('bundle'), 'FlexiWeekly 2GB - 7 days');
   await b.s.shot('receipt');
   assert.equal(await b.balance(), 4000);
   await closeReceipt(page, 'internet-pay');

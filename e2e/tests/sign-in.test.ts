@@ -37,6 +37,7 @@ async function logOut(page: Page): Promise<void> {
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
+  await page.getByTestId('pin-code-ready').waitFor({ state: 'attached' });
   for (const digit of pin) await page.getByTestId(`pin-code-key-${digit}`).click();
 }
 

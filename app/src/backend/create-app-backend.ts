@@ -20,15 +20,30 @@ const FirebaseWebConfig = z.object({
   appId: z.string(),
 });
 
-function firebaseConfigFromEnv(devLog: DevLog): z.infer<typeof FirebaseWebConfig> | undefined {
-  const raw = process.env.EXPO_PUBLIC_FIREBASE_CONFIG;
-  if (!raw) return undefined;
+function firebaseConfigFromEnv(raw: string, devLog: DevLog): z.infer<typeof FirebaseWebConfig> | undefined {
   try {
     return FirebaseWebConfig.parse(JSON.parse(raw));
   } catch (e) {
     devLog.log('Error: EXPO_PUBLIC_FIREBASE_CONFIG is not a valid Firebase web config: ' + String(e));
     return undefined;
   }
+}
+
+/**
+ * The Firebase backend of a Firebase build. The setting is written into the bundle when it
+ * is made, so without it this whole branch folds away before the bundler collects the
+ * imports: the embedded default's bundle carries no Firebase SDK at all.
+ */
+function firebaseBackend(devLog: DevLog): AppBackend | undefined {
+  if (process.env.EXPO_PUBLIC_FIREBASE_CONFIG) {
+    const config = firebaseConfigFromEnv(process.env.EXPO_PUBLIC_FIREBASE_CONFIG, devLog);
+    if (!config) return undefined;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createFirebaseBackend } = require('./firebase/create-firebase-backend') as typeof import('./firebase/create-firebase-backend');
+    const fb = createFirebaseBackend({ options: config });
+    return { backend: fb, ready: fb.ready, close: () => void fb.close() };
+  }
+  return undefined;
 }
 
 /**
@@ -42,14 +57,8 @@ export function createAppBackend(options: {
   readonly sessionStore: SecureStore;
   readonly devLog: DevLog;
 }): AppBackend {
-  const firebase = firebaseConfigFromEnv(options.devLog);
-  if (firebase) {
-    // Loaded only for Firebase builds' code path; the embedded default never initialises it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createFirebaseBackend } = require('./firebase/create-firebase-backend') as typeof import('./firebase/create-firebase-backend');
-    const fb = createFirebaseBackend({ options: firebase });
-    return { backend: fb, ready: fb.ready, close: () => void fb.close() };
-  }
+  const firebase = firebaseBackend(options.devLog);
+  if (firebase) return firebase;
   const remote = createRemoteBackend({
     baseUrl: options.serverUrl,
     fetch: (url, init) => globalThis.fetch(url, init),

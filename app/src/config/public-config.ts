@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CardPaymentRules } from '@velmora/core';
 
 /** The installation's public settings, served by GET /v1/app-config. Never a secret. */
 export const PublicConfig = z.object({
@@ -6,6 +7,8 @@ export const PublicConfig = z.object({
   defaultProfileImage: z.string(),
   supportChatBaseUrl: z.string(),
   supportDefaultNumber: z.string(),
+  /** The card fee and limit; a server that names none gives the card screen no fee line. */
+  cardPayment: CardPaymentRules.optional(),
 });
 export type PublicConfig = z.infer<typeof PublicConfig>;
 

@@ -7,6 +7,8 @@ export const PreferenceKey = {
   email: 'email',
   deviceIdentifier: 'device_identifier',
   latestMessage: 'latestMessage',
+  /** True while this phone confirms purchases by fingerprint or face (the secret is in the secure store). */
+  biometric: 'biometric_confirmation',
   /** Where older installs kept the remembered password in the clear: read once, moved, removed. */
   legacyPassword: 'password',
 } as const;

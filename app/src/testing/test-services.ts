@@ -5,6 +5,7 @@ import type { FetchLike } from '@velmora/docstore/remote/platform';
 import { createApiClient } from '../backend/api-client';
 import type { PublicConfig } from '../config/public-config';
 import { PublicConfigStore } from '../config/public-config-store';
+import { type BiometricVault, noBiometricVault } from '../platform/biometric-vault';
 import { createRecordingLog } from '../platform/dev-log';
 import { type KeyValueStorage, createMemoryStorage, createPreferences } from '../platform/preferences';
 import type { CreateProfile, SignUpProfile } from '../providers/authentication-provider';
@@ -29,6 +30,8 @@ export interface TestServicesOptions {
   /** Instead of `client`: the real client over this fetch (`fakeFetch(…)`) and the backend's accounts. */
   readonly fetch?: FetchLike;
   readonly config?: PublicConfig;
+  /** The phone's biometric store (`fakeBiometricVault()`); default: none, as on the web. */
+  readonly biometrics?: BiometricVault;
   readonly createProfile?: CreateProfile;
 }
 
@@ -70,6 +73,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       preferences,
       credentials: createMemoryStorage(),
       devLog: log,
+      biometrics: options.biometrics ?? noBiometricVault,
       closeApplication: () => void closes++,
     },
     holders: new Holders({

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { listenBackKey } from '../platform/back-key';
 import { palette } from '../theme/theme';
+import { useSnackInset } from './snack/snack-context';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
@@ -17,11 +18,14 @@ export interface BottomSheetProps {
 /**
  * A sheet rising from the bottom edge over its screen, with rounded top corners. Place it
  * as the last child of the screen's root view. It is drawn in the screen's own tree (not
- * a separate window), so the app's snack messages still show above it.
+ * a separate window), so the app's snack messages still show, and they move above it.
  */
 export function BottomSheet(props: BottomSheetProps) {
   const close = useRef(props.onRequestClose);
   close.current = props.onRequestClose;
+  const [height, setHeight] = useState<number | null>(null);
+  // Messages show above the sheet, never over its keys.
+  useSnackInset(props.visible ? height : null);
 
   useEffect(() => {
     if (!props.visible) return;
@@ -41,7 +45,7 @@ export function BottomSheet(props: BottomSheetProps) {
         accessible={false}
         onPress={props.dismissOnBackdrop ? props.onRequestClose : undefined}
       />
-      <View testID={props.testID} style={[styles.sheet, props.sheetStyle]}>
+      <View testID={props.testID} style={[styles.sheet, props.sheetStyle]} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
         {props.children}
       </View>
     </View>

@@ -6,6 +6,8 @@ export interface ButtonWidgetProps {
   readonly onPressed: () => void;
   readonly isLoading: boolean;
   readonly testID?: string;
+  /** "destructive": an action that cannot be undone (deleting the account), drawn in red outline. */
+  readonly variant?: 'primary' | 'destructive';
 }
 
 /**
@@ -13,7 +15,8 @@ export interface ButtonWidgetProps {
  * the title, and still runs onPressed: a screen that must ignore presses while busy
  * hands in an action that does nothing.
  */
-export function ButtonWidget({ title, onPressed, isLoading, testID = 'button' }: ButtonWidgetProps) {
+export function ButtonWidget({ title, onPressed, isLoading, testID = 'button', variant = 'primary' }: ButtonWidgetProps) {
+  const destructive = variant === 'destructive';
   return (
     <Pressable
       testID={testID}
@@ -21,12 +24,12 @@ export function ButtonWidget({ title, onPressed, isLoading, testID = 'button' }:
       accessibilityLabel={title}
       accessibilityState={{ busy: isLoading }}
       onPress={onPressed}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, destructive && styles.destructive, pressed && styles.pressed]}
     >
       {isLoading ? (
-        <ActivityIndicator testID={`${testID}-spinner`} size="small" color={colors.white} />
+        <ActivityIndicator testID={`${testID}-spinner`} size="small" color={destructive ? colors.error : colors.white} />
       ) : (
-        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.title, destructive && styles.destructiveTitle]}>{title}</Text>
       )}
     </Pressable>
   );
@@ -48,6 +51,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing(4),
     elevation: 2,
   },
+  destructive: { backgroundColor: colors.white, borderWidth: 2, borderColor: colors.error, elevation: 0 },
+  destructiveTitle: { color: colors.error },
   pressed: { opacity: 0.85 },
   title: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

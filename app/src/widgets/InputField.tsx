@@ -1,5 +1,13 @@
-import { type ReactElement, useMemo, useState } from 'react';
-import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useObservableValue } from '../providers/observable';
 import { useFormField } from './form';
@@ -26,11 +34,22 @@ export interface InputFieldProps {
   /** The text input's id; the error line is `${testID}-error`. */
   readonly testID?: string;
   readonly editable?: boolean;
+  /** Once the field holds text, its hint stays readable as a small caption above it. */
+  readonly floatingHint?: boolean;
 }
 
 /** A labelled, grey-filled form field that shows its validator's message under it. */
 export function InputField(props: InputFieldProps) {
-  const { label, hintText, prefixIcon, keyboardType, obscureText, validator, onChanged, inputFormatters } = props;
+  const {
+    label,
+    hintText,
+    prefixIcon,
+    keyboardType,
+    obscureText,
+    validator,
+    onChanged,
+    inputFormatters,
+  } = props;
   const testID = props.testID ?? 'input';
   const [own] = useState(() => new TextController());
   const controller = props.controller ?? own;
@@ -48,6 +67,9 @@ export function InputField(props: InputFieldProps) {
     [controller, validator],
   );
   useFormField(field);
+  // A message belongs to the text it was given for: any change of the text (typed, picked
+  // from beneficiaries, filled by the screen) takes it away until the next check.
+  useEffect(() => setError(null), [text]);
 
   const change = (typed: string) => {
     const kept = (inputFormatters ?? []).reduce((t, filter) => filter(t), typed);
@@ -64,18 +86,25 @@ export function InputField(props: InputFieldProps) {
         ) : (
           (prefixIcon ?? null)
         )}
-        <TextInput
-          testID={testID}
-          style={[styles.input, Platform.OS === 'web' && webInput]}
-          value={text}
-          onChangeText={change}
-          placeholder={hintText}
-          placeholderTextColor={colors.hint}
-          keyboardType={keyboardType}
-          secureTextEntry={obscureText ?? false}
-          editable={props.editable ?? true}
-          accessibilityLabel={label || hintText}
-        />
+        <View style={styles.column}>
+          {props.floatingHint && hintText && text !== '' ? (
+            <Text testID={`${testID}-floating-hint`} style={styles.floating} numberOfLines={1}>
+              {hintText}
+            </Text>
+          ) : null}
+          <TextInput
+            testID={testID}
+            style={[styles.input, Platform.OS === 'web' && webInput]}
+            value={text}
+            onChangeText={change}
+            placeholder={hintText}
+            placeholderTextColor={colors.hint}
+            keyboardType={keyboardType}
+            secureTextEntry={obscureText ?? false}
+            editable={props.editable ?? true}
+            accessibilityLabel={label || hintText}
+          />
+        </View>
         {/* The inert end slot keeps every field the same width as the ones that show an icon there. */}
         <View style={styles.endSlot} pointerEvents="none" />
       </View>
@@ -104,7 +133,19 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   icon: { marginRight: spacing(2) },
-  input: { flex: 1, fontSize: fontSizes.bodyLarge, paddingVertical: spacing(3), color: palette.black },
+  column: { flex: 1 },
+  floating: {
+    fontSize: fontSizes.micro,
+    color: colors.hint,
+    marginTop: spacing(1.5),
+    marginBottom: -spacing(2),
+  },
+  input: { fontSize: fontSizes.bodyLarge, paddingVertical: spacing(3), color: palette.black },
   endSlot: { width: 20, height: 20 },
-  error: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing(1), marginLeft: spacing(1) },
+  error: {
+    color: colors.error,
+    fontSize: fontSizes.caption,
+    marginTop: spacing(1),
+    marginLeft: spacing(1),
+  },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { digitsOnly } from '@velmora/core';
 import { ButtonWidget } from './ButtonWidget';
 import { Form, FormController } from './form';
@@ -20,7 +20,39 @@ describe('ButtonWidget', () => {
   });
 });
 
+describe('ButtonWidget, destructive', () => {
+  it('is drawn apart from the main button: red outline and title on white', async () => {
+    await render(
+      <>
+        <ButtonWidget title="Log Out" onPressed={() => {}} isLoading={false} testID="log-out" />
+        <ButtonWidget title="Delete Account" onPressed={() => {}} isLoading={false} testID="delete" variant="destructive" />
+      </>,
+    );
+    const look = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as { backgroundColor?: string; borderColor?: string };
+    expect(look('delete').backgroundColor).not.toBe(look('log-out').backgroundColor);
+    expect(look('delete').borderColor).toBe(StyleSheet.flatten(screen.getByText('Delete Account').props.style).color);
+  });
+});
+
 describe('InputField', () => {
+  it('drops its message when its text changes, however it changes, and keeps a floating hint once filled', async () => {
+    const form = new FormController();
+    const card = new TextController();
+    await render(
+      <Form form={form}>
+        <InputField hintText="Smart card number" controller={card} validator={(t) => (t.length < 10 ? 'Enter a valid card number' : undefined)}
+          floatingHint testID="card" />
+      </Form>,
+    );
+    expect(screen.queryByTestId('card-floating-hint')).toBeNull();
+    await act(async () => void form.validate());
+    expect(screen.getByTestId('card-error')).toHaveTextContent('Enter a valid card number');
+    // Filled by the screen (a beneficiary), not typed: the stale message goes all the same.
+    await act(async () => void (card.text = '7023456789'));
+    expect(screen.queryByTestId('card-error')).toBeNull();
+    expect(screen.getByTestId('card-floating-hint')).toHaveTextContent('Smart card number');
+  });
+
   it('filters typed text, and shows the first failing rule only when the form is validated', async () => {
     const form = new FormController();
     const phone = new TextController();
@@ -73,5 +105,24 @@ describe('scaffoldMessage', () => {
     expect(screen.getByTestId('snack-message')).toBeOnTheScreen();
     await act(async () => void jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('snack-message')).toBeNull();
+  });
+
+  it('floats above the tallest thing drawn along the bottom edge, and back down when it goes', async () => {
+    const snack = new SnackController();
+    const bar = {};
+    const sheet = {};
+    await render(
+      <SnackContext.Provider value={snack}>
+        <SnackHost />
+      </SnackContext.Provider>,
+    );
+    await act(async () => scaffoldMessage(snack, 'Incorrect pin provided, please try again.'));
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('snack-message').parent?.props.style)?.bottom;
+    expect(bottom()).toBe(24);
+    await act(async () => snack.setInset(bar, 60));
+    await act(async () => snack.setInset(sheet, 540));
+    expect(bottom()).toBe(24 + 540);
+    await act(async () => snack.setInset(sheet, null));
+    expect(bottom()).toBe(24 + 60);
   });
 });

@@ -15,3 +15,4 @@ export * from './helpers/index.ts';
 export * from './pin/index.ts';
 export * from './validation/index.ts';
 export * from './receipt/index.ts';
+export * from './funding/index.ts';

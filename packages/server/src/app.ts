@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyReply,
   type RouteOptions,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { operatorToken } from './operator/token.ts';
@@ -21,8 +22,9 @@ import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/hea
 import { webAppRoutes } from './http/web-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
-import { SqliteDocumentStore, openDocumentStore } from './store/sqlite-document-store.ts';
-import { probeWrite, storeFile, storeWriteFailure } from './store/database.ts';
+import { SqliteDocumentStore } from './store/sqlite-document-store.ts';
+import { type ServerStore, openServerStore, sqliteServerStore } from './store/server-store.ts';
+import { probeWrite, storeWriteFailure } from './store/database.ts';
 import { DataFolderLock, reachableUrl } from './store/data-folder-lock.ts';
 import { createEmbeddedBackend } from './docstore/embedded-backend.ts';
 import { documentPinHashStore } from './pin/pin-hash-store.ts';
@@ -43,6 +45,7 @@ import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
 import { accountRoutes } from './accounts/account-routes.ts';
 import { pinRoutes } from './pin/pin-routes.ts';
+import { biometricRoutes } from './pin/biometric-routes.ts';
 import { purchaseRoutes } from './purchases/purchase-routes.ts';
 import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
@@ -52,11 +55,14 @@ export interface BuildOptions {
   logger?: Logger;
   clock?: Clock;
   /**
-   * The trusted store; default: the SQLite store in the data folder (with accounts and
-   * files in the same database). A store passed in is closed by its owner; the embedded
-   * API (accounts, documents, files, listeners) is served only on a SqliteDocumentStore.
+   * The trusted store; default: the store the settings choose (PostgreSQL at
+   * VELMORA_DATABASE_URL, else SQLite in the data folder), with accounts and files in the
+   * same database. A store passed in is closed by its owner. The embedded API (accounts,
+   * documents, files, listeners) is served on a server store, or on a SqliteDocumentStore
+   * (its accounts and files then go in its database); another document backend (the
+   * Firebase deployment's) gets the trusted routes only.
    */
-  store?: DocumentBackend;
+  store?: DocumentBackend | ServerStore;
   /** Serve the exported web app (off in most tests). */
   serveWebApp?: boolean;
   /** Verifies ID tokens; default: the server's own tokens (the Firebase deployment passes its own). */
@@ -73,10 +79,16 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
   // Before anything is made in the data folder: a production server without its secrets,
   // its relay or an https address does not start at all.
-  assertReadyForProduction(settings, { sendsMail: !opts.store || opts.store instanceof SqliteDocumentStore });
+  assertReadyForProduction(settings, {
+    sendsMail: !opts.store || opts.store instanceof SqliteDocumentStore || isServerStore(opts.store),
+  });
   // One process owns a data folder, taken before anything in it is read, made or
-  // recovered: a second server on the same folder stops here and touches nothing.
-  const folderLock = opts.store ? undefined : DataFolderLock.take(settings.VELMORA_DATA_DIR);
+  // recovered: a second server on the same folder stops here and touches nothing. On
+  // PostgreSQL the store is shared by design and the folder holds no data.
+  const folderLock =
+    opts.store || settings.VELMORA_DATABASE_URL
+      ? undefined
+      : DataFolderLock.take(settings.VELMORA_DATA_DIR);
   try {
     return await buildOn(settings, opts, folderLock);
   } catch (error) {
@@ -106,16 +118,20 @@ async function buildOn(
   const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
   const ownStore = opts.store
     ? undefined
-    : openDocumentStore({
-        file: storeFile(dataDir),
+    : await openServerStore(settings, {
         clock,
         onListenerError: (err) => logger.error({ err }, 'live listener failed'),
       });
-  const store = opts.store ?? ownStore!;
-  const embedded =
-    store instanceof SqliteDocumentStore
-      ? createEmbeddedBackend(store, settings, idTokens, clock, logger)
+  const given = opts.store ?? ownStore!;
+  const serverStore = isServerStore(given)
+    ? given
+    : given instanceof SqliteDocumentStore
+      ? sqliteServerStore(given, clock)
       : undefined;
+  const store: DocumentBackend = serverStore ? serverStore.documents : (given as DocumentBackend);
+  const embedded = serverStore
+    ? createEmbeddedBackend(serverStore, settings, idTokens, clock, logger)
+    : undefined;
   const storeHealth = new StoreWriteHealth(
     store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
   );
@@ -151,7 +167,7 @@ async function buildOn(
   // The folder is let go only once its store is closed.
   if (ownStore)
     app.addHook('onClose', async () => {
-      ownStore.close();
+      await ownStore.close();
       folderLock?.release();
     });
   if (folderLock)
@@ -201,6 +217,9 @@ async function buildOn(
   // Before any route: the schema compilers and the document's route collector.
   await registerOpenApi(app, { browser: isDevelopment(settings) && embedded !== undefined });
 
+  // Answers compressed for clients that accept it (the web app's files come precompressed).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+
   // Route plugins, each handed the context. Keep one line per plugin.
   await app.register(healthRoutes, { storeHealth });
   await app.register(appConfigRoutes);
@@ -224,6 +243,7 @@ async function buildOn(
     await trusted.register(referralRoutes);
     await trusted.register(accountRoutes);
     await trusted.register(pinRoutes);
+    await trusted.register(biometricRoutes);
     await trusted.register(purchaseRoutes);
     await trusted.register(lookupRoutes);
   });
@@ -237,6 +257,10 @@ async function buildOn(
       ...(isDevelopment(settings) ? { logLevel: 'warn' } : {}),
     });
   return app;
+}
+
+function isServerStore(store: DocumentBackend | ServerStore): store is ServerStore {
+  return 'documents' in store && 'accounts' in store && 'files' in store;
 }
 
 declare module 'fastify' {

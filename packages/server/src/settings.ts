@@ -40,6 +40,15 @@ const SettingsSchema = z.object({
   VELMORA_HOST: text('127.0.0.1'),
   VELMORA_PORT: int(8080),
   VELMORA_DATA_DIR: text(join(projectRoot, '.data')),
+  /**
+   * A PostgreSQL connection URL (postgres://user:password@host:5432/db): the store shared
+   * by any number of server instances. Empty: the embedded SQLite file in the data folder.
+   */
+  VELMORA_DATABASE_URL: z
+    .union([z.literal(''), z.string().regex(/^postgres(ql)?:\/\//, 'a postgres:// URL')])
+    .default(''),
+  /** Connections each instance keeps to PostgreSQL (and as many again for wallet locks). */
+  VELMORA_DATABASE_POOL_SIZE: int(10),
   /** Address the server is reached at from outside (links in e-mails, download URLs). */
   VELMORA_PUBLIC_URL: z.string().url().optional(),
   /**
@@ -150,6 +159,12 @@ const SettingsSchema = z.object({
   MONNIFY_SECRET_KEY: text('sandboxsecretkeysandboxsecretkey'),
   MONNIFY_CONTRACT_CODE: text('1234567890'),
   MONNIFY_PREFERRED_BANKS: text('035,50515'),
+  /** Card funding: the fee added to the amount charged to the card, in basis points (150 = 1.5 %)… */
+  CARD_FEE_BASIS_POINTS: z.coerce.number().int().min(0).max(10_000).default(150),
+  /** …at most this many naira; the wallet is credited with the amount alone. */
+  CARD_FEE_CAP_NAIRA: int(2000),
+  /** The most one card payment may fund, in naira. */
+  CARD_MAX_NAIRA: z.coerce.number().int().positive().default(1_000_000),
 
   /** Empty: the picture this server serves at /images/default-profile.png. */
   DEFAULT_PROFILE_IMAGE_URL: z.union([z.literal(''), z.string().url()]).default(''),
@@ -197,9 +212,24 @@ const SECRET_NAME = /(KEY|TOKEN|SECRET|PEPPER|PASSWORD)$/;
 
 /** The values of every secret setting, for the logger to scrub. */
 export function secretValues(settings: Settings): string[] {
-  return Object.entries(settings)
+  const secrets = Object.entries(settings)
     .filter(([k, v]) => SECRET_NAME.test(k) && typeof v === 'string' && v.length >= 4)
     .map(([, v]) => v as string);
+  const dbPassword = databasePassword(settings.VELMORA_DATABASE_URL);
+  if (dbPassword && dbPassword.length >= 4)
+    secrets.push(dbPassword, encodeURIComponent(dbPassword));
+  return secrets;
+}
+
+/** The password inside a database URL, if it has one. */
+function databasePassword(url: string): string | undefined {
+  if (!url) return undefined;
+  try {
+    const password = new URL(url).password;
+    return password ? decodeURIComponent(password) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function publicUrl(settings: Settings): string {

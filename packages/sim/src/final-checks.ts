@@ -7,7 +7,7 @@ import {
   readJournalEntry,
 } from '@velmora/core/purchases/index';
 import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/funding/webhook-route';
-import type { SqliteDocumentStore } from '@velmora/server/store/sqlite-document-store';
+import type { DocumentStore } from '@velmora/server/store/document-store';
 import { type LedgerAudit, koboOf } from './ledger-audit.ts';
 
 export interface CheckedWallet {
@@ -32,7 +32,7 @@ const money = (kobo: number) => (kobo / 100).toFixed(2);
  *   while it was pending.
  */
 export async function finalChecks(
-  store: SqliteDocumentStore,
+  store: DocumentStore,
   audit: LedgerAudit,
   wallets: readonly CheckedWallet[],
   answers: ReadonlyMap<string, readonly PurchaseAnswer[]>,

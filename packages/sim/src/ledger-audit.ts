@@ -8,7 +8,22 @@ import {
 } from '@velmora/core/purchases/index';
 import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/funding/webhook-route';
 import type { SqliteDocumentStore } from '@velmora/server/store/sqlite-document-store';
-import { decodeStoredData } from '@velmora/server/store/versioned';
+import { decodeStoredData, encodeStoredData } from '@velmora/server/store/versioned';
+
+/** A document's stored form with its keys in one order, whatever order a store keeps. */
+function canonicalData(data: DocumentData): string {
+  const sorted = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(sorted)
+      : value !== null && typeof value === 'object'
+        ? Object.fromEntries(
+            Object.keys(value)
+              .sort()
+              .map((k) => [k, sorted((value as Record<string, unknown>)[k])]),
+          )
+        : value;
+  return JSON.stringify(sorted(JSON.parse(encodeStoredData(data))));
+}
 
 /** Kobo of a stored number (integer or double kind); undefined for anything else. */
 export function koboOf(value: unknown): number | undefined {
@@ -64,7 +79,40 @@ export class LedgerAudit {
     const rows = store.database
       .prepare<[], { path: string; data: string }>('SELECT path, data FROM documents')
       .all();
-    const found = new Map(rows.map((r) => [r.path, r.data]));
+    const generation = this.begin(new Map(rows.map((r) => [r.path, r.data])));
+    return (paths, committed) => {
+      if (this.stale(generation, paths)) return;
+      this.onCommit(paths, committed);
+    };
+  }
+
+  /**
+   * The same for a store that tells each commit's documents before and after (PostgreSQL,
+   * where commits of one process overlap): each change must start from the state the
+   * audit saw last, so no commit goes unseen.
+   */
+  attachChanges(
+    documents: readonly { path: string; data: DocumentData }[],
+  ): (changes: readonly { path: string; before?: DocumentData; after?: DocumentData }[]) => void {
+    const generation = this.begin(new Map(documents.map((d) => [d.path, canonicalData(d.data)])));
+    return (changes) => {
+      const paths = changes.map((c) => c.path);
+      if (this.stale(generation, paths)) return;
+      for (const c of changes) {
+        const seen = this.raw.get(c.path);
+        if (seen !== (c.before ? canonicalData(c.before) : undefined))
+          this.fail(`${c.path} changed by a commit the audit did not see`);
+      }
+      const after = new Map(changes.map((c) => [c.path, c.after]));
+      this.onCommit(paths, (path) => {
+        const data = after.get(path);
+        return data ? canonicalData(data) : undefined;
+      });
+    };
+  }
+
+  /** Compares the store's documents with those last seen, and starts over from them. */
+  private begin(found: Map<string, string>): number {
     for (const [path, column] of found) {
       if (this.raw.get(path) !== column)
         this.fail(`document ${path} changed while the store was closed`);
@@ -75,15 +123,15 @@ export class LedgerAudit {
     this.raw.clear();
     this.data.clear();
     for (const [path, column] of found) this.remember(path, column);
-    const generation = ++this.generation;
-    return (paths, committed) => {
-      if (generation !== this.generation) {
-        // Left unrecorded, so the next attach reports the changed documents as well.
-        this.fail(`a commit landed after its server was stopped: ${paths.join(', ')}`);
-        return;
-      }
-      this.onCommit(paths, committed);
-    };
+    return ++this.generation;
+  }
+
+  /** A commit of an older store: one that must not be. */
+  private stale(generation: number, paths: readonly string[]): boolean {
+    if (generation === this.generation) return false;
+    // Left unrecorded, so the next attach reports the changed documents as well.
+    this.fail(`a commit landed after its server was stopped: ${paths.join(', ')}`);
+    return true;
   }
 
   /** The server of the attached store has stopped: from now on none of its commits may land. */

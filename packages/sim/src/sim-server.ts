@@ -5,7 +5,11 @@ import { purchaseEngineOf } from '@velmora/server/purchases/purchase-engine';
 import { createLogger } from '@velmora/server/logger';
 import { type Settings, loadSettings, secretValues } from '@velmora/server/settings';
 import { storeFile } from '@velmora/server/store/database';
-import { type SqliteDocumentStore, openDocumentStore } from '@velmora/server/store/sqlite-document-store';
+import { openDocumentStore } from '@velmora/server/store/sqlite-document-store';
+import type { DocumentStore } from '@velmora/server/store/document-store';
+import type { ServerStore } from '@velmora/server/store/server-store';
+import type { CommittedChange } from '@velmora/server/store/postgres/pg-document-store';
+import { openPgServerStore } from '@velmora/server/store/postgres/pg-server-store';
 import type { CommitWatcher, LedgerAudit } from './ledger-audit.ts';
 
 /** The four points of a purchase at which the simulation stops the server. */
@@ -55,7 +59,7 @@ export interface SimServer {
   readonly app: FastifyInstance;
   /** A second instance on the same store (pair mode), with its own name and leases. */
   readonly second: FastifyInstance | undefined;
-  readonly store: SqliteDocumentStore;
+  readonly store: DocumentStore;
   readonly stops: StopController;
   /** Error-level log lines of this server (an unhandled error shows up here). */
   readonly errors: string[];
@@ -68,23 +72,47 @@ export interface SimServer {
   stop(): Promise<void>;
 }
 
-/**
- * The server on a data folder, with its store opened here so the audit watches every
- * commit from the first (recovery at start included), and the stop hooks installed. With
- * `pair`, a second instance runs on the same store.
- */
-export async function startSimServer(
+/** Opens the store the audit watches: SQLite in the data folder, or PostgreSQL at a URL. */
+async function openAuditedStore(
   dataDir: string,
-  settings: Partial<Settings>,
+  databaseUrl: string | undefined,
   audit: LedgerAudit,
-  options: { readonly pair?: boolean } = {},
-): Promise<SimServer> {
+): Promise<{
+  store: DocumentStore | ServerStore;
+  documents: DocumentStore;
+  close(): Promise<void>;
+}> {
+  if (databaseUrl) {
+    let onChanges: (changes: readonly CommittedChange[]) => void = () => undefined;
+    const server = await openPgServerStore({
+      url: databaseUrl,
+      onCommit: (_version, changes) => onChanges(changes),
+    });
+    onChanges = audit.attachChanges(await server.documents.allDocuments());
+    return { store: server, documents: server.documents, close: () => server.close() };
+  }
   let onCommit: CommitWatcher = () => undefined;
   const store = openDocumentStore({
     file: storeFile(dataDir),
     onCommit: (paths, committed) => onCommit(paths, committed),
   });
   onCommit = audit.attach(store);
+  return { store, documents: store, close: async () => store.close() };
+}
+
+/**
+ * The server on a data folder (or a PostgreSQL database), with its store opened here so
+ * the audit watches every commit from the first (recovery at start included), and the
+ * stop hooks installed. With `pair`, a second instance runs on the same store.
+ */
+export async function startSimServer(
+  dataDir: string,
+  settings: Partial<Settings>,
+  audit: LedgerAudit,
+  databaseUrl?: string,
+  options: { readonly pair?: boolean } = {},
+): Promise<SimServer> {
+  const opened = await openAuditedStore(dataDir, databaseUrl, audit);
   const errors: string[] = [];
   let closed = false;
   const destination = new Writable({
@@ -102,7 +130,7 @@ export async function startSimServer(
     for (let i = 0; i < (options.pair ? 2 : 1); i++) {
       const app = await build({
         settings: { ...settings, VELMORA_DATA_DIR: dataDir },
-        store,
+        store: opened.store,
         logger,
         serveWebApp: false,
       });
@@ -116,7 +144,7 @@ export async function startSimServer(
     }
   } catch (error) {
     for (const app of apps) await app.close();
-    store.close();
+    await opened.close();
     throw error;
   }
   const [first, second] = apps as [FastifyInstance, FastifyInstance | undefined];
@@ -129,7 +157,7 @@ export async function startSimServer(
   return {
     app: first,
     second,
-    store,
+    store: opened.documents,
     stops,
     errors,
     stopFirst,
@@ -138,7 +166,7 @@ export async function startSimServer(
       await second?.close();
       await stopFirst();
       audit.detach();
-      store.close();
+      await opened.close();
     },
   };
 }

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freshTestSchema, stopTestCluster } from '@velmora/server/store/postgres/testing/pg-test-database';
 import { STOP_POINTS } from './sim-server.ts';
 import { runSimulation } from './simulation.ts';
+
+afterAll(() => stopTestCluster());
 
 // A fixed seed keeps `npm test` repeatable; VELMORA_SIM_SEED tries another (the long run
 // is `npm run sim`).
@@ -30,5 +33,22 @@ describe('money-conservation simulation (short run)', () => {
     expect(once.failures).toEqual([]);
     expect(again.digest).toBe(once.digest);
     expect(again.stats.outcomes).toEqual(once.stats.outcomes);
+  }, 90_000);
+
+  it('keeps the same checks on PostgreSQL, and ends in the same state as on SQLite', async () => {
+    const schema = await freshTestSchema();
+    const run = { seed: SEED + 2, purchases: 150, wallets: 20, restarts: 2 };
+    try {
+      const onPg = await runSimulation({ ...run, databaseUrl: schema.url });
+      expect(
+        onPg.failures,
+        `replay with: npm run sim -- --runs 150 --wallets 20 --restarts 2 --seed ${run.seed} --store postgres`,
+      ).toEqual([]);
+      expect(onPg.stats.commitsAudited).toBeGreaterThan(0);
+      const onSqlite = await runSimulation(run);
+      expect(onPg.digest).toBe(onSqlite.digest);
+    } finally {
+      await schema.drop();
+    }
   }, 90_000);
 });

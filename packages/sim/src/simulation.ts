@@ -46,6 +46,8 @@ export interface SimOptions {
   readonly stopChance?: number;
   /** Progress lines. */
   readonly log?: (line: string) => void;
+  /** Run on PostgreSQL at this URL (an empty database or schema) instead of SQLite. */
+  readonly databaseUrl?: string;
 }
 
 export interface SimReport {
@@ -803,7 +805,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
         'stop',
         `${left.length} abandoned purchases still running 10 s after their server closed`,
       );
-    server = await startSimServer(dataDir, SIM_SETTINGS, audit, { pair: pairNext });
+    server = await startSimServer(dataDir, SIM_SETTINGS, audit, opts.databaseUrl, { pair: pairNext });
     stats.restarts++;
   }
 
@@ -834,7 +836,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   }
 
   try {
-    server = await startSimServer(dataDir, SIM_SETTINGS, audit);
+    server = await startSimServer(dataDir, SIM_SETTINGS, audit, opts.databaseUrl);
     await setUpWallets();
     log(
       `seed ${seed}: ${walletCount} wallets, ${plan.purchases} purchases in ${plan.epochs.length} epochs`,

@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useSnackInset } from '../../widgets/snack/snack-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ThemeMode, fontSizes, palette, spacing } from '../../theme/theme';
 
@@ -23,8 +26,15 @@ export interface HomeBottomBarProps {
 /** The fixed bottom bar: the selected icon sits in a pill, the others are half-white. */
 export function HomeBottomBar({ items, index, themeMode, onTapNav }: HomeBottomBarProps) {
   const colours = COLOURS[themeMode];
+  const [height, setHeight] = useState<number | null>(null);
+  // Messages stay above the bar while the home shell is the screen shown.
+  useSnackInset(useIsFocused() ? height : null);
   return (
-    <View testID="home-bottom-bar" style={[styles.bar, { backgroundColor: colours.bar }]}>
+    <View
+      testID="home-bottom-bar"
+      style={[styles.bar, { backgroundColor: colours.bar }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
       {items.map((item, i) => {
         const selected = i === index;
         return (

@@ -7,7 +7,7 @@ import { renderHost, withFakeTimers } from '../../testing/render-with-fakes';
 import { fakePinServer } from './testing/fake-pin-server';
 import { PinCodeBottomSheet } from './PinCodeBottomSheet';
 import { PinText } from './pin-messages';
-import type { PinCodeVariant } from './use-pin-code';
+import { PIN_OPEN_GUARD_MS, type PinCodeVariant } from './use-pin-code';
 
 const DELAY = 1500;
 
@@ -38,6 +38,8 @@ async function setup(options: { balance?: unknown; amount?: string; variant?: Pi
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 async function type(digits: string) {
+  // Past the pad's first moment, in which it takes no digit.
+  await act(async () => void jest.advanceTimersByTime(PIN_OPEN_GUARD_MS));
   for (const d of digits) await press(`pin-code-key-${d}`);
 }
 const cells = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`pin-code-cell-${i}`).props.children as string);
@@ -96,6 +98,15 @@ describe('PinCode', () => {
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
+  it('takes no digit in its first moment, so the second tap of a double tap on Pay types nothing', async () => {
+    await setup();
+    await press('pin-code-key-2');
+    expect(cells()).toEqual([' ', ' ', ' ', ' ']);
+    await act(async () => void jest.advanceTimersByTime(PIN_OPEN_GUARD_MS));
+    await press('pin-code-key-2');
+    expect(cells()).not.toEqual([' ', ' ', ' ', ' ']);
+  });
+
   it('refuses a wrong PIN with the message, blank cells and a pad ready again', async () => {
     const { pins, onSuccess } = await setup();
     await type('1235');
@@ -147,10 +158,23 @@ describe('PinCode', () => {
     expect(s.onSuccess).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the lock message after repeated wrong entries', async () => {
+  it('says after each wrong entry how many tries are left, then shows the lock message', async () => {
     const { pins } = await setup();
-    for (let i = 0; i < 5; i++) await type('9999');
-    expect(screen.getByText('Too many incorrect PINs. Try again in 15 minutes.')).toBeOnTheScreen();
+    const notices: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await type('9999');
+      notices.push(screen.getByTestId('pin-code-notice').props.children as string);
+    }
+    expect(notices).toEqual([
+      '4 tries left before your pin is locked.',
+      '3 tries left before your pin is locked.',
+      '2 tries left before your pin is locked.',
+      '1 try left before your pin is locked.',
+    ]);
+    await type('9999');
+    const locked = 'Too many incorrect PINs. Try again in 15 minutes.';
+    expect(screen.getByTestId('pin-code-notice').props.children).toBe(locked);
+    expect(screen.getByTestId('snack-message-text').props.children).toBe(locked);
     await type('1234');
     expect(pins.checks).toHaveLength(6);
     expect(screen.queryByTestId('pin-code-busy')).toBeNull();

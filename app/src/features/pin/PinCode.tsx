@@ -13,6 +13,8 @@ export interface PinCodeProps extends PinCodeOptions {
   readonly backHandlerRef?: { current: (() => void) | null };
   /** Told when "Reset Pin" leaves the pad for the reset screen (after `onClose`). */
   readonly onResetPin?: () => void;
+  /** What the PIN confirms, under the title ("₦500 · MTN Airtime · 08031234567"). */
+  readonly confirming?: string;
 }
 
 /** The keypad on which a purchase is confirmed with the transaction PIN. */
@@ -32,9 +34,12 @@ export function PinCode(props: PinCodeProps) {
     <PinPadLayout
       testID="pin-code"
       title={PinText.inputTitle}
+      {...(props.confirming ? { subtitle: props.confirming } : {})}
+      {...(pad.notice ? { notice: pad.notice } : {})}
       entry={pad.entry}
       hidden={pad.hidden}
       busy={pad.busy}
+      ready={pad.ready}
       onClose={pad.close}
       onToggleHidden={pad.toggleHidden}
       onDigit={pad.numButton}

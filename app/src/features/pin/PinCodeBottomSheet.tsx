@@ -10,6 +10,8 @@ export interface PinCodeBottomSheetProps {
   readonly visible: boolean;
   readonly variant: PinCodeVariant;
   readonly amount: string;
+  /** What the PIN confirms, shown under the title. */
+  readonly confirming?: string;
   readonly onSuccess: () => void;
   readonly onClose: () => void;
   readonly onResetPin?: () => void;
@@ -29,6 +31,7 @@ export function PinCodeBottomSheet(props: PinCodeBottomSheetProps) {
           title="Input Transaction Pin"
           variant={props.variant}
           amount={props.amount}
+          {...(props.confirming ? { confirming: props.confirming } : {})}
           onSuccess={props.onSuccess}
           onClose={props.onClose}
           {...(props.onResetPin ? { onResetPin: props.onResetPin } : {})}
@@ -43,7 +46,7 @@ export function PinCodeBottomSheet(props: PinCodeBottomSheetProps) {
  * What a purchase screen uses:
  *
  *   const pin = usePinCodeBottomSheet('helpers');
- *   pin.showPinCodeBottomSheet({ amount, onSuccess: startPurchase });  // after validation
+ *   pin.showPinCodeBottomSheet({ amount, confirming, onSuccess: startPurchase });  // after validation
  *   pin.closePinCodeBottomSheet();                                     // 1 s after the start
  *   return <>{form}{pin.sheet}</>;
  *
@@ -51,10 +54,10 @@ export function PinCodeBottomSheet(props: PinCodeBottomSheetProps) {
  * when its screen is shown again, so the purchase can go on with the new PIN.
  */
 export function usePinCodeBottomSheet(variant: PinCodeVariant) {
-  const [open, setOpen] = useState<{ amount: string; onSuccess: () => void } | null>(null);
+  const [open, setOpen] = useState<{ amount: string; confirming?: string; onSuccess: () => void } | null>(null);
   const showPinCodeBottomSheet = useCallback(
-    (request: { readonly amount: string; readonly onSuccess: () => void }) =>
-      setOpen({ amount: request.amount, onSuccess: request.onSuccess }),
+    (request: { readonly amount: string; readonly confirming?: string; readonly onSuccess: () => void }) =>
+      setOpen({ amount: request.amount, onSuccess: request.onSuccess, ...(request.confirming ? { confirming: request.confirming } : {}) }),
     [],
   );
   const closePinCodeBottomSheet = useCallback(() => setOpen(null), []);
@@ -76,6 +79,7 @@ export function usePinCodeBottomSheet(variant: PinCodeVariant) {
       visible={open !== null}
       variant={variant}
       amount={open?.amount ?? ''}
+      {...(open?.confirming ? { confirming: open.confirming } : {})}
       onSuccess={open?.onSuccess ?? noop}
       onClose={closePinCodeBottomSheet}
       onResetPin={onResetPin}

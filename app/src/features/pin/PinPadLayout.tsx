@@ -2,13 +2,19 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PIN_LENGTH, cellText } from './pin-entry';
-import { fontSizes, palette, spacing } from '../../theme/theme';
+import { colors, fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface PinPadLayoutProps {
   readonly title: string;
+  /** Under the title: what is being confirmed. */
+  readonly subtitle?: string;
+  /** Under the cells: e.g. how many tries are left. */
+  readonly notice?: string;
   readonly entry: string;
   readonly hidden: boolean;
   readonly busy?: boolean;
+  /** False in the pad's first moment, when digits are not taken yet; a marker shows once true. */
+  readonly ready?: boolean;
   readonly onClose: () => void;
   readonly onToggleHidden: () => void;
   readonly onDigit: (digit: string) => void;
@@ -32,7 +38,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
   const { height } = useWindowDimensions();
   const id = props.testID;
   return (
-    <View testID={id} style={[styles.box, { height: height * 0.65 }]}>
+    <View testID={id} style={[styles.box, { minHeight: Math.max(440, height * 0.65) }]}>
       <View style={styles.heading}>
         <Text style={styles.title}>{props.title}</Text>
         <Pressable
@@ -46,6 +52,12 @@ export function PinPadLayout(props: PinPadLayoutProps) {
         </Pressable>
       </View>
 
+      {props.subtitle ? (
+        <Text testID={`${id}-subtitle`} style={styles.subtitle}>
+          {props.subtitle}
+        </Text>
+      ) : null}
+
       <View style={styles.cells}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <View key={i} style={styles.cell}>
@@ -55,6 +67,12 @@ export function PinPadLayout(props: PinPadLayoutProps) {
           </View>
         ))}
       </View>
+
+      {props.notice ? (
+        <Text testID={`${id}-notice`} style={styles.notice}>
+          {props.notice}
+        </Text>
+      ) : null}
 
       <Pressable
         testID={`${id}-toggle-hidden`}
@@ -68,6 +86,7 @@ export function PinPadLayout(props: PinPadLayoutProps) {
 
       {props.extra}
 
+      {props.ready !== false ? <View testID={`${id}-ready`} /> : null}
       <View style={styles.keypad}>
         {ROWS.map((row, r) => (
           <View key={r} style={styles.row}>
@@ -118,9 +137,12 @@ export function PinPadLayout(props: PinPadLayoutProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: palette.white, paddingHorizontal: spacing(6), paddingTop: spacing(2), minHeight: 440 },
+  // At least 65 % of the screen, taller when a short screen needs it for every key to show whole.
+  box: { backgroundColor: palette.white, paddingHorizontal: spacing(6), paddingTop: spacing(2) },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   title: { fontSize: fontSizes.title, fontWeight: '600', color: palette.black },
+  subtitle: { fontSize: fontSizes.body, color: palette.grey700, textAlign: 'center', marginTop: spacing(1) },
+  notice: { fontSize: fontSizes.caption, color: colors.error, textAlign: 'center', marginTop: spacing(2) },
   close: { position: 'absolute', right: 0, padding: spacing(2) },
   cells: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing(3) },
   cell: {

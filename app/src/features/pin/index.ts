@@ -3,8 +3,8 @@
  * server it checks against, and the PIN creation of sign-up.
  */
 export { CreatePin } from './CreatePin';
-export { PinText } from './pin-messages';
-export type { PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
+export { PinText, confirmingText } from './pin-messages';
+export type { BiometricProof, PinCheckOutcome, PinResetOutcome, PinServer } from './pin-server';
 export { PinServerContext, usePinServer } from './pin-server-context';
 export { usePinCodeBottomSheet } from './PinCodeBottomSheet';
-export type { PinCodeVariant } from './use-pin-code';
+export { PIN_OPEN_GUARD_MS, type PinCodeVariant } from './use-pin-code';

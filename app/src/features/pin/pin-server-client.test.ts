@@ -16,9 +16,14 @@ describe('createPinServer', () => {
     ['no connection', err({ code: 'unavailable', message: 'No connection to the server' }), { status: 'failed', detail: 'unavailable: No connection to the server' }],
   ])('check: %s', async (_case, answer, outcome) => {
     const checkPin = jest.fn(async () => answer);
-    const server = createPinServer({ checkPin, resetPin: jest.fn(), call: jest.fn() });
+    const call = jest.fn(async () => answer);
+    const server = createPinServer({ checkPin, resetPin: jest.fn(), call: call as never });
     expect(await server.checkPin({ pin: '1234', markVerified: true })).toEqual(outcome);
     expect(checkPin).toHaveBeenCalledWith({ pin: '1234', setVerified: true });
+    // The biometric check reads the same answers.
+    const proof = { deviceId: '202401010000abcdefabcdef', secret: 's'.repeat(43) };
+    expect(await server.checkBiometric(proof)).toEqual(outcome);
+    expect(call).toHaveBeenCalledWith(expect.objectContaining({ path: '/v1/pin/biometric/check' }), proof);
   });
 
   it.each<[string, ApiResult<PinResetAnswer>, unknown]>([

@@ -1,4 +1,12 @@
-import { ApiErrorCode, type ApiFailure, type VelmoraClient, forgottenPinRoute } from '@velmora/core/api/index';
+import {
+  ApiErrorCode,
+  type ApiFailure,
+  type ApiResult,
+  type PinCheckAnswer,
+  type VelmoraClient,
+  biometricCheckRoute,
+  forgottenPinRoute,
+} from '@velmora/core/api/index';
 import type { PinCheckOutcome, PinForgottenOutcome, PinResetOutcome, PinServer } from './pin-server';
 
 type PinClient = Pick<VelmoraClient, 'checkPin' | 'resetPin' | 'call'>;
@@ -7,33 +15,44 @@ const detailOf = (result: ApiFailure) => `${result.error.code}: ${result.error.m
 
 /** The PIN server over the Velmora server's PIN routes. */
 export function createPinServer(client: PinClient): PinServer {
+  const outcomeOf = (result: ApiResult<PinCheckAnswer>): PinCheckOutcome => {
+    if (!result.ok) {
+      if (result.error.code === ApiErrorCode.pinLocked)
+        return { status: 'locked', message: result.error.message };
+      return { status: 'failed', detail: detailOf(result) };
+    }
+    const answer = result.value;
+    switch (answer.status) {
+      case 'match':
+        return { status: 'match' };
+      case 'no-match':
+        return { status: 'mismatch', attemptsLeft: answer.attemptsLeft };
+      case 'locked':
+        return { status: 'locked', message: answer.message };
+    }
+  };
   return {
     async checkPin({ pin, markVerified }): Promise<PinCheckOutcome> {
-      const result = await client.checkPin({ pin, setVerified: markVerified });
-      if (!result.ok) {
-        if (result.error.code === ApiErrorCode.pinLocked) return { status: 'locked', message: result.error.message };
-        return { status: 'failed', detail: detailOf(result) };
-      }
-      const answer = result.value;
-      switch (answer.status) {
-        case 'match':
-          return { status: 'match' };
-        case 'no-match':
-          return { status: 'mismatch', attemptsLeft: answer.attemptsLeft };
-        case 'locked':
-          return { status: 'locked', message: answer.message };
-      }
+      return outcomeOf(await client.checkPin({ pin, setVerified: markVerified }));
+    },
+
+    async checkBiometric(proof): Promise<PinCheckOutcome> {
+      return outcomeOf(await client.call(biometricCheckRoute, proof));
     },
 
     async resetPin(request): Promise<PinResetOutcome> {
       const result = await client.resetPin(request);
-      if (result.ok) return result.value.message === null ? { status: 'unchanged' } : { status: 'updated' };
+      if (result.ok)
+        return result.value.message === null ? { status: 'unchanged' } : { status: 'updated' };
       const { code, message, fields, attemptsLeft } = result.error;
       if (code === ApiErrorCode.pinLocked) return { status: 'locked', message };
       if (code === ApiErrorCode.wrongPin || fields?.currentPin !== undefined) {
-        return attemptsLeft === undefined ? { status: 'mismatch' } : { status: 'mismatch', attemptsLeft };
+        return attemptsLeft === undefined
+          ? { status: 'mismatch' }
+          : { status: 'mismatch', attemptsLeft };
       }
-      if (code === 'invalid-argument') return { status: 'invalid', message: fields?.newPin ?? message };
+      if (code === 'invalid-argument')
+        return { status: 'invalid', message: fields?.newPin ?? message };
       return { status: 'failed', detail: detailOf(result) };
     },
 

@@ -21,6 +21,12 @@ export type PinResetOutcome =
   | { readonly status: 'locked'; readonly message: string }
   | { readonly status: 'failed'; readonly detail: string };
 
+/** What stands in for the PIN on a phone with biometric confirmation on. */
+export interface BiometricProof {
+  readonly deviceId: string;
+  readonly secret: string;
+}
+
 export type PinForgottenOutcome =
   | { readonly status: 'updated' }
   /** The password given again is not the account's. */
@@ -36,6 +42,8 @@ export interface PinServer {
    * set the user document's "isVerified" when the entry matches.
    */
   checkPin(request: { readonly pin: string; readonly markVerified: boolean }): Promise<PinCheckOutcome>;
+  /** Checks the phone's biometric confirmation secret instead of an entry (the same lockout). */
+  checkBiometric(proof: BiometricProof): Promise<PinCheckOutcome>;
   /** Replaces the PIN with `newPin` when `currentPin` matches the stored one. */
   resetPin(request: { readonly currentPin: string; readonly newPin: string }): Promise<PinResetOutcome>;
   /** A forgotten PIN: replaced by `newPin` once the account's password is given again. */

@@ -2,12 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { numericValue, readDecimal, compareNaira } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
-import { useDevLog } from '../../platform/platform-context';
+import { useDevLog, usePlatform } from '../../platform/platform-context';
+import { PreferenceKey } from '../../platform/preferences';
+import type { PinCheckOutcome } from './pin-server';
 import { useHolders } from '../../providers/holders-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { pinCheckDelayMs } from './pin-delay';
 import { PIN_LENGTH, appendDigit, removeLastDigit } from './pin-entry';
-import { PinText } from './pin-messages';
+import { PinText, triesLeftText } from './pin-messages';
 import { usePinServer } from './pin-server-context';
 import { sleep, useMounted } from '../../widgets/use-mounted';
 import { walletPath } from '../../backend/paths';
@@ -19,6 +21,12 @@ import { walletPath } from '../../backend/paths';
  */
 export type PinCodeVariant = 'helpers' | 'services';
 
+/**
+ * Digits are ignored this long after the pad opens: the second tap of a double tap on Pay
+ * would otherwise land on the key that has just appeared under the finger.
+ */
+export const PIN_OPEN_GUARD_MS = 400;
+
 export interface PinCodeOptions {
   readonly variant: PinCodeVariant;
   /** The purchase amount as the screen holds it, weighed against the wallet balance. */
@@ -28,6 +36,8 @@ export interface PinCodeOptions {
   readonly onClose: () => void;
   /** The random pause before the balance check; tests pass a fixed one. */
   readonly delayMs?: () => number;
+  /** What is being confirmed, for the fingerprint or face prompt. */
+  readonly confirming?: string;
 }
 
 /**
@@ -39,6 +49,7 @@ export function usePinCode(options: PinCodeOptions) {
   const backend = useBackend();
   const holders = useHolders();
   const pinServer = usePinServer();
+  const platform = usePlatform();
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
@@ -46,6 +57,16 @@ export function usePinCode(options: PinCodeOptions) {
   const [entry, setEntryState] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusyState] = useState(false);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [ready, setReady] = useState(false);
+  const readyRef = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      readyRef.current = true;
+      setReady(true);
+    }, PIN_OPEN_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   // Refs mirror the state so a key pressed before the next redraw sees the latest values.
   const entryRef = useRef('');
   const busyRef = useRef(false);
@@ -102,11 +123,12 @@ export function usePinCode(options: PinCodeOptions) {
     refuse(PinText.insufficient);
   }, [backend, devLog, isMounted, refuse, setBusy]);
 
-  const check = useCallback(
-    async (pin: string) => {
+  /** One entry (the PIN typed, or the phone's biometric confirmation) through the server's check. */
+  const checkEntry = useCallback(
+    async (ask: () => Promise<PinCheckOutcome>, biometric: boolean) => {
       setBusy(true);
-      const { variant, delayMs } = optionsRef.current;
-      const outcome = await pinServer.checkPin({ pin, markVerified: variant === 'helpers' });
+      const { delayMs } = optionsRef.current;
+      const outcome = await ask();
       if (!isMounted()) return;
       switch (outcome.status) {
         case 'match':
@@ -115,21 +137,49 @@ export function usePinCode(options: PinCodeOptions) {
           if (!isMounted()) return;
           return getDetails();
         case 'mismatch':
-          devLog.log('Incorrect PIN');
-          return refuse(PinText.incorrect);
+          devLog.log(biometric ? 'Biometric confirmation refused' : 'Incorrect PIN');
+          if (biometric) {
+            // The server no longer takes this phone's secret: the PIN from now on.
+            await platform.biometrics.forget().catch(() => undefined);
+            await platform.preferences.setBool(PreferenceKey.biometric, false).catch(() => undefined);
+          }
+          if (outcome.attemptsLeft !== undefined) setNotice(triesLeftText(outcome.attemptsLeft));
+          return refuse(biometric ? PinText.biometricRefused : PinText.incorrect);
         case 'locked':
+          setNotice(outcome.message);
           return refuse(outcome.message);
         case 'failed':
           devLog.log(`Error: ${outcome.detail}`);
           return refuse(PinText.unreachable);
       }
     },
-    [pinServer, devLog, getDetails, isMounted, refuse, setBusy],
+    [devLog, getDetails, isMounted, refuse, setBusy, platform],
   );
+
+  const check = useCallback(
+    (pin: string) =>
+      checkEntry(() => pinServer.checkPin({ pin, markVerified: optionsRef.current.variant === 'helpers' }), false),
+    [checkEntry, pinServer],
+  );
+
+  // Biometric confirmation first, where this phone has it on; the PIN stays the way back.
+  useEffect(() => {
+    void (async () => {
+      const on = await platform.preferences.getBool(PreferenceKey.biometric).catch(() => null);
+      const deviceId = on ? await platform.preferences.getString(PreferenceKey.deviceIdentifier).catch(() => null) : null;
+      if (!deviceId) return;
+      const prompt = optionsRef.current.confirming ? `Confirm ${optionsRef.current.confirming}` : PinText.biometricPrompt;
+      const secret = await platform.biometrics.unlock(prompt);
+      if (!secret || !isMounted() || busyRef.current || acceptedRef.current) return;
+      await checkEntry(() => pinServer.checkBiometric({ deviceId, secret }), true);
+    })();
+    // Once, when the pad opens.
+  }, []);
 
   const numButton = useCallback(
     (digit: string) => {
       if (busyRef.current || acceptedRef.current) return;
+      if (!readyRef.current) return;
       if (entryRef.current.length >= PIN_LENGTH) return;
       const next = appendDigit(entryRef.current, digit);
       setEntry(next);
@@ -159,6 +209,10 @@ export function usePinCode(options: PinCodeOptions) {
     entry,
     hidden,
     busy,
+    /** Shown under the cells after a wrong entry (tries left) or a lock. */
+    notice,
+    /** The first moment after opening has passed: digits are taken. */
+    ready,
     numButton,
     backspace,
     clear,

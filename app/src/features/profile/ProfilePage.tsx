@@ -8,6 +8,8 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { fundedTotalText } from './funded-total';
 import { useDeleteAccount } from './use-delete-account';
 import { useProfile } from './use-profile';
+import { BiometricPinSheet, BiometricRow } from './BiometricSetting';
+import { useBiometricSetting } from './use-biometric-setting';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
 type Dialog = 'logout' | 'delete' | null;
@@ -38,6 +40,7 @@ export function ProfilePage() {
   const deleteAccount = useDeleteAccount();
   const [dialog, setDialog] = useState<Dialog>(null);
   const [working, setWorking] = useState(false);
+  const biometric = useBiometricSetting();
 
   // The dialog stays open when the write before the sign-out fails.
   const confirm = (action: () => Promise<boolean>) => async () => {
@@ -91,6 +94,7 @@ export function ProfilePage() {
                 </Pressable>,
                 'profile-logout-row',
               )}
+              <BiometricRow setting={biometric} />
             </>
           ) : null}
         </View>
@@ -99,7 +103,7 @@ export function ProfilePage() {
           <ButtonWidget testID="profile-log-out" title="Log Out" isLoading={false} onPressed={openLogout} />
         </View>
         <View style={styles.button}>
-          <ButtonWidget testID="profile-delete" title="Delete Account" isLoading={false} onPressed={() => setDialog('delete')} />
+          <ButtonWidget testID="profile-delete" title="Delete Account" variant="destructive" isLoading={false} onPressed={() => setDialog('delete')} />
         </View>
       </ScrollView>
 
@@ -121,6 +125,7 @@ export function ProfilePage() {
         onCancel={() => setDialog(null)}
         onConfirm={() => void confirm(deleteAccount)()}
       />
+      <BiometricPinSheet setting={biometric} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { palette, spacing } from '../../theme/theme';
+import { fittedFontSize, gridColumns, tileTextWidth } from './plan-tile-layout';
 
 /** One line of a plan tile. */
 export interface PlanLine {
@@ -10,6 +11,7 @@ export interface PlanLine {
 
 export interface PlanGridProps<P> {
   readonly plans: readonly P[];
+  /** Columns on a wide enough phone; a narrow one gets fewer, so the words fit whole. */
   readonly columns: number;
   /** Space between tiles, both ways. */
   readonly gap: number;
@@ -26,8 +28,11 @@ export interface PlanGridProps<P> {
 
 /** The plans of the selected category: a grid of tiles, the chosen one framed in black. */
 export function PlanGrid<P>(props: PlanGridProps<P>) {
-  const { plans, columns, gap, heightRatio, fontRatio = 0.015, lines, isChosen, onTap, testID } = props;
-  const { height } = useWindowDimensions();
+  const { plans, gap, heightRatio, fontRatio = 0.015, lines, isChosen, onTap, testID } = props;
+  const { height, width } = useWindowDimensions();
+  const columns = gridColumns(width, props.columns, gap);
+  const textWidth = tileTextWidth(width, columns, gap);
+  const base = Math.max(10, height * fontRatio);
   const rows: P[][] = [];
   for (let i = 0; i < plans.length; i += columns) rows.push(plans.slice(i, i + columns));
   return (
@@ -52,7 +57,7 @@ export function PlanGrid<P>(props: PlanGridProps<P>) {
                       key={l}
                       testID={`${testID}-${index}-line-${l}`}
                       numberOfLines={line.maxLines}
-                      style={[styles.text, { fontSize: Math.max(10, height * fontRatio) }, line.bold && styles.bold]}
+                      style={[styles.text, { fontSize: fittedFontSize(line.text, textWidth, base, line.bold) }, line.bold && styles.bold]}
                     >
                       {line.text}
                     </Text>

@@ -8,6 +8,7 @@ import { LoadingBox } from './LoadingBox';
 import { PhoneField } from './PhoneField';
 import { PlanGrid, type PlanGridProps } from './PlanGrid';
 import { PurchaseText } from './purchase-texts';
+import { PurchaseFooter } from './PurchaseFooter';
 import { type Tile, TileRow } from './TileRow';
 import type { ChosenPlan, PlanForm } from './use-plan-form';
 import type { Purchase } from './use-purchase';
@@ -44,6 +45,7 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
       f.form.validate()
         ? {
             amount: f.amount.text,
+            confirm: { product: f.chosen.label ?? f.category, number: f.phone.text },
             fields: () => {
               const { category, chosen } = f.current();
               return fields(category, chosen);
@@ -75,7 +77,7 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
           <PlanGrid plans={f.plans} {...grid} onTap={f.tapPlan} testID={`${testID}-plan`} />
           {props.children}
           <AmountField controller={f.amount} validator={props.amountValidator} testID={`${testID}-amount`} />
-          {elevatedButton(purchase.busy, pay, PurchaseText.pay, `${testID}-pay`)}
+          <PurchaseFooter>{elevatedButton(purchase.busy, pay, PurchaseText.pay, `${testID}-pay`)}</PurchaseFooter>
         </View>
       )}
     </Form>

@@ -1,10 +1,11 @@
 import { type ReactNode, useLayoutEffect } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PinServerContext } from '../pin';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import type { PurchaseHost } from './use-purchase';
+import { PurchaseFooterOutlet, usePurchaseFooterSlot } from './PurchaseFooter';
 import { palette, spacing } from '../../theme/theme';
 
 export interface PurchaseScaffoldProps {
@@ -24,11 +25,13 @@ export interface PurchaseScaffoldProps {
 /**
  * The frame of a purchase screen: the app bar whose back arrow does nothing while busy,
  * the system back gesture refused while busy, a scrolling body where a tap outside the
- * fields dismisses the keyboard, and the PIN sheet.
+ * fields dismisses the keyboard, what the form pins under it (`PurchaseFooter`: Pay),
+ * kept above the keyboard, and the PIN sheet.
  */
 export function PurchaseScaffold({ title, purchase, testID, onTapOutside, onBack, children }: PurchaseScaffoldProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const footer = usePurchaseFooterSlot();
   const locked = purchase.busy && !purchase.backWhileBusy;
 
   usePreventRemove(locked, () => {});
@@ -57,9 +60,14 @@ export function PurchaseScaffold({ title, purchase, testID, onTapOutside, onBack
   return (
     <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
       <ScreenBar title={title} onBack={back} testID={`${testID}-bar`} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        {body}
-      </ScrollView>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <footer.Provider value={footer.slot}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+            {body}
+          </ScrollView>
+        </footer.Provider>
+        <PurchaseFooterOutlet slot={footer.slot} />
+      </KeyboardAvoidingView>
       <PinServerContext.Provider value={purchase.pinServer}>{purchase.sheet}</PinServerContext.Provider>
     </View>
   );

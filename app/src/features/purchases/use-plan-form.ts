@@ -12,6 +12,8 @@ export interface ChosenPlan {
   readonly code: string;
   /** `plan_id` (SME, Plus); "" when none. */
   readonly planId: string;
+  /** How the plan reads on the PIN sheet ("N1000 1.5GB - 30 days"); absent before a tap. */
+  readonly label?: string;
 }
 
 export interface PlanFormOptions<P> {
@@ -94,8 +96,8 @@ export function usePlanForm<P>(options: PlanFormOptions<P>): PlanForm<P> {
 
   const tapPlan = useCallback(
     (plan: P) => {
-      const { code, planId, amount: price } = optionsRef.current.choose(plan);
-      setChosen({ code, planId });
+      const { code, planId, label, amount: price } = optionsRef.current.choose(plan);
+      setChosen({ code, planId, ...(label ? { label } : {}) });
       amount.text = price;
     },
     [amount],

@@ -11,9 +11,9 @@ import { useVelmoraClient } from '../../backend/backend-context';
 import { useStackNavigation } from '../../navigation/use-open-screen';
 import { useDevLog } from '../../platform/platform-context';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { type PinCodeVariant, usePinCodeBottomSheet, usePinServer } from '../pin';
+import { type PinCodeVariant, confirmingText, usePinCodeBottomSheet, usePinServer } from '../pin';
 import { sleep, useMounted } from '../../widgets/use-mounted';
-import { capturingPinServer } from './capturing-pin-server';
+import { type AcceptedEntry, capturingPinServer } from './capturing-pin-server';
 import { PurchaseAttempts } from './purchase-attempt';
 import { PurchaseText } from './purchase-texts';
 import { useDeviceBinding } from './use-device-binding';
@@ -36,6 +36,8 @@ export interface PurchaseOptions<F> {
 export interface PurchaseStart<F> {
   /** The amount the PIN pad weighs against the balance (the amount field's text, a price). */
   readonly amount: string;
+  /** What the PIN sheet says it confirms besides the amount: the product and the number it goes to. */
+  readonly confirm?: { readonly product: string; readonly number?: string };
   /** The product's request fields, read when the PIN has been accepted. */
   readonly fields: () => F;
   /** The server answered (shown screens only), before the snack and the receipt. */
@@ -173,8 +175,10 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   );
 
   const run = useCallback(
-    async (requestId: string, enteredPin: string, fields: F, start: PurchaseStart<F>) => {
-      const body = { ...fields, requestId, pin: enteredPin } as PurchaseEnvelope & F;
+    async (requestId: string, entry: AcceptedEntry, fields: F, start: PurchaseStart<F>) => {
+      // With biometric confirmation the proof goes in the PIN's stead.
+      const confirmation = 'pin' in entry ? { pin: entry.pin } : { pin: '', biometric: entry.biometric };
+      const body = { ...fields, requestId, ...confirmation } as PurchaseEnvelope & F;
       for (let retry = 0; ; retry += 1) {
         const result = await client.call(routeRef.current, body);
         if (result.ok) return answered(result.value, start);
@@ -206,12 +210,13 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
       pinServer.forget();
       showPinCodeBottomSheet({
         amount: purchase.amount,
+        ...(purchase.confirm ? { confirming: confirmingText({ amount: purchase.amount, ...purchase.confirm }) } : {}),
         onSuccess: () => {
-          const enteredPin = pinServer.take();
-          if (enteredPin === null || busyRef.current) return;
+          const entry = pinServer.take();
+          if (entry === null || busyRef.current) return;
           setBusy(true);
           const fields = purchase.fields();
-          void run(attempts.requestIdFor(fields), enteredPin, fields, purchase);
+          void run(attempts.requestIdFor(fields), entry, fields, purchase);
           if (closeSheetAfterMs <= 0) closeSheet();
           else {
             clearTimeout(sheetTimer.current);

@@ -58,8 +58,11 @@ describe('generateAndSavePDF', () => {
       'Recipient Number: 08031234567',
       'Token: 1234-5678',
       'Transaction Amount: 500',
+      'Currency: NGN',
       'Previous Balance: 5000',
       'New Balance: 4500.0',
+      'Date: June 5, 2024, 3:07 PM',
+      'Transaction ID: 202406051607a1b2c3d4e5f6',
     ]);
   });
 
@@ -70,6 +73,9 @@ describe('generateAndSavePDF', () => {
       'Transaction Status: TRANSACTION SUCCESSFUL',
       'Transaction Type: MTN Airtime VTU',
       'Transaction Amount: 500',
+      'Currency: NGN',
+      'Date: June 5, 2024, 3:07 PM',
+      'Transaction ID: 202406051607a1b2c3d4e5f6',
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { type DevLog, RECEIPT_PDF_FILE_NAME, type ReceiptRecord, buildReceiptPdf } from '@velmora/core';
+import { type DevLog, RECEIPT_PDF_FILE_NAME, type ReceiptRecord } from '@velmora/core';
 import { errorText } from '../../platform/dev-log';
 import type { ReceiptPlatform } from './receipt-platform';
 
@@ -21,6 +21,8 @@ export async function generateAndSavePDF(
       devLog.log(`Error: ${errorText(error)}`);
       logo = new Uint8Array();
     }
+    // Loaded on the first save: the PDF writer is a large part of the app that most visits never use.
+    const { buildReceiptPdf } = await import('@velmora/core/receipt/receipt-pdf');
     const pdf = await buildReceiptPdf(record, logo);
     await platform.saveAndOpen(RECEIPT_PDF_FILE_NAME, pdf);
     return true;

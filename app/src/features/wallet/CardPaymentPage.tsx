@@ -1,17 +1,12 @@
-import { useCallback, useEffect } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { CARD_AMOUNT_MAX_LENGTH, digitsOnly, validateCardAmount } from '@velmora/core';
-import { useBackend } from '../../backend/backend-context';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CARD_AMOUNT_MAX_LENGTH, digitsOnly } from '@velmora/core';
 import type { StackScreenProps } from '../../navigation/routes';
-import { errorText } from '../../platform/dev-log';
-import { useDevLog } from '../../platform/platform-context';
 import { useThemeNotifier } from '../../providers/holders-context';
 import { elevatedButton } from '../../widgets/ButtonWidget';
-import { Form, useForm } from '../../widgets/form';
+import { Form } from '../../widgets/form';
 import { InputField } from '../../widgets/InputField';
-import { useTextController } from '../../widgets/text-controller';
 import { cardPicture } from './pictures';
-import { userPath } from '../../backend/paths';
+import { useCardPayment } from './use-card-payment';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
 const amountFilter = (t: string) => digitsOnly(t, CARD_AMOUNT_MAX_LENGTH);
@@ -23,27 +18,13 @@ const PAGE = {
 } as const;
 
 /**
- * "Card Payment": takes and checks an amount. No card processor is connected yet, so a
- * valid amount goes nowhere; the user's e-mail and name are read for the one to come.
+ * "Card Payment": an amount, the card fee it costs, and "Pay", which opens the payment
+ * gateway's checkout (the in-app browser on a phone, a new tab on the web) and shows how
+ * the payment ended once the user is back. The server, not the screen, credits the wallet.
  */
 export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
-  const backend = useBackend();
-  const devLog = useDevLog();
   const mode = useThemeNotifier().themeMode;
-  const form = useForm();
-  const amount = useTextController();
-
-  // getDetails
-  useEffect(() => {
-    const uid = backend.auth.currentUser?.uid;
-    if (!uid) return;
-    backend.db.getDocument(userPath(uid)).catch((error: unknown) => devLog.log(`Error: ${errorText(error)}`));
-  }, [backend, devLog]);
-
-  const onChanged = useCallback((t: string) => {
-    if (t.length >= CARD_AMOUNT_MAX_LENGTH) Keyboard.dismiss();
-  }, []);
-  const validateAndSave = () => form.validate();
+  const c = useCardPayment();
 
   return (
     <View testID="card-payment-page" style={[styles.page, { backgroundColor: PAGE[mode].background }]}>
@@ -55,20 +36,25 @@ export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.box, { borderColor: PAGE[mode].boxBorder }]}>
           <Text style={styles.label}>Amount</Text>
-          <Form form={form}>
+          <Form form={c.form}>
             <InputField
               testID="card-amount"
-              controller={amount}
+              controller={c.amount}
               hintText="Amount"
               prefixIcon="phone"
               keyboardType="phone-pad"
               inputFormatters={[amountFilter]}
-              validator={validateCardAmount}
-              onChanged={onChanged}
+              validator={c.validator}
+              onChanged={c.onChanged}
             />
           </Form>
+          {c.feeNote ? (
+            <Text testID="card-fee-note" style={styles.note}>
+              {c.feeNote}
+            </Text>
+          ) : null}
         </View>
-        {elevatedButton(false, () => void validateAndSave(), 'Pay', 'card-pay')}
+        {elevatedButton(c.busy, c.pay, 'Pay', 'card-pay')}
         <Image source={cardPicture} style={styles.card} resizeMode="cover" />
       </ScrollView>
     </View>
@@ -82,5 +68,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing(5) },
   box: { backgroundColor: palette.black, borderRadius: 16, borderWidth: 1, padding: spacing(4), marginBottom: spacing(5) },
   label: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.body, marginBottom: spacing(1.5) },
+  note: { color: palette.white, fontSize: fontSizes.caption, marginTop: spacing(1) },
   card: { width: '100%', height: 200, borderRadius: 16, marginTop: spacing(6) },
 });

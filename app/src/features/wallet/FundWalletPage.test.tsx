@@ -105,30 +105,3 @@ describe('FundWalletPage', () => {
     expect(app.currentRoute()?.name).toBe('CardPaymentPage');
   });
 });
-
-describe('CardPaymentPage', () => {
-  it.each([
-    ['', 'Enter your Amount'],
-    ['0', 'Invalid Amount'],
-    ['00', 'Invalid Amount'],
-  ])('refuses %j with %s', async (amount, message) => {
-    const services = createTestServices();
-    services.memory.signInAs(UID);
-    await renderApp(services, [{ name: 'CardPaymentPage' }]);
-    await type('card-amount', amount);
-    await fireEvent.press(screen.getByTestId('card-pay'));
-    expect(screen.getByTestId('card-amount-error')).toHaveTextContent(message);
-  });
-
-  it('keeps digits only, at most 11, and accepts a valid amount', async () => {
-    const services = createTestServices();
-    services.memory.signInAs(UID);
-    await renderApp(services, [{ name: 'CardPaymentPage' }]);
-    await type('card-amount', '5a0b0');
-    expect(screen.getByTestId('card-amount').props.value).toBe('500');
-    await type('card-amount', '123456789012');
-    expect(screen.getByTestId('card-amount').props.value).toBe('12345678901');
-    await fireEvent.press(screen.getByTestId('card-pay'));
-    expect(screen.queryByTestId('card-amount-error')).toBeNull();
-  });
-});

@@ -31,11 +31,12 @@ export function FundWalletPage({ navigation }: StackScreenProps<'FundWalletPage'
         )}
         {w.formShown ? (
           <Form form={w.form}>
-            <InputField testID="fund-wallet-name" controller={w.name} hintText="Your full name on your NIN" validator={w.validateName} />
+            <InputField testID="fund-wallet-name" controller={w.name} hintText="Your full name on your NIN" validator={w.validateName} floatingHint />
             <InputField
               testID="fund-wallet-nin"
               controller={w.nin}
               hintText="Enter your NIN number"
+              floatingHint
               keyboardType="phone-pad"
               validator={w.validateNin}
               onChanged={w.onNinChanged}

@@ -3,12 +3,14 @@ import { useObservableValue } from '../../providers/observable';
 import { useSnackController } from './snack-context';
 import { colors, fontSizes, spacing } from '../../theme/theme';
 
-/** Draws the current snack message floating near the bottom; mounted once at the root. */
+/** Draws the current snack message floating near the bottom, above any bar or sheet there; mounted once at the root. */
 export function SnackHost() {
-  const message = useObservableValue(useSnackController(), (s) => s.current);
+  const snack = useSnackController();
+  const message = useObservableValue(snack, (s) => s.current);
+  const inset = useObservableValue(snack, (s) => s.bottomInset);
   if (!message) return null;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: GAP + inset }]}>
       <View key={message.id} testID="snack-message" accessibilityRole="alert" style={styles.snack}>
         <Text testID="snack-message-text" style={styles.text}>
           {message.text}
@@ -18,8 +20,11 @@ export function SnackHost() {
   );
 }
 
+/** Between the message and the bottom edge, or what covers it. */
+const GAP = 24;
+
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'stretch' },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'stretch' },
   snack: {
     marginHorizontal: spacing(4),
     paddingVertical: spacing(3.5),

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { SnackController } from './snack-controller';
 
 export const SnackContext = createContext<SnackController | null>(null);
@@ -18,4 +18,17 @@ export function scaffoldMessage(snack: SnackController, message: string): void {
 export function useScaffoldMessage(): (message: string) => void {
   const snack = useSnackController();
   return useCallback((message: string) => scaffoldMessage(snack, message), [snack]);
+}
+
+/**
+ * Keeps snack messages clear of what this component draws along the bottom edge: give the
+ * height it covers (from its layout), or null while it covers nothing.
+ */
+export function useSnackInset(height: number | null): void {
+  const snack = useSnackController();
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    snack.setInset(owner, height);
+  }, [snack, owner, height]);
+  useEffect(() => () => snack.setInset(owner, null), [snack, owner]);
 }

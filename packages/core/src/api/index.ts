@@ -5,3 +5,4 @@ export * from './purchase-answer.ts';
 export * from './routes.ts';
 export * from './client.ts';
 export * from './lookups.ts';
+export * from './biometric.ts';

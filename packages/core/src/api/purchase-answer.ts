@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { BiometricProof } from './biometric.ts';
 
 /** A purchase's request id: a `generateDeviceId` value (minute at UTC+1, 12 hex digits). */
 export const RequestId = z
@@ -11,6 +12,8 @@ export const PurchaseEnvelope = z.object({
   requestId: RequestId,
   /** The transaction PIN as typed; checked again before anything is debited. */
   pin: z.string().max(16),
+  /** Instead of the PIN (which is then ignored): the phone's biometric confirmation. */
+  biometric: BiometricProof.optional(),
 });
 export type PurchaseEnvelope = z.infer<typeof PurchaseEnvelope>;
 

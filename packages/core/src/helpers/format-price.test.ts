@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Double } from '@velmora/docstore/values/double';
-import { formatPrice } from './format-price.ts';
+import { amountDisplay, formatPrice } from './format-price.ts';
 
 describe('formatPrice', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('formatPrice', () => {
 
   it('refuses what is not a finite amount', () => {
     expect(() => formatPrice(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('amountDisplay', () => {
+  it.each([
+    ['1000', '₦1,000'],
+    ['1000.00', '₦1,000'],
+    ['499.5', '₦499.50'],
+    ['1234567.25', '₦1,234,567.25'],
+    ['0', '₦0'],
+    ['', ''],
+    ['abc', 'abc'],
+  ])('%j reads %j', (text, shown) => {
+    expect(amountDisplay(text)).toBe(shown);
   });
 });

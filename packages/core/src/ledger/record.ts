@@ -16,6 +16,8 @@ export type RecordDetails = Partial<
     | 'accountNumber'
     | 'accountName'
     | 'phoneNumber'
+    | 'bundleName'
+    | 'charge'
   >
 >;
 

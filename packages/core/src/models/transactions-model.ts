@@ -28,6 +28,12 @@ export interface TransactionFields {
   readonly accountNumber?: string;
   readonly accountName?: string;
   readonly phoneNumber?: string;
+  /** The name of the plan whose code is `bundle`, where the vendor's list gives one. */
+  readonly bundleName?: string;
+  /** Naira taken on top of `amount` (electricity's charge), as number text. */
+  readonly charge?: string;
+  /** How a funding was paid ("CARD"); absent for a transfer. */
+  readonly paymentMethod?: string;
   /** Read when present; nothing writes it. */
   readonly name?: string;
 }
@@ -35,7 +41,7 @@ export interface TransactionFields {
 const FIELD_KEYS = [
   'uid', 'timestamp', 'amount', 'transactionType', 'transactionId', 'transactionstatus',
   'previousBalance', 'newBalance', 'bundle', 'bouquet', 'token', 'meterNumber', 'pin', 'serial',
-  'accountNumber', 'accountName', 'phoneNumber', 'name',
+  'accountNumber', 'accountName', 'phoneNumber', 'bundleName', 'charge', 'paymentMethod', 'name',
 ] as const satisfies readonly (keyof TransactionFields)[];
 
 const RecordDocument = z.object(
@@ -53,14 +59,14 @@ const RECORD_KEYS = [
 /** …then these only when present, in this order. */
 const RECORD_OPTIONAL_KEYS = [
   'bundle', 'bouquet', 'token', 'meterNumber', 'pin', 'serial', 'accountNumber', 'accountName',
-  'phoneNumber',
+  'phoneNumber', 'bundleName', 'charge', 'paymentMethod',
 ] as const;
 
 /** The unused map form's order; the account id is named "userId" there. */
 const JSON_KEYS = [
   'amount', 'accountNumber', 'transactionType', 'transactionstatus', 'name', 'timestamp',
   'previousBalance', 'newBalance', 'transactionId', 'userId', 'meterNumber', 'pin', 'serial',
-  'phoneNumber', 'accountName', 'token', 'bundle', 'bouquet',
+  'phoneNumber', 'accountName', 'token', 'bundle', 'bouquet', 'bundleName', 'charge', 'paymentMethod',
 ] as const;
 
 const SUCCESS_STATUSES = new Set(['transaction successful', 'paid']);
@@ -84,6 +90,9 @@ export class TransactionsModel implements TransactionFields {
   readonly accountNumber?: string;
   readonly accountName?: string;
   readonly phoneNumber?: string;
+  readonly bundleName?: string;
+  readonly charge?: string;
+  readonly paymentMethod?: string;
   readonly name?: string;
 
   /** Built member by member; an undefined member stays empty. */

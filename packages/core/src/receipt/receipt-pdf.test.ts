@@ -23,7 +23,8 @@ const base = {
 
 const everyDetail = {
   ...base,
-  bundle: 'MTN 1GB - 30 days',
+  bundle: 'mtn-1gb-30d',
+  bundleName: 'MTN 1GB - 30 days',
   phoneNumber: '08031234567',
   bouquet: 'DStv Compact',
   token: '1234-5678-9012-3456-7890',
@@ -32,6 +33,7 @@ const everyDetail = {
   meterNumber: '45012345678',
   serial: 'WRN123456',
   pin: '987654321012',
+  charge: '25',
 } satisfies ReceiptRecord;
 
 async function pageOf(record: ReceiptRecord, logo = LOGO) {
@@ -46,7 +48,7 @@ describe('buildReceiptPdf', () => {
     expect(lines).toEqual([
       'Transaction Status: TRANSACTION SUCCESSFUL',
       'Transaction Type: MTN Airtime VTU',
-      'Data Bundle: MTN 1GB - 30 days',
+      'Data Bundle: MTN 1GB - 30 days (mtn-1gb-30d)',
       'Recipient Number: 08031234567',
       'Bouquet: DStv Compact',
       'Token: 1234-5678-9012-3456-7890',
@@ -56,8 +58,12 @@ describe('buildReceiptPdf', () => {
       'Serial Number: WRN123456',
       'Pin Number: 987654321012',
       'Transaction Amount: 500',
+      'Currency: NGN',
+      'Charge: 25',
       'Previous Balance: 5000',
       'New Balance: 4500.0',
+      'Date: June 5, 2024, 3:07 PM',
+      'Transaction ID: 202406051607a1b2c3d4e5f6',
     ]);
     expect([page.pageCount, page.width, page.height]).toEqual([1, 595.28, 841.89]);
     expect(header?.text).toBe('Transaction Details');
@@ -91,10 +97,13 @@ describe('buildReceiptPdf', () => {
       'Transaction Type: MTN Airtime VTU',
       'Recipient Number: 08031234567',
       'Transaction Amount: 500',
+      'Currency: NGN',
+      'Date: June 5, 2024, 3:07 PM',
+      'Transaction ID: 202406051607a1b2c3d4e5f6',
     ]);
   });
 
-  it('never draws a currency sign or any character the font cannot encode', async () => {
+  it('never draws a currency sign on an amount, nor any character the font cannot encode', async () => {
     const { lines, page } = await pageOf({
       ...base,
       transactionType: 'Glo ₦300 Plan',
@@ -108,10 +117,16 @@ describe('buildReceiptPdf', () => {
       'Data Bundle: 1GB — N300',
       'Account Name: Adéolá Osun ?',
       'Transaction Amount: —',
+      'Currency: NGN',
       'Previous Balance: 5000',
       'New Balance: 4500.0',
+      'Date: June 5, 2024, 3:07 PM',
+      'Transaction ID: 202406051607a1b2c3d4e5f6',
     ]);
-    expect(page.texts.map((t) => t.text).join('')).not.toMatch(/[₦$€£]|NGN/);
+    // The currency is named once, on its own line; the amounts stay bare figures.
+    const drawn = page.texts.map((t) => t.text);
+    expect(drawn.join('')).not.toMatch(/[₦$€£]/);
+    expect(drawn.filter((t) => /NGN/.test(t))).toEqual(['Currency: NGN']);
   });
 
   it('writes placeholders for a record missing its fixed fields', async () => {
@@ -120,6 +135,9 @@ describe('buildReceiptPdf', () => {
       'Transaction Status: Unknown',
       'Transaction Type: Unknown',
       'Transaction Amount: —',
+      'Currency: NGN',
+      'Date: —',
+      'Transaction ID: —',
     ]);
   });
 
@@ -131,7 +149,7 @@ describe('buildReceiptPdf', () => {
 
   it('wraps a long value inside the margins and stays on one page however long the values', async () => {
     const wrapped = await pageOf({ ...base, accountName: 'OLUWASEUN '.repeat(12).trim() });
-    const nameLines = wrapped.lines.slice(2, -3);
+    const nameLines = wrapped.lines.slice(2, -6);
     expect(nameLines.length).toBeGreaterThan(1);
     expect(nameLines.join(' ')).toBe(`Account Name: ${'OLUWASEUN '.repeat(12).trim()}`);
 

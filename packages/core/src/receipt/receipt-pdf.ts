@@ -1,6 +1,8 @@
 import { PDFDocument, type PDFImage, StandardFonts } from 'pdf-lib';
+import { receiptDateTime } from './receipt-dates.ts';
 import {
   RECEIPT_DETAILS,
+  RECEIPT_PLACEHOLDER,
   RECEIPT_UNKNOWN,
   type ReceiptRecord,
   receiptAmountText,
@@ -10,8 +12,7 @@ import { RECEIPT_TITLE } from './receipt-view.ts';
 import { wrapText } from './wrap-text.ts';
 import { toWinAnsiText } from './win-ansi-text.ts';
 
-/** The receipt file's name in the app's document folder; each save replaces the last. */
-export const RECEIPT_PDF_FILE_NAME = 'Zuvaro.pdf';
+export { RECEIPT_PDF_FILE_NAME } from './receipt-file.ts';
 
 /** A4 portrait, in points. */
 export const RECEIPT_PAGE_SIZE = { width: 595.28, height: 841.89 } as const;
@@ -29,16 +30,26 @@ export function receiptPdfLines(record: ReceiptRecord): string[] {
   ];
   for (const { key, pdfLabel } of RECEIPT_DETAILS) {
     const value = receiptFieldText(record, key);
-    if (value !== undefined) lines.push(`${pdfLabel}: ${value}`);
+    if (value === undefined) continue;
+    // A data bundle keeps its code and gains its plan's name where the record has it.
+    const name = key === 'bundle' ? receiptFieldText(record, 'bundleName') : undefined;
+    lines.push(`${pdfLabel}: ${name === undefined ? value : `${name} (${value})`}`);
   }
-  // Amounts as stored, without a currency sign.
+  // Amounts as stored, without a currency sign; the currency has a line of its own.
   lines.push(`Transaction Amount: ${receiptAmountText(record, 'amount')}`);
+  lines.push('Currency: NGN');
+  if (receiptFieldText(record, 'charge') !== undefined) {
+    lines.push(`Charge: ${receiptAmountText(record, 'charge')}`);
+  }
   if (receiptFieldText(record, 'previousBalance') !== undefined) {
     lines.push(`Previous Balance: ${receiptAmountText(record, 'previousBalance')}`);
   }
   if (receiptFieldText(record, 'newBalance') !== undefined) {
     lines.push(`New Balance: ${receiptAmountText(record, 'newBalance')}`);
   }
+  const { date, time } = receiptDateTime(receiptFieldText(record, 'timestamp'));
+  lines.push(`Date: ${date === RECEIPT_PLACEHOLDER ? date : `${date}, ${time}`}`);
+  lines.push(`Transaction ID: ${receiptFieldText(record, 'transactionId') ?? RECEIPT_PLACEHOLDER}`);
   return lines;
 }
 

@@ -22,6 +22,8 @@ export interface ReceiptRecord {
   readonly accountNumber?: string | null;
   readonly accountName?: string | null;
   readonly phoneNumber?: string | null;
+  readonly bundleName?: string | null;
+  readonly charge?: string | null;
 }
 
 /** Shown in place of a value the record lacks or that cannot be read. */
@@ -71,7 +73,7 @@ const DECIMAL = /^-?\d+(?:\.\d+)?$/;
  */
 export function receiptAmountText(
   record: ReceiptRecord,
-  key: 'amount' | 'previousBalance' | 'newBalance',
+  key: 'amount' | 'previousBalance' | 'newBalance' | 'charge',
 ): string {
   const text = receiptFieldText(record, key)?.trim();
   return text !== undefined && DECIMAL.test(text) ? text : RECEIPT_PLACEHOLDER;
@@ -92,3 +94,10 @@ export const RECEIPT_DETAILS = [
 ] as const satisfies readonly { key: keyof ReceiptRecord; screenLabel: string; pdfLabel: string }[];
 
 export type ReceiptDetailKey = (typeof RECEIPT_DETAILS)[number]['key'];
+
+/** A detail's text as the receipt shows it: a data bundle by its plan's name where the record has it. */
+export function receiptDetailText(record: ReceiptRecord, key: ReceiptDetailKey): string | undefined {
+  const value = receiptFieldText(record, key);
+  if (key !== 'bundle' || value === undefined) return value;
+  return receiptFieldText(record, 'bundleName') ?? value;
+}

@@ -87,6 +87,21 @@ describe('receiptView', () => {
     expect(labels({ ...base, ...extra })).toEqual([...head, ...details, ...tail]);
   });
 
+  it('names a data bundle by its plan where the record has the name, and shows the charge taken on top', () => {
+    expect(values({ ...base, bundle: 'mtn-50mb-200', bundleName: 'MTN 50MB - 1 Day', phoneNumber: '08031234567' })['Data Bundle']).toBe(
+      'MTN 50MB - 1 Day',
+    );
+    expect(values({ ...base, bundle: 'mtn-50mb-200' })['Data Bundle']).toBe('mtn-50mb-200');
+    const electricity = { ...base, amount: '1100', meterNumber: '45012345678', token: '1234-5678', charge: '25' };
+    expect(labels(electricity)).toEqual([
+      'Transaction Type', 'Token', 'Meter Number', 'Charge', 'Date', 'Transaction ID', 'Time', 'Previous Balance', 'New Balance',
+    ]);
+    expect(values(electricity).Charge).toBe('₦25');
+    // Read back from the store as history does.
+    const stored = TransactionsModel.fromJson(TransactionsModel.create(electricity).toRecordData());
+    expect(values(stored).Charge).toBe('₦25');
+  });
+
   it('takes a stored record read into a TransactionsModel as it is', () => {
     const stored = { ...base, token: '1234-5678', meterNumber: '45012345678' };
     expect(receiptView(TransactionsModel.fromJson(stored))).toEqual(receiptView(stored));

@@ -8,6 +8,7 @@ import {
   type ReceiptOutcome,
   type ReceiptRecord,
   receiptAmountText,
+  receiptDetailText,
   receiptFieldText,
   receiptOutcome,
 } from './receipt-record.ts';
@@ -19,6 +20,7 @@ export const DOWNLOAD_STARTED_MESSAGE = 'Download started...';
 export type ReceiptRowKey =
   | 'transactionType'
   | ReceiptDetailKey
+  | 'charge'
   | 'date'
   | 'transactionId'
   | 'time'
@@ -67,8 +69,12 @@ export function receiptView(record: ReceiptRecord): ReceiptView {
     },
   ];
   for (const { key, screenLabel } of RECEIPT_DETAILS) {
-    const value = receiptFieldText(record, key);
+    const value = receiptDetailText(record, key);
     if (value !== undefined) rows.push({ key, label: screenLabel, value });
+  }
+  // What was taken on top of the amount (electricity), so the receipt adds up to the debit.
+  if (receiptFieldText(record, 'charge') !== undefined) {
+    rows.push({ key: 'charge', label: 'Charge', value: naira(receiptAmountText(record, 'charge')) });
   }
   rows.push(
     { key: 'date', label: 'Date', value: date },

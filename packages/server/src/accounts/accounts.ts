@@ -1,14 +1,11 @@
 import { BackendError, type Clock } from '@velmora/core';
-import type { Statement } from 'better-sqlite3';
-import type { SqliteDatabase } from '../store/database.ts';
-import { migrateAccounts } from './account-schema.ts';
+import type { AccountRecords, ThrottleLimits } from './account-records.ts';
 import { isValidEmail, normalizeEmail } from './email.ts';
 import type { IdTokenClaims, IdTokens } from './id-tokens.ts';
 import type { MailMessage, Mailer } from './mailer.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { newUid, randomToken, tokenHash } from './secure-random.ts';
 import type { SessionEvents } from './session-events.ts';
-import { SignInThrottle, type ThrottleLimits } from './sign-in-throttle.ts';
 
 export interface AuthSession {
   readonly uid: string;
@@ -20,7 +17,7 @@ export interface AuthSession {
 }
 
 export interface AccountsOptions {
-  readonly db: SqliteDatabase;
+  readonly records: AccountRecords;
   readonly idTokens: IdTokens;
   readonly clock: Clock;
   readonly signInLimits: ThrottleLimits;
@@ -38,6 +35,8 @@ export type ResetCodeState = 'valid' | 'expired' | 'invalid';
 export const MIN_PASSWORD_LENGTH = 6;
 const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 const UNUSABLE_PASSWORD = '!';
+/** The longest a sign-in of a much-guessed e-mail is held back. */
+const MAX_DELAY_MS = 4_000;
 
 const fail = {
   invalidEmail: () => new BackendError('invalid-email', 'The e-mail address is not valid.'),
@@ -70,74 +69,12 @@ function isWeak(password: string): boolean {
  * in the store's database. Every failure is a BackendError with an auth code.
  */
 export class Accounts {
-  private readonly throttle: SignInThrottle;
+  private readonly records: AccountRecords;
   /** Messages handed to the mailer and not yet sent. */
   private readonly inFlight = new Set<Promise<void>>();
-  private readonly q: {
-    byEmail: Statement<[string], { uid: string; email: string; password_hash: string }>;
-    byUid: Statement<[string], { uid: string; email: string }>;
-    insert: Statement<[string, string, string, number]>;
-    setPassword: Statement<[string, string]>;
-    remove: Statement<[string]>;
-    newSession: Statement<[string, string, string, number, number]>;
-    sessionByRefresh: Statement<[string], { sid: string; uid: string; email: string }>;
-    rotate: Statement<[string, number, string, string]>;
-    liveSession: Statement<[string, string], { one: number }>;
-    endSession: Statement<[string, string, string]>;
-    endAllSessions: Statement<[string]>;
-    newReset: Statement<[string, string, number]>;
-    reset: Statement<
-      [string],
-      { uid: string; expires_at: number; used_at: number | null; email: string }
-    >;
-    useReset: Statement<[number, string]>;
-    pruneResets: Statement<[number]>;
-    messagingToken: Statement<[string], { token: string }>;
-    newMessagingToken: Statement<[string, string]>;
-  };
 
   constructor(private readonly opts: AccountsOptions) {
-    const { db } = opts;
-    migrateAccounts(db);
-    const now = () => opts.clock.now();
-    this.throttle = new SignInThrottle(db, opts.signInLimits, now);
-    this.q = {
-      byEmail: db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?'),
-      byUid: db.prepare('SELECT uid, email FROM accounts WHERE uid = ?'),
-      insert: db.prepare(
-        'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      setPassword: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-      remove: db.prepare('DELETE FROM accounts WHERE uid = ?'),
-      newSession: db.prepare(
-        'INSERT INTO sessions (sid, uid, refresh_hash, created_at, refreshed_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      sessionByRefresh: db.prepare(
-        'SELECT s.sid, s.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.refresh_hash = ?',
-      ),
-      rotate: db.prepare(
-        'UPDATE sessions SET refresh_hash = ?, refreshed_at = ? WHERE sid = ? AND refresh_hash = ?',
-      ),
-      liveSession: db.prepare('SELECT 1 AS one FROM sessions WHERE sid = ? AND uid = ?'),
-      endSession: db.prepare(
-        'DELETE FROM sessions WHERE uid = ? AND (sid = ? OR refresh_hash = ?)',
-      ),
-      endAllSessions: db.prepare('DELETE FROM sessions WHERE uid = ?'),
-      newReset: db.prepare(
-        'INSERT INTO password_resets (code_hash, uid, expires_at) VALUES (?, ?, ?)',
-      ),
-      reset: db.prepare(
-        'SELECT r.uid, r.expires_at, r.used_at, a.email FROM password_resets r JOIN accounts a ON a.uid = r.uid WHERE r.code_hash = ?',
-      ),
-      useReset: db.prepare(
-        'UPDATE password_resets SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
-      ),
-      pruneResets: db.prepare('DELETE FROM password_resets WHERE expires_at < ?'),
-      messagingToken: db.prepare('SELECT token FROM messaging_tokens WHERE uid = ?'),
-      newMessagingToken: db.prepare(
-        'INSERT OR IGNORE INTO messaging_tokens (uid, token) VALUES (?, ?)',
-      ),
-    };
+    this.records = opts.records;
   }
 
   private now(): number {
@@ -148,16 +85,11 @@ export class Accounts {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
     if (isWeak(password)) throw fail.weakPassword();
-    if (this.q.byEmail.get(normalized)) throw fail.emailInUse();
+    if (await this.records.byEmail(normalized)) throw fail.emailInUse();
     const hash = await hashPassword(password);
     const uid = newUid();
-    try {
-      this.q.insert.run(uid, normalized, hash, this.now());
-    } catch (e) {
-      // Two sign-ups with the same address raced past the check above.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw fail.emailInUse();
-      throw e;
-    }
+    // Two sign-ups with the same address may race past the check above.
+    if (!(await this.records.insert(uid, normalized, hash, this.now()))) throw fail.emailInUse();
     return this.startSession(uid);
   }
 
@@ -175,7 +107,7 @@ export class Accounts {
    * sign-in is. True when it is right.
    */
   async recheckPassword(uid: string, password: string, client = ''): Promise<boolean> {
-    const account = this.q.byUid.get(uid);
+    const account = await this.records.byUid(uid);
     if (!account) return false;
     return (await this.checkPassword(account.email, password, client)) !== undefined;
   }
@@ -185,42 +117,51 @@ export class Accounts {
     password: string,
     client: string,
   ): Promise<{ uid: string } | undefined> {
-    if (this.throttle.isLocked(email, client)) throw fail.throttled();
-    const delay = this.throttle.delayMs(email);
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    // Counted before the slow check, so parallel attempts cannot slip past the limit;
-    // a success clears the count.
-    this.throttle.recordFailure(email, client);
-    const account = this.q.byEmail.get(email);
-    const ok = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+    // Counted before the slow check, in one step with the limits' check, so parallel
+    // attempts cannot slip past them; a success clears the count.
+    const now = this.now();
+    const attempt = await this.records.countSignInAttempt(
+      email,
+      client,
+      now,
+      now - this.opts.signInLimits.windowMs,
+      this.opts.signInLimits,
+    );
+    if (attempt.refused) throw fail.throttled();
+    // Guesses at one e-mail from many clients are slowed, not refused.
+    const excess = attempt.emailFailures - this.opts.signInLimits.perClientAndEmail;
+    if (excess > 0)
+      await new Promise((r) => setTimeout(r, Math.min(MAX_DELAY_MS, 100 * 2 ** Math.min(excess, 6))));
+    const account = await this.records.byEmail(email);
+    const ok = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
     if (!account || !ok) return undefined;
-    this.throttle.recordSuccess(email, client);
+    await this.records.clearSignInFailures(email, client);
     return account;
   }
 
   /** A new ID token for a refresh token; the refresh token is replaced by a new one. */
   async refresh(refreshToken: string): Promise<AuthSession> {
     const oldHash = tokenHash(refreshToken);
-    const session = this.q.sessionByRefresh.get(oldHash);
+    const session = await this.records.sessionByRefresh(oldHash);
     if (!session) throw fail.session();
     const next = randomToken();
-    if (this.q.rotate.run(tokenHash(next), this.now(), session.sid, oldHash).changes !== 1)
+    if (!(await this.records.rotateSession(session.sid, oldHash, tokenHash(next), this.now())))
       throw fail.session();
     return this.session(session.uid, session.email, session.sid, next);
   }
 
   /** Ends the session of the ID token and the one holding the refresh token (the same one, normally). */
-  signOut(claims: IdTokenClaims, refreshToken: string): void {
-    const byRefresh = this.q.sessionByRefresh.get(tokenHash(refreshToken));
-    this.q.endSession.run(claims.uid, claims.sid ?? '', tokenHash(refreshToken));
+  async signOut(claims: IdTokenClaims, refreshToken: string): Promise<void> {
+    const byRefresh = await this.records.sessionByRefresh(tokenHash(refreshToken));
+    await this.records.endSession(claims.uid, claims.sid ?? '', tokenHash(refreshToken));
     if (claims.sid) this.opts.sessionEvents.emit({ uid: claims.uid, sid: claims.sid });
     if (byRefresh && byRefresh.uid === claims.uid && byRefresh.sid !== claims.sid)
       this.opts.sessionEvents.emit({ uid: claims.uid, sid: byRefresh.sid });
   }
 
   /** Trusted: ends every session of the account (its live connections close too). */
-  endAllSessions(uid: string): void {
-    this.q.endAllSessions.run(uid);
+  async endAllSessions(uid: string): Promise<void> {
+    await this.records.endAllSessions(uid);
     this.opts.sessionEvents.emit({ uid });
   }
 
@@ -233,11 +174,11 @@ export class Accounts {
   async requestPasswordReset(email: string): Promise<void> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
-    this.q.pruneResets.run(this.now() - RESET_CODE_TTL_MS);
-    const account = this.q.byEmail.get(normalized);
+    await this.records.pruneResets(this.now() - RESET_CODE_TTL_MS);
+    const account = await this.records.byEmail(normalized);
     if (!account) return;
     const code = randomToken();
-    this.q.newReset.run(tokenHash(code), account.uid, this.now() + RESET_CODE_TTL_MS);
+    await this.records.newReset(tokenHash(code), account.uid, this.now() + RESET_CODE_TTL_MS);
     const link = `${this.opts.publicUrl.replace(/\/+$/, '')}/v1/auth/reset?code=${code}`;
     this.deliver(account.uid, {
       to: account.email,
@@ -269,36 +210,32 @@ export class Accounts {
     await Promise.all([...this.inFlight]);
   }
 
-  resetCodeState(code: string): ResetCodeState {
-    const row = this.q.reset.get(tokenHash(code));
-    if (!row || row.used_at !== null) return 'invalid';
-    return row.expires_at < this.now() ? 'expired' : 'valid';
+  async resetCodeState(code: string): Promise<ResetCodeState> {
+    const row = await this.records.reset(tokenHash(code));
+    if (!row || row.usedAt !== null) return 'invalid';
+    return row.expiresAt < this.now() ? 'expired' : 'valid';
   }
 
   /** Sets the new password once per link; every session of the account ends. */
   async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
-    const state = this.resetCodeState(code);
+    const state = await this.resetCodeState(code);
     if (state === 'invalid') throw fail.invalidCode();
     if (state === 'expired') throw fail.expiredCode();
     if (isWeak(newPassword)) throw fail.weakPassword();
     const hash = await hashPassword(newPassword);
     const codeHash = tokenHash(code);
-    const row = this.q.reset.get(codeHash);
+    const row = await this.records.reset(codeHash);
     if (!row) throw fail.invalidCode();
-    const applied = this.opts.db.transaction(() => {
-      if (this.q.useReset.run(this.now(), codeHash).changes !== 1) return false;
-      this.q.setPassword.run(hash, row.uid);
-      this.q.endAllSessions.run(row.uid);
-      return true;
-    })();
-    if (!applied) throw fail.invalidCode();
+    if (!(await this.records.useReset(codeHash, row.uid, hash, this.now())))
+      throw fail.invalidCode();
     this.opts.sessionEvents.emit({ uid: row.uid });
-    this.throttle.clear(row.email);
+    // The owner proved control of the e-mail: every count of it goes.
+    await this.records.clearSignInFailures(row.email);
   }
 
   /** Removes the sign-in account; its sessions, reset links and tokens go with it. */
-  deleteAccount(uid: string): void {
-    this.q.remove.run(uid);
+  async deleteAccount(uid: string): Promise<void> {
+    await this.records.remove(uid);
     this.opts.sessionEvents.emit({ uid });
   }
 
@@ -306,36 +243,34 @@ export class Accounts {
   async authenticate(idToken: string): Promise<IdTokenClaims | undefined> {
     const claims = await this.opts.idTokens.verify(idToken);
     if (!claims?.sid) return undefined;
-    return this.q.liveSession.get(claims.sid, claims.uid) ? claims : undefined;
+    return (await this.records.isLiveSession(claims.sid, claims.uid)) ? claims : undefined;
   }
 
-  account(uid: string): { uid: string; email: string } | undefined {
-    return this.q.byUid.get(uid);
+  account(uid: string): Promise<{ uid: string; email: string } | undefined> {
+    return this.records.byUid(uid);
   }
 
   /** A stand-in push registration token, the same for an account every time. */
-  messagingToken(uid: string): string {
-    this.q.newMessagingToken.run(uid, `velmora-device-${randomToken()}`);
-    return this.q.messagingToken.get(uid)!.token;
+  messagingToken(uid: string): Promise<string> {
+    return this.records.messagingToken(uid, `velmora-device-${randomToken()}`);
   }
 
   /**
    * Trusted: an account that cannot sign in with a password (for tests and tools),
    * created when missing.
    */
-  provision(uid: string, email: string): void {
-    if (!this.q.byUid.get(uid))
-      this.q.insert.run(uid, normalizeEmail(email), UNUSABLE_PASSWORD, this.now());
+  async provision(uid: string, email: string): Promise<void> {
+    if (!(await this.records.byUid(uid)))
+      await this.records.insert(uid, normalizeEmail(email), UNUSABLE_PASSWORD, this.now());
   }
 
   /** Trusted: a new session for an existing account. */
   async startSession(uid: string): Promise<AuthSession> {
-    const account = this.q.byUid.get(uid);
+    const account = await this.records.byUid(uid);
     if (!account) throw new BackendError('user-not-found', 'No such account');
     const sid = randomToken();
     const refreshToken = randomToken();
-    const now = this.now();
-    this.q.newSession.run(sid, uid, tokenHash(refreshToken), now, now);
+    await this.records.newSession(sid, uid, tokenHash(refreshToken), this.now());
     return this.session(uid, account.email, sid, refreshToken);
   }
 

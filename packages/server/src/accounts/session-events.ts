@@ -5,11 +5,25 @@ export interface SessionEnd {
 }
 
 /**
+ * Where session ends travel between server instances that share a store: each instance
+ * publishes its own and hears the others'.
+ */
+export interface SessionEndRelay {
+  publish(end: SessionEnd): void;
+  subscribe(listener: (end: SessionEnd) => void): () => void;
+}
+
+/**
  * Told when sessions end (sign-out, password reset, a removed account), so whatever
  * holds one open — a live WebSocket — closes it at once instead of at the token's expiry.
+ * With a relay, ends on other instances are told too, and this one's reach them.
  */
 export class SessionEvents {
   private readonly listeners = new Set<(end: SessionEnd) => void>();
+
+  constructor(private readonly relay?: SessionEndRelay) {
+    relay?.subscribe((end) => this.tell(end));
+  }
 
   on(listener: (end: SessionEnd) => void): () => void {
     this.listeners.add(listener);
@@ -17,6 +31,11 @@ export class SessionEvents {
   }
 
   emit(end: SessionEnd): void {
+    this.tell(end);
+    this.relay?.publish(end);
+  }
+
+  private tell(end: SessionEnd): void {
     for (const listener of [...this.listeners]) listener(end);
   }
 }

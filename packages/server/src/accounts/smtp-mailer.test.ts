@@ -98,7 +98,7 @@ describe('password reset e-mail over SMTP', () => {
     const unfolded = mail!.raw.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
     const link = /https:\/\/velmora\.test\/v1\/auth\/reset\?code=([A-Za-z0-9_-]+)/.exec(unfolded);
     expect(link).not.toBeNull();
-    expect(env.app.app.velmora.embedded!.accounts.resetCodeState(link![1]!)).toBe('valid');
+    expect(await env.app.app.velmora.embedded!.accounts.resetCodeState(link![1]!)).toBe('valid');
     expect(existsSync(join(env.app.dataDir, 'outbox'))).toBe(false);
 
     // An address without an account: the same answer, nothing sent.

@@ -14,7 +14,7 @@ export async function testSession(
   const accounts = app.velmora.embedded?.accounts;
   if (!accounts) throw new Error('testSession needs the embedded backend');
   const uid = opts.uid ?? newUid();
-  accounts.provision(
+  await accounts.provision(
     uid,
     opts.email ?? `${uid.toLowerCase()}.${newUid().slice(0, 8).toLowerCase()}@example.test`,
   );

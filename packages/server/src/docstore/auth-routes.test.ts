@@ -143,7 +143,7 @@ describe('sessions', () => {
 
   it('refuses the tokens of a deleted account', async () => {
     const s = (await signUp('a@example.com')).json();
-    app.velmora.embedded!.accounts.deleteAccount(s.uid);
+    await app.velmora.embedded!.accounts.deleteAccount(s.uid);
     expect((await readOwn(s.uid, s.idToken)).statusCode).toBe(401);
     expect((await post('/v1/auth/refresh', { refreshToken: s.refreshToken })).statusCode).toBe(401);
     expect((await signUp('a@example.com')).statusCode).toBe(200); // the address is free again

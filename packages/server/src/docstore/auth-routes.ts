@@ -78,7 +78,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('/v1/auth/signout', { schema: schemas.signOut }, async (req) => {
     const { refreshToken } = req.body;
-    accounts.signOut(accountOf(req), refreshToken);
+    await accounts.signOut(accountOf(req), refreshToken);
     return {};
   });
 
@@ -93,7 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/v1/auth/reset', { logLevel: 'warn', schema: schemas.resetPage }, async (req, reply) => {
     const parsed = ResetQuery.safeParse(req.query);
-    const state = parsed.success ? accounts.resetCodeState(parsed.data.code) : 'invalid';
+    const state = parsed.success ? await accounts.resetCodeState(parsed.data.code) : 'invalid';
     if (state === 'valid') return html(reply, 200, resetFormPage(parsed.data!.code));
     return state === 'expired'
       ? html(

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,15 +10,25 @@ import { type RemoteBackend, createMemorySessionStore, createRemoteBackend, type
 import { defineBackendContract } from '@velmora/docstore/contract/define-backend-contract';
 import type { Settings } from '../settings.ts';
 import { build } from '../app.ts';
+import { freshTestSchema, stopTestCluster } from '../store/postgres/testing/pg-test-database.ts';
 
 /** Download URLs name this address; the fixture fetches them from where the server really listens. */
 const PUBLIC_URL = 'http://velmora.test';
 
-async function startServer(settings: Partial<Settings> = {}) {
+type StoreKind = 'sqlite' | 'postgres';
+
+async function startServer(settings: Partial<Settings> = {}, kind: StoreKind = 'sqlite') {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-contract-'));
+  const database = kind === 'postgres' ? await freshTestSchema() : undefined;
   const app = await build({
     serveWebApp: false,
-    settings: { VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: 'silent', VELMORA_PUBLIC_URL: PUBLIC_URL, ...settings },
+    settings: {
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_LOG_LEVEL: 'silent',
+      VELMORA_PUBLIC_URL: PUBLIC_URL,
+      ...(database ? { VELMORA_DATABASE_URL: database.url } : {}),
+      ...settings,
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   // The live connections' TCP sockets, so a test can cut them from the server's side.
@@ -56,14 +66,20 @@ async function startServer(settings: Partial<Settings> = {}) {
     close: async () => {
       clients.forEach((c) => c.close());
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-defineBackendContract('the embedded server through the remote adapter', () => startServer());
+afterAll(() => stopTestCluster());
 
-describe('the remote adapter on the embedded server', () => {
+defineBackendContract('the embedded server through the remote adapter', () => startServer());
+defineBackendContract('the server on PostgreSQL through the remote adapter', () =>
+  startServer({}, 'postgres'),
+);
+
+describe.each(['sqlite', 'postgres'] as const)('the remote adapter on the server (%s)', (kind) => {
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   afterEach(async () => {
     await server?.close();
@@ -71,13 +87,20 @@ describe('the remote adapter on the embedded server', () => {
   });
 
   async function listeningUser(settings: Partial<Settings> = {}, sessionStore?: SessionStore) {
-    server = await startServer(settings);
+    server = await startServer(settings, kind);
     const client = await server.newClient(sessionStore);
-    const { uid } = await client.auth.createAccount(`ada.${Date.now()}@example.com`, 'secret-pass-1');
+    const { uid } = await client.auth.createAccount(
+      `ada.${Date.now()}@example.com`,
+      'secret-pass-1',
+    );
     await server.trusted.setDocument(`users/${uid}`, { uid, token: '', points: 0 });
     const seen: DocumentSnapshot[] = [];
     const errors: Error[] = [];
-    client.db.listenDocument(`users/${uid}`, (s) => seen.push(s), (e) => errors.push(e));
+    client.db.listenDocument(
+      `users/${uid}`,
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
     await expect.poll(() => seen.length).toBe(1);
     return { server, client, uid, seen, errors };
   }
@@ -93,7 +116,9 @@ describe('the remote adapter on the embedded server', () => {
   });
 
   it('renews the ID token before it expires and keeps the live connection authenticated', async () => {
-    const { server, client, uid, seen, errors } = await listeningUser({ VELMORA_ID_TOKEN_TTL_SECONDS: 2 });
+    const { server, client, uid, seen, errors } = await listeningUser({
+      VELMORA_ID_TOKEN_TTL_SECONDS: 2,
+    });
     const first = await client.auth.getIdToken();
     await new Promise((r) => setTimeout(r, 2500));
     expect(await client.auth.getIdToken()).not.toBe(first);

@@ -32,7 +32,7 @@ const userDoc = (uid: string) => ({
 beforeAll(async () => {
   t = await buildTestApp({ clock: { now: () => nowMs }, settings: { VELMORA_FILE_LIMIT: 4096 } });
   app = t.app;
-  store = app.velmora.embedded!.store;
+  store = app.velmora.embedded!.store as SqliteDocumentStore;
   me = await testSession(app, { uid: 'MeMeMeMeMeMeMeMeMeMeMeMeMeMe' });
   other = await testSession(app, { uid: 'OtherOtherOtherOtherOtherOth' });
 });
@@ -640,7 +640,7 @@ describe('files', () => {
     const res = await run();
     expect(res.statusCode).toBe(status);
     expect(res.json().error.code).toEqual(expect.any(String));
-    expect(app.velmora.embedded!.files.downloadToken(`usersImages/${me.uid}`)).toBeUndefined();
+    expect(await app.velmora.embedded!.files.downloadToken(`usersImages/${me.uid}`)).toBeUndefined();
   });
 });
 

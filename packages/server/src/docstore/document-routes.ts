@@ -9,7 +9,7 @@ import { optionalAccount } from '../http/request-account.ts';
 import { denied, writeRulesOf } from './rules-check.ts';
 import { documentPath, documentPathFromUrl } from './url-paths.ts';
 import { documentBody, querySpecOf, storeWriteOf } from './wire-documents.ts';
-import type { StoreWrite } from '../store/sqlite-document-store.ts';
+import type { StoreWrite } from '../store/document-store.ts';
 
 const DOCS = '/v1/docs/';
 
@@ -51,7 +51,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     if (!canReadDocument(account?.uid ?? null, path)) {
       throw account ? denied() : new BackendError('unauthenticated', 'Sign in again');
     }
-    return documentBody(store.readDocument(path));
+    return documentBody(await store.getDocument(path));
   });
 
   const write = async (req: FastifyRequest, w: StoreWrite) => {
@@ -87,7 +87,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       throw account ? denied() : new BackendError('unauthenticated', 'Sign in again');
     }
     return {
-      docs: store.queryDocuments(query).docs.map(documentBody),
+      docs: (await store.runQuery(query)).docs.map(documentBody),
     } satisfies protocol.QueryResult;
   });
 

@@ -8,8 +8,9 @@ import { SessionEvents } from '../accounts/session-events.ts';
 import { smtpMailer } from '../accounts/smtp-mailer.ts';
 import type { Logger } from '../logger.ts';
 import { type Settings, publicUrl } from '../settings.ts';
-import { FileStore } from '../store/file-store.ts';
-import type { SqliteDocumentStore } from '../store/sqlite-document-store.ts';
+import type { DocumentStore } from '../store/document-store.ts';
+import type { FileStore } from '../store/file-store.ts';
+import type { ServerStore } from '../store/server-store.ts';
 
 /**
  * The parts of the embedded backend beside the document store: accounts and files, in
@@ -17,7 +18,7 @@ import type { SqliteDocumentStore } from '../store/sqlite-document-store.ts';
  * (not on a deployment whose store and accounts live elsewhere).
  */
 export interface EmbeddedBackend {
-  readonly store: SqliteDocumentStore;
+  readonly store: DocumentStore;
   readonly accounts: Accounts;
   readonly files: FileStore;
   /** The development mail folder (what /dev/outbox shows); used for sending without SMTP_HOST. */
@@ -41,7 +42,7 @@ function mailerOf(settings: Settings, outbox: Outbox): Mailer & { close?: () => 
 }
 
 export function createEmbeddedBackend(
-  store: SqliteDocumentStore,
+  serverStore: ServerStore,
   settings: Settings,
   idTokens: IdTokens,
   clock: Clock,
@@ -50,9 +51,9 @@ export function createEmbeddedBackend(
   const now = () => clock.now();
   const outbox = new Outbox(join(settings.VELMORA_DATA_DIR, 'outbox'), now);
   const mailer = mailerOf(settings, outbox);
-  const sessionEvents = new SessionEvents();
+  const sessionEvents = new SessionEvents(serverStore.sessionEnds);
   const accounts = new Accounts({
-    db: store.database,
+    records: serverStore.accounts,
     idTokens,
     clock,
     signInLimits: {
@@ -67,9 +68,9 @@ export function createEmbeddedBackend(
     publicUrl: publicUrl(settings),
   });
   return {
-    store,
+    store: serverStore.documents,
     accounts,
-    files: new FileStore(store.database, now),
+    files: serverStore.files,
     outbox,
     sessionEvents,
     close: () => mailer.close?.(),

@@ -65,7 +65,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       const body = req.body;
       if (!Buffer.isBuffer(body) || body.length === 0)
         throw new BackendError('invalid-argument', 'The file is empty');
-      files.put(filePath(req.url), body, mediaType(req));
+      await files.put(filePath(req.url), body, mediaType(req));
       return {};
     },
   );
@@ -75,7 +75,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       return sendError(reply, 'not-found', 'Not found');
     const path = filePath(req.url, URL_SUFFIX);
     if (!canReadFile(accountOf(req).uid, path)) throw denied();
-    const token = files.downloadToken(path);
+    const token = await files.downloadToken(path);
     if (!token) return sendError(reply, 'not-found', 'No such file');
     const encoded = path.split('/').map(encodeURIComponent).join('/');
     return { url: `${publicUrl(ctx.settings).replace(/\/+$/, '')}/files/${token}/${encoded}` };
@@ -83,7 +83,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/files/*', { schema: schemas.download }, async (req, reply) => {
     const match = DOWNLOAD.exec(req.url.split('?', 1)[0]!);
-    const file = match ? files.download(match[1]!, pathFromUrl(`/${match[2]!}`, '/')) : undefined;
+    const file = match ? await files.download(match[1]!, pathFromUrl(`/${match[2]!}`, '/')) : undefined;
     if (!file) return sendError(reply, 'not-found', 'No such file');
     return reply
       .headers({

@@ -215,7 +215,7 @@ describe('sessions end everywhere, and one account cannot hold the server', () =
     c.send({ type: 'auth', idToken: session.idToken });
     expect(await c.closed(1000)).toBe(4401);
 
-    t.app.velmora.embedded!.accounts.endAllSessions(uid);
+    await t.app.velmora.embedded!.accounts.endAllSessions(uid);
     expect(await b.closed(1000)).toBe(4401);
     expect(bystander.closeCode).toBeUndefined();
     bystander.ws.close();

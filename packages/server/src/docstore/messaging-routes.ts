@@ -17,7 +17,7 @@ export async function messagingRoutes(app: FastifyInstance): Promise<void> {
     '/v1/messaging/token',
     { schema },
     async (req) => ({
-      token: accounts.messagingToken(accountOf(req).uid),
+      token: await accounts.messagingToken(accountOf(req).uid),
     }),
   );
 }

@@ -1,5 +1,5 @@
 import { BackendError, type DocumentData } from '@velmora/core';
-import type { StoreWrite, WriteCheck } from '../store/sqlite-document-store.ts';
+import type { StoreWrite, WriteCheck } from '../store/document-store.ts';
 import { canWriteDocument } from './access-rules.ts';
 
 export const denied = () => new BackendError('permission-denied', 'Not allowed');

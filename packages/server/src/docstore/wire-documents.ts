@@ -6,7 +6,7 @@ import {
   protocol,
 } from '@velmora/docstore';
 import type { VersionedSnapshot } from '../store/versioned.ts';
-import type { StoreWrite } from '../store/sqlite-document-store.ts';
+import type { StoreWrite } from '../store/document-store.ts';
 import { collectionPath, documentPath } from './url-paths.ts';
 
 /** Conversions between the wire bodies of the protocol and the store's values. */

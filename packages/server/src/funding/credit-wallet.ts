@@ -17,6 +17,8 @@ export interface CreditRequest {
   readonly reference: string;
   readonly transactionType: string;
   readonly transactionStatus: string;
+  /** Further text fields of the record, after the usual ones (e.g. how it was paid). */
+  readonly details?: Readonly<Record<string, string>>;
 }
 
 export type CreditOutcome =
@@ -67,6 +69,7 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
       transactionstatus: req.transactionStatus,
       previousBalance,
       newBalance,
+      ...req.details,
     });
     if (user.exists) tx.update(userPath, { notification: true });
     return { status: 'credited', previousBalance, newBalance } as const;

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { reserveAccountsRoute } from '@velmora/core/api/funding';
-import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
+import { MonnifyCheckoutClient, MonnifyClient } from '@velmora/core/vendors/monnify/index';
 import { accountOf } from '../http/auth-guard.ts';
 import { sendApiError, sendInvalidForm } from '../http/replies.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { ReservedAccounts } from './reserve-accounts.ts';
 import { monnifyWebhookRoutes } from './webhook-route.ts';
+import { CardPayments } from './card-payments.ts';
+import { cardPaymentRoutes, cardPaymentRulesOf } from './card-payment-routes.ts';
 
 /** Splits the preferred-banks setting ("035,50515") into its codes. */
 export function preferredBanks(setting: string): string[] {
@@ -15,11 +17,11 @@ export function preferredBanks(setting: string): string[] {
     .filter((code) => code.length > 0);
 }
 
-/** Wallet funding: reserved accounts through the gateway, and the gateway's payment notification. */
+/** Wallet funding: reserved accounts and card payments through the gateway, and the gateway's payment notification. */
 export async function fundingRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const { settings } = ctx;
-  const monnify = new MonnifyClient({
+  const config = {
     fetch: ctx.vendorFetch,
     baseUrl: ctx.vendorBase.monnify,
     apiKey: settings.MONNIFY_API_KEY,
@@ -29,6 +31,14 @@ export async function fundingRoutes(app: FastifyInstance): Promise<void> {
     clock: ctx.clock,
     log: ctx.devLog,
     timeoutMs: settings.VENDOR_TIMEOUT_MS,
+  };
+  const monnify = new MonnifyClient(config);
+  const cardPayments = new CardPayments({
+    store: ctx.store,
+    checkout: new MonnifyCheckoutClient(monnify, config),
+    clock: ctx.clock,
+    devLog: ctx.devLog,
+    rules: cardPaymentRulesOf(settings),
   });
   const reserved = new ReservedAccounts({ store: ctx.store, monnify, clock: ctx.clock, devLog: ctx.devLog });
 
@@ -44,5 +54,6 @@ export async function fundingRoutes(app: FastifyInstance): Promise<void> {
     return outcome;
   });
 
-  await app.register(monnifyWebhookRoutes);
+  await app.register(cardPaymentRoutes, { cardPayments });
+  await app.register(monnifyWebhookRoutes, { cardPayments });
 }

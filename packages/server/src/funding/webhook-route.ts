@@ -6,6 +6,7 @@ import { answers, describe, rawBody } from '../http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
 import { creditWallet } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
+import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
 import { keepUnmatched } from './unmatched-payments.ts';
 
 export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
@@ -29,7 +30,8 @@ const schema = {
 };
 
 /**
- * The gateway's payment notification. The signature covers the exact bytes sent, so
+ * The gateway's payment notification: a transfer into a reserved account, or a payment
+ * through the hosted checkout (confirmed with the gateway before it credits). The signature covers the exact bytes sent, so
  * this plugin keeps the body raw (its own content parser, for these routes only) and
  * checks it before anything is read. Every signed notification is answered 200 — also
  * the ones that credit nothing — so the gateway does not keep resending them; the
@@ -37,7 +39,7 @@ const schema = {
  * user document still credits its wallet, and one into an unknown account is kept for
  * the operator ("unmatched").
  */
-export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> {
+export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPayments: CardPayments }): Promise<void> {
   const ctx = app.velmora;
   // The built-in secret is public: with the real gateway it would let anyone sign a credit.
   const publicSecret =
@@ -70,6 +72,20 @@ export async function monnifyWebhookRoutes(app: FastifyInstance): Promise<void> 
 
     const reading = readPaymentNotification(json);
     if (reading.kind === 'ignored') return ignore(reading.reason);
+    if (reading.kind === 'checkout') {
+      let settled;
+      try {
+        settled = await opts.cardPayments.settle(reading);
+      } catch (e) {
+        if (!(e instanceof GatewayUnavailableError)) throw e;
+        // Not answered 200: the gateway sends it again, and it is checked then.
+        req.log.warn({ reference: reading.paymentReference }, 'Card payment: status check failed; notification left for a resend');
+        return reply.code(503).send({ error: { code: 'unavailable', message: 'Payment status not confirmed yet' } });
+      }
+      if (settled.kind === 'ignored') return ignore(settled.reason);
+      if (settled.kind === 'duplicate') return reply.send({ status: 'duplicate' });
+      return reply.send({ status: 'credited' });
+    }
     const owner = await findReservedAccount(ctx.store, reading.accountNumber);
     if (!owner) {
       // Money arrived for an account no wallet is known for: kept for the operator, who

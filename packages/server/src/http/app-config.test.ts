@@ -28,6 +28,7 @@ describe('GET /v1/app-config', () => {
       defaultProfileImage: defaultProfileImageUrl(app.velmora.settings),
       supportChatBaseUrl: app.velmora.settings.SUPPORT_CHAT_BASE_URL,
       supportDefaultNumber: app.velmora.settings.SUPPORT_DEFAULT_NUMBER,
+      cardPayment: { fee: { basisPoints: 150, capNaira: 2000 }, maxNaira: 1_000_000 },
     });
     for (const secret of secretValues(app.velmora.settings)) expect(res.body).not.toContain(secret);
     await app.close();

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_PROFILE_IMAGE_PATH, defaultProfileImageUrl, projectRoot } from '../settings.ts';
+import { cardPaymentRulesOf } from '../funding/card-payment-routes.ts';
+import { CardPaymentRules } from '@velmora/core';
 import { answers, describe, rawAnswer } from './route-schema.ts';
 
 const AppConfig = z.object({
@@ -10,6 +12,8 @@ const AppConfig = z.object({
   defaultProfileImage: z.string(),
   supportChatBaseUrl: z.string(),
   supportDefaultNumber: z.string(),
+  /** The card fee and limit, so the card screen shows the fee before anything is charged. */
+  cardPayment: CardPaymentRules,
 });
 const schemas = {
   config: {
@@ -28,7 +32,8 @@ const defaultPicture = readFileSync(
 
 /**
  * GET /v1/app-config: the installation's public settings the app reads at start. Only
- * these four, named one by one, so a secret can never slip in with a new setting.
+ * these, named one by one, so a secret can never slip in with a new setting; the card
+ * rules let the card screen show the fee before anything is charged.
  */
 export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
   const s = app.velmora.settings;
@@ -37,6 +42,7 @@ export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
     defaultProfileImage: defaultProfileImageUrl(s),
     supportChatBaseUrl: s.SUPPORT_CHAT_BASE_URL,
     supportDefaultNumber: s.SUPPORT_DEFAULT_NUMBER,
+    cardPayment: cardPaymentRulesOf(s),
   };
   app.get('/v1/app-config', { schema: schemas.config }, async (_req, reply) =>
     reply.header('cache-control', 'no-cache').send(body),

@@ -4,9 +4,18 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { leaveOutOfDocument } from './openapi.ts';
 
+/** A file whose name carries its content hash ("index-<32 hex>.js", "logo.<32 hex>.png"). */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+/** A hashed file never changes under its name; anything else (index.html first) is asked for again each time. */
+export function webCacheControl(path: string): string {
+  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the exported web app. Unknown GET paths outside the API get index.html, so
- * a reload on any screen of the single-page app still works.
+ * a reload on any screen of the single-page app still works. The export writes a
+ * brotli and a gzip copy beside each text file, sent to browsers that accept them.
  */
 export async function webAppRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<void> {
   // Static files are the app, not the API.
@@ -21,7 +30,16 @@ export async function webAppRoutes(app: FastifyInstance, opts: { webDir: string 
     );
     return;
   }
-  await app.register(fastifyStatic, { root: opts.webDir, wildcard: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: opts.webDir,
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', webCacheControl(path));
+    },
+  });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isApi = /^\/(v1|files|dev|sandbox|webhooks|healthz)(\/|$)/.test(path);

@@ -172,8 +172,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         const accounts = ctx.embedded?.accounts;
         if (!accounts) return reply.code(404).send({ error: { code: 'not-found', message: 'Accounts are not kept by this server' } });
         const uid = body.uid ?? (await uidOfEmail(body.email ?? ''));
-        if (!uid || !accounts.account(uid)) return reply.code(404).send({ error: { code: 'not-found', message: `No account ${body.uid ?? body.email}` } });
-        accounts.endAllSessions(uid);
+        if (!uid || !(await accounts.account(uid))) return reply.code(404).send({ error: { code: 'not-found', message: `No account ${body.uid ?? body.email}` } });
+        await accounts.endAllSessions(uid);
         ctx.logger.info({ uid }, 'operator ended every session of an account');
         return { uid };
       });

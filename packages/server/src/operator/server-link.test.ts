@@ -72,4 +72,12 @@ describe('a command on a data folder', () => {
     await link.close();
     expect(folderState(dir)).toEqual({ held: false });
   });
+
+  it('never builds a server on a shared PostgreSQL database; it says where it looked', async () => {
+    const shared = { ...settings, VELMORA_DATABASE_URL: 'postgres://velmora@127.0.0.1:1/velmora' };
+    await expect(connectToServer(shared)).rejects.toThrow(
+      /^No Velmora server answers at http:\/\/127\.0\.0\.1:1\. The store is the PostgreSQL database/,
+    );
+    expect(folderState(dir)).toEqual({ held: false });
+  });
 });

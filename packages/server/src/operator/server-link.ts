@@ -43,7 +43,8 @@ function parsed(text: string): unknown {
  * here: the command goes to that process at the address it announced, or stops with a
  * message saying why. With the folder free, a server answering at VELMORA_PUBLIC_URL (or
  * host:port) is used; otherwise the server is built in this process, taking the folder
- * itself, so the command works with the server stopped too. Either way every change goes
+ * itself, so the command works with the server stopped too (on the SQLite store only: a
+ * PostgreSQL database is never opened here). Either way every change goes
  * through the server's own routes, so live listeners and the store see it as they see
  * any other write.
  */
@@ -52,6 +53,14 @@ export async function connectToServer(settings: Settings = loadSettings()): Prom
   if (state.held) return linkToOwner(settings, state.owner);
   const base = publicUrl(settings);
   if (await answers(base)) return httpLink(base, settings);
+  // A shared database is held by whichever instances run, wherever they are: a server
+  // built here would be one more of them, with its start-up recovery.
+  if (settings.VELMORA_DATABASE_URL)
+    throw new Error(
+      `No Velmora server answers at ${base}. The store is the PostgreSQL database that running instances share, ` +
+        'so this command talks to one of them and never starts a server itself: set VELMORA_PUBLIC_URL to an ' +
+        'instance (or the load balancer in front of them) and try again.',
+    );
   try {
     return await inProcessLink(settings);
   } catch (error) {

@@ -148,7 +148,6 @@ async function recordResult(
 ): Promise<PinCheckResult> {
   const { store, settings, clock } = ctx;
   const { verifiers } = pinStateOf(ctx);
-  const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
   const path = pinAttemptsPath(uid);
   const now = clock.now();
   if (match) {
@@ -162,6 +161,16 @@ async function recordResult(
     return { status: 'match' };
   }
 
+  return countWrongEntry(ctx, uid, WRONG_PIN);
+}
+
+/** Within the account's turn: one wrong entry on the counter, locking at the limit. */
+async function countWrongEntry(ctx: AppContext, uid: string, message: string): Promise<PinCheckResult> {
+  const { store, settings, clock } = ctx;
+  const { verifiers } = pinStateOf(ctx);
+  const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
+  const path = pinAttemptsPath(uid);
+  const now = clock.now();
   const counted = await store.runTransaction(async (tx) => {
     const current = Attempts.parse((await tx.get(path)).data() ?? {});
     // A lock already standing is neither lifted nor extended by a late wrong entry.
@@ -175,7 +184,45 @@ async function recordResult(
     verifiers.forget(uid);
     return lockedAnswer(counted.lockedUntil, now);
   }
-  return { status: 'no-match', attemptsLeft: max - counted.failures, message: WRONG_PIN };
+  return { status: 'no-match', attemptsLeft: max - counted.failures, message };
+}
+
+/** An entry that stands in for the PIN: a phone's biometric confirmation secret. */
+export interface StandInEntry {
+  /** An entry that could never match is refused without counting. */
+  readonly wellFormed: boolean;
+  /** A fast comparison (no slow hash). */
+  readonly verify: () => Promise<boolean>;
+  /** The no-match message. */
+  readonly wrongMessage: string;
+}
+
+/**
+ * Checks an entry that stands in for the PIN against the PIN's own counter: a wrong one
+ * counts as a wrong PIN toward the lock, a lock refuses it, and a right one resets the
+ * count as a right PIN does. Its comparison is fast, so it runs whole within the
+ * account's turn, after the slow PIN comparisons holding the rest of the budget.
+ */
+export async function checkWithLockout(ctx: AppContext, uid: string, entry: StandInEntry): Promise<PinCheckResult> {
+  const { reservations } = pinStateOf(ctx);
+  for (;;) {
+    const step = await reservations.inTurn(uid, async (): Promise<PinCheckResult | { readonly wait: Promise<void> }> => {
+      const max = Math.max(1, ctx.settings.VELMORA_PIN_MAX_ATTEMPTS);
+      const now = ctx.clock.now();
+      const state = await readAttempts(ctx, uid);
+      if (state.lockedUntil > now) return lockedAnswer(state.lockedUntil, now);
+      if (!entry.wellFormed) {
+        return { status: 'no-match', attemptsLeft: Math.max(0, max - state.failures), message: entry.wrongMessage };
+      }
+      if (state.failures + reservations.inFlight(uid) >= max) return { wait: reservations.nextRelease(uid) };
+      if (!(await entry.verify())) return countWrongEntry(ctx, uid, entry.wrongMessage);
+      if (state.failures > 0 || state.lockedUntil > 0)
+        await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
+      return { status: 'match' };
+    });
+    if (!('wait' in step)) return step;
+    await step.wait;
+  }
 }
 
 /** Rewrites a plain (or weaker) stored PIN as a hash, unless it changed meanwhile. */

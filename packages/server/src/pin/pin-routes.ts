@@ -8,6 +8,7 @@ import type { AppContext } from '../context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 import { checkTransactionPin, forgetPinEntry, pinAttemptsPath } from './pin-check.ts';
 import { sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
+import { revokeBiometric } from './biometric-keys.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
@@ -77,6 +78,8 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
     const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
     await ctx.pinHashes.write(uid, hashed);
     forgetPinEntry(ctx, uid);
+    // A new PIN ends the biometric confirmations set up under the old one.
+    await revokeBiometric(ctx, uid);
     return { message: PIN_UPDATED };
   });
 
@@ -96,6 +99,7 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
       forgetPinEntry(ctx, uid);
       // The password was proved again and the PIN is new: a lock on the old one is over.
       await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
+      await revokeBiometric(ctx, uid);
       return { message: PIN_UPDATED };
     });
   }

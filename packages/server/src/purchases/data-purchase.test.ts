@@ -18,6 +18,7 @@ const PRODUCTS = [
     product: 'data',
     fields: { serviceID: 'mtn-data', variationCode: 'mtn-100mb-1000', amount: '1000.00' },
     productName: 'MTN Data',
+    planName: 'N1000 1.5GB - 30 days',
   },
   {
     product: 'internet',
@@ -28,6 +29,7 @@ const PRODUCTS = [
       email: 'sandbox@smile.test',
     },
     productName: 'Smile Payment',
+    planName: 'FlexiWeekly 2GB - 7 days',
   },
 ] as const;
 
@@ -42,7 +44,7 @@ const failedRecord = (phone: string) => ({
 
 describe.each(PRODUCTS)(
   '$product purchase against the sandbox',
-  ({ product, fields, productName }) => {
+  ({ product, fields, productName, planName }) => {
     const bundle = fields.variationCode;
 
     it.each([
@@ -60,6 +62,8 @@ describe.each(PRODUCTS)(
           newBalance: '4000.0',
           bundle,
           phoneNumber: '08031234567',
+          // The plan's name from the service's list, beside its code.
+          bundleName: planName,
         },
       },
       {

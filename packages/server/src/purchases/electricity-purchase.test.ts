@@ -88,7 +88,10 @@ describe('electricity purchase against the sandbox', () => {
       newBalance: '2975.0',
       meterNumber: meter,
       token: answer.snack,
+      // The charge is on the record, so amount + charge is what the balances differ by.
+      charge: '25',
     });
+    expect(answer.receipt.charge).toBe('25');
     expect(env.devLines).toContain(`Token: ${answer.snack}`);
   });
 
@@ -104,6 +107,7 @@ describe('electricity purchase against the sandbox', () => {
     expect(stored).toMatchObject({
       transactionstatus: 'TRANSACTION SUCCESSFUL',
       meterNumber: METER,
+      charge: '25',
     });
     expect(stored).not.toHaveProperty('token');
   });

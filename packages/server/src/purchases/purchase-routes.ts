@@ -13,6 +13,7 @@ import {
 import { accountOf } from '../http/auth-guard.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { checkTransactionPin } from '../pin/pin-check.ts';
+import { checkBiometric } from '../pin/biometric-keys.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
 import { vtpassWebhookRoute } from './vtpass-webhook-route.ts';
 import { sendApiError, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
@@ -68,7 +69,10 @@ function productRoute<F, R, P>(
       const envelope = req.body as PurchaseEnvelope & F;
       const fields = product.fields.parse(req.body);
 
-      const pin = await checkTransactionPin(ctx, uid, envelope.pin);
+      const { biometric } = envelope;
+      const pin = biometric
+        ? await checkBiometric(ctx, uid, biometric)
+        : await checkTransactionPin(ctx, uid, envelope.pin);
       if (pin.status !== 'match') return sendPinRefusal(reply, pin);
 
       const run = await engine.purchase(

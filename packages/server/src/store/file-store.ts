@@ -13,7 +13,21 @@ export interface StoredFile {
  * and no caller-supplied name ever reaches the file system. Each upload gets a new
  * unguessable download token: old links stop working and a new picture gets a new URL.
  */
-export class FileStore {
+export interface FileStore {
+  put(path: string, data: Uint8Array, contentType: string): Promise<void>;
+  /** The download token of a stored file, or undefined. */
+  downloadToken(path: string): Promise<string | undefined>;
+  /** The file a download token gives, when it names that path. */
+  download(token: string, path: string): Promise<StoredFile | undefined>;
+}
+
+/** A new unguessable download token. */
+export function newDownloadToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** The files in the embedded SQLite file. */
+export class SqliteFileStore implements FileStore {
   private readonly q: {
     put: Statement<[string, string, number, string, Buffer, number]>;
     token: Statement<[string], { token: string }>;
@@ -45,18 +59,22 @@ export class FileStore {
     };
   }
 
-  put(path: string, data: Uint8Array, contentType: string): void {
-    const token = randomBytes(24).toString('base64url');
-    this.q.put.run(path, contentType, data.byteLength, token, Buffer.from(data), this.now());
+  async put(path: string, data: Uint8Array, contentType: string): Promise<void> {
+    this.q.put.run(
+      path,
+      contentType,
+      data.byteLength,
+      newDownloadToken(),
+      Buffer.from(data),
+      this.now(),
+    );
   }
 
-  /** The download token of a stored file, or undefined. */
-  downloadToken(path: string): string | undefined {
+  async downloadToken(path: string): Promise<string | undefined> {
     return this.q.token.get(path)?.token;
   }
 
-  /** The file a download token gives, when it names that path. */
-  download(token: string, path: string): StoredFile | undefined {
+  async download(token: string, path: string): Promise<StoredFile | undefined> {
     const row = this.q.byToken.get(token);
     if (!row || row.path !== path) return undefined;
     return { path: row.path, contentType: row.content_type, data: row.data };

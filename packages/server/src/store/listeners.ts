@@ -1,8 +1,9 @@
-import { type QuerySpec, splitDocumentPath } from '@velmora/core';
+import { type QuerySpec, isBackendError, splitDocumentPath } from '@velmora/core';
 import { encodeValue } from '@velmora/docstore';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from './versioned.ts';
 
 interface DocListener {
+  readonly path: string;
   readonly onNext: (s: VersionedSnapshot) => void;
   readonly onError?: (e: Error) => void;
   /** Version last delivered; a change is only delivered when it differs. */
@@ -20,9 +21,10 @@ interface QueryGroup {
   readonly listeners: Set<QueryListener>;
 }
 
+/** Where listeners read the current state; synchronous stores answer at once. */
 export interface ListenerSource {
-  readDocument(path: string): VersionedSnapshot;
-  queryDocuments(querySpec: QuerySpec): VersionedQuerySnapshot;
+  readDocument(path: string): VersionedSnapshot | Promise<VersionedSnapshot>;
+  queryDocuments(querySpec: QuerySpec): VersionedQuerySnapshot | Promise<VersionedQuerySnapshot>;
 }
 
 /** Identical queries share one evaluation per change. */
@@ -39,16 +41,30 @@ function resultKey(s: VersionedQuerySnapshot): string {
   return s.docs.map((d) => `${d.version}:${d.path}`).join('\n');
 }
 
+/** A read that failed for a reason other than the request itself is tried again after this. */
+const RETRY_MS = 250;
+
 /**
  * Live listeners of a store. Commits report the paths they changed; after the current
  * task, each changed document is read once for its listeners and each query on a changed
  * collection is evaluated once for all its listeners, who get the full current state.
+ *
+ * Reads run one round at a time, so a listener never gets an older state after a newer
+ * one even when reads are asynchronous; a round that cannot read (the database is away)
+ * is tried again, and what changed meanwhile is read with it.
  */
 export class ListenerRegistry {
   private readonly docs = new Map<string, Set<DocListener>>();
   private readonly queries = new Map<string, Map<string, QueryGroup>>();
-  private pending = new Set<string>();
+  private pendingPaths = new Set<string>();
+  private pendingCollections = new Set<string>();
+  private freshDocs = new Set<DocListener>();
+  private freshQueries = new Set<{ group: QueryGroup; listener: QueryListener }>();
+  /** A round is queued or running. */
   private scheduled = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly source: ListenerSource,
@@ -68,15 +84,15 @@ export class ListenerRegistry {
     onNext: DocListener['onNext'],
     onError?: DocListener['onError'],
   ): () => void {
-    const listener: DocListener = { onNext, onError };
+    const listener: DocListener = { path, onNext, onError };
     let set = this.docs.get(path);
     if (!set) this.docs.set(path, (set = new Set()));
     set.add(listener);
-    queueMicrotask(() => {
-      if (set.has(listener)) this.deliverDocument(listener, this.source.readDocument(path));
-    });
+    this.freshDocs.add(listener);
+    this.schedule();
     return () => {
       set.delete(listener);
+      this.freshDocs.delete(listener);
       if (set.size === 0 && this.docs.get(path) === set) this.docs.delete(path);
     };
   }
@@ -94,16 +110,12 @@ export class ListenerRegistry {
     if (!group) groups.set(key, (group = { querySpec, listeners: new Set() }));
     group.listeners.add(listener);
     const g = group;
-    queueMicrotask(() => {
-      if (!g.listeners.has(listener)) return;
-      try {
-        this.deliverQuery(listener, this.source.queryDocuments(g.querySpec));
-      } catch (e) {
-        this.fail(listener, e);
-      }
-    });
+    const fresh = { group: g, listener };
+    this.freshQueries.add(fresh);
+    this.schedule();
     return () => {
       g.listeners.delete(listener);
+      this.freshQueries.delete(fresh);
       if (g.listeners.size === 0 && groups.get(key) === g) groups.delete(key);
       if (groups.size === 0 && this.queries.get(querySpec.collection) === groups)
         this.queries.delete(querySpec.collection);
@@ -112,37 +124,143 @@ export class ListenerRegistry {
 
   /** Called by the store after a commit with the paths it changed. */
   changed(paths: Iterable<string>): void {
-    for (const p of paths) this.pending.add(p);
-    if (this.scheduled || this.pending.size === 0) return;
-    this.scheduled = true;
-    queueMicrotask(() => this.flush());
+    for (const p of paths) this.pendingPaths.add(p);
+    if (this.pendingPaths.size > 0) this.schedule();
   }
 
-  private flush(): void {
-    this.scheduled = false;
-    const paths = this.pending;
-    this.pending = new Set();
-    const collections = new Set<string>();
-    for (const path of paths) {
-      collections.add(splitDocumentPath(path).collection);
-      const set = this.docs.get(path);
-      if (!set || set.size === 0) continue;
-      const snap = this.source.readDocument(path);
-      for (const l of [...set]) this.deliverDocument(l, snap);
-    }
-    for (const collection of collections) {
-      const groups = this.queries.get(collection);
-      if (!groups) continue;
-      for (const g of [...groups.values()]) {
-        let snap: VersionedQuerySnapshot;
+  /**
+   * Everything listened to may have changed (notifications from other instances may have
+   * been missed): every listener is read again and told only of what differs.
+   */
+  changedAll(): void {
+    for (const path of this.docs.keys()) this.pendingPaths.add(path);
+    for (const collection of this.queries.keys()) this.pendingCollections.add(collection);
+    this.schedule();
+  }
+
+  /** Every document and query of these collections may have changed. */
+  changedCollections(collections: Iterable<string>): void {
+    const all = new Set(collections);
+    for (const path of this.docs.keys())
+      if (all.has(splitDocumentPath(path).collection)) this.pendingPaths.add(path);
+    for (const c of all) this.pendingCollections.add(c);
+    this.schedule();
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    this.wakeIdle();
+  }
+
+  /** Resolves once every change reported so far has been read and delivered (tests). */
+  idle(): Promise<void> {
+    if (!this.scheduled) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private wakeIdle(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.closed) return;
+    this.scheduled = true;
+    queueMicrotask(() => void this.run());
+  }
+
+  private async run(): Promise<void> {
+    try {
+      while (!this.closed) {
+        const work = this.take();
+        if (!work) break;
         try {
-          snap = this.source.queryDocuments(g.querySpec);
-        } catch (e) {
-          for (const l of [...g.listeners]) this.fail(l, e);
-          continue;
+          await this.round(work);
+        } catch (error) {
+          // Put back what was taken, so nothing is lost, and try again shortly.
+          this.report(error);
+          for (const p of work.paths) this.pendingPaths.add(p);
+          for (const c of work.collections) this.pendingCollections.add(c);
+          for (const l of work.freshDocs) if (this.docs.get(l.path)?.has(l)) this.freshDocs.add(l);
+          for (const f of work.freshQueries)
+            if (f.group.listeners.has(f.listener)) this.freshQueries.add(f);
+          this.scheduled = false;
+          clearTimeout(this.retryTimer);
+          this.retryTimer = setTimeout(() => this.schedule(), RETRY_MS);
+          this.wakeIdle();
+          return;
         }
-        for (const l of [...g.listeners]) this.deliverQuery(l, snap);
       }
+      this.scheduled = false;
+    } catch (error) {
+      this.scheduled = false;
+      this.report(error);
+    }
+    this.wakeIdle();
+  }
+
+  private take() {
+    if (
+      this.pendingPaths.size === 0 &&
+      this.pendingCollections.size === 0 &&
+      this.freshDocs.size === 0 &&
+      this.freshQueries.size === 0
+    )
+      return undefined;
+    const work = {
+      paths: this.pendingPaths,
+      collections: this.pendingCollections,
+      freshDocs: this.freshDocs,
+      freshQueries: this.freshQueries,
+    };
+    this.pendingPaths = new Set();
+    this.pendingCollections = new Set();
+    this.freshDocs = new Set();
+    this.freshQueries = new Set();
+    return work;
+  }
+
+  private async round(work: NonNullable<ReturnType<ListenerRegistry['take']>>): Promise<void> {
+    const collections = new Set(work.collections);
+    const readPaths = new Set<string>();
+    for (const path of work.paths) {
+      collections.add(splitDocumentPath(path).collection);
+      if (this.docs.get(path)?.size) readPaths.add(path);
+    }
+    for (const l of work.freshDocs) readPaths.add(l.path);
+    for (const path of readPaths) {
+      const snap = await this.source.readDocument(path);
+      const set = this.docs.get(path);
+      if (!set) continue;
+      const changed = work.paths.has(path);
+      for (const l of [...set]) if (changed || work.freshDocs.has(l)) this.deliverDocument(l, snap);
+    }
+
+    const groups = new Set<QueryGroup>();
+    for (const collection of collections)
+      for (const g of this.queries.get(collection)?.values() ?? []) groups.add(g);
+    const freshOf = new Map<QueryGroup, QueryListener[]>();
+    for (const f of work.freshQueries) {
+      if (!f.group.listeners.has(f.listener)) continue;
+      freshOf.set(f.group, [...(freshOf.get(f.group) ?? []), f.listener]);
+    }
+    for (const g of freshOf.keys()) groups.add(g);
+    for (const g of groups) {
+      let snap: VersionedQuerySnapshot;
+      try {
+        snap = await this.source.queryDocuments(g.querySpec);
+      } catch (e) {
+        // A query the store refuses fails its listeners; anything else is tried again.
+        if (!isBackendError(e)) throw e;
+        for (const l of [...g.listeners]) this.fail(l, e);
+        continue;
+      }
+      const targets = collections.has(g.querySpec.collection)
+        ? [...g.listeners]
+        : (freshOf.get(g) ?? []);
+      for (const l of targets) if (g.listeners.has(l)) this.deliverQuery(l, snap);
     }
   }
 

@@ -45,7 +45,8 @@ export function planQuery(querySpec: QuerySpec): QueryPlan {
   const where: string[] = ['parent = ?'];
   const params: (string | number)[] = [querySpec.collection];
   // Always true for this collection; lets the planner pick the partial index made for it.
-  for (const index of DOCUMENT_INDEXES) if (index.serves(querySpec.collection)) where.push(index.where);
+  for (const index of DOCUMENT_INDEXES)
+    if (index.serves(querySpec.collection)) where.push(index.where);
   let exact = true;
   for (const f of querySpec.filters) {
     const c = filterCondition(f);

@@ -1,7 +1,6 @@
 import {
   BackendError,
   type Clock,
-  type DocumentBackend,
   type DocumentData,
   type QuerySpec,
   type SetOptions,
@@ -16,6 +15,13 @@ import { WireFormatError, assertQuerySpec, evaluateQuery } from '@velmora/docsto
 import type { Statement } from 'better-sqlite3';
 import type { CommitOutcome, EncodedCommit, EncodedWrite } from './commit-apply.ts';
 import { type SqliteDatabase, openDatabase } from './database.ts';
+import {
+  type DocumentStore,
+  MAX_TRANSACTION_RUNS,
+  type ReadPrecondition,
+  type StoreWrite,
+  type WriteCheck,
+} from './document-store.ts';
 import { migrateDocuments } from './document-schema.ts';
 import { ListenerRegistry } from './listeners.ts';
 import { planQuery } from './query-sql.ts';
@@ -28,31 +34,6 @@ import {
   versionedQuerySnapshot,
   versionedSnapshot,
 } from './versioned.ts';
-
-export const MAX_TRANSACTION_RUNS = 5;
-
-export type StoreWrite =
-  | {
-      readonly op: 'set';
-      readonly path: string;
-      readonly data: DocumentData;
-      readonly merge?: boolean;
-    }
-  | { readonly op: 'update'; readonly path: string; readonly data: DocumentData }
-  | { readonly op: 'delete'; readonly path: string };
-
-/** A document a transaction read, with the version it saw (0 = did not exist). */
-export interface ReadPrecondition {
-  readonly path: string;
-  readonly version: number;
-}
-
-/**
- * Called inside the commit for each write with the document as it is just before that
- * write (earlier writes of the same commit included); throwing refuses the whole commit.
- * The API uses it to apply access rules atomically with the write.
- */
-export type WriteCheck = (write: StoreWrite, before: DocumentData | undefined) => void;
 
 export interface StoreOptions {
   clock?: Clock;
@@ -82,7 +63,7 @@ const aborted = () => new BackendError('aborted', 'A document read by the transa
  * durable transaction, so the event loop never waits on fsync. Each caller learns its
  * own commit's outcome, and listeners see commits in the order they landed.
  */
-export class SqliteDocumentStore implements DocumentBackend {
+export class SqliteDocumentStore implements DocumentStore {
   readonly listeners: ListenerRegistry;
   /** Commits that changed something since the store was opened (benchmarks count them per purchase). */
   commitsLanded = 0;

@@ -141,6 +141,7 @@ export function buyAirtime(
     phone?: string;
     amount?: string;
     cashback?: boolean;
+    biometric?: { deviceId: string; secret: string };
   },
 ): Promise<LightMyRequestResponse> {
   return app.inject({

@@ -5,6 +5,8 @@ export interface FakePinServerOptions {
   readonly pin?: string;
   /** Wrong entries in a row before the PIN locks; default 5. */
   readonly maxAttempts?: number;
+  /** The biometric secret the server takes (for the device it was given to); default none. */
+  readonly biometric?: { readonly deviceId: string; readonly secret: string };
   /** The account's password, for the forgotten-PIN route; default "correct horse battery". */
   readonly password?: string;
 }
@@ -20,14 +22,16 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
   let failures = 0;
   let unanswered = 0;
   const checks: { pin: string; markVerified: boolean }[] = [];
+  const biometricChecks: { deviceId: string; secret: string }[] = [];
+  let biometric = options.biometric;
   const resets: { currentPin: string; newPin: string }[] = [];
   const forgotten: { password: string; newPin: string }[] = [];
   const password = options.password ?? 'correct horse battery';
   const locked = (): PinCheckOutcome => ({ status: 'locked', message: 'Too many incorrect PINs. Try again in 15 minutes.' });
 
-  const check = (entry: string): PinCheckOutcome => {
+  const check = (entry: string, right = entry === pin): PinCheckOutcome => {
     if (failures >= max) return locked();
-    if (entry === pin) {
+    if (right) {
       failures = 0;
       return { status: 'match' };
     }
@@ -40,6 +44,11 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
       checks.push({ ...request });
       if (unanswered > 0 && unanswered--) return { status: 'failed', detail: 'unavailable: No connection to the server' };
       return check(request.pin);
+    },
+    async checkBiometric(proof) {
+      biometricChecks.push({ ...proof });
+      if (unanswered > 0 && unanswered--) return { status: 'failed', detail: 'unavailable: No connection to the server' };
+      return check('', biometric !== undefined && proof.deviceId === biometric.deviceId && proof.secret === biometric.secret);
     },
     async resetPin(request): Promise<PinResetOutcome> {
       resets.push({ ...request });
@@ -64,6 +73,9 @@ export function fakePinServer(options: FakePinServerOptions = {}) {
   return {
     server,
     checks,
+    biometricChecks,
+    /** The server forgets the phone's secret (revoked, or a PIN change). */
+    revokeBiometric: () => void (biometric = undefined),
     resets,
     forgotten,
     currentPin: () => pin,

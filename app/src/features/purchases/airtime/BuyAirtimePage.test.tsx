@@ -4,8 +4,11 @@ import type { ApiResult } from '@velmora/core/api/index';
 import {
   type FakeServerHandlers,
   DEVICE_ID,
+  PIN_DELAY_MS,
   type PurchaseBody,
+  BIOMETRIC_SECRET,
   answers,
+  confirmingLine,
   errorOf,
   enterPin,
   failure,
@@ -21,6 +24,7 @@ import {
   type,
 } from '../testing/purchase-screen-setup';
 import { PURCHASE_RETRY_DELAYS_MS } from '../use-purchase';
+import { fakeBiometricVault } from '../../../testing/fake-biometric-vault';
 
 const MTN = '08031234567';
 const airtimeReceipt = (body: PurchaseBody) =>
@@ -31,8 +35,11 @@ const airtimeReceipt = (body: PurchaseBody) =>
     phoneNumber: String(body.phone),
   });
 
-async function open(options: { phone?: string; balance?: number | Double; handlers?: FakeServerHandlers; user?: DocumentData } = {}) {
+async function open(
+  options: { phone?: string; balance?: number | Double; handlers?: FakeServerHandlers; user?: DocumentData; biometric?: ReturnType<typeof fakeBiometricVault> } = {},
+) {
   const kit = purchaseServices({
+    ...(options.biometric ? { biometric: options.biometric } : {}),
     handlers: options.handlers ?? { purchase: (_p, body) => answers.posted(body, airtimeReceipt(body)) },
     ...('balance' in options ? { balance: options.balance } : {}),
     ...(options.user ? { user: options.user } : {}),
@@ -54,7 +61,9 @@ describe('BuyAirtimePage', () => {
     expect(selectedTile()).toEqual(['MTN']);
     expect(screen.getByTestId('airtime-phone').props.value).toBe(MTN);
     await type('airtime-amount', '500');
-    await payWithPin('airtime-pay');
+    await press('airtime-pay');
+    expect(confirmingLine()).toBe(`₦500 · MTN Airtime · ${MTN}`);
+    await enterPin();
 
     expect(purchases()).toEqual([
       { network: 'MTN', phone: MTN, amount: '500', cashback: false, requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/), pin: '1234' },
@@ -326,5 +335,45 @@ describe('BuyAirtimePage', () => {
     expect(screen.getByTestId('pin-code-cell-0').props.children).toBe(' ');
     await enterPin();
     expect(purchases()).toHaveLength(1);
+  });
+
+  describe('biometric confirmation', () => {
+    it('confirms with the fingerprint or face first, sending the proof in the PIN\'s stead', async () => {
+      const biometric = fakeBiometricVault();
+      const { purchases } = await open({ biometric });
+      await type('airtime-amount', '500');
+      await press('airtime-pay');
+      await settle(PIN_DELAY_MS + 10);
+      expect(biometric.prompts).toEqual([`Confirm ₦500 · MTN Airtime · ${MTN}`]);
+      expect(purchases()).toEqual([
+        expect.objectContaining({ amount: '500', pin: '', biometric: { deviceId: DEVICE_ID, secret: BIOMETRIC_SECRET } }),
+      ]);
+      expect(snackText()).toBe('TRANSACTION SUCCESSFUL');
+    });
+
+    it('falls back to the PIN when the check is declined', async () => {
+      const biometric = fakeBiometricVault();
+      biometric.accept = false;
+      const { purchases } = await open({ biometric });
+      await type('airtime-amount', '500');
+      await payWithPin('airtime-pay');
+      expect(purchases()).toEqual([expect.objectContaining({ pin: '1234' })]);
+      expect(purchases()[0]).not.toHaveProperty('biometric');
+    });
+
+    it('turns itself off when the server no longer takes the secret, and the PIN still works', async () => {
+      const biometric = fakeBiometricVault();
+      const kit = await open({ biometric });
+      kit.pins.revokeBiometric();
+      await type('airtime-amount', '500');
+      await press('airtime-pay');
+      await settle(PIN_DELAY_MS + 10);
+      expect(snackText()).toBe('Biometric confirmation is not accepted. Enter your PIN.');
+      expect(biometric.held).toBeNull();
+      expect(await kit.services.storage.getItem('biometric_confirmation')).toBe('false');
+      expect(kit.purchases()).toEqual([]);
+      await enterPin();
+      expect(kit.purchases()).toEqual([expect.objectContaining({ pin: '1234' })]);
+    });
   });
 });

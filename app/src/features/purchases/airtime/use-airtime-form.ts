@@ -79,6 +79,7 @@ export function useAirtimeForm(phoneNumber: string) {
         ? {
             // The pad weighs the typed amount, not the discounted one.
             amount: amount.text,
+            confirm: { product: `${current.current.network} Airtime`, number: phone.text },
             fields: () => ({
               network: current.current.network,
               phone: phone.text,

@@ -6,6 +6,8 @@ import {
   answers,
   errorOf,
   isSheetOpen,
+  confirmingLine,
+  enterPin,
   payWithPin,
   planLines,
   press,
@@ -70,7 +72,9 @@ describe('BuyDataPage', () => {
 
     await press('data-plan-1');
     expect(screen.getByTestId('data-amount').props.value).toBe('1000');
-    await payWithPin('data-pay');
+    await press('data-pay');
+    expect(confirmingLine()).toBe(`₦1,000 · glo-data 2GB - 30 days · ${GLO}`);
+    await enterPin();
     expect(kit.purchases()).toEqual([
       { serviceID: 'glo-data', phone: GLO, variationCode: 'glo-data-2gb', amount: '1000', requestId: expect.any(String), pin: '1234' },
     ]);

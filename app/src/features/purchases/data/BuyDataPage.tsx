@@ -1,4 +1,4 @@
-import { detectNetwork, validateDataAmount } from '@velmora/core';
+import { amountDisplay, detectNetwork, validateDataAmount } from '@velmora/core';
 import { dataPurchaseRoute } from '@velmora/core/purchases/products/data';
 import { type DataFields, dataServiceId } from '@velmora/core/purchases/products/data';
 import type { StackScreenProps } from '../../../navigation/routes';
@@ -24,7 +24,7 @@ export function BuyDataPage({ route }: StackScreenProps<'BuyDataPage'>) {
     categoryOfPhone: detectNetwork,
     planKey: dataServiceId,
     loader: useVariationsLoader(),
-    choose: (plan) => ({ code: plan.variation_code, planId: '', amount: plan.variation_amount }),
+    choose: (plan) => ({ code: plan.variation_code, planId: '', label: plan.name, amount: plan.variation_amount }),
   });
 
   return (
@@ -45,7 +45,11 @@ export function BuyDataPage({ route }: StackScreenProps<'BuyDataPage'>) {
           columns: 3,
           gap: spacing(3.75),
           heightRatio: 0.5,
-          lines: (plan) => [{ text: plan.name, bold: true, maxLines: 3 }],
+          // The name whole (four lines at most on the narrowest phones) and the price under it.
+          lines: (plan) => [
+            { text: plan.name, bold: true, maxLines: 4 },
+            { text: amountDisplay(plan.variation_amount), maxLines: 1 },
+          ],
           isChosen: (plan) => plan.variation_code === f.chosen.code,
         }}
         amountValidator={validateDataAmount}

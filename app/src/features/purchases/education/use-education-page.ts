@@ -9,6 +9,8 @@ import { usePurchase } from '../use-purchase';
 
 /** The one card on sale: its drop-down value. */
 export const WAEC_DIRECT = 'waecdirect';
+/** How the PIN sheet names what is bought. */
+const EDUCATION_PRODUCT = 'WAEC Result Checker PIN';
 
 /** The education PIN form: the phone number, the fixed price, and its purchase on the server. */
 export function useEducationPage(phoneNumber: string) {
@@ -35,7 +37,7 @@ export function useEducationPage(phoneNumber: string) {
     purchase.press(() => {
       if (!form.validate()) return null;
       const fields: EducationFields = { phone: phone.text };
-      return { amount: EDUCATION_PRICE_TEXT, fields: () => fields };
+      return { amount: EDUCATION_PRICE_TEXT, confirm: { product: EDUCATION_PRODUCT, number: phone.text }, fields: () => fields };
     });
 
   return { purchase, form, phone, amount, validateAmount, pay };

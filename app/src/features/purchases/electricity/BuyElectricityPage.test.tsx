@@ -6,6 +6,7 @@ import {
   type FakeServerHandlers,
   type PurchaseBody,
   answers,
+  confirmingLine,
   enterPin,
   errorOf,
   isSheetOpen,
@@ -82,7 +83,10 @@ describe('BuyElectricityPage', () => {
     expect(verifications()).toEqual([{ billersCode: METER, serviceID: 'ikeja-electric', type: 'Postpaid' }]);
 
     await press('electricity-quick-2000');
-    await payWithPin('electricity-pay');
+    await press('electricity-pay');
+    // What the wallet gives: the amount and the ₦25 charge.
+    expect(confirmingLine()).toBe(`₦2,025 · Ikeja Electric (IE) · ${METER}`);
+    await enterPin();
     expect(purchases()).toEqual([
       {
         serviceID: 'ikeja-electric',

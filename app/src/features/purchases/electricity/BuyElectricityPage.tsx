@@ -12,6 +12,7 @@ import { DropDown } from '../bill-forms/DropDown';
 import { QuickAmounts } from '../bill-forms/QuickAmounts';
 import { purchasePicture } from '../pictures';
 import { PurchaseScaffold } from '../PurchaseScaffold';
+import { PurchaseFooter } from '../PurchaseFooter';
 import { PurchaseText } from '../purchase-texts';
 import { VerificationLine } from '../VerificationLine';
 import { type MeterType, useBuyElectricity } from './use-buy-electricity';
@@ -98,7 +99,7 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
           />
           <Text style={styles.note}>Note a charge of ₦25 applies</Text>
         </Form>
-        {elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'electricity-pay')}
+        <PurchaseFooter>{elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'electricity-pay')}</PurchaseFooter>
       </View>
 
       <ChoiceSheet

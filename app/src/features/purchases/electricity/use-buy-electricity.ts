@@ -73,6 +73,7 @@ export function useBuyElectricity() {
       const value = readWholeNumber(fields.amount) ?? 0;
       return {
         amount: String(addNaira(value, ELECTRICITY_CHARGE)),
+        confirm: { product: company, number: meter.text },
         fields: () => fields,
         onAnswered: (answer) => {
           if (answer.outcome === 'posted' || answer.outcome === 'voided') amount.clear();

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { internetEmailShown, validateInternetAmount, validateInternetEmail } from '@velmora/core';
+import { amountDisplay, internetEmailShown, validateInternetAmount, validateInternetEmail } from '@velmora/core';
 import { INTERNET_BILLERS, type InternetFields, internetPurchaseRoute, internetServiceId } from '@velmora/core/purchases/products/internet';
 import type { StackScreenProps } from '../../../navigation/routes';
 import { InputField } from '../../../widgets/InputField';
@@ -27,7 +27,7 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
     initialCategory: 'Spectranet',
     planKey: internetServiceId,
     loader: useVariationsLoader(),
-    choose: (plan) => ({ code: plan.variation_code, planId: '', amount: plan.variation_amount }),
+    choose: (plan) => ({ code: plan.variation_code, planId: '', label: plan.name, amount: plan.variation_amount }),
   });
   const email = useTextController();
   const verification = useVerification({ verify: useEmailVerify(), errorLogPrefix: 'Error verifying smart email: ' });
@@ -64,7 +64,11 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
           columns: 4,
           gap: spacing(3.75),
           heightRatio: 0.45,
-          lines: (plan) => [{ text: plan.name, bold: true, maxLines: 3 }],
+          // The name whole (four lines at most on the narrowest phones) and the price under it.
+          lines: (plan) => [
+            { text: plan.name, bold: true, maxLines: 4 },
+            { text: amountDisplay(plan.variation_amount), maxLines: 1 },
+          ],
           isChosen: (plan) => plan.variation_code === f.chosen.code,
         }}
         amountValidator={validateInternetAmount}

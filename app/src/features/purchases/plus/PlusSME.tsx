@@ -26,7 +26,7 @@ export function PlusSME({ route }: StackScreenProps<'PlusSME'>) {
     categoryOfPhone: storedPlanCategoryOfPhone,
     planKey: getServiceId,
     loader: useStoredPlansLoader(PLUS_PLANS),
-    choose: (plan) => ({ code: '', planId: plan.plan_id, amount: plan.amount }),
+    choose: (plan) => ({ code: '', planId: plan.plan_id, label: `${plan.size} ${plan.validity}`, amount: plan.amount }),
   });
 
   return (

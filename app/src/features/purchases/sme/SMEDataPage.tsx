@@ -25,7 +25,7 @@ export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
     categoryOfPhone: storedPlanCategoryOfPhone,
     planKey: getServiceId,
     loader: useStoredPlansLoader(SME_PLANS),
-    choose: (plan) => ({ code: plan.variation_code, planId: plan.plan_id, amount: plan.variation_amount }),
+    choose: (plan) => ({ code: plan.variation_code, planId: plan.plan_id, label: plan.name, amount: plan.variation_amount }),
   });
 
   return (

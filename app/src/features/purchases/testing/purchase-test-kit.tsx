@@ -6,8 +6,10 @@ import { type ApiCall, fakeApiClient } from '../../../testing/fake-api-client';
 import type { StartRoute } from '../../../testing/render-app';
 import { renderAppWithFakes } from '../../../testing/render-with-fakes';
 import { createTestServices } from '../../../testing/test-services';
+import { fakeBiometricVault } from '../../../testing/fake-biometric-vault';
 import { fakePinServer } from '../../pin/testing/fake-pin-server';
 import type { ReceiptPlatform } from '../../receipt';
+import { PIN_OPEN_GUARD_MS } from '../../pin';
 
 /**
  * Screen tests of the purchase screens: the app over the in-memory backend, a signed-in
@@ -41,7 +43,12 @@ export interface PurchaseSetup {
   readonly user?: DocumentData;
   readonly documents?: Readonly<Record<string, DocumentData>>;
   readonly handlers?: FakeServerHandlers;
+  /** The phone confirms by fingerprint or face with this vault, its secret known to the server. */
+  readonly biometric?: ReturnType<typeof fakeBiometricVault>;
 }
+
+/** The biometric secret the fake server takes for DEVICE_ID. */
+export const BIOMETRIC_SECRET = 'B'.repeat(43);
 
 export const failure = (code: string, message = code): ApiResult<never> => failed(code, message);
 const unhandled = (call: ApiCall) => failure('unavailable', `no handler for ${call.path}`);
@@ -86,7 +93,12 @@ export function purchaseServices(setup: PurchaseSetup = {}) {
     if (call.path === '/v1/lookups/merchant-verify' && handlers.merchantVerify) return handlers.merchantVerify(body);
     return unhandled(call);
   });
-  const services = createTestServices({ client: server, preferences: { device_identifier: DEVICE_ID } });
+  const services = createTestServices({
+    client: server,
+    preferences: { device_identifier: DEVICE_ID, ...(setup.biometric ? { biometric_confirmation: 'true' } : {}) },
+    ...(setup.biometric ? { biometrics: setup.biometric.vault } : {}),
+  });
+  if (setup.biometric) setup.biometric.held = BIOMETRIC_SECRET;
   services.memory.signInAs(UID, 'ada@example.com');
   services.memory.seed(`users/${UID}`, {
     uid: UID,
@@ -99,7 +111,7 @@ export function purchaseServices(setup: PurchaseSetup = {}) {
   const balance = 'balance' in setup ? setup.balance : new Double(5000);
   if (balance !== undefined) services.memory.seed(`sort/${UID}`, { uid: UID, input: balance });
   for (const [path, data] of Object.entries(setup.documents ?? {})) services.memory.seed(path, data);
-  const pins = fakePinServer({ pin: PIN });
+  const pins = fakePinServer({ pin: PIN, ...(setup.biometric ? { biometric: { deviceId: DEVICE_ID, secret: BIOMETRIC_SECRET } } : {}) });
   /** The bodies sent to the purchase routes, in order. */
   const purchases = () =>
     server.calls.filter((c) => c.path.startsWith('/v1/purchases/')).map((c) => c.json as PurchaseBody);
@@ -148,6 +160,8 @@ export async function payWithPin(payTestID: string, pin = PIN): Promise<void> {
 }
 
 export async function enterPin(pin = PIN): Promise<void> {
+  // The pad takes no digit in its first moment (a double tap on Pay must not type one).
+  await settle(PIN_OPEN_GUARD_MS);
   for (const digit of pin) await press(`pin-code-key-${digit}`);
   await settle(PIN_DELAY_MS + 10);
 }
@@ -163,3 +177,5 @@ export const snackText = () => screen.queryByTestId('snack-message-text')?.props
 export const errorOf = (fieldTestID: string) =>
   screen.queryByTestId(`${fieldTestID}-error`)?.props.children as string | undefined;
 export const isSheetOpen = () => screen.queryByTestId('pin-code') !== null;
+/** The PIN sheet's line saying what it confirms. */
+export const confirmingLine = () => screen.queryByTestId('pin-code-subtitle')?.props.children as string | undefined;

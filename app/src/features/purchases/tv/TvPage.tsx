@@ -10,6 +10,7 @@ import { LoadingBox } from '../LoadingBox';
 import { purchasePicture } from '../pictures';
 import { PlanGrid } from '../PlanGrid';
 import { PurchaseScaffold } from '../PurchaseScaffold';
+import { PurchaseFooter } from '../PurchaseFooter';
 import { PurchaseText } from '../purchase-texts';
 import { TileRow } from '../TileRow';
 import { useTileScroll } from '../use-tile-scroll';
@@ -88,7 +89,7 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
                 ) : null}
               </>
             ) : null}
-            <View style={styles.pay}>{elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'tv-pay')}</View>
+            <PurchaseFooter>{elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'tv-pay')}</PurchaseFooter>
           </Form>
         )}
       </View>
@@ -102,5 +103,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black, marginVertical: spacing(2) },
   chosen: { marginVertical: spacing(2), gap: spacing(1) },
   chosenText: { fontSize: fontSizes.body, fontWeight: '600', color: palette.black },
-  pay: { marginTop: spacing(4) },
 });

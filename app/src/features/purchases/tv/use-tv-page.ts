@@ -96,7 +96,7 @@ export function useTvPage() {
         price: choice.price,
         customerName: verification.verified ? verification.customerName : '',
       };
-      return { amount: choice.price, fields: () => fields };
+      return { amount: choice.price, confirm: { product: choice.name, number: card.text }, fields: () => fields };
     });
 
   return {

@@ -74,6 +74,8 @@ export function mapSelectedNetworkToServiceID(name: string): ElectricityServiceI
 export const TOKEN_NOT_FOUND = 'Token not found in purchased code';
 export const REQUEST_FAILED = 'Request failed';
 const ELECTRIC_PAYMENT = 'Electric Payment';
+/** Recorded with a delivered purchase, so its record accounts for all it took from the wallet. */
+const CHARGE_TEXT = String(ELECTRICITY_CHARGE);
 
 /**
  * The token in a `purchased_code` such as "Token : 1234-5678 Bonus : 0 kWh": the text
@@ -210,7 +212,7 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
         {
           amount: fields.amount,
           transactionType: productName,
-          details: { meterNumber: fields.meterNumber },
+          details: { meterNumber: fields.meterNumber, charge: CHARGE_TEXT },
         },
         { log: [description] },
       );
@@ -226,7 +228,7 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
       {
         amount: fields.amount,
         transactionType: productName,
-        details: { meterNumber: fields.meterNumber, token },
+        details: { meterNumber: fields.meterNumber, token, charge: CHARGE_TEXT },
       },
       { snack: { posted: token, voided: token }, log: [`Token: ${token}`, description] },
     );

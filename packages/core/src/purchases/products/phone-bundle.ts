@@ -32,18 +32,22 @@ export interface BundleFields {
   readonly amount: string;
 }
 
-/** A bundle purchase once priced by the service. */
-export type BundleOrder<F extends BundleFields> = F & { readonly price: number };
+/** A bundle purchase once priced by the service, with the plan's name from its list. */
+export type BundleOrder<F extends BundleFields> = F & { readonly price: number; readonly planName?: string };
 
 /** The failed records of both screens say "sme data" in lower case, as stored data. */
 export const BUNDLE_FAILURE_TYPE = 'sme data';
 
-function failureRecord(fields: BundleFields): RecordSpec {
+/** The plan's name beside its code, where the service's list gave one. */
+const planNameOf = (fields: BundleFields & { readonly planName?: string }) =>
+  fields.planName ? { bundleName: fields.planName } : {};
+
+function failureRecord(fields: BundleFields & { readonly planName?: string }): RecordSpec {
   return {
     amount: fields.amount,
     transactionType: BUNDLE_FAILURE_TYPE,
     transactionStatus: TRANSACTION_FAILED,
-    details: { bundle: fields.variationCode, phoneNumber: fields.phone },
+    details: { bundle: fields.variationCode, phoneNumber: fields.phone, ...planNameOf(fields) },
   };
 }
 
@@ -72,7 +76,7 @@ export function phoneBundleProduct<F extends BundleFields>(options: {
         fields.variationCode,
         fields.amount,
       );
-      return 'stop' in priced ? priced : { ...fields, price: priced.price };
+      return 'stop' in priced ? priced : { ...fields, price: priced.price, planName: priced.name };
     },
 
     debitAmount: (order) => order.price,
@@ -106,6 +110,7 @@ export function phoneBundleProduct<F extends BundleFields>(options: {
         details: {
           bundle: fields.variationCode,
           phoneNumber: content.transactions.unique_element,
+          ...planNameOf(fields),
         },
       });
     },

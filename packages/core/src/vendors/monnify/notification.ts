@@ -16,7 +16,7 @@ export const MonnifyNotification = z.object({
     currency: z.string().optional(),
     product: z.object({ type: z.string().optional(), reference: z.string().optional() }).optional(),
     destinationAccountInformation: z
-      .object({ accountNumber: z.string(), bankCode: z.string().optional(), bankName: z.string().optional() })
+      .object({ accountNumber: z.string().optional(), bankCode: z.string().optional(), bankName: z.string().optional() })
       .optional(),
   }),
 });
@@ -31,7 +31,18 @@ export type NotificationReading =
       /** Naira, at most two decimal places, above 0. */
       readonly amount: number;
     }
+  /** A payment through the hosted checkout (a card payment Velmora started). */
+  | {
+      readonly kind: 'checkout';
+      readonly paymentReference: string;
+      readonly transactionReference: string;
+      /** Naira, at most two decimal places, above 0, as the notification claims it. */
+      readonly amount: number;
+    }
   | { readonly kind: 'ignored'; readonly reason: string };
+
+/** Product types of payments made through the hosted checkout (started by the API, or the web SDK). */
+const CHECKOUT_PRODUCTS = new Set(['API_NOTIFICATION', 'WEB_SDK']);
 
 /**
  * A payment reference names the funding record, so it must be usable as a document id:
@@ -39,17 +50,27 @@ export type NotificationReading =
  */
 const REFERENCE = /^(?!__)(?!\.{1,2}$)[\x21-\x2e\x30-\x7e](?:[\x20-\x2e\x30-\x7e]{0,126}[\x21-\x2e\x30-\x7e])?$/;
 
-/** Decides whether a (verified) notification is a payment into a reserved account to credit. */
+/**
+ * Decides whether a (verified) notification is a payment to credit: a transfer into a
+ * reserved account, or a payment through the hosted checkout.
+ */
 export function readPaymentNotification(json: unknown): NotificationReading {
   const parsed = MonnifyNotification.safeParse(json);
   if (!parsed.success) return { kind: 'ignored', reason: 'not a payment notification' };
   const { eventType, eventData: e } = parsed.data;
   if (eventType !== 'SUCCESSFUL_TRANSACTION') return { kind: 'ignored', reason: `event ${eventType}` };
   if (e.paymentStatus !== 'PAID') return { kind: 'ignored', reason: `payment status ${e.paymentStatus}` };
+  if (e.currency !== undefined && e.currency !== 'NGN') return { kind: 'ignored', reason: `currency ${e.currency}` };
+  if (e.product?.type !== undefined && CHECKOUT_PRODUCTS.has(e.product.type)) {
+    if (!e.transactionReference) return { kind: 'ignored', reason: 'no transaction reference' };
+    if (!REFERENCE.test(e.paymentReference)) return { kind: 'ignored', reason: 'unusable payment reference' };
+    const amount = readAmount(e.amountPaid);
+    if (amount === undefined) return { kind: 'ignored', reason: 'invalid amount' };
+    return { kind: 'checkout', paymentReference: e.paymentReference, transactionReference: e.transactionReference, amount };
+  }
   if (e.product?.type !== undefined && e.product.type !== 'RESERVED_ACCOUNT') {
     return { kind: 'ignored', reason: `product ${e.product.type}` };
   }
-  if (e.currency !== undefined && e.currency !== 'NGN') return { kind: 'ignored', reason: `currency ${e.currency}` };
   const accountNumber = e.destinationAccountInformation?.accountNumber;
   if (!accountNumber) return { kind: 'ignored', reason: 'no destination account' };
   if (!REFERENCE.test(e.paymentReference)) return { kind: 'ignored', reason: 'unusable payment reference' };

@@ -5,6 +5,8 @@ import { bearerToken } from '../../http/auth-guard.ts';
 import { sandboxBankName } from './banks.ts';
 import { MonnifySandboxState } from './state.ts';
 import { SANDBOX_NIN } from './test-inputs.ts';
+import { CheckoutSandboxState } from './checkout-state.ts';
+import { addCheckoutRoutes } from './checkout-routes.ts';
 
 /** Where the sandbox gateway is mounted (see sandbox/index.ts). */
 export const MONNIFY_SANDBOX_PREFIX = '/sandbox/monnify';
@@ -22,13 +24,14 @@ function refuse(reply: FastifyReply, status: number, responseMessage: string) {
 }
 
 /**
- * A stand-in for the payment gateway's login and reserved-account requests, answering
+ * A stand-in for the payment gateway's login, reserved-account and hosted-checkout requests, answering
  * with the gateway's own shapes. It checks the Basic credential against the installation's
  * keys and the bearer token against the ones it issued.
  */
 export async function monnifySandboxRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const state = new MonnifySandboxState(() => ctx.clock.now());
+  addCheckoutRoutes(app, state, new CheckoutSandboxState(() => ctx.clock.now()), MONNIFY_SANDBOX_PREFIX);
 
   app.post('/api/v1/auth/login', async (req, reply) => {
     const expected = basicCredential(ctx.settings.MONNIFY_API_KEY, ctx.settings.MONNIFY_SECRET_KEY);

@@ -14,3 +14,14 @@ export const SANDBOX_NIN = {
   /** Answers only after the vendor timeout has passed. */
   slow: '40800000000',
 } as const;
+
+/**
+ * Cards the sandbox checkout takes (any future expiry MM/YY, any three-digit CVV). A
+ * declined card ends its transaction as FAILED; start a new payment to try again.
+ */
+export const SANDBOX_CARDS: Readonly<Record<string, { readonly outcome: 'paid' } | { readonly outcome: 'declined'; readonly reason: string }>> = {
+  '4242424242424242': { outcome: 'paid' },
+  '5060990580000217499': { outcome: 'paid' },
+  '4000000000000002': { outcome: 'declined', reason: 'Card declined' },
+  '4000000000009995': { outcome: 'declined', reason: 'Insufficient funds' },
+};

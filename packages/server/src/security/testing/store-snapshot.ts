@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SqliteDocumentStore } from '../../store/sqlite-document-store.ts';
 
 /**
  * Everything an attack could change, as rows keyed by what they are: every document
@@ -9,9 +10,10 @@ export function storeSnapshot(
   app: FastifyInstance,
   except: readonly string[] = [],
 ): Map<string, string> {
-  const embedded = app.velmora.embedded;
-  if (!embedded) throw new Error('the snapshot needs the embedded backend');
-  const db = embedded.store.database;
+  const store = app.velmora.embedded?.store;
+  if (!(store instanceof SqliteDocumentStore))
+    throw new Error('the snapshot needs the SQLite store');
+  const db = store.database;
   const rows = new Map<string, string>();
   for (const r of db
     .prepare<[], { path: string; data: string; version: number }>(

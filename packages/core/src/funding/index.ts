@@ -1,0 +1,2 @@
+export * from './card-fee.ts';
+export * from './card-payment-form.ts';
