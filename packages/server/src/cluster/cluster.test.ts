@@ -146,6 +146,15 @@ async function clusterRun(): Promise<ClusterRun> {
     await new Promise((r) => setTimeout(r, 500));
     live.add(await start(1));
     await Promise.all(lanes);
+    // What the killed instance had in flight is pending once its lease ran out: the phone
+    // asks again until the reconciler has settled it.
+    for (const p of purchases) {
+      while (told.get(p.requestId) === 'pending' && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 250));
+        const { answer } = await buyUntilAnswered(bases, 0, p.user, p, deadline);
+        told.set(p.requestId, String(answer.json.outcome ?? `HTTP ${answer.status}`));
+      }
+    }
 
     const ledger = (await (await fetch(`${vendor.base}/ledger`)).json()) as { delivered: string[] };
     const delivered = new Set(ledger.delivered);

@@ -6,14 +6,19 @@
  * Prints "LISTENING <port>".
  */
 import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { systemClock } from '@velmora/core';
 import { loadSettings } from '../../settings.ts';
 import { vtpassSandboxRoutes } from '../../sandbox/vtpass/routes.ts';
 import type { AppContext } from '../../context.ts';
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  // The sandbox keeps its books in a data folder of its own.
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-cluster-vendor-'));
+  const settings = loadSettings({ ...process.env, VELMORA_DATA_DIR: dataDir });
   const delayMs = Number(process.env.VENDOR_DELAY_MS ?? 0);
   const app = Fastify();
   app.decorate('velmora', { settings, clock: systemClock } as unknown as AppContext);
@@ -43,8 +48,13 @@ async function main(): Promise<void> {
   await app.register(vtpassSandboxRoutes, { prefix: '/sandbox/vtpass' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`LISTENING ${(app.server.address() as AddressInfo).port}\n`);
-  process.once('SIGTERM', () => void app.close().finally(() => process.exit(0)));
-  process.once('disconnect', () => void app.close().finally(() => process.exit(0)));
+  const stop = () =>
+    void app.close().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  process.once('SIGTERM', stop);
+  process.once('disconnect', stop);
 }
 
 main().catch((e: unknown) => {
