@@ -77,7 +77,7 @@ function receiptOf(record: TransactionsModel): Record<string, string> {
   return out;
 }
 
-/** The record spec kept in an entry, as the products give one. */
+/** The record kept in an entry, in the form the products give it. */
 export function failureSpec(entry: JournalEntry): RecordSpec {
   return {
     amount: entry.failure.amount,
@@ -398,10 +398,10 @@ export async function holdPending(
         return { kind: 'skipped', entry };
       if (options.onlyUnheld && !leaseExpired(entry, now)) return { kind: 'skipped', entry };
       const user = await tx.get(userPath(uid));
-      const spec = { ...failureSpec(entry), transactionStatus: TRANSACTION_PENDING };
+      const pendingRecord = { ...failureSpec(entry), transactionStatus: TRANSACTION_PENDING };
       const { record } = await postInTransaction(
         tx,
-        settlementParams(deps, requestId, uid, pendingOf(entry), spec),
+        settlementParams(deps, requestId, uid, pendingOf(entry), pendingRecord),
       );
       const answer: PurchaseAnswer = {
         requestId,
