@@ -255,10 +255,9 @@ describe('three server instances on one PostgreSQL database, one of them killed 
     expect(run.errorLines.filter((l) => /"level":(50|60)/.test(l))).toEqual([]);
   });
 
-  // Start-up recovery still refunds whatever was debited and unsettled (its own interrupted
-  // purchases, which the vendor may have delivered, and another live instance's): it holds
-  // once journal entries have an owner with a lease and the vendor is asked before a refund.
-  it.skip('refund nothing the vendor delivered', () => {
+  // Recovery and the reconciler take over only entries whose lease has run out, and ask the
+  // vendor before any refund.
+  it('refund nothing the vendor delivered', () => {
     expect(run.deliveredAndRefunded).toBe(0);
   });
 });
