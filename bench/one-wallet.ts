@@ -44,15 +44,16 @@ async function main(): Promise<void> {
       let unsettled = 0;
       const answers = await Promise.all(
         Array.from({ length: PURCHASES }, async (_, i) => {
-          // One in ten fails at the vendor and is refunded.
-          const phone = i % 10 === 9 ? VTPASS_TEST_INPUTS.serverError : '08031234567';
+          // One in ten is refused by the vendor ("016": nothing delivered) and is refunded;
+          // an unknown outcome would stay pending until a requery, which this does not wait for.
+          const phone = i % 10 === 9 ? VTPASS_TEST_INPUTS.failed : '08031234567';
           const amount = 100 + (i % 5) * 50;
           const t0 = performance.now();
           const res = await buyAirtime(app, user, { amount: String(amount), phone });
           times.push(performance.now() - t0);
           const outcome = res.json().outcome as string | undefined;
           if (outcome === 'posted') deliveredKobo += amount * 100;
-          else if (outcome !== 'refunded') unsettled++;
+          else if (outcome !== 'refunded' && outcome !== 'voided') unsettled++;
           return res.json().requestId as string;
         }),
       );
