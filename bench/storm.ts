@@ -84,12 +84,16 @@ function freePort(): Promise<number> {
 }
 
 function startVendors(dataDir: string, callback: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, [...process.execArgv, join(import.meta.dirname, 'storm-vendor.ts')], {
+  // The vendors are a Velmora instance of their own whose sandboxes stand in for the real
+  // vendors (with their own books in its data folder); it is never killed.
+  const instanceMain = join(import.meta.dirname, '../packages/server/src/cluster/testing/instance-main.ts');
+  const child = spawn(process.execPath, [...process.execArgv, instanceMain], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: {
       ...process.env,
       ...SERVER_SETTINGS,
       VELMORA_DATA_DIR: dataDir,
+      VELMORA_PORT: '0',
       VELMORA_SEED: 'false',
       VELMORA_RECONCILE_INTERVAL_MS: '0',
       SANDBOX_CALLBACK_URL: callback,
