@@ -10,9 +10,10 @@
  * empty database at --database-url); the disk's limit is then raw single-row `pg`
  * transactions (BEGIN; SELECT … FOR UPDATE; UPDATE; COMMIT), one after another.
  */
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { Session } from 'node:inspector/promises';
 import { Double, verifyPin } from '@velmora/core';
 import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
 import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
@@ -41,6 +42,7 @@ const { values } = parseArgs({
     'in-flight': { type: 'string', default: '64' },
     store: { type: 'string', default: 'sqlite' },
     'database-url': { type: 'string' },
+    'cpu-profile': { type: 'string' },
   },
 });
 const IN_FLIGHT = Number(values['in-flight']);
@@ -103,6 +105,14 @@ async function main(): Promise<void> {
     let started = 0;
     let posted = 0;
     const commitsBefore = store.commitsLanded;
+    // --cpu-profile FILE: a V8 CPU profile of the throughput run alone, to see where it goes.
+    const profiler = values['cpu-profile'] ? new Session() : undefined;
+    if (profiler) {
+      profiler.connect();
+      await profiler.post('Profiler.enable');
+      await profiler.post('Profiler.start');
+    }
+    const eluBefore = performance.eventLoopUtilization();
     const throughputStart = performance.now();
     const worker = async (w: number) => {
       while (
@@ -117,6 +127,12 @@ async function main(): Promise<void> {
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, (_, w) => worker(w)));
     const throughputSeconds = (performance.now() - throughputStart) / 1000;
+    const busy = performance.eventLoopUtilization(eluBefore).utilization;
+    if (profiler) {
+      const { profile } = await profiler.post('Profiler.stop');
+      writeFileSync(values['cpu-profile']!, JSON.stringify(profile));
+      profiler.disconnect();
+    }
     const purchaseRate = posted / throughputSeconds;
     const commitsPerPurchase = (store.commitsLanded - commitsBefore) / posted;
     const limit = rawRate / commitsPerPurchase;
@@ -173,6 +189,9 @@ async function main(): Promise<void> {
       `purchases (posted):   ${posted} in ${throughputSeconds.toFixed(2)} s, ${IN_FLIGHT} in flight over ${ACCOUNTS} accounts`,
     );
     console.log(`commits per purchase: ${commitsPerPurchase.toFixed(2)}`);
+    console.log(
+      `event loop:           ${(busy * 100).toFixed(0)} % busy while purchasing, ${((busy * throughputSeconds * 1000) / posted).toFixed(2)} ms per purchase (server and in-process sandbox)`,
+    );
     console.log(`sandbox time:         p50 ${ms(vendor, 50)} per call`);
     console.log(
       `PIN check:            slow hash p50 ${ms(slow, 50)}, repeat p50 ${ms(repeat, 50)}`,

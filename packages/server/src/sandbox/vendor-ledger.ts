@@ -50,6 +50,14 @@ export function vendorLedgerFile(dataDir: string): string {
  */
 export class VendorLedger {
   private readonly db: Database.Database;
+  private readonly stmt: {
+    readonly book: Database.Statement;
+    readonly get: Database.Statement<[string, string], Row>;
+    readonly resolving: Database.Statement<[], Row>;
+    readonly markNotified: Database.Statement;
+    readonly all: Database.Statement<[], Row>;
+    readonly resolveDue: Database.Statement;
+  };
 
   private constructor(
     file: string,
@@ -62,6 +70,10 @@ export class VendorLedger {
     }
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // A vendor's books must outlive a killed server process (the storms kill it), which
+    // WAL gives without an fsync per booking; a power cut is no part of the sandbox. An
+    // fsync here would run on the event loop of the server the sandbox lives in.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(`CREATE TABLE IF NOT EXISTS vendor_transactions (
       vendor TEXT NOT NULL,
@@ -75,6 +87,30 @@ export class VendorLedger {
       notified INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (vendor, reference)
     )`);
+    // Every status check first resolves the pending purchases that are due: only those.
+    this.db.exec(`CREATE INDEX IF NOT EXISTS vendor_transactions_due ON vendor_transactions (resolve_at)
+      WHERE state = 'pending' AND resolves_to IS NOT NULL`);
+    this.stmt = {
+      book: this.db.prepare(
+        `INSERT OR IGNORE INTO vendor_transactions
+         (vendor, reference, state, resolves_to, resolve_at, answer, amount, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      get: this.db.prepare<[string, string], Row>(
+        'SELECT * FROM vendor_transactions WHERE vendor = ? AND reference = ?',
+      ),
+      resolving: this.db.prepare<[], Row>(
+        `SELECT * FROM vendor_transactions WHERE resolves_to IS NOT NULL AND notified = 0`,
+      ),
+      markNotified: this.db.prepare(
+        'UPDATE vendor_transactions SET notified = 1 WHERE vendor = ? AND reference = ?',
+      ),
+      all: this.db.prepare<[], Row>('SELECT * FROM vendor_transactions'),
+      resolveDue: this.db.prepare(
+        `UPDATE vendor_transactions SET state = resolves_to
+         WHERE state = 'pending' AND resolves_to IS NOT NULL AND resolve_at <= ?`,
+      ),
+    };
   }
 
   static open(file: string, now: () => number = Date.now): VendorLedger {
@@ -86,13 +122,7 @@ export class VendorLedger {
    * one reference twice).
    */
   book(t: Omit<VendorTransaction, 'createdAt' | 'notified'>): boolean {
-    const done = this.db
-      .prepare(
-        `INSERT OR IGNORE INTO vendor_transactions
-         (vendor, reference, state, resolves_to, resolve_at, answer, amount, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const done = this.stmt.book.run(
         t.vendor,
         t.reference,
         t.state,
@@ -108,41 +138,27 @@ export class VendorLedger {
   /** The purchase as it stands now (a pending one past its time has resolved). */
   get(vendor: SandboxVendor, reference: string): VendorTransaction | undefined {
     this.resolveDue();
-    const row = this.db
-      .prepare<[string, string], Row>('SELECT * FROM vendor_transactions WHERE vendor = ? AND reference = ?')
-      .get(vendor, reference);
+    const row = this.stmt.get.get(vendor, reference);
     return row ? fromRow(row) : undefined;
   }
 
   /** Pending purchases that will resolve, with their time (for the notifications). */
   resolving(): VendorTransaction[] {
-    return this.db
-      .prepare<[], Row>(
-        `SELECT * FROM vendor_transactions WHERE resolves_to IS NOT NULL AND notified = 0`,
-      )
-      .all()
-      .map(fromRow);
+    return this.stmt.resolving.all().map(fromRow);
   }
 
   markNotified(vendor: SandboxVendor, reference: string): void {
-    this.db
-      .prepare('UPDATE vendor_transactions SET notified = 1 WHERE vendor = ? AND reference = ?')
-      .run(vendor, reference);
+    this.stmt.markNotified.run(vendor, reference);
   }
 
   /** Every purchase, each as it stands now. */
   all(): VendorTransaction[] {
     this.resolveDue();
-    return this.db.prepare<[], Row>('SELECT * FROM vendor_transactions').all().map(fromRow);
+    return this.stmt.all.all().map(fromRow);
   }
 
   private resolveDue(): void {
-    this.db
-      .prepare(
-        `UPDATE vendor_transactions SET state = resolves_to
-         WHERE state = 'pending' AND resolves_to IS NOT NULL AND resolve_at <= ?`,
-      )
-      .run(this.now());
+    this.stmt.resolveDue.run(this.now());
   }
 
   close(): void {

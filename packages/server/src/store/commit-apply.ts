@@ -35,6 +35,8 @@ export type CommitOutcome =
       readonly changed: string[];
       /** The stored column of each changed path as this commit left it (null: deleted). */
       readonly columns?: (string | null)[];
+      /** The version the changed documents now have (with the columns). */
+      readonly version?: number;
     }
   | {
       readonly ok: false;
@@ -213,6 +215,6 @@ export class CommitApplier {
       this.stmt.setSeq.run(version);
       this.seq = version;
     }
-    return this.withColumns ? { ok: true, changed, columns } : { ok: true, changed };
+    return this.withColumns ? { ok: true, changed, columns, version } : { ok: true, changed };
   }
 }

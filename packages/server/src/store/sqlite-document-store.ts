@@ -25,6 +25,7 @@ import {
 import { migrateDocuments } from './document-schema.ts';
 import { ListenerRegistry } from './listeners.ts';
 import { planQuery } from './query-sql.ts';
+import { RowCache } from './row-cache.ts';
 import { type StoreWriter, openStoreWriter } from './store-writer.ts';
 import {
   type VersionedQuerySnapshot,
@@ -73,6 +74,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The last commit still landing per document path and per collection (collectionKey). */
   private readonly landing = new Map<string, Promise<unknown>>();
   private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
+  private readonly rows = new RowCache();
   private readonly stmt: {
     get: Statement<[string], Row>;
   };
@@ -87,7 +89,8 @@ export class SqliteDocumentStore implements DocumentStore {
     this.stmt = {
       get: database.prepare('SELECT path, data, version FROM documents WHERE path = ?'),
     };
-    this.writer = openStoreWriter(database, database.name, !!this.onCommit);
+    // The columns each commit leaves keep the row cache current for what this process writes.
+    this.writer = openStoreWriter(database, database.name, true);
     this.listeners = new ListenerRegistry(this, options.onListenerError ?? (() => undefined));
   }
 
@@ -115,8 +118,16 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The current state of a document, with its version. */
   readDocument(path: string): VersionedSnapshot {
     assertDocumentPath(path);
-    const row = this.stmt.get.get(path);
-    return row
+    let row = this.rows.get(path);
+    if (!row) {
+      // Kept only when no written commit is still unheard of: the read then shows what
+      // this thread knows, which the answers of later commits keep current.
+      const settled = this.writer.settled();
+      const stored = this.stmt.get.get(path);
+      row = stored ? { data: stored.data, version: stored.version } : { data: undefined, version: 0 };
+      if (settled && this.writer.settled()) this.rows.set(path, row);
+    }
+    return row.data !== undefined
       ? versionedSnapshot(path, decodeStoredData(row.data), row.version)
       : versionedSnapshot(path, undefined, 0);
   }
@@ -258,6 +269,8 @@ export class SqliteDocumentStore implements DocumentStore {
     const landed = new Promise<CommitOutcome>((resolve) =>
       this.writer.commit(commit, (outcome) => {
         if (outcome.ok) {
+          // Before anyone hears of the commit: a read from here on sees it.
+          this.rows.landed(outcome.changed, outcome.columns, outcome.version);
           if (outcome.changed.length > 0) this.commitsLanded++;
           if (this.onCommit) {
             const columns = new Map(
@@ -266,6 +279,9 @@ export class SqliteDocumentStore implements DocumentStore {
             this.onCommit(outcome.changed, (p) => columns.get(p) ?? undefined);
           }
           this.listeners.changed(outcome.changed);
+        } else if (outcome.code !== 'aborted') {
+          // The writer failed: whatever it may have left on disk is read afresh.
+          this.rows.drop(commit.writes.map((w) => w.path));
         }
         resolve(outcome);
       }),
