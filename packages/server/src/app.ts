@@ -193,7 +193,7 @@ async function buildOn(
       return done(null, value);
     }),
   );
-  await securityHeaders(app, settings);
+  securityHeaders(app, settings);
   await clientLimits(app, settings);
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.

@@ -1,4 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
+import { LRUCache } from 'lru-cache';
 
 export interface IdTokenClaims {
   readonly uid: string;
@@ -14,6 +15,14 @@ const ISSUER = 'velmora';
 /** Short-lived ID tokens (HS256) signed with the server's token secret. */
 export class IdTokens {
   private readonly key: Uint8Array;
+  /**
+   * Tokens whose signature was checked, with their claims: a client sends the same token
+   * with every request for its lifetime, and the check was a tenth of a purchase's time.
+   * Only an exact string match is taken; expiry is checked on every use.
+   */
+  private readonly verified = new LRUCache<string, IdTokenClaims & { expiresAt: number }>({
+    max: 10_000,
+  });
 
   constructor(
     secret: string,
@@ -40,6 +49,13 @@ export class IdTokens {
 
   /** The claims of a valid, unexpired token; undefined for anything else. */
   async verify(token: string): Promise<IdTokenClaims | undefined> {
+    const known = this.verified.get(token);
+    if (known) {
+      // As the full check counts it: expired from the second of "exp" on.
+      if (Math.floor(this.now() / 1000) < known.expiresAt / 1000) return known;
+      this.verified.delete(token);
+      return undefined;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
@@ -50,12 +66,15 @@ export class IdTokens {
       const email = typeof payload.email === 'string' ? payload.email : null;
       const sid = typeof payload.sid === 'string' ? payload.sid : undefined;
       const expiresAt = typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
-      return {
+      const claims = {
         uid: payload.sub,
         email,
         ...(sid ? { sid } : {}),
         ...(expiresAt ? { expiresAt } : {}),
       };
+      if (claims.expiresAt !== undefined)
+        this.verified.set(token, { ...claims, expiresAt: claims.expiresAt });
+      return claims;
     } catch {
       return undefined;
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { defaultProfileImageUrl, publicUrl, type Settings } from '../settings.ts';
 
 /**
@@ -9,14 +9,18 @@ import { defaultProfileImageUrl, publicUrl, type Settings } from '../settings.ts
  * profile picture), any https address (the default picture setting) or this server's
  * public address; it talks only
  * to this server (HTTP and its WebSocket). No page may frame it. Routes with a stricter
- * policy of their own (the reset page, downloads) set it themselves.
+ * policy of their own (the reset page, downloads) set it themselves. The headers are
+ * built once: the Fastify wrapper built them again for every request, which was a few
+ * percent of a purchase.
  */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const https = publicUrl(settings).startsWith('https:');
   // Picture addresses are made with the public URL (download links, the default picture),
   // which need not be the origin the page was loaded from (a LAN address in phone mode).
-  const pictureOrigins = [publicUrl(settings), defaultProfileImageUrl(settings)].map((u) => new URL(u).origin);
-  await app.register(helmet, {
+  const pictureOrigins = [publicUrl(settings), defaultProfileImageUrl(settings)].map(
+    (u) => new URL(u).origin,
+  );
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -43,5 +47,12 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures served here are shown by the app from its own origin only.
     crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) =>
+      done(
+        error === undefined ? undefined : error instanceof Error ? error : new Error(String(error)),
+      ),
+    );
   });
 }

@@ -88,7 +88,8 @@ export class VendorLedger {
       PRIMARY KEY (vendor, reference)
     )`);
     // Every status check first resolves the pending purchases that are due: only those.
-    this.db.exec(`CREATE INDEX IF NOT EXISTS vendor_transactions_due ON vendor_transactions (resolve_at)
+    this.db
+      .exec(`CREATE INDEX IF NOT EXISTS vendor_transactions_due ON vendor_transactions (resolve_at)
       WHERE state = 'pending' AND resolves_to IS NOT NULL`);
     this.stmt = {
       book: this.db.prepare(
@@ -123,15 +124,15 @@ export class VendorLedger {
    */
   book(t: Omit<VendorTransaction, 'createdAt' | 'notified'>): boolean {
     const done = this.stmt.book.run(
-        t.vendor,
-        t.reference,
-        t.state,
-        t.resolvesTo,
-        t.resolveAt,
-        JSON.stringify(t.answer),
-        t.amount,
-        this.now(),
-      );
+      t.vendor,
+      t.reference,
+      t.state,
+      t.resolvesTo,
+      t.resolveAt,
+      JSON.stringify(t.answer),
+      t.amount,
+      this.now(),
+    );
     return done.changes === 1;
   }
 

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /** A document's stored column and version as last read; data undefined: no such document. */
 export interface CachedRow {
   readonly data: string | undefined;
@@ -13,27 +15,18 @@ export interface CachedRow {
  * each read still gets objects of its own to change.
  */
 export class RowCache {
-  private readonly rows = new Map<string, CachedRow>();
+  private readonly rows: LRUCache<string, CachedRow>;
 
-  constructor(private readonly capacity = 10_000) {}
+  constructor(capacity = 10_000) {
+    this.rows = new LRUCache({ max: capacity });
+  }
 
   get(path: string): CachedRow | undefined {
-    const row = this.rows.get(path);
-    if (row) {
-      // Most recently used last, so the oldest goes first when full.
-      this.rows.delete(path);
-      this.rows.set(path, row);
-    }
-    return row;
+    return this.rows.get(path);
   }
 
   set(path: string, row: CachedRow): void {
-    this.rows.delete(path);
     this.rows.set(path, row);
-    if (this.rows.size > this.capacity) {
-      const oldest = this.rows.keys().next().value;
-      if (oldest !== undefined) this.rows.delete(oldest);
-    }
   }
 
   /**

@@ -124,7 +124,9 @@ export class SqliteDocumentStore implements DocumentStore {
       // this thread knows, which the answers of later commits keep current.
       const settled = this.writer.settled();
       const stored = this.stmt.get.get(path);
-      row = stored ? { data: stored.data, version: stored.version } : { data: undefined, version: 0 };
+      row = stored
+        ? { data: stored.data, version: stored.version }
+        : { data: undefined, version: 0 };
       if (settled && this.writer.settled()) this.rows.set(path, row);
     }
     return row.data !== undefined
