@@ -65,15 +65,19 @@ export function createLogger(opts: LoggerOptions): Logger {
   );
 }
 
+type LineLogger = Pick<Logger, 'info' | 'warn' | 'error'>;
+
 /**
  * The developer log of core code, written through the server logger: the fixed-prefix line
  * is the message, at info, or at warn and error for what core marks as such. Pass a child
- * logger to tie the lines to a request (its bindings go on every line).
+ * logger to tie the lines to a request (its bindings go on every line), or a function
+ * giving it, called for each line (a child made only when a line is written).
  */
-export function devLogOf(logger: Pick<Logger, 'info' | 'warn' | 'error'>): DevLog {
+export function devLogOf(logger: LineLogger | (() => LineLogger)): DevLog {
+  const of = typeof logger === 'function' ? logger : () => logger;
   return {
-    log: (line: string) => logger.info({ dev: true }, line),
-    warn: (line: string) => logger.warn({ dev: true }, line),
-    error: (line: string) => logger.error({ dev: true }, line),
+    log: (line: string) => of().info({ dev: true }, line),
+    warn: (line: string) => of().warn({ dev: true }, line),
+    error: (line: string) => of().error({ dev: true }, line),
   };
 }

@@ -142,9 +142,13 @@ export class PurchaseEngine {
   ): Promise<PurchaseRun> {
     const id = order.requestId;
     if (this.running.has(id)) return { kind: 'in-progress' };
-    const devLog = devLogOf(
-      (log ?? this.logger).child({ requestId: id, uid: order.uid, product: product.id }),
-    );
+    // The child logger is made for the first line written: most purchases write none at
+    // the production level, and making one was a few percent of a purchase.
+    const parent = log ?? this.logger;
+    let child: FastifyBaseLogger | undefined;
+    const purchaseLog = () =>
+      (child ??= parent.child({ requestId: id, uid: order.uid, product: product.id }));
+    const devLog = devLogOf(purchaseLog);
     const run = runPurchase({ ...this.deps, devLog }, product, order);
     this.running.set(id, run);
     try {

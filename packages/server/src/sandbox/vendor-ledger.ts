@@ -56,6 +56,7 @@ export class VendorLedger {
     readonly resolving: Database.Statement<[], Row>;
     readonly markNotified: Database.Statement;
     readonly all: Database.Statement<[], Row>;
+    readonly anyDue: Database.Statement<[number], { one: number }>;
     readonly resolveDue: Database.Statement;
   };
 
@@ -107,6 +108,11 @@ export class VendorLedger {
         'UPDATE vendor_transactions SET notified = 1 WHERE vendor = ? AND reference = ?',
       ),
       all: this.db.prepare<[], Row>('SELECT * FROM vendor_transactions'),
+      // A read first: the write (and its lock) only when something is due.
+      anyDue: this.db.prepare<[number], { one: number }>(
+        `SELECT 1 AS one FROM vendor_transactions
+         WHERE state = 'pending' AND resolves_to IS NOT NULL AND resolve_at <= ? LIMIT 1`,
+      ),
       resolveDue: this.db.prepare(
         `UPDATE vendor_transactions SET state = resolves_to
          WHERE state = 'pending' AND resolves_to IS NOT NULL AND resolve_at <= ?`,
@@ -159,7 +165,8 @@ export class VendorLedger {
   }
 
   private resolveDue(): void {
-    this.stmt.resolveDue.run(this.now());
+    const now = this.now();
+    if (this.stmt.anyDue.get(now)) this.stmt.resolveDue.run(now);
   }
 
   close(): void {

@@ -12,9 +12,15 @@ import { type PgPool, backendErrorOf, lockKey, sqlState } from './pg-connection.
 export class PgAccountRecords implements AccountRecords {
   constructor(private readonly pool: PgPool) {}
 
-  private async rows<R extends object>(sql: string, params: unknown[]): Promise<R[]> {
+  /** `name`: a statement each connection plans once (the ones every request makes). */
+  private async rows<R extends object>(
+    sql: string,
+    params: unknown[],
+    name?: string,
+  ): Promise<R[]> {
     try {
-      return (await this.pool.query<R & Record<string, unknown>>(sql, params)).rows;
+      const query = name ? { name, text: sql, values: params } : { text: sql, values: params };
+      return (await this.pool.query<R & Record<string, unknown>>(query)).rows;
     } catch (error) {
       throw backendErrorOf(error);
     }
@@ -130,7 +136,13 @@ export class PgAccountRecords implements AccountRecords {
 
   async isLiveSession(sid: string, uid: string): Promise<boolean> {
     return (
-      (await this.rows('SELECT 1 FROM sessions WHERE sid = $1 AND uid = $2', [sid, uid])).length > 0
+      (
+        await this.rows(
+          'SELECT 1 FROM sessions WHERE sid = $1 AND uid = $2',
+          [sid, uid],
+          'velmora_live_session',
+        )
+      ).length > 0
     );
   }
 

@@ -41,7 +41,7 @@ import {
   sqlState,
 } from './pg-connection.ts';
 import { planPgQuery } from './pg-query-sql.ts';
-import { PgWalletLock } from './pg-wallet-lock.ts';
+import { PgWalletLock, turnKey, walletOwnerOf } from './pg-wallet-lock.ts';
 
 /** One document a commit changed: its state before and after (undefined = none). */
 export interface CommittedChange {
@@ -168,9 +168,11 @@ export class PgDocumentStore implements DocumentStore {
 
   async getDocument(path: string): Promise<VersionedSnapshot> {
     assertDocumentPath(path);
+    // Named: each connection plans the most frequent statement once.
     const { rows } = await this.query<Row>(
       'SELECT path, data, version FROM documents WHERE path = $1',
       [path],
+      'velmora_get_document',
     );
     const row = rows[0];
     return row
@@ -247,6 +249,11 @@ export class PgDocumentStore implements DocumentStore {
       const result = await body(ctx);
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
       if (await this.tryCommit(preconditions, writes)) return result;
+      // A wallet another instance is using: its next runs wait for their turn. One that
+      // read several wallets only marks them (turns taken one by one could deadlock).
+      const wallets = [...reads.keys()].map(walletOwnerOf).filter((u) => u !== undefined);
+      if (wallets.length === 1) await this.walletLock.conflicted(wallets[0]!);
+      else for (const uid of wallets) this.walletLock.markContended(uid);
       // Another instance committed in between: a short random pause spreads the next runs.
       await sleep(Math.random() * 2 ** run);
     }
@@ -376,12 +383,22 @@ export class PgDocumentStore implements DocumentStore {
       throw error;
     }
     const paths = writes.map((w) => w.path);
+    // The wallets it touches: is another instance's turn on one of them under way?
+    const wallets = [...new Set([...reads.map((r) => r.path), ...paths].map(walletOwnerOf))].filter(
+      (uid): uid is string => uid !== undefined,
+    );
     try {
-      const { rows } = await this.pool.query<{ committed: boolean; changed: string[] }>({
-        name: 'velmora_commit',
+      const { rows } = await this.pool.query<{
+        committed: boolean;
+        changed: string[];
+        contended: boolean;
+      }>({
+        name: 'velmora_commit_turns',
         text:
-          'SELECT committed, changed FROM velmora_commit($1::bigint[], $2::text[], $3::bigint[], ' +
-          '$4::text[], $5::text[], $6::text[], $7::jsonb[], $8)',
+          'SELECT c.committed, c.changed, EXISTS (SELECT 1 FROM unnest($9::bigint[]) AS t(k) ' +
+          'WHERE NOT pg_try_advisory_xact_lock_shared(t.k)) AS contended ' +
+          'FROM velmora_commit($1::bigint[], $2::text[], $3::bigint[], ' +
+          '$4::text[], $5::text[], $6::text[], $7::jsonb[], $8) AS c',
         values: [
           keys,
           reads.map((r) => r.path),
@@ -391,9 +408,11 @@ export class PgDocumentStore implements DocumentStore {
           paths.map((p) => splitDocumentPath(p).collection),
           data,
           this.instanceId,
+          wallets.map(turnKey),
         ],
       });
       const row = rows[0]!;
+      if (row.contended) for (const uid of wallets) this.walletLock.sawTurnElsewhere(uid);
       if (!row.committed) return false;
       this.announce(row.changed);
       return true;
@@ -432,9 +451,15 @@ export class PgDocumentStore implements DocumentStore {
     }
   }
 
-  private async query<R extends object>(sql: string, params: unknown[]): Promise<{ rows: R[] }> {
+  private async query<R extends object>(
+    sql: string,
+    params: unknown[],
+    name?: string,
+  ): Promise<{ rows: R[] }> {
     try {
-      return await this.pool.query<R & Record<string, unknown>>(sql, params);
+      return await this.pool.query<R & Record<string, unknown>>(
+        name ? { name, text: sql, values: params } : { text: sql, values: params },
+      );
     } catch (error) {
       throw backendErrorOf(error);
     }

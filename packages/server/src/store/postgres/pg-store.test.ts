@@ -130,7 +130,7 @@ describe('several instances on one database', () => {
     expect(input).toEqual(new Double(done * 1.5));
   });
 
-  it('take turns on one wallet under its lock, so none runs out of retries', async () => {
+  it('take turns on one wallet once they meet on it, so none runs out of retries', async () => {
     const three = await instances(3);
     await three[0]!.documents.setDocument('sort/u1', { uid: 'u1', input: 0 });
     const credit = (store: PgServerStore) =>
@@ -142,6 +142,19 @@ describe('several instances on one database', () => {
       );
     await Promise.all(Array.from({ length: 60 }, (_, i) => credit(three[i % 3]!)));
     expect((await three[2]!.documents.getDocument('sort/u1')).get('input')).toEqual(new Double(90));
+    // The turns were taken because the instances met on the wallet...
+    expect(three.some((s) => s.documents.walletLock.isContended('u1'))).toBe(true);
+    // ...while a wallet one instance uses alone never needs them.
+    await three[0]!.documents.setDocument('sort/u2', { uid: 'u2', input: 0 });
+    for (let i = 0; i < 5; i++)
+      await three[0]!.documents.walletLock.run('u2', () =>
+        three[0]!.documents.runTransaction(async (tx) => {
+          expect(three[0]!.documents.walletLock.holdsTurn('u2')).toBe(false);
+          const input = numericValue((await tx.get('sort/u2')).get('input')) ?? 0;
+          tx.update('sort/u2', { input: new Double(input + 1) });
+        }),
+      );
+    expect(three[0]!.documents.walletLock.isContended('u2')).toBe(false);
   });
 });
 
