@@ -101,7 +101,10 @@ export interface DocumentBackend {
    * Runs body; its writes commit together. When a document the body read changed
    * meanwhile, the body runs again (at most 5 runs, then "aborted").
    */
-  runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T>;
+  runTransaction<T>(
+    body: (tx: TransactionContext) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
   /** The backend's current time. */
   now(): Timestamp;
 }
@@ -131,4 +134,15 @@ export interface CloudBackend {
   readonly db: DocumentBackend;
   readonly files: FileBackend;
   readonly messaging: MessagingBackend;
+}
+
+export interface TransactionOptions {
+  /**
+   * Asks a backend that can read its own commits still landing to run the body once and
+   * call this as soon as the commit is on its way: a later transaction of the same
+   * documents may start from then on, reading them as this commit leaves them. A conflict
+   * then fails with "aborted" for the caller to run the body again (see WalletLock). A
+   * backend that cannot read ahead never calls it and runs the body as usual.
+   */
+  readonly onSent?: () => void;
 }

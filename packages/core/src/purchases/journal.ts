@@ -1,5 +1,5 @@
 import { BackendError } from '@velmora/docstore/errors';
-import type { DocumentBackend } from '@velmora/docstore/interface';
+import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
 import { debitWallet } from '../ledger/debit.ts';
 import { userPath } from '../ledger/paths.ts';
 import {
@@ -61,8 +61,15 @@ export interface JournalDeps {
   readonly walletLock?: WalletLock;
 }
 
-function withWallet<T>(deps: JournalDeps, uid: string, task: () => Promise<T>): Promise<T> {
-  return deps.walletLock ? deps.walletLock.run(uid, task) : task();
+/** One wallet transaction of the account, in its turn; the next may start once it is sent. */
+function withWallet<T>(
+  deps: JournalDeps,
+  uid: string,
+  body: (tx: TransactionContext) => Promise<T>,
+): Promise<T> {
+  return deps.walletLock
+    ? deps.walletLock.transact(uid, deps.store, body)
+    : deps.store.runTransaction(body);
 }
 
 /** Nothing was taken: the snack, no receipt, busy ends. */
@@ -149,45 +156,43 @@ function refusedEntry(o: OpenOrder, now: Timestamp, answer: PurchaseAnswer) {
  */
 export async function openPurchase(deps: JournalDeps, o: OpenOrder): Promise<Opened> {
   const path = journalPath(o.requestId);
-  return withWallet(deps, o.uid, () =>
-    deps.store.runTransaction(async (tx): Promise<Opened> => {
-      const existing = readJournalEntry((await tx.get(path)).data());
-      if (existing) return { kind: 'existing', entry: existing };
-      const now = deps.store.now();
-      let refusal: string | undefined;
-      try {
-        const debit = await debitWallet(tx, o.uid, o.amount);
-        if (debit.kind === 'insufficient') refusal = INSUFFICIENT_BALANCE_TO_PAY;
-      } catch (error) {
-        // No wallet document (or no readable balance): nothing can be taken.
-        if (
-          !(error instanceof BackendError) ||
-          !['not-found', 'failed-precondition'].includes(error.code)
-        )
-          throw error;
-        refusal = TRANSACTION_ERROR;
-      }
-      if (refusal !== undefined) {
-        const answer = refusedAnswer(o.requestId, refusal);
-        tx.set(path, refusedEntry(o, now, answer));
-        return { kind: 'answer', answer };
-      }
-      const leaseUntil = later(now, o.leaseMs);
-      tx.set(path, {
-        ...newEntry(o, now),
-        state: 'debited',
-        amount: new Double(o.amount),
-        pending: new Double(o.amount),
-        outcome: null,
-        answer: null,
-        debitedAt: now,
-        settledAt: null,
-        owner: o.owner,
-        leaseUntil,
-      });
-      return { kind: 'debited', leaseUntil };
-    }),
-  );
+  return withWallet(deps, o.uid, async (tx): Promise<Opened> => {
+    const existing = readJournalEntry((await tx.get(path)).data());
+    if (existing) return { kind: 'existing', entry: existing };
+    const now = deps.store.now();
+    let refusal: string | undefined;
+    try {
+      const debit = await debitWallet(tx, o.uid, o.amount);
+      if (debit.kind === 'insufficient') refusal = INSUFFICIENT_BALANCE_TO_PAY;
+    } catch (error) {
+      // No wallet document (or no readable balance): nothing can be taken.
+      if (
+        !(error instanceof BackendError) ||
+        !['not-found', 'failed-precondition'].includes(error.code)
+      )
+        throw error;
+      refusal = TRANSACTION_ERROR;
+    }
+    if (refusal !== undefined) {
+      const answer = refusedAnswer(o.requestId, refusal);
+      tx.set(path, refusedEntry(o, now, answer));
+      return { kind: 'answer', answer };
+    }
+    const leaseUntil = later(now, o.leaseMs);
+    tx.set(path, {
+      ...newEntry(o, now),
+      state: 'debited',
+      amount: new Double(o.amount),
+      pending: new Double(o.amount),
+      outcome: null,
+      answer: null,
+      debitedAt: now,
+      settledAt: null,
+      owner: o.owner,
+      leaseUntil,
+    });
+    return { kind: 'debited', leaseUntil };
+  });
 }
 
 /**
@@ -292,74 +297,83 @@ export async function settlePurchase(
   options: SettleOptions = {},
 ): Promise<Settled> {
   const path = journalPath(requestId);
-  return withWallet(deps, uid, () =>
-    deps.store.runTransaction(async (tx): Promise<Settled> => {
-      const entry = readJournalEntry((await tx.get(path)).data());
-      const now = deps.store.now();
-      if (!entry || entry.uid !== uid || !SETTLES_FROM.includes(entry.state))
-        return { kind: 'skipped', entry };
-      if (options.onlyUnheld && !leaseExpired(entry, now)) return { kind: 'skipped', entry };
-      const user = await tx.get(userPath(uid));
-      const held = pendingOf(entry);
-      const wasPending = entry.state === 'pending';
-      const applied: Settlement =
-        settlement.kind === 'voided' && wasPending
-          ? { kind: 'refunded', record: failureSpec(entry), snack: settlement.snack, outcome: 'refunded' }
-          : settlement;
-      const params = (record: RecordSpec) => settlementParams(deps, requestId, uid, held, record);
-      let answer: PurchaseAnswer;
-      switch (applied.kind) {
-        case 'posted': {
-          const { record } = await postInTransaction(tx, params(applied.record));
-          answer = {
-            requestId,
-            outcome: 'posted',
-            snack: applied.snack,
-            receipt: receiptOf(record),
-            endBusy: false,
-          };
-          break;
-        }
-        case 'voided':
-          await refundInTransaction(tx, params(failureSpec(entry)), false);
-          // No receipt will close, so busy ends now.
-          answer = { requestId, outcome: 'voided', snack: applied.snack, receipt: null, endBusy: true };
-          break;
-        case 'refunded': {
-          const { record } = await refundInTransaction(tx, params(applied.record), true);
-          answer = {
-            requestId,
-            outcome: applied.outcome,
-            snack: applied.snack,
-            receipt: record ? receiptOf(record) : null,
-            endBusy: true,
-          };
-          break;
-        }
+  return withWallet(deps, uid, async (tx): Promise<Settled> => {
+    const entry = readJournalEntry((await tx.get(path)).data());
+    const now = deps.store.now();
+    if (!entry || entry.uid !== uid || !SETTLES_FROM.includes(entry.state))
+      return { kind: 'skipped', entry };
+    if (options.onlyUnheld && !leaseExpired(entry, now)) return { kind: 'skipped', entry };
+    const user = await tx.get(userPath(uid));
+    const held = pendingOf(entry);
+    const wasPending = entry.state === 'pending';
+    const applied: Settlement =
+      settlement.kind === 'voided' && wasPending
+        ? {
+            kind: 'refunded',
+            record: failureSpec(entry),
+            snack: settlement.snack,
+            outcome: 'refunded',
+          }
+        : settlement;
+    const params = (record: RecordSpec) => settlementParams(deps, requestId, uid, held, record);
+    let answer: PurchaseAnswer;
+    switch (applied.kind) {
+      case 'posted': {
+        const { record } = await postInTransaction(tx, params(applied.record));
+        answer = {
+          requestId,
+          outcome: 'posted',
+          snack: applied.snack,
+          receipt: receiptOf(record),
+          endBusy: false,
+        };
+        break;
       }
-      if ((applied.kind !== 'refunded' || wasPending) && user.exists)
-        tx.update(userPath(uid), { notification: true });
-      tx.update(path, {
-        state: 'settled',
-        pending: 0,
-        settlement: applied.kind === 'posted' ? 'posted' : 'voided',
-        outcome: answer.outcome,
-        answer: answerData(answer),
-        settledAt: now,
-        leaseUntil: null,
-        ...(options.resolution
-          ? {
-              resolution: {
-                ...options.resolution,
-                as: applied.kind === 'posted' ? 'delivered' : 'refunded',
-                at: now,
-              },
-            }
-          : {}),
-      });
-      return { kind: 'settled', answer };
-    }),
-  );
+      case 'voided':
+        await refundInTransaction(tx, params(failureSpec(entry)), false);
+        // No receipt will close, so busy ends now.
+        answer = {
+          requestId,
+          outcome: 'voided',
+          snack: applied.snack,
+          receipt: null,
+          endBusy: true,
+        };
+        break;
+      case 'refunded': {
+        const { record } = await refundInTransaction(tx, params(applied.record), true);
+        answer = {
+          requestId,
+          outcome: applied.outcome,
+          snack: applied.snack,
+          receipt: record ? receiptOf(record) : null,
+          endBusy: true,
+        };
+        break;
+      }
+    }
+    if ((applied.kind !== 'refunded' || wasPending) && user.exists)
+      tx.update(userPath(uid), { notification: true });
+    tx.update(path, {
+      state: 'settled',
+      pending: 0,
+      settlement: applied.kind === 'posted' ? 'posted' : 'voided',
+      outcome: answer.outcome,
+      answer: answerData(answer),
+      settledAt: now,
+      leaseUntil: null,
+      ...(options.resolution
+        ? {
+            resolution: {
+              ...options.resolution,
+              as: applied.kind === 'posted' ? 'delivered' : 'refunded',
+              at: now,
+            },
+          }
+        : {}),
+    });
+    return { kind: 'settled', answer };
+  });
 }
 
 // ── hold ────────────────────────────────────────────────────────────────────────────
@@ -390,38 +404,36 @@ export async function holdPending(
   options: HoldOptions,
 ): Promise<Held> {
   const path = journalPath(requestId);
-  return withWallet(deps, uid, () =>
-    deps.store.runTransaction(async (tx): Promise<Held> => {
-      const entry = readJournalEntry((await tx.get(path)).data());
-      const now = deps.store.now();
-      if (!entry || entry.uid !== uid || !IN_FLIGHT.includes(entry.state))
-        return { kind: 'skipped', entry };
-      if (options.onlyUnheld && !leaseExpired(entry, now)) return { kind: 'skipped', entry };
-      const user = await tx.get(userPath(uid));
-      const pendingRecord = { ...failureSpec(entry), transactionStatus: TRANSACTION_PENDING };
-      const { record } = await postInTransaction(
-        tx,
-        settlementParams(deps, requestId, uid, pendingOf(entry), pendingRecord),
-      );
-      const answer: PurchaseAnswer = {
-        requestId,
-        outcome: 'pending',
-        snack: TRANSACTION_BEING_CONFIRMED,
-        receipt: receiptOf(record),
-        endBusy: true,
-      };
-      if (user.exists) tx.update(userPath(uid), { notification: true });
-      tx.update(path, {
-        state: 'pending',
-        outcome: 'pending',
-        answer: answerData(answer),
-        pendingSince: now,
-        leaseUntil: null,
-        requery: { attempts: 0, nextAt: options.firstRequeryAt, lastAt: null, last: options.reason },
-      });
-      return { kind: 'pending', answer };
-    }),
-  );
+  return withWallet(deps, uid, async (tx): Promise<Held> => {
+    const entry = readJournalEntry((await tx.get(path)).data());
+    const now = deps.store.now();
+    if (!entry || entry.uid !== uid || !IN_FLIGHT.includes(entry.state))
+      return { kind: 'skipped', entry };
+    if (options.onlyUnheld && !leaseExpired(entry, now)) return { kind: 'skipped', entry };
+    const user = await tx.get(userPath(uid));
+    const pendingRecord = { ...failureSpec(entry), transactionStatus: TRANSACTION_PENDING };
+    const { record } = await postInTransaction(
+      tx,
+      settlementParams(deps, requestId, uid, pendingOf(entry), pendingRecord),
+    );
+    const answer: PurchaseAnswer = {
+      requestId,
+      outcome: 'pending',
+      snack: TRANSACTION_BEING_CONFIRMED,
+      receipt: receiptOf(record),
+      endBusy: true,
+    };
+    if (user.exists) tx.update(userPath(uid), { notification: true });
+    tx.update(path, {
+      state: 'pending',
+      outcome: 'pending',
+      answer: answerData(answer),
+      pendingSince: now,
+      leaseUntil: null,
+      requery: { attempts: 0, nextAt: options.firstRequeryAt, lastAt: null, last: options.reason },
+    });
+    return { kind: 'pending', answer };
+  });
 }
 
 // ── requery bookkeeping ─────────────────────────────────────────────────────────────

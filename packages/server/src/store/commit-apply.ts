@@ -7,9 +7,25 @@ import type { SqliteDatabase } from './database.ts';
  * store's writer thread.
  */
 export interface EncodedCommit {
-  readonly reads: readonly { readonly path: string; readonly version: number }[];
+  /** The store's number of the commit, which later commits may name in `afterCommit`. */
+  readonly id?: number;
+  readonly reads: readonly EncodedRead[];
   readonly writes: readonly EncodedWrite[];
 }
+
+/**
+ * A document the transaction read: at `version`, or, with `afterCommit`, as that earlier
+ * commit of the store left it (read before it landed): the document must still have the
+ * version that commit gave it, which it cannot have if that commit did not land.
+ */
+export interface EncodedRead {
+  readonly path: string;
+  readonly version: number;
+  readonly afterCommit?: number;
+}
+
+/** How many landed commits' versions the writer remembers for `afterCommit`. */
+const REMEMBERED_COMMITS = 65_536;
 
 export type EncodedWrite =
   /** Replaces the document with the stored column. */
@@ -66,7 +82,8 @@ class Refused extends Error {
 
 type Fields = Record<string, unknown>;
 
-function merged(old: Fields, patch: string, remove: readonly string[]): Fields {
+/** A merge's result (the store's thread works it out the same way for what is landing). */
+export function mergedFields(old: Fields, patch: string, remove: readonly string[]): Fields {
   // Through a Map and fromEntries, so a field named like an Object property stays a field.
   const fields = new Map(Object.entries(old));
   for (const [k, v] of Object.entries(JSON.parse(patch) as Fields)) fields.set(k, v);
@@ -83,6 +100,10 @@ function merged(old: Fields, patch: string, remove: readonly string[]): Fields {
  */
 export class CommitApplier {
   private seq: number;
+  /** The version each recent commit (by id) gave the documents it changed. */
+  private readonly commitVersions = new Map<number, number>();
+  /** Ids recorded in the batch being written (forgotten if the batch fails). */
+  private batchIds: number[] = [];
   private readonly stmt: {
     get: Statement<[string], { data: string }>;
     version: Statement<[string], { version: number }>;
@@ -121,6 +142,7 @@ export class CommitApplier {
   applyBatch(commits: readonly EncodedCommit[]): CommitOutcome[] {
     const seqBefore = this.seq;
     const outcomes: CommitOutcome[] = [];
+    this.batchIds = [];
     try {
       this.db.exec('BEGIN IMMEDIATE');
       if (commits.length === 1) {
@@ -139,6 +161,7 @@ export class CommitApplier {
         // SQLite rolls back by itself when the rollback cannot run (the connection stays usable).
       }
       this.seq = this.readSeq(seqBefore);
+      for (const id of this.batchIds) this.commitVersions.delete(id);
       return commits.map(() => failedOutcome(error));
     }
   }
@@ -149,6 +172,15 @@ export class CommitApplier {
     if (!outcome.ok) this.db.exec('ROLLBACK TO one_commit');
     this.db.exec('RELEASE one_commit');
     return outcome;
+  }
+
+  private remember(id: number, version: number): void {
+    this.commitVersions.set(id, version);
+    this.batchIds.push(id);
+    if (this.commitVersions.size > REMEMBERED_COMMITS) {
+      const oldest = this.commitVersions.keys().next().value;
+      if (oldest !== undefined) this.commitVersions.delete(oldest);
+    }
   }
 
   /** One commit's writes; a refusal or failure is its outcome, to be rolled back by the caller. */
@@ -169,7 +201,9 @@ export class CommitApplier {
 
   private write(commit: EncodedCommit): CommitOutcome {
     for (const r of commit.reads) {
-      if ((this.stmt.version.get(r.path)?.version ?? 0) !== r.version)
+      const expected =
+        r.afterCommit === undefined ? r.version : this.commitVersions.get(r.afterCommit);
+      if (expected === undefined || (this.stmt.version.get(r.path)?.version ?? 0) !== expected)
         throw new Refused('aborted', 'A document read by the transaction has changed');
     }
     // The state after each write, per path: a stored column, fields, or undefined
@@ -191,7 +225,7 @@ export class CommitApplier {
         if (!old && w.mustExist) throw new Refused('not-found', `No document to update: ${w.path}`);
         next.set(w.path, {
           parent: w.parent,
-          value: old ? merged(old, w.patch, w.remove) : w.patch,
+          value: old ? mergedFields(old, w.patch, w.remove) : w.patch,
         });
       }
     }
@@ -214,6 +248,7 @@ export class CommitApplier {
     if (changed.length > 0) {
       this.stmt.setSeq.run(version);
       this.seq = version;
+      if (commit.id !== undefined) this.remember(commit.id, version);
     }
     return this.withColumns ? { ok: true, changed, columns, version } : { ok: true, changed };
   }

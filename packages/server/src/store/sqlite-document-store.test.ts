@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { BackendError, type QuerySpec } from '@velmora/core';
 import { type SqliteDocumentStore, openDocumentStore } from './sqlite-document-store.ts';
 import { planQuery } from './query-sql.ts';
+import { WalletLock } from '@velmora/core/ledger/index';
 import { defineDocumentStoreSuite } from './testing/document-store-suite.ts';
 
 let suiteDir: string | undefined;
@@ -186,5 +187,63 @@ describe('SQLite commits written together', () => {
     expect((await store.getDocument('x/before')).exists).toBe(true);
     expect((await store.getDocument('x/late')).exists).toBe(false);
     expect((await store.getDocument('x/after')).exists).toBe(false);
+  });
+});
+
+describe('transactions after a commit still landing', () => {
+  let store: SqliteDocumentStore;
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
+    store = openDocumentStore({ file: join(dir, 'store.sqlite') });
+  });
+  afterEach(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const lock = new WalletLock();
+  /** Adds to the wallet's "n" in the account's turn; `during` runs between read and write. */
+  const add = (amount: number, during?: () => void) =>
+    lock.transact('u1', store, async (tx) => {
+      const seen = (await tx.get('sort/u1')).get('n') as number;
+      await tx.get('other/x');
+      during?.();
+      tx.update('sort/u1', { n: seen + amount });
+      return seen;
+    });
+
+  it('read it as it will stand, land together and add up', async () => {
+    await store.setDocument('sort/u1', { n: 0 });
+    await store.setDocument('other/x', { v: 0 });
+    let landed = 0;
+    let readAhead = 0;
+    const seen = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        add(1, () => void (landed < i && readAhead++)).then((n) => (landed++, n)),
+      ),
+    );
+    // Each started from the one before it, mostly before that one had landed.
+    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(readAhead).toBeGreaterThan(25);
+    expect((await store.getDocument('sort/u1')).get('n')).toBe(50);
+  });
+
+  it('run again, with what did land, when the commit they started from fails', async () => {
+    await store.setDocument('sort/u1', { n: 0 });
+    await store.setDocument('other/x', { v: 0 });
+    let first = true;
+    const results = await Promise.all([
+      // Its first run loses "other/x" to a write sent meanwhile, so its commit fails...
+      add(1, () => {
+        if (first) void store.setDocument('other/x', { v: 1 });
+        first = false;
+      }),
+      // ...and these started from that failed commit's state, or from theirs.
+      ...Array.from({ length: 20 }, () => add(10)),
+    ]);
+    expect(results).toHaveLength(21);
+    expect((await store.getDocument('sort/u1')).get('n')).toBe(201);
+    expect((await store.getDocument('other/x')).get('v')).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import {
   type QuerySpec,
   type SetOptions,
   type TransactionContext,
+  type TransactionOptions,
   type Unsubscribe,
   Timestamp,
   assertDocumentPath,
@@ -13,7 +14,13 @@ import {
 } from '@velmora/core';
 import { WireFormatError, assertQuerySpec, evaluateQuery } from '@velmora/docstore';
 import type { Statement } from 'better-sqlite3';
-import type { CommitOutcome, EncodedCommit, EncodedWrite } from './commit-apply.ts';
+import {
+  type CommitOutcome,
+  type EncodedCommit,
+  type EncodedRead,
+  type EncodedWrite,
+  mergedFields,
+} from './commit-apply.ts';
 import { type SqliteDatabase, openDatabase } from './database.ts';
 import {
   type DocumentStore,
@@ -25,7 +32,8 @@ import {
 import { migrateDocuments } from './document-schema.ts';
 import { ListenerRegistry } from './listeners.ts';
 import { planQuery } from './query-sql.ts';
-import { RowCache } from './row-cache.ts';
+import { type CachedRow, RowCache } from './row-cache.ts';
+import { CommitsLanding, type LeftColumn, UNKNOWN } from './commits-landing.ts';
 import { type StoreWriter, openStoreWriter } from './store-writer.ts';
 import {
   type VersionedQuerySnapshot,
@@ -75,6 +83,8 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly landing = new Map<string, Promise<unknown>>();
   private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
   private readonly rows = new RowCache();
+  private readonly inFlight = new CommitsLanding();
+  private nextCommitId = 1;
   private readonly stmt: {
     get: Statement<[string], Row>;
   };
@@ -117,6 +127,11 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The current state of a document, with its version. */
   readDocument(path: string): VersionedSnapshot {
+    return snapshotOf(path, this.readRow(path));
+  }
+
+  /** The stored row of a document as this thread knows it (data undefined: none). */
+  private readRow(path: string): CachedRow {
     assertDocumentPath(path);
     let row = this.rows.get(path);
     if (!row) {
@@ -129,9 +144,7 @@ export class SqliteDocumentStore implements DocumentStore {
         : { data: undefined, version: 0 };
       if (settled && this.writer.settled()) this.rows.set(path, row);
     }
-    return row.data !== undefined
-      ? versionedSnapshot(path, decodeStoredData(row.data), row.version)
-      : versionedSnapshot(path, undefined, 0);
+    return row;
   }
 
   queryDocuments(query: QuerySpec): VersionedQuerySnapshot {
@@ -233,9 +246,23 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
-  async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
+  /**
+   * Reads inside the transaction see the commits of this store still landing: a document
+   * whose last commit is on its way, with the state it leaves known, is read as that
+   * commit leaves it, and this commit then holds to that commit's version (so it fails,
+   * and runs again, if that one does not land). With `onSent`, called once the commit is
+   * handed to the writer, the body runs once: a wallet's next transaction may start from
+   * then on, its commit going in the same durable write instead of waiting for this one
+   * to land, and a conflict goes back to the caller (WalletLock.transact).
+   */
+  async runTransaction<T>(
+    body: (tx: TransactionContext) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     for (let run = 1; run <= MAX_TRANSACTION_RUNS; run++) {
-      const reads = new Map<string, number>();
+      const reads = new Map<string, EncodedRead>();
+      /** Each document's stored column as this run read it (undefined: none). */
+      const bases = new Map<string, string | undefined>();
       const writes: StoreWrite[] = [];
       const ctx: TransactionContext = {
         get: async (path) => {
@@ -245,11 +272,31 @@ export class SqliteDocumentStore implements DocumentStore {
               'Transactions must do all reads before writes',
             );
           }
+          assertDocumentPath(path);
+          // Read once per run: the state the commit will hold to.
+          if (bases.has(path))
+            return snapshotOf(path, { data: bases.get(path), version: reads.get(path)!.version });
+          const coming = this.inFlight.ahead(path);
+          if (coming) {
+            const data = coming.column ?? undefined;
+            // Gone once it lands: no version to hold to but "none".
+            reads.set(
+              path,
+              data === undefined
+                ? { path, version: 0 }
+                : { path, version: 0, afterCommit: coming.id },
+            );
+            bases.set(path, data);
+            return snapshotOf(path, { data, version: 0 });
+          }
           // A commit of this document still landing would only make this run conflict.
           await this.landed(path);
-          const snap = this.readDocument(path);
-          if (!reads.has(path)) reads.set(path, snap.version);
-          return snap;
+          const row = this.readRow(path);
+          if (!reads.has(path)) {
+            reads.set(path, { path, version: row.version });
+            bases.set(path, row.data);
+          }
+          return snapshotOf(path, row);
         },
         set: (path, data, options) =>
           void writes.push({ op: 'set', path, data, merge: options?.merge ?? false }),
@@ -258,18 +305,35 @@ export class SqliteDocumentStore implements DocumentStore {
       };
       const result = await body(ctx);
       for (const w of writes) assertDocumentPath(w.path);
-      const preconditions = [...reads].map(([path, version]) => ({ path, version }));
-      const outcome = await this.send({ reads: preconditions, writes: encodeWrites(writes) });
+      const encoded = encodeWrites(writes);
+      const landing = this.send({ reads: [...reads.values()], writes: encoded }, bases);
+      options.onSent?.();
+      const outcome = await landing;
       if (outcome.ok) return result;
       if (outcome.code !== 'aborted') throw failure(outcome);
+      // Others may have started from this commit: the caller runs it again in its turn.
+      if (options.onSent) throw aborted();
     }
     throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
   }
 
-  /** Hands a commit to the writer; once it lands, the audit and the listeners hear of it. */
-  private send(commit: EncodedCommit): Promise<CommitOutcome> {
+  /**
+   * Hands a commit to the writer; once it lands, the audit and the listeners hear of it.
+   * `bases`: the stored columns its transaction read, from which the state it leaves is
+   * known to the transactions after it until it lands.
+   */
+  private send(
+    commit: EncodedCommit,
+    bases?: ReadonlyMap<string, string | undefined>,
+  ): Promise<CommitOutcome> {
+    const id = this.nextCommitId++;
+    const readAheadOf = commit.reads.flatMap((r) =>
+      r.afterCommit === undefined ? [] : [r.afterCommit],
+    );
+    this.inFlight.sent(id, leftBy(commit.writes, bases), readAheadOf);
     const landed = new Promise<CommitOutcome>((resolve) =>
-      this.writer.commit(commit, (outcome) => {
+      this.writer.commit({ ...commit, id }, (outcome) => {
+        this.inFlight.answered(id, outcome.ok);
         if (outcome.ok) {
           // Before anyone hears of the commit: a read from here on sees it.
           this.rows.landed(outcome.changed, outcome.columns, outcome.version);
@@ -388,4 +452,43 @@ function encodeWrites(writes: readonly StoreWrite[]): EncodedWrite[] {
     if (e instanceof WireFormatError) throw new BackendError('invalid-argument', e.message);
     throw e;
   }
+}
+
+function snapshotOf(path: string, row: CachedRow): VersionedSnapshot {
+  return row.data !== undefined
+    ? versionedSnapshot(path, decodeStoredData(row.data), row.version)
+    : versionedSnapshot(path, undefined, 0);
+}
+
+/**
+ * The column each written document is left with (null: deleted), worked out as the
+ * writer will (commit-apply's merge), where the state before is known: a whole set, or a
+ * merge onto what the transaction read. Otherwise UNKNOWN.
+ */
+function leftBy(
+  writes: readonly EncodedWrite[],
+  bases: ReadonlyMap<string, string | undefined> | undefined,
+): Map<string, LeftColumn> {
+  const left = new Map<string, LeftColumn>();
+  for (const w of writes) {
+    if (w.op === 'delete') left.set(w.path, null);
+    else if (w.op === 'set') left.set(w.path, w.column);
+    else {
+      const before: LeftColumn = left.has(w.path)
+        ? left.get(w.path)!
+        : bases?.has(w.path)
+          ? (bases.get(w.path) ?? null)
+          : UNKNOWN;
+      if (before === UNKNOWN) left.set(w.path, UNKNOWN);
+      else if (before === null) left.set(w.path, w.mustExist ? UNKNOWN : w.patch);
+      else
+        left.set(
+          w.path,
+          JSON.stringify(
+            mergedFields(JSON.parse(before) as Record<string, unknown>, w.patch, w.remove),
+          ),
+        );
+    }
+  }
+  return left;
 }

@@ -10,7 +10,11 @@ import { type StoreMessage, type WriterMessage, WriterState } from './writer-pro
 
 /** Applies a store's commits; `done` is called with each outcome, in the order sent. */
 export interface StoreWriter {
-  commit(commit: EncodedCommit, done: (outcome: CommitOutcome) => void): void;
+  /** `commit.id`: the store's own number of it, unique in the store. */
+  commit(
+    commit: EncodedCommit & { readonly id: number },
+    done: (outcome: CommitOutcome) => void,
+  ): void;
   /** Runs a pragma on the writer's own connection, if it has one, after the commits sent. */
   pragma(statement: string): Promise<void>;
   /** After it returns, no commit of this store lands; those still waiting are refused. */
@@ -46,7 +50,10 @@ class InThreadWriter implements StoreWriter {
   private closed = false;
   constructor(private readonly applier: CommitApplier) {}
 
-  commit(commit: EncodedCommit, done: (outcome: CommitOutcome) => void): void {
+  commit(
+    commit: EncodedCommit & { readonly id: number },
+    done: (outcome: CommitOutcome) => void,
+  ): void {
     done(this.closed ? refused() : this.applier.applyBatch([commit])[0]!);
   }
 
@@ -131,17 +138,20 @@ class ThreadWriter implements StoreWriter {
     );
   }
 
-  commit(commit: EncodedCommit, done: (outcome: CommitOutcome) => void): void {
+  commit(
+    commit: EncodedCommit & { readonly id: number },
+    done: (outcome: CommitOutcome) => void,
+  ): void {
     if (this.closed || this.failed !== undefined) {
       done(refused(this.failed));
       return;
     }
-    const id = this.nextId++;
+    const { id } = commit;
     this.waiting.set(id, { id, done });
     if (this.waiting.size === 1) this.port.ref();
     // Commits made in the same step of the event loop travel in one message.
     if (this.unsent.length === 0) queueMicrotask(() => this.send());
-    this.unsent.push({ ...commit, id });
+    this.unsent.push(commit);
   }
 
   pragma(statement: string): Promise<void> {

@@ -46,13 +46,14 @@ export class PgWalletLock extends WalletLock {
     super();
   }
 
-  override run<T>(uid: string, task: () => Promise<T>): Promise<T> {
+  /** The turn lasts until the task settles: other instances cannot see a commit on its way. */
+  override run<T>(uid: string, task: (sent: () => void) => Promise<T>): Promise<T> {
     return super.run(uid, async () => {
       const turn: Turn = {};
       this.turns.set(uid, turn);
       try {
         if (this.isContended(uid)) await this.take(uid, turn);
-        return await task();
+        return await task(() => undefined);
       } finally {
         this.turns.delete(uid);
         await this.giveBack(uid, turn);
