@@ -1,12 +1,16 @@
 import pino, { type Logger } from 'pino';
 import type { DevLog } from '@velmora/core';
+import type { FastifyBaseLogger } from 'fastify';
 
 export type { Logger };
 
 /** Scrubs a serialized JSON log line: each secret as written and as JSON-escaped. */
 export function makeLineScrubber(secrets: readonly string[]): (line: string) => string {
-  const forms = [...new Set(secrets.filter((s) => s.length >= 4).flatMap((s) => [s, JSON.stringify(s).slice(1, -1)]))]
-    .sort((a, b) => b.length - a.length);
+  const forms = [
+    ...new Set(
+      secrets.filter((s) => s.length >= 4).flatMap((s) => [s, JSON.stringify(s).slice(1, -1)]),
+    ),
+  ].sort((a, b) => b.length - a.length);
   return (line) => {
     let out = line;
     for (const form of forms) if (out.includes(form)) out = out.split(form).join('[redacted]');
@@ -65,19 +69,42 @@ export function createLogger(opts: LoggerOptions): Logger {
   );
 }
 
-type LineLogger = Pick<Logger, 'info' | 'warn' | 'error'>;
-
 /**
  * The developer log of core code, written through the server logger: the fixed-prefix line
  * is the message, at info, or at warn and error for what core marks as such. Pass a child
- * logger to tie the lines to a request (its bindings go on every line), or a function
- * giving it, called for each line (a child made only when a line is written).
+ * logger to tie the lines to a request (its bindings go on every line).
  */
-export function devLogOf(logger: LineLogger | (() => LineLogger)): DevLog {
-  const of = typeof logger === 'function' ? logger : () => logger;
+export function devLogOf(logger: Pick<Logger, 'info' | 'warn' | 'error'>): Required<DevLog> {
   return {
-    log: (line: string) => of().info({ dev: true }, line),
-    warn: (line: string) => of().warn({ dev: true }, line),
-    error: (line: string) => of().error({ dev: true }, line),
+    log: (line: string) => logger.info({ dev: true }, line),
+    warn: (line: string) => logger.warn({ dev: true }, line),
+    error: (line: string) => logger.error({ dev: true }, line),
   };
+}
+
+const LEVELS: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+
+/**
+ * devLogOf a child of `parent` with `bindings`, made when the first line its level lets
+ * through is written: most purchases write none at the production level, and making a
+ * child logger for each was a few percent of a purchase.
+ */
+export function lazyDevLog(
+  parent: Pick<FastifyBaseLogger, 'level' | 'child'>,
+  bindings: Record<string, unknown>,
+): DevLog {
+  let child: ReturnType<typeof devLogOf> | undefined;
+  const at =
+    (level: 'info' | 'warn' | 'error', key: 'log' | 'warn' | 'error') => (line: string) => {
+      if ((LEVELS[parent.level] ?? Infinity) > LEVELS[level]!) return;
+      (child ??= devLogOf(parent.child(bindings)))[key](line);
+    };
+  return { log: at('info', 'log'), warn: at('warn', 'warn'), error: at('error', 'error') };
 }

@@ -15,7 +15,7 @@ import {
 } from '@velmora/core/purchases/index';
 import type { AppContext } from '../context.ts';
 import type { FastifyBaseLogger } from 'fastify';
-import { devLogOf } from '../logger.ts';
+import { lazyDevLog } from '../logger.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
@@ -142,13 +142,11 @@ export class PurchaseEngine {
   ): Promise<PurchaseRun> {
     const id = order.requestId;
     if (this.running.has(id)) return { kind: 'in-progress' };
-    // The child logger is made for the first line written: most purchases write none at
-    // the production level, and making one was a few percent of a purchase.
-    const parent = log ?? this.logger;
-    let child: FastifyBaseLogger | undefined;
-    const purchaseLog = () =>
-      (child ??= parent.child({ requestId: id, uid: order.uid, product: product.id }));
-    const devLog = devLogOf(purchaseLog);
+    const devLog = lazyDevLog(log ?? this.logger, {
+      requestId: id,
+      uid: order.uid,
+      product: product.id,
+    });
     const run = runPurchase({ ...this.deps, devLog }, product, order);
     this.running.set(id, run);
     try {

@@ -3,7 +3,10 @@ import { LRUCache } from 'lru-cache';
 /** The state a commit leaves a document in is not known here (a merge onto an unread one). */
 export const UNKNOWN = Symbol('unknown');
 
-export type LeftColumn = string | null | typeof UNKNOWN;
+/** A column, worked out when first asked for: most commits are never read ahead of. */
+export type LazyColumn = () => string;
+
+export type LeftColumn = string | null | typeof UNKNOWN | LazyColumn;
 
 interface Landing {
   readonly paths: readonly string[];
@@ -31,6 +34,7 @@ export class CommitsLanding {
   ahead(path: string): { readonly id: number; readonly column: string | null } | undefined {
     const entry = this.byPath.get(path);
     if (!entry || entry.column === UNKNOWN) return undefined;
+    if (typeof entry.column === 'function') entry.column = entry.column();
     return { id: entry.id, column: entry.column };
   }
 

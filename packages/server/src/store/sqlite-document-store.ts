@@ -135,14 +135,13 @@ export class SqliteDocumentStore implements DocumentStore {
     assertDocumentPath(path);
     let row = this.rows.get(path);
     if (!row) {
-      // Kept only when no written commit is still unheard of: the read then shows what
-      // this thread knows, which the answers of later commits keep current.
-      const settled = this.writer.settled();
+      // Only this process writes the file, so what it read is what this thread knows
+      // unless a commit of the document is still landing (the file may be ahead then).
       const stored = this.stmt.get.get(path);
       row = stored
         ? { data: stored.data, version: stored.version }
         : { data: undefined, version: 0 };
-      if (settled && this.writer.settled()) this.rows.set(path, row);
+      if (!this.landing.has(path)) this.rows.set(path, row);
     }
     return row;
   }
@@ -481,13 +480,15 @@ function leftBy(
           : UNKNOWN;
       if (before === UNKNOWN) left.set(w.path, UNKNOWN);
       else if (before === null) left.set(w.path, w.mustExist ? UNKNOWN : w.patch);
-      else
-        left.set(
-          w.path,
-          JSON.stringify(
-            mergedFields(JSON.parse(before) as Record<string, unknown>, w.patch, w.remove),
-          ),
-        );
+      else {
+        const { patch, remove } = w;
+        left.set(w.path, () => {
+          const old = typeof before === 'function' ? before() : before;
+          return JSON.stringify(
+            mergedFields(JSON.parse(old) as Record<string, unknown>, patch, remove),
+          );
+        });
+      }
     }
   }
   return left;

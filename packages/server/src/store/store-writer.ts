@@ -19,11 +19,6 @@ export interface StoreWriter {
   pragma(statement: string): Promise<void>;
   /** After it returns, no commit of this store lands; those still waiting are refused. */
   close(): void;
-  /**
-   * Whether every batch the writer has written has been answered here: a read of the file
-   * right now shows exactly the commits this thread has heard of, no later one.
-   */
-  settled(): boolean;
 }
 
 const refused = (message = 'The store is closed'): CommitOutcome => ({
@@ -62,11 +57,6 @@ class InThreadWriter implements StoreWriter {
 
   close(): void {
     this.closed = true;
-  }
-
-  /** Each commit is answered as it is written. */
-  settled(): boolean {
-    return true;
   }
 }
 
@@ -114,9 +104,7 @@ interface Waiting {
 }
 
 class ThreadWriter implements StoreWriter {
-  /** [WriterState, batches the writer has written and answered (wrapping)]. */
-  private readonly state = new Int32Array(new SharedArrayBuffer(8));
-  private heard = 0;
+  private readonly state = new Int32Array(new SharedArrayBuffer(4));
   private readonly port: MessagePort;
   private readonly host: Host;
   private readonly waiting = new Map<number, Waiting>();
@@ -183,7 +171,6 @@ class ThreadWriter implements StoreWriter {
       if (this.waiting.size === 0 && this.pragmas.size === 0) this.port.unref();
       return;
     }
-    this.heard = (this.heard + 1) | 0;
     for (const outcome of m.outcomes) {
       const w = this.waiting.get(outcome.id);
       if (!w) continue;
@@ -191,10 +178,6 @@ class ThreadWriter implements StoreWriter {
       w.done(outcome);
     }
     if (this.waiting.size === 0 && this.pragmas.size === 0) this.port.unref();
-  }
-
-  settled(): boolean {
-    return Atomics.load(this.state, 1) === this.heard;
   }
 
   /** The thread is gone or could not open the file: every waiting commit is refused. */

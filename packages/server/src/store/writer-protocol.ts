@@ -9,7 +9,7 @@ export interface OpenMessage {
   readonly type: 'open';
   readonly file: string;
   readonly withColumns: boolean;
-  /** Two Int32s shared with the store: see WriterState, then the batches answered. */
+  /** One Int32 shared with the store: see WriterState. */
   readonly state: SharedArrayBuffer;
   readonly port: MessagePort;
 }

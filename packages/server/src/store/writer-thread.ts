@@ -99,9 +99,6 @@ function writeBatch(conn: Connection, batch: (EncodedCommit & { readonly id: num
   if (Atomics.compareExchange(conn.state, 0, WriterState.IDLE, WriterState.WRITING) !== 0) return;
   try {
     const outcomes = conn.applier.applyBatch(batch);
-    // Counted before the answer leaves: the store caches a read only when it has heard
-    // of every batch written.
-    Atomics.add(conn.state, 1, 1);
     post(conn.port, {
       type: 'done',
       outcomes: outcomes.map((o, i) => ({ ...o, id: batch[i]!.id })),
