@@ -11,14 +11,22 @@ export function parsePath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0 || path.length > 1500) {
     throw new BackendError('invalid-argument', 'Invalid path');
   }
+  const known = checkedPaths.get(path);
+  if (known) return known.slice();
   const segments = path.split('/');
   for (const s of segments) {
     if (!SEGMENT.test(s) || s === '.' || s === '..' || s.trim() !== s || s.startsWith('__')) {
       throw new BackendError('invalid-argument', `Invalid path segment in "${path}"`);
     }
   }
+  // A server checks the same few paths (a wallet, a user) many times a request.
+  if (checkedPaths.size >= MAX_CHECKED_PATHS) checkedPaths.clear();
+  checkedPaths.set(path, segments.slice());
   return segments;
 }
+
+const MAX_CHECKED_PATHS = 4096;
+const checkedPaths = new Map<string, string[]>();
 
 /** A document path has an even number of segments: collection/id[/collection/id...]. */
 export function assertDocumentPath(path: string): string[] {

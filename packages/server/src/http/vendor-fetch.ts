@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { HttpFetch, HttpRequest, HttpResponse } from '@velmora/core';
 import type { Settings } from '../settings.ts';
+import { type Dispatcher, request } from 'undici';
 
 /**
  * Base URL of a vendor. An empty setting selects the in-process sandbox, reached as
@@ -55,17 +56,20 @@ export function createVendorFetch(app: FastifyInstance): HttpFetch {
     }
     // One deadline for the whole exchange: connecting, the headers and the body. A vendor
     // that sends its headers and then stalls must not hold the customer's money open.
+    // undici's request, not fetch: the same client at a fraction of the cost per call.
     const deadline = req.timeoutMs ? AbortSignal.timeout(req.timeoutMs) : undefined;
     try {
-      const res = await fetch(req.url, {
-        method: req.method,
+      const res = await request(req.url, {
+        method: req.method as Dispatcher.HttpMethod,
         headers: req.headers ? { ...req.headers } : {},
         ...(req.body !== undefined ? { body: req.body } : {}),
         ...(deadline ? { signal: deadline } : {}),
       });
+      const body = await res.body.text();
       const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => (headers[k] = v));
-      return { status: res.status, headers, body: await res.text() };
+      for (const [k, v] of Object.entries(res.headers))
+        if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+      return { status: res.statusCode, headers, body };
     } catch (error) {
       if (deadline?.aborted) throw new TimeoutError(`request timed out after ${req.timeoutMs} ms`);
       throw error;

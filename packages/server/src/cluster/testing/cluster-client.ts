@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { request } from 'undici';
 import { numericValue, toKobo } from '@velmora/core';
 import { decodeDocument } from '@velmora/docstore';
 import { signedNotification, transferNotification } from '../../sandbox/monnify/transfer.ts';
@@ -17,7 +18,8 @@ export async function post(
   token?: string,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
-  const res = await fetch(`${base}${path}`, {
+  // undici's request: the load's own cost is not what a cluster benchmark measures.
+  const res = await request(`${base}${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -26,7 +28,7 @@ export async function post(
     },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  return { status: res.statusCode, json: (await res.body.json()) as Record<string, unknown> };
 }
 
 export interface ClusterUser {

@@ -114,6 +114,10 @@ export class PgDocumentStore implements DocumentStore {
   commitsLanded = 0;
   private readonly pool: PgPool;
   private readonly clock: Clock;
+  /** Point reads waiting for this turn's statement, by path. */
+  private pointReads:
+    | Map<string, { resolve: (s: VersionedSnapshot) => void; reject: (e: unknown) => void }[]>
+    | undefined;
   private closed = false;
 
   private constructor(private readonly options: PgDocumentStoreOptions) {
@@ -166,18 +170,53 @@ export class PgDocumentStore implements DocumentStore {
 
   // ---- reads -------------------------------------------------------------------------
 
-  async getDocument(path: string): Promise<VersionedSnapshot> {
+  /**
+   * Point reads asked for in the same turn of the event loop go as one statement: under
+   * load each purchase makes several, and a round trip apiece was most of what the
+   * database did. Each read still sees every commit that had landed when it was asked.
+   */
+  getDocument(path: string): Promise<VersionedSnapshot> {
     assertDocumentPath(path);
-    // Named: each connection plans the most frequent statement once.
-    const { rows } = await this.query<Row>(
-      'SELECT path, data, version FROM documents WHERE path = $1',
-      [path],
-      'velmora_get_document',
-    );
-    const row = rows[0];
-    return row
-      ? versionedSnapshot(path, decode(row.data), row.version)
-      : versionedSnapshot(path, undefined, 0);
+    return new Promise((resolve, reject) => {
+      if (!this.pointReads) {
+        this.pointReads = new Map();
+        setImmediate(() => void this.readPoints());
+      }
+      const waiting = this.pointReads.get(path);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.pointReads.set(path, [{ resolve, reject }]);
+    });
+  }
+
+  private async readPoints(): Promise<void> {
+    const reads = this.pointReads!;
+    this.pointReads = undefined;
+    const paths = [...reads.keys()];
+    try {
+      const { rows } = await this.query<Row>(
+        'SELECT path, data, version FROM documents WHERE path = ANY($1::text[])',
+        [paths],
+        'velmora_get_documents',
+      );
+      const found = new Map(rows.map((r) => [r.path, r]));
+      for (const [path, waiting] of reads) {
+        const row = found.get(path);
+        // Each reader gets a document of its own to change.
+        for (const w of waiting) {
+          try {
+            w.resolve(
+              row
+                ? versionedSnapshot(path, decode(row.data), row.version)
+                : versionedSnapshot(path, undefined, 0),
+            );
+          } catch (error) {
+            w.reject(error);
+          }
+        }
+      }
+    } catch (error) {
+      for (const waiting of reads.values()) for (const w of waiting) w.reject(error);
+    }
   }
 
   /** Every document (audits and tools). */
