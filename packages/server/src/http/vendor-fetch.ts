@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { HttpFetch, HttpRequest, HttpResponse } from '@velmora/core';
 import type { Settings } from '../settings.ts';
-import { type Dispatcher, request } from 'undici';
+import type { Dispatcher } from 'undici';
+
+// Loaded on the first vendor call: the client is large, and a start should not wait for it.
+let undici: Promise<typeof import('undici')> | undefined;
 
 /**
  * Base URL of a vendor. An empty setting selects the in-process sandbox, reached as
@@ -59,6 +62,7 @@ export function createVendorFetch(app: FastifyInstance): HttpFetch {
     // undici's request, not fetch: the same client at a fraction of the cost per call.
     const deadline = req.timeoutMs ? AbortSignal.timeout(req.timeoutMs) : undefined;
     try {
+      const { request } = await (undici ??= import('undici'));
       const res = await request(req.url, {
         method: req.method as Dispatcher.HttpMethod,
         headers: req.headers ? { ...req.headers } : {},

@@ -17,8 +17,13 @@ export interface CachedRow {
 export class RowCache {
   private readonly rows: LRUCache<string, CachedRow>;
 
-  constructor(capacity = 10_000) {
-    this.rows = new LRUCache({ max: capacity });
+  /** At most `capacity` rows and about `bytes` of stored columns (a wallet, a user: small). */
+  constructor(capacity = 4_000, bytes = 2 * 1024 * 1024) {
+    this.rows = new LRUCache({
+      max: capacity,
+      maxSize: bytes,
+      sizeCalculation: (row) => 64 + (row.data?.length ?? 0),
+    });
   }
 
   get(path: string): CachedRow | undefined {
