@@ -53,8 +53,12 @@ function sourceHash() {
   return h.digest('hex');
 }
 
-/** Loaded from node_modules at run time: native addons cannot be bundled. */
-const native = ['better-sqlite3'];
+/**
+ * Loaded from node_modules at run time: native addons cannot be bundled, and the HTTP
+ * client for vendors is imported on the first vendor call, so its code is no part of a
+ * start.
+ */
+const keptOut = ['better-sqlite3', 'undici'];
 
 /** Code that finds files next to itself, which a bundle moves away from them. */
 const FINDS_OWN_FILES = /__dirname|__filename|require\.resolve|import\.meta\.(url|dirname)/;
@@ -68,19 +72,19 @@ const packageOf = (file) => {
 };
 
 /**
- * The npm packages to leave in node_modules: the native ones, and every package the bundle
+ * The npm packages to leave in node_modules: those kept out above, and every package the bundle
  * would take whose code finds its own files (static pages, its package.json, worker
  * scripts), found by a first build that writes nothing.
  */
 async function externalPackages(build) {
   const probe = await build({
     ...options,
-    external: native,
+    external: keptOut,
     write: false,
     metafile: true,
     logLevel: 'silent',
   });
-  const found = new Set(native);
+  const found = new Set(keptOut);
   for (const file of Object.keys(probe.metafile.inputs)) {
     if (
       file.includes('node_modules/') &&
