@@ -32,17 +32,25 @@ defineDocumentStoreSuite<SqliteDocumentStore>('the SQLite document store', {
   },
 });
 
-describe('SQLite query plans', () => {
-  let store: SqliteDocumentStore;
-  let planDir: string;
+/** A store in a new temporary folder for each test of the block; `store()` gives it. */
+function freshStoreEach(): () => SqliteDocumentStore {
+  let store: SqliteDocumentStore | undefined;
+  let dir: string;
   beforeEach(() => {
-    planDir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
-    store = openDocumentStore({ file: join(planDir, 'store.sqlite') });
+    dir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
+    store = openDocumentStore({ file: join(dir, 'store.sqlite') });
   });
   afterEach(async () => {
-    await store.close();
-    rmSync(planDir, { recursive: true, force: true });
+    await store?.close();
+    rmSync(dir, { recursive: true, force: true });
   });
+  return () => store!;
+}
+
+describe('SQLite query plans', () => {
+  const current = freshStoreEach();
+  let store: SqliteDocumentStore;
+  beforeEach(() => void (store = current()));
   const col = 'users/u1/transactionRecords';
   const q = (over: Partial<QuerySpec>): QuerySpec => ({
     collection: col,
@@ -191,16 +199,9 @@ describe('SQLite commits written together', () => {
 });
 
 describe('transactions after a commit still landing', () => {
+  const current = freshStoreEach();
   let store: SqliteDocumentStore;
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
-    store = openDocumentStore({ file: join(dir, 'store.sqlite') });
-  });
-  afterEach(async () => {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  beforeEach(() => void (store = current()));
 
   const lock = new WalletLock();
   /** Adds to the wallet's "n" in the account's turn; `during` runs between read and write. */
