@@ -50,9 +50,9 @@ export type CommitOutcome =
       readonly ok: true;
       readonly changed: string[];
       /** The stored column of each changed path as this commit left it (null: deleted). */
-      readonly columns?: (string | null)[];
+      readonly columns: (string | null)[];
       /** The version the changed documents now have (with the columns). */
-      readonly version?: number;
+      readonly version: number;
     }
   | {
       readonly ok: false;
@@ -114,10 +114,7 @@ export class CommitApplier {
     setSeq: Statement<[number]>;
   };
 
-  constructor(
-    private readonly db: SqliteDatabase,
-    private readonly withColumns: boolean,
-  ) {
+  constructor(private readonly db: SqliteDatabase) {
     this.stmt = {
       get: db.prepare('SELECT data FROM documents WHERE path = ?'),
       version: db.prepare('SELECT version FROM documents WHERE path = ?'),
@@ -250,6 +247,6 @@ export class CommitApplier {
       this.seq = version;
       if (commit.id !== undefined) this.remember(commit.id, version);
     }
-    return this.withColumns ? { ok: true, changed, columns, version } : { ok: true, changed };
+    return { ok: true, changed, columns, version };
   }
 }

@@ -34,16 +34,8 @@ export class RowCache {
     this.rows.set(path, row);
   }
 
-  /**
-   * A commit of this process landed: its changed rows as it left them (a deleted one as
-   * absent), or, without its columns, dropped to be read again.
-   */
-  landed(
-    changed: readonly string[],
-    columns: readonly (string | null)[] | undefined,
-    version: number | undefined,
-  ): void {
-    if (!columns || version === undefined) return this.drop(changed);
+  /** A commit of this process landed: its changed rows as it left them (a deleted one as absent). */
+  landed(changed: readonly string[], columns: readonly (string | null)[], version: number): void {
     changed.forEach((path, i) => {
       const column = columns[i];
       this.set(path, column == null ? { data: undefined, version: 0 } : { data: column, version });
@@ -52,9 +44,5 @@ export class RowCache {
 
   drop(paths: Iterable<string>): void {
     for (const p of paths) this.rows.delete(p);
-  }
-
-  clear(): void {
-    this.rows.clear();
   }
 }

@@ -99,8 +99,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.stmt = {
       get: database.prepare('SELECT path, data, version FROM documents WHERE path = ?'),
     };
-    // The columns each commit leaves keep the row cache current for what this process writes.
-    this.writer = openStoreWriter(database, database.name, true);
+    this.writer = openStoreWriter(database, database.name);
     this.listeners = new ListenerRegistry(this, options.onListenerError ?? (() => undefined));
   }
 
@@ -339,7 +338,7 @@ export class SqliteDocumentStore implements DocumentStore {
           if (outcome.changed.length > 0) this.commitsLanded++;
           if (this.onCommit) {
             const columns = new Map(
-              outcome.changed.map((p, i) => [p, outcome.columns?.[i] ?? undefined]),
+              outcome.changed.map((p, i) => [p, outcome.columns[i] ?? undefined]),
             );
             this.onCommit(outcome.changed, (p) => columns.get(p) ?? undefined);
           }

@@ -31,14 +31,10 @@ const refused = (message = 'The store is closed'): CommitOutcome => ({
  * A file store's commits go to the writer thread; ":memory:" (a private database no
  * other connection can see) is written in this thread.
  */
-export function openStoreWriter(
-  db: SqliteDatabase,
-  file: string,
-  withColumns: boolean,
-): StoreWriter {
+export function openStoreWriter(db: SqliteDatabase, file: string): StoreWriter {
   return file === ':memory:'
-    ? new InThreadWriter(new CommitApplier(db, withColumns))
-    : new ThreadWriter(file, withColumns);
+    ? new InThreadWriter(new CommitApplier(db))
+    : new ThreadWriter(file);
 }
 
 class InThreadWriter implements StoreWriter {
@@ -114,14 +110,14 @@ class ThreadWriter implements StoreWriter {
   private failed: string | undefined;
   private closed = false;
 
-  constructor(file: string, withColumns: boolean) {
+  constructor(file: string) {
     const channel = new MessageChannel();
     this.port = channel.port1;
     this.port.on('message', (m: WriterMessage) => this.receive(m));
     this.port.unref();
     this.host = hostOf(this);
     this.host.worker.postMessage(
-      { type: 'open', file, withColumns, state: this.state.buffer, port: channel.port2 },
+      { type: 'open', file, state: this.state.buffer, port: channel.port2 },
       [channel.port2],
     );
   }

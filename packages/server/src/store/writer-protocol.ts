@@ -8,7 +8,6 @@ import type { CommitOutcome, EncodedCommit } from './commit-apply.ts';
 export interface OpenMessage {
   readonly type: 'open';
   readonly file: string;
-  readonly withColumns: boolean;
   /** One Int32 shared with the store: see WriterState. */
   readonly state: SharedArrayBuffer;
   readonly port: MessagePort;

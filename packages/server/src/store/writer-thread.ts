@@ -43,7 +43,7 @@ function open(m: OpenMessage): void {
       port: m.port,
       state,
       db,
-      applier: new CommitApplier(db, m.withColumns),
+      applier: new CommitApplier(db),
       queue: [],
       closing: false,
     };
