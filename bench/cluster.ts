@@ -165,7 +165,10 @@ async function main(): Promise<void> {
       `one instance:    ${one.rate.toFixed(1)} purchases/s (${one.posted} posted, ${one.failed} not, ${IN_FLIGHT} in flight, ${SECONDS} s)`,
     );
 
+    // The same short warm-up for the two new instances as the first had: their first PIN
+    // check of each wallet is the slow hash, and their code is not yet compiled.
     const more = [first, await startInstance(1), await startInstance(2)];
+    await run(more.map((i) => i.base)).then(() => undefined);
     const three = await run(more.map((i) => i.base));
     console.log(
       `three instances: ${three.rate.toFixed(1)} purchases/s (${three.posted} posted, ${three.failed} not, ${IN_FLIGHT} in flight, ${SECONDS} s)`,

@@ -72,9 +72,10 @@ export class VendorLedger {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // A vendor's books must outlive a killed server process (the storms kill it), which
-    // WAL gives without an fsync per booking; a power cut is no part of the sandbox. An
-    // fsync here would run on the event loop of the server the sandbox lives in.
-    this.db.pragma('synchronous = NORMAL');
+    // a commit handed to the OS gives without any fsync; a power cut is no part of the
+    // sandbox. An fsync here (NORMAL still syncs at each checkpoint) would run on the
+    // event loop of the server the sandbox lives in.
+    this.db.pragma('synchronous = OFF');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(`CREATE TABLE IF NOT EXISTS vendor_transactions (
       vendor TEXT NOT NULL,

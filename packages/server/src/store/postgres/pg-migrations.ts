@@ -160,6 +160,95 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
       $$;
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- The same commit, with every statement a lookup or write of one document by its
+      -- path, so one plan serves every call. The set-based forms before were planned again
+      -- at each call (PL/pgSQL's custom plans: an array's length is unknown to a generic
+      -- plan, and a generic plan of them scans the table), which was most of the
+      -- database's work per purchase.
+      CREATE OR REPLACE FUNCTION velmora_commit(
+        lock_keys bigint[],
+        read_paths text[],
+        read_versions bigint[],
+        write_ops text[],
+        write_paths text[],
+        write_parents text[],
+        write_data jsonb[],
+        instance text
+      ) RETURNS TABLE (committed boolean, version bigint, changed text[])
+      LANGUAGE plpgsql
+      SET plan_cache_mode = force_generic_plan
+      AS $$
+      DECLARE
+        k bigint;
+        v bigint;
+        found_version bigint;
+        i integer;
+        p text;
+        existed text[] := ARRAY[]::text[];
+        gone text[] := ARRAY[]::text[];
+      BEGIN
+        FOREACH k IN ARRAY lock_keys LOOP
+          PERFORM pg_advisory_xact_lock(k);
+        END LOOP;
+        FOR i IN 1 .. coalesce(array_length(read_paths, 1), 0) LOOP
+          SELECT d.version INTO found_version FROM documents d WHERE d.path = read_paths[i];
+          IF coalesce(found_version, 0) <> read_versions[i] THEN
+            RETURN QUERY SELECT false, 0::bigint, ARRAY[]::text[];
+            RETURN;
+          END IF;
+        END LOOP;
+        v := nextval('document_versions');
+        -- Changed: every written path that exists now or existed before.
+        FOREACH p IN ARRAY coalesce(write_paths, ARRAY[]::text[]) LOOP
+          IF NOT p = ANY(existed) AND EXISTS (SELECT 1 FROM documents d WHERE d.path = p) THEN
+            existed := existed || p;
+          END IF;
+        END LOOP;
+        FOR i IN 1 .. coalesce(array_length(write_ops, 1), 0) LOOP
+          CASE write_ops[i]
+            WHEN 'set' THEN
+              INSERT INTO documents AS d (path, parent, data, version)
+                VALUES (write_paths[i], write_parents[i], write_data[i], v)
+                ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = v;
+              gone := array_remove(gone, write_paths[i]);
+            WHEN 'merge' THEN
+              INSERT INTO documents AS d (path, parent, data, version)
+                VALUES (write_paths[i], write_parents[i], write_data[i], v)
+                ON CONFLICT (path) DO UPDATE SET data = d.data || excluded.data, version = v;
+              gone := array_remove(gone, write_paths[i]);
+            WHEN 'update' THEN
+              UPDATE documents d SET data = d.data || write_data[i], version = v
+                WHERE d.path = write_paths[i];
+              IF NOT FOUND THEN
+                RAISE EXCEPTION USING ERRCODE = 'no_data_found',
+                  MESSAGE = 'No document to update: ' || write_paths[i];
+              END IF;
+            WHEN 'delete' THEN
+              DELETE FROM documents d WHERE d.path = write_paths[i];
+              IF NOT write_paths[i] = ANY(gone) THEN
+                gone := gone || write_paths[i];
+              END IF;
+            ELSE
+              RAISE EXCEPTION 'unknown write %', write_ops[i];
+          END CASE;
+        END LOOP;
+        changed := ARRAY[]::text[];
+        FOREACH p IN ARRAY coalesce(write_paths, ARRAY[]::text[]) LOOP
+          IF NOT p = ANY(changed) AND (p = ANY(existed) OR NOT p = ANY(gone)) THEN
+            changed := changed || p;
+          END IF;
+        END LOOP;
+        IF cardinality(changed) > 0 THEN
+          INSERT INTO document_changes (version, instance, paths) VALUES (v, instance, changed);
+        END IF;
+        RETURN QUERY SELECT true, v, changed;
+      END;
+      $$;
+    `,
+  },
 ];
 
 /** Any fixed number; every instance takes the same lock, so one migrates at a time. */
