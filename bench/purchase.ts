@@ -4,6 +4,7 @@
  * measured in the same run: raw durable SQLite commits per second, divided by the store
  * commits one purchase makes (counted). Also the server's own time per purchase (p50,
  * p99) with the sandbox's time taken out, once each account's PIN has been checked once.
+ * The throughput run follows a warm-up of a few purchases per account, not counted.
  * Bounded in count and time. Run: npm run bench:purchase [-- --in-flight 64]
  *
  * With --store postgres the same on PostgreSQL (a throwaway cluster with fsync on, or the
@@ -48,6 +49,7 @@ const { values } = parseArgs({
 const IN_FLIGHT = Number(values['in-flight']);
 const ACCOUNTS = IN_FLIGHT;
 const THROUGHPUT_PURCHASES = 4000;
+const WARM_UP_PER_ACCOUNT = 8;
 const LATENCY_PURCHASES = 500;
 const COMMITS = 3000;
 const TIME_LIMIT_MS = 20_000;
@@ -100,6 +102,14 @@ async function main(): Promise<void> {
 
     // Each account's first PIN check is the slow hash; the throughput run starts after it.
     await Promise.all(users.map((u) => checkTransactionPin(app.velmora, u.uid, '1234')));
+
+    // A warm-up first, not counted: the purchase path compiled and each account's rows
+    // known, as on a server that has been taking purchases.
+    await Promise.all(
+      users.map(async (u) => {
+        for (let i = 0; i < WARM_UP_PER_ACCOUNT; i++) await buyAirtime(app, u, { amount: '100' });
+      }),
+    );
 
     // Throughput: IN_FLIGHT purchases in flight, one account each.
     let started = 0;

@@ -69,9 +69,18 @@ export interface SetOptions {
   readonly merge?: boolean;
 }
 
+export interface GetOptions {
+  /**
+   * The document is almost surely missing (its id a key the client just made up): a store
+   * may then answer "missing" without reading, holding the commit to that. Should it
+   * exist after all, the commit conflicts and the transaction runs again, reading it.
+   */
+  readonly likelyMissing?: boolean;
+}
+
 /** What a transaction body sees: reads go through it, writes are queued until commit. */
 export interface TransactionContext {
-  get(path: string): Promise<DocumentSnapshot>;
+  get(path: string, options?: GetOptions): Promise<DocumentSnapshot>;
   set(path: string, data: DocumentData, options?: SetOptions): void;
   /** Fails the commit with "not-found" when the document does not exist. */
   update(path: string, data: DocumentData): void;

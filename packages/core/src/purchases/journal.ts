@@ -157,7 +157,9 @@ function refusedEntry(o: OpenOrder, now: Timestamp, answer: PurchaseAnswer) {
 export async function openPurchase(deps: JournalDeps, o: OpenOrder): Promise<Opened> {
   const path = journalPath(o.requestId);
   return withWallet(deps, o.uid, async (tx): Promise<Opened> => {
-    const existing = readJournalEntry((await tx.get(path)).data());
+    // The request id is the client's own, so a first try finds nothing there; a retry
+    // that guessed so conflicts and runs again with the entry read.
+    const existing = readJournalEntry((await tx.get(path, { likelyMissing: true })).data());
     if (existing) return { kind: 'existing', entry: existing };
     const now = deps.store.now();
     let refusal: string | undefined;

@@ -52,6 +52,7 @@ export class VendorLedger {
   private readonly db: Database.Database;
   private readonly stmt: {
     readonly book: Database.Statement;
+    readonly booked: Database.Statement<[string, string], { one: number }>;
     readonly get: Database.Statement<[string, string], Row>;
     readonly resolving: Database.Statement<[], Row>;
     readonly markNotified: Database.Statement;
@@ -59,6 +60,10 @@ export class VendorLedger {
     readonly anyDue: Database.Statement<[number], { one: number }>;
     readonly resolveDue: Database.Statement;
   };
+
+  /** Bookings not yet in the file, by vendor and reference, as the insert takes them. */
+  private readonly unwritten = new Map<string, readonly (string | number | null)[]>();
+  private writing: Promise<void> | undefined;
 
   private constructor(
     file: string,
@@ -99,6 +104,9 @@ export class VendorLedger {
          (vendor, reference, state, resolves_to, resolve_at, answer, amount, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      booked: this.db.prepare<[string, string], { one: number }>(
+        'SELECT 1 AS one FROM vendor_transactions WHERE vendor = ? AND reference = ?',
+      ),
       get: this.db.prepare<[string, string], Row>(
         'SELECT * FROM vendor_transactions WHERE vendor = ? AND reference = ?',
       ),
@@ -127,10 +135,12 @@ export class VendorLedger {
 
   /**
    * Books a purchase; false when the reference was booked before (a vendor never serves
-   * one reference twice).
+   * one reference twice). It is in the file once `written()` settles: answer after that.
    */
   book(t: Omit<VendorTransaction, 'createdAt' | 'notified'>): boolean {
-    const done = this.stmt.book.run(
+    const key = `${t.vendor}\u0000${t.reference}`;
+    if (this.unwritten.has(key) || this.stmt.booked.get(t.vendor, t.reference)) return false;
+    this.unwritten.set(key, [
       t.vendor,
       t.reference,
       t.state,
@@ -139,12 +149,43 @@ export class VendorLedger {
       JSON.stringify(t.answer),
       t.amount,
       this.now(),
+    ]);
+    this.writing ??= new Promise<void>((resolve, reject) =>
+      setImmediate(() => {
+        try {
+          this.writeBooked();
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
     );
-    return done.changes === 1;
+    // Each booking's answer waits for it and hears of a failure; none may go unhandled.
+    this.writing.catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Settles once the bookings made so far are in the file. Bookings made in one turn of
+   * the event loop are written together, in one commit, instead of one commit each.
+   */
+  written(): Promise<void> {
+    return this.writing ?? Promise.resolve();
+  }
+
+  private writeBooked(): void {
+    this.writing = undefined;
+    if (this.unwritten.size === 0) return;
+    const rows = [...this.unwritten.values()];
+    this.unwritten.clear();
+    this.db.transaction(() => {
+      for (const row of rows) this.stmt.book.run(...row);
+    })();
   }
 
   /** The purchase as it stands now (a pending one past its time has resolved). */
   get(vendor: SandboxVendor, reference: string): VendorTransaction | undefined {
+    this.writeBooked();
     this.resolveDue();
     const row = this.stmt.get.get(vendor, reference);
     return row ? fromRow(row) : undefined;
@@ -152,15 +193,18 @@ export class VendorLedger {
 
   /** Pending purchases that will resolve, with their time (for the notifications). */
   resolving(): VendorTransaction[] {
+    this.writeBooked();
     return this.stmt.resolving.all().map(fromRow);
   }
 
   markNotified(vendor: SandboxVendor, reference: string): void {
+    this.writeBooked();
     this.stmt.markNotified.run(vendor, reference);
   }
 
   /** Every purchase, each as it stands now. */
   all(): VendorTransaction[] {
+    this.writeBooked();
     this.resolveDue();
     return this.stmt.all.all().map(fromRow);
   }
@@ -171,6 +215,7 @@ export class VendorLedger {
   }
 
   close(): void {
+    if (this.db.open) this.writeBooked();
     this.db.close();
   }
 }

@@ -84,6 +84,8 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
   private readonly rows = new RowCache();
   private readonly inFlight = new CommitsLanding();
+  /** Paths guessed missing (GetOptions.likelyMissing) that were there: read from then on. */
+  private readonly guessedWrong = new Set<string>();
   private nextCommitId = 1;
   private readonly stmt: {
     get: Statement<[string], Row>;
@@ -143,6 +145,28 @@ export class SqliteDocumentStore implements DocumentStore {
       if (!this.landing.has(path)) this.rows.set(path, row);
     }
     return row;
+  }
+
+  /**
+   * A document the caller expects missing: the row this thread knows, or else "missing"
+   * unread (the commit holds to that, so a wrong guess only makes it conflict), unless a
+   * guess of it was wrong before.
+   */
+  private guessRow(path: string, guessed: string[]): CachedRow {
+    const known = this.rows.get(path);
+    if (known || this.guessedWrong.has(path)) return known ?? this.readRow(path);
+    guessed.push(path);
+    return { data: undefined, version: 0 };
+  }
+
+  /** After a conflict: the documents guessed missing are read for real from now on. */
+  private refuteGuesses(guessed: readonly string[]): void {
+    for (const path of guessed) {
+      if (this.readRow(path).data === undefined) continue;
+      // Few: each is a retried request. Bounded all the same.
+      if (this.guessedWrong.size >= 4_096) this.guessedWrong.clear();
+      this.guessedWrong.add(path);
+    }
   }
 
   queryDocuments(query: QuerySpec): VersionedQuerySnapshot {
@@ -262,8 +286,10 @@ export class SqliteDocumentStore implements DocumentStore {
       /** Each document's stored column as this run read it (undefined: none). */
       const bases = new Map<string, string | undefined>();
       const writes: StoreWrite[] = [];
+      /** Documents this run took as missing without reading (likelyMissing). */
+      const guessed: string[] = [];
       const ctx: TransactionContext = {
-        get: async (path) => {
+        get: async (path, getOptions) => {
           if (writes.length > 0) {
             throw new BackendError(
               'invalid-argument',
@@ -289,7 +315,7 @@ export class SqliteDocumentStore implements DocumentStore {
           }
           // A commit of this document still landing would only make this run conflict.
           await this.landed(path);
-          const row = this.readRow(path);
+          const row = getOptions?.likelyMissing ? this.guessRow(path, guessed) : this.readRow(path);
           if (!reads.has(path)) {
             reads.set(path, { path, version: row.version });
             bases.set(path, row.data);
@@ -309,6 +335,8 @@ export class SqliteDocumentStore implements DocumentStore {
       const outcome = await landing;
       if (outcome.ok) return result;
       if (outcome.code !== 'aborted') throw failure(outcome);
+      // A guess may be what conflicted: the next run reads those documents.
+      this.refuteGuesses(guessed);
       // Others may have started from this commit: the caller runs it again in its turn.
       if (options.onSent) throw aborted();
     }

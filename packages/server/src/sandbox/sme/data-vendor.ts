@@ -62,6 +62,8 @@ export function dataVendorKit(app: FastifyInstance) {
       const existing = ledger.get(shape.vendor, order.reference);
       if (existing) return reply.code(200).send(standing(shape, existing));
       ledger.book({ vendor: shape.vendor, reference: order.reference, ...booked, answer: kept, amount: order.amount });
+      // A vendor answers for what it has on its books.
+      await ledger.written();
       const text = plan.text ?? STATE_TEXT[booked.state];
       // Pending is answered 201 ("accepted"), a delivery with the vendor's own success status.
       const status =

@@ -153,6 +153,8 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!ledger.book({ vendor: 'vtpass', reference: form.request_id, ...booked, answer: kept, amount: form.amount ?? '' })) {
       return { code: '014', response_description: 'REQUEST ID ALREADY EXIST', requestId: form.request_id };
     }
+    // A vendor answers for what it has on its books.
+    await ledger.written();
     // Only a purchase that resolves later is notified: the others need no second read.
     if (booked.resolveAt !== null) notifyWhenResolved(ledger.get('vtpass', form.request_id)!);
 

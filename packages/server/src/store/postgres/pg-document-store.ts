@@ -119,6 +119,8 @@ export class PgDocumentStore implements DocumentStore {
     | Map<string, { resolve: (s: VersionedSnapshot) => void; reject: (e: unknown) => void }[]>
     | undefined;
   private closed = false;
+  /** Paths guessed missing (GetOptions.likelyMissing) that were there: read from then on. */
+  private readonly guessedWrong = new Set<string>();
 
   private constructor(private readonly options: PgDocumentStoreOptions) {
     this.pool = options.pool;
@@ -268,13 +270,22 @@ export class PgDocumentStore implements DocumentStore {
     for (let run = 1; run <= MAX_TRANSACTION_RUNS; run++) {
       const reads = new Map<string, number>();
       const writes: StoreWrite[] = [];
+      /** Documents this run took as missing without reading (likelyMissing). */
+      const guessed: string[] = [];
       const ctx: TransactionContext = {
-        get: async (path) => {
+        get: async (path, getOptions) => {
           if (writes.length > 0) {
             throw new BackendError(
               'invalid-argument',
               'Transactions must do all reads before writes',
             );
+          }
+          // Missing, unread: the commit holds to that, so a wrong guess only conflicts.
+          if (getOptions?.likelyMissing && !reads.has(path) && !this.guessedWrong.has(path)) {
+            assertDocumentPath(path);
+            guessed.push(path);
+            reads.set(path, 0);
+            return versionedSnapshot(path, undefined, 0);
           }
           const snap = await this.getDocument(path);
           if (!reads.has(path)) reads.set(path, snap.version);
@@ -288,6 +299,9 @@ export class PgDocumentStore implements DocumentStore {
       const result = await body(ctx);
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
       if (await this.tryCommit(preconditions, writes)) return result;
+      // A document guessed missing was there (a retried request): run again reading it,
+      // with no turns taken for a wallet no other instance was using.
+      if (await this.refuteGuesses(guessed)) continue;
       // A wallet another instance is using: its next runs wait for their turn. One that
       // read several wallets only marks them (turns taken one by one could deadlock).
       const wallets = [...reads.keys()].map(walletOwnerOf).filter((u) => u !== undefined);
@@ -297,6 +311,19 @@ export class PgDocumentStore implements DocumentStore {
       await sleep(Math.random() * 2 ** run);
     }
     throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
+  }
+
+  /** After a conflict: true when a document guessed missing exists (read from now on). */
+  private async refuteGuesses(guessed: readonly string[]): Promise<boolean> {
+    let wrong = false;
+    for (const path of guessed) {
+      if (!(await this.getDocument(path)).exists) continue;
+      // Few: each is a retried request. Bounded all the same.
+      if (this.guessedWrong.size >= 4_096) this.guessedWrong.clear();
+      this.guessedWrong.add(path);
+      wrong = true;
+    }
+    return wrong;
   }
 
   /** True when committed; false when a read document changed (nothing was written). */

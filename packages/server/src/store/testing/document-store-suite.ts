@@ -225,6 +225,22 @@ export function defineDocumentStoreSuite<S extends DocumentStore>(
         expect((await data('sort/u1'))!.input).toBe(5);
       });
 
+      it('a read told its document is likely missing still finds it there, writing nothing on the guess', async () => {
+        await store.setDocument('journal/r1', { answer: 'first' });
+        await reopen(); // nothing of it known to the store now
+        const claim = (path: string) =>
+          store.runTransaction(async (tx) => {
+            const found = await tx.get(path, { likelyMissing: true });
+            if (found.exists) return found.get('answer');
+            tx.set(path, { answer: 'second' });
+            return 'new';
+          });
+        expect(await claim('journal/r1')).toBe('first');
+        expect(await data('journal/r1')).toEqual({ answer: 'first' });
+        expect(await claim('journal/r2')).toBe('new');
+        expect(await claim('journal/r2')).toBe('second');
+      });
+
       it('commit() checks read versions and applies all writes or none', async () => {
         await store.setDocument('sort/u1', { input: 1 });
         const seen = (await store.getDocument('sort/u1')).version;
