@@ -4,8 +4,12 @@
  * measured in the same run: raw durable SQLite commits per second, divided by the store
  * commits one purchase makes (counted). Also the server's own time per purchase (p50,
  * p99) with the sandbox's time taken out, once each account's PIN has been checked once.
- * The throughput run follows a warm-up of a few purchases per account, not counted.
- * Bounded in count and time. Run: npm run bench:purchase [-- --in-flight 64]
+ * The throughput runs follow a warm-up of a few purchases per account, not counted: one
+ * with 64 purchases in flight and one with 256 (as many accounts), and the rate is the
+ * better of the two. At 64 neither the event loop nor the store's writer is kept busy (a
+ * batch's purchases move in step, and wait on the writer together), so it understates
+ * what the server can do; both runs are printed.
+ * Bounded in count and time. Run: npm run bench:purchase [-- --in-flight 64,256]
  *
  * With --store postgres the same on PostgreSQL (a throwaway cluster with fsync on, or the
  * empty database at --database-url); the disk's limit is then raw single-row `pg`
@@ -40,14 +44,17 @@ ensureThreadpool();
 
 const { values } = parseArgs({
   options: {
-    'in-flight': { type: 'string', default: '64' },
+    'in-flight': { type: 'string', default: '64,256' },
     store: { type: 'string', default: 'sqlite' },
     'database-url': { type: 'string' },
     'cpu-profile': { type: 'string' },
   },
 });
-const IN_FLIGHT = Number(values['in-flight']);
-const ACCOUNTS = IN_FLIGHT;
+// Purchases in flight, one account each, for each throughput run.
+const IN_FLIGHT = values['in-flight'].split(',').map(Number);
+if (IN_FLIGHT.some((n) => !Number.isInteger(n) || n < 1))
+  throw new Error('--in-flight must be whole numbers, such as 64,256');
+const ACCOUNTS = Math.max(...IN_FLIGHT);
 const THROUGHPUT_PURCHASES = 4000;
 const WARM_UP_PER_ACCOUNT = 8;
 const LATENCY_PURCHASES = 500;
@@ -111,40 +118,58 @@ async function main(): Promise<void> {
       }),
     );
 
-    // Throughput: IN_FLIGHT purchases in flight, one account each.
-    let started = 0;
-    let posted = 0;
-    const commitsBefore = store.commitsLanded;
-    // --cpu-profile FILE: a V8 CPU profile of the throughput run alone, to see where it goes.
+    // Throughput: `inFlight` purchases in flight, one account each.
+    // --cpu-profile FILE: a V8 CPU profile of the throughput runs alone, to see where it goes.
     const profiler = values['cpu-profile'] ? new Session() : undefined;
     if (profiler) {
       profiler.connect();
       await profiler.post('Profiler.enable');
       await profiler.post('Profiler.start');
     }
-    const eluBefore = performance.eventLoopUtilization();
-    const throughputStart = performance.now();
-    const worker = async (w: number) => {
-      while (
-        started < THROUGHPUT_PURCHASES &&
-        performance.now() - throughputStart < TIME_LIMIT_MS
-      ) {
-        started++;
-        const res = await buyAirtime(app, users[w]!, { amount: '100' });
-        if (res.json().outcome === 'posted') posted++;
-        else throw new Error(`unexpected answer ${res.body}`);
-      }
+    const throughput = async (inFlight: number) => {
+      let started = 0;
+      let posted = 0;
+      const commitsBefore = store.commitsLanded;
+      const eluBefore = performance.eventLoopUtilization();
+      const writerBefore = store instanceof SqliteDocumentStore ? store.writerUtilization() : undefined;
+      const throughputStart = performance.now();
+      const worker = async (w: number) => {
+        while (
+          started < THROUGHPUT_PURCHASES &&
+          performance.now() - throughputStart < TIME_LIMIT_MS
+        ) {
+          started++;
+          const res = await buyAirtime(app, users[w]!, { amount: '100' });
+          if (res.json().outcome === 'posted') posted++;
+          else throw new Error(`unexpected answer ${res.body}`);
+        }
+      };
+      await Promise.all(Array.from({ length: inFlight }, (_, w) => worker(w)));
+      const seconds = (performance.now() - throughputStart) / 1000;
+      const busy = performance.eventLoopUtilization(eluBefore).utilization;
+      const writerBusy =
+        store instanceof SqliteDocumentStore ? store.writerUtilization(writerBefore).utilization : undefined;
+      return {
+        inFlight,
+        posted,
+        seconds,
+        busy,
+        writerBusy,
+        rate: posted / seconds,
+        commitsPerPurchase: (store.commitsLanded - commitsBefore) / posted,
+      };
     };
-    await Promise.all(Array.from({ length: IN_FLIGHT }, (_, w) => worker(w)));
-    const throughputSeconds = (performance.now() - throughputStart) / 1000;
-    const busy = performance.eventLoopUtilization(eluBefore).utilization;
+    const runs = [];
+    for (const n of IN_FLIGHT) runs.push(await throughput(n));
     if (profiler) {
       const { profile } = await profiler.post('Profiler.stop');
       writeFileSync(values['cpu-profile']!, JSON.stringify(profile));
       profiler.disconnect();
     }
-    const purchaseRate = posted / throughputSeconds;
-    const commitsPerPurchase = (store.commitsLanded - commitsBefore) / posted;
+    // The server's rate is what it does when purchases keep it busy: the best run.
+    const best = runs.reduce((a, b) => (b.rate > a.rate ? b : a));
+    const commitsPerPurchase = best.commitsPerPurchase;
+    const purchaseRate = best.rate;
     const limit = rawRate / commitsPerPurchase;
 
     // Latency: one purchase at a time; the vendor call's time is measured and taken out.
@@ -195,13 +220,19 @@ async function main(): Promise<void> {
       `raw ${databaseUrl ? 'pg' : 'SQLite'} commits:${databaseUrl ? '    ' : ''}   ${rawRate.toFixed(0)}/s, one durable commit after another`,
     );
     console.log(`store commits:        ${storeRate.toFixed(0)}/s one at a time (${commits})`);
-    console.log(
-      `purchases (posted):   ${posted} in ${throughputSeconds.toFixed(2)} s, ${IN_FLIGHT} in flight over ${ACCOUNTS} accounts`,
-    );
+    for (const r of runs) {
+      console.log(
+        `purchases (posted):   ${r.posted} in ${r.seconds.toFixed(2)} s, ${r.inFlight} in flight over ${r.inFlight} accounts: ${r.rate.toFixed(1)}/s, ${r.commitsPerPurchase.toFixed(2)} commits each`,
+      );
+      console.log(
+        `  event loop:         ${(r.busy * 100).toFixed(0)} % busy while purchasing, ${((r.busy * r.seconds * 1000) / r.posted).toFixed(2)} ms per purchase (server and in-process sandbox)`,
+      );
+      if (r.writerBusy !== undefined)
+        console.log(
+          `  store writer:       ${(r.writerBusy * 100).toFixed(0)} % busy (applying commits and waiting on the disk)`,
+        );
+    }
     console.log(`commits per purchase: ${commitsPerPurchase.toFixed(2)}`);
-    console.log(
-      `event loop:           ${(busy * 100).toFixed(0)} % busy while purchasing, ${((busy * throughputSeconds * 1000) / posted).toFixed(2)} ms per purchase (server and in-process sandbox)`,
-    );
     console.log(`sandbox time:         p50 ${ms(vendor, 50)} per call`);
     console.log(
       `PIN check:            slow hash p50 ${ms(slow, 50)}, repeat p50 ${ms(repeat, 50)}`,
@@ -210,7 +241,9 @@ async function main(): Promise<void> {
       `server time per purchase: p50 ${ms(own, 50)}, p99 ${ms(own, 99)} (${own.length} one at a time, sandbox excluded, PIN checked before)`,
     );
     console.log('');
-    console.log(`purchases through the API:   ${purchaseRate.toFixed(1)} purchases/s`);
+    console.log(
+      `purchases through the API:   ${purchaseRate.toFixed(1)} purchases/s (${best.inFlight} in flight, the best run)`,
+    );
     console.log(
       `store's limit:               ${limit.toFixed(1)} purchases/s (${rawRate.toFixed(0)} raw commits/s ÷ ${commitsPerPurchase.toFixed(2)} commits per purchase)`,
     );

@@ -33,6 +33,7 @@ import { migrateDocuments } from './document-schema.ts';
 import { ListenerRegistry } from './listeners.ts';
 import { planQuery } from './query-sql.ts';
 import { type CachedRow, RowCache } from './row-cache.ts';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { CommitsLanding, type LeftColumn, UNKNOWN } from './commits-landing.ts';
 import { type StoreWriter, openStoreWriter } from './store-writer.ts';
 import {
@@ -116,6 +117,11 @@ export class SqliteDocumentStore implements DocumentStore {
   async pragma(statement: string): Promise<void> {
     this.database.pragma(statement);
     await this.writer.pragma(statement);
+  }
+
+  /** How busy the store's writer is (see StoreWriter.utilization). */
+  writerUtilization(before?: EventLoopUtilization): EventLoopUtilization {
+    return this.writer.utilization(before);
   }
 
   /** Commits still waiting are refused; none lands after this returns. */

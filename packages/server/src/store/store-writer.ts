@@ -6,6 +6,7 @@ import {
 } from 'node:worker_threads';
 import { CommitApplier, type CommitOutcome, type EncodedCommit } from './commit-apply.ts';
 import type { SqliteDatabase } from './database.ts';
+import { type EventLoopUtilization, performance } from 'node:perf_hooks';
 import { type StoreMessage, type WriterMessage, WriterState } from './writer-protocol.ts';
 
 /** Applies a store's commits; `done` is called with each outcome, in the order sent. */
@@ -19,6 +20,11 @@ export interface StoreWriter {
   pragma(statement: string): Promise<void>;
   /** After it returns, no commit of this store lands; those still waiting are refused. */
   close(): void;
+  /**
+   * How busy the thread that writes is, applying commits and waiting on the disk (the
+   * event loop's utilisation: pass an earlier answer to get the share since then).
+   */
+  utilization(before?: EventLoopUtilization): EventLoopUtilization;
 }
 
 const refused = (message = 'The store is closed'): CommitOutcome => ({
@@ -50,6 +56,10 @@ class InThreadWriter implements StoreWriter {
 
   /** The store's own connection is the writer's: nothing more to do. */
   async pragma(): Promise<void> {}
+
+  utilization(before?: EventLoopUtilization): EventLoopUtilization {
+    return performance.eventLoopUtilization(before);
+  }
 
   close(): void {
     this.closed = true;
@@ -136,6 +146,10 @@ class ThreadWriter implements StoreWriter {
     // Commits made in the same step of the event loop travel in one message.
     if (this.unsent.length === 0) queueMicrotask(() => this.send());
     this.unsent.push(commit);
+  }
+
+  utilization(before?: EventLoopUtilization): EventLoopUtilization {
+    return this.host.worker.performance.eventLoopUtilization(before);
   }
 
   pragma(statement: string): Promise<void> {
