@@ -51,8 +51,10 @@ describe('the data folder lock', () => {
         'tsx',
         '--input-type=module',
         '-e',
+        // Kept referenced: a lock left to the garbage collector closes, and lets go.
         `const { DataFolderLock } = await import(${JSON.stringify(module)});
-         DataFolderLock.take(${JSON.stringify(dir)}).announce('http://127.0.0.1:1');
+         globalThis.held = DataFolderLock.take(${JSON.stringify(dir)});
+         globalThis.held.announce('http://127.0.0.1:1');
          console.log('held');
          setInterval(() => undefined, 1000);`,
       ],

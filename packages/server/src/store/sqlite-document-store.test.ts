@@ -182,24 +182,6 @@ describe('SQLite commits written together', () => {
     });
   });
 
-  it('takes a document guessed missing as missing, and when it was there, conflicts and reads it', async () => {
-    await store.setDocument('journal/r1', { answer: 'first' });
-    reopen(); // nothing of it known to this thread now
-    const lock = new WalletLock();
-    const claim = (path: string) =>
-      lock.transact('u1', store, async (tx) => {
-        const found = await tx.get(path, { likelyMissing: true });
-        if (found.exists) return found.get('answer');
-        tx.set(path, { answer: 'second' });
-        return 'new';
-      });
-    // The guess is wrong: the commit conflicts and the next run finds the entry.
-    expect(await claim('journal/r1')).toBe('first');
-    expect(await data('journal/r1')).toEqual({ answer: 'first' });
-    expect(await claim('journal/r2')).toBe('new');
-    expect(await claim('journal/r2')).toBe('second');
-  });
-
   it('lands nothing after close: commits still waiting are refused, and a reopen finds only what landed', async () => {
     const landed = store.setDocument('x/before', { a: 1 });
     await landed;

@@ -7,7 +7,8 @@ import {
   Timestamp,
   numericValue,
 } from '@velmora/core';
-import { evaluateQuery } from '@velmora/docstore';
+import { type TransactionContext, evaluateQuery } from '@velmora/docstore';
+import { WalletLock } from '@velmora/core/ledger/index';
 import type { DocumentStore } from '../document-store.ts';
 import type { VersionedQuerySnapshot, VersionedSnapshot } from '../versioned.ts';
 
@@ -227,18 +228,31 @@ export function defineDocumentStoreSuite<S extends DocumentStore>(
 
       it('a read told its document is likely missing still finds it there, writing nothing on the guess', async () => {
         await store.setDocument('journal/r1', { answer: 'first' });
-        await reopen(); // nothing of it known to the store now
-        const claim = (path: string) =>
-          store.runTransaction(async (tx) => {
-            const found = await tx.get(path, { likelyMissing: true });
-            if (found.exists) return found.get('answer');
-            tx.set(path, { answer: 'second' });
-            return 'new';
-          });
-        expect(await claim('journal/r1')).toBe('first');
-        expect(await data('journal/r1')).toEqual({ answer: 'first' });
-        expect(await claim('journal/r2')).toBe('new');
-        expect(await claim('journal/r2')).toBe('second');
+        await store.setDocument('journal/w1', { answer: 'first' });
+        await reopen(); // nothing of them known to the store now
+        const lock = new WalletLock();
+        // Alone, and in a wallet's turn (where a transaction may start before the one
+        // ahead of it has landed, and a conflict goes back to the lock).
+        const ways = {
+          alone: (body: (tx: TransactionContext) => Promise<unknown>) => store.runTransaction(body),
+          inTurn: (body: (tx: TransactionContext) => Promise<unknown>) =>
+            lock.transact('u1', store, body),
+        };
+        for (const [way, run] of Object.entries(ways)) {
+          const claim = (path: string) =>
+            run(async (tx) => {
+              const found = await tx.get(path, { likelyMissing: true });
+              if (found.exists) return found.get('answer');
+              tx.set(path, { answer: 'second' });
+              return 'new';
+            });
+          const [there, fresh] =
+            way === 'alone' ? ['journal/r1', 'journal/r2'] : ['journal/w1', 'journal/w2'];
+          expect(await claim(there)).toBe('first');
+          expect(await data(there)).toEqual({ answer: 'first' });
+          expect(await claim(fresh)).toBe('new');
+          expect(await claim(fresh)).toBe('second');
+        }
       });
 
       it('commit() checks read versions and applies all writes or none', async () => {
