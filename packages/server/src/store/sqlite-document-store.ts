@@ -33,6 +33,7 @@ import { migrateDocuments } from './document-schema.ts';
 import { ListenerRegistry } from './listeners.ts';
 import { planQuery } from './query-sql.ts';
 import { type CachedRow, RowCache } from './row-cache.ts';
+import { MissingGuesses } from './missing-guesses.ts';
 import type { EventLoopUtilization } from 'node:perf_hooks';
 import { CommitsLanding, type LeftColumn, UNKNOWN } from './commits-landing.ts';
 import { type StoreWriter, openStoreWriter } from './store-writer.ts';
@@ -85,8 +86,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly queryStatements = new Map<string, Statement<(string | number)[], Row>>();
   private readonly rows = new RowCache();
   private readonly inFlight = new CommitsLanding();
-  /** Paths guessed missing (GetOptions.likelyMissing) that were there: read from then on. */
-  private readonly guessedWrong = new Set<string>();
+  private readonly guesses = new MissingGuesses();
   private nextCommitId = 1;
   private readonly stmt: {
     get: Statement<[string], Row>;
@@ -160,19 +160,15 @@ export class SqliteDocumentStore implements DocumentStore {
    */
   private guessRow(path: string, guessed: string[]): CachedRow {
     const known = this.rows.get(path);
-    if (known || this.guessedWrong.has(path)) return known ?? this.readRow(path);
+    if (known || !this.guesses.mayGuess(path)) return known ?? this.readRow(path);
     guessed.push(path);
     return { data: undefined, version: 0 };
   }
 
   /** After a conflict: the documents guessed missing are read for real from now on. */
   private refuteGuesses(guessed: readonly string[]): void {
-    for (const path of guessed) {
-      if (this.readRow(path).data === undefined) continue;
-      // Few: each is a retried request. Bounded all the same.
-      if (this.guessedWrong.size >= 4_096) this.guessedWrong.clear();
-      this.guessedWrong.add(path);
-    }
+    for (const path of guessed)
+      if (this.readRow(path).data !== undefined) this.guesses.refuted(path);
   }
 
   queryDocuments(query: QuerySpec): VersionedQuerySnapshot {

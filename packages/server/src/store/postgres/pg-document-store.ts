@@ -23,6 +23,7 @@ import {
   needsStoredState,
 } from '../document-store.ts';
 import { ListenerRegistry } from '../listeners.ts';
+import { MissingGuesses } from '../missing-guesses.ts';
 import type { SessionEnd, SessionEndRelay } from '../../accounts/session-events.ts';
 import {
   type VersionedQuerySnapshot,
@@ -119,8 +120,7 @@ export class PgDocumentStore implements DocumentStore {
     | Map<string, { resolve: (s: VersionedSnapshot) => void; reject: (e: unknown) => void }[]>
     | undefined;
   private closed = false;
-  /** Paths guessed missing (GetOptions.likelyMissing) that were there: read from then on. */
-  private readonly guessedWrong = new Set<string>();
+  private readonly guesses = new MissingGuesses();
 
   private constructor(private readonly options: PgDocumentStoreOptions) {
     this.pool = options.pool;
@@ -281,7 +281,7 @@ export class PgDocumentStore implements DocumentStore {
             );
           }
           // Missing, unread: the commit holds to that, so a wrong guess only conflicts.
-          if (getOptions?.likelyMissing && !reads.has(path) && !this.guessedWrong.has(path)) {
+          if (getOptions?.likelyMissing && !reads.has(path) && this.guesses.mayGuess(path)) {
             assertDocumentPath(path);
             guessed.push(path);
             reads.set(path, 0);
@@ -318,9 +318,7 @@ export class PgDocumentStore implements DocumentStore {
     let wrong = false;
     for (const path of guessed) {
       if (!(await this.getDocument(path)).exists) continue;
-      // Few: each is a retried request. Bounded all the same.
-      if (this.guessedWrong.size >= 4_096) this.guessedWrong.clear();
-      this.guessedWrong.add(path);
+      this.guesses.refuted(path);
       wrong = true;
     }
     return wrong;
