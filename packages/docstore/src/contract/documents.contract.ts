@@ -60,7 +60,7 @@ export function documentsContract(ctx: DocumentsContext): void {
         nothing: null,
         merchant: true,
         text: '4500.0',
-        list: [1, new Double(2), 'three', null, [false]],
+        list: [1, new Double(2), 'three', null, { inner: [false] }],
         emptyList: [],
         map: { nested: { deep: new Double(0.1) }, $price: 100, n: 1 },
         emptyMap: {},
@@ -94,6 +94,28 @@ export function documentsContract(ctx: DocumentsContext): void {
       const listed = await list.until('the record', (s) => s.size === 1);
       expect(listed.docs[0]?.data()).toStrictEqual(kinds);
       stops.forEach((stop) => stop());
+    });
+
+    it('refuses an array directly inside an array, by every way of writing, and stores nothing', async () => {
+      const { uid } = await ctx.signedIn();
+      await ctx.seedUser(uid);
+      const trusted = ctx.fixture().trusted;
+      const nested = { grid: [1, [2, 3]] };
+      const deep = { map: { rows: [['a']] } };
+      await expectBackendError(trusted.setDocument(`users/${uid}/transactionRecords/r1`, nested), 'invalid-argument');
+      await expectBackendError(trusted.setDocument(`users/${uid}`, deep, { merge: true }), 'invalid-argument');
+      await expectBackendError(trusted.updateDocument(`users/${uid}`, nested), 'invalid-argument');
+      await expectBackendError(
+        trusted.runTransaction(async (tx) => {
+          await tx.get(`users/${uid}`);
+          tx.update(`users/${uid}`, { token: 'half' });
+          tx.set(`users/${uid}/transactionRecords/r2`, nested);
+        }),
+        'invalid-argument',
+      );
+      expect(await ctx.stored(`users/${uid}/transactionRecords/r1`)).toBeUndefined();
+      expect(await ctx.stored(`users/${uid}/transactionRecords/r2`)).toBeUndefined();
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid));
     });
 
     it('gives the current time as a timestamp', async () => {

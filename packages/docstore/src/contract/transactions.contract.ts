@@ -26,40 +26,69 @@ export function transactionsContract(ctx: DocumentsContext): void {
       expect(await ctx.stored(`fcmtoken/${uid}`)).toBeUndefined();
     });
 
-    it('runs the body again when a document it read changed meanwhile, so no update is lost', async () => {
-      const { client, uid, sameAccountElsewhere } = await ctx.signedIn();
-      await ctx.seedUser(uid, { token: 'a' });
-      // The same account on a second phone writes while the first phone's body runs.
-      const phone2 = await sameAccountElsewhere();
-      let runs = 0;
-      const result = await client.db.runTransaction(async (tx) => {
-        runs++;
-        const token = (await tx.get(`users/${uid}`)).get('token') as string;
-        if (runs === 1) await phone2.updateDocument(`users/${uid}`, { token: `${token}y` });
-        tx.update(`users/${uid}`, { token: `${token}x` });
-        return token;
-      });
-      expect(runs).toBe(2);
-      expect(result).toBe('ay');
-      expect((await ctx.stored(`users/${uid}`))?.token).toBe('ayx');
-    });
-
-    it('fails with "aborted" after five runs that all conflict, writing nothing of its own', async () => {
-      const { client, uid } = await ctx.signedIn();
-      await ctx.seedUser(uid);
-      let runs = 0;
-      await expectBackendError(
-        client.db.runTransaction(async (tx) => {
+    // Two ways to keep an update from being lost. The embedded stores and the app's SDKs
+    // check at commit and run the body again; Firestore's server SDKs lock what a body read,
+    // so a write from outside waits for the commit (and awaiting it inside the body would
+    // wait forever).
+    if (ctx.transactions === 'locking') {
+      it('makes a write from outside, made while the body runs, wait for the commit, so no update is lost', async () => {
+        const { client, uid, sameAccountElsewhere } = await ctx.signedIn();
+        await ctx.seedUser(uid, { token: 'a' });
+        const phone2 = await sameAccountElsewhere();
+        let runs = 0;
+        let outside: Promise<void> | undefined;
+        const result = await client.db.runTransaction(async (tx) => {
           runs++;
-          await tx.get(`users/${uid}`);
-          await ctx.fixture().trusted.updateDocument(`users/${uid}`, { token: `outside-${runs}` });
-          tx.update(`users/${uid}`, { token: 'from-the-body' });
-        }),
-        'aborted',
-      );
-      expect(runs).toBe(5);
-      expect((await ctx.stored(`users/${uid}`))?.token).toBe('outside-5');
-    });
+          const token = (await tx.get(`users/${uid}`)).get('token') as string;
+          outside ??= phone2.runTransaction(async (tx2) => {
+            const seen = (await tx2.get(`users/${uid}`)).get('token') as string;
+            tx2.update(`users/${uid}`, { token: `${seen}y` });
+          });
+          tx.update(`users/${uid}`, { token: `${token}x` });
+          return token;
+        });
+        await outside;
+        expect([runs, result]).toEqual([1, 'a']);
+        expect((await ctx.stored(`users/${uid}`))?.token).toBe('axy');
+      });
+    } else {
+      it('runs the body again when a document it read changed meanwhile, so no update is lost', async () => {
+        const { client, uid, sameAccountElsewhere } = await ctx.signedIn();
+        await ctx.seedUser(uid, { token: 'a' });
+        // The same account on a second phone writes while the first phone's body runs.
+        const phone2 = await sameAccountElsewhere();
+        let runs = 0;
+        const result = await client.db.runTransaction(async (tx) => {
+          runs++;
+          const token = (await tx.get(`users/${uid}`)).get('token') as string;
+          if (runs === 1) await phone2.updateDocument(`users/${uid}`, { token: `${token}y` });
+          tx.update(`users/${uid}`, { token: `${token}x` });
+          return token;
+        });
+        expect(runs).toBe(2);
+        expect(result).toBe('ay');
+        expect((await ctx.stored(`users/${uid}`))?.token).toBe('ayx');
+      });
+
+      // A locking store never gets here by outside writes; its abort after the last
+      // attempt is checked where its adapter is tested on its own.
+      it('fails with "aborted" after five runs that all conflict, writing nothing of its own', async () => {
+        const { client, uid } = await ctx.signedIn();
+        await ctx.seedUser(uid);
+        let runs = 0;
+        await expectBackendError(
+          client.db.runTransaction(async (tx) => {
+            runs++;
+            await tx.get(`users/${uid}`);
+            await ctx.fixture().trusted.updateDocument(`users/${uid}`, { token: `outside-${runs}` });
+            tx.update(`users/${uid}`, { token: 'from-the-body' });
+          }),
+          'aborted',
+        );
+        expect(runs).toBe(5);
+        expect((await ctx.stored(`users/${uid}`))?.token).toBe('outside-5');
+      });
+    }
 
     it('applies none of its writes when one fails ("not-found" for an update of a missing document)', async () => {
       const { client, uid } = await ctx.signedIn();

@@ -13,6 +13,7 @@ import { assertDocumentPath } from '../paths.ts';
 import { assertQuerySpec } from '../query-eval.ts';
 import { documentSnapshot, querySnapshot } from '../snapshot.ts';
 import { Timestamp } from '../values/timestamp.ts';
+import { refuseArrayInArray } from '../values/array-in-array.ts';
 import type { DocumentData } from '../values/stored-value.ts';
 import { type FirestoreValueMakers, toFirestoreData, toFirestoreValue } from './values.ts';
 
@@ -197,6 +198,8 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx, Field> implements Document
   }
 
   private data(data: DocumentData): Record<string, unknown> {
+    // Firestore refuses it too, but only at the commit and in its own words.
+    refuseArrayInArray(data);
     return toFirestoreData(data, this.sdk.values);
   }
 
