@@ -7,7 +7,7 @@ import {
   type Query,
   type Transaction,
 } from 'firebase-admin/firestore';
-import type { DocumentBackend } from '@velmora/core';
+import type { Clock, DocumentBackend } from '@velmora/core';
 import { type FirestoreSdk, FirestoreDocuments } from '@velmora/docstore';
 import { fieldsOf } from './admin-fields.ts';
 import { toBackendError } from './admin-errors.ts';
@@ -26,8 +26,8 @@ import { PerDocumentQueue } from './per-document-queue.ts';
  * Reads and writes of one document outside transactions go in call order (a read after
  * writes sees them), as on the embedded stores; see PerDocumentQueue.
  */
-export function createAdminDocumentBackend(firestore: Firestore): DocumentBackend {
-  return new FirestoreDocuments(adminSdk(firestore));
+export function createAdminDocumentBackend(firestore: Firestore, clock?: Clock): DocumentBackend {
+  return new FirestoreDocuments(adminSdk(firestore), clock);
 }
 
 function adminSdk(
