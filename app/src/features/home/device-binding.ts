@@ -1,4 +1,5 @@
 import { type CloudBackend, type DevLog, generateDeviceId } from '@velmora/core';
+import { type VelmoraClient, deviceBindRoute } from '@velmora/core/api/index';
 import { errorText } from '../../platform/dev-log';
 import { PreferenceKey, type Preferences } from '../../platform/preferences';
 import { userPath } from '../../backend/paths';
@@ -17,8 +18,18 @@ export function decideBinding(stored: string, token: string): BindingAction {
   return { kind: 'none' };
 }
 
+/**
+ * Writes the account's "token" through the server, which alone may change it (biometric
+ * enrolments are tied to the bound phone and go when it changes). Throws on failure.
+ */
+export async function bindPhone(client: Pick<VelmoraClient, 'call'>, deviceId: string): Promise<void> {
+  const result = await client.call(deviceBindRoute, { deviceId });
+  if (!result.ok) throw new Error(result.error.message);
+}
+
 export interface BindingDeps {
   readonly backend: CloudBackend;
+  readonly client: Pick<VelmoraClient, 'call'>;
   readonly preferences: Preferences;
   readonly devLog: DevLog;
   readonly newDeviceId?: () => string;
@@ -43,14 +54,14 @@ export async function initDeviceIdentifier(deps: BindingDeps): Promise<string | 
       case 'none':
         return token;
       case 'write':
-        await deps.backend.db.updateDocument(userPath(uid), { token: action.token });
+        await bindPhone(deps.client, action.token);
         return action.token;
       case 'create': {
         const id = (deps.newDeviceId ?? generateDeviceId)();
         deps.preferences
           .setString(PreferenceKey.deviceIdentifier, id)
           .catch((error: unknown) => deps.devLog.log(`Error fetching data: ${errorText(error)}`));
-        await deps.backend.db.updateDocument(userPath(uid), { token: id });
+        await bindPhone(deps.client, id);
         return id;
       }
     }

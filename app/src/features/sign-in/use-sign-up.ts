@@ -10,7 +10,8 @@ import {
   validateSignUpPassword,
   validateSignUpPhone,
 } from '@velmora/core';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
+import { bindPhone } from '../home/device-binding';
 import { usePublicConfigStore } from '../../config/public-config-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { errorText } from '../../platform/dev-log';
@@ -24,7 +25,6 @@ import { openHomeShell } from '../../navigation/resets';
 import { useMounted } from '../../widgets/use-mounted';
 import { readUserRecord } from './read-user-record';
 import { SignInText } from './sign-in-messages';
-import { userPath } from '../../backend/paths';
 
 type Navigation = StackScreenProps<'signup-page'>['navigation'];
 
@@ -42,6 +42,7 @@ export function onPhoneChanged(text: string): void {
  */
 export function useSignUp(navigation: Navigation) {
   const backend = useBackend();
+  const client = useVelmoraClient();
   const { preferences, devLog } = usePlatform();
   const authentication = useHolders().authenticationProvider;
   const config = usePublicConfigStore();
@@ -112,9 +113,9 @@ export function useSignUp(navigation: Navigation) {
         .setString(PreferenceKey.deviceIdentifier, id)
         .catch((error: unknown) => devLog.log(`Gone ${errorText(error)}`));
       storedDeviceIdentifier.current = id;
-      await backend.db.updateDocument(userPath(uid), { token: id });
+      await bindPhone(client, id);
     },
-    [backend, preferences, devLog],
+    [client, preferences, devLog],
   );
 
   const register = useCallback(
