@@ -1,5 +1,6 @@
 import { type CloudBackend, type DevLog, generateDeviceId } from '@velmora/core';
-import { type VelmoraClient, deviceBindRoute } from '@velmora/core/api/index';
+import type { VelmoraClient } from '@velmora/core/api/index';
+import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { PreferenceKey, type Preferences } from '../../platform/preferences';
 import { userPath } from '../../backend/paths';
@@ -16,15 +17,6 @@ export function decideBinding(stored: string, token: string): BindingAction {
   if (stored === '') return { kind: 'create' };
   if (token !== stored) return { kind: 'write', token: stored };
   return { kind: 'none' };
-}
-
-/**
- * Writes the account's "token" through the server, which alone may change it (biometric
- * enrolments are tied to the bound phone and go when it changes). Throws on failure.
- */
-export async function bindPhone(client: Pick<VelmoraClient, 'call'>, deviceId: string): Promise<void> {
-  const result = await client.call(deviceBindRoute, { deviceId });
-  if (!result.ok) throw new Error(result.error.message);
 }
 
 export interface BindingDeps {

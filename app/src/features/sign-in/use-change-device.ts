@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { validateChangeDeviceEmail, validateChangeDevicePassword } from '@velmora/core';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
-import { bindPhone } from '../home/device-binding';
+import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';

@@ -11,7 +11,7 @@ import {
   validateSignUpPhone,
 } from '@velmora/core';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
-import { bindPhone } from '../home/device-binding';
+import { bindPhone } from '../../backend/bind-phone';
 import { usePublicConfigStore } from '../../config/public-config-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { errorText } from '../../platform/dev-log';
@@ -107,7 +107,7 @@ export function useSignUp(navigation: Navigation) {
 
   /** _saveDeviceIdentifier: the new account is bound to this phone. */
   const saveDeviceIdentifier = useCallback(
-    async (uid: string) => {
+    async (_uid: string) => {
       const id = generateDeviceId();
       preferences
         .setString(PreferenceKey.deviceIdentifier, id)
