@@ -86,6 +86,8 @@ const SettingsSchema = z.object({
   VELMORA_PIN_PEPPER: text(''),
   /** Authorises the operator routes (npm run operator). Empty: a random one is made and kept in the data folder. */
   VELMORA_OPERATOR_TOKEN: text(''),
+  /** Wrong operator tokens from one address within 15 minutes before it gets 429 (0: no limit). */
+  VELMORA_OPERATOR_MAX_GUESSES: int(10),
   /** Seed the operator content (plans, announcement, switches) when the "version" collection is empty. */
   VELMORA_SEED: bool.default(true),
   VELMORA_PIN_MAX_ATTEMPTS: int(5),
