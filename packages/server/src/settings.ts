@@ -82,6 +82,12 @@ const SettingsSchema = z.object({
   /** Signs ID tokens. Empty: a random one is made and kept in the data folder. */
   VELMORA_TOKEN_SECRET: text(''),
   VELMORA_ID_TOKEN_TTL_SECONDS: int(3600),
+  /**
+   * A signed-in phone that has not refreshed its session for this many days must sign in
+   * again, and so must every phone this many days after its sign-in (0: no limit).
+   */
+  VELMORA_SESSION_IDLE_DAYS: int(30),
+  VELMORA_SESSION_MAX_DAYS: int(90),
   /** Keyed into every stored PIN hash. Empty: a random one is made and kept in the data folder. */
   VELMORA_PIN_PEPPER: text(''),
   /** Authorises the operator routes (npm run operator). Empty: a random one is made and kept in the data folder. */
