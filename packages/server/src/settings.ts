@@ -171,6 +171,13 @@ const SettingsSchema = z.object({
   CARD_FEE_BASIS_POINTS: z.coerce.number().int().min(0).max(10_000).default(150),
   /** …at most this many naira; the wallet is credited with the amount alone. */
   CARD_FEE_CAP_NAIRA: int(2000),
+  /**
+   * A bank transfer into a reserved account above this many naira, or taking the
+   * account's transfers of the day (Lagos time) above the daily figure, is not credited
+   * but held for staff review (0: no ceiling).
+   */
+  VELMORA_TRANSFER_MAX_NAIRA: int(1_000_000),
+  VELMORA_TRANSFER_DAILY_MAX_NAIRA: int(5_000_000),
   /** The most one card payment may fund, in naira. */
   CARD_MAX_NAIRA: z.coerce.number().int().positive().default(1_000_000),
 
