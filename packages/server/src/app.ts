@@ -15,6 +15,7 @@ import { randomToken } from './accounts/secure-random.ts';
 import { jsonDepthExceeds, tooDeep } from './http/json-depth.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { clientLimits } from './http/client-limits.ts';
+import { documentCounters } from './http/shared-counters.ts';
 import { trustProxyOf } from './http/trust-proxy.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
@@ -157,6 +158,7 @@ async function buildOn(
       opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper,
     pinHashes: documentPinHashStore(store),
+    counters: documentCounters(store, clock),
     devToken,
     vendorFetch: createVendorFetch(app),
     vendorBase: vendorBaseUrls(settings),

@@ -82,10 +82,18 @@ const SettingsSchema = z.object({
   /** Signs ID tokens. Empty: a random one is made and kept in the data folder. */
   VELMORA_TOKEN_SECRET: text(''),
   VELMORA_ID_TOKEN_TTL_SECONDS: int(3600),
+  /**
+   * A signed-in phone that has not refreshed its session for this many days must sign in
+   * again, and so must every phone this many days after its sign-in (0: no limit).
+   */
+  VELMORA_SESSION_IDLE_DAYS: int(30),
+  VELMORA_SESSION_MAX_DAYS: int(90),
   /** Keyed into every stored PIN hash. Empty: a random one is made and kept in the data folder. */
   VELMORA_PIN_PEPPER: text(''),
   /** Authorises the operator routes (npm run operator). Empty: a random one is made and kept in the data folder. */
   VELMORA_OPERATOR_TOKEN: text(''),
+  /** Wrong operator tokens from one address within 15 minutes before it gets 429 (0: no limit). */
+  VELMORA_OPERATOR_MAX_GUESSES: int(10),
   /** Seed the operator content (plans, announcement, switches) when the "version" collection is empty. */
   VELMORA_SEED: bool.default(true),
   VELMORA_PIN_MAX_ATTEMPTS: int(5),
@@ -163,6 +171,13 @@ const SettingsSchema = z.object({
   CARD_FEE_BASIS_POINTS: z.coerce.number().int().min(0).max(10_000).default(150),
   /** …at most this many naira; the wallet is credited with the amount alone. */
   CARD_FEE_CAP_NAIRA: int(2000),
+  /**
+   * A bank transfer into a reserved account above this many naira, or taking the
+   * account's transfers of the day (Lagos time) above the daily figure, is not credited
+   * but held for staff review (0: no ceiling).
+   */
+  VELMORA_TRANSFER_MAX_NAIRA: int(1_000_000),
+  VELMORA_TRANSFER_DAILY_MAX_NAIRA: int(5_000_000),
   /** The most one card payment may fund, in naira. */
   CARD_MAX_NAIRA: z.coerce.number().int().positive().default(1_000_000),
 

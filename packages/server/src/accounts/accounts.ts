@@ -21,6 +21,8 @@ export interface AccountsOptions {
   readonly idTokens: IdTokens;
   readonly clock: Clock;
   readonly signInLimits: ThrottleLimits;
+  /** How long a session lives unrefreshed, and at most after its sign-in (0: no limit). */
+  readonly sessionLifetimes?: { readonly idleMs: number; readonly absoluteMs: number };
   readonly mailer: Mailer;
   /** Told when a message could not be sent; the reason never holds the message's link. */
   readonly onMailFailure: (uid: string, reason: { code?: string; message: string }) => void;
@@ -139,15 +141,41 @@ export class Accounts {
     return account;
   }
 
-  /** A new ID token for a refresh token; the refresh token is replaced by a new one. */
+  /**
+   * A new ID token for a refresh token; the refresh token is replaced by a new one. A
+   * session past its idle or absolute lifetime ends here. A refresh token presented
+   * after it was rotated means two holders of it: the session ends for both, so a stolen
+   * copy dies whether the thief or the owner uses it first.
+   */
   async refresh(refreshToken: string): Promise<AuthSession> {
     const oldHash = tokenHash(refreshToken);
+    const now = this.now();
     const session = await this.records.sessionByRefresh(oldHash);
-    if (!session) throw fail.session();
-    const next = randomToken();
-    if (!(await this.records.rotateSession(session.sid, oldHash, tokenHash(next), this.now())))
+    if (!session) {
+      const rotated = await this.records.sessionOfRotated(oldHash);
+      if (rotated) await this.endOneSession(rotated.uid, rotated.sid);
       throw fail.session();
+    }
+    const { idleMs = 0, absoluteMs = 0 } = this.opts.sessionLifetimes ?? {};
+    const idle = idleMs > 0 && now - session.refreshedAt > idleMs;
+    const old = absoluteMs > 0 && now - session.createdAt > absoluteMs;
+    if (idle || old) {
+      await this.endOneSession(session.uid, session.sid);
+      throw fail.session();
+    }
+    const next = randomToken();
+    if (!(await this.records.rotateSession(session.sid, oldHash, tokenHash(next), now))) {
+      // Rotated by a parallel refresh meanwhile: the same token used twice.
+      await this.endOneSession(session.uid, session.sid);
+      throw fail.session();
+    }
+    if (absoluteMs > 0) await this.records.pruneRotated(now - absoluteMs);
     return this.session(session.uid, session.email, session.sid, next);
+  }
+
+  private async endOneSession(uid: string, sid: string): Promise<void> {
+    await this.records.endSession(uid, sid, '');
+    this.opts.sessionEvents.emit({ uid, sid });
   }
 
   /** Ends the session of the ID token and the one holding the refresh token (the same one, normally). */

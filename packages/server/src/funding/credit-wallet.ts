@@ -8,6 +8,8 @@ import {
 } from '@velmora/core';
 import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
+import { type TransferCeiling, takeWithinCeiling } from './transfer-ceiling.ts';
+import { UNMATCHED_PAYMENTS } from './unmatched-payments.ts';
 
 export interface CreditRequest {
   readonly uid: string;
@@ -21,10 +23,22 @@ export interface CreditRequest {
   readonly details?: Readonly<Record<string, string>>;
 }
 
+/**
+ * A transfer: above its ceiling it is not credited but kept, in the same commit, as held
+ * for staff review beside the unmatched payments (`held` is that document's fields).
+ */
+export interface TransferCeilingCheck {
+  readonly limits: TransferCeiling;
+  readonly held: Readonly<Record<string, string | number>>;
+}
+
 export type CreditOutcome =
   | { readonly status: 'credited'; readonly previousBalance: string; readonly newBalance: string }
   /** A record with this reference exists: nothing changed. */
   | { readonly status: 'duplicate' };
+
+/** Above the ceiling: nothing credited, kept as held (`before`: held by an earlier notification). */
+export type HeldOutcome = { readonly status: 'held'; readonly reason: string; readonly before: boolean };
 
 export class CorruptWalletError extends Error {
   override name = 'CorruptWalletError';
@@ -41,6 +55,27 @@ export class CorruptWalletError extends Error {
  * The "notification" dot is set only on a user document that exists.
  */
 export async function creditWallet(store: DocumentBackend, clock: Clock, req: CreditRequest): Promise<CreditOutcome> {
+  const outcome = await credit(store, clock, req, undefined);
+  if (outcome.status === 'held') throw new Error('a credit without a ceiling was held');
+  return outcome;
+}
+
+/** A bank transfer's credit: as creditWallet, but held above the ceiling. */
+export function creditTransfer(
+  store: DocumentBackend,
+  clock: Clock,
+  req: CreditRequest,
+  ceiling: TransferCeilingCheck,
+): Promise<CreditOutcome | HeldOutcome> {
+  return credit(store, clock, req, ceiling);
+}
+
+async function credit(
+  store: DocumentBackend,
+  clock: Clock,
+  req: CreditRequest,
+  ceiling: TransferCeilingCheck | undefined,
+): Promise<CreditOutcome | HeldOutcome> {
   const userPath = `users/${req.uid}`;
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
@@ -50,6 +85,18 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
     if (record.exists) return { status: 'duplicate' } as const;
+    if (ceiling) {
+      // A transfer held before stays held until staff apply it, whatever the day's total now.
+      const heldPath = `${UNMATCHED_PAYMENTS}/${req.reference}`;
+      const heldBefore = await tx.get(heldPath);
+      if (heldBefore.exists)
+        return { status: 'held', reason: String(heldBefore.get('reason') ?? ''), before: true } as const;
+      const reason = await takeWithinCeiling(tx, ceiling.limits, req.uid, req.amount, clock.now());
+      if (reason) {
+        tx.set(heldPath, { ...ceiling.held, status: 'held', reason, heldFor: req.uid, receivedAt: clock.now() });
+        return { status: 'held', reason, before: false } as const;
+      }
+    }
 
     const stored = wallet.exists ? wallet.get('input') : 0;
     const previous = numericValue(stored);

@@ -19,6 +19,14 @@ export const UnmatchedPayment = z.object({
   amount: z.number().positive(),
   /** When the notification arrived, milliseconds since the epoch. */
   receivedAt: z.number().int(),
+  /**
+   * "held": a transfer into a known account above its ceiling (per transfer or per day),
+   * kept for staff review with the reason and the wallet it was meant for; absent:
+   * unmatched (no wallet known for the account number).
+   */
+  status: z.enum(['unmatched', 'held']).optional(),
+  reason: z.string().optional(),
+  heldFor: z.string().optional(),
   /** Set once the operator applied it: the wallet credited, and when. */
   appliedTo: z.string().optional(),
   appliedAt: z.number().int().optional(),
@@ -76,6 +84,7 @@ export async function applyUnmatched(
   if (!parsed.success) return { status: 'not-found' };
   const payment = parsed.data;
   if (payment.appliedTo !== undefined) return { status: 'applied-before', appliedTo: payment.appliedTo };
+  // No ceiling here: staff applying a held transfer is the review it waited for.
   const outcome = await creditWallet(store, clock, {
     uid,
     amount: payment.amount,

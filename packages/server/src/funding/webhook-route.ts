@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { MonnifyNotification, readPaymentNotification } from '@velmora/core/vendors/monnify/index';
 import { answers, describe, rawBody } from '../http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
-import { creditWallet } from './credit-wallet.ts';
+import { creditTransfer } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
 import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
 import { keepUnmatched } from './unmatched-payments.ts';
+import { transferCeilingOf } from './transfer-ceiling.ts';
 
 export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
 export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
@@ -24,7 +25,7 @@ const schema = {
   }),
   ...rawBody(MonnifyNotification),
   response: answers(
-    z.object({ status: z.enum(['credited', 'duplicate', 'ignored', 'unmatched']), reason: z.string().optional() }),
+    z.object({ status: z.enum(['credited', 'duplicate', 'ignored', 'unmatched', 'held']), reason: z.string().optional() }),
     [400, 401, 503],
   ),
 };
@@ -98,13 +99,34 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
       return reply.send({ status: 'unmatched' });
     }
 
-    const outcome = await creditWallet(ctx.store, ctx.clock, {
-      uid: owner.uid,
-      amount: reading.amount,
-      reference: reading.paymentReference,
-      transactionType: FUNDING_TRANSACTION_TYPE,
-      transactionStatus: FUNDING_TRANSACTION_STATUS,
-    });
+    const outcome = await creditTransfer(
+      ctx.store,
+      ctx.clock,
+      {
+        uid: owner.uid,
+        amount: reading.amount,
+        reference: reading.paymentReference,
+        transactionType: FUNDING_TRANSACTION_TYPE,
+        transactionStatus: FUNDING_TRANSACTION_STATUS,
+      },
+      {
+        limits: transferCeilingOf(ctx.settings),
+        held: {
+          paymentReference: reading.paymentReference,
+          accountNumber: reading.accountNumber,
+          accountReference: reading.accountReference ?? '',
+          amount: reading.amount,
+        },
+      },
+    );
+    if (outcome.status === 'held') {
+      // Never credited on its own and never dropped: staff review it with the unmatched ones.
+      ctx.logger.warn(
+        { paymentReference: reading.paymentReference, uid: owner.uid, amount: reading.amount, reason: outcome.reason },
+        outcome.before ? 'Wallet funding: held transfer resent' : 'Wallet funding: transfer above its ceiling held for review',
+      );
+      return reply.send({ status: 'held' });
+    }
     if (outcome.status === 'duplicate') {
       ctx.devLog.log(`Wallet funding: ${reading.paymentReference} was credited before`);
       return reply.send({ status: 'duplicate' });
