@@ -38,7 +38,9 @@ describe.skipIf(!emulatorHost)('money on Cloud Firestore (emulator)', () => {
       },
       store: createAdminDocumentBackend(admin.firestore, clock),
       authenticate: async (token) =>
-        token.startsWith('test-') ? { uid: token.slice(5), email: `${token.slice(5)}@example.com` } : undefined,
+        token.startsWith('test-')
+          ? { uid: token.slice(5), email: `${token.slice(5)}@example.com` }
+          : undefined,
       clock,
       serveWebApp: false,
     });
@@ -54,7 +56,11 @@ describe.skipIf(!emulatorHost)('money on Cloud Firestore (emulator)', () => {
   let users = 0;
   async function userWith(balance: number): Promise<TestUser> {
     const uid = `buyer${++users}${Math.random().toString(36).slice(2, 8)}`;
-    const user = { uid, email: `${uid}@example.com`, headers: { authorization: `Bearer test-${uid}` } };
+    const user = {
+      uid,
+      email: `${uid}@example.com`,
+      headers: { authorization: `Bearer test-${uid}` },
+    };
     const profile = await app.inject({
       method: 'POST',
       url: '/v1/account/profile',
@@ -65,9 +71,16 @@ describe.skipIf(!emulatorHost)('money on Cloud Firestore (emulator)', () => {
     if (balance) await app.velmora.store.updateDocument(walletPath(uid), { input: balance });
     return user;
   }
-  const wallet = async (uid: string) => (await app.velmora.store.getDocument(walletPath(uid))).get('input');
+  const wallet = async (uid: string) =>
+    (await app.velmora.store.getDocument(walletPath(uid))).get('input');
   const records = async (uid: string) =>
-    (await app.velmora.store.runQuery({ collection: `users/${uid}/transactionRecords`, filters: [], orderBy: [] })).docs;
+    (
+      await app.velmora.store.runQuery({
+        collection: `users/${uid}/transactionRecords`,
+        filters: [],
+        orderBy: [],
+      })
+    ).docs;
 
   it('a delivered purchase: one debit kept as a double, its record and the journal entry', async () => {
     const user = await userWith(5000);
@@ -75,7 +88,9 @@ describe.skipIf(!emulatorHost)('money on Cloud Firestore (emulator)', () => {
     const res = await buyAirtime(app, user, { requestId, amount: '500' });
     expect(res.json()).toMatchObject({ outcome: 'posted', snack: 'TRANSACTION SUCCESSFUL' });
     expect(await wallet(user.uid)).toEqual(new Double(4500));
-    expect((await app.velmora.store.getDocument(recordPath(user.uid, requestId))).data()).toMatchObject({
+    expect(
+      (await app.velmora.store.getDocument(recordPath(user.uid, requestId))).data(),
+    ).toMatchObject({
       amount: '500',
       previousBalance: '5000.0',
       newBalance: '4500.0',
@@ -118,21 +133,31 @@ describe.skipIf(!emulatorHost)('money on Cloud Firestore (emulator)', () => {
     });
     await reconcile(app);
     expect(await wallet(user.uid)).toEqual(new Double(700));
-    expect((await app.velmora.store.getDocument(recordPath(user.uid, requestId))).get('transactionstatus')).toBe(
-      'TRANSACTION SUCCESSFUL',
-    );
+    expect(
+      (await app.velmora.store.getDocument(recordPath(user.uid, requestId))).get(
+        'transactionstatus',
+      ),
+    ).toBe('TRANSACTION SUCCESSFUL');
   });
 
   it('50 purchases at once on one wallet: exactly what the balance covers, never below zero', async () => {
     const user = await userWith(1000);
     const seen: number[] = [];
-    const stop = app.velmora.store.listenDocument(walletPath(user.uid), (s) => seen.push(numericValue(s.get('input')) ?? NaN));
-    const answers = await Promise.all(Array.from({ length: 50 }, () => buyAirtime(app, user, { amount: '100' })));
+    const stop = app.velmora.store.listenDocument(walletPath(user.uid), (s) =>
+      seen.push(numericValue(s.get('input')) ?? NaN),
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => buyAirtime(app, user, { amount: '100' })),
+    );
     stop();
     const outcomes = answers.map((a) => a.json().outcome as string);
     expect(outcomes.filter((o) => o === 'posted')).toHaveLength(10);
     expect(outcomes.filter((o) => o === 'refused')).toHaveLength(40);
-    expect(answers.filter((a) => a.json().outcome === 'refused').every((a) => a.json().snack === 'Insufficient balance to complete payment')).toBe(true);
+    expect(
+      answers
+        .filter((a) => a.json().outcome === 'refused')
+        .every((a) => a.json().snack === 'Insufficient balance to complete payment'),
+    ).toBe(true);
     expect(numericValue(await wallet(user.uid))).toBe(0);
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
     expect(await records(user.uid)).toHaveLength(10);

@@ -23,7 +23,9 @@ describe('moving PINs out of user documents', () => {
       expect((await store.getDocument(userPath(uid))).data()).toEqual({ uid, name: 'Ada' });
     }
     const entries = await Promise.all(
-      ['legacy', 'both', 'plain', 'odd'].map(async (uid) => (await store.getDocument(pinHashPath(uid))).get('pin')),
+      ['legacy', 'both', 'plain', 'odd'].map(async (uid) =>
+        (await store.getDocument(pinHashPath(uid))).get('pin'),
+      ),
     );
     expect(entries).toEqual(['scrypt$legacy', 'scrypt$current', 'scrypt$plain', undefined]);
     expect(await moveLegacyPins(store)).toBe(0);
@@ -40,8 +42,12 @@ describe('moving PINs out of user documents', () => {
     const again = await startEngineApp({ dataDir: first.dataDir, removeOnClose: true });
     try {
       await again.app.ready();
-      expect((await again.app.velmora.store.getDocument(userPath(user.uid))).data()).not.toHaveProperty('pin');
-      expect((await again.app.velmora.store.getDocument(pinHashPath(user.uid))).get('pin')).toBe(pin);
+      expect(
+        (await again.app.velmora.store.getDocument(userPath(user.uid))).data(),
+      ).not.toHaveProperty('pin');
+      expect((await again.app.velmora.store.getDocument(pinHashPath(user.uid))).get('pin')).toBe(
+        pin,
+      );
     } finally {
       await again.close();
     }
