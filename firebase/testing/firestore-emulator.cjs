@@ -23,6 +23,11 @@ function findEmulatorJar(env = process.env) {
   return jar && existsSync(jar) ? jar : undefined;
 }
 
+/** Whether a java that can run the emulator is on the PATH. */
+function javaAvailable() {
+  return spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
+}
+
 /** One HTTP call to the emulator (node:http: jest's environments replace the global fetch). */
 function call(host, method, path, body) {
   const [hostname, port] = host.split(':');
@@ -128,4 +133,4 @@ async function startFirestoreEmulator(options) {
   return { host: `${HOST}:${port}`, stop };
 }
 
-module.exports = { HOW_TO_GET, clearProject, findEmulatorJar, loadRules, startFirestoreEmulator };
+module.exports = { HOW_TO_GET, clearProject, findEmulatorJar, javaAvailable, loadRules, startFirestoreEmulator };

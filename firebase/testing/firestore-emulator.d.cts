@@ -7,6 +7,7 @@ export interface FirestoreEmulator {
 /** What to do where the jar is missing. */
 export const HOW_TO_GET: string;
 export function findEmulatorJar(env?: NodeJS.ProcessEnv): string | undefined;
+export function javaAvailable(): boolean;
 export function startFirestoreEmulator(options: {
   jar: string;
   port?: number;

@@ -2,6 +2,7 @@ import type { TestProject } from 'vitest/node';
 import {
   HOW_TO_GET,
   findEmulatorJar,
+  javaAvailable,
   startFirestoreEmulator,
 } from '../../../../../firebase/testing/firestore-emulator.cjs';
 
@@ -18,7 +19,7 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
   const jar = findEmulatorJar();
-  if (!jar) {
+  if (!jar || !javaAvailable()) {
     if (process.env.VELMORA_REQUIRE_FIRESTORE_EMULATOR === '1') {
       throw new Error(`VELMORA_REQUIRE_FIRESTORE_EMULATOR=1 but no Firestore emulator was found: ${HOW_TO_GET}`);
     }
