@@ -17,6 +17,28 @@ const out = join(here, 'lib');
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
 const packageName = (name) => name.split('/').slice(0, name.startsWith('@') ? 2 : 1).join('/');
+
+// The embedded stores' native drivers: the function keeps its data in Firestore and never
+// opens them, so the bundle gets a stand-in that says so if anything ever tries, instead
+// of compiling a native module on every deploy.
+const UNUSED_NATIVE = {
+  'better-sqlite3': `export default class Database {
+  constructor() { throw new Error(${JSON.stringify(notInBundle('better-sqlite3'))}); }
+}`,
+  pg: `const fail = () => { throw new Error(${JSON.stringify(notInBundle('pg'))}); };
+export default { Pool: fail, Client: fail, get types() { return fail(); } };`,
+};
+function notInBundle(name) {
+  return `${name} is not part of the Cloud Function (its data is in Cloud Firestore)`;
+}
+const unusedNative = {
+  name: 'unused-native',
+  setup(b) {
+    b.onResolve({ filter: /^(better-sqlite3|pg)$/ }, (args) => ({ path: args.path, namespace: 'unused-native' }));
+    b.onLoad({ filter: /.*/, namespace: 'unused-native' }, (args) => ({ contents: UNUSED_NATIVE[args.path], loader: 'js' }));
+  },
+};
+
 const imported = new Set();
 const npmExternal = {
   name: 'npm-external',
@@ -40,7 +62,7 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  plugins: [npmExternal],
+  plugins: [unusedNative, npmExternal],
   logLevel: 'warning',
 });
 
