@@ -3,7 +3,8 @@
 // TypeScript packages inside, npm packages outside), a package.json that pins every npm
 // package the bundle imports to the version installed here (the one the tests ran
 // against), and the function's .env files. Runs as the functions predeploy hook
-// (`npm exec firebase -- deploy` from firebase/), or by hand: node firebase/functions/build.mjs.
+// (`npm exec firebase -- deploy` from firebase/), or by hand: node firebase/functions/build.mjs
+// [another output folder].
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -13,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
 const entry = join(root, 'packages/server/src/firebase/functions.ts');
-const out = join(here, 'lib');
+const out = process.argv[2] ? resolve(process.argv[2]) : join(here, 'lib');
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
 const packageName = (name) => name.split('/').slice(0, name.startsWith('@') ? 2 : 1).join('/');
