@@ -28,6 +28,9 @@ describe.skipIf(!emulatorHost)('money on Cloud Firestore (emulator)', () => {
   beforeAll(async () => {
     await clear(PROJECT);
     admin = adminFirestore(PROJECT);
+    // Data from before PINs moved out of the user document.
+    await admin.firestore.doc('users/legacy').set({ uid: 'legacy', name: 'Old', pin: 'scrypt$legacy' });
+    await admin.firestore.doc('users/current').set({ uid: 'current', name: 'New', pin: '' });
     app = await build({
       settings: {
         VELMORA_MODE: 'development',
@@ -51,6 +54,13 @@ describe.skipIf(!emulatorHost)('money on Cloud Firestore (emulator)', () => {
     await app?.close();
     await admin?.close();
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('moves a PIN left in a user document out when it starts', async () => {
+    const read = async (path: string) => (await admin.firestore.doc(path).get()).data();
+    expect(await read('users/legacy')).toEqual({ uid: 'legacy', name: 'Old' });
+    expect(await read('pinhashes/legacy')).toEqual({ pin: 'scrypt$legacy' });
+    expect(await read('users/current')).toEqual({ uid: 'current', name: 'New', pin: '' });
   });
 
   let users = 0;
