@@ -8,6 +8,7 @@ import { answers, contractSchema, describe, rawAnswer, zodApp } from '../http/ro
 import type { Settings } from '../settings.ts';
 import type { CardPayments } from './card-payments.ts';
 import { CARD_RETURN_PAGE_POLICY, cardReturnPage } from './card-return-page.ts';
+import { RETURN_URL_REFUSED, isAllowedReturnUrl } from './return-url.ts';
 
 /** Where the gateway's checkout sends the user when the payment has ended. */
 export const CARD_RETURN_PATH = '/v1/funding/card-payments/return';
@@ -67,6 +68,9 @@ export async function cardPaymentRoutes(
   const api = zodApp(app);
 
   api.post(startCardPaymentRoute.path, { schema: startSchema }, async (req, reply) => {
+    const { returnUrl } = req.body;
+    if (returnUrl !== undefined && !isAllowedReturnUrl(ctx.settings, returnUrl))
+      return sendApiError(reply, 400, { code: 'invalid-argument', message: RETURN_URL_REFUSED });
     const outcome = await cardPayments.start(
       accountOf(req).uid,
       req.body,
