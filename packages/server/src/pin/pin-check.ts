@@ -112,7 +112,8 @@ async function releaseAttempt(ctx: AppContext, uid: string, id: string): Promise
     const state = Attempts.parse(snapshot.data() ?? {});
     if (!(id in state.reserved)) return;
     const { [id]: _done, ...rest } = state.reserved;
-    tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: rest });
+    if (Object.keys(rest).length === 0 && state.failures === 0 && state.lockedUntil === 0) tx.delete(path);
+    else tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: rest });
   });
 }
 
@@ -226,7 +227,9 @@ async function recordResult(
         tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: rest });
         return state.lockedUntil;
       }
-      tx.set(path, { failures: 0, lockedUntil: 0, reserved: rest });
+      // Nothing left to count: the counter goes, as if this entry had never been reserved.
+      if (Object.keys(rest).length === 0) tx.delete(path);
+      else tx.set(path, { failures: 0, lockedUntil: 0, reserved: rest });
       return 0;
     });
     if (lockedUntil > 0) return lockedAnswer(lockedUntil, now);

@@ -101,10 +101,11 @@ describe('attack: spreading requests over three instances on one database', () =
       ),
     );
     const statuses = answers.map((a) => (a.json() as { status: string }).status);
-    expect(kdf.calls).toBeLessThanOrEqual(5);
-    expect(kdf.most).toBeLessThanOrEqual(5);
-    expect(statuses.filter((s) => s === 'no-match').length).toBeLessThanOrEqual(4);
-    expect(statuses.filter((s) => s === 'locked').length).toBeGreaterThanOrEqual(14);
+    const told = answers.map((a) => `${a.statusCode} ${a.body}`).join('\n');
+    expect(kdf.calls, told).toBeLessThanOrEqual(5);
+    expect(kdf.most, told).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 'no-match').length, told).toBeLessThanOrEqual(4);
+    expect(statuses.filter((s) => s === 'locked').length, told).toBeGreaterThanOrEqual(14);
     expect(statuses).not.toContain('match');
     // Locked everywhere, even for the right PIN.
     for (let n = 0; n < 3; n++) {
