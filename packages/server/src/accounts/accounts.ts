@@ -30,6 +30,8 @@ export interface AccountsOptions {
   readonly sessionEvents: SessionEvents;
   /** Base address for links in e-mails, e.g. "http://127.0.0.1:8080". */
   readonly publicUrl: string;
+  /** How a sign-in is held back (tests record it instead of waiting). */
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 export type ResetCodeState = 'valid' | 'expired' | 'invalid';
@@ -39,6 +41,8 @@ const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 const UNUSABLE_PASSWORD = '!';
 /** The longest a sign-in of a much-guessed e-mail is held back. */
 const MAX_DELAY_MS = 4_000;
+/** The longest a client with no failures of its own on the e-mail is held back. */
+const FRESH_CLIENT_MAX_DELAY_MS = 1_000;
 
 const fail = {
   invalidEmail: () => new BackendError('invalid-email', 'The e-mail address is not valid.'),
@@ -144,10 +148,15 @@ export class Accounts {
       this.opts.signInLimits,
     );
     if (attempt.refused) throw fail.throttled();
-    // Guesses at one e-mail from many clients are slowed, not refused.
+    // Guesses at one e-mail from many clients are slowed, not refused. A client that has
+    // not failed on this e-mail itself (the owner on another network) waits at most a
+    // second, so strangers' guesses cannot lock the owner out by delay either.
     const excess = attempt.emailFailures - this.opts.signInLimits.perClientAndEmail;
-    if (excess > 0)
-      await new Promise((r) => setTimeout(r, Math.min(MAX_DELAY_MS, 100 * 2 ** Math.min(excess, 6))));
+    if (excess > 0) {
+      const delay = Math.min(MAX_DELAY_MS, 100 * 2 ** Math.min(excess, 6));
+      const sleep = this.opts.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+      await sleep(attempt.clientFailures > 0 ? delay : Math.min(delay, FRESH_CLIENT_MAX_DELAY_MS));
+    }
     const account = await this.records.byEmail(email);
     const ok = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
     if (!account || !ok) return undefined;
