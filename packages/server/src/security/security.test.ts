@@ -650,6 +650,30 @@ const developmentToolAttacks: Attack[] = [
   a("the gateway sandbox's login from another machine", 404, () =>
     inject({ method: 'POST', url: '/sandbox/monnify/api/v1/auth/login', remoteAddress: REMOTE }),
   ),
+  // DNS rebinding: another site's name pointed at 127.0.0.1, read by the developer's browser.
+  ...['evil.example', 'evil.example:8080', '127.0.0.1.evil.example', 'localhost.evil.example'].map((host) =>
+    a(`read the development outbox from this machine under the name ${host}`, 404, () =>
+      inject({ url: '/dev/outbox.json', headers: { host } }),
+    ),
+  ),
+  a('fund a wallet through the transfer simulator under another site\'s name', 404, () =>
+    inject({
+      method: 'POST',
+      url: '/dev/simulate-transfer',
+      headers: { host: 'evil.example' },
+      payload: { accountNumber: f.accountNumber, amount: '100000' },
+    }),
+  ),
+  a('a notification signed with the public sandbox secret from another machine (phone mode)', 403, () => {
+    const n = paymentNotification(f.t.app.velmora.settings.MONNIFY_SECRET_KEY, f.accountNumber, 100_000, 'MNFY|SEC|lan');
+    return inject({
+      method: 'POST',
+      url: MONNIFY_WEBHOOK_PATH,
+      remoteAddress: REMOTE,
+      headers: { 'content-type': 'application/json', 'monnify-signature': n.signature },
+      payload: n.body,
+    });
+  }),
 ];
 
 describe.each([
