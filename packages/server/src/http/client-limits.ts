@@ -5,13 +5,14 @@ import type { Clock } from '@velmora/core';
 import type { Settings } from '../settings.ts';
 import type { SharedCounters } from './shared-counters.ts';
 
-export type LimitedRoute = 'signup' | 'signin' | 'passwordReset' | 'profile';
+export type LimitedRoute = 'signup' | 'signin' | 'passwordReset' | 'profile' | 'cardPayment';
 
 const MAX: Record<LimitedRoute, (s: Settings) => number> = {
   signup: (s) => s.VELMORA_RATE_SIGNUP,
   signin: (s) => s.VELMORA_RATE_SIGNIN,
   passwordReset: (s) => s.VELMORA_RATE_PASSWORD_RESET,
   profile: (s) => s.VELMORA_RATE_PROFILE,
+  cardPayment: (s) => s.VELMORA_RATE_CARD_PAYMENT,
 };
 
 export function tooManyRequestsMessage(ms: number): string {
