@@ -196,7 +196,7 @@ async function buildOn(
     }),
   );
   securityHeaders(app, settings);
-  await clientLimits(app, settings);
+  await clientLimits(app, settings, { counters: ctx.counters, clock });
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {

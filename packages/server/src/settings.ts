@@ -67,8 +67,9 @@ const SettingsSchema = z.object({
    */
   VELMORA_DEV_TOKEN: text(''),
   /**
-   * Behind a reverse proxy: "true" (trust every hop), a number of hops, or the proxy's
-   * addresses (comma-separated), so limits and logs see the client's own address.
+   * Behind a reverse proxy: the number of proxy hops (e.g. 1), or the proxies' addresses
+   * (comma-separated), so limits and logs see the client's own address. "true" (trust
+   * every hop, so any client can name its own address) is refused in production.
    * Empty: the connection's address is the client's.
    */
   VELMORA_TRUST_PROXY: text(''),
@@ -115,6 +116,11 @@ const SettingsSchema = z.object({
   VELMORA_RATE_SIGNIN: int(60),
   VELMORA_RATE_PASSWORD_RESET: int(10),
   VELMORA_RATE_PROFILE: int(20),
+  /** Card-payment starts per address, and per account, within the window (0: none). */
+  VELMORA_RATE_CARD_PAYMENT: int(20),
+  VELMORA_CARD_STARTS_PER_ACCOUNT: int(10),
+  /** Card checkouts one account may have open at once (started within the hour, not ended). */
+  VELMORA_CARD_MAX_OPEN: int(3),
   /** Live WebSockets one account may hold open at once, and listeners over all of them. */
   VELMORA_MAX_SOCKETS_PER_ACCOUNT: int(8),
   VELMORA_MAX_LISTENERS_PER_ACCOUNT: int(1000),

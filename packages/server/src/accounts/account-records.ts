@@ -37,6 +37,8 @@ export interface SignInAttempt {
   readonly refused: boolean;
   /** Failures of the e-mail from any client within the window, before this attempt. */
   readonly emailFailures: number;
+  /** Failures of the e-mail from this client within the window, before this attempt. */
+  readonly clientFailures: number;
 }
 
 export interface AccountRecords {

@@ -113,14 +113,15 @@ export class SqliteAccountRecords implements AccountRecords {
     this.attemptTx = db.transaction(
       (email: string, client: string, now: number, windowStart: number, limits: Limits) => {
         const emailFailures = this.q.emailFailures.get(email, windowStart)!.n;
+        const clientFailures = this.q.pairFailures.get(email, client, windowStart)!.n;
         const refused =
-          this.q.pairFailures.get(email, client, windowStart)!.n >= limits.perClientAndEmail ||
+          clientFailures >= limits.perClientAndEmail ||
           this.q.clientFailures.get(client, windowStart)!.n >= limits.perClient;
         if (!refused) {
           this.q.pruneFailures.run(windowStart);
           this.q.addFailure.run(email, client, now);
         }
-        return { refused, emailFailures };
+        return { refused, emailFailures, clientFailures };
       },
     );
   }

@@ -258,7 +258,7 @@ export class PgAccountRecords implements AccountRecords {
           now,
         ]);
       }
-      return { refused, emailFailures: counts.by_email };
+      return { refused, emailFailures: counts.by_email, clientFailures: counts.pair };
     });
   }
 
