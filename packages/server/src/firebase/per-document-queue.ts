@@ -21,9 +21,4 @@ export class PerDocumentQueue {
     });
     return result;
   }
-
-  /** How many documents have calls in flight (for tests). */
-  get busy(): number {
-    return this.tails.size;
-  }
 }
