@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Double, newRequestId } from '@velmora/core';
+import { Double, generateDeviceId, newRequestId } from '@velmora/core';
 import { walletPath } from '@velmora/core/ledger/index';
 import { readFileSync } from 'node:fs';
 import { getApps } from 'firebase-admin/app';
@@ -16,6 +16,7 @@ import {
   memoryLocalCache,
   onSnapshot,
   setLogLevel,
+  updateDoc,
 } from 'firebase/firestore';
 import { getFirestore } from 'firebase-admin/firestore';
 import {
@@ -26,6 +27,7 @@ import { clearProject, loadRules } from '../../../../firebase/testing/firestore-
 import { signedNotification } from '../sandbox/monnify/transfer.ts';
 import { paidTransfer } from '../funding/testing/funding-fixture.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
+import { BIOMETRIC_KEYS } from '../pin/biometric-keys.ts';
 import { createAdminDocumentBackend } from './admin-document-backend.ts';
 import { emulatorHost } from './testing/emulator-project.ts';
 
@@ -211,5 +213,51 @@ describe.skipIf(!emulatorHost)('the api Cloud Function on the emulators', () => 
     // The server kept the kind: a double ("1500.0"), as on the embedded stores.
     const store = createAdminDocumentBackend(getFirestore(getApps()[0]!));
     expect((await store.getDocument(walletPath(app.uid))).get('input')).toEqual(new Double(1500));
+  });
+
+  it('owns the bound phone: the app cannot write it, and a move drops the biometric enrolment', async () => {
+    const app = await appSignUp('ada.phones@example.com');
+    try {
+      const post = async (url: string, payload: object) =>
+        call('POST', url, payload, await app.headers());
+      expect(
+        (
+          await post('/v1/account/profile', {
+            name: 'Ada Obi',
+            phoneNumber: '08031234567',
+            pin: '1234',
+          })
+        ).status,
+      ).toBe(200);
+      const [a, b] = [generateDeviceId(), generateDeviceId()];
+      expect((await post('/v1/device/bind', { deviceId: a })).json()).toEqual({
+        token: a,
+        changed: true,
+      });
+      const enrolled = await post('/v1/pin/biometric/enrol', { pin: '1234', deviceId: a });
+      expect(enrolled.status).toBe(200);
+      const secret = enrolled.json().secret as string;
+
+      const written = await updateDoc(doc(app.db, `users/${app.uid}`), { token: b }).then(
+        () => 'written',
+        (e: { code?: string }) => e.code,
+      );
+      expect(written).toBe('permission-denied');
+
+      expect((await post('/v1/device/bind', { deviceId: b })).json()).toEqual({
+        token: b,
+        changed: true,
+      });
+      const admin = getFirestore(getApps()[0]!);
+      expect((await admin.doc(`${BIOMETRIC_KEYS}/${app.uid}`).get()).exists).toBe(false);
+      expect((await getDoc(doc(app.db, `users/${app.uid}`))).get('token')).toBe(b);
+      // Winning the binding back does not bring the old secret with it.
+      await post('/v1/device/bind', { deviceId: a });
+      expect((await post('/v1/pin/biometric/check', { deviceId: a, secret })).json().status).toBe(
+        'no-match',
+      );
+    } finally {
+      await app.close();
+    }
   });
 });
