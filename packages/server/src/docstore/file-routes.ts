@@ -75,6 +75,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.delete('/v1/files/*', { schema: schemas.remove }, async (req) => {
+    // Every body type is read as bytes here, so one is refused by hand: a removal takes none.
+    if (Buffer.isBuffer(req.body) && req.body.length > 0)
+      throw new BackendError('invalid-argument', 'A removal takes no body');
     const path = filePath(req.url);
     if (!canDeleteFile(accountOf(req).uid, path)) throw denied();
     await files.remove(path);
