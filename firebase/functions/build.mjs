@@ -8,7 +8,7 @@
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,6 +40,25 @@ const unusedNative = {
   },
 };
 
+// Files the server reads from the repository at start are copied beside the bundle, and
+// the modules that name them point there instead (the deploy folder is all there is).
+const COPIED_FILES = {
+  'default-picture-file.ts': { from: 'packages/server/assets/default-profile.png', name: 'DEFAULT_PICTURE_FILE' },
+};
+const besideTheBundle = {
+  name: 'beside-the-bundle',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]packages[\\/]server[\\/]src[\\/]http[\\/]default-picture-file\.ts$/ }, (args) => {
+      const { from, name } = COPIED_FILES[basename(args.path)];
+      return {
+        contents: `import { fileURLToPath } from 'node:url';
+export const ${name} = fileURLToPath(new URL(${JSON.stringify(`./${basename(from)}`)}, import.meta.url));`,
+        loader: 'js',
+      };
+    });
+  },
+};
+
 const imported = new Set();
 const npmExternal = {
   name: 'npm-external',
@@ -63,7 +82,7 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  plugins: [unusedNative, npmExternal],
+  plugins: [unusedNative, besideTheBundle, npmExternal],
   logLevel: 'warning',
 });
 
@@ -84,6 +103,7 @@ writeFileSync(
     2,
   )}\n`,
 );
+for (const { from } of Object.values(COPIED_FILES)) copyFileSync(join(root, from), join(out, basename(from)));
 for (const file of readdirSync(here)) {
   // .env files of the deployment; .env.local and .secret.local are the emulator's (never uploaded).
   if (/^(\.env(\..+)?|\.secret\.local)$/.test(file) && file !== '.env.example') copyFileSync(join(here, file), join(out, file));
