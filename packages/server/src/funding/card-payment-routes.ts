@@ -106,7 +106,8 @@ export async function cardPaymentRoutes(
   api.get(CARD_RETURN_PATH, { schema: returnSchema }, async (req, reply) => {
     const reference = req.query.reference ?? req.query.paymentReference;
     const appLink = reference ? await cardPayments.returnUrlOf(reference) : undefined;
-    if (appLink && reference) {
+    // Checked again: a payment stored before the check may name any host.
+    if (appLink && reference && isAllowedReturnUrl(settings, appLink)) {
       return reply.redirect(
         `${appLink}${appLink.includes('?') ? '&' : '?'}reference=${encodeURIComponent(reference)}`,
         303,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { hashPin, pinNeedsRehash, verifyPin } from '@velmora/core';
+import { hashPin, isBackendError, pinNeedsRehash, verifyPin } from '@velmora/core';
 import type { PinCheckAnswer } from '@velmora/core/api/index';
 import type { AppContext } from '../context.ts';
 import { AttemptReservations } from '../pin/attempt-reservations.ts';
@@ -92,7 +92,7 @@ function reserveAttempt(
   id: string,
   max: number,
 ): Promise<{ kind: 'reserved' } | { kind: 'full' } | { kind: 'locked'; lockedUntil: number }> {
-  return ctx.store.runTransaction(async (tx) => {
+  return onCounter(() => ctx.store.runTransaction(async (tx) => {
     const path = pinAttemptsPath(uid);
     const now = ctx.clock.now();
     const state = Attempts.parse((await tx.get(path)).data() ?? {});
@@ -101,12 +101,12 @@ function reserveAttempt(
     if (state.failures + Object.keys(live).length >= max) return { kind: 'full' } as const;
     tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: { ...live, [id]: now + RESERVATION_LEASE_MS } });
     return { kind: 'reserved' } as const;
-  });
+  }));
 }
 
 /** Gives an attempt back without counting it (the comparison failed to run). */
 async function releaseAttempt(ctx: AppContext, uid: string, id: string): Promise<void> {
-  await ctx.store.runTransaction(async (tx) => {
+  await onCounter(() => ctx.store.runTransaction(async (tx) => {
     const path = pinAttemptsPath(uid);
     const snapshot = await tx.get(path);
     const state = Attempts.parse(snapshot.data() ?? {});
@@ -114,10 +114,26 @@ async function releaseAttempt(ctx: AppContext, uid: string, id: string): Promise
     const { [id]: _done, ...rest } = state.reserved;
     if (Object.keys(rest).length === 0 && state.failures === 0 && state.lockedUntil === 0) tx.delete(path);
     else tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: rest });
-  });
+  }));
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The counter is one document that every instance's checks of the account change: a
+ * commit that lost to others too often ("aborted") is tried again after a short pause.
+ */
+async function onCounter<T>(change: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await change();
+    } catch (error) {
+      if (!isBackendError(error) || error.code !== 'aborted' || attempt >= COUNTER_ATTEMPTS) throw error;
+      await pause(Math.floor(Math.random() * 20 * attempt));
+    }
+  }
+}
+const COUNTER_ATTEMPTS = 8;
 
 /**
  * Checks a transaction PIN with the lockout: after VELMORA_PIN_MAX_ATTEMPTS wrong entries
@@ -219,7 +235,7 @@ async function recordResult(
   const path = pinAttemptsPath(uid);
   const now = clock.now();
   if (match) {
-    const lockedUntil = await store.runTransaction(async (tx) => {
+    const lockedUntil = await onCounter(() => store.runTransaction(async (tx) => {
       const state = Attempts.parse((await tx.get(path)).data() ?? {});
       const { [reservation]: _done, ...rest } = state.reserved;
       // Locked meanwhile (by another comparison, here or on another server): the lock holds.
@@ -231,7 +247,7 @@ async function recordResult(
       if (Object.keys(rest).length === 0) tx.delete(path);
       else tx.set(path, { failures: 0, lockedUntil: 0, reserved: rest });
       return 0;
-    });
+    }));
     if (lockedUntil > 0) return lockedAnswer(lockedUntil, now);
     if (!pinNeedsRehash(stored))
       verifiers.remember(uid, stored, pin, settings.VELMORA_PIN_CACHE_SECONDS * 1000);
@@ -253,7 +269,7 @@ async function countWrongEntry(
   const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
   const path = pinAttemptsPath(uid);
   const now = clock.now();
-  const counted = await store.runTransaction(async (tx) => {
+  const counted = await onCounter(() => store.runTransaction(async (tx) => {
     const current = Attempts.parse((await tx.get(path)).data() ?? {});
     const { [reservation ?? '']: _done, ...reserved } = current.reserved;
     // A lock already standing is neither lifted nor extended by a late wrong entry.
@@ -265,7 +281,7 @@ async function countWrongEntry(
     const lockedUntil = failures >= max ? now + settings.VELMORA_PIN_LOCK_MINUTES * 60_000 : 0;
     tx.set(path, { failures: lockedUntil ? 0 : failures, lockedUntil, reserved });
     return { failures, lockedUntil };
-  });
+  }));
   if (counted.lockedUntil > 0) {
     verifiers.forget(uid);
     return lockedAnswer(counted.lockedUntil, now);

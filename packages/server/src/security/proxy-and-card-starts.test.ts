@@ -34,6 +34,16 @@ describe('attack: naming its own address through the proxy header', () => {
   });
 });
 
+describe('attack: guessable secrets in production', () => {
+  it.each([
+    ['32 × "a" as pepper and token secret', { VELMORA_PIN_PEPPER: 'a'.repeat(32), VELMORA_TOKEN_SECRET: 'a'.repeat(32) }, /VELMORA_PIN_PEPPER is too weak/],
+    ['one value for pepper and token secret', { VELMORA_TOKEN_SECRET: PRODUCTION_SETTINGS.VELMORA_PIN_PEPPER! }, /are the same/],
+    ['the operator token "abc"', { VELMORA_OPERATOR_TOKEN: 'abc' }, /VELMORA_OPERATOR_TOKEN is too weak/],
+  ])('%s keeps the server from starting', async (_case, secrets, problem) => {
+    await expect(buildTestApp({ settings: { ...PRODUCTION_SETTINGS, ...secrets } })).rejects.toThrow(problem);
+  });
+});
+
 describe('attack: starting card payments without end', () => {
   let t: TestApp;
   beforeAll(async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 import { isAllowedReturnUrl } from '../funding/return-url.ts';
+import { CARD_PAYMENTS_COLLECTION } from '../funding/card-payments.ts';
 import { loadSettings } from '../settings.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
 
@@ -43,5 +44,20 @@ describe('attack: a card payment whose way back leads off the app', () => {
     });
     expect([res.statusCode, res.json().error]).toEqual([400, { code: 'invalid-argument', message: 'The way back must be a link into this app.' }]);
     expect(snapshotChanges(before, storeSnapshot(t.app))).toEqual([]);
+  });
+
+  it("the return page does not follow a link stored before the check, to another host", async () => {
+    await t.app.velmora.store.setDocument(`${CARD_PAYMENTS_COLLECTION}/card-old-1`, {
+      uid: 'u-old',
+      amount: 1000,
+      fee: 15,
+      total: 1015,
+      status: 'pending',
+      returnUrl: 'exp://evil.example:8081/--/card-payment',
+      createdAt: 0,
+    });
+    const res = await t.app.inject({ url: '/v1/funding/card-payments/return?reference=card-old-1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.location).toBeUndefined();
   });
 });
