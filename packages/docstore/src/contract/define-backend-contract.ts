@@ -94,13 +94,14 @@ let documentAccounts = 0;
 export function defineDocumentContract(
   name: string,
   setup: () => Promise<DocumentFixture>,
-  options: { transactions?: TransactionConcurrency } = {},
+  options: { transactions?: TransactionConcurrency; wholeDoublesReadAsIntegers?: boolean } = {},
 ): void {
   describe(`${name} keeps the document contract`, () => {
     const fixture = freshEach<DocumentFixture>(setup);
     const ctx: DocumentsContext = {
       fixture,
       transactions: options.transactions ?? 'optimistic',
+      wholeDoublesReadAsIntegers: options.wholeDoublesReadAsIntegers ?? false,
       signedIn: async () => {
         const db = fixture().trusted;
         const uid = `uid${++documentAccounts}${Math.random().toString(36).slice(2, 8)}`;

@@ -63,23 +63,32 @@ export function documentsContract(ctx: DocumentsContext): void {
         map: { nested: { deep: new Double(0.1) }, $price: 100, n: 1 },
         emptyMap: {},
       };
+      // The app's JS SDK cannot tell a whole double from an integer (see its adapter):
+      // there the whole doubles read back as plain numbers, every other kind as stored.
+      const wholeDoubles = ctx.wholeDoublesReadAsIntegers !== true;
+      const read = wholeDoubles
+        ? kinds
+        : { ...kinds, doubleWhole: 4900, list: [1, 2, 'three', null, { inner: [false] }] };
       await ctx.seedUser(uid, kinds);
       const check = (snap: DocumentSnapshot | undefined) => {
-        expect(snap?.data()).toStrictEqual(userDocument(uid, kinds));
+        expect(snap?.data()).toStrictEqual(userDocument(uid, read));
         expect(typeof snap?.get('whole')).toBe('number');
-        expect(snap?.get('doubleWhole')).toBeInstanceOf(Double);
-        expect((snap?.get('doubleWhole') as Double).value).toBe(4900);
+        if (wholeDoubles) {
+          expect(snap?.get('doubleWhole')).toBeInstanceOf(Double);
+          expect((snap?.get('doubleWhole') as Double).value).toBe(4900);
+        }
+        expect(snap?.get('doubleFraction')).toBeInstanceOf(Double);
         expect((snap?.get('lastOnline') as Timestamp).microseconds).toBe(1714550587123456);
         expect(snap?.get('nothing')).toBeNull();
         const list = snap?.get('list') as unknown[];
         expect(typeof list[0]).toBe('number');
-        expect(list[1]).toBeInstanceOf(Double);
+        if (wholeDoubles) expect(list[1]).toBeInstanceOf(Double);
       };
       check(await client.db.getDocument(`users/${uid}`));
 
       await ctx.fixture().trusted.setDocument(`users/${uid}/transactionRecords/r1`, kinds);
       const query = await client.db.runQuery({ collection: `users/${uid}/transactionRecords`, filters: [], orderBy: [] });
-      expect(query.docs[0]?.data()).toStrictEqual(kinds);
+      expect(query.docs[0]?.data()).toStrictEqual(read);
       expect(query.docs[0]?.get('doubleFraction')).toBeInstanceOf(Double);
 
       const doc = new Recorder<DocumentSnapshot>();
@@ -90,7 +99,7 @@ export function documentsContract(ctx: DocumentsContext): void {
       ];
       check(await doc.until('the user document', (s) => s.exists));
       const listed = await list.until('the record', (s) => s.size === 1);
-      expect(listed.docs[0]?.data()).toStrictEqual(kinds);
+      expect(listed.docs[0]?.data()).toStrictEqual(read);
       stops.forEach((stop) => stop());
     });
 

@@ -49,6 +49,8 @@ export type TransactionConcurrency = 'optimistic' | 'locking';
 export interface DocumentsContext {
   fixture(): { readonly trusted: DocumentBackend };
   readonly transactions?: TransactionConcurrency;
+  /** True for a backend that reads a whole double as a plain number (the app's JS SDK). */
+  readonly wholeDoublesReadAsIntegers?: boolean;
   /** The documents as a signed-in app reaches them, for a new account. */
   signedIn(): Promise<{
     readonly client: { readonly db: DocumentBackend };
