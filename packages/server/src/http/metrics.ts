@@ -24,14 +24,28 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
  * and the process's own: process_*, nodejs_eventloop_lag_*, nodejs_heap_*.
  */
 
-/** How a purchase ended at the answer to the customer (or later, when the reconciler settles it). */
-export type PurchaseOutcome = 'delivered' | 'failed' | 'pending' | 'refunded' | 'refused';
+/**
+ * How a purchase was answered: posted, voided, refunded, error, refused, pending (the
+ * answer's own outcome); "settled-posted" / "settled-voided" / "settled-refunded" when the
+ * reconciler later settles a pending one.
+ */
+export type PurchaseOutcome = string;
 
-/** How one vendor exchange ended, as the pipeline classed it. */
-export type VendorCallOutcome = 'delivered' | 'failed' | 'unknown' | 'error';
+/**
+ * How one vendor exchange ended on the wire: answered (2xx), refused (4xx), erred (5xx),
+ * timeout (no answer within the deadline), failed (no usable connection). What the answer
+ * meant for the purchase is velmora_purchases_total's outcome.
+ */
+export type VendorCallOutcome = 'answered' | 'refused' | 'erred' | 'timeout' | 'failed';
+
+/** What the live gauges read on each scrape. */
+export interface LiveFigures {
+  sockets: number;
+  listeners: number;
+}
 
 /** Where money credited to a wallet came from. */
-export type CreditChannel = 'transfer' | 'card' | 'referral' | 'points' | 'refund' | 'staff';
+export type CreditChannel = 'transfer' | 'card' | 'operator' | 'staff';
 
 /** What the pending gauges read on each scrape (a store query; see purchases). */
 export interface PendingFigures {
@@ -46,7 +60,10 @@ const COMMIT_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.
 const GROUP_BUCKETS = [1, 2, 4, 8, 16, 32, 64, 128, 256];
 
 export interface MetricsOptions {
-  /** The process's figures (event loop, memory, CPU); off in tests that build many apps. */
+  /**
+   * The process's figures (event loop lag, memory, CPU, handles); default on. They start
+   * at the first scrape, so an app nobody scrapes (most tests) runs no monitor.
+   */
   processMetrics?: boolean;
 }
 
@@ -95,7 +112,7 @@ export class Metrics {
     help: 'Purchases debited and waiting for the vendor to say (whole store, read at scrape)',
     registers: [this.registry],
     collect: async () => {
-      await this.readPending();
+      await this.sharedPendingRead();
     },
   });
 
@@ -103,6 +120,9 @@ export class Metrics {
     name: 'velmora_purchase_pending_oldest_age_seconds',
     help: 'Age of the oldest pending purchase in seconds; 0 with none',
     registers: [this.registry],
+    collect: async () => {
+      await this.sharedPendingRead();
+    },
   });
 
   readonly credits = new Counter({
@@ -144,6 +164,12 @@ export class Metrics {
     name: 'velmora_sockets_open',
     help: 'Open live-update WebSockets on this instance',
     registers: [this.registry],
+    collect: () => {
+      const live = this.liveSource?.();
+      if (!live) return;
+      this.socketsOpen.set(live.sockets);
+      this.listenersActive.set(live.listeners);
+    },
   });
 
   readonly listenersActive = new Gauge({
@@ -159,14 +185,28 @@ export class Metrics {
   });
 
   private pendingSource: (() => Promise<PendingFigures>) | undefined;
+  private liveSource: (() => LiveFigures) | undefined;
+  private processMetrics: boolean;
 
   constructor(opts: MetricsOptions = {}) {
-    if (opts.processMetrics) collectDefaultMetrics({ register: this.registry });
+    this.processMetrics = opts.processMetrics ?? true;
+  }
+
+  /** Where the socket and listener gauges read from. */
+  readLiveFrom(source: () => LiveFigures): void {
+    this.liveSource = source;
   }
 
   /** Where the pending gauges read from: set once the store is known. */
   readPendingFrom(source: () => Promise<PendingFigures>): void {
     this.pendingSource = source;
+  }
+
+  private pendingRead: Promise<PendingFigures | undefined> | undefined;
+
+  /** One store read for both pending gauges of a scrape (they are collected together). */
+  private sharedPendingRead(): Promise<PendingFigures | undefined> {
+    return (this.pendingRead ??= this.readPending().finally(() => (this.pendingRead = undefined)));
   }
 
   /** Reads the pending figures now (also what a scrape does). */
@@ -195,6 +235,10 @@ export class Metrics {
 
   /** The text a scraper reads. */
   async text(): Promise<string> {
+    if (this.processMetrics) {
+      this.processMetrics = false;
+      collectDefaultMetrics({ register: this.registry });
+    }
     return this.registry.metrics();
   }
 

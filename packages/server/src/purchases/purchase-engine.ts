@@ -82,9 +82,11 @@ export class PurchaseEngine {
   readonly leases: LeaseKeeper;
   private readonly running = new Map<string, Promise<PurchaseRun>>();
   private readonly logger: FastifyBaseLogger;
+  private readonly metrics: AppContext['metrics'];
 
   constructor(ctx: AppContext, owner: string = instanceName()) {
     this.logger = ctx.logger;
+    this.metrics = ctx.metrics;
     const timed: HttpFetch = async (req) => {
       const started = performance.now();
       try {
@@ -151,6 +153,10 @@ export class PurchaseEngine {
     this.running.set(id, run);
     try {
       const ended = await run;
+      this.metrics.purchases.inc({
+        product: product.id,
+        outcome: ended.kind === 'answer' ? ended.answer.outcome : ended.kind,
+      });
       await this.hooks.afterSettle?.(id);
       return ended;
     } finally {
