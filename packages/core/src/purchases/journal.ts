@@ -119,6 +119,8 @@ export interface OpenOrder {
   readonly amount: number;
   readonly owner: string;
   readonly leaseMs: number;
+  /** The id of the HTTP request that opened it (log lines carry the same). */
+  readonly httpRequestId?: string;
 }
 
 export type Opened =
@@ -135,6 +137,7 @@ function newEntry(o: OpenOrder, now: Timestamp) {
     paramsHash: o.paramsHash,
     failure: storedFailure(o.failure),
     order: o.order,
+    ...(o.httpRequestId !== undefined ? { httpRequestId: o.httpRequestId } : {}),
     receivedAt: now,
     settlement: null,
     resolution: null,

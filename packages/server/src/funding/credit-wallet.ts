@@ -8,6 +8,7 @@ import {
 } from '@velmora/core';
 import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
+import type { CreditChannel } from '../http/metrics.ts';
 
 export interface CreditRequest {
   readonly uid: string;
@@ -19,6 +20,15 @@ export interface CreditRequest {
   readonly transactionStatus: string;
   /** Further text fields of the record, after the usual ones (e.g. how it was paid). */
   readonly details?: Readonly<Record<string, string>>;
+  /** Where the money came from, for the metrics. */
+  readonly channel: CreditChannel;
+}
+
+const creditObservers = new WeakMap<DocumentBackend, (channel: CreditChannel, kobo: number) => void>();
+
+/** Told of every credit made on `store` (the server's metrics). */
+export function observeCredits(store: DocumentBackend, observer: (channel: CreditChannel, kobo: number) => void): void {
+  creditObservers.set(store, observer);
 }
 
 export type CreditOutcome =
@@ -45,7 +55,7 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
   // Under the wallet lock, so a credit does not fight overlapping purchases for the wallet.
-  return walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
+  const outcome = await walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
@@ -74,4 +84,6 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
     if (user.exists) tx.update(userPath, { notification: true });
     return { status: 'credited', previousBalance, newBalance } as const;
   }));
+  if (outcome.status === 'credited') creditObservers.get(store)?.(req.channel, Math.round(req.amount * 100));
+  return outcome;
 }

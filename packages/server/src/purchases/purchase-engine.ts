@@ -86,9 +86,11 @@ export class PurchaseEngine {
   private readonly postedHere = new Set<string>();
   private readonly logger: FastifyBaseLogger;
   private readonly clock: AppContext['clock'];
+  private readonly metrics: AppContext['metrics'];
 
   constructor(ctx: AppContext, owner: string = instanceName()) {
     this.logger = ctx.logger;
+    this.metrics = ctx.metrics;
     const timed: HttpFetch = async (req) => {
       const started = performance.now();
       try {
@@ -168,6 +170,10 @@ export class PurchaseEngine {
     try {
       const ended = await run;
       await this.awardReferrals();
+      this.metrics.purchases.inc({
+        product: product.id,
+        outcome: ended.kind === 'answer' ? ended.answer.outcome : ended.kind,
+      });
       await this.hooks.afterSettle?.(id);
       return ended;
     } finally {
