@@ -9,6 +9,7 @@ import {
 import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
 import type { CreditChannel } from '../http/metrics.ts';
+import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
 
 export interface CreditRequest {
   readonly uid: string;
@@ -82,6 +83,9 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
       ...req.details,
     });
     if (user.exists) tx.update(userPath, { notification: true });
+    // The reports' mark of where the money came from (the record does not say).
+    const mark: CreditMark = { uid: req.uid, reference: req.reference, channel: req.channel, amount: req.amount, at: clock.now() };
+    tx.set(creditMarkPath(req.uid, req.reference), mark);
     return { status: 'credited', previousBalance, newBalance } as const;
   }));
   if (outcome.status === 'credited') creditObservers.get(store)?.(req.channel, Math.round(req.amount * 100));
