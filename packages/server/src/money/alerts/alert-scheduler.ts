@@ -52,7 +52,12 @@ export class AlertScheduler {
   /** The refusal this instance mailed about, until a round writes again (then a note says so). */
   private storeRefusal: AlertMail['alert'] | undefined;
 
-  constructor(private readonly deps: AlertDeps) {}
+  /** When this instance's vendor-call counts began. */
+  private readonly startedAt: number;
+
+  constructor(private readonly deps: AlertDeps) {
+    this.startedAt = deps.now();
+  }
 
   start(): void {
     if (this.deps.intervalMs <= 0 || this.closed) return;
@@ -80,7 +85,7 @@ export class AlertScheduler {
     const { store, metrics, instance, now, logger } = this.deps;
     const at = now();
     try {
-      await shareCounts(store, instance, metrics, at);
+      await shareCounts(store, instance, metrics, at, this.startedAt);
       if (!(await this.claimLease(at))) return 'not-holder';
     } catch (error) {
       logger.error({ err: error }, 'Alerts: the store refused a write');

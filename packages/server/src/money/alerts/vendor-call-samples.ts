@@ -17,7 +17,7 @@ const STALE_MS = 3 * 60_000;
 const Counts = z.object({ total: z.number(), errors: z.number(), lowBalance: z.number() });
 export type CallCounts = z.infer<typeof Counts>;
 const Sample = z.object({ at: z.number(), counts: z.record(z.string(), Counts) });
-const SampleDoc = z.object({ samples: z.array(Sample) });
+const SampleDoc = z.object({ samples: z.array(Sample), startedAt: z.number().default(0) });
 type Sample = z.infer<typeof Sample>;
 
 const ERROR_OUTCOMES = new Set(['erred', 'timeout', 'failed']);
@@ -40,24 +40,36 @@ export async function countsOf(metrics: Metrics): Promise<Record<VendorId, CallC
   return counts;
 }
 
-/** Keeps this instance's reading of now. */
-export async function shareCounts(store: DocumentBackend, instance: string, metrics: Metrics, now: number): Promise<void> {
+/** Keeps this instance's reading of now; `startedAt` is when its counts began (at zero). */
+export async function shareCounts(
+  store: DocumentBackend,
+  instance: string,
+  metrics: Metrics,
+  now: number,
+  startedAt: number,
+): Promise<void> {
   const counts = await countsOf(metrics);
   const path = `${VENDOR_CALL_SAMPLES}/${instance.replace(/[^A-Za-z0-9_.-]/g, '_')}`;
   await store.runTransaction(async (tx) => {
     const kept = SampleDoc.safeParse((await tx.get(path)).data());
-    const samples = (kept.success ? kept.data.samples : []).filter((s) => s.at > now - KEEP_MS);
-    tx.set(path, { samples: [...samples, { at: now, counts }], at: now });
+    const all = (kept.success ? kept.data.samples : []).sort((a, b) => a.at - b.at);
+    // The recent readings, and the last one before them as the baseline of a window that
+    // reaches back past them (a round that did not run for a while).
+    const recent = all.filter((s) => s.at > now - KEEP_MS);
+    const baseline = all.filter((s) => s.at <= now - KEEP_MS).at(-1);
+    const samples = baseline ? [baseline, ...recent] : recent;
+    tx.set(path, { samples: [...samples, { at: now, counts }], at: now, startedAt });
   });
 }
 
-function changeOver(samples: Sample[], vendor: string, from: number): CallCounts {
+function changeOver(samples: Sample[], startedAt: number, vendor: string, from: number): CallCounts {
   const sorted = [...samples].sort((a, b) => a.at - b.at);
   const last = sorted.at(-1)?.counts[vendor];
   if (!last) return { total: 0, errors: 0, lowBalance: 0 };
-  // The reading at the start of the window (the newest not after it), else the oldest.
-  const base = [...sorted].reverse().find((s) => s.at <= from) ?? sorted[0]!;
-  const first = base === sorted.at(-1) ? undefined : base.counts[vendor];
+  // The reading at the start of the window (the newest not after it); with none, zero
+  // when the instance started within the window, else its oldest reading.
+  const base = [...sorted].reverse().find((s) => s.at <= from) ?? (startedAt >= from ? undefined : sorted[0]);
+  const first = base?.counts[vendor];
   const d = (k: keyof CallCounts) => Math.max(0, last[k] - (first?.[k] ?? 0));
   return { total: d('total'), errors: d('errors'), lowBalance: d('lowBalance') };
 }
@@ -80,7 +92,7 @@ export async function callsOverWindow(
     const newest = Math.max(...samples.map((s) => s.at));
     if (!(newest > now - STALE_MS)) continue;
     for (const v of VENDORS) {
-      const c = changeOver(samples, v, now - windowMs);
+      const c = changeOver(samples, parsed.data.startedAt, v, now - windowMs);
       out[v].total += c.total;
       out[v].errors += c.errors;
       out[v].lowBalance += c.lowBalance;
