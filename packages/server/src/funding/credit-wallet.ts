@@ -2,6 +2,7 @@ import {
   type Clock,
   type DocumentBackend,
   Double,
+  type TransactionContext,
   addNaira,
   numberText,
   numericValue,
@@ -19,6 +20,8 @@ export interface CreditRequest {
   readonly transactionStatus: string;
   /** Further text fields of the record, after the usual ones (e.g. how it was paid). */
   readonly details?: Readonly<Record<string, string>>;
+  /** Further writes that commit with the credit (the staff audit entry), when it credits. */
+  readonly alsoWrite?: (tx: TransactionContext, outcome: Extract<CreditOutcome, { status: 'credited' }>) => void;
 }
 
 export type CreditOutcome =
@@ -41,11 +44,26 @@ export class CorruptWalletError extends Error {
  * The "notification" dot is set only on a user document that exists.
  */
 export async function creditWallet(store: DocumentBackend, clock: Clock, req: CreditRequest): Promise<CreditOutcome> {
+  return (await creditWalletIf(store, clock, req)) as CreditOutcome;
+}
+
+/**
+ * creditWallet, conditional on the caller's own document: `admit` reads first in the
+ * credit's transaction, and false credits nothing ("refused"), e.g. a payment applied
+ * once whatever wallet two callers pick at the same moment.
+ */
+export async function creditWalletIf(
+  store: DocumentBackend,
+  clock: Clock,
+  req: CreditRequest,
+  admit?: (tx: TransactionContext) => Promise<boolean>,
+): Promise<CreditOutcome | { readonly status: 'refused' }> {
   const userPath = `users/${req.uid}`;
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
   // Under the wallet lock, so a credit does not fight overlapping purchases for the wallet.
-  return walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
+  return walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx): Promise<CreditOutcome | { readonly status: 'refused' }> => {
+    if (admit && !(await admit(tx))) return { status: 'refused' };
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
@@ -72,6 +90,8 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
       ...req.details,
     });
     if (user.exists) tx.update(userPath, { notification: true });
-    return { status: 'credited', previousBalance, newBalance } as const;
+    const outcome = { status: 'credited', previousBalance, newBalance } as const;
+    req.alsoWrite?.(tx, outcome);
+    return outcome;
   }));
 }
