@@ -76,7 +76,7 @@ export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
   {
     // The audit log newest first (the staff console's list).
     name: 'audit_by_time',
-    columns: ['parent', rankExpr('at'), sortValueExpr('at')],
+    columns: ['parent', rankExpr('entryId'), sortValueExpr('entryId')],
     where: "parent = 'auditlog'",
     serves: (c) => c === 'auditlog',
   },
