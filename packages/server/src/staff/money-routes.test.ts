@@ -73,21 +73,34 @@ describe('the money routes for staff', () => {
       method: 'POST',
       url: '/v1/operator/credit',
       headers: { authorization: `Bearer ${operatorToken(env.app.velmora.settings)}` },
-      payload: { uid: user.uid, amount: '5000' },
+      payload: { uid: user.uid, amount: '10000' },
     });
     expect(credit.statusCode, credit.body).toBe(200);
-    await buy(env.app, user, 'electricity', { serviceID: 'ikeja-electric', meterNumber: '45012345678', meterType: 'Prepaid', amount: '2000' });
+    const light = await buy(env.app, user, 'electricity', { serviceID: 'ikeja-electric', meterNumber: '45012345678', meterType: 'Prepaid', amount: '2000' });
     await buyAirtime(env.app, user, { amount: '100', phone: VT.failed });
+    const exam = await buy(env.app, user, 'education', { phone: '08031234567' });
+    // At the price an admin set above (3600); the vendor reversed it later: finance gives the money back.
+    const refund = await env.app.inject(
+      asStaff(staff.finance!.cookie, {
+        method: 'POST',
+        url: `/v1/staff/purchases/${exam.json().requestId}/refund`,
+        payload: { reason: 'vendor reversed it' },
+      }),
+    );
+    expect(refund.statusCode, refund.body).toBe(200);
+    expect(light.json().outcome).toBe('posted');
 
     const ledger = (await as('support', 'GET', `/users/${user.uid}/ledger`)).json();
     expect(ledger.moves.map((m: { kind: string; source: string; amount: string }) => [m.kind, m.source, m.amount])).toEqual([
-      ['credit', 'operator', '5000.00'],
+      ['credit', 'operator', '10000.00'],
       ['purchase', 'electricity', '-2025.00'],
       ['purchase', 'airtime', '-100.00'],
       ['purchase-returned', 'airtime', '100.00'],
+      ['purchase', 'education', '-3600.00'],
+      ['refund', 'education', '3600.00'],
     ]);
-    expect(ledger).toMatchObject({ balance: '2975.00', unexplained: '0.00' });
-    expect(ledger.moves.at(-1).balance).toBe('2975.00');
+    expect(ledger).toMatchObject({ balance: '7975.00', unexplained: '0.00' });
+    expect(ledger.moves.at(-1).balance).toBe('7975.00');
     expect((await as('support', 'GET', '/users/nobody/ledger')).statusCode).toBe(404);
 
     const day = periodKeyOf(env.app.velmora.clock.now(), 'day');
@@ -105,6 +118,7 @@ describe('the money routes for staff', () => {
       value: report.delivered.byProduct.electricity.naira,
     });
     expect(row('money-in', 'operator')?.value).toBe(report.moneyIn.operator.naira);
+    expect(row('refunds', 'delivered purchases refunded')).toMatchObject({ count: '1', value: '3600.00' });
     expect((await as('finance', 'GET', '/reports?day=4 Jan')).statusCode).toBe(400);
     expect((await as('finance', 'GET', '/reports')).statusCode).toBe(400);
 
