@@ -25,6 +25,12 @@ import type { JournalEntry } from '../purchases/journal-entry.ts';
  * - points converted into the wallet: the conversion marks ("pointsconversions"), one
  *   naira a point; the conversion writes no record for the user.
  *
+ * - purchases whose journal entry was pruned (settled long ago; see journal retention):
+ *   their transaction record, which stays, took previousBalance − newBalance (the debit
+ *   of a delivered one; 0 for one refunded with its record). A purchase voided without a
+ *   record took nothing net, so nothing is lost with its entry. Likewise a "-refund"
+ *   record whose entry is gone gave back newBalance − previousBalance.
+ *
  * So, for every wallet: balance = money in − purchases kept + refunds of delivered
  * purchases + points converted. What does not balance is reported with the difference
  * and the records of that wallet behind it.
@@ -70,6 +76,16 @@ export interface RefundFact {
   readonly at: number;
 }
 
+/** A purchase known only by its record (its journal entry was pruned). */
+export interface ArchivedPurchaseFact {
+  readonly reference: string;
+  /** Naira it kept: the record's previousBalance − newBalance. */
+  readonly amount: number;
+  readonly at: number;
+  /** The record's "transactionType". */
+  readonly type: string;
+}
+
 export interface WalletFacts {
   readonly uid: string;
   /** The wallet's "input" in naira; undefined when it has no wallet document. */
@@ -78,6 +94,7 @@ export interface WalletFacts {
   readonly credits: readonly CreditFact[];
   readonly conversions: readonly ConversionFact[];
   readonly refunds: readonly RefundFact[];
+  readonly archived?: readonly ArchivedPurchaseFact[];
 }
 
 export type MoveKind = 'purchase' | 'purchase-returned' | 'credit' | 'points' | 'refund';
@@ -123,6 +140,9 @@ export function walletLedger(facts: WalletFacts): WalletLedger {
     if (entry.state === 'settled' && entry.settlement === 'voided' && settledAt !== undefined)
       moves.push({ at: settledAt, kind: 'purchase-returned', source: entry.product, reference: requestId, kobo });
   }
+  for (const p of facts.archived ?? [])
+    if (toKobo(p.amount) !== 0)
+      moves.push({ at: p.at, kind: 'purchase', source: p.type, reference: p.reference, kobo: -toKobo(p.amount) });
   for (const c of facts.credits)
     moves.push({ at: c.at, kind: 'credit', source: c.channel, reference: c.reference, kobo: toKobo(c.amount) });
   for (const c of facts.conversions)
