@@ -53,6 +53,8 @@ import { Metrics } from './http/metrics.ts';
 import { listenForMetrics, metricsRoutes } from './http/metrics-routes.ts';
 import { requestIdOf } from './http/request-id.ts';
 import { observeStore } from './http/store-metrics.ts';
+import { Readiness, type ReadinessProbe } from './http/readiness.ts';
+import { PgDocumentStore } from './store/postgres/pg-document-store.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -252,7 +254,13 @@ async function buildOn(
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // Route plugins, each handed the context. Keep one line per plugin.
-  await app.register(healthRoutes, { storeHealth });
+  const readiness = new Readiness(
+    storeHealth,
+    readinessProbeOf(given, store),
+    settings.VELMORA_READY_TIMEOUT_MS,
+    (ready) => metrics.ready.set(ready ? 1 : 0),
+  );
+  await app.register(healthRoutes, { storeHealth, readiness });
   await app.register(appConfigRoutes);
   // The document backend: the account check as for the trusted operations below.
   await app.register(async (backend) => {
@@ -289,6 +297,13 @@ async function buildOn(
       ...(isDevelopment(settings) ? { logLevel: 'warn' } : {}),
     });
   return app;
+}
+
+/** The store's own readiness round trip; none for a document backend that has none (Firestore). */
+function readinessProbeOf(given: DocumentBackend | ServerStore, store: DocumentBackend): ReadinessProbe | undefined {
+  const backend = isServerStore(given) ? given.documents : store;
+  if (backend instanceof SqliteDocumentStore || backend instanceof PgDocumentStore) return () => backend.readiness();
+  return undefined;
 }
 
 function isServerStore(store: DocumentBackend | ServerStore): store is ServerStore {

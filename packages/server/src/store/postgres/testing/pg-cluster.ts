@@ -15,6 +15,10 @@ export interface PgCluster {
   readonly url: string;
   readonly port: number;
   stop(): Promise<void>;
+  /** Stops the server at once as a crash would (pg_ctl stop -m immediate), keeping its files. */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
 }
 
 export interface PgClusterOptions {
@@ -91,9 +95,7 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
       '--locale=C',
       '--no-sync',
     ]);
-    // A port found free can be taken before the server binds it; try a few.
-    for (let attempt = 1; ; attempt++) {
-      const port = await freePort();
+    const startOn = (port: number) => {
       const settings = [
         `-p ${port}`,
         '-c listen_addresses=127.0.0.1',
@@ -103,19 +105,20 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
           ? []
           : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ].join(' ');
+      run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+    };
+    const halt = () =>
+      spawnSync(
+        asRoot ? 'runuser' : join(bin, 'pg_ctl'),
+        asRoot
+          ? ['-u', 'postgres', '--', join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-w', 'stop']
+          : ['-D', data, '-m', 'immediate', '-w', 'stop'],
+      );
+    // A port found free can be taken before the server binds it; try a few.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
       try {
-        run('pg_ctl', [
-          '-D',
-          data,
-          '-o',
-          settings,
-          '-l',
-          join(dir, 'log'),
-          '-w',
-          '-t',
-          '60',
-          'start',
-        ]);
+        startOn(port);
       } catch (error) {
         if (attempt < 3) continue;
         throw error;
@@ -123,24 +126,10 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         port,
+        halt: () => void halt(),
+        resume: () => startOn(port),
         stop: async () => {
-          spawnSync(
-            asRoot ? 'runuser' : join(bin, 'pg_ctl'),
-            asRoot
-              ? [
-                  '-u',
-                  'postgres',
-                  '--',
-                  join(bin, 'pg_ctl'),
-                  '-D',
-                  data,
-                  '-m',
-                  'immediate',
-                  '-w',
-                  'stop',
-                ]
-              : ['-D', data, '-m', 'immediate', '-w', 'stop'],
-          );
+          halt();
           rmSync(dir, { recursive: true, force: true });
         },
       };
