@@ -121,7 +121,12 @@ async function buildOn(
       secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings), devToken],
     });
   const clock = opts.clock ?? systemClock;
-  const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
+  const idTokens = new IdTokens(
+    tokenSecret,
+    settings.VELMORA_ID_TOKEN_TTL_SECONDS,
+    () => clock.now(),
+    settings.VELMORA_PREVIOUS_TOKEN_SECRET,
+  );
   const ownStore = opts.store
     ? undefined
     : await openServerStore(settings, {
