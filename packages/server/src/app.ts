@@ -50,6 +50,7 @@ import { purchaseRoutes } from './purchases/purchase-routes.ts';
 import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 import { Metrics } from './http/metrics.ts';
+import { pinPeppersOf } from './pin/pin-peppers.ts';
 import { listenForMetrics, metricsRoutes } from './http/metrics-routes.ts';
 import { requestIdOf } from './http/request-id.ts';
 import { observeStore } from './http/store-metrics.ts';
@@ -113,6 +114,7 @@ async function buildOn(
   // scrubs those values too.
   const tokenSecret = resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET);
   const pinPepper = resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER);
+  const pinPeppers = pinPeppersOf(settings, pinPepper);
   const devToken = settings.VELMORA_DEV_TOKEN || randomToken();
   const logger =
     opts.logger ??
@@ -173,6 +175,7 @@ async function buildOn(
     authenticate:
       opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper,
+    pinPeppers,
     pinHashes: documentPinHashStore(store),
     devToken,
     vendorFetch: createVendorFetch(app, { metrics, vendorBase: vendorBaseUrls(settings) }),
