@@ -53,6 +53,7 @@ import { Metrics } from './http/metrics.ts';
 import { pinPeppersOf } from './pin/pin-peppers.ts';
 import { listenForMetrics, metricsRoutes } from './http/metrics-routes.ts';
 import { requestIdOf } from './http/request-id.ts';
+import { requestLogger, trackRequestLoggers } from './http/request-logger.ts';
 import { observeStore } from './http/store-metrics.ts';
 import { Readiness, type ReadinessProbe } from './http/readiness.ts';
 import { PgDocumentStore } from './store/postgres/pg-document-store.ts';
@@ -167,7 +168,7 @@ async function buildOn(
   const ctx: AppContext = {
     settings,
     logger,
-    devLog: devLogOf(logger),
+    devLog: devLogOf(() => requestLogger() ?? logger, !isDevelopment(settings)),
     clock,
     store,
     ...(embedded ? { embedded } : {}),
@@ -178,11 +179,16 @@ async function buildOn(
     pinPeppers,
     pinHashes: documentPinHashStore(store),
     devToken,
-    vendorFetch: createVendorFetch(app, { metrics, vendorBase: vendorBaseUrls(settings) }),
+    vendorFetch: createVendorFetch(app, {
+      metrics,
+      vendorBase: vendorBaseUrls(settings),
+      log: () => requestLogger() ?? logger,
+    }),
     metrics,
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
+  trackRequestLoggers(app);
   // Every answer carries its request id, errors and 404s too.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
