@@ -1,4 +1,5 @@
 import { build } from './app.ts';
+import { closeWithin } from './shutdown.ts';
 import { isDevelopment, publicUrl } from './settings.ts';
 import { isLoopbackHost } from './production-check.ts';
 import { DataFolderHeldError, reachableUrl } from './store/data-folder-lock.ts';
@@ -23,8 +24,10 @@ let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
+  const deadline = app.velmora.settings.VELMORA_SHUTDOWN_TIMEOUT_MS;
   app.log.info(`received ${signal}, closing`);
-  await app.close();
+  const end = await closeWithin(app, deadline);
+  if (end === 'forced') app.log.warn(`closing took longer than ${deadline} ms; exiting with what is still open`);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

@@ -112,6 +112,12 @@ const SettingsSchema = z.object({
   VELMORA_MAX_LISTENERS_PER_ACCOUNT: int(1000),
   /** Deepest nesting of arrays and objects accepted in a JSON body or frame. */
   VELMORA_JSON_MAX_DEPTH: int(32),
+  /**
+   * How long a stop (SIGTERM, Ctrl-C) waits for requests in flight and the store to close;
+   * after that the process exits with whatever is still open (the journal and leases
+   * settle what it left).
+   */
+  VELMORA_SHUTDOWN_TIMEOUT_MS: int(10_000),
 
   /** SMTP relay for the server's e-mail (password reset). Empty host: the development outbox. */
   SMTP_HOST: text(''),
