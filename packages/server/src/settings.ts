@@ -49,6 +49,11 @@ const SettingsSchema = z.object({
     .default(''),
   /** Connections each instance keeps to PostgreSQL (and as many again for wallet locks). */
   VELMORA_DATABASE_POOL_SIZE: int(10),
+  /**
+   * Starts once on a SQLite database found behind the commits its data folder has seen,
+   * deliberately: the commit number the refusal names (nothing else is accepted).
+   */
+  VELMORA_ACCEPT_STORE_AT: z.coerce.number().int().nonnegative().optional(),
   /** Address the server is reached at from outside (links in e-mails, download URLs). */
   VELMORA_PUBLIC_URL: z.string().url().optional(),
   /**
