@@ -6,5 +6,6 @@ export * from './outcomes.ts';
 export * from './requery.ts';
 export * from './pipeline.ts';
 export * from './recovery.ts';
+export * from './clock-step.ts';
 export * from './catalogue.ts';
 export * from './products/index.ts';

@@ -54,7 +54,7 @@ describe('readiness on PostgreSQL, two instances', () => {
   it('says not ready on every instance while the database is down, and ready again by itself', async () => {
     for (const app of instances) expect(await ready(app)).toEqual({ status: 200, body: { ok: true } });
 
-    cluster.halt();
+    cluster.halt!();
     for (const app of instances) {
       const down = await ready(app);
       expect(down.status).toBe(503);
@@ -63,7 +63,7 @@ describe('readiness on PostgreSQL, two instances', () => {
       expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     }
 
-    cluster.resume();
+    cluster.resume!();
     for (const app of instances) expect(await until(app, 200)).toEqual({ status: 200, body: { ok: true } });
   });
 });

@@ -28,7 +28,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const engine = new PurchaseEngine(ctx);
   registerPurchaseEngine(ctx, engine);
   const report = await engine.recover();
-  if (report.adopted + report.closed + report.failed > 0)
+  if (report.adopted + report.closed + report.failed + report.replanned > 0)
     ctx.logger.info(report, 'took over interrupted purchases');
   app.addHook('onReady', async () => engine.reconciler.start());
   // Before anything closes: the reconciler's vendor calls still reach an in-process sandbox.

@@ -39,6 +39,7 @@ import {
   type PgClient,
   type PgPool,
   backendErrorOf,
+  isBroken,
   isRetryable,
   lockKey,
   sqlState,
@@ -469,7 +470,8 @@ export class PgDocumentStore implements DocumentStore {
     } finally {
       // A connection that failed mid-transaction is not given to anyone else.
       client.release(
-        broken !== undefined && !(broken instanceof BackendError) && !isRetryable(broken),
+        isBroken(client) ||
+          (broken !== undefined && !(broken instanceof BackendError) && !isRetryable(broken)),
       );
     }
   }

@@ -15,10 +15,14 @@ export interface PgCluster {
   readonly url: string;
   readonly port: number;
   stop(): Promise<void>;
-  /** Stops the server at once as a crash would (pg_ctl stop -m immediate), keeping its files. */
-  halt(): void;
-  /** Starts the halted server again on the same port. */
-  resume(): void;
+  /**
+   * Stops the server as a crash would (`pg_ctl stop -m immediate`) and starts it again on
+   * the same data and port after `downMs` (fault tests); undefined for a given server.
+   */
+  restart?(downMs?: number): Promise<void>;
+  /** The two halves of restart, for a test that looks at things while the server is down. */
+  halt?(): void;
+  resume?(): void;
 }
 
 export interface PgClusterOptions {
@@ -95,7 +99,9 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
       '--locale=C',
       '--no-sync',
     ]);
-    const startOn = (port: number) => {
+    // A port found free can be taken before the server binds it; try a few.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
       const settings = [
         `-p ${port}`,
         '-c listen_addresses=127.0.0.1',
@@ -105,20 +111,10 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
           ? []
           : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ].join(' ');
-      run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
-    };
-    const halt = () =>
-      spawnSync(
-        asRoot ? 'runuser' : join(bin, 'pg_ctl'),
-        asRoot
-          ? ['-u', 'postgres', '--', join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-w', 'stop']
-          : ['-D', data, '-m', 'immediate', '-w', 'stop'],
-      );
-    // A port found free can be taken before the server binds it; try a few.
-    for (let attempt = 1; ; attempt++) {
-      const port = await freePort();
+      const startServer = () =>
+        run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
       try {
-        startOn(port);
+        startServer();
       } catch (error) {
         if (attempt < 3) continue;
         throw error;
@@ -126,10 +122,31 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         port,
-        halt: () => void halt(),
-        resume: () => startOn(port),
+        halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+        resume: () => startServer(),
+        restart: async (downMs = 0) => {
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+          await new Promise((resolve) => setTimeout(resolve, downMs));
+          startServer();
+        },
         stop: async () => {
-          halt();
+          spawnSync(
+            asRoot ? 'runuser' : join(bin, 'pg_ctl'),
+            asRoot
+              ? [
+                  '-u',
+                  'postgres',
+                  '--',
+                  join(bin, 'pg_ctl'),
+                  '-D',
+                  data,
+                  '-m',
+                  'immediate',
+                  '-w',
+                  'stop',
+                ]
+              : ['-D', data, '-m', 'immediate', '-w', 'stop'],
+          );
           rmSync(dir, { recursive: true, force: true });
         },
       };

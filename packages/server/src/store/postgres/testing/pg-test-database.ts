@@ -16,10 +16,6 @@ export function testCluster(): Promise<PgCluster> {
       url: given,
       port: Number(new URL(given).port || 5432),
       stop: async () => undefined,
-      halt: () => {
-        throw new Error('a server named by VELMORA_TEST_DATABASE_URL is not halted by tests');
-      },
-      resume: () => undefined,
     });
   if (!cluster) {
     cluster = startPgCluster();
