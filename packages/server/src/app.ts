@@ -52,6 +52,7 @@ import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 import { Metrics } from './http/metrics.ts';
 import { pinPeppersOf } from './pin/pin-peppers.ts';
+import { reconcileAfterRestore } from './operator/after-restore.ts';
 import { listenForMetrics, metricsRoutes } from './http/metrics-routes.ts';
 import { requestIdOf } from './http/request-id.ts';
 import { requestLogger, trackRequestLoggers } from './http/request-logger.ts';
@@ -304,6 +305,7 @@ async function buildOn(
     await trusted.register(lookupRoutes);
   });
   await app.register(sandboxRoutes);
+  reconcileAfterRestore(app);
 
   // The web app's catch-all goes last.
   // The web app's files are not worth a line each while developing it.
