@@ -19,6 +19,8 @@ import {
   settlePurchase,
 } from './journal.ts';
 import { REQUERY_DELAYS_MS, nextRequeryAt, settlementOf } from './pipeline.ts';
+import { type Reach, replanStepped, steppedTimes } from './clock-step.ts';
+import { logWarning } from '../ports.ts';
 import type { PurchaseProduct, PurchaseVendors, RecordSpec } from './product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from './texts.ts';
 
@@ -112,6 +114,25 @@ export interface RecoveryReport {
   readonly closed: number;
   /** Entries that could not be handled now (left for the next round). */
   readonly failed: number;
+  /** Leases left out of reach by a clock stepped back, planned again from now. */
+  readonly replanned: number;
+}
+
+function reachOf(deps: ReconcileDeps): Reach {
+  const delays = deps.requeryDelaysMs?.length ? deps.requeryDelaysMs : REQUERY_DELAYS_MS;
+  return { leaseMs: deps.leaseMs, longestDelayMs: Math.max(...delays) };
+}
+
+/** Plans an entry's stranded times again; a failure is left for the next round. */
+async function replan(deps: ReconcileDeps, id: string): Promise<boolean> {
+  try {
+    const done = await replanStepped(deps, id, reachOf(deps));
+    if (done) logWarning(deps.devLog, `Clock stepped back: purchase ${id} planned again from now`);
+    return done;
+  } catch (error) {
+    logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`);
+    return false;
+  }
 }
 
 /**
@@ -125,12 +146,17 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
   let adopted = 0;
   let closed = 0;
   let failed = 0;
+  let replanned = 0;
   const unreadable = (id: string, error: unknown) => {
     failed++;
     logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`);
   };
   for (const state of IN_FLIGHT) {
     for (const { id, entry } of await entriesIn(deps.store, state, unreadable)) {
+      if (steppedTimes(entry, deps.store.now(), reachOf(deps))) {
+        if (await replan(deps, id)) replanned++;
+        continue;
+      }
       if (!leaseExpired(entry, deps.store.now()) || deps.runningHere?.(id)) continue;
       try {
         const held = await holdPending(deps, id, entry.uid, adoption(deps, entry));
@@ -147,7 +173,7 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
       unreadable(id, error);
     }
   }
-  return { adopted, closed, failed };
+  return { adopted, closed, failed, replanned };
 }
 
 function adoption(deps: ReconcileDeps, entry: JournalEntry) {
@@ -211,13 +237,20 @@ export async function requeryPurchase(
 /** The request ids of the pending purchases whose requery is due and that nobody holds. */
 export async function duePending(deps: ReconcileDeps): Promise<string[]> {
   const now = deps.store.now();
-  return (
-    await entriesIn(deps.store, 'pending', (id, error) =>
-      logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`),
-    )
-  )
-    .filter(({ entry }) => isDue(entry, now) && leaseExpired(entry, now))
-    .map(({ id }) => id);
+  const due: string[] = [];
+  for (const { id, entry } of await entriesIn(deps.store, 'pending', (id, error) =>
+    logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`),
+  )) {
+    const stepped = steppedTimes(entry, now, reachOf(deps));
+    if (stepped && (await replan(deps, id))) {
+      // Its requery is due now unless someone's hold on it was the time out of reach.
+      if (!stepped.lease && (stepped.requery || isDue(entry, now)) && leaseExpired(entry, now))
+        due.push(id);
+      continue;
+    }
+    if (isDue(entry, now) && leaseExpired(entry, now)) due.push(id);
+  }
+  return due;
 }
 
 /** Every pending purchase whose requery is due, asked about in turn. */

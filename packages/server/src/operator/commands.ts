@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkPlanFile } from './plan-file.ts';
 import { OPERATOR_PREFIX } from './routes.ts';
@@ -24,6 +24,10 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   staff add --email <e-mail> --role support|finance|admin
                                          add a staff account for the console; prints its one-time password
   seed                                   write the seed content if the "version" collection is empty
+  backup <file>                          a consistent copy of the running SQLite store in a new file
+  restore <file>                         with the server stopped: put a backup in place as the store
+                                         (what was there is moved aside); the next start asks the
+                                         vendors and the gateway what happened after the backup
   pending                                purchases not settled yet: pending (stuck ones marked) and running
   requery <request id>                   ask the vendor about one purchase now
   resolve <request id> --delivered|--refunded --by <name> --reason "<why>" [--token <t>] [--pin <p>] [--serial <s>]
@@ -35,6 +39,8 @@ export interface CommandIo {
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   readonly readText?: (path: string) => Promise<string>;
+  /** Puts a backup in place in the data folder (server stopped); gives what to tell the operator. */
+  readonly restore?: (file: string) => Promise<string>;
 }
 
 class UsageError extends Error {}
@@ -43,6 +49,12 @@ class UsageError extends Error {}
 export async function runOperatorCommand(argv: readonly string[], io: CommandIo): Promise<number> {
   const [command, ...rest] = argv;
   try {
+    // Restoring happens with the server stopped: nothing to talk to.
+    if (command === 'restore') {
+      if (!io.restore || rest.length !== 1) throw new UsageError('restore needs the backup file');
+      io.out(await io.restore(rest[0]!));
+      return 0;
+    }
     const request = await planRequest(command, rest, io);
     if (!request) {
       io.out(OPERATOR_USAGE);
@@ -292,6 +304,20 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
           return r.status === 'credited'
             ? `Credited ${r.amount} to ${r.uid} (now ${r.newBalance}) from ${values.reference} (server: ${where})`
             : `Nothing credited: ${values.reference} was credited to ${r.uid} before; marked applied (server: ${where})`;
+        },
+      };
+    }
+    case 'backup': {
+      const file = rest[0];
+      if (!file || rest.length !== 1) throw new UsageError('backup needs the file to write, e.g. /var/backups/velmora/store-2027-01-04.sqlite');
+      return {
+        method: 'POST',
+        path: '/backup',
+        // The server writes it: a path relative to where this command runs means nothing there.
+        body: { file: resolve(file) },
+        describe: (a, where) => {
+          const b = a as { file: string; bytes: number; takenAt: string; seq: number };
+          return `Backup written to ${b.file}: ${b.bytes} bytes, taken ${b.takenAt} at commit ${b.seq} (server: ${where})`;
         },
       };
     }

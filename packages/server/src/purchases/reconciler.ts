@@ -60,7 +60,7 @@ export class Reconciler {
   private async runRound(): Promise<void> {
     try {
       const report = await this.adopt();
-      if (report.adopted + report.closed + report.failed > 0)
+      if (report.adopted + report.closed + report.failed + report.replanned > 0)
         this.options.logger.info(report, 'took over interrupted purchases');
       const due = await duePending(this.deps);
       const parallel = Math.max(1, this.options.parallel ?? 4);
