@@ -129,6 +129,7 @@ export class PurchaseEngine {
     this.reconciler = new Reconciler(this.reconcileDeps, {
       intervalMs: settings.VELMORA_RECONCILE_INTERVAL_MS,
       logger: ctx.logger,
+      onAsked: (result) => ctx.metrics.requeries.inc({ result }),
     });
   }
 
