@@ -387,6 +387,8 @@ export interface HoldOptions {
   readonly firstRequeryAt: Timestamp;
   /** Take over only an entry whose lease has run out (recovery, the reconciler). */
   readonly onlyUnheld?: boolean;
+  /** The vendor answered the purchase's own call (any HTTP answer): it was surely sent. */
+  readonly vendorAnswered?: boolean;
 }
 
 export type Held =
@@ -433,6 +435,7 @@ export async function holdPending(
       pendingSince: now,
       leaseUntil: null,
       requery: { attempts: 0, nextAt: options.firstRequeryAt, lastAt: null, last: options.reason },
+      ...(options.vendorAnswered ? { vendorAnswered: true } : {}),
     });
     return { kind: 'pending', answer };
   });
