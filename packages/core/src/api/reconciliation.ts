@@ -46,3 +46,15 @@ export const AppliedFinding = z.object({
   uid: z.string().optional(),
   amount: z.number().optional(),
 });
+
+export const BreakerAnswer = z.object({
+  vendor: z.string(),
+  inRow: z.number().int(),
+  open: z.boolean(),
+  openedAt: z.number().nullable(),
+  lastIds: z.array(z.string()),
+  held: z.number().int(),
+});
+export const BreakerList = z.object({ breakers: z.array(BreakerAnswer) });
+export const BreakerVendor = z.object({ vendor: z.enum(['vtpass', 'sme', 'plus']) });
+export const ResumeBreaker = z.object({ reason: z.string().trim().min(3).max(500) });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { DocumentBackend } from '@velmora/docstore/interface';
+import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
 import type { RequeryBreaker } from './recovery.ts';
 
 /**
@@ -103,10 +103,16 @@ export function unknownRequestBreaker(options: BreakerOptions): RequeryBreaker {
 }
 
 /** Staff closed the breaker: refunds on "no such request" go on; gives the state it had. */
-export async function resumeBreaker(store: DocumentBackend, vendor: string): Promise<BreakerState> {
+export async function resumeBreaker(
+  store: DocumentBackend,
+  vendor: string,
+  /** Writes in the same transaction (the audit entry of who resumed it). */
+  alongside?: (tx: TransactionContext, before: BreakerState) => void,
+): Promise<BreakerState> {
   return store.runTransaction(async (tx) => {
     const state = read(vendor, (await tx.get(breakerPath(vendor))).data());
     tx.set(breakerPath(vendor), closed(vendor));
+    alongside?.(tx, state);
     return state;
   });
 }

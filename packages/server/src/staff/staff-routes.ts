@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { STAFF_PREFIX } from '@velmora/core/api/staff';
 import { staffSignInRoutes } from './sign-in-routes.ts';
+import { reconciliationStaffRoutes } from './reconciliation-routes.ts';
 
 /**
  * The business's own routes under /v1/staff: staff sign-in and the tools behind it, each
@@ -13,6 +14,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     async (staff) => {
       await staff.register(fastifyCookie);
       await staff.register(staffSignInRoutes);
+      await staff.register(reconciliationStaffRoutes);
     },
     { prefix: STAFF_PREFIX },
   );
