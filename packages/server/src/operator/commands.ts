@@ -27,7 +27,8 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   pending                                purchases not settled yet: pending (stuck ones marked) and running
   reconcile --from <date> [--to <date>]  what the vendors and the gateway hold that the store does not, or disagrees on
   breaker [list]                         the requery breakers on "no such request"
-  breaker resume vtpass|sme|plus         resume refunds on "no such request" after checking the vendor's address and account
+  breaker resume vtpass|sme|plus --reason "<why>"
+                                         resume refunds on "no such request" after checking the vendor's address and account
   requery <request id>                   ask the vendor about one purchase now
   resolve <request id> --delivered|--refunded --by <name> --reason "<why>" [--token <t>] [--pin <p>] [--serial <s>]
                                          settle one by hand, after checking with the vendor; who and why are kept
@@ -234,14 +235,16 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
       };
     }
     case 'breaker': {
-      const [action, vendor] = rest;
+      const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: { reason: { type: 'string' } } });
+      const [action, vendor] = positionals;
       if (action === undefined || action === 'list')
         return { method: 'GET', path: '/vendor-breakers', describe: (a) => JSON.stringify(a, null, 2) };
-      if (action !== 'resume' || !vendor || !/^(vtpass|sme|plus)$/.test(vendor))
-        throw new UsageError('breaker needs "list" or "resume vtpass|sme|plus"');
+      if (action !== 'resume' || !vendor || !/^(vtpass|sme|plus)$/.test(vendor) || !values.reason)
+        throw new UsageError('breaker needs "list" or "resume vtpass|sme|plus --reason \"<why>\""');
       return {
         method: 'POST',
         path: `/vendor-breakers/${vendor}/resume`,
+        body: { reason: values.reason },
         describe: (a, where) => {
           const r = a as { open: boolean; held: number };
           return r.open

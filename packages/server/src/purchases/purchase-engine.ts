@@ -128,7 +128,7 @@ export class PurchaseEngine {
         onOpen: (state) =>
           ctx.logger.error(
             { vendor: state.vendor, requestIds: state.lastIds },
-            `Requeries: ${state.vendor} answered "no such request" ${state.inRow} times in a row; refunds on that answer are stopped and the purchases stay pending. Likely a wrong vendor address or account; check, then resume (npm run operator -- breaker resume ${state.vendor})`,
+            `Requeries: ${state.vendor} answered "no such request" ${state.inRow} times in a row; refunds on that answer are stopped and the purchases stay pending. Likely a wrong vendor address or account; check, then resume (npm run operator -- breaker resume ${state.vendor} --reason "…")`,
           ),
       }),
     };

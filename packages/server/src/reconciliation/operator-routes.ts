@@ -5,6 +5,7 @@ import {
   BreakerVendor,
   ReconcilePeriod,
   ReconciliationReportAnswer,
+  ResumeBreaker,
 } from '@velmora/core/api/reconciliation';
 import { resumeBreaker } from '@velmora/core/purchases/index';
 import { zodApp } from '../http/route-schema.ts';
@@ -34,10 +35,18 @@ export async function reconciliationOperatorRoutes(app: FastifyInstance): Promis
   }));
   api.post(
     '/vendor-breakers/:vendor/resume',
-    { schema: op('Resume refunds on "no such request" for a vendor', BreakerAnswer, { params: BreakerVendor }) },
+    {
+      schema: op('Resume refunds on "no such request" for a vendor', BreakerAnswer, {
+        params: BreakerVendor,
+        body: ResumeBreaker,
+      }),
+    },
     async (req) => {
       const before = await resumeBreaker(ctx.store, req.params.vendor);
-      ctx.logger.warn({ vendor: req.params.vendor, held: before.held }, 'requery breaker resumed by the operator');
+      ctx.logger.warn(
+        { vendor: req.params.vendor, held: before.held, reason: req.body.reason },
+        'requery breaker resumed by the operator',
+      );
       return before;
     },
   );
