@@ -24,6 +24,7 @@ import {
   walletOf,
 } from '../testing/engine-app.ts';
 import { reconcileSince } from './reconcile.ts';
+import { faultConditions, reconcileAfterRestore } from './after-restore.ts';
 
 const running: EngineApp[] = [];
 const dirs: string[] = [];
@@ -139,6 +140,21 @@ describe('reconciliation after a restore', () => {
     expect(await walletOf(env.app, user.uid)).toEqual(new Double(6500));
     const audit = await listAudit(env.app.velmora.store, { uid: user.uid });
     expect(audit.map((a) => [a.action, a.reason])).toEqual([['reconciliation.apply-payment', 'restored from backup']]);
+
+    // Run after the restore, the findings raise an alert until staff have dealt with them.
+    await reconcileAfterRestore(env.app.velmora, since);
+    expect((await faultConditions(env.app.velmora.store)).map((c) => [c.id, c.title])).toEqual([
+      ['after-restore', 'After the restore: 3 finding(s) since the backup'],
+    ]);
+    const ack = await env.app.inject(
+      asStaff(finance.cookie, {
+        method: 'POST',
+        url: '/v1/staff/reconciliation/after-restore/acknowledge',
+        payload: { reason: 'two purchases re-entered by hand' },
+      }),
+    );
+    expect(ack.json()).toEqual({ acknowledged: true });
+    expect(await faultConditions(env.app.velmora.store)).toEqual([]);
   });
 });
 
@@ -183,6 +199,8 @@ describe('the breaker on "no such request"', () => {
     expect(await outcomes(env, ids)).toEqual({ voided: 4, pending: 4 });
     expect(await breakerState(env.app.velmora.store, 'vtpass')).toMatchObject({ open: true, inRow: 5 });
     expect(await walletOf(env.app, user.uid)).toEqual(new Double(4600));
+    const [alert] = await faultConditions(env.app.velmora.store);
+    expect(alert?.detail).toContain('wrong vendor address or account');
     // Held on every later round while it is open.
     await requeryAll(env);
     expect(await outcomes(env, ids)).toEqual({ voided: 4, pending: 4 });

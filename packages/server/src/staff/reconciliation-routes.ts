@@ -10,13 +10,17 @@ import {
   ResumeBreaker,
 } from '@velmora/core/api/reconciliation';
 import { resumeBreaker } from '@velmora/core/purchases/index';
+import { z } from 'zod';
 import { zodApp } from '../http/route-schema.ts';
 import { applyMissingPayment } from '../reconciliation/apply-finding.ts';
 import { listBreakers } from '../reconciliation/breakers.ts';
+import { acknowledgeAfterRestore } from '../reconciliation/after-restore.ts';
 import { reconcileSince } from '../reconciliation/reconcile.ts';
 import { recordAudit } from './audit-log.ts';
 import { requireStaff, staffActor } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
+
+const Acknowledged = z.object({ acknowledged: z.boolean() });
 
 /**
  * Reconciliation with the vendors for staff: the findings of a period (support and up),
@@ -55,6 +59,23 @@ export async function reconciliationStaffRoutes(app: FastifyInstance): Promise<v
         });
       return applied;
     },
+  );
+  api.post(
+    '/reconciliation/after-restore/acknowledge',
+    {
+      preHandler: requireStaff('finance'),
+      schema: staffSchema('The findings after a restore were dealt with: its alert clears', Acknowledged, { body: ResumeBreaker }),
+    },
+    async (req) => ({
+      acknowledged: await acknowledgeAfterRestore(ctx, (tx, run) =>
+        recordAudit(tx, ctx.clock.now(), {
+          actor: staffActor(req),
+          action: 'reconciliation.acknowledge-restore',
+          before: run,
+          reason: req.body.reason,
+        }),
+      ),
+    }),
   );
   api.get(
     '/vendor-breakers',
