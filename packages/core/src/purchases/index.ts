@@ -10,3 +10,4 @@ export * from './clock-step.ts';
 export * from './unknown-request-breaker.ts';
 export * from './catalogue.ts';
 export * from './products/index.ts';
+export * from './refund-delivered.ts';

@@ -44,6 +44,8 @@ export async function applyMissingPayment(ctx: AppContext, input: ApplyPayment, 
       reference: finding.ref,
       transactionType: FUNDING_TRANSACTION_TYPE,
       transactionStatus: FUNDING_TRANSACTION_STATUS,
+      // As its notification would have: into a reserved account, or by card.
+      channel: finding.accountNumber ? 'transfer' : 'card',
     });
     applied = credited.status === 'credited' ? { status: 'credited', uid, amount: finding.amount } : { status: 'already-applied' };
   } else {
