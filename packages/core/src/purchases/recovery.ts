@@ -1,5 +1,7 @@
 import { type DevLog, logFailure } from '../ports.ts';
 import type { Timestamp } from '@velmora/docstore/values/timestamp';
+import type { TransactionContext } from '@velmora/docstore/interface';
+import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
   IN_FLIGHT,
   type JournalDeps,
@@ -45,7 +47,13 @@ export interface RequeryJudge {
 }
 
 export type Asked =
-  | { readonly kind: 'settle'; readonly settlement: Settlement; readonly said: string }
+  | {
+      readonly kind: 'settle';
+      readonly settlement: Settlement;
+      readonly said: string;
+      /** The money goes back because the vendor says it never heard of the request. */
+      readonly unknownRequest?: boolean;
+    }
   | { readonly kind: 'unknown'; readonly said: string };
 
 /** Wraps a product for the reconciler (its order read back from the journal). */
@@ -60,6 +68,7 @@ export function requeryJudge<F, R, P>(product: PurchaseProduct<F, R, P>): Requer
           kind: 'settle',
           said: asked.detail,
           settlement: { kind: 'refunded', record: entry.failure, snack: TRANSACTION_FAILED, outcome: 'refunded' },
+          ...(asked.unknownRequest ? { unknownRequest: true } : {}),
         };
       }
       const fields = readOrder(product, entry.order);
@@ -103,6 +112,23 @@ export interface ReconcileDeps extends JournalDeps {
   readonly judges: ReadonlyMap<string, RequeryJudge>;
   /** True for a purchase this instance is running right now (never taken over by itself). */
   readonly runningHere?: (requestId: string) => boolean;
+  /**
+   * Told of every requery answer that settles: "hold" keeps the purchase pending instead
+   * (refunds on "no such request" stopped; see unknown-request-breaker.ts).
+   */
+  readonly breaker?: RequeryBreaker;
+}
+
+export interface RequeryBreaker {
+  /**
+   * `sent`: the vendor answered the purchase's own call, so it surely has the request and
+   * "no such request" counts against the vendor.
+   */
+  answered(
+    product: string,
+    requestId: string,
+    answer: { readonly unknownRequest: boolean; readonly sent: boolean },
+  ): Promise<'settle' | 'hold'>;
 }
 
 export interface RecoveryReport {
@@ -226,6 +252,13 @@ export async function requeryPurchase(
     await noteRequery(deps, requestId, deps.owner, asked.said, plan);
     return 'pending';
   }
+  const answer = { unknownRequest: asked.unknownRequest === true, sent: entry.vendorAnswered };
+  if ((await deps.breaker?.answered(entry.product, requestId, answer)) === 'hold') {
+    const said = `${asked.said}; held: refunds on "no such request" are stopped`;
+    deps.devLog.log(`Transaction pending: ${requestId}: ${said}`);
+    await noteRequery(deps, requestId, deps.owner, said, plan);
+    return 'pending';
+  }
   const done = await settlePurchase(deps, requestId, entry.uid, asked.settlement);
   if (done.kind === 'skipped') return 'skipped';
   deps.devLog.log(`Transaction settled after requery: ${requestId}: ${asked.said}`);
@@ -298,6 +331,8 @@ export async function resolveByHand(
     readonly by: string;
     readonly reason: string;
     readonly details?: Readonly<Record<string, string>>;
+    /** Further writes that commit with the settlement (the staff audit entry). */
+    readonly alsoWrite?: (tx: TransactionContext, outcome: 'posted' | 'refunded') => void;
   },
 ): Promise<HandResolution> {
   const entry = await journalEntryOf(deps.store, requestId);
@@ -319,6 +354,9 @@ export async function resolveByHand(
   const done = await settlePurchase(deps, requestId, entry.uid, settlement, {
     onlyUnheld: true,
     resolution: { by: how.by, reason: how.reason },
+    ...(how.alsoWrite
+      ? { alsoWrite: (tx: TransactionContext, answer: PurchaseAnswer) => how.alsoWrite?.(tx, answer.outcome === 'posted' ? 'posted' : 'refunded') }
+      : {}),
   });
   if (done.kind === 'settled')
     return { kind: 'settled', outcome: done.answer.outcome === 'posted' ? 'posted' : 'refunded' };

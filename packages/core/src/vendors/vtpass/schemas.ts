@@ -82,3 +82,7 @@ export const VtpassTransactionsAnswer = z.object({
   }),
 });
 export type VtpassTransactionsAnswer = z.infer<typeof VtpassTransactionsAnswer>;
+
+/** The balance of the business's account at the service. */
+export const VtpassBalanceAnswer = z.object({ contents: z.object({ balance: z.number().finite() }) });
+export type VtpassBalanceAnswer = z.infer<typeof VtpassBalanceAnswer>;
