@@ -51,6 +51,8 @@ import { biometricRoutes } from './pin/biometric-routes.ts';
 import { purchaseRoutes } from './purchases/purchase-routes.ts';
 import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
+import { existsSync } from 'node:fs';
+import { privateFolder } from './store/private-files.ts';
 import { Metrics } from './http/metrics.ts';
 import { pinPeppersOf } from './pin/pin-peppers.ts';
 import { reconcileAfterRestore } from './operator/after-restore.ts';
@@ -114,6 +116,9 @@ async function buildOn(
   folderLock: DataFolderLock | undefined,
 ): Promise<FastifyInstance> {
   const dataDir = settings.VELMORA_DATA_DIR;
+  // Whatever the store: a data folder made beforehand with wider permissions is narrowed
+  // (on PostgreSQL, with every secret set, nothing else would touch it).
+  if (existsSync(dataDir)) privateFolder(dataDir);
   // Secrets left empty in the settings are made once in the data folder; the logger
   // scrubs those values too.
   const tokenSecret = resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET);

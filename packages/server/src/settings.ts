@@ -179,6 +179,11 @@ const SettingsSchema = z.object({
   VELMORA_REQUERY_SCHEDULE: durations('30s,2m,10m,1h'),
   /** A purchase pending longer than this is listed for the operator (still never guessed). */
   VELMORA_PENDING_MAX_AGE_HOURS: int(48),
+  /**
+   * Requeries answered "no such request" in a row after which refunds on that answer stop
+   * (the vendor is more likely the wrong one than forgetful); staff resume them.
+   */
+  VELMORA_UNKNOWN_REQUEST_LIMIT: z.coerce.number().int().positive().default(5),
   /** How often the reconciler looks for due requeries and abandoned purchases; 0: never by itself. */
   VELMORA_RECONCILE_INTERVAL_MS: int(5_000),
   /**

@@ -405,6 +405,8 @@ export interface HoldOptions {
   readonly firstRequeryAt: Timestamp;
   /** Take over only an entry whose lease has run out (recovery, the reconciler). */
   readonly onlyUnheld?: boolean;
+  /** The vendor answered the purchase's own call (any HTTP answer): it was surely sent. */
+  readonly vendorAnswered?: boolean;
 }
 
 export type Held =
@@ -451,6 +453,7 @@ export async function holdPending(
       pendingSince: now,
       leaseUntil: null,
       requery: { attempts: 0, nextAt: options.firstRequeryAt, lastAt: null, last: options.reason },
+      ...(options.vendorAnswered ? { vendorAnswered: true } : {}),
     });
     return { kind: 'pending', answer };
   });

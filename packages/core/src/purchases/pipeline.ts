@@ -172,12 +172,14 @@ export async function runPurchase<F, R, P = F>(
 
   const order = { requestId, fields };
   let outcome: VendorOutcome;
+  let vendorAnswered = false;
   try {
     const release = ownership.keep?.(requestId);
     const reply = await product.send(deps.vendors, order).finally(async () => {
       release?.();
       await deps.afterVendor?.(requestId);
     });
+    vendorAnswered = true;
     outcome = product.judge(reply, order);
   } catch (error) {
     logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
@@ -186,7 +188,7 @@ export async function runPurchase<F, R, P = F>(
   // A refusal or an unknown outcome is worth a look; a vendor's answer is the normal course.
   const note = outcome.kind === 'answered' ? (log: DevLog, line: string) => log.log(line) : logWarning;
   for (const line of outcome.log ?? []) note(deps.devLog, line);
-  return concludePurchase(deps, { requestId, uid }, outcome);
+  return concludePurchase(deps, { requestId, uid, vendorAnswered }, outcome);
 }
 
 /**
@@ -209,10 +211,10 @@ async function stillHeld(
 /** The vendor's outcome, settled or held pending; what the request is answered. */
 async function concludePurchase(
   deps: PurchaseDeps,
-  ids: { readonly requestId: string; readonly uid: string },
+  ids: { readonly requestId: string; readonly uid: string; readonly vendorAnswered: boolean },
   outcome: VendorOutcome,
 ): Promise<PurchaseRun> {
-  const { requestId, uid } = ids;
+  const { requestId, uid, vendorAnswered } = ids;
   try {
     const settlement = settlementOf(outcome);
     const done = settlement
@@ -220,6 +222,7 @@ async function concludePurchase(
       : await holdPending(deps, requestId, uid, {
           reason: outcome.kind === 'unknown' ? outcome.reason : 'unknown',
           firstRequeryAt: nextRequeryAt(deps.requeryDelaysMs ?? REQUERY_DELAYS_MS, 0, deps.store.now()),
+          vendorAnswered,
         });
     if (done.kind !== 'skipped') return answered(done.answer);
     // Someone else settled it or took it over meanwhile (this owner's hold had run out).

@@ -47,7 +47,13 @@ export interface RequeryJudge {
 }
 
 export type Asked =
-  | { readonly kind: 'settle'; readonly settlement: Settlement; readonly said: string }
+  | {
+      readonly kind: 'settle';
+      readonly settlement: Settlement;
+      readonly said: string;
+      /** The money goes back because the vendor says it never heard of the request. */
+      readonly unknownRequest?: boolean;
+    }
   | { readonly kind: 'unknown'; readonly said: string };
 
 /** Wraps a product for the reconciler (its order read back from the journal). */
@@ -62,6 +68,7 @@ export function requeryJudge<F, R, P>(product: PurchaseProduct<F, R, P>): Requer
           kind: 'settle',
           said: asked.detail,
           settlement: { kind: 'refunded', record: entry.failure, snack: TRANSACTION_FAILED, outcome: 'refunded' },
+          ...(asked.unknownRequest ? { unknownRequest: true } : {}),
         };
       }
       const fields = readOrder(product, entry.order);
@@ -105,6 +112,23 @@ export interface ReconcileDeps extends JournalDeps {
   readonly judges: ReadonlyMap<string, RequeryJudge>;
   /** True for a purchase this instance is running right now (never taken over by itself). */
   readonly runningHere?: (requestId: string) => boolean;
+  /**
+   * Told of every requery answer that settles: "hold" keeps the purchase pending instead
+   * (refunds on "no such request" stopped; see unknown-request-breaker.ts).
+   */
+  readonly breaker?: RequeryBreaker;
+}
+
+export interface RequeryBreaker {
+  /**
+   * `sent`: the vendor answered the purchase's own call, so it surely has the request and
+   * "no such request" counts against the vendor.
+   */
+  answered(
+    product: string,
+    requestId: string,
+    answer: { readonly unknownRequest: boolean; readonly sent: boolean },
+  ): Promise<'settle' | 'hold'>;
 }
 
 export interface RecoveryReport {
@@ -226,6 +250,13 @@ export async function requeryPurchase(
   if (asked.kind === 'unknown') {
     deps.devLog.log(`Transaction pending: ${requestId}: ${asked.said}`);
     await noteRequery(deps, requestId, deps.owner, asked.said, plan);
+    return 'pending';
+  }
+  const answer = { unknownRequest: asked.unknownRequest === true, sent: entry.vendorAnswered };
+  if ((await deps.breaker?.answered(entry.product, requestId, answer)) === 'hold') {
+    const said = `${asked.said}; held: refunds on "no such request" are stopped`;
+    deps.devLog.log(`Transaction pending: ${requestId}: ${said}`);
+    await noteRequery(deps, requestId, deps.owner, said, plan);
     return 'pending';
   }
   const done = await settlePurchase(deps, requestId, entry.uid, asked.settlement);

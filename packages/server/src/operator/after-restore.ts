@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { type ReconciliationReport, reconcileSince } from '../reconciliation/reconcile.ts';
+import type { ReconciliationReport } from '../reconciliation/reconcile.ts';
+import { reconcileAfterRestore as reconcileAndRaiseAlert } from '../reconciliation/after-restore.ts';
 import { SqliteDocumentStore } from '../store/sqlite-document-store.ts';
 import { forgetRestore, restoredFrom } from '../store/backup.ts';
 import { maskCustomerData } from '../customer-data.ts';
@@ -21,10 +22,11 @@ export function afterRestoreOf(ctx: AppContext): Promise<ReconciliationReport | 
  * A server started on a restored SQLite backup asks the vendors and the gateway what they
  * hold since the backup was taken: purchases they delivered and payments they received
  * that the store lost with the restore. Each finding is logged and the report kept in
- * RESTORE_REPORTS/<backup time>; nothing is applied (that is a staff decision). While a
- * source cannot be asked, the next start asks again.
+ * RESTORE_REPORTS/<backup time>; the run also raises the staff console's alert until staff
+ * acknowledge it. Nothing is applied (that is a staff decision). While a source cannot be
+ * asked, the next start asks again.
  */
-export function reconcileAfterRestore(app: FastifyInstance, reconcile: Reconcile = reconcileSince): void {
+export function reconcileAfterRestore(app: FastifyInstance, reconcile: Reconcile = reconcileAndRaiseAlert): void {
   const ctx = app.velmora;
   const store = ctx.store;
   if (!(store instanceof SqliteDocumentStore)) return;

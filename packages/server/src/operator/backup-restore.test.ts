@@ -15,6 +15,7 @@ import { storeFile } from '../store/database.ts';
 import { BackupError, backupTarget, inspectBackup, restoreBackup } from '../store/backup.ts';
 import { RESTORE_REPORTS, afterRestoreOf } from './after-restore.ts';
 import { runOperatorCommand } from './commands.ts';
+import { AFTER_RESTORE_PATH } from '../reconciliation/after-restore.ts';
 
 const BALANCE = 50_000;
 let vendors: TestApp;
@@ -118,6 +119,11 @@ describe('backup of a running store and its restore', () => {
       expect(await tieOut(back.app, users)).toEqual([]);
       const kept = await back.app.velmora.store.runQuery({ collection: RESTORE_REPORTS, filters: [], orderBy: [] });
       expect(kept.docs.map((d) => d.get('findings'))).toEqual([report!.findings.length]);
+      // The staff console's alert stands until staff acknowledge the findings.
+      expect((await back.app.velmora.store.getDocument(AFTER_RESTORE_PATH)).data()).toMatchObject({
+        findings: report!.findings.length,
+        acknowledgedAt: null,
+      });
       // The restored server takes purchases.
       const res = await buyAirtime(back.app, users[0]!, { amount: '100' });
       expect(res.json().outcome).toBe('posted');

@@ -29,6 +29,10 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
                                          (what was there is moved aside); the next start asks the
                                          vendors and the gateway what happened after the backup
   pending                                purchases not settled yet: pending (stuck ones marked) and running
+  reconcile --from <date> [--to <date>]  what the vendors and the gateway hold that the store does not, or disagrees on
+  breaker [list]                         the requery breakers on "no such request"
+  breaker resume vtpass|sme|plus --reason "<why>"
+                                         resume refunds on "no such request" after checking the vendor's address and account
   requery <request id>                   ask the vendor about one purchase now
   resolve <request id> --delivered|--refunded --by <name> --reason "<why>" [--token <t>] [--pin <p>] [--serial <s>]
                                          settle one by hand, after checking with the vendor; who and why are kept
@@ -111,6 +115,28 @@ interface ListedPurchase {
   attempts: number;
   lastAnswer: string | null;
   stuck: boolean;
+}
+
+function isoTime(value: string | undefined, name: string): string {
+  const at = value === undefined ? NaN : Date.parse(value);
+  if (Number.isNaN(at)) throw new UsageError(`${name} needs a date or time, e.g. 2027-01-04 or 2027-01-04T09:00:00Z`);
+  return new Date(at).toISOString();
+}
+
+function describeReconciliation(answer: unknown, where: string): string {
+  const r = answer as {
+    from: string;
+    to: string;
+    findings: { kind: string; ref: string; source: string; amount: number; at: string; detail: string }[];
+    compared: { purchases: number; payments: number };
+    unreachable: string[];
+  };
+  const lines = [
+    `${r.from} to ${r.to}: ${r.compared.purchases} purchases and ${r.compared.payments} payments compared, ${r.findings.length} finding${r.findings.length === 1 ? '' : 's'} (server: ${where})`,
+    ...r.unreachable.map((s) => `  ${s} could not be asked: its part is missing`),
+    ...r.findings.map((f) => `  ${f.kind}  ${f.source}  ${f.ref}  ${f.amount}  ${f.at}  ${f.detail}`),
+  ];
+  return lines.join('\n');
 }
 
 function describePending(answer: unknown, where: string): string {
@@ -210,6 +236,35 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
     }
     case 'pending':
       return { method: 'GET', path: '/purchases/pending', describe: describePending };
+    case 'reconcile': {
+      const { values } = parseArgs({ args: rest, options: { from: { type: 'string' }, to: { type: 'string' } } });
+      const from = isoTime(values.from, '--from');
+      const to = values.to === undefined ? new Date().toISOString() : isoTime(values.to, '--to');
+      return {
+        method: 'GET',
+        path: `/reconciliation?${new URLSearchParams({ from, to }).toString()}`,
+        describe: describeReconciliation,
+      };
+    }
+    case 'breaker': {
+      const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: { reason: { type: 'string' } } });
+      const [action, vendor] = positionals;
+      if (action === undefined || action === 'list')
+        return { method: 'GET', path: '/vendor-breakers', describe: (a) => JSON.stringify(a, null, 2) };
+      if (action !== 'resume' || !vendor || !/^(vtpass|sme|plus)$/.test(vendor) || !values.reason)
+        throw new UsageError('breaker needs "list" or "resume vtpass|sme|plus --reason \"<why>\""');
+      return {
+        method: 'POST',
+        path: `/vendor-breakers/${vendor}/resume`,
+        body: { reason: values.reason },
+        describe: (a, where) => {
+          const r = a as { open: boolean; held: number };
+          return r.open
+            ? `Refunds on "no such request" resumed for ${vendor}; ${r.held} requeries were held (server: ${where})`
+            : `The ${vendor} breaker was not open; nothing held (server: ${where})`;
+        },
+      };
+    }
     case 'requery': {
       const id = requestIdArg(rest[0], 'requery');
       return {

@@ -16,6 +16,7 @@ import { isOperatorToken, operatorToken } from './token.ts';
 import { zodApp } from '../http/route-schema.ts';
 import { auditOperatorActions } from '../staff/operator-audit.ts';
 import { operatorStaffRoutes } from '../staff/operator-staff-routes.ts';
+import { reconciliationOperatorRoutes } from '../reconciliation/operator-routes.ts';
 
 export const OPERATOR_PREFIX = '/v1/operator';
 
@@ -142,6 +143,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       await ops.register(pendingPurchaseRoutes);
       await ops.register(backupRoutes);
       await ops.register(operatorStaffRoutes);
+      await ops.register(reconciliationOperatorRoutes);
 
       const seedSchema = op('Write the seed content if there is none', Seeded, {});
       api.post('/seed', { schema: seedSchema }, async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));

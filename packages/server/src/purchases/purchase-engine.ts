@@ -12,6 +12,7 @@ import {
   type ReconcileDeps,
   type RecoveryReport,
   runPurchase,
+  unknownRequestBreaker,
 } from '@velmora/core/purchases/index';
 import type { AppContext } from '../context.ts';
 import type { FastifyBaseLogger } from 'fastify';
@@ -136,10 +137,21 @@ export class PurchaseEngine {
       requeryDelaysMs: settings.VELMORA_REQUERY_SCHEDULE,
       judges: REQUERY_JUDGES,
       runningHere: (requestId) => this.running.has(requestId),
+      breaker: unknownRequestBreaker({
+        store: ctx.store,
+        threshold: settings.VELMORA_UNKNOWN_REQUEST_LIMIT,
+        now: () => ctx.clock.now(),
+        onOpen: (state) =>
+          ctx.logger.error(
+            { vendor: state.vendor, requestIds: state.lastIds },
+            `Requeries: ${state.vendor} answered "no such request" ${state.inRow} times in a row; refunds on that answer are stopped and the purchases stay pending. Likely a wrong vendor address or account; check, then resume (npm run operator -- breaker resume ${state.vendor} --reason "…")`,
+          ),
+      }),
     };
     this.reconciler = new Reconciler(this.reconcileDeps, {
       intervalMs: settings.VELMORA_RECONCILE_INTERVAL_MS,
       logger: ctx.logger,
+      onAsked: (result) => ctx.metrics.requeries.inc({ result }),
       afterRound: async () => {
         await this.awardReferrals();
         await applyDueReferralAwards(ctx.store, ctx.clock.now());

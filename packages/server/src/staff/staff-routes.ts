@@ -8,6 +8,7 @@ import { staffUnmatchedRoutes } from './unmatched-routes.ts';
 import { staffContentRoutes } from './content-routes.ts';
 import { staffAdminRoutes } from './staff-admin-routes.ts';
 import { staffMoneyRoutes } from './money-routes.ts';
+import { reconciliationStaffRoutes } from './reconciliation-routes.ts';
 
 /**
  * The business's own routes under /v1/staff: staff sign-in and the tools behind it, each
@@ -25,6 +26,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       await staff.register(staffContentRoutes);
       await staff.register(staffAdminRoutes);
       await staff.register(staffMoneyRoutes);
+      await staff.register(reconciliationStaffRoutes);
     },
     { prefix: STAFF_PREFIX },
   );
