@@ -51,7 +51,8 @@ export async function staffSignInRoutes(scope: FastifyInstance): Promise<void> {
       sameSite: 'strict',
       // Production is https-only (see production-check.ts); the local server is plain http.
       secure: !development,
-      maxAge: STAFF_IDLE_MS / 1000,
+      // No expiry of its own: the browser keeps it until it closes, the server ends the
+      // session after 8 idle hours (a fixed one here would cut off someone still working).
     });
 
   const signInSchema = openStaffSchema('Sign a staff member in (the authenticator code where required)', StaffSignInAnswer, {

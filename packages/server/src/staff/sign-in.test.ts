@@ -105,6 +105,16 @@ describe('staff sign-in', () => {
     if (code === 'none' && status === 401) expect(res.json().error.code).toBe('totp-required');
   });
 
+  it('keeps the session in a cookie scripts cannot read, sent only to the staff routes of this site', async () => {
+    const { app, clock } = await start('production');
+    const staff = await signedInStaff(app, 'admin');
+    clock.advance(60_000);
+    const res = await signIn(app, { email: staff.email, password: staff.password, code: await totpCodeAt(staff.secret, clock.now()) });
+    const cookie = res.cookies.find((c) => c.name === 'velmora_staff');
+    expect(cookie).toMatchObject({ httpOnly: true, secure: true, sameSite: 'Strict', path: '/v1/staff' });
+    expect(res.body).not.toContain(cookie!.value);
+  });
+
   it('takes each code once', async () => {
     const { app, clock } = await start();
     const staff = await signedInStaff(app, 'admin');
