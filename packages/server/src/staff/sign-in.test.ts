@@ -6,6 +6,7 @@ import { runOperatorCommand } from '../operator/commands.ts';
 import type { ServerLink } from '../operator/server-link.ts';
 import { listAudit } from './audit-log.ts';
 import { STAFF_IDLE_MS } from './staff-sessions.ts';
+import { STAFF_COOKIE } from './staff-guard.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';
 import { totpCodeAt } from './totp.ts';
 import { asStaff, handClock, sessionCookieOf, signedInStaff } from './testing/staff-fixture.ts';
@@ -110,7 +111,7 @@ describe('staff sign-in', () => {
     const staff = await signedInStaff(app, 'admin');
     clock.advance(60_000);
     const res = await signIn(app, { email: staff.email, password: staff.password, code: await totpCodeAt(staff.secret, clock.now()) });
-    const cookie = res.cookies.find((c) => c.name === 'velmora_staff');
+    const cookie = res.cookies.find((c) => c.name === STAFF_COOKIE);
     expect(cookie).toMatchObject({ httpOnly: true, secure: true, sameSite: 'Strict', path: '/v1/staff' });
     expect(res.body).not.toContain(cookie!.value);
   });
