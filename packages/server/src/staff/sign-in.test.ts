@@ -77,6 +77,13 @@ describe('the first admin', () => {
       ['staff.enrol', 'staff'],
       ['staff.add', 'operator'],
     ]);
+
+    // The phone is lost: the command line gives a new one-time password and ends the session.
+    expect(await runOperatorCommand(['staff', 'reset', '--email', 'boss@velmora.test'], io)).toBe(0);
+    const again = /One-time password: (\S+)/.exec(out.at(-1) ?? '')?.[1];
+    expect((await me(app, cookie)).statusCode).toBe(401);
+    expect((await signIn(app, { email: 'boss@velmora.test', password: 'a long staff password 1' })).statusCode).toBe(401);
+    expect((await signIn(app, { email: 'boss@velmora.test', password: again })).json().status).toBe('setup-required');
   });
 });
 
