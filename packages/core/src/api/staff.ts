@@ -329,6 +329,9 @@ export const UnmatchedPaymentItem = z.object({
   receivedAt: z.number().int(),
   /** "unmatched" (waiting), "applied", or what the server kept it as ("held"). */
   status: z.string(),
+  /** Why it was held, and the wallet it was meant for. */
+  reason: z.string().optional(),
+  heldFor: z.string().optional(),
   appliedTo: z.string().optional(),
   appliedAt: z.number().int().optional(),
 });
