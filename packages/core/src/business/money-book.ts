@@ -228,6 +228,9 @@ export function periodKeyOf(at: number, kind: ReportPeriod['kind']): string {
   return kind === 'day' ? local.slice(0, 10) : local.slice(0, 7);
 }
 
+/** "00" to "23", Lagos time. */
+const hourOf = (at: number): string => new Date(at + REPORT_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(11, 13);
+
 export interface CountValue {
   count: number;
   /** Kobo. */
@@ -236,8 +239,17 @@ export interface CountValue {
 
 export interface MoneyReport {
   readonly period: ReportPeriod;
-  /** Delivered purchases (posted in the period), by product and by vendor. */
-  readonly delivered: { readonly byProduct: Record<string, CountValue>; readonly byVendor: Record<string, CountValue> };
+  /**
+   * Delivered purchases (posted in the period), by product, by vendor and by the hour
+   * ("00" to "23", Lagos time) they were delivered in.
+   */
+  readonly delivered: {
+    readonly byProduct: Record<string, CountValue>;
+    readonly byVendor: Record<string, CountValue>;
+    readonly byHour: Record<string, CountValue>;
+  };
+  /** Purchases still waiting for their vendor now, whatever the period. */
+  readonly pendingNow: CountValue;
   /** Purchases whose money went back in the period (the vendor failed or refused), by product. */
   readonly returned: Record<string, CountValue>;
   /** Delivered purchases refunded by staff in the period. */
@@ -257,6 +269,8 @@ export function moneyReport(period: ReportPeriod, wallets: readonly WalletFacts[
   const inPeriod = (at: number | undefined) => at !== undefined && periodKeyOf(at, period.kind) === period.key;
   const byProduct: Record<string, CountValue> = {};
   const byVendor: Record<string, CountValue> = {};
+  const byHour: Record<string, CountValue> = {};
+  const pendingNow = { count: 0, kobo: 0 };
   const returned: Record<string, CountValue> = {};
   const moneyIn: Record<MoneyChannel, CountValue> = {
     transfer: { count: 0, kobo: 0 },
@@ -268,11 +282,17 @@ export function moneyReport(period: ReportPeriod, wallets: readonly WalletFacts[
   const pointsConverted = { count: 0, kobo: 0 };
   for (const w of wallets) {
     for (const { entry } of w.journal) {
-      if (entry.state !== 'settled' || !inPeriod(micros(entry.settledAt))) continue;
+      if (entry.state !== 'settled' && entry.state !== 'received') {
+        pendingNow.count += 1;
+        pendingNow.kobo += koboOf(entry.pending);
+      }
+      const settledAt = micros(entry.settledAt);
+      if (entry.state !== 'settled' || !inPeriod(settledAt)) continue;
       const kobo = koboOf(entry.amount);
       if (entry.settlement === 'posted') {
         add(byProduct, entry.product, kobo);
         add(byVendor, vendorOfProduct(entry.product), kobo);
+        add(byHour, hourOf(settledAt!), kobo);
       } else if (entry.settlement === 'voided' && kobo > 0) add(returned, entry.product, kobo);
     }
     for (const c of w.credits) if (inPeriod(c.at)) add(moneyIn, c.channel, toKobo(c.amount));
@@ -287,7 +307,7 @@ export function moneyReport(period: ReportPeriod, wallets: readonly WalletFacts[
         pointsConverted.kobo += toKobo(c.points);
       }
   }
-  return { period, delivered: { byProduct, byVendor }, returned, refunds, moneyIn, pointsConverted };
+  return { period, delivered: { byProduct, byVendor, byHour }, pendingNow, returned, refunds, moneyIn, pointsConverted };
 }
 
 /** The report as rows for accounting: section, name, count, value in naira (two decimals). */
@@ -300,6 +320,7 @@ export function reportRows(report: MoneyReport): string[][] {
   };
   section('delivered-by-product', report.delivered.byProduct);
   section('delivered-by-vendor', report.delivered.byVendor);
+  if (report.period.kind === 'day') section('delivered-by-hour', report.delivered.byHour);
   section('returned-by-product', report.returned);
   rows.push([p, 'refunds', 'delivered purchases refunded', String(report.refunds.count), naira(report.refunds.kobo)]);
   section('money-in', report.moneyIn);
