@@ -1,0 +1,13 @@
+import { Title } from 'react-admin';
+import { Box, Typography } from '@mui/material';
+
+export function TodayPage() {
+  return (
+    <Box sx={{ p: 2 }}>
+      <Title title="Today" />
+      <Typography variant="h5" component="h1">
+        Today
+      </Typography>
+    </Box>
+  );
+}
