@@ -42,6 +42,7 @@ import { devOutboxRoutes } from './dev/outbox-page.ts';
 import { type Authenticator, checkAccountsIn } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
+import { staffRoutes } from './staff/staff-routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
 import { accountRoutes } from './accounts/account-routes.ts';
@@ -236,6 +237,7 @@ async function buildOn(
   await app.register(apiMetaRoutes);
   await app.register(devOutboxRoutes);
   await app.register(operatorRoutes);
+  await app.register(staffRoutes);
   await app.register(simulateTransferRoutes);
   // The trusted operations, each route behind the account check unless marked public.
   await app.register(async (trusted) => {

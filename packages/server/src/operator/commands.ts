@@ -21,6 +21,8 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   unmatched                              list payments into accounts no wallet is known for
   unmatched apply --reference <payment reference> --email <e-mail> | --uid <uid>
                                          credit such a payment to a wallet (once)
+  staff add --email <e-mail> --role support|finance|admin
+                                         add a staff account for the console; prints its one-time password
   seed                                   write the seed content if the "version" collection is empty
   pending                                purchases not settled yet: pending (stuck ones marked) and running
   requery <request id>                   ask the vendor about one purchase now
@@ -290,6 +292,25 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
           return r.status === 'credited'
             ? `Credited ${r.amount} to ${r.uid} (now ${r.newBalance}) from ${values.reference} (server: ${where})`
             : `Nothing credited: ${values.reference} was credited to ${r.uid} before; marked applied (server: ${where})`;
+        },
+      };
+    }
+    case 'staff': {
+      const [sub, ...args] = rest;
+      const { values } = parseArgs({ args, options: { email: { type: 'string' }, role: { type: 'string' } } });
+      if (sub !== 'add' || !values.email || !values.role)
+        throw new UsageError('staff add needs --email <e-mail> and --role support|finance|admin');
+      return {
+        method: 'POST',
+        path: '/staff',
+        body: { email: values.email, role: values.role },
+        describe: (a, where) => {
+          const r = a as { staff: { email: string; role: string }; oneTimePassword: string };
+          return [
+            `Staff account ${r.staff.email} (${r.staff.role}) added (server: ${where}).`,
+            `One-time password: ${r.oneTimePassword}`,
+            'It is shown only now. At the first sign-in to the console it must be replaced, and an authenticator app set up.',
+          ].join('\n');
         },
       };
     }

@@ -13,6 +13,8 @@ import { op } from './operator-schema.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isOperatorToken, operatorToken } from './token.ts';
 import { zodApp } from '../http/route-schema.ts';
+import { auditOperatorActions } from '../staff/operator-audit.ts';
+import { operatorStaffRoutes } from '../staff/operator-staff-routes.ts';
 
 export const OPERATOR_PREFIX = '/v1/operator';
 
@@ -97,6 +99,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           await reply.code(401).send({ error: { code: 'unauthenticated', message: 'Operator token required' } });
         }
       });
+      auditOperatorActions(ops);
 
       const api = zodApp(ops);
       const contentSchema = op('The announcement, news line, switch, number and plan counts', ContentSummary, {});
@@ -136,6 +139,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       });
 
       await ops.register(pendingPurchaseRoutes);
+      await ops.register(operatorStaffRoutes);
 
       const seedSchema = op('Write the seed content if there is none', Seeded, {});
       api.post('/seed', { schema: seedSchema }, async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import { STAFF_PREFIX } from '@velmora/core/api/staff';
+import { staffSignInRoutes } from './sign-in-routes.ts';
+
+/**
+ * The business's own routes under /v1/staff: staff sign-in and the tools behind it, each
+ * route behind requireStaff with the least role that may use it. Cookies are read in
+ * this scope only: no other route takes a cookie as a credential.
+ */
+export async function staffRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(
+    async (staff) => {
+      await staff.register(fastifyCookie);
+      await staff.register(staffSignInRoutes);
+    },
+    { prefix: STAFF_PREFIX },
+  );
+}
