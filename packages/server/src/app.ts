@@ -51,6 +51,10 @@ import { biometricRoutes } from './pin/biometric-routes.ts';
 import { purchaseRoutes } from './purchases/purchase-routes.ts';
 import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
+import { Metrics } from './http/metrics.ts';
+import { listenForMetrics, metricsRoutes } from './http/metrics-routes.ts';
+import { requestIdOf } from './http/request-id.ts';
+import { observeStore } from './http/store-metrics.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -134,6 +138,8 @@ async function buildOn(
   const embedded = serverStore
     ? createEmbeddedBackend(serverStore, settings, idTokens, clock, logger)
     : undefined;
+  const metrics = new Metrics();
+  observeStore(given, store, metrics, clock);
   const storeHealth = new StoreWriteHealth(
     store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
   );
@@ -141,6 +147,10 @@ async function buildOn(
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
     logController: new RequestLines(),
+    // Kept from a valid X-Request-Id (a proxy's or a peer's), else random: unique across
+    // instances, so one request's lines can be found in every instance's log.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     trustProxy: trustProxyOf(settings.VELMORA_TRUST_PROXY),
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
@@ -160,10 +170,31 @@ async function buildOn(
     pinPepper,
     pinHashes: documentPinHashStore(store),
     devToken,
-    vendorFetch: createVendorFetch(app),
+    vendorFetch: createVendorFetch(app, { metrics, vendorBase: vendorBaseUrls(settings) }),
+    metrics,
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
+  // Every answer carries its request id, errors and 404s too.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    const labels = {
+      method: req.method,
+      route: req.routeOptions.url ?? 'unmatched',
+      status: String(reply.statusCode),
+    };
+    metrics.httpRequests.inc(labels);
+    metrics.httpDuration.observe(labels, reply.elapsedTime / 1000);
+  });
+  if (settings.VELMORA_METRICS_PORT) {
+    let metricsServer: FastifyInstance | undefined;
+    app.addHook('onListen', async () => {
+      metricsServer = await listenForMetrics(settings, metrics);
+    });
+    app.addHook('onClose', async () => metricsServer?.close());
+  }
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   if (embedded) app.addHook('onClose', async () => embedded.close());
   // The folder is let go only once its store is closed.
@@ -234,6 +265,7 @@ async function buildOn(
     await backend.register(messagingRoutes);
     await backend.register(listenRoutes);
   });
+  await app.register(metricsRoutes);
   await app.register(apiMetaRoutes);
   await app.register(devOutboxRoutes);
   await app.register(operatorRoutes);

@@ -5,6 +5,7 @@ import type { IdTokens } from './accounts/id-tokens.ts';
 import type { Authenticator } from './http/auth-guard.ts';
 import type { EmbeddedBackend } from './docstore/embedded-backend.ts';
 import type { PinHashStore } from './pin/pin-hash-store.ts';
+import type { Metrics } from './http/metrics.ts';
 
 /**
  * What every route plugin is handed. Each part is made once in build() and closed by
@@ -36,4 +37,6 @@ export interface AppContext {
   readonly vendorFetch: HttpFetch;
   /** Base URL per vendor (settings, or the in-process sandbox). */
   readonly vendorBase: Readonly<Record<'vtpass' | 'sme' | 'plus' | 'monnify', string>>;
+  /** This app's figures (served at /metrics, read by the staff console's alerts). */
+  readonly metrics: Metrics;
 }

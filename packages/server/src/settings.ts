@@ -79,13 +79,46 @@ const SettingsSchema = z.object({
     .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
     .default('info'),
   VELMORA_BODY_LIMIT: int(1_048_576),
+  /**
+   * A port of its own for /metrics (Prometheus text), on VELMORA_METRICS_HOST; 0: none.
+   * On the main port /metrics answers only with VELMORA_METRICS_TOKEN as bearer token,
+   * or anyone in development; in production without a token, nobody.
+   */
+  VELMORA_METRICS_PORT: int(0),
+  VELMORA_METRICS_HOST: text('127.0.0.1'),
+  VELMORA_METRICS_TOKEN: text(''),
+  /** How long a readiness check (/readyz) waits for the store before it says not ready. */
+  VELMORA_READY_TIMEOUT_MS: z.coerce.number().int().positive().default(2000),
+  /**
+   * Settled purchase journal entries older than this many days are removed (their
+   * transaction records and the wallets stay); 0: kept for ever.
+   */
+  VELMORA_JOURNAL_RETENTION_DAYS: int(180),
   VELMORA_FILE_LIMIT: int(5 * 1_048_576),
 
   /** Signs ID tokens. Empty: a random one is made and kept in the data folder. */
   VELMORA_TOKEN_SECRET: text(''),
+  /**
+   * While changing the token secret: the one before, still accepted for checking ID
+   * tokens (never for signing) until removed; keep it for VELMORA_ID_TOKEN_TTL_SECONDS
+   * after every instance runs the new one.
+   */
+  VELMORA_PREVIOUS_TOKEN_SECRET: text(''),
   VELMORA_ID_TOKEN_TTL_SECONDS: int(3600),
   /** Keyed into every stored PIN hash. Empty: a random one is made and kept in the data folder. */
   VELMORA_PIN_PEPPER: text(''),
+  /**
+   * The number of VELMORA_PIN_PEPPER, written with each PIN hashed under it (1: the
+   * first pepper, which stored PINs without a number were hashed under).
+   */
+  VELMORA_PIN_PEPPER_VERSION: z.coerce.number().int().positive().default(1),
+  /**
+   * While changing the pepper: the one before, still checked; a right entry under it is
+   * hashed again under VELMORA_PIN_PEPPER. Its number: VELMORA_PREVIOUS_PIN_PEPPER_VERSION
+   * (default: one below VELMORA_PIN_PEPPER_VERSION).
+   */
+  VELMORA_PREVIOUS_PIN_PEPPER: text(''),
+  VELMORA_PREVIOUS_PIN_PEPPER_VERSION: z.coerce.number().int().positive().optional(),
   /** Authorises the operator routes (npm run operator). Empty: a random one is made and kept in the data folder. */
   VELMORA_OPERATOR_TOKEN: text(''),
   /** Seed the operator content (plans, announcement, switches) when the "version" collection is empty. */

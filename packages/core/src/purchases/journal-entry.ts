@@ -87,6 +87,8 @@ export const JournalEntry = z.object({
   pendingSince: storedTimestamp.nullable().default(null),
   requery: RequeryState.nullable().default(null),
   resolution: Resolution.nullable().default(null),
+  /** The id of the HTTP request that opened the purchase; absent on entries from before. */
+  httpRequestId: z.string().nullable().default(null),
 });
 export type JournalEntry = z.infer<typeof JournalEntry>;
 

@@ -1,5 +1,5 @@
 import { BackendError } from '@velmora/docstore/errors';
-import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
+import type { DocumentBackend, DocumentSnapshot, TransactionContext } from '@velmora/docstore/interface';
 import { debitWallet } from '../ledger/debit.ts';
 import { userPath } from '../ledger/paths.ts';
 import {
@@ -59,6 +59,16 @@ export interface JournalDeps {
   readonly recordTime: () => string;
   /** Serialises this process's wallet transactions per account (see WalletLock). */
   readonly walletLock?: WalletLock;
+  /**
+   * Further writes in the commit that posts a purchase (its referral award): reads what
+   * it needs (the purchaser's user document is given as the same transaction read it)
+   * and gives the writes to queue, which run after the ledger's own reads, since a
+   * transaction reads everything before it writes.
+   */
+  readonly onPosted?: (
+    tx: TransactionContext,
+    posted: { readonly requestId: string; readonly uid: string; readonly user: DocumentSnapshot },
+  ) => Promise<((tx: TransactionContext) => void) | undefined>;
 }
 
 /** One wallet transaction of the account, in its turn; the next may start once it is sent. */
@@ -109,6 +119,8 @@ export interface OpenOrder {
   readonly amount: number;
   readonly owner: string;
   readonly leaseMs: number;
+  /** The id of the HTTP request that opened it (log lines carry the same). */
+  readonly httpRequestId?: string;
 }
 
 export type Opened =
@@ -125,6 +137,7 @@ function newEntry(o: OpenOrder, now: Timestamp) {
     paramsHash: o.paramsHash,
     failure: storedFailure(o.failure),
     order: o.order,
+    ...(o.httpRequestId !== undefined ? { httpRequestId: o.httpRequestId } : {}),
     receivedAt: now,
     settlement: null,
     resolution: null,
@@ -321,7 +334,9 @@ export async function settlePurchase(
     let answer: PurchaseAnswer;
     switch (applied.kind) {
       case 'posted': {
+        const alsoWrite = await deps.onPosted?.(tx, { requestId, uid, user });
         const { record } = await postInTransaction(tx, params(applied.record));
+        alsoWrite?.(tx);
         answer = {
           requestId,
           outcome: 'posted',

@@ -84,6 +84,8 @@ export interface PurchaseOrder<F> {
   readonly uid: string;
   readonly requestId: string;
   readonly fields: F;
+  /** The HTTP request's id (X-Request-Id), kept on the journal entry to find its log lines. */
+  readonly httpRequestId?: string;
 }
 
 export type PurchaseRun =
@@ -151,6 +153,7 @@ export async function runPurchase<F, R, P = F>(
     amount: product.debitAmount(fields),
     owner: ownership.owner,
     leaseMs: ownership.leaseMs,
+    ...(request.httpRequestId !== undefined ? { httpRequestId: request.httpRequestId } : {}),
   };
   let opened;
   try {

@@ -8,6 +8,8 @@ import {
 } from '@velmora/core';
 import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
+import type { CreditChannel } from '../http/metrics.ts';
+import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
 
 export interface CreditRequest {
   readonly uid: string;
@@ -19,6 +21,15 @@ export interface CreditRequest {
   readonly transactionStatus: string;
   /** Further text fields of the record, after the usual ones (e.g. how it was paid). */
   readonly details?: Readonly<Record<string, string>>;
+  /** Where the money came from, for the metrics. */
+  readonly channel: CreditChannel;
+}
+
+const creditObservers = new WeakMap<DocumentBackend, (channel: CreditChannel, kobo: number) => void>();
+
+/** Told of every credit made on `store` (the server's metrics). */
+export function observeCredits(store: DocumentBackend, observer: (channel: CreditChannel, kobo: number) => void): void {
+  creditObservers.set(store, observer);
 }
 
 export type CreditOutcome =
@@ -45,7 +56,7 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
   // Under the wallet lock, so a credit does not fight overlapping purchases for the wallet.
-  return walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
+  const outcome = await walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
@@ -72,6 +83,11 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
       ...req.details,
     });
     if (user.exists) tx.update(userPath, { notification: true });
+    // The reports' mark of where the money came from (the record does not say).
+    const mark: CreditMark = { uid: req.uid, reference: req.reference, channel: req.channel, amount: req.amount, at: clock.now() };
+    tx.set(creditMarkPath(req.uid, req.reference), mark);
     return { status: 'credited', previousBalance, newBalance } as const;
   }));
+  if (outcome.status === 'credited') creditObservers.get(store)?.(req.channel, Math.round(req.amount * 100));
+  return outcome;
 }

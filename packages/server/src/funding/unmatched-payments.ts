@@ -81,6 +81,7 @@ export async function applyUnmatched(
     amount: payment.amount,
     reference,
     ...transaction,
+    channel: 'transfer',
   });
   await store.updateDocument(pathOf(reference), { appliedTo: uid, appliedAt: clock.now() });
   return { ...outcome, amount: payment.amount };

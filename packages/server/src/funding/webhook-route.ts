@@ -104,6 +104,7 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
       reference: reading.paymentReference,
       transactionType: FUNDING_TRANSACTION_TYPE,
       transactionStatus: FUNDING_TRANSACTION_STATUS,
+      channel: 'transfer',
     });
     if (outcome.status === 'duplicate') {
       ctx.devLog.log(`Wallet funding: ${reading.paymentReference} was credited before`);

@@ -164,6 +164,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           reference,
           transactionType: body.transactionType ?? FUNDING_TRANSACTION_TYPE,
           transactionStatus: FUNDING_TRANSACTION_STATUS,
+          channel: 'operator',
         });
         ctx.logger.info({ uid, amount, reference, outcome: outcome.status }, 'operator credit');
         return { ...outcome, uid, amount, reference };

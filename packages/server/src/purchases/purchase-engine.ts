@@ -1,4 +1,4 @@
-import type { HttpFetch } from '@velmora/core';
+import type { DocumentSnapshot, HttpFetch, TransactionContext } from '@velmora/core';
 import { VtpassClient } from '@velmora/core/vendors/vtpass/index';
 import { SmeDataClient } from '@velmora/core/vendors/sme/index';
 import { PlusDataClient } from '@velmora/core/vendors/plus/index';
@@ -21,6 +21,7 @@ import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
 import { walletLockOf } from './wallet-lock.ts';
 import { storeWriteFailure } from '../store/database.ts';
+import { applyDueReferralAwards, applyReferralAward, queueReferralAward } from '@velmora/core/business/referral-awards';
 
 /**
  * Seams for tests and the benchmark; none is set in normal running. The four points of a
@@ -81,10 +82,15 @@ export class PurchaseEngine {
   readonly reconciler: Reconciler;
   readonly leases: LeaseKeeper;
   private readonly running = new Map<string, Promise<PurchaseRun>>();
+  /** Purchases posted by this instance whose referral award may be due. */
+  private readonly postedHere = new Set<string>();
   private readonly logger: FastifyBaseLogger;
+  private readonly clock: AppContext['clock'];
+  private readonly metrics: AppContext['metrics'];
 
   constructor(ctx: AppContext, owner: string = instanceName()) {
     this.logger = ctx.logger;
+    this.metrics = ctx.metrics;
     const timed: HttpFetch = async (req) => {
       const started = performance.now();
       try {
@@ -99,6 +105,13 @@ export class PurchaseEngine {
       devLog: ctx.devLog,
       recordTime: () => recordTimestamp(ctx.clock.now()),
       walletLock: walletLockOf(ctx.store),
+      // Whoever posts a purchase (this run, the reconciler, a resolve by hand) queues its
+      // referral award in the same commit; `awardReferral` then pays it.
+      onPosted: async (tx: TransactionContext, posted: { requestId: string; uid: string; user: DocumentSnapshot }) => {
+        const write = await queueReferralAward(tx, { ...posted, at: ctx.clock.now() });
+        if (write) this.postedHere.add(posted.requestId);
+        return write;
+      },
     };
     const vendors = purchaseVendorsOf(ctx, timed);
     this.leases = new LeaseKeeper(journal, owner, settings.VELMORA_PURCHASE_LEASE_MS);
@@ -124,7 +137,12 @@ export class PurchaseEngine {
     this.reconciler = new Reconciler(this.reconcileDeps, {
       intervalMs: settings.VELMORA_RECONCILE_INTERVAL_MS,
       logger: ctx.logger,
+      afterRound: async () => {
+        await this.awardReferrals();
+        await applyDueReferralAwards(ctx.store, ctx.clock.now());
+      },
     });
+    this.clock = ctx.clock;
   }
 
   get owner(): string {
@@ -151,10 +169,31 @@ export class PurchaseEngine {
     this.running.set(id, run);
     try {
       const ended = await run;
+      await this.awardReferrals();
+      this.metrics.purchases.inc({
+        product: product.id,
+        outcome: ended.kind === 'answer' ? ended.answer.outcome : ended.kind,
+      });
       await this.hooks.afterSettle?.(id);
       return ended;
     } finally {
       if (this.running.get(id) === run) this.running.delete(id);
+    }
+  }
+
+  /**
+   * Pays the referral awards of the purchases this instance posted. One that fails (the
+   * store, a conflict on a busy referrer) stays due, and the reconciler's sweep pays it.
+   */
+  async awardReferrals(): Promise<void> {
+    const posted = [...this.postedHere];
+    this.postedHere.clear();
+    for (const requestId of posted) {
+      try {
+        await applyReferralAward(this.deps.store, requestId, this.clock.now());
+      } catch (error) {
+        this.logger.warn({ err: error, requestId }, 'referral award left for the next sweep');
+      }
     }
   }
 

@@ -77,7 +77,7 @@ function productRoute<F, R, P>(
 
       const run = await engine.purchase(
         product,
-        { uid, requestId: envelope.requestId, fields },
+        { uid, requestId: envelope.requestId, fields, httpRequestId: req.id },
         req.log,
       );
       switch (run.kind) {

@@ -14,6 +14,8 @@ export interface ReconcilerOptions {
   /** Requeries asked at once. */
   readonly parallel?: number;
   readonly logger: Logger;
+  /** Work that rides on every round (the referral awards a crash left due). */
+  readonly afterRound?: () => Promise<void>;
 }
 
 /**
@@ -64,6 +66,7 @@ export class Reconciler {
       const parallel = Math.max(1, this.options.parallel ?? 4);
       for (let i = 0; i < due.length && !this.closed; i += parallel)
         await Promise.all(due.slice(i, i + parallel).map((id) => this.ask(id, false)));
+      await this.options.afterRound?.();
     } catch (error) {
       this.options.logger.error({ err: error }, 'reconciler round failed');
     }

@@ -37,6 +37,7 @@ import { MissingGuesses } from './missing-guesses.ts';
 import type { EventLoopUtilization } from 'node:perf_hooks';
 import { CommitsLanding, type LeftColumn, UNKNOWN } from './commits-landing.ts';
 import { type StoreWriter, openStoreWriter } from './store-writer.ts';
+import type { CommitObserver } from './commit-observer.ts';
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,
@@ -118,6 +119,14 @@ export class SqliteDocumentStore implements DocumentStore {
     this.database.pragma(statement);
     await this.writer.pragma(statement);
   }
+
+  /** Times every commit from here on (the server's metrics). */
+  observeCommits(observer: CommitObserver): void {
+    this.commitObserver = observer;
+    this.writer.onGroup = (size) => observer.group(size);
+  }
+
+  private commitObserver: CommitObserver | undefined;
 
   /** How busy the store's writer is (see StoreWriter.utilization). */
   writerUtilization(before?: EventLoopUtilization): EventLoopUtilization {
@@ -355,6 +364,7 @@ export class SqliteDocumentStore implements DocumentStore {
     bases?: ReadonlyMap<string, string | undefined>,
   ): Promise<CommitOutcome> {
     const id = this.nextCommitId++;
+    const startedAt = this.commitObserver ? performance.now() : 0;
     const readAheadOf = commit.reads.flatMap((r) =>
       r.afterCommit === undefined ? [] : [r.afterCommit],
     );
@@ -363,6 +373,7 @@ export class SqliteDocumentStore implements DocumentStore {
       this.writer.commit({ ...commit, id }, (outcome) => {
         this.inFlight.answered(id, outcome.ok);
         if (outcome.ok) {
+          if (startedAt) this.commitObserver?.committed((performance.now() - startedAt) / 1000);
           // Before anyone hears of the commit: a read from here on sees it.
           this.rows.landed(outcome.changed, outcome.columns, outcome.version);
           if (outcome.changed.length > 0) this.commitsLanded++;

@@ -25,6 +25,8 @@ export interface StoreWriter {
    * event loop's utilisation: pass an earlier answer to get the share since then).
    */
   utilization(before?: EventLoopUtilization): EventLoopUtilization;
+  /** Told how many commits went in each durable write (metrics). */
+  onGroup?: ((size: number) => void) | undefined;
 }
 
 const refused = (message = 'The store is closed'): CommitOutcome => ({
@@ -45,12 +47,14 @@ export function openStoreWriter(db: SqliteDatabase, file: string): StoreWriter {
 
 class InThreadWriter implements StoreWriter {
   private closed = false;
+  onGroup: ((size: number) => void) | undefined;
   constructor(private readonly applier: CommitApplier) {}
 
   commit(
     commit: EncodedCommit & { readonly id: number },
     done: (outcome: CommitOutcome) => void,
   ): void {
+    if (!this.closed) this.onGroup?.(1);
     done(this.closed ? refused() : this.applier.applyBatch([commit])[0]!);
   }
 
@@ -119,6 +123,7 @@ class ThreadWriter implements StoreWriter {
   private nextId = 1;
   private failed: string | undefined;
   private closed = false;
+  onGroup: ((size: number) => void) | undefined;
 
   constructor(file: string) {
     const channel = new MessageChannel();
@@ -181,6 +186,7 @@ class ThreadWriter implements StoreWriter {
       if (this.waiting.size === 0 && this.pragmas.size === 0) this.port.unref();
       return;
     }
+    if (m.outcomes.length > 0) this.onGroup?.(m.outcomes.length);
     for (const outcome of m.outcomes) {
       const w = this.waiting.get(outcome.id);
       if (!w) continue;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { CommitObserver } from '../commit-observer.ts';
 import {
   BackendError,
   type Clock,
@@ -262,7 +263,7 @@ export class PgDocumentStore implements DocumentStore {
     writes: readonly StoreWrite[],
     check?: WriteCheck,
   ): Promise<void> {
-    if (!(await this.tryCommit(reads, writes, check)))
+    if (!(await this.timedCommit(reads, writes, check)))
       throw new BackendError('aborted', 'A document read by the transaction has changed');
   }
 
@@ -298,7 +299,7 @@ export class PgDocumentStore implements DocumentStore {
       };
       const result = await body(ctx);
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
-      if (await this.tryCommit(preconditions, writes)) return result;
+      if (await this.timedCommit(preconditions, writes)) return result;
       // A document guessed missing was there (a retried request): run again reading it,
       // with no turns taken for a wallet no other instance was using.
       if (await this.refuteGuesses(guessed)) continue;
@@ -325,6 +326,29 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   /** True when committed; false when a read document changed (nothing was written). */
+  /** Times every commit from here on (the server's metrics); each is its own durable write. */
+  observeCommits(observer: CommitObserver): void {
+    this.commitObserver = observer;
+  }
+
+  private commitObserver: CommitObserver | undefined;
+
+  private async timedCommit(
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+    check?: WriteCheck,
+  ): Promise<boolean> {
+    const observer = this.commitObserver;
+    if (!observer || writes.length === 0) return this.tryCommit(reads, writes, check);
+    const startedAt = performance.now();
+    const landed = await this.tryCommit(reads, writes, check);
+    if (landed) {
+      observer.committed((performance.now() - startedAt) / 1000);
+      observer.group(1);
+    }
+    return landed;
+  }
+
   private async tryCommit(
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
