@@ -2,11 +2,11 @@ import type { AuthProvider } from 'react-admin';
 import { StaffMeAnswer, type StaffMember } from '@velmora/core/api/staff';
 import { call } from './http.ts';
 import { rememberStaff, signedInStaff } from './session.ts';
-import { staffPath } from './staff-paths.ts';
+import { paths } from './staff-paths.ts';
 
 async function whoAmI(): Promise<StaffMember | undefined> {
   try {
-    const me = await call(staffPath('/me'), { answer: StaffMeAnswer });
+    const me = await call(paths.me, { answer: StaffMeAnswer });
     rememberStaff(me.staff);
     return me.staff;
   } catch {
@@ -27,7 +27,7 @@ export const authProvider: AuthProvider = {
   async logout() {
     const wasSignedIn = signedInStaff() !== undefined;
     rememberStaff(undefined);
-    if (wasSignedIn) await call(staffPath('/sign-out'), { method: 'POST', body: {} }).catch(() => undefined);
+    if (wasSignedIn) await call(paths.signOut, { method: 'POST', body: {} }).catch(() => undefined);
   },
   async checkAuth() {
     if (signedInStaff() || (await whoAmI())) return;

@@ -9,7 +9,7 @@ import {
 } from '@velmora/core/api/staff';
 import { z } from 'zod';
 import { call } from '../../api/http.ts';
-import { staffPath } from '../../api/staff-paths.ts';
+import { paths } from '../../api/staff-paths.ts';
 import { callErrorOf, checkForm, type FieldErrors } from '../../forms/field-errors.ts';
 import { DevelopmentNotice } from '../../layout/DevelopmentNotice.tsx';
 import { EnrolmentPanel } from './EnrolmentPanel.tsx';
@@ -53,13 +53,13 @@ export function SignInPage() {
     setBusy(true);
     try {
       if (step.kind === 'credentials') {
-        const answer = await call(staffPath('/sign-in'), { body: checked.value, answer: StaffSignInAnswer });
+        const answer = await call(paths.signIn, { body: checked.value, answer: StaffSignInAnswer });
         if (answer.status === 'signed-in') return await login({ staff: answer.staff });
         setValues((v) => ({ ...v, code: '', password: '' }));
         setStep({ kind: 'setup', setupToken: answer.setupToken, enrolment: answer.enrolment });
       } else {
         const { confirmPassword: _confirm, ...body } = checked.value as StaffSetupRequest & { confirmPassword: string };
-        const answer = await call(staffPath('/setup'), { body, answer: StaffSignInAnswer });
+        const answer = await call(paths.setup, { body, answer: StaffSignInAnswer });
         if (answer.status === 'signed-in') return await login({ staff: answer.staff });
         setMessage('The setup did not finish: sign in again.');
         setStep({ kind: 'credentials' });

@@ -1,13 +1,97 @@
 import { Title } from 'react-admin';
-import { Box, Typography } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { Alert, Box, Grid, LinearProgress, Stack, Typography } from '@mui/material';
+import { PendingListAnswer } from '@velmora/core/api/staff';
+import { ReportAnswer, VendorBalancesAnswer } from '../../api/money-contracts.ts';
+import { call } from '../../api/http.ts';
+import { paths } from '../../api/staff-paths.ts';
+import { formatKobo, formatPercent } from '../../widgets/format.ts';
+import { KeyValues } from '../../widgets/KeyValues.tsx';
+import { Section } from '../../widgets/Section.tsx';
+import { CountTable } from '../reports/CountTable.tsx';
+import { todayKey } from '../reports/period.ts';
+import { BalancesTable } from '../vendors/VendorBalancesPage.tsx';
+import { AlertLines, useAlerts } from '../alerts/AlertsPage.tsx';
+import { todayRates } from './today-rates.ts';
 
-export function TodayPage() {
+const Problem = ({ error }: { error: Error }) => <Alert severity="warning">{error.message}</Alert>;
+
+function ByHour({ hours }: { hours: NonNullable<ReportAnswer['byHour']> }) {
+  const max = Math.max(1, ...hours.map((h) => h.count));
   return (
-    <Box sx={{ p: 2 }} data-testid="today-page">
+    <Stack spacing={0.5} data-testid="today-by-hour">
+      {hours.map((h) => (
+        <Box key={h.hour} sx={{ display: 'grid', gridTemplateColumns: '3em 1fr 9em', alignItems: 'center', gap: 1 }}>
+          <Typography variant="caption">{String(h.hour).padStart(2, '0')}:00</Typography>
+          <LinearProgress variant="determinate" value={(h.count / max) * 100} sx={{ height: 10, borderRadius: 1 }} />
+          <Typography variant="caption" align="right">
+            {h.count} · {formatKobo(h.kobo)}
+          </Typography>
+        </Box>
+      ))}
+    </Stack>
+  );
+}
+
+/** The day at a glance: what sold, what failed, what waits, money in, the vendors and the alerts. */
+export function TodayPage() {
+  const day = todayKey();
+  const report = useQuery({
+    queryKey: ['report', 'day', day],
+    queryFn: () => call(paths.reports, { query: { period: 'day', key: day }, answer: ReportAnswer }),
+    refetchInterval: 60_000,
+  });
+  const pending = useQuery({ queryKey: ['pending-summary'], queryFn: () => call(paths.pending, { answer: PendingListAnswer }), refetchInterval: 60_000 });
+  const vendors = useQuery({ queryKey: ['vendor-balances'], queryFn: () => call(paths.vendorBalances, { answer: VendorBalancesAnswer }) });
+  const alerts = useAlerts();
+  const rates = todayRates(report.data, pending.data?.purchases.length);
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="today-page">
       <Title title="Today" />
-      <Typography variant="h5" component="h1">
-        Today
-      </Typography>
+      <Grid container spacing={2}>
+        <Grid size={{ xs: 12 }}>
+          <Section title="Open alerts">
+            {alerts.error ? <Problem error={alerts.error} /> : <AlertLines alerts={alerts.data?.alerts.filter((a) => a.open) ?? []} empty="Nothing needs attention." />}
+          </Section>
+        </Grid>
+        <Grid size={{ xs: 12, md: 6 }}>
+          <Section title={`Purchases today (${day})`}>
+            {report.error ? <Problem error={report.error} /> : report.data && <CountTable rows={report.data.delivered.byProduct} name="Product" testId="today-by-product" />}
+          </Section>
+        </Grid>
+        <Grid size={{ xs: 12, md: 6 }}>
+          <Section title="Outcomes">
+            <KeyValues
+              testId="today-rates"
+              pairs={[
+                ['Delivered', `${rates.delivered} · ${formatPercent(rates.deliveredRate)}`],
+                ['Failed (money back)', `${rates.failed} · ${formatPercent(rates.failedRate)}`],
+                ['Pending now', `${rates.pending} · ${formatPercent(rates.pendingRate)}`],
+              ]}
+            />
+            {pending.data && pending.data.stuck > 0 && (
+              <Alert severity="error" sx={{ mt: 1 }}>
+                {pending.data.stuck} stuck: see Pending.
+              </Alert>
+            )}
+          </Section>
+          <Section title="Money in today">
+            {report.error ? <Problem error={report.error} /> : report.data && <CountTable rows={report.data.moneyIn} name="Channel" testId="today-money-in" />}
+          </Section>
+        </Grid>
+        {report.data?.byHour && (
+          <Grid size={{ xs: 12, md: 6 }}>
+            <Section title="By hour">
+              <ByHour hours={report.data.byHour} />
+            </Section>
+          </Grid>
+        )}
+        <Grid size={{ xs: 12, md: 6 }}>
+          <Section title="Vendor balances">
+            {vendors.error ? <Problem error={vendors.error} /> : vendors.data && <BalancesTable vendors={vendors.data.vendors} />}
+          </Section>
+        </Grid>
+      </Grid>
     </Box>
   );
 }

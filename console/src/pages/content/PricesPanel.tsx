@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Alert, Grid, TextField } from '@mui/material';
+import { z } from 'zod';
+import { BusinessSettings, Prices } from '@velmora/core/business/business-settings';
+import { call } from '../../api/http.ts';
+import { paths } from '../../api/staff-paths.ts';
+import { SaveForm } from '../../forms/SaveForm.tsx';
+import { Section } from '../../widgets/Section.tsx';
+
+const SettingsAnswer = z.union([z.object({ settings: BusinessSettings }).transform((a) => a.settings), BusinessSettings]);
+
+/** A typed number: empty or not a number is named on its field rather than sent as 0. */
+const numberText = (label: string) =>
+  z
+    .string()
+    .trim()
+    .min(1, { error: `enter the ${label}` })
+    .regex(/^[0-9]+(\.[0-9]{1,2})?$/, { error: `expected a number such as 25 or 2.5 for the ${label}` })
+    .transform(Number);
+
+const PricesForm = z
+  .object({
+    electricityCharge: numberText('electricity charge'),
+    educationPrice: numberText('exam PIN price'),
+    belowThresholdPercent: numberText('cashback below ₦200'),
+    fromThresholdPercent: numberText('cashback from ₦200'),
+    referralPointsPerPurchase: numberText('referral points'),
+  })
+  .transform((v, ctx) => {
+    const prices = Prices.safeParse({
+      electricityCharge: v.electricityCharge,
+      educationPrice: v.educationPrice,
+      airtimeCashback: { belowThresholdPercent: v.belowThresholdPercent, fromThresholdPercent: v.fromThresholdPercent },
+    });
+    if (!prices.success) {
+      for (const issue of prices.error.issues)
+        ctx.addIssue({ code: 'custom', path: [String(issue.path.at(-1))], message: issue.message });
+      return z.NEVER;
+    }
+    if (!Number.isInteger(v.referralPointsPerPurchase)) {
+      ctx.addIssue({ code: 'custom', path: ['referralPointsPerPurchase'], message: 'expected whole points' });
+      return z.NEVER;
+    }
+    return { prices: prices.data, referralPointsPerPurchase: v.referralPointsPerPurchase };
+  });
+
+type Values = Record<keyof z.input<typeof PricesForm>, string>;
+
+const FIELDS: readonly [keyof Values, string, string][] = [
+  ['electricityCharge', 'Electricity charge (₦)', 'Added to every electricity purchase'],
+  ['educationPrice', 'Exam PIN price (₦)', 'The result checker PIN'],
+  ['belowThresholdPercent', 'Airtime cashback below ₦200 (%)', ''],
+  ['fromThresholdPercent', 'Airtime cashback from ₦200 (%)', ''],
+  ['referralPointsPerPurchase', 'Referral points per purchase', 'To the referrer, for each delivered purchase of a referred user'],
+];
+
+/** The prices the business changes without a release; a purchase keeps the ones in force at its debit. */
+export function PricesPanel() {
+  const client = useQueryClient();
+  const { data, error } = useQuery({ queryKey: ['settings'], queryFn: () => call(paths.settings, { answer: SettingsAnswer }) });
+  const [values, setValues] = useState<Values>({
+    electricityCharge: '',
+    educationPrice: '',
+    belowThresholdPercent: '',
+    fromThresholdPercent: '',
+    referralPointsPerPurchase: '',
+  });
+  useEffect(() => {
+    if (!data) return;
+    setValues({
+      electricityCharge: String(data.prices.electricityCharge),
+      educationPrice: String(data.prices.educationPrice),
+      belowThresholdPercent: String(data.prices.airtimeCashback.belowThresholdPercent),
+      fromThresholdPercent: String(data.prices.airtimeCashback.fromThresholdPercent),
+      referralPointsPerPurchase: String(data.referralPointsPerPurchase),
+    });
+  }, [data]);
+  return (
+    <Section title="Prices" testId="prices">
+      {error && <Alert severity="error">{error.message}</Alert>}
+      <SaveForm
+        testId="prices-form"
+        schema={PricesForm}
+        values={values}
+        saved="Prices saved: purchases from now on use them"
+        onSave={async (body) => {
+          await call(paths.settings, { method: 'PUT', body });
+          await client.invalidateQueries({ queryKey: ['settings'] });
+        }}
+      >
+        {(fields) => (
+          <Grid container spacing={2}>
+            {FIELDS.map(([name, label, helper]) => (
+              <Grid key={name} size={{ xs: 12, sm: 6, md: 4 }}>
+                <TextField
+                  label={label}
+                  value={values[name]}
+                  onChange={(e) => setValues((v) => ({ ...v, [name]: e.target.value }))}
+                  error={!!fields[name]}
+                  helperText={fields[name] ?? (helper || ' ')}
+                  fullWidth
+                  slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': `price-${name}` } }}
+                />
+              </Grid>
+            ))}
+          </Grid>
+        )}
+      </SaveForm>
+    </Section>
+  );
+}
