@@ -8,3 +8,4 @@ export * from './pipeline.ts';
 export * from './recovery.ts';
 export * from './catalogue.ts';
 export * from './products/index.ts';
+export * from './refund-delivered.ts';

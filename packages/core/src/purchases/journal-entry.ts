@@ -54,6 +54,17 @@ const Resolution = z.object({
   at: storedTimestamp,
 });
 
+/** A delivered purchase whose money was given back later (refund-delivered.ts). */
+const DeliveredRefund = z.object({
+  by: z.string(),
+  reason: z.string(),
+  at: storedTimestamp,
+  /** Naira credited back: the whole debit. */
+  amount: storedNumber,
+  /** The id of the "Refund" record in the user's transaction records. */
+  recordId: z.string(),
+});
+
 /**
  * Members added after the first stored form default, so every entry an earlier version
  * wrote still reads.
@@ -89,6 +100,7 @@ export const JournalEntry = z.object({
   resolution: Resolution.nullable().default(null),
   /** The id of the HTTP request that opened the purchase; absent on entries from before. */
   httpRequestId: z.string().nullable().default(null),
+  refund: DeliveredRefund.nullable().default(null),
 });
 export type JournalEntry = z.infer<typeof JournalEntry>;
 

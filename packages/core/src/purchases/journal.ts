@@ -72,7 +72,7 @@ export interface JournalDeps {
 }
 
 /** One wallet transaction of the account, in its turn; the next may start once it is sent. */
-function withWallet<T>(
+export function withWallet<T>(
   deps: JournalDeps,
   uid: string,
   body: (tx: TransactionContext) => Promise<T>,
@@ -269,6 +269,8 @@ export interface SettleOptions {
   readonly onlyUnheld?: boolean;
   /** A settlement by hand: who and why. */
   readonly resolution?: { readonly by: string; readonly reason: string };
+  /** Further writes that commit with the settlement (the staff audit entry). */
+  readonly alsoWrite?: (tx: TransactionContext, answer: PurchaseAnswer) => void;
 }
 
 export type Settled =
@@ -389,6 +391,7 @@ export async function settlePurchase(
           }
         : {}),
     });
+    options.alsoWrite?.(tx, answer);
     return { kind: 'settled', answer };
   });
 }

@@ -1,5 +1,7 @@
 import { type DevLog, logFailure } from '../ports.ts';
 import type { Timestamp } from '@velmora/docstore/values/timestamp';
+import type { TransactionContext } from '@velmora/docstore/interface';
+import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
   IN_FLIGHT,
   type JournalDeps,
@@ -265,6 +267,8 @@ export async function resolveByHand(
     readonly by: string;
     readonly reason: string;
     readonly details?: Readonly<Record<string, string>>;
+    /** Further writes that commit with the settlement (the staff audit entry). */
+    readonly alsoWrite?: (tx: TransactionContext, outcome: 'posted' | 'refunded') => void;
   },
 ): Promise<HandResolution> {
   const entry = await journalEntryOf(deps.store, requestId);
@@ -286,6 +290,9 @@ export async function resolveByHand(
   const done = await settlePurchase(deps, requestId, entry.uid, settlement, {
     onlyUnheld: true,
     resolution: { by: how.by, reason: how.reason },
+    ...(how.alsoWrite
+      ? { alsoWrite: (tx: TransactionContext, answer: PurchaseAnswer) => how.alsoWrite?.(tx, answer.outcome === 'posted' ? 'posted' : 'refunded') }
+      : {}),
   });
   if (done.kind === 'settled')
     return { kind: 'settled', outcome: done.answer.outcome === 'posted' ? 'posted' : 'refunded' };

@@ -21,6 +21,7 @@ const NO_BODY = new Set([
   'POST /v1/operator/seed',
   'POST /v1/operator/purchases/:requestId/requery',
   'POST /v1/staff/sign-out',
+  'POST /v1/staff/purchases/:requestId/requery',
 ]);
 
 let t: TestApp;

@@ -11,6 +11,7 @@ import {
   tvPurchase,
 } from '@velmora/core/purchases/products/index';
 import { accountOf } from '../http/auth-guard.ts';
+import { BLOCKED_CODE, BLOCKED_MESSAGE, isBlocked } from '../accounts/blocked-accounts.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { checkTransactionPin } from '../pin/pin-check.ts';
 import { checkBiometric } from '../pin/biometric-keys.ts';
@@ -63,6 +64,7 @@ function productRoute<F, R, P>(
     { schema },
     async (req, reply) => {
       const { uid } = accountOf(req);
+      if (await isBlocked(ctx.store, uid)) return sendApiError(reply, 403, { code: BLOCKED_CODE, message: BLOCKED_MESSAGE });
       // The body passed the route's schema; the product's own fields are taken apart from
       // the envelope (the journal keeps those, never the PIN).
       // (Typed by hand: the provider's mapped type does not resolve over the generic F.)

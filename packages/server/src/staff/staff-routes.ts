@@ -2,6 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { STAFF_PREFIX } from '@velmora/core/api/staff';
 import { staffSignInRoutes } from './sign-in-routes.ts';
+import { staffPurchaseRoutes } from './purchase-routes.ts';
+import { staffUserRoutes } from './user-routes.ts';
+import { staffUnmatchedRoutes } from './unmatched-routes.ts';
+import { staffContentRoutes } from './content-routes.ts';
+import { staffAdminRoutes } from './staff-admin-routes.ts';
 
 /**
  * The business's own routes under /v1/staff: staff sign-in and the tools behind it, each
@@ -13,6 +18,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     async (staff) => {
       await staff.register(fastifyCookie);
       await staff.register(staffSignInRoutes);
+      await staff.register(staffPurchaseRoutes);
+      await staff.register(staffUserRoutes);
+      await staff.register(staffUnmatchedRoutes);
+      await staff.register(staffContentRoutes);
+      await staff.register(staffAdminRoutes);
     },
     { prefix: STAFF_PREFIX },
   );
