@@ -6,6 +6,8 @@ export interface ServerError {
   readonly code: string;
   readonly message: string;
   readonly fields?: Readonly<Record<string, string>>;
+  /** Every problem of a checked file or row ("row 3, amount: …"), where the server lists them. */
+  readonly problems?: readonly string[];
 }
 
 export type Query = Readonly<Record<string, string | number | boolean | undefined | null>>;
@@ -32,10 +34,12 @@ function serverErrorOf(body: unknown): ServerError | undefined {
   if (typeof e !== 'object' || e === null) return undefined;
   const { code, message, fields } = e as Record<string, unknown>;
   if (typeof code !== 'string' || typeof message !== 'string') return undefined;
+  const problems = (body as { problems?: unknown }).problems;
   return {
     code,
     message,
     ...(fields && typeof fields === 'object' ? { fields: fields as Record<string, string> } : {}),
+    ...(Array.isArray(problems) ? { problems: problems.filter((p): p is string => typeof p === 'string') } : {}),
   };
 }
 

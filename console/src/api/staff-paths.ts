@@ -33,7 +33,7 @@ export const paths = {
   popup: at('/content/popup'),
   news: at('/content/news'),
   swipe: at('/content/swipe'),
-  supportNumber: at('/content/support-number'),
+  supportNumber: at('/content/number'),
   plans: (collection: string) => at(`/plans/${seg(collection)}`),
   plan: (collection: string, id: string) => at(`/plans/${seg(collection)}/${seg(id)}`),
   planExport: (collection: string) => at(`/plans/${seg(collection)}/export`),

@@ -23,10 +23,10 @@ export function checkForm<T>(
 }
 
 /** What a failed call says: the server's message, and its messages per field where it gave them. */
-export function callErrorOf(error: unknown): { message: string; fields: FieldErrors } {
+export function callErrorOf(error: unknown): { message: string; fields: FieldErrors; problems: readonly string[] } {
   if (error instanceof HttpError) {
-    const body = error.body as { fields?: FieldErrors } | undefined;
-    return { message: error.message, fields: body?.fields ?? {} };
+    const body = error.body as { fields?: FieldErrors; problems?: readonly string[] } | undefined;
+    return { message: error.message, fields: body?.fields ?? {}, problems: body?.problems ?? [] };
   }
-  return { message: error instanceof Error ? error.message : 'Something went wrong.', fields: {} };
+  return { message: error instanceof Error ? error.message : 'Something went wrong.', fields: {}, problems: [] };
 }

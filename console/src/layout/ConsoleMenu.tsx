@@ -24,7 +24,7 @@ const ITEMS: { to: string; label: string; icon: React.ReactElement; needs: Abili
   { to: '/tie-out', label: 'Tie-out', icon: <BalanceIcon />, needs: 'finance' },
   { to: '/vendor-balances', label: 'Vendor balances', icon: <StoreIcon />, needs: 'support' },
   { to: '/alerts', label: 'Alerts', icon: <NotificationsIcon />, needs: 'support' },
-  { to: '/audit', label: 'Audit log', icon: <HistoryIcon />, needs: 'support' },
+  { to: '/audit', label: 'Audit log', icon: <HistoryIcon />, needs: 'admin' },
   { to: '/staff', label: 'Staff', icon: <BadgeIcon />, needs: 'admin' },
 ];
 

@@ -44,12 +44,14 @@ export function ActionDialog<T>(props: ActionDialogProps<T>) {
   const [values, setValues] = useState<Record<string, string>>({});
   const [fields, setFields] = useState<FieldErrors>({});
   const [message, setMessage] = useState<string>();
+  const [problems, setProblems] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
 
   const start = () => {
     setValues({ ...Object.fromEntries(props.fields.map((f) => [f.name, ''])), ...props.initial });
     setFields({});
     setMessage(undefined);
+    setProblems([]);
     setOpen(true);
   };
 
@@ -73,6 +75,7 @@ export function ActionDialog<T>(props: ActionDialogProps<T>) {
       const failure = callErrorOf(error);
       setFields(failure.fields);
       setMessage(failure.message);
+      setProblems(failure.problems.length > 1 ? failure.problems : []);
     } finally {
       setBusy(false);
     }
@@ -124,6 +127,13 @@ export function ActionDialog<T>(props: ActionDialogProps<T>) {
               {message && (
                 <Alert severity="error" role="alert" data-testid={`${props.testId}-error`}>
                   {message}
+                  {problems.length > 0 && (
+                    <ul>
+                      {problems.map((p) => (
+                        <li key={p}>{p}</li>
+                      ))}
+                    </ul>
+                  )}
                 </Alert>
               )}
             </Stack>

@@ -32,7 +32,7 @@ export function ContentPanel() {
   return (
     <>
       <Section title="Announcement" testId="content-announcement">
-        <SaveForm testId="popup-form" schema={PopupRequest} values={popup} onSave={(body) => call(paths.popup, { body }).then(saved)}>
+        <SaveForm testId="popup-form" schema={PopupRequest} values={popup} onSave={(body) => call(paths.popup, { method: 'PUT', body }).then(saved)}>
           {(fields) => (
             <>
               <FormControlLabel
@@ -54,7 +54,7 @@ export function ContentPanel() {
         </SaveForm>
       </Section>
       <Section title="News line">
-        <SaveForm testId="news-form" schema={NewsRequest} values={{ news }} onSave={(body) => call(paths.news, { body }).then(saved)}>
+        <SaveForm testId="news-form" schema={NewsRequest} values={{ news }} onSave={(body) => call(paths.news, { method: 'PUT', body }).then(saved)}>
           {(fields) => (
             <TextField
               label="News line on the dashboard"
@@ -72,7 +72,7 @@ export function ContentPanel() {
           testId="support-form"
           schema={SupportNumberRequest}
           values={{ number }}
-          onSave={(body) => call(paths.supportNumber, { body }).then(saved)}
+          onSave={(body) => call(paths.supportNumber, { method: 'PUT', body }).then(saved)}
         >
           {(fields) => (
             <TextField
@@ -91,7 +91,7 @@ export function ContentPanel() {
           testId="swipe-form"
           schema={z.object({ swipe: z.enum(['true', 'false']).transform((v) => v === 'true') }).pipe(SwipeRequest)}
           values={{ swipe }}
-          onSave={(body) => call(paths.swipe, { body }).then(saved)}
+          onSave={(body) => call(paths.swipe, { method: 'PUT', body }).then(saved)}
         >
           {() => (
             <>

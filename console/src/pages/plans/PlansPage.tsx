@@ -39,7 +39,7 @@ function ImportButton({ collection }: { collection: PlanCollection }) {
   const client = useQueryClient();
   const notify = useNotify();
   const input = useRef<HTMLInputElement>(null);
-  const [failure, setFailure] = useState<{ message: string; fields: Record<string, string> }>();
+  const [failure, setFailure] = useState<ReturnType<typeof callErrorOf>>();
   return (
     <>
       <input
@@ -70,12 +70,10 @@ function ImportButton({ collection }: { collection: PlanCollection }) {
       {failure && (
         <Alert severity="error" onClose={() => setFailure(undefined)} sx={{ width: '100%' }} data-testid="plan-import-error">
           Nothing was imported: {failure.message}
-          {Object.keys(failure.fields).length > 0 && (
-            <Box component="ul" sx={{ m: 0, pl: 2 }}>
-              {Object.entries(failure.fields).map(([where, what]) => (
-                <li key={where}>
-                  {where}: {what}
-                </li>
+          {failure.problems.length > 1 && (
+            <Box component="ul" sx={{ m: 0, pl: 2 }} data-testid="plan-import-problems">
+              {failure.problems.map((p) => (
+                <li key={p}>{p}</li>
               ))}
             </Box>
           )}

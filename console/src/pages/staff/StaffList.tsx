@@ -46,7 +46,7 @@ function RowActions({ row }: { row: StaffAccount }) {
         ]}
         initial={{ role: row.role }}
         schema={ChangeRoleRequest}
-        onSubmit={(body) => call(paths.staffRole(row.id), { body })}
+        onSubmit={(body) => call(paths.staffRole(row.id), { method: 'PUT', body })}
         done="Role changed"
       />
       <ActionDialog

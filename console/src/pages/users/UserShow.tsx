@@ -1,4 +1,4 @@
-import { Show, useGetList, useRecordContext } from 'react-admin';
+import { Show, useGetList, usePermissions, useRecordContext } from 'react-admin';
 import { Alert, Box, Chip, Stack } from '@mui/material';
 import type { AuditEntry, UserProfile } from '@velmora/core/api/staff';
 import { formatNaira, formatTime } from '../../widgets/format.ts';
@@ -8,6 +8,7 @@ import { AuditEntries } from '../audit/AuditEntries.tsx';
 import { UserActions } from './UserActions.tsx';
 import { WalletLedger } from './WalletLedger.tsx';
 import { RecordsTable } from './RecordsTable.tsx';
+import { can } from '../../roles.ts';
 
 type Profile = UserProfile & { id: string };
 
@@ -19,6 +20,7 @@ function UserAudit({ uid }: { uid: string }) {
 
 function Profile() {
   const p = useRecordContext<Profile>();
+  const { permissions } = usePermissions<string>();
   if (!p) return null;
   const u = p.user;
   return (
@@ -52,9 +54,11 @@ function Profile() {
       <Section title="Latest transactions (as the app shows them)">
         <RecordsTable records={p.records} />
       </Section>
-      <Section title="Staff actions">
-        <UserAudit uid={u.uid} />
-      </Section>
+      {can(permissions, 'admin') && (
+        <Section title="Staff actions">
+          <UserAudit uid={u.uid} />
+        </Section>
+      )}
     </Box>
   );
 }
