@@ -36,7 +36,12 @@ export async function watchPage(page: Page, errors: string[]): Promise<void> {
     console.error(`[page error] ${error.message}`);
   });
   page.on('console', (message) => {
-    if (message.type() !== 'error' || !/Content Security Policy|CSP violation/i.test(message.text())) return;
+    if (message.type() !== 'error') return;
+    if (!/Content Security Policy|CSP violation/i.test(message.text())) {
+      // Shown for the failure's story; a refused call logs here too, which is not a fault.
+      console.error(`[page console] ${message.text().slice(0, 500)}`);
+      return;
+    }
     errors.push(message.text());
     console.error(`[page error] ${message.text()}`);
   });

@@ -1,5 +1,5 @@
 import { Link, Show, useRecordContext } from 'react-admin';
-import { Box, Chip, Stack, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import { Box, Chip, LinearProgress, Stack, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import type { PurchaseStory } from '@velmora/core/api/staff';
 import { formatNaira, formatTime } from '../../widgets/format.ts';
 import { JsonBlock, KeyValues } from '../../widgets/KeyValues.tsx';
@@ -13,7 +13,8 @@ type Story = PurchaseStory & { id: string };
 
 function Story() {
   const story = useRecordContext<Story>();
-  if (!story) return null;
+  // Opened from the list, the row stands in until the whole story arrives.
+  if (!story?.purchase) return <LinearProgress />;
   const p = story.purchase;
   const pending = p.outcome === null;
   return (

@@ -15,7 +15,7 @@ export function outcomeLabel(p: Pick<PurchaseSummary, 'outcome' | 'state' | 'ref
 }
 
 export function numbersLabel(numbers: Readonly<Record<string, string>>): string {
-  return Object.values(numbers).join(', ') || '—';
+  return [...new Set(Object.values(numbers))].join(', ') || '—';
 }
 
 /** Only a delivered purchase not yet refunded can be refunded by hand. */

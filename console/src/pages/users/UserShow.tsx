@@ -1,5 +1,5 @@
 import { Show, useGetList, usePermissions, useRecordContext } from 'react-admin';
-import { Alert, Box, Chip, Stack } from '@mui/material';
+import { Alert, Box, Chip, LinearProgress, Stack } from '@mui/material';
 import type { AuditEntry, UserProfile } from '@velmora/core/api/staff';
 import { formatNaira, formatTime } from '../../widgets/format.ts';
 import { KeyValues } from '../../widgets/KeyValues.tsx';
@@ -21,7 +21,8 @@ function UserAudit({ uid }: { uid: string }) {
 function Profile() {
   const p = useRecordContext<Profile>();
   const { permissions } = usePermissions<string>();
-  if (!p) return null;
+  // Opened from the list, the row stands in until the whole profile arrives.
+  if (!p?.user) return <LinearProgress />;
   const u = p.user;
   return (
     <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="user-profile">
