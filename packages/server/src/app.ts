@@ -43,6 +43,7 @@ import { type Authenticator, checkAccountsIn } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { staffRoutes } from './staff/staff-routes.ts';
+import { alertScheduling } from './money/alerts/alert-plugin.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
 import { accountRoutes } from './accounts/account-routes.ts';
@@ -270,6 +271,7 @@ async function buildOn(
   await app.register(devOutboxRoutes);
   await app.register(operatorRoutes);
   await app.register(staffRoutes);
+  await app.register(alertScheduling);
   await app.register(simulateTransferRoutes);
   // The trusted operations, each route behind the account check unless marked public.
   await app.register(async (trusted) => {

@@ -172,8 +172,20 @@ const SettingsSchema = z.object({
   VELMORA_PENDING_MAX_AGE_HOURS: int(48),
   /** How often the reconciler looks for due requeries and abandoned purchases; 0: never by itself. */
   VELMORA_RECONCILE_INTERVAL_MS: int(5_000),
+  /**
+   * How often the business's alerts are evaluated (one instance at a time) and each
+   * instance's vendor-call counts shared; 0: only when asked (tests).
+   */
+  VELMORA_ALERT_INTERVAL_MS: int(60_000),
+  /** How often, at most, the alerts also run the wallets' tie-out (it reads every wallet). */
+  VELMORA_TIE_OUT_INTERVAL_MS: int(15 * 60_000),
   /** How long the sandboxes' pending test inputs stay pending before they resolve. */
   SANDBOX_PENDING_MS: int(20_000),
+  /**
+   * What the business's account holds at each sandbox vendor, in naira; the bill-payment
+   * sandbox answers its balance call with this less what it has delivered.
+   */
+  SANDBOX_VENDOR_BALANCE: z.coerce.number().nonnegative().default(1_000_000),
   /**
    * Where the bill-payment sandbox sends its transaction-update notifications (a server's
    * /webhooks/vtpass); empty: the server the sandbox runs in.

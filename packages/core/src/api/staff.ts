@@ -156,7 +156,15 @@ export const StaffRequestId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, { error:
 const DateOrInstant = z
   .string()
   .regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}(T[0-9:.]+(Z|[+-][0-9]{2}:[0-9]{2}))?$/, { error: 'expected a date such as 2027-01-04' })
-  .refine((t) => !Number.isNaN(Date.parse(t)), { error: 'expected a real date' });
+  .refine(
+    (t) => {
+      const day = t.slice(0, 10);
+      const at = Date.parse(`${day}T00:00:00Z`);
+      // Rolled-over days ("02-31") parse too: the day must read back as itself.
+      return !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === day && !Number.isNaN(Date.parse(t));
+    },
+    { error: 'expected a real date' },
+  );
 
 export const PurchaseSearchQuery = z.object({
   /** A phone, meter or smart-card number (digits; a leading +234 or 0 is ignored). */

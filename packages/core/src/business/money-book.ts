@@ -19,8 +19,9 @@ import type { JournalEntry } from '../purchases/journal-entry.ts';
  *   channel is the credit's mark ("walletcredits", written with the credit); a credit
  *   made before the marks existed counts as a transfer, or as a card payment when its
  *   record says "paymentMethod": "CARD".
- * - refunds of delivered purchases by staff: their refund marks (see staff refunds),
- *   each adding the purchase's amount back; its record is skipped as money in.
+ * - refunds of delivered purchases by staff: the journal entry's `refund` (amount, when,
+ *   and the "Refund" record it wrote, which is not counted again as money in); see
+ *   refund-delivered.ts.
  * - points converted into the wallet: the conversion marks ("pointsconversions"), one
  *   naira a point; the conversion writes no record for the user.
  *

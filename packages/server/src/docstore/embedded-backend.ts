@@ -26,6 +26,8 @@ export interface EmbeddedBackend {
   readonly outbox: Outbox;
   /** Told when sessions end, so their live sockets close. */
   readonly sessionEvents: SessionEvents;
+  /** The server's e-mail (SMTP, or the outbox in development): also the alerts to admins. */
+  readonly mailer: Mailer;
   close(): void;
 }
 
@@ -75,6 +77,7 @@ export function createEmbeddedBackend(
     files: serverStore.files,
     outbox,
     sessionEvents,
+    mailer,
     close: () => mailer.close?.(),
   };
 }

@@ -22,7 +22,7 @@ export interface CreditRequest {
   readonly transactionStatus: string;
   /** Further text fields of the record, after the usual ones (e.g. how it was paid). */
   readonly details?: Readonly<Record<string, string>>;
-  /** Where the money came from, for the metrics. */
+  /** Where the money came from, for the metrics and the money reports. */
   readonly channel: CreditChannel;
   /** Further writes that commit with the credit (the staff audit entry), when it credits. */
   readonly alsoWrite?: (tx: TransactionContext, outcome: Extract<CreditOutcome, { status: 'credited' }>) => void;

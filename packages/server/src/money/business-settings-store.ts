@@ -4,25 +4,7 @@ import {
   BusinessSettings,
   businessSettingsIn,
 } from '@velmora/core/business/business-settings';
-import { z } from 'zod';
-
-/** A change an admin sends: any of the sections, each member optional. */
-export const BusinessSettingsChange = z
-  .object({
-    prices: BusinessSettings.shape.prices.unwrap().partial().extend({
-      airtimeCashback: BusinessSettings.shape.prices
-        .unwrap()
-        .shape.airtimeCashback.unwrap()
-        .partial()
-        .optional(),
-    }),
-    referralPointsPerPurchase: BusinessSettings.shape.referralPointsPerPurchase.unwrap(),
-    lowBalance: BusinessSettings.shape.lowBalance.unwrap().partial(),
-    alerts: BusinessSettings.shape.alerts.unwrap().partial(),
-  })
-  .partial()
-  .strict();
-export type BusinessSettingsChange = z.infer<typeof BusinessSettingsChange>;
+import type { BusinessSettingsChange } from '@velmora/core/api/staff-money';
 
 export interface SettingsChanged {
   readonly before: BusinessSettings;

@@ -22,7 +22,6 @@ import {
   WALLET_CREDITS,
 } from '@velmora/core/business/money-marks';
 import { RECORD_UTC_OFFSET_MINUTES } from '../funding/record-time.ts';
-import { refundFactsOf } from './purchase-refund-facts.ts';
 
 /**
  * Reads what money-book.ts counts from the store: per wallet its balance, its journal
@@ -82,14 +81,31 @@ function creditOf(
   return { uid, reference: id, channel, amount, at, type: text(record.transactionType) };
 }
 
+/** Refunds of delivered purchases, as the journal entry keeps them (refund-delivered.ts). */
+function refundsIn(uid: string, journal: readonly JournalFact[]): RefundFact[] {
+  return journal.flatMap(({ requestId, entry }) =>
+    entry.refund
+      ? [
+          {
+            uid,
+            requestId,
+            recordId: entry.refund.recordId,
+            amount: numericValue(entry.refund.amount) ?? 0,
+            at: Math.floor(entry.refund.at.microseconds / 1000),
+          },
+        ]
+      : [],
+  );
+}
+
 async function walletFacts(
   store: DocumentBackend,
   uid: string,
   balance: unknown,
   journal: JournalFact[],
   marks: Marks | undefined,
-  refunds: RefundFact[],
 ): Promise<WalletFacts> {
+  const refunds = refundsIn(uid, journal);
   const purchases = new Set(journal.map((j) => j.requestId));
   const refundRecords = new Set(refunds.map((r) => r.recordId));
   const credits: CreditFact[] = [];
@@ -121,35 +137,28 @@ function journalFacts(docs: DocumentSnapshot[]): Map<string, JournalFact[]> {
 
 /** One wallet's facts (its ledger). */
 export async function loadWalletFacts(store: DocumentBackend, uid: string): Promise<WalletFacts> {
-  const [wallet, journal, credits, conversions, refunds] = await Promise.all([
+  const [wallet, journal, credits, conversions] = await Promise.all([
     store.getDocument(`sort/${uid}`),
     all(store, PURCHASE_JOURNAL, uid),
     all(store, WALLET_CREDITS, uid),
     all(store, POINTS_CONVERSIONS, uid),
-    refundFactsOf(store, uid),
   ]);
   const marks = readMarks(credits, conversions).get(uid);
-  return walletFacts(store, uid, wallet.get('input'), journalFacts(journal).get(uid) ?? [], marks, refunds);
+  return walletFacts(store, uid, wallet.get('input'), journalFacts(journal).get(uid) ?? [], marks);
 }
 
 /** Every wallet's facts (the reports and the tie-out). */
 export async function loadAllFacts(store: DocumentBackend): Promise<WalletFacts[]> {
-  const [wallets, journal, credits, conversions, refunds] = await Promise.all([
+  const [wallets, journal, credits, conversions] = await Promise.all([
     all(store, 'sort'),
     all(store, PURCHASE_JOURNAL),
     all(store, WALLET_CREDITS),
     all(store, POINTS_CONVERSIONS),
-    refundFactsOf(store),
   ]);
   const journalByUid = journalFacts(journal);
   const marks = readMarks(credits, conversions);
-  const refundsByUid = new Map<string, RefundFact[]>();
-  for (const r of refunds) refundsByUid.set(r.uid, [...(refundsByUid.get(r.uid) ?? []), r]);
   const out: WalletFacts[] = [];
-  for (const w of wallets) {
-    out.push(
-      await walletFacts(store, w.id, w.get('input'), journalByUid.get(w.id) ?? [], marks.get(w.id), refundsByUid.get(w.id) ?? []),
-    );
-  }
+  for (const w of wallets)
+    out.push(await walletFacts(store, w.id, w.get('input'), journalByUid.get(w.id) ?? [], marks.get(w.id)));
   return out;
 }

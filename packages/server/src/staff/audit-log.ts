@@ -54,9 +54,10 @@ function stored(value: unknown): StoredValue {
   return String(value);
 }
 
-function entryData(input: AuditInput, at: number): DocumentData {
+function entryData(id: string, input: AuditInput, at: number): DocumentData {
   const actorId = input.actor.kind === 'staff' ? input.actor.id : OPERATOR_ACTOR_ID;
-  const data: DocumentData = { at, actor: stored(input.actor), actorId, action: input.action };
+  // The id again as a field: the stores order by fields, and it sorts by time.
+  const data: DocumentData = { entryId: id, at, actor: stored(input.actor), actorId, action: input.action };
   if (input.uid !== undefined) data.uid = input.uid;
   if (input.requestId !== undefined) data.requestId = input.requestId;
   if (input.staffId !== undefined) data.staffId = input.staffId;
@@ -73,7 +74,7 @@ function entryData(input: AuditInput, at: number): DocumentData {
  */
 export function recordAudit(tx: TransactionContext, at: number, input: AuditInput): string {
   const id = newEntryId(at);
-  tx.set(`${AUDIT_LOG}/${id}`, entryData(input, at));
+  tx.set(`${AUDIT_LOG}/${id}`, entryData(id, input, at));
   return id;
 }
 
@@ -102,12 +103,11 @@ export async function listAudit(store: DocumentBackend, query: Partial<AuditQuer
   const found = await store.runQuery({
     collection: AUDIT_LOG,
     filters,
-    orderBy: [{ field: 'at', direction: 'desc' }],
+    orderBy: [{ field: 'entryId', direction: 'desc' }],
     ...(query.before === undefined ? { limit } : {}),
   });
   return found.docs
     .filter((d) => query.before === undefined || d.id < query.before)
-    .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
     .slice(0, limit)
     .flatMap((d) => {
       const parsed = AuditEntry.safeParse({ ...d.data(), id: d.id });

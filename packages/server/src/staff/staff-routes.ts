@@ -7,6 +7,7 @@ import { staffUserRoutes } from './user-routes.ts';
 import { staffUnmatchedRoutes } from './unmatched-routes.ts';
 import { staffContentRoutes } from './content-routes.ts';
 import { staffAdminRoutes } from './staff-admin-routes.ts';
+import { staffMoneyRoutes } from './money-routes.ts';
 
 /**
  * The business's own routes under /v1/staff: staff sign-in and the tools behind it, each
@@ -23,6 +24,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       await staff.register(staffUnmatchedRoutes);
       await staff.register(staffContentRoutes);
       await staff.register(staffAdminRoutes);
+      await staff.register(staffMoneyRoutes);
     },
     { prefix: STAFF_PREFIX },
   );

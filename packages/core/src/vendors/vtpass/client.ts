@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../../ports.ts';
-import { VtpassVariationsAnswer, VtpassVerifyAnswer } from './schemas.ts';
+import { VtpassBalanceAnswer, VtpassVariationsAnswer, VtpassVerifyAnswer } from './schemas.ts';
 
 export interface VtpassConfig {
   readonly fetch: HttpFetch;
@@ -84,6 +84,11 @@ export class VtpassClient {
     if (!BILLER.test(billerLowerCase))
       return Promise.reject(new VtpassCallError('invalid biller name'));
     return this.post(`/api/merchant-verify/${billerLowerCase}/email`, form, VtpassVerifyAnswer);
+  }
+
+  /** GET /api/balance: what the business's account at the service holds, in naira. */
+  balance(): Promise<VtpassReply<VtpassBalanceAnswer>> {
+    return this.exchange({ method: 'GET', path: '/api/balance' }, VtpassBalanceAnswer);
   }
 
   serviceVariations(serviceID: string): Promise<VtpassReply<VtpassVariationsAnswer>> {

@@ -63,3 +63,7 @@ export const VtpassVariationsAnswer = z.object({
   content: z.object({ varations: z.array(VtpassVariation) }),
 });
 export type VtpassVariationsAnswer = z.infer<typeof VtpassVariationsAnswer>;
+
+/** The balance of the business's account at the service. */
+export const VtpassBalanceAnswer = z.object({ contents: z.object({ balance: z.number().finite() }) });
+export type VtpassBalanceAnswer = z.infer<typeof VtpassBalanceAnswer>;

@@ -39,6 +39,8 @@ function standing(t: VendorTransaction): Record<string, unknown> {
 /** The plan of a steering number: the shared ones, and the products' own. */
 function planOf(form: Form): VendorPlan {
   const scenario = scenarioOf(form);
+  // A low-balance refusal is answered before any plan applies (see /api/pay).
+  if (scenario === 'lowBalance') return COMMON_PLANS.failed;
   if (scenario !== 'success') return COMMON_PLANS[scenario];
   return productScenarioOf(form) === 'unfinished' ? COMMON_PLANS.pending : COMMON_PLANS.success;
 }
@@ -133,12 +135,18 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
     }
     const product = SANDBOX_PRODUCTS[form.serviceID];
     if (!product) return { code: '011', response_description: 'INVALID ARGUMENTS', requestId: form.request_id };
+    // Refused for the business's own balance, answered like any failed purchase; nothing booked.
+    if (scenarioOf(form) === 'lowBalance') {
+      const transactionId = `${clock.now()}${String(++sequence).padStart(6, '0')}`;
+      return payAnswer({ form, product, code: '018', description: 'LOW WALLET BALANCE', status: 'failed', transactionId, at: new Date(clock.now()) });
+    }
     const plan = planOf(form);
     if (plan.exchange === 'bad-request')
       return reply.code(400).send({ code: '011', response_description: 'INVALID ARGUMENTS', requestId: form.request_id });
 
     const at = new Date(clock.now());
     const transactionId = `${clock.now()}${String(++sequence).padStart(6, '0')}`;
+
     const booked = bookedState(plan.delivery, settings.SANDBOX_PENDING_MS, clock.now())!;
     const kept = payAnswer({
       form,
@@ -182,6 +190,14 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
         break;
     }
     return reply.code(product.status?.(form) ?? 200).send(answer);
+  });
+
+  // The business's account: the sandbox's float less what it has delivered.
+  app.get('/api/balance', async () => {
+    let delivered = 0;
+    for (const t of ledger.all())
+      if (t.vendor === 'vtpass' && t.state === 'delivered') delivered += Number(t.amount) || 0;
+    return { code: '000', contents: { balance: Math.max(0, settings.SANDBOX_VENDOR_BALANCE - delivered) } };
   });
 
   app.post('/api/requery', async (req) => {
