@@ -39,10 +39,9 @@ export const paths = {
   planExport: (collection: string) => at(`/plans/${seg(collection)}/export`),
   planImport: (collection: string) => at(`/plans/${seg(collection)}/import`),
 
-  settings: at('/settings'),
-  today: at('/reports/today'),
+  settings: at('/business-settings'),
   reports: at('/reports'),
-  reportCsv: at('/reports/csv'),
+  reportCsv: at('/reports.csv'),
   tieOut: at('/tie-out'),
   vendorBalances: at('/vendor-balances'),
   alerts: at('/alerts'),

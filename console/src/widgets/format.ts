@@ -6,6 +6,11 @@ export function formatNaira(amount: number | undefined | null): string {
   return naira.format(amount).replace('NGN', '₦');
 }
 
+/** An amount the server sends as naira text ("1250.50"). */
+export function formatNairaText(text: string | undefined | null): string {
+  return text === undefined || text === null || text === '' ? '—' : formatNaira(Number(text));
+}
+
 export function formatKobo(kobo: number | undefined | null): string {
   return kobo === undefined || kobo === null ? '—' : formatNaira(kobo / 100);
 }

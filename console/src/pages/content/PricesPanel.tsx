@@ -2,13 +2,12 @@ import { useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Alert, Grid, TextField } from '@mui/material';
 import { z } from 'zod';
-import { BusinessSettings, Prices } from '@velmora/core/business/business-settings';
+import { Prices } from '@velmora/core/business/business-settings';
+import { BusinessSettingsAnswer } from '@velmora/core/api/staff-money';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { SaveForm } from '../../forms/SaveForm.tsx';
 import { Section } from '../../widgets/Section.tsx';
-
-const SettingsAnswer = z.union([z.object({ settings: BusinessSettings }).transform((a) => a.settings), BusinessSettings]);
 
 /** A typed number: empty or not a number is named on its field rather than sent as 0. */
 const numberText = (label: string) =>
@@ -58,7 +57,7 @@ const FIELDS: readonly [keyof Values, string, string][] = [
 /** The prices the business changes without a release; a purchase keeps the ones in force at its debit. */
 export function PricesPanel() {
   const client = useQueryClient();
-  const { data, error } = useQuery({ queryKey: ['settings'], queryFn: () => call(paths.settings, { answer: SettingsAnswer }) });
+  const { data, error } = useQuery({ queryKey: ['settings'], queryFn: () => call(paths.settings, { answer: BusinessSettingsAnswer }) });
   const [values, setValues] = useState<Values>({
     electricityCharge: '',
     educationPrice: '',
@@ -85,7 +84,7 @@ export function PricesPanel() {
         values={values}
         saved="Prices saved: purchases from now on use them"
         onSave={async (body) => {
-          await call(paths.settings, { method: 'PUT', body });
+          await call(paths.settings, { method: 'PUT', body: { change: body } });
           await client.invalidateQueries({ queryKey: ['settings'] });
         }}
       >

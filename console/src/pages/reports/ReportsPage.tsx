@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { useQuery } from '@tanstack/react-query';
 import { Alert, Box, Button, Grid, MenuItem, Stack, TextField } from '@mui/material';
-import { ReportAnswer } from '../../api/money-contracts.ts';
+import { MoneyReportAnswer } from '@velmora/core/api/staff-money';
 import { call, download } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { callErrorOf } from '../../forms/field-errors.ts';
-import { formatKobo } from '../../widgets/format.ts';
+import { formatNairaText } from '../../widgets/format.ts';
 import { KeyValues } from '../../widgets/KeyValues.tsx';
 import { Section } from '../../widgets/Section.tsx';
 import { CountTable } from './CountTable.tsx';
@@ -17,10 +17,10 @@ export function ReportsPage() {
   const [kind, setKind] = useState<PeriodKind>('day');
   const [key, setKey] = useState(todayKey());
   const valid = validPeriodKey(kind, key);
-  const query = { period: kind, key };
+  const query = kind === 'day' ? { day: key } : { month: key };
   const { data, error } = useQuery({
     queryKey: ['report', kind, key],
-    queryFn: () => call(paths.reports, { query, answer: ReportAnswer }),
+    queryFn: () => call(paths.reports, { query, answer: MoneyReportAnswer }),
     enabled: valid,
   });
   return (
@@ -87,8 +87,8 @@ export function ReportsPage() {
               <Box sx={{ mt: 2 }}>
                 <KeyValues
                   pairs={[
-                    ['Delivered purchases refunded', `${data.refunds.count} · ${formatKobo(data.refunds.kobo)}`],
-                    ['Points converted into wallets', `${data.pointsConverted.count} · ${formatKobo(data.pointsConverted.kobo)}`],
+                    ['Delivered purchases refunded', `${data.refunds.count} · ${formatNairaText(data.refunds.naira)}`],
+                    ['Points converted into wallets', `${data.pointsConverted.count} · ${formatNairaText(data.pointsConverted.naira)}`],
                   ]}
                 />
               </Box>

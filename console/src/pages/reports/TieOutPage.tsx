@@ -2,10 +2,10 @@ import { Title } from 'react-admin';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router-dom';
 import { Alert, Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
-import { TieOutAnswer } from '../../api/money-contracts.ts';
+import { TieOutAnswer } from '@velmora/core/api/staff-money';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
-import { formatKobo } from '../../widgets/format.ts';
+import { formatNairaText as money } from '../../widgets/format.ts';
 import { KeyValues } from '../../widgets/KeyValues.tsx';
 import { Section } from '../../widgets/Section.tsx';
 
@@ -21,23 +21,23 @@ export function TieOutPage() {
         <>
           {data.balanced ? (
             <Alert severity="success" variant="filled" sx={{ mb: 2 }} data-testid="tie-out-balanced">
-              Balanced: the wallets hold {formatKobo(data.walletsKobo)}, exactly what the entries add up to.
+              Balanced: the wallets hold {money(data.wallets)}, exactly what the entries add up to.
             </Alert>
           ) : (
             <Alert severity="error" variant="filled" sx={{ mb: 2 }} data-testid="tie-out-difference">
-              Not balanced: the wallets hold {formatKobo(data.walletsKobo)}, the entries add up to {formatKobo(data.expectedKobo)}. Difference:{' '}
-              {formatKobo(data.differenceKobo)}.
+              Not balanced: the wallets hold {money(data.wallets)}, the entries add up to {money(data.expected)}. Difference:{' '}
+              {money(data.difference)}.
             </Alert>
           )}
           <Section title="The sum">
             <KeyValues
               pairs={[
-                ...Object.entries(data.terms.moneyIn).map(([channel, kobo]) => [`Money in by ${channel}`, `+ ${formatKobo(kobo)}`] as const),
-                ['Purchases kept', `− ${formatKobo(data.terms.purchasesKept)}`],
-                ['Refunds of delivered purchases', `+ ${formatKobo(data.terms.refunds)}`],
-                ['Points converted', `+ ${formatKobo(data.terms.pointsConverted)}`],
-                ['Expected in the wallets', formatKobo(data.expectedKobo)],
-                ['In the wallets', formatKobo(data.walletsKobo)],
+                ...Object.entries(data.terms.moneyIn).map(([channel, amount]) => [`Money in by ${channel}`, `+ ${money(amount)}`] as const),
+                ['Purchases kept', `− ${money(data.terms.purchasesKept)}`],
+                ['Refunds of delivered purchases', `+ ${money(data.terms.refunds)}`],
+                ['Points converted', `+ ${money(data.terms.pointsConverted)}`],
+                ['Expected in the wallets', money(data.expected)],
+                ['In the wallets', money(data.wallets)],
               ]}
             />
           </Section>
@@ -47,9 +47,9 @@ export function TieOutPage() {
                 <TableHead>
                   <TableRow>
                     <TableCell>User</TableCell>
-                    <TableCell align="right">Entries add up to</TableCell>
                     <TableCell align="right">Wallet holds</TableCell>
                     <TableCell align="right">Unexplained</TableCell>
+                    <TableCell align="right">Entries</TableCell>
                   </TableRow>
                 </TableHead>
                 <TableBody>
@@ -58,9 +58,9 @@ export function TieOutPage() {
                       <TableCell>
                         <Link to={`/users/${encodeURIComponent(w.uid)}/show`}>{w.uid}</Link>
                       </TableCell>
-                      <TableCell align="right">{formatKobo(w.expectedKobo)}</TableCell>
-                      <TableCell align="right">{formatKobo(w.balanceKobo)}</TableCell>
-                      <TableCell align="right">{formatKobo(w.unexplainedKobo)}</TableCell>
+                      <TableCell align="right">{money(w.balance)}</TableCell>
+                      <TableCell align="right">{money(w.unexplained)}</TableCell>
+                      <TableCell align="right">{w.moves.length}</TableCell>
                     </TableRow>
                   ))}
                 </TableBody>

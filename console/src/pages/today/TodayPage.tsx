@@ -1,8 +1,8 @@
 import { Title } from 'react-admin';
 import { useQuery } from '@tanstack/react-query';
 import { Alert, Box, Grid, LinearProgress, Stack, Typography } from '@mui/material';
-import { PendingListAnswer } from '@velmora/core/api/staff';
-import { ReportAnswer, VendorBalancesAnswer } from '../../api/money-contracts.ts';
+import { PendingListAnswer, PurchaseSearchAnswer } from '@velmora/core/api/staff';
+import { MoneyReportAnswer, VendorBalancesAnswer } from '@velmora/core/api/staff-money';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { formatKobo, formatPercent } from '../../widgets/format.ts';
@@ -12,14 +12,18 @@ import { CountTable } from '../reports/CountTable.tsx';
 import { todayKey } from '../reports/period.ts';
 import { BalancesTable } from '../vendors/VendorBalancesPage.tsx';
 import { AlertLines, useAlerts } from '../alerts/AlertsPage.tsx';
-import { todayRates } from './today-rates.ts';
+import { byHour, type HourCount, todayRates } from './today-rates.ts';
+
+/** The most one search answers. */
+const SEARCH_LIMIT = 200;
 
 const Problem = ({ error }: { error: Error }) => <Alert severity="warning">{error.message}</Alert>;
 
-function ByHour({ hours }: { hours: NonNullable<ReportAnswer['byHour']> }) {
+function ByHour({ hours, partial }: { hours: readonly HourCount[]; partial: boolean }) {
   const max = Math.max(1, ...hours.map((h) => h.count));
   return (
     <Stack spacing={0.5} data-testid="today-by-hour">
+      {partial && <Typography variant="caption">The latest {SEARCH_LIMIT} purchases of the day.</Typography>}
       {hours.map((h) => (
         <Box key={h.hour} sx={{ display: 'grid', gridTemplateColumns: '3em 1fr 9em', alignItems: 'center', gap: 1 }}>
           <Typography variant="caption">{String(h.hour).padStart(2, '0')}:00</Typography>
@@ -38,12 +42,17 @@ export function TodayPage() {
   const day = todayKey();
   const report = useQuery({
     queryKey: ['report', 'day', day],
-    queryFn: () => call(paths.reports, { query: { period: 'day', key: day }, answer: ReportAnswer }),
+    queryFn: () => call(paths.reports, { query: { day }, answer: MoneyReportAnswer }),
     refetchInterval: 60_000,
   });
   const pending = useQuery({ queryKey: ['pending-summary'], queryFn: () => call(paths.pending, { answer: PendingListAnswer }), refetchInterval: 60_000 });
   const vendors = useQuery({ queryKey: ['vendor-balances'], queryFn: () => call(paths.vendorBalances, { answer: VendorBalancesAnswer }) });
   const alerts = useAlerts();
+  const purchases = useQuery({
+    queryKey: ['purchases-today', day],
+    queryFn: () => call(paths.purchases, { query: { from: day, to: day, limit: SEARCH_LIMIT }, answer: PurchaseSearchAnswer }),
+    refetchInterval: 60_000,
+  });
   const rates = todayRates(report.data, pending.data?.purchases.length);
   return (
     <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="today-page">
@@ -51,7 +60,7 @@ export function TodayPage() {
       <Grid container spacing={2}>
         <Grid size={{ xs: 12 }}>
           <Section title="Open alerts">
-            {alerts.error ? <Problem error={alerts.error} /> : <AlertLines alerts={alerts.data?.alerts.filter((a) => a.open) ?? []} empty="Nothing needs attention." />}
+            {alerts.error ? <Problem error={alerts.error} /> : <AlertLines alerts={alerts.data?.open ?? []} empty="Nothing needs attention." />}
           </Section>
         </Grid>
         <Grid size={{ xs: 12, md: 6 }}>
@@ -79,13 +88,15 @@ export function TodayPage() {
             {report.error ? <Problem error={report.error} /> : report.data && <CountTable rows={report.data.moneyIn} name="Channel" testId="today-money-in" />}
           </Section>
         </Grid>
-        {report.data?.byHour && (
-          <Grid size={{ xs: 12, md: 6 }}>
-            <Section title="By hour">
-              <ByHour hours={report.data.byHour} />
-            </Section>
-          </Grid>
-        )}
+        <Grid size={{ xs: 12, md: 6 }}>
+          <Section title="Purchases by hour">
+            {purchases.error ? (
+              <Problem error={purchases.error} />
+            ) : (
+              purchases.data && <ByHour hours={byHour(purchases.data.purchases)} partial={purchases.data.purchases.length >= SEARCH_LIMIT} />
+            )}
+          </Section>
+        </Grid>
         <Grid size={{ xs: 12, md: 6 }}>
           <Section title="Vendor balances">
             {vendors.error ? <Problem error={vendors.error} /> : vendors.data && <BalancesTable vendors={vendors.data.vendors} />}

@@ -1,4 +1,5 @@
-import type { ReportAnswer } from '../../api/money-contracts.ts';
+import type { MoneyReportAnswer as ReportAnswer } from '@velmora/core/api/staff-money';
+import type { PurchaseSummary } from '@velmora/core/api/staff';
 
 export interface TodayRates {
   readonly delivered: number;
@@ -19,4 +20,32 @@ export function todayRates(report: ReportAnswer | undefined, pendingNow: number 
   const all = delivered + failed + pending;
   const rate = (n: number) => (all === 0 ? undefined : n / all);
   return { delivered, failed, pending, deliveredRate: rate(delivered), failedRate: rate(failed), pendingRate: rate(pending) };
+}
+
+export interface HourCount {
+  readonly hour: number;
+  readonly count: number;
+  readonly kobo: number;
+}
+
+const LAGOS_OFFSET_MS = 60 * 60_000;
+
+/** Purchases and their value per hour of the day (Nigerian time), from the first hour with one to the last. */
+export function byHour(purchases: readonly Pick<PurchaseSummary, 'receivedAt' | 'amount'>[]): HourCount[] {
+  const hours = new Map<number, { count: number; kobo: number }>();
+  for (const p of purchases) {
+    const at = Date.parse(p.receivedAt);
+    if (Number.isNaN(at)) continue;
+    const hour = new Date(at + LAGOS_OFFSET_MS).getUTCHours();
+    const h = hours.get(hour) ?? { count: 0, kobo: 0 };
+    h.count += 1;
+    h.kobo += Math.round(p.amount * 100);
+    hours.set(hour, h);
+  }
+  if (hours.size === 0) return [];
+  const first = Math.min(...hours.keys());
+  const last = Math.max(...hours.keys());
+  const out: HourCount[] = [];
+  for (let hour = first; hour <= last; hour++) out.push({ hour, ...(hours.get(hour) ?? { count: 0, kobo: 0 }) });
+  return out;
 }

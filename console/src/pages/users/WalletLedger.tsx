@@ -2,8 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { Alert, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
-import { LedgerAnswer } from '../../api/money-contracts.ts';
-import { formatKobo, formatTime } from '../../widgets/format.ts';
+import { WalletLedgerAnswer } from '@velmora/core/api/staff-money';
+import { formatNairaText, formatTime } from '../../widgets/format.ts';
 
 /** Every credit and debit of the wallet with its source, and the balance after each. */
 const MOVE_LABEL: Record<string, string> = {
@@ -17,16 +17,15 @@ const MOVE_LABEL: Record<string, string> = {
 export function WalletLedger({ uid }: { uid: string }) {
   const { data, error, isPending } = useQuery({
     queryKey: ['ledger', uid],
-    queryFn: () => call(paths.ledger(uid), { answer: LedgerAnswer }),
+    queryFn: () => call(paths.ledger(uid), { answer: WalletLedgerAnswer }),
   });
   if (isPending) return <Typography variant="body2">Loading…</Typography>;
   if (error) return <Alert severity="error">{error.message}</Alert>;
   return (
     <>
-      {data.unexplainedKobo !== 0 && (
+      {Number(data.unexplained) !== 0 && (
         <Alert severity="error" sx={{ mb: 1 }} data-testid="ledger-mismatch">
-          The ledger adds up to {formatKobo(data.expectedKobo)} but the wallet holds {formatKobo(data.balanceKobo)}: {formatKobo(data.unexplainedKobo)} is
-          not explained by any entry.
+          The wallet holds {formatNairaText(data.balance)}, of which {formatNairaText(data.unexplained)} is not explained by any entry.
         </Alert>
       )}
       {data.moves.length === 0 && <Typography variant="body2">No money has moved in this wallet.</Typography>}
@@ -46,11 +45,11 @@ export function WalletLedger({ uid }: { uid: string }) {
               <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(m.at)}</TableCell>
               <TableCell>{MOVE_LABEL[m.kind] ?? m.kind}: {m.source}</TableCell>
               <TableCell sx={{ wordBreak: 'break-all' }}>{m.reference}</TableCell>
-              <TableCell align="right" sx={{ color: m.kobo < 0 ? 'error.main' : 'success.main' }}>
-                {m.kobo > 0 ? '+' : ''}
-                {formatKobo(m.kobo)}
+              <TableCell align="right" sx={{ color: Number(m.amount) < 0 ? 'error.main' : 'success.main' }}>
+                {Number(m.amount) > 0 ? '+' : ''}
+                {formatNairaText(m.amount)}
               </TableCell>
-              <TableCell align="right">{formatKobo(m.balanceKobo)}</TableCell>
+              <TableCell align="right">{formatNairaText(m.balance)}</TableCell>
             </TableRow>
           ))}
         </TableBody>

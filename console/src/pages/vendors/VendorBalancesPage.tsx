@@ -4,14 +4,16 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Alert, Box, Chip, Grid, Table, TableBody, TableCell, TableHead, TableRow, TextField } from '@mui/material';
 import { z } from 'zod';
 import { VENDORS, VendorThresholds } from '@velmora/core/business/business-settings';
-import { VendorBalancesAnswer, type VendorBalance } from '../../api/money-contracts.ts';
+import { VendorBalancesAnswer } from '@velmora/core/api/staff-money';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { SaveForm } from '../../forms/SaveForm.tsx';
-import { formatNaira, formatTime } from '../../widgets/format.ts';
+import { formatNairaText } from '../../widgets/format.ts';
 import { Section } from '../../widgets/Section.tsx';
 
 const VENDOR_LABEL: Record<string, string> = { vtpass: 'Bill payments', sme: 'SME data', plus: 'Plus data' };
+
+type VendorBalance = VendorBalancesAnswer['vendors'][number];
 
 export function BalancesTable({ vendors }: { vendors: readonly VendorBalance[] }) {
   return (
@@ -28,8 +30,8 @@ export function BalancesTable({ vendors }: { vendors: readonly VendorBalance[] }
         {vendors.map((v) => (
           <TableRow key={v.vendor}>
             <TableCell>{VENDOR_LABEL[v.vendor] ?? v.vendor}</TableCell>
-            <TableCell align="right">{v.balance === null ? '—' : formatNaira(v.balance)}</TableCell>
-            <TableCell align="right">{formatNaira(v.threshold)}</TableCell>
+            <TableCell align="right">{formatNairaText(v.balance)}</TableCell>
+            <TableCell align="right">{formatNairaText(v.threshold)}</TableCell>
             <TableCell>
               {v.error ? (
                 <Chip size="small" label={`no answer: ${v.error}`} />
@@ -38,7 +40,6 @@ export function BalancesTable({ vendors }: { vendors: readonly VendorBalance[] }
               ) : (
                 <Chip size="small" color="success" label="ok" />
               )}
-              {v.at ? ` ${formatTime(v.at)}` : ''}
             </TableCell>
           </TableRow>
         ))}
@@ -65,7 +66,7 @@ export function VendorBalancesPage() {
   const { data, error } = useQuery({ queryKey: ['vendor-balances'], queryFn: () => call(paths.vendorBalances, { answer: VendorBalancesAnswer }) });
   const [values, setValues] = useState<Record<string, string>>({});
   useEffect(() => {
-    if (data) setValues(Object.fromEntries(data.vendors.map((v) => [v.vendor, String(v.threshold)])));
+    if (data) setValues(Object.fromEntries(data.vendors.map((v) => [v.vendor, String(Number(v.threshold))])));
   }, [data]);
   return (
     <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="vendor-balances-page">
@@ -83,7 +84,7 @@ export function VendorBalancesPage() {
           values={values}
           saved="Thresholds saved"
           onSave={async (lowBalance) => {
-            await call(paths.settings, { method: 'PUT', body: { lowBalance } });
+            await call(paths.settings, { method: 'PUT', body: { change: { lowBalance } } });
             await client.invalidateQueries({ queryKey: ['vendor-balances'] });
           }}
         >
