@@ -32,6 +32,17 @@ export async function addCustomer(server: RunningServer, email: string, balance 
   return { uid, email, idToken };
 }
 
+/**
+ * Money in as a customer sends it: a reserved account, then a transfer into it through the
+ * development simulator (the gateway's signed notification), so the ledger explains it.
+ */
+export async function fundByTransfer(server: RunningServer, customer: Customer, amount: number): Promise<void> {
+  const reserved = await post(server, '/v1/funding/reserved-accounts', { name: 'Ada Obi', nin: '12345678901' }, customer.idToken);
+  if (reserved.status !== 200) throw new Error(`reserved accounts answered ${reserved.status}`);
+  const sent = await post(server, '/dev/simulate-transfer', { email: customer.email, amount });
+  if (sent.status !== 200) throw new Error(`the transfer answered ${sent.status}: ${JSON.stringify(sent.body)}`);
+}
+
 /** An airtime purchase through the app's route: the status and the answer. */
 export async function buyAirtime(server: RunningServer, customer: Customer, phone: string, amount = '500') {
   const requestId = newRequestId();
