@@ -22,7 +22,12 @@ function StuckChip({ row }: { row: Row }) {
 
 function Summary() {
   const { meta, total } = useListContext() as { meta?: { maxAgeHours?: number; stuck?: number }; total?: number };
-  if (!total) return <Alert severity="success" sx={{ m: 1 }}>Nothing is pending.</Alert>;
+  if (!total)
+    return (
+      <Alert severity="success" sx={{ m: 1 }} data-testid="pending-none">
+        Nothing is pending.
+      </Alert>
+    );
   return meta?.stuck ? (
     <Alert severity="error" sx={{ m: 1 }} data-testid="pending-stuck">
       {meta.stuck} pending for longer than {meta.maxAgeHours} h: look at them with the vendor.

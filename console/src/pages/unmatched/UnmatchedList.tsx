@@ -86,7 +86,12 @@ export function UnmatchedList() {
       {small ? (
         <Cards />
       ) : (
-        <Datagrid bulkActionButtons={false} rowClick={false} data-testid="unmatched-table">
+        <Datagrid
+          bulkActionButtons={false}
+          rowClick={false}
+          data-testid="unmatched-table"
+          empty={<Typography sx={{ p: 2 }} data-testid="unmatched-none">No payment is waiting for a user.</Typography>}
+        >
           <FunctionField<Row> label="Received" sortBy="receivedAt" render={(r) => formatTime(r.receivedAt)} />
           <FunctionField<Row> label="Amount" render={(r) => formatNaira(r.amount)} />
           <TextField source="accountNumber" label="Into account" />

@@ -25,7 +25,7 @@ export function UserList() {
           rowClick="show"
           bulkActionButtons={false}
           data-testid="users-table"
-          empty={<Typography sx={{ p: 2 }}>Enter a whole e-mail address, a phone or reserved account number, or a user id.</Typography>}
+          empty={<Typography sx={{ p: 2 }} data-testid="users-hint">Enter a whole e-mail address, a phone or reserved account number, or a user id.</Typography>}
         >
           <TextField source="name" emptyText="—" />
           <TextField source="email" emptyText="—" />
