@@ -1,24 +1,18 @@
-import { z } from 'zod';
+import { useState } from 'react';
+import { usePermissions } from 'react-admin';
 import { Alert } from '@mui/material';
-import { PointsRequest, StaffReasonRequest, type UserProfile } from '@velmora/core/api/staff';
+import { StaffReasonRequest, type UserProfile } from '@velmora/core/api/staff';
+import { can } from '../../roles.ts';
+import { PointsForm, handCreditForm, newCreditReference } from './user-forms.ts';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { ActionDialog } from '../../widgets/ActionDialog.tsx';
 
-const PointsForm = z
-  .object({ delta: z.string(), reason: z.string() })
-  .transform((v, ctx) => {
-    const text = v.delta.trim();
-    if (!/^[+-]?[0-9]+$/.test(text)) {
-      ctx.addIssue({ code: 'custom', path: ['delta'], message: 'expected whole points, such as 50 or -20' });
-      return z.NEVER;
-    }
-    return { delta: Number(text), reason: v.reason };
-  })
-  .pipe(PointsRequest);
-
 export function UserActions({ profile }: { profile: UserProfile }) {
   const uid = profile.user.uid;
+  const { permissions } = usePermissions<string>();
+  // One reference per opened form: sent twice (a lost answer, a double click) it credits once.
+  const [reference, setReference] = useState(newCreditReference);
   return (
     <>
       {profile.user.blocked ? (
@@ -74,6 +68,22 @@ export function UserActions({ profile }: { profile: UserProfile }) {
         onSubmit={(body) => call(paths.points(uid), { body })}
         done="Points adjusted"
       />
+      {can(permissions, 'finance') && (
+        <ActionDialog
+          title="Credit by hand"
+          buttonLabel="Credit by hand"
+          testId="hand-credit"
+          intro="The amount goes into the wallet as a funding, recorded with your name and the reason."
+          fields={[
+            { name: 'amount', label: 'Amount (₦)' },
+            { name: 'reason', label: 'Reason', multiline: true },
+          ]}
+          schema={handCreditForm(reference)}
+          onSubmit={(body) => call(paths.credit(uid), { body })}
+          onDone={() => setReference(newCreditReference())}
+          done="Credited"
+        />
+      )}
     </>
   );
 }
