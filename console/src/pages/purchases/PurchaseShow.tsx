@@ -1,4 +1,5 @@
-import { Link, Show, useRecordContext } from 'react-admin';
+import { Link, Show, usePermissions, useRecordContext } from 'react-admin';
+import { can } from '../../roles.ts';
 import { Box, Chip, LinearProgress, Stack, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import type { PurchaseStory } from '@velmora/core/api/staff';
 import { formatNaira, formatTime } from '../../widgets/format.ts';
@@ -13,6 +14,7 @@ type Story = PurchaseStory & { id: string };
 
 function Story() {
   const story = useRecordContext<Story>();
+  const { permissions } = usePermissions<string>();
   // Opened from the list, the row stands in until the whole story arrives.
   if (!story?.purchase) return <LinearProgress />;
   const p = story.purchase;
@@ -34,7 +36,7 @@ function Story() {
           ]}
         />
         <Stack direction="row" spacing={1} sx={{ mt: 2, flexWrap: 'wrap' }} useFlexGap>
-          {refundable(p) && <RefundButton purchase={p} />}
+          {refundable(p) && can(permissions, 'finance') && <RefundButton purchase={p} />}
           {pending && <RequeryButton requestId={p.requestId} />}
           {pending && <ResolveButtons requestId={p.requestId} product={p.product} />}
         </Stack>

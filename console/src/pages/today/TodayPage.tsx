@@ -1,4 +1,5 @@
-import { Title } from 'react-admin';
+import { Title, usePermissions } from 'react-admin';
+import { can } from '../../roles.ts';
 import { useQuery } from '@tanstack/react-query';
 import { Alert, Box, Grid, LinearProgress, Stack, Typography } from '@mui/material';
 import { PendingListAnswer, PurchaseSearchAnswer } from '@velmora/core/api/staff';
@@ -12,7 +13,7 @@ import { CountTable } from '../reports/CountTable.tsx';
 import { todayKey } from '../reports/period.ts';
 import { BalancesTable } from '../vendors/VendorBalancesPage.tsx';
 import { AlertLines, useAlerts } from '../alerts/AlertsPage.tsx';
-import { byHour, type HourCount, todayRates } from './today-rates.ts';
+import { byHour, type HourCount, searchRates, todayRates } from './today-rates.ts';
 
 /** The most one search answers. */
 const SEARCH_LIMIT = 200;
@@ -40,7 +41,10 @@ function ByHour({ hours, partial }: { hours: readonly HourCount[]; partial: bool
 /** The day at a glance: what sold, what failed, what waits, money in, the vendors and the alerts. */
 export function TodayPage() {
   const day = todayKey();
+  const { permissions } = usePermissions<string>();
+  const money = can(permissions, 'finance');
   const report = useQuery({
+    enabled: money,
     queryKey: ['report', 'day', day],
     queryFn: () => call(paths.reports, { query: { day }, answer: MoneyReportAnswer }),
     refetchInterval: 60_000,
@@ -53,7 +57,10 @@ export function TodayPage() {
     queryFn: () => call(paths.purchases, { query: { from: day, to: day, limit: SEARCH_LIMIT }, answer: PurchaseSearchAnswer }),
     refetchInterval: 60_000,
   });
-  const rates = todayRates(report.data, pending.data?.purchases.length);
+  // Finance sees the day's report; support counts the outcomes from the day's search.
+  const rates = money
+    ? todayRates(report.data, pending.data?.purchases.length)
+    : searchRates(purchases.data?.purchases ?? [], pending.data?.purchases.length);
   return (
     <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="today-page">
       <Title title="Today" />
@@ -63,11 +70,17 @@ export function TodayPage() {
             {alerts.error ? <Problem error={alerts.error} /> : <AlertLines alerts={alerts.data?.open ?? []} empty="Nothing needs attention." />}
           </Section>
         </Grid>
-        <Grid size={{ xs: 12, md: 6 }}>
-          <Section title={`Purchases today (${day})`}>
-            {report.error ? <Problem error={report.error} /> : report.data && <CountTable rows={report.data.delivered.byProduct} name="Product" testId="today-by-product" />}
-          </Section>
-        </Grid>
+        {money && (
+          <Grid size={{ xs: 12, md: 6 }}>
+            <Section title={`Delivered today (${day})`}>
+              {report.error ? (
+                <Problem error={report.error} />
+              ) : (
+                report.data && <CountTable rows={report.data.delivered.byProduct} name="Product" testId="today-by-product" />
+              )}
+            </Section>
+          </Grid>
+        )}
         <Grid size={{ xs: 12, md: 6 }}>
           <Section title="Outcomes">
             <KeyValues
@@ -84,12 +97,18 @@ export function TodayPage() {
               </Alert>
             )}
           </Section>
-          <Section title="Money in today">
-            {report.error ? <Problem error={report.error} /> : report.data && <CountTable rows={report.data.moneyIn} name="Channel" testId="today-money-in" />}
-          </Section>
+          {money && (
+            <Section title="Money in today">
+              {report.error ? (
+                <Problem error={report.error} />
+              ) : (
+                report.data && <CountTable rows={report.data.moneyIn} name="Channel" testId="today-money-in" />
+              )}
+            </Section>
+          )}
         </Grid>
         <Grid size={{ xs: 12, md: 6 }}>
-          <Section title="Purchases by hour">
+          <Section title="Purchases by hour (every outcome)">
             {purchases.error ? (
               <Problem error={purchases.error} />
             ) : (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byHour, todayRates } from './today-rates.ts';
+import { byHour, searchRates, todayRates } from './today-rates.ts';
 
 describe('purchases by hour', () => {
   it('counts each purchase in its Nigerian hour, with the quiet hours between shown as none', () => {
@@ -38,5 +38,12 @@ describe("today's rates", () => {
     [undefined, 3, { delivered: 0, failed: 0, pending: 3, deliveredRate: 0, failedRate: 0, pendingRate: 1 }],
   ])('shares of %#', (r, pending, expected) => {
     expect(todayRates(r, pending)).toEqual(expected);
+  });
+});
+
+describe("today's rates from the day's search", () => {
+  it('counts delivered, failed and pending alike as the report does', () => {
+    const found = [{ outcome: 'posted' }, { outcome: 'posted' }, { outcome: 'refunded' }, { outcome: null }];
+    expect(searchRates(found, 1)).toMatchObject({ delivered: 2, failed: 1, pending: 1, deliveredRate: 0.5 });
   });
 });

@@ -12,14 +12,22 @@ export interface TodayRates {
 
 const countOf = (rows: Readonly<Record<string, { count: number }>>) => Object.values(rows).reduce((n, r) => n + r.count, 0);
 
-/** Shares of today's purchases delivered, failed and still pending; none while nothing was bought. */
-export function todayRates(report: ReportAnswer | undefined, pendingNow: number | undefined): TodayRates {
-  const delivered = report ? countOf(report.delivered.byProduct) : 0;
-  const failed = report ? countOf(report.returned) : 0;
-  const pending = pendingNow ?? 0;
+function ratesOf(delivered: number, failed: number, pending: number): TodayRates {
   const all = delivered + failed + pending;
   const rate = (n: number) => (all === 0 ? undefined : n / all);
   return { delivered, failed, pending, deliveredRate: rate(delivered), failedRate: rate(failed), pendingRate: rate(pending) };
+}
+
+/** Shares of today's purchases delivered, failed and still pending; none while nothing was bought. */
+export function todayRates(report: ReportAnswer | undefined, pendingNow: number | undefined): TodayRates {
+  return ratesOf(report ? countOf(report.delivered.byProduct) : 0, report ? countOf(report.returned) : 0, pendingNow ?? 0);
+}
+
+/** The same shares from the day's purchases as the search lists them (a delivered one refunded later still counts delivered). */
+export function searchRates(purchases: readonly Pick<PurchaseSummary, 'outcome'>[], pendingNow: number | undefined): TodayRates {
+  const delivered = purchases.filter((p) => p.outcome === 'posted').length;
+  const failed = purchases.filter((p) => p.outcome !== null && p.outcome !== 'posted').length;
+  return ratesOf(delivered, failed, pendingNow ?? 0);
 }
 
 export interface HourCount {

@@ -15,7 +15,7 @@ export function UserActions({ profile }: { profile: UserProfile }) {
   const [reference, setReference] = useState(newCreditReference);
   return (
     <>
-      {profile.user.blocked ? (
+      {!can(permissions, 'finance') ? null : profile.user.blocked ? (
         <ActionDialog
           title="Unblock this user"
           buttonLabel="Unblock"
@@ -55,6 +55,7 @@ export function UserActions({ profile }: { profile: UserProfile }) {
         onSubmit={(body) => call(paths.signOutUser(uid), { body })}
         done="Signed out everywhere"
       />
+      {can(permissions, 'finance') && (
       <ActionDialog
         title="Adjust points"
         buttonLabel="Adjust points"
@@ -68,6 +69,7 @@ export function UserActions({ profile }: { profile: UserProfile }) {
         onSubmit={(body) => call(paths.points(uid), { body })}
         done="Points adjusted"
       />
+      )}
       {can(permissions, 'finance') && (
         <ActionDialog
           title="Credit by hand"
