@@ -30,6 +30,9 @@ after(async () => s?.close());
 test('a purchase is found by the phone number it went to, with its whole story', async () => {
   const { page, server } = s;
   await openPage(page, server, 'purchases');
+  // A number that cannot be one is named, and nothing is listed.
+  await page.getByLabel('Phone, meter or card number').fill('08x');
+  await page.getByText(/expected a phone, meter or card number/).first().waitFor({ timeout: 15_000 });
   await page.getByLabel('Phone, meter or card number').fill(DELIVERED_TO);
   const row = page.getByTestId('purchases-table').getByText(delivered);
   await row.waitFor({ timeout: 15_000 });
