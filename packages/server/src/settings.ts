@@ -49,6 +49,11 @@ const SettingsSchema = z.object({
     .default(''),
   /** Connections each instance keeps to PostgreSQL (and as many again for wallet locks). */
   VELMORA_DATABASE_POOL_SIZE: int(10),
+  /**
+   * Starts once on a SQLite database found behind the commits its data folder has seen,
+   * deliberately: the commit number the refusal names (nothing else is accepted).
+   */
+  VELMORA_ACCEPT_STORE_AT: z.coerce.number().int().nonnegative().optional(),
   /** Address the server is reached at from outside (links in e-mails, download URLs). */
   VELMORA_PUBLIC_URL: z.string().url().optional(),
   /**
@@ -147,6 +152,12 @@ const SettingsSchema = z.object({
   VELMORA_MAX_LISTENERS_PER_ACCOUNT: int(1000),
   /** Deepest nesting of arrays and objects accepted in a JSON body or frame. */
   VELMORA_JSON_MAX_DEPTH: int(32),
+  /**
+   * How long a stop (SIGTERM, Ctrl-C) waits for requests in flight and the store to close;
+   * after that the process exits with whatever is still open (the journal and leases
+   * settle what it left).
+   */
+  VELMORA_SHUTDOWN_TIMEOUT_MS: int(10_000),
 
   /** SMTP relay for the server's e-mail (password reset). Empty host: the development outbox. */
   SMTP_HOST: text(''),
@@ -170,6 +181,11 @@ const SettingsSchema = z.object({
   VELMORA_REQUERY_SCHEDULE: durations('30s,2m,10m,1h'),
   /** A purchase pending longer than this is listed for the operator (still never guessed). */
   VELMORA_PENDING_MAX_AGE_HOURS: int(48),
+  /**
+   * Requeries answered "no such request" in a row after which refunds on that answer stop
+   * (the vendor is more likely the wrong one than forgetful); staff resume them.
+   */
+  VELMORA_UNKNOWN_REQUEST_LIMIT: z.coerce.number().int().positive().default(5),
   /** How often the reconciler looks for due requeries and abandoned purchases; 0: never by itself. */
   VELMORA_RECONCILE_INTERVAL_MS: int(5_000),
   /**

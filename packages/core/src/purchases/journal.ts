@@ -15,6 +15,7 @@ import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
   IN_FLIGHT,
   PURCHASE_JOURNAL,
+  REQUERY_LOG_SIZE,
   type JournalEntry,
   type JournalState,
   answerData,
@@ -405,6 +406,8 @@ export interface HoldOptions {
   readonly firstRequeryAt: Timestamp;
   /** Take over only an entry whose lease has run out (recovery, the reconciler). */
   readonly onlyUnheld?: boolean;
+  /** The vendor answered the purchase's own call (any HTTP answer): it was surely sent. */
+  readonly vendorAnswered?: boolean;
 }
 
 export type Held =
@@ -451,6 +454,7 @@ export async function holdPending(
       pendingSince: now,
       leaseUntil: null,
       requery: { attempts: 0, nextAt: options.firstRequeryAt, lastAt: null, last: options.reason },
+      ...(options.vendorAnswered ? { vendorAnswered: true } : {}),
     });
     return { kind: 'pending', answer };
   });
@@ -499,6 +503,7 @@ export async function noteRequery(
     tx.update(path, {
       leaseUntil: null,
       requery: { attempts, nextAt: nextAt(attempts, now), lastAt: now, last: said },
+      requeryLog: [...entry.requeryLog, { at: now, said }].slice(-REQUERY_LOG_SIZE),
     });
     return true;
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { VTPASS_TEST_INPUTS } from '../sandbox/vtpass/test-inputs.ts';
-import { type EngineApp, buyAirtime, signUpUser, startEngineApp } from '../testing/engine-app.ts';
+import { type EngineApp, buyAirtime, reconcile, signUpUser, startEngineApp } from '../testing/engine-app.ts';
 import { paidTransfer, postNotification } from '../funding/testing/funding-fixture.ts';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
@@ -86,6 +86,13 @@ describe('metrics after a purchase, a funding and a pending purchase', () => {
     expect(
       sample(after, 'velmora_http_request_duration_seconds_count', { route: '/v1/purchases/airtime' }),
     ).toBe(2);
+
+    // The vendor has delivered the pending one meanwhile: the requery settles it.
+    await reconcile(env.app);
+    const settled = await scrape(env.app);
+    expect(sample(settled, 'velmora_purchase_requeries_total', { result: 'posted' })).toBe(1);
+    expect(sample(settled, 'velmora_purchases_pending')).toBe(0);
+    expect(sample(settled, 'velmora_purchase_pending_oldest_age_seconds')).toBe(0);
   });
 });
 

@@ -14,6 +14,8 @@ export interface ReconcilerOptions {
   /** Requeries asked at once. */
   readonly parallel?: number;
   readonly logger: Logger;
+  /** Told what each requery came to (the metrics). */
+  readonly onAsked?: (result: RequeryResult) => void;
   /** Work that rides on every round (the referral awards a crash left due). */
   readonly afterRound?: () => Promise<void>;
 }
@@ -60,7 +62,7 @@ export class Reconciler {
   private async runRound(): Promise<void> {
     try {
       const report = await this.adopt();
-      if (report.adopted + report.closed + report.failed > 0)
+      if (report.adopted + report.closed + report.failed + report.replanned > 0)
         this.options.logger.info(report, 'took over interrupted purchases');
       const due = await duePending(this.deps);
       const parallel = Math.max(1, this.options.parallel ?? 4);
@@ -93,6 +95,10 @@ export class Reconciler {
         .catch((error: unknown) => {
           this.options.logger.error({ err: error, requestId }, 'requery failed');
           return 'skipped' as const;
+        })
+        .then((result) => {
+          this.options.onAsked?.(result);
+          return result;
         })
         .finally(() => this.asking.delete(requestId));
       this.asking.set(requestId, asking);

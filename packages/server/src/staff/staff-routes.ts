@@ -8,6 +8,7 @@ import { staffUnmatchedRoutes } from './unmatched-routes.ts';
 import { staffContentRoutes } from './content-routes.ts';
 import { staffAdminRoutes } from './staff-admin-routes.ts';
 import { staffMoneyRoutes } from './money-routes.ts';
+import { reconciliationStaffRoutes } from './reconciliation-routes.ts';
 
 /**
  * The business's own routes under /v1/staff: staff sign-in and the tools behind it, each
@@ -18,6 +19,9 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (staff) => {
       await staff.register(fastifyCookie);
+      // Set by requireStaff; declared up front so every request has the same shape.
+      staff.decorateRequest('staff', undefined);
+      staff.decorateRequest('staffIdleUntil', undefined);
       await staff.register(staffSignInRoutes);
       await staff.register(staffPurchaseRoutes);
       await staff.register(staffUserRoutes);
@@ -25,6 +29,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       await staff.register(staffContentRoutes);
       await staff.register(staffAdminRoutes);
       await staff.register(staffMoneyRoutes);
+      await staff.register(reconciliationStaffRoutes);
     },
     { prefix: STAFF_PREFIX },
   );

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../../ports.ts';
-import { VtpassBalanceAnswer, VtpassVariationsAnswer, VtpassVerifyAnswer } from './schemas.ts';
+import { VtpassBalanceAnswer, VtpassTransactionsAnswer, VtpassVariationsAnswer, VtpassVerifyAnswer } from './schemas.ts';
 
 export interface VtpassConfig {
   readonly fetch: HttpFetch;
@@ -70,6 +70,15 @@ export class VtpassClient {
     options: PayOptions = {},
   ): Promise<VtpassReply<z.output<S>>> {
     return this.post('/api/requery', { request_id: requestId }, answer, options);
+  }
+
+  /**
+   * GET /api/transactions: the transactions booked from `from` to before `to`
+   * (milliseconds), one page (from 1) of them, each with its current code and status.
+   */
+  transactions(from: number, to: number, page: number): Promise<VtpassReply<VtpassTransactionsAnswer>> {
+    const path = `/api/transactions?from=${from}&to=${to}&page=${page}`;
+    return this.exchange({ method: 'GET', path }, VtpassTransactionsAnswer);
   }
 
   merchantVerify(form: VtpassForm): Promise<VtpassReply<VtpassVerifyAnswer>> {

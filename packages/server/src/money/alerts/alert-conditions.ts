@@ -6,7 +6,15 @@ import { loadAllFacts, loadWalletFacts } from '../money-facts.ts';
 import type { VendorBalance } from '../vendor-balances.ts';
 import type { CallCounts } from './vendor-call-samples.ts';
 
-export type AlertKind = 'pending-old' | 'vendor-low-balance' | 'vendor-errors' | 'vendor-018' | 'store-writes' | 'tie-out';
+export type AlertKind =
+  | 'pending-old'
+  | 'vendor-low-balance'
+  | 'vendor-errors'
+  | 'vendor-018'
+  | 'store-writes'
+  | 'tie-out'
+  | 'vendor-breaker'
+  | 'after-restore';
 
 /** A condition that holds now. `id` is stable while it lasts, so it is raised once. */
 export interface ActiveCondition {

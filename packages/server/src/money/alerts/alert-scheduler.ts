@@ -14,6 +14,7 @@ import {
   tieOutProblem,
   vendorRates,
 } from './alert-conditions.ts';
+import { faultConditions } from '../../reconciliation/after-restore.ts';
 import { callsOverWindow, shareCounts } from './vendor-call-samples.ts';
 
 export const ALERT_LEASE_PATH = 'schedulerleases/alerts';
@@ -122,11 +123,21 @@ export class AlertScheduler {
   private async evaluate(at: number): Promise<AlertMail[]> {
     const { store, vendors, metrics } = this.deps;
     const settings = await loadBusinessSettings(store);
-    const evaluated = new Set<string>(['pending-old', 'vendor-low-balance', 'vendor-errors', 'vendor-018', 'store-writes']);
+    const evaluated = new Set<string>([
+      'pending-old',
+      'vendor-low-balance',
+      'vendor-errors',
+      'vendor-018',
+      'store-writes',
+      'vendor-breaker',
+      'after-restore',
+    ]);
     const active: ActiveCondition[] = [
       ...(await oldPending(store, at, settings.alerts)),
       ...lowBalances(await readVendorBalances(vendors, settings.lowBalance, metrics)),
       ...vendorRates(await callsOverWindow(store, at, RATE_WINDOW_MS), settings.alerts),
+      // The requery breaker on "no such request", and findings after a restore.
+      ...(await faultConditions(store)),
     ];
     if (at - this.lastTieOut >= this.deps.tieOutEveryMs) {
       this.lastTieOut = at;

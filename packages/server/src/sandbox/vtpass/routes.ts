@@ -16,6 +16,9 @@ function sameText(a: string, b: string): boolean {
 
 type Form = Record<string, string>;
 
+/** Transactions per page of the list. */
+const TRANSACTIONS_PAGE = 100;
+
 /** How each state of a purchase reads in an answer: code, description, transaction status. */
 const STATE_ANSWER: Readonly<Record<VendorState, readonly [string, string, string]>> = {
   delivered: ['000', 'TRANSACTION SUCCESSFUL', 'delivered'],
@@ -205,6 +208,31 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
     const t = form.request_id ? ledger.get('vtpass', form.request_id) : undefined;
     if (!t) return { code: '015', response_description: 'INVALID REQUEST ID', requestId: form.request_id ?? '' };
     return standing(t);
+  });
+
+  // The transactions booked in a period, a page at a time, each as a requery tells it
+  // (reconciliation finds there what the store does not hold).
+  app.get('/api/transactions', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, string | undefined>;
+    const from = Number(q.from);
+    const to = Number(q.to);
+    const page = Math.max(1, Number(q.page ?? 1) || 1);
+    if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to) || from > to)
+      return reply.code(400).send({ code: '011', response_description: 'INVALID ARGUMENTS' });
+    const all = ledger.between('vtpass', from, to);
+    const pages = Math.max(1, Math.ceil(all.length / TRANSACTIONS_PAGE));
+    return {
+      code: '000',
+      response_description: 'TRANSACTION LIST',
+      content: {
+        page,
+        pages,
+        transactions: all.slice((page - 1) * TRANSACTIONS_PAGE, page * TRANSACTIONS_PAGE).map((t) => {
+          const [code, , status] = STATE_ANSWER[t.state];
+          return { request_id: t.reference, code, status, amount: t.amount, created_at: t.createdAt };
+        }),
+      },
+    };
   });
 
   await app.register(vtpassLookupSandboxRoutes);
