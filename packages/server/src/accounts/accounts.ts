@@ -32,6 +32,8 @@ export interface AccountsOptions {
   readonly publicUrl: string;
   /** How a sign-in is held back (tests record it instead of waiting). */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** The account was blocked by staff: its sign-ins are refused (after the password check). */
+  readonly blocked?: (uid: string) => Promise<BackendError | undefined>;
 }
 
 export type ResetCodeState = 'valid' | 'expired' | 'invalid';
@@ -108,6 +110,8 @@ export class Accounts {
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
     const account = await this.checkPassword(normalized, password, client);
     if (!account) throw fail.credential();
+    const refusal = await this.opts.blocked?.(account.uid);
+    if (refusal) throw refusal;
     return this.startSession(account.uid);
   }
 

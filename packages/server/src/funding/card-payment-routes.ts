@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { CardPaymentRules } from '@velmora/core';
 import { cardPaymentStatusRoute, startCardPaymentRoute } from '@velmora/core/api/card-payment';
 import { accountOf } from '../http/auth-guard.ts';
+import { BLOCKED_CODE, BLOCKED_MESSAGE, isBlocked } from '../accounts/blocked-accounts.ts';
 import { sendApiError, sendInvalidForm } from '../http/replies.ts';
 import { answers, contractSchema, describe, rawAnswer, zodApp } from '../http/route-schema.ts';
 import type { Settings } from '../settings.ts';
@@ -38,7 +39,7 @@ const ReturnQuery = z.object({
 const startSchema = contractSchema(startCardPaymentRoute, {
   summary: "Start a card payment at the gateway's hosted checkout (amount plus the card fee)",
   tag: 'funding',
-  errors: [429, 502],
+  errors: [403, 429, 502],
 });
 
 export const CARD_PAYMENTS_OPEN = 'You have card payments still open. Finish one, or try again in an hour.';
@@ -72,12 +73,14 @@ export async function cardPaymentRoutes(
 
   const { settings } = ctx;
   api.post(startCardPaymentRoute.path, { schema: startSchema, ...limitOf(settings, 'cardPayment') }, async (req, reply) => {
+    const { uid } = accountOf(req);
+    if (await isBlocked(ctx.store, uid))
+      return sendApiError(reply, 403, { code: BLOCKED_CODE, message: BLOCKED_MESSAGE });
     const { returnUrl } = req.body;
     if (returnUrl !== undefined && !isAllowedReturnUrl(settings, returnUrl))
       return sendApiError(reply, 400, { code: 'invalid-argument', message: RETURN_URL_REFUSED });
     // Each start stores a payment and calls the gateway: limited per account as well as
     // per address, and only a few checkouts may be open at once.
-    const { uid } = accountOf(req);
     const windowMs = settings.VELMORA_RATE_WINDOW_MINUTES * 60_000;
     const starts = await ctx.counters.hit(`card-start:${uid}`, windowMs);
     if (settings.VELMORA_CARD_STARTS_PER_ACCOUNT > 0 && starts.count > settings.VELMORA_CARD_STARTS_PER_ACCOUNT)

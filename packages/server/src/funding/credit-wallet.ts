@@ -2,12 +2,15 @@ import {
   type Clock,
   type DocumentBackend,
   Double,
+  type TransactionContext,
   addNaira,
   numberText,
   numericValue,
 } from '@velmora/core';
 import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
+import type { CreditChannel } from '../http/metrics.ts';
+import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
 import { type TransferCeiling, takeWithinCeiling } from './transfer-ceiling.ts';
 import { UNMATCHED_PAYMENTS } from './unmatched-payments.ts';
 
@@ -21,6 +24,17 @@ export interface CreditRequest {
   readonly transactionStatus: string;
   /** Further text fields of the record, after the usual ones (e.g. how it was paid). */
   readonly details?: Readonly<Record<string, string>>;
+  /** Where the money came from, for the metrics and the money reports. */
+  readonly channel: CreditChannel;
+  /** Further writes that commit with the credit (the staff audit entry), when it credits. */
+  readonly alsoWrite?: (tx: TransactionContext, outcome: Extract<CreditOutcome, { status: 'credited' }>) => void;
+}
+
+const creditObservers = new WeakMap<DocumentBackend, (channel: CreditChannel, kobo: number) => void>();
+
+/** Told of every credit made on `store` (the server's metrics). */
+export function observeCredits(store: DocumentBackend, observer: (channel: CreditChannel, kobo: number) => void): void {
+  creditObservers.set(store, observer);
 }
 
 /**
@@ -39,6 +53,7 @@ export type CreditOutcome =
 
 /** Above the ceiling: nothing credited, kept as held (`before`: held by an earlier notification). */
 export type HeldOutcome = { readonly status: 'held'; readonly reason: string; readonly before: boolean };
+type Refused = { readonly status: 'refused' };
 
 export class CorruptWalletError extends Error {
   override name = 'CorruptWalletError';
@@ -55,32 +70,46 @@ export class CorruptWalletError extends Error {
  * The "notification" dot is set only on a user document that exists.
  */
 export async function creditWallet(store: DocumentBackend, clock: Clock, req: CreditRequest): Promise<CreditOutcome> {
-  const outcome = await credit(store, clock, req, undefined);
-  if (outcome.status === 'held') throw new Error('a credit without a ceiling was held');
-  return outcome;
+  return (await creditWalletIf(store, clock, req)) as CreditOutcome;
+}
+
+/**
+ * creditWallet, conditional on the caller's own document: `admit` reads first in the
+ * credit's transaction, and false credits nothing ("refused"), e.g. a payment applied
+ * once whatever wallet two callers pick at the same moment.
+ */
+export async function creditWalletIf(
+  store: DocumentBackend,
+  clock: Clock,
+  req: CreditRequest,
+  admit?: (tx: TransactionContext) => Promise<boolean>,
+): Promise<CreditOutcome | Refused> {
+  return (await credit(store, clock, req, admit, undefined)) as CreditOutcome | Refused;
 }
 
 /** A bank transfer's credit: as creditWallet, but held above the ceiling. */
-export function creditTransfer(
+export async function creditTransfer(
   store: DocumentBackend,
   clock: Clock,
   req: CreditRequest,
   ceiling: TransferCeilingCheck,
 ): Promise<CreditOutcome | HeldOutcome> {
-  return credit(store, clock, req, ceiling);
+  return (await credit(store, clock, req, undefined, ceiling)) as CreditOutcome | HeldOutcome;
 }
 
 async function credit(
   store: DocumentBackend,
   clock: Clock,
   req: CreditRequest,
+  admit: ((tx: TransactionContext) => Promise<boolean>) | undefined,
   ceiling: TransferCeilingCheck | undefined,
-): Promise<CreditOutcome | HeldOutcome> {
+): Promise<CreditOutcome | HeldOutcome | Refused> {
   const userPath = `users/${req.uid}`;
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
   // Under the wallet lock, so a credit does not fight overlapping purchases for the wallet.
-  return walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
+  const outcome = await walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx): Promise<CreditOutcome | HeldOutcome | Refused> => {
+    if (admit && !(await admit(tx))) return { status: 'refused' };
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
@@ -119,6 +148,13 @@ async function credit(
       ...req.details,
     });
     if (user.exists) tx.update(userPath, { notification: true });
-    return { status: 'credited', previousBalance, newBalance } as const;
+    // The reports' mark of where the money came from (the record does not say).
+    const mark: CreditMark = { uid: req.uid, reference: req.reference, channel: req.channel, amount: req.amount, at: clock.now() };
+    tx.set(creditMarkPath(req.uid, req.reference), mark);
+    const credited = { status: 'credited', previousBalance, newBalance } as const;
+    req.alsoWrite?.(tx, credited);
+    return credited;
   }));
+  if (outcome.status === 'credited') creditObservers.get(store)?.(req.channel, Math.round(req.amount * 100));
+  return outcome;
 }

@@ -9,12 +9,16 @@ import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding
 import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';
 import { checkPlanRows } from './plan-file.ts';
 import { pendingPurchaseRoutes } from './pending-purchases.ts';
+import { backupRoutes } from './backup-routes.ts';
 import { op } from './operator-schema.ts';
 import { seedIfEmpty } from './seed.ts';
 import { OPERATOR_GUESS_WINDOW_MS, isOperatorToken, operatorToken } from './token.ts';
 import { sendApiError } from '../http/replies.ts';
 import { tooManyRequestsMessage } from '../http/client-limits.ts';
 import { zodApp } from '../http/route-schema.ts';
+import { auditOperatorActions } from '../staff/operator-audit.ts';
+import { operatorStaffRoutes } from '../staff/operator-staff-routes.ts';
+import { reconciliationOperatorRoutes } from '../reconciliation/operator-routes.ts';
 
 export const OPERATOR_PREFIX = '/v1/operator';
 
@@ -114,6 +118,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         }
         req.log.info({ client: req.ip, method: req.method, route: req.routeOptions.url }, 'operator token: used');
       });
+      auditOperatorActions(ops);
 
       const api = zodApp(ops);
       const contentSchema = op('The announcement, news line, switch, number and plan counts', ContentSummary, {});
@@ -153,6 +158,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       });
 
       await ops.register(pendingPurchaseRoutes);
+      await ops.register(backupRoutes);
+      await ops.register(operatorStaffRoutes);
+      await ops.register(reconciliationOperatorRoutes);
 
       const seedSchema = op('Write the seed content if there is none', Seeded, {});
       api.post('/seed', { schema: seedSchema }, async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));
@@ -177,6 +185,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           reference,
           transactionType: body.transactionType ?? FUNDING_TRANSACTION_TYPE,
           transactionStatus: FUNDING_TRANSACTION_STATUS,
+          channel: 'operator',
         });
         ctx.logger.info({ uid, amount, reference, outcome: outcome.status }, 'operator credit');
         return { ...outcome, uid, amount, reference };
