@@ -72,7 +72,7 @@ function vendorForgets(dataDir: string, requestIds: readonly string[]): void {
 }
 
 describe('reconciliation after a restore', () => {
-  it('lists what the vendor and the gateway hold that the restored store lacks or disagrees on; staff apply a found payment and refund a purchase the vendor did not carry out, once each', async () => {
+  it('lists what the vendor and the gateway hold that the restored store lacks or disagrees on; staff apply a found payment and a found purchase, and refund one the vendor did not carry out, once each', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-restore-'));
     dirs.push(dataDir);
     let env = await start(dataDir);
@@ -157,10 +157,26 @@ describe('reconciliation after a restore', () => {
       'reconciliation.refund-purchase',
     ]);
 
+    // A purchase the vendor delivered and the restore lost: journaled again for the account named, once.
+    const rejournal = () =>
+      env.app.inject(
+        asStaff(finance.cookie, {
+          method: 'POST',
+          url: '/v1/staff/reconciliation/apply-missing-purchase',
+          payload: { requestId: lost[0], uid: user.uid, product: 'airtime', from: query.get('from'), to: query.get('to'), reason: 'lost in the restore' },
+        }),
+      );
+    expect((await rejournal()).json()).toEqual({ status: 'posted', uid: user.uid, amount: 500 });
+    expect((await rejournal()).statusCode).toBe(404);
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(6500));
+    expect((await env.app.velmora.store.getDocument(`users/${user.uid}/transactionRecords/${lost[0]}`)).get('transactionstatus')).toBe(
+      'TRANSACTION SUCCESSFUL',
+    );
+
     // Run after the restore, what is left raises an alert until staff have dealt with it.
     await reconcileAfterRestore(env.app.velmora, since);
     expect((await faultConditions(env.app.velmora.store)).map((c) => [c.id, c.title])).toEqual([
-      ['after-restore', 'After the restore: 2 finding(s) since the backup'],
+      ['after-restore', 'After the restore: 1 finding(s) since the backup'],
     ]);
     const ack = await env.app.inject(
       asStaff(finance.cookie, {
