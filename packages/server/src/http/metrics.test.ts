@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { VTPASS_TEST_INPUTS } from '../sandbox/vtpass/test-inputs.ts';
-import { type EngineApp, buyAirtime, signUpUser, startEngineApp } from '../testing/engine-app.ts';
+import { type EngineApp, buyAirtime, reconcile, signUpUser, startEngineApp } from '../testing/engine-app.ts';
 import { paidTransfer, postNotification } from '../funding/testing/funding-fixture.ts';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 import { vendorAnswerCode } from './vendor-code.ts';
+import { createServer, type AddressInfo } from 'node:net';
 
 /** One sample's value from Prometheus text, 0 when the series is absent. */
 function sample(text: string, name: string, labels: Record<string, string> = {}): number {
@@ -86,6 +87,13 @@ describe('metrics after a purchase, a funding and a pending purchase', () => {
     expect(
       sample(after, 'velmora_http_request_duration_seconds_count', { route: '/v1/purchases/airtime' }),
     ).toBe(2);
+
+    // The vendor has delivered the pending one meanwhile: the requery settles it.
+    await reconcile(env.app);
+    const settled = await scrape(env.app);
+    expect(sample(settled, 'velmora_purchase_requeries_total', { result: 'posted' })).toBe(1);
+    expect(sample(settled, 'velmora_purchases_pending')).toBe(0);
+    expect(sample(settled, 'velmora_purchase_pending_oldest_age_seconds')).toBe(0);
   });
 });
 
@@ -120,6 +128,29 @@ describe('who may read /metrics', () => {
     });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.body).toContain('velmora_http_requests_total');
+  });
+});
+
+describe('the metrics port', () => {
+  it('serves /metrics on a listener of its own while the main port keeps them closed, and lets it go on close', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const t = await buildTestApp({ settings: { ...PRODUCTION_SETTINGS, VELMORA_METRICS_PORT: port } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const main = (t.app.server.address() as AddressInfo).port;
+      expect((await fetch(`http://127.0.0.1:${main}/metrics`)).status).toBe(404);
+      const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('velmora_http_requests_total{method="GET",route="/metrics",status="404"} 1');
+    } finally {
+      await t.close();
+    }
+    await expect(fetch(`http://127.0.0.1:${port}/metrics`)).rejects.toThrow();
   });
 });
 

@@ -9,6 +9,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
  *   velmora_http_requests_total{method,route,status}
  *   velmora_http_request_duration_seconds{method,route,status}
  *   velmora_purchases_total{product,outcome}
+ *   velmora_purchase_requeries_total{result}
  *   velmora_vendor_calls_total{vendor,code,outcome}
  *   velmora_vendor_call_duration_seconds{vendor,outcome}
  *   velmora_purchases_pending
@@ -89,6 +90,13 @@ export class Metrics {
     name: 'velmora_purchases_total',
     help: 'Purchases by product and outcome (pending counts when first answered pending)',
     labelNames: ['product', 'outcome'] as const,
+    registers: [this.registry],
+  });
+
+  readonly requeries = new Counter({
+    name: 'velmora_purchase_requeries_total',
+    help: 'Requeries of pending purchases by result: posted or refunded (settled then), pending (asked again later), skipped',
+    labelNames: ['result'] as const,
     registers: [this.registry],
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { HttpFetch, HttpRequest, HttpResponse } from '@velmora/core';
 import type { Settings } from '../settings.ts';
 import type { Dispatcher } from 'undici';
@@ -46,6 +46,8 @@ type VendorName = 'vtpass' | 'sme' | 'plus' | 'monnify';
 export interface VendorFetchMetrics {
   readonly metrics: Metrics;
   readonly vendorBase: Readonly<Record<VendorName, string>>;
+  /** Where each call's line goes (the current request's logger, when there is one). */
+  readonly log?: () => Pick<FastifyBaseLogger, 'info' | 'warn'>;
 }
 
 /** The HttpFetch handed to core's vendor clients; each call counted by vendor, code and outcome. */
@@ -61,11 +63,19 @@ export function createVendorFetch(app: FastifyInstance, observed?: VendorFetchMe
     try {
       const res = await plain(req);
       const outcome: VendorCallOutcome = res.status >= 500 ? 'erred' : res.status >= 400 ? 'refused' : 'answered';
-      observed.metrics.countVendorCall(vendor, vendorAnswerCode(res), outcome, seconds());
+      const code = vendorAnswerCode(res);
+      const took = seconds();
+      observed.metrics.countVendorCall(vendor, code, outcome, took);
+      observed.log?.().info(
+        { vendor, code, outcome, status: res.status, ms: Math.round(took * 1000) },
+        'vendor call',
+      );
       return res;
     } catch (error) {
       const outcome: VendorCallOutcome = error instanceof TimeoutError ? 'timeout' : 'failed';
-      observed.metrics.countVendorCall(vendor, 'none', outcome, seconds());
+      const took = seconds();
+      observed.metrics.countVendorCall(vendor, 'none', outcome, took);
+      observed.log?.().warn({ vendor, outcome, ms: Math.round(took * 1000) }, 'vendor call failed');
       throw error;
     }
   };

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkPlanFile } from './plan-file.ts';
 import { OPERATOR_PREFIX } from './routes.ts';
@@ -23,7 +23,12 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
                                          credit such a payment to a wallet (once)
   staff add --email <e-mail> --role support|finance|admin
                                          add a staff account for the console; prints its one-time password
+  staff reset --email <e-mail>           a new one-time password for a staff account (lost phone or password)
   seed                                   write the seed content if the "version" collection is empty
+  backup <file>                          a consistent copy of the running SQLite store in a new file
+  restore <file>                         with the server stopped: put a backup in place as the store
+                                         (what was there is moved aside); the next start asks the
+                                         vendors and the gateway what happened after the backup
   pending                                purchases not settled yet: pending (stuck ones marked) and running
   reconcile --from <date> [--to <date>]  what the vendors and the gateway hold that the store does not, or disagrees on
   breaker [list]                         the requery breakers on "no such request"
@@ -39,6 +44,8 @@ export interface CommandIo {
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   readonly readText?: (path: string) => Promise<string>;
+  /** Puts a backup in place in the data folder (server stopped); gives what to tell the operator. */
+  readonly restore?: (file: string) => Promise<string>;
 }
 
 class UsageError extends Error {}
@@ -47,6 +54,12 @@ class UsageError extends Error {}
 export async function runOperatorCommand(argv: readonly string[], io: CommandIo): Promise<number> {
   const [command, ...rest] = argv;
   try {
+    // Restoring happens with the server stopped: nothing to talk to.
+    if (command === 'restore') {
+      if (!io.restore || rest.length !== 1) throw new UsageError('restore needs the backup file');
+      io.out(await io.restore(rest[0]!));
+      return 0;
+    }
     const request = await planRequest(command, rest, io);
     if (!request) {
       io.out(OPERATOR_USAGE);
@@ -350,19 +363,34 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
         },
       };
     }
+    case 'backup': {
+      const file = rest[0];
+      if (!file || rest.length !== 1) throw new UsageError('backup needs the file to write, e.g. /var/backups/velmora/store-2027-01-04.sqlite');
+      return {
+        method: 'POST',
+        path: '/backup',
+        // The server writes it: a path relative to where this command runs means nothing there.
+        body: { file: resolve(file) },
+        describe: (a, where) => {
+          const b = a as { file: string; bytes: number; takenAt: string; seq: number };
+          return `Backup written to ${b.file}: ${b.bytes} bytes, taken ${b.takenAt} at commit ${b.seq} (server: ${where})`;
+        },
+      };
+    }
     case 'staff': {
       const [sub, ...args] = rest;
       const { values } = parseArgs({ args, options: { email: { type: 'string' }, role: { type: 'string' } } });
-      if (sub !== 'add' || !values.email || !values.role)
-        throw new UsageError('staff add needs --email <e-mail> and --role support|finance|admin');
+      const reset = sub === 'reset';
+      if (reset ? !values.email : sub !== 'add' || !values.email || !values.role)
+        throw new UsageError('staff add needs --email <e-mail> and --role support|finance|admin; staff reset needs --email <e-mail>');
       return {
         method: 'POST',
-        path: '/staff',
-        body: { email: values.email, role: values.role },
+        path: reset ? '/staff/reset' : '/staff',
+        body: reset ? { email: values.email } : { email: values.email, role: values.role },
         describe: (a, where) => {
           const r = a as { staff: { email: string; role: string }; oneTimePassword: string };
           return [
-            `Staff account ${r.staff.email} (${r.staff.role}) added (server: ${where}).`,
+            `Staff account ${r.staff.email} (${r.staff.role}) ${reset ? 'reset' : 'added'} (server: ${where}).`,
             `One-time password: ${r.oneTimePassword}`,
             'It is shown only now. At the first sign-in to the console it must be replaced, and an authenticator app set up.',
           ].join('\n');

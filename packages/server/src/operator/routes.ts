@@ -9,6 +9,7 @@ import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding
 import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';
 import { checkPlanRows } from './plan-file.ts';
 import { pendingPurchaseRoutes } from './pending-purchases.ts';
+import { backupRoutes } from './backup-routes.ts';
 import { op } from './operator-schema.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isOperatorToken, operatorToken } from './token.ts';
@@ -140,6 +141,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       });
 
       await ops.register(pendingPurchaseRoutes);
+      await ops.register(backupRoutes);
       await ops.register(operatorStaffRoutes);
       await ops.register(reconciliationOperatorRoutes);
 

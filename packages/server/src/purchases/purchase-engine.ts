@@ -17,6 +17,7 @@ import {
 import type { AppContext } from '../context.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { lazyDevLog } from '../logger.ts';
+import { isDevelopment } from '../settings.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
@@ -88,10 +89,12 @@ export class PurchaseEngine {
   private readonly logger: FastifyBaseLogger;
   private readonly clock: AppContext['clock'];
   private readonly metrics: AppContext['metrics'];
+  private readonly production: boolean;
 
   constructor(ctx: AppContext, owner: string = instanceName()) {
     this.logger = ctx.logger;
     this.metrics = ctx.metrics;
+    this.production = !isDevelopment(ctx.settings);
     const timed: HttpFetch = async (req) => {
       const started = performance.now();
       try {
@@ -148,6 +151,7 @@ export class PurchaseEngine {
     this.reconciler = new Reconciler(this.reconcileDeps, {
       intervalMs: settings.VELMORA_RECONCILE_INTERVAL_MS,
       logger: ctx.logger,
+      onAsked: (result) => ctx.metrics.requeries.inc({ result }),
       afterRound: async () => {
         await this.awardReferrals();
         await applyDueReferralAwards(ctx.store, ctx.clock.now());
@@ -171,20 +175,19 @@ export class PurchaseEngine {
   ): Promise<PurchaseRun> {
     const id = order.requestId;
     if (this.running.has(id)) return { kind: 'in-progress' };
-    const devLog = lazyDevLog(log ?? this.logger, {
-      requestId: id,
-      uid: order.uid,
-      product: product.id,
-    });
+    const devLog = lazyDevLog(
+      log ?? this.logger,
+      { requestId: id, uid: order.uid, product: product.id },
+      this.production,
+    );
     const run = runPurchase({ ...this.deps, devLog }, product, order);
     this.running.set(id, run);
     try {
       const ended = await run;
       await this.awardReferrals();
-      this.metrics.purchases.inc({
-        product: product.id,
-        outcome: ended.kind === 'answer' ? ended.answer.outcome : ended.kind,
-      });
+      const outcome = ended.kind === 'answer' ? ended.answer.outcome : ended.kind;
+      this.metrics.purchases.inc({ product: product.id, outcome });
+      (log ?? this.logger).info({ requestId: id, product: product.id, outcome }, 'purchase answered');
       await this.hooks.afterSettle?.(id);
       return ended;
     } finally {

@@ -17,6 +17,7 @@ import { checkTransactionPin } from '../pin/pin-check.ts';
 import { checkBiometric } from '../pin/biometric-keys.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
 import { vtpassWebhookRoute } from './vtpass-webhook-route.ts';
+import { JournalRetention } from './journal-retention.ts';
 import { sendApiError, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 
 /**
@@ -31,7 +32,12 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const report = await engine.recover();
   if (report.adopted + report.closed + report.failed + report.replanned > 0)
     ctx.logger.info(report, 'took over interrupted purchases');
-  app.addHook('onReady', async () => engine.reconciler.start());
+  const retention = new JournalRetention(ctx.store, ctx.settings.VELMORA_JOURNAL_RETENTION_DAYS, () => ctx.clock.now(), ctx.logger);
+  app.addHook('onReady', async () => {
+    engine.reconciler.start();
+    retention.start();
+  });
+  app.addHook('preClose', () => retention.close());
   // Before anything closes: the reconciler's vendor calls still reach an in-process sandbox.
   app.addHook('preClose', () => engine.close());
   await vtpassWebhookRoute(app, engine.reconciler);

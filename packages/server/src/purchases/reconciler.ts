@@ -14,6 +14,8 @@ export interface ReconcilerOptions {
   /** Requeries asked at once. */
   readonly parallel?: number;
   readonly logger: Logger;
+  /** Told what each requery came to (the metrics). */
+  readonly onAsked?: (result: RequeryResult) => void;
   /** Work that rides on every round (the referral awards a crash left due). */
   readonly afterRound?: () => Promise<void>;
 }
@@ -93,6 +95,10 @@ export class Reconciler {
         .catch((error: unknown) => {
           this.options.logger.error({ err: error, requestId }, 'requery failed');
           return 'skipped' as const;
+        })
+        .then((result) => {
+          this.options.onAsked?.(result);
+          return result;
         })
         .finally(() => this.asking.delete(requestId));
       this.asking.set(requestId, asking);

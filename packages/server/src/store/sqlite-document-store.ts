@@ -38,6 +38,7 @@ import type { EventLoopUtilization } from 'node:perf_hooks';
 import { CommitsLanding, type LeftColumn, UNKNOWN } from './commits-landing.ts';
 import { type StoreWriter, openStoreWriter } from './store-writer.ts';
 import type { CommitObserver } from './commit-observer.ts';
+import { SQLITE_SCHEMA_VERSION, sqliteSchemaVersion } from './document-schema.ts';
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,
@@ -118,6 +119,21 @@ export class SqliteDocumentStore implements DocumentStore {
   async pragma(statement: string): Promise<void> {
     this.database.pragma(statement);
     await this.writer.pragma(statement);
+  }
+
+  /**
+   * Undefined when the store can serve: its writer runs and answers (a round trip through
+   * its thread, after the commits already sent) and the file's schema is this server's.
+   * Otherwise why not.
+   */
+  async readiness(): Promise<string | undefined> {
+    const failed = this.writer.failure();
+    if (failed !== undefined) return `the store's writer stopped (${failed})`;
+    await this.writer.pragma('user_version');
+    const version = sqliteSchemaVersion(this.database);
+    if (version !== SQLITE_SCHEMA_VERSION)
+      return `the store's schema is at version ${version}, this server's is ${SQLITE_SCHEMA_VERSION}`;
+    return undefined;
   }
 
   /** Times every commit from here on (the server's metrics). */

@@ -25,6 +25,8 @@ export interface StoreWriter {
    * event loop's utilisation: pass an earlier answer to get the share since then).
    */
   utilization(before?: EventLoopUtilization): EventLoopUtilization;
+  /** Why the writer stopped taking commits (its thread died, the file would not open); undefined while it works. */
+  failure(): string | undefined;
   /** Told how many commits went in each durable write (metrics). */
   onGroup?: ((size: number) => void) | undefined;
 }
@@ -56,6 +58,10 @@ class InThreadWriter implements StoreWriter {
   ): void {
     if (!this.closed) this.onGroup?.(1);
     done(this.closed ? refused() : this.applier.applyBatch([commit])[0]!);
+  }
+
+  failure(): string | undefined {
+    return undefined;
   }
 
   /** The store's own connection is the writer's: nothing more to do. */
@@ -155,6 +161,10 @@ class ThreadWriter implements StoreWriter {
 
   utilization(before?: EventLoopUtilization): EventLoopUtilization {
     return this.host.worker.performance.eventLoopUtilization(before);
+  }
+
+  failure(): string | undefined {
+    return this.failed;
   }
 
   pragma(statement: string): Promise<void> {

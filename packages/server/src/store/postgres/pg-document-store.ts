@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { CommitObserver } from '../commit-observer.ts';
+import { newestMigration } from './pg-migrations.ts';
 import {
   BackendError,
   type Clock,
@@ -327,6 +328,23 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   /** True when committed; false when a read document changed (nothing was written). */
+  /**
+   * Undefined when the database answers within the caller's deadline, takes writes (not a
+   * standby) and has this server's schema; otherwise why not.
+   */
+  async readiness(): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ version: number | null; standby: boolean }>(
+      'SELECT (SELECT max(version) FROM schema_migrations) AS version, pg_is_in_recovery() AS standby',
+    );
+    const row = rows[0];
+    if (!row) return 'the database gave no answer';
+    if (row.standby) return 'the database is a read-only standby';
+    const known = newestMigration();
+    if ((row.version ?? 0) !== known)
+      return `the database schema is at version ${row.version ?? 0}, this server's is ${known}`;
+    return undefined;
+  }
+
   /** Times every commit from here on (the server's metrics); each is its own durable write. */
   observeCommits(observer: CommitObserver): void {
     this.commitObserver = observer;

@@ -251,6 +251,9 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
   },
 ];
 
+/** The schema version this server brings a database to. */
+export const newestMigration = (): number => Math.max(...MIGRATIONS.map((m) => m.version));
+
 /** Any fixed number; every instance takes the same lock, so one migrates at a time. */
 const MIGRATION_LOCK = 7_265_011_834;
 

@@ -20,6 +20,9 @@ export interface PgCluster {
    * the same data and port after `downMs` (fault tests); undefined for a given server.
    */
   restart?(downMs?: number): Promise<void>;
+  /** The two halves of restart, for a test that looks at things while the server is down. */
+  halt?(): void;
+  resume?(): void;
 }
 
 export interface PgClusterOptions {
@@ -119,6 +122,8 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         port,
+        halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+        resume: () => startServer(),
         restart: async (downMs = 0) => {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
           await new Promise((resolve) => setTimeout(resolve, downMs));
