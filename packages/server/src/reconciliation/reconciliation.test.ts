@@ -243,7 +243,8 @@ describe('the breaker on "no such request"', () => {
     );
     expect(resumed.json()).toMatchObject({ open: true });
     expect((await breakerState(env.app.velmora.store, 'vtpass')).open).toBe(false);
-    await requeryAll(env);
+    // What it held is asked at the next round, not an hour later.
+    await reconcile(env.app);
     expect(await outcomes(env, ids)).toEqual({ voided: 8 });
     expect((await listAudit(env.app.velmora.store, { actor: admin.id })).map((a) => a.action)).toContain('vendor-breaker.resume');
   });

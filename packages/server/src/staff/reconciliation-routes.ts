@@ -13,7 +13,7 @@ import {
   ReconciliationReportAnswer,
   ResumeBreaker,
 } from '@velmora/core/api/reconciliation';
-import { resumeBreaker } from '@velmora/core/purchases/index';
+import { heldDueNow, resumeBreaker } from '@velmora/core/purchases/index';
 import { z } from 'zod';
 import { zodApp } from '../http/route-schema.ts';
 import {
@@ -152,15 +152,18 @@ export async function reconciliationStaffRoutes(app: FastifyInstance): Promise<v
       schema: staffSchema('Resume refunds on "no such request" for a vendor', BreakerAnswer, { params: BreakerVendor, body: ResumeBreaker }),
     },
     async (req) => {
-      return resumeBreaker(ctx.store, req.params.vendor, (tx, before) =>
+      const before = await resumeBreaker(ctx.store, req.params.vendor, (tx, state) =>
         recordAudit(tx, ctx.clock.now(), {
           actor: staffActor(req),
           action: 'vendor-breaker.resume',
-          before,
-          after: { vendor: before.vendor, open: false, inRow: 0 },
+          before: state,
+          after: { vendor: state.vendor, open: false, inRow: 0 },
           reason: req.body.reason,
         }),
       );
+      // What it held is asked again at the next round.
+      await heldDueNow(ctx.store, req.params.vendor);
+      return before;
     },
   );
 }
