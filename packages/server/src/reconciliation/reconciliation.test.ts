@@ -191,12 +191,12 @@ describe('reconciliation after a restore', () => {
 });
 
 describe('the breaker on "no such request"', () => {
-  /** Purchases the vendor answered with a 5xx after delivering: pending, surely sent. */
+  /** Purchases the vendor answered "processing": pending, and surely sent. */
   async function pendingSent(env: EngineApp, user: TestUser, n: number): Promise<string[]> {
     const ids: string[] = [];
     for (let i = 0; i < n; i++) {
       const requestId = newRequestId();
-      expect((await buyAirtime(env.app, user, { requestId, phone: VT.serverError, amount: '100' })).json().outcome).toBe('pending');
+      expect((await buyAirtime(env.app, user, { requestId, phone: VT.pending, amount: '100' })).json().outcome).toBe('pending');
       ids.push(requestId);
     }
     return ids;
@@ -249,7 +249,7 @@ describe('the breaker on "no such request"', () => {
     expect((await listAudit(env.app.velmora.store, { actor: admin.id })).map((a) => a.action)).toContain('vendor-breaker.resume');
   });
 
-  it('does not count purchases the vendor may never have received', async () => {
+  it('does not count purchases the vendor may never have received (stopped before the call, a bare 5xx)', async () => {
     const env = await start(mkdtempSync(join(tmpdir(), 'velmora-breaker-')));
     dirs.push(env.dataDir);
     const user = await signUpUser(env.app, { balance: 5000 });
@@ -263,11 +263,18 @@ describe('the breaker on "no such request"', () => {
       unsent.push(requestId);
     }
     engine.hooks.afterDebit = undefined;
-    // And four sent ones the vendor forgot: ten "no such request" answers, four of them counted.
+    // A proxy's 500 in front of the vendor proves nothing either (the sandbox delivered these, then forgot them).
+    const proxied: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const requestId = newRequestId();
+      expect((await buyAirtime(env.app, user, { requestId, phone: VT.serverError, amount: '100' })).json().outcome).toBe('pending');
+      proxied.push(requestId);
+    }
+    // And four sent ones the vendor forgot: thirteen "no such request" answers, four of them counted.
     const sent = await pendingSent(env, user, 4);
-    vendorForgets(env.dataDir, sent);
+    vendorForgets(env.dataDir, [...proxied, ...sent]);
     for (let round = 0; round < 3; round++) await requeryAll(env);
-    expect(await outcomes(env, [...unsent, ...sent])).toEqual({ voided: 10 });
+    expect(await outcomes(env, [...unsent, ...proxied, ...sent])).toEqual({ voided: 13 });
     expect(await breakerState(env.app.velmora.store, 'vtpass')).toMatchObject({ open: false, inRow: 4 });
   });
 });
