@@ -48,6 +48,7 @@ describe('metrics after a purchase, a funding and a pending purchase', () => {
     ])
       expect(before).toContain(`\n${name}`);
     expect(sample(before, 'velmora_purchases_pending')).toBe(0);
+    expect(sample(before, 'velmora_ready')).toBe(1);
 
     const user = await signUpUser(env.app, { balance: 5000 });
     expect((await buyAirtime(env.app, user, { amount: '500' })).json().outcome).toBe('posted');

@@ -188,16 +188,25 @@ export class Metrics {
 
   readonly ready = new Gauge({
     name: 'velmora_ready',
-    help: '1 when the last readiness check passed, 0 when it failed',
+    help: '1 when the readiness check (run at each scrape, as /readyz runs it) passes, 0 when it fails',
     registers: [this.registry],
+    collect: async () => {
+      if (this.readySource) this.ready.set((await this.readySource()) ? 1 : 0);
+    },
   });
 
   private pendingSource: (() => Promise<PendingFigures>) | undefined;
   private liveSource: (() => LiveFigures) | undefined;
+  private readySource: (() => Promise<boolean>) | undefined;
   private processMetrics: boolean;
 
   constructor(opts: MetricsOptions = {}) {
     this.processMetrics = opts.processMetrics ?? true;
+  }
+
+  /** How the readiness gauge is checked at each scrape. */
+  readReadyFrom(source: () => Promise<boolean>): void {
+    this.readySource = source;
   }
 
   /** Where the socket and listener gauges read from. */

@@ -59,11 +59,16 @@ describe('readiness on PostgreSQL, two instances', () => {
       const down = await ready(app);
       expect(down.status).toBe(503);
       expect(down.body.reason).toMatch(/the store did not answer/);
+      const scraped = (await app.inject({ method: 'GET', url: '/metrics' })).body;
+      expect(scraped).toMatch(/^velmora_ready 0$/m);
       // /healthz stays the process's own liveness.
       expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     }
 
     cluster.resume!();
-    for (const app of instances) expect(await until(app, 200)).toEqual({ status: 200, body: { ok: true } });
+    for (const app of instances) {
+      expect(await until(app, 200)).toEqual({ status: 200, body: { ok: true } });
+      expect((await app.inject({ method: 'GET', url: '/metrics' })).body).toMatch(/^velmora_ready 1$/m);
+    }
   });
 });
