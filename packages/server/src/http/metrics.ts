@@ -55,6 +55,9 @@ export interface PendingFigures {
   oldestAgeSeconds: number;
 }
 
+/** How long a scrape waits for the pending figures before it keeps the last ones. */
+const PENDING_READ_MS = 2000;
+
 const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 const VENDOR_BUCKETS = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 30, 60];
 const COMMIT_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1];
@@ -229,14 +232,21 @@ export class Metrics {
   /** Reads the pending figures now (also what a scrape does). */
   async readPending(): Promise<PendingFigures | undefined> {
     if (!this.pendingSource) return undefined;
+    let timer: NodeJS.Timeout | undefined;
     try {
-      const figures = await this.pendingSource();
+      // A store that hangs must not hang the scrape: the last figures stand.
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the store did not answer')), PENDING_READ_MS);
+      });
+      const figures = await Promise.race([this.pendingSource(), late]);
       this.pending.set(figures.count);
       this.oldestPending.set(figures.oldestAgeSeconds);
       return figures;
     } catch {
       // A store that cannot answer leaves the last figures; readiness says why.
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
