@@ -115,6 +115,18 @@ describe('who may read /metrics', () => {
     await withToken.close();
   });
 
+  it('is open while developing to this machine only', async () => {
+    const dev = await buildTestApp({ settings: { VELMORA_HOST: '0.0.0.0', VELMORA_DEV_TOKEN: 'dev-token-for-the-phone-0123456789' } });
+    try {
+      const from = (remoteAddress: string, headers = {}) => dev.app.inject({ method: 'GET', url: '/metrics', remoteAddress, headers });
+      expect((await from('127.0.0.1')).statusCode).toBe(200);
+      expect((await from('192.168.1.20')).statusCode).toBe(404);
+      expect((await from('192.168.1.20', { 'x-velmora-dev-token': 'dev-token-for-the-phone-0123456789' })).statusCode).toBe(200);
+    } finally {
+      await dev.close();
+    }
+  });
+
   it('is closed in production without a token, and never the web app', async () => {
     const res = await prod.app.inject({ method: 'GET', url: '/metrics' });
     expect(res.statusCode).toBe(404);
