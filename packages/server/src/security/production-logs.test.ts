@@ -181,6 +181,12 @@ describe('a production log file after a whole journey', () => {
     expect(calls.map((c) => c.code)).toEqual(expect.arrayContaining(['000']));
     const answered = parsed.filter((l) => l.msg === 'purchase answered');
     expect(new Set(answered.map((l) => l.outcome))).toEqual(new Set(['posted', 'voided', 'refunded', 'pending']));
-    expect(parsed.find((l) => l.msg === 'Wallet funding: payment for an unknown account kept as unmatched')).toMatchObject({ accountNumber: '***5678' });
+    expect(parsed.find((l) => l.msg === 'Wallet funding: payment for an unknown account kept as unmatched')).toMatchObject({
+      accountNumber: '***5678',
+      // Written on the server's own logger, inside the notification's request: its id.
+      reqId: expect.any(String),
+    });
+    // Every line has one id at most (the request's own logger and the server's agree).
+    for (const line of lines) expect(line.match(/"reqId":/g)?.length ?? 0).toBeLessThanOrEqual(1);
   });
 });
