@@ -26,13 +26,6 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
  */
 
 /**
- * How a purchase was answered: posted, voided, refunded, error, refused, pending (the
- * answer's own outcome); "settled-posted" / "settled-voided" / "settled-refunded" when the
- * reconciler later settles a pending one.
- */
-export type PurchaseOutcome = string;
-
-/**
  * How one vendor exchange ended on the wire: answered (2xx), refused (4xx), erred (5xx),
  * timeout (no answer within the deadline), failed (no usable connection). What the answer
  * meant for the purchase is velmora_purchases_total's outcome.
@@ -91,7 +84,7 @@ export class Metrics {
 
   readonly purchases = new Counter({
     name: 'velmora_purchases_total',
-    help: 'Purchases by product and outcome (pending counts when first answered pending)',
+    help: 'Purchases by product and first answer: posted, voided, refunded, error, refused, pending; conflict, in-progress (velmora_purchase_requeries_total says how pending ones end)',
     labelNames: ['product', 'outcome'] as const,
     registers: [this.registry],
   });
