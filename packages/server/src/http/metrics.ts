@@ -84,7 +84,7 @@ export class Metrics {
 
   readonly purchases = new Counter({
     name: 'velmora_purchases_total',
-    help: 'Purchases by product and first answer: posted, voided, refunded, error, refused, pending; conflict, in-progress (velmora_purchase_requeries_total says how pending ones end)',
+    help: 'Purchases by product and first answer: posted, voided, refunded, error, refused, pending; invalid, conflict, in-progress (velmora_purchase_requeries_total says how pending ones end)',
     labelNames: ['product', 'outcome'] as const,
     registers: [this.registry],
   });
