@@ -20,7 +20,14 @@ export type CountValueAnswer = z.infer<typeof CountValue>;
 
 export const MoneyReportAnswer = z.object({
   period: z.object({ kind: z.enum(['day', 'month']), key: z.string() }),
-  delivered: z.object({ byProduct: z.record(z.string(), CountValue), byVendor: z.record(z.string(), CountValue) }),
+  delivered: z.object({
+    byProduct: z.record(z.string(), CountValue),
+    byVendor: z.record(z.string(), CountValue),
+    /** "00" to "23", Lagos time. */
+    byHour: z.record(z.string(), CountValue),
+  }),
+  /** Purchases waiting for their vendor now (whatever the period), and the money they hold. */
+  pendingNow: CountValue,
   returned: z.record(z.string(), CountValue),
   refunds: CountValue,
   moneyIn: z.record(z.string(), CountValue),

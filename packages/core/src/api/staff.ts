@@ -303,7 +303,8 @@ export const PointsAnswer = z.object({ uid: z.string(), before: z.number(), afte
 export const HandCreditRequest = z.object({
   /** Naira, above 0, whole kobo. */
   amount: z.number().positive({ error: 'the amount must be above 0' }).max(10_000_000, { error: 'at most ₦10,000,000 at once' })
-    .refine((n) => Math.round(n * 100) === n * 100, { error: 'at most two decimal places' }),
+    // 0.29 * 100 is 28.999…: kobo are whole within a rounding error, not exactly.
+    .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, { error: 'at most two decimal places' }),
   /** The console's own id for this credit: sent again, it credits nothing more. */
   reference: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, { error: 'expected a reference of 8 to 64 letters or digits' }),
   reason: Reason,
@@ -328,6 +329,9 @@ export const UnmatchedPaymentItem = z.object({
   receivedAt: z.number().int(),
   /** "unmatched" (waiting), "applied", or what the server kept it as ("held"). */
   status: z.string(),
+  /** Why it was held, and the wallet it was meant for. */
+  reason: z.string().optional(),
+  heldFor: z.string().optional(),
   appliedTo: z.string().optional(),
   appliedAt: z.number().int().optional(),
 });

@@ -80,7 +80,10 @@ describe('the money book', () => {
     expect(report.delivered).toEqual({
       byProduct: { electricity: { count: 1, kobo: 202_500 } },
       byVendor: { vtpass: { count: 1, kobo: 202_500 } },
+      // 08:00 UTC is 09:00 in Lagos.
+      byHour: { '09': { count: 1, kobo: 202_500 } },
     });
+    expect(report.pendingNow).toEqual({ count: 1, kobo: 99_000 });
     expect(report.returned).toEqual({ sme: { count: 1, kobo: 30_000 } });
     expect(report.moneyIn).toMatchObject({ transfer: { count: 1, kobo: 1_000_000 }, card: { count: 1, kobo: 200_000 }, operator: { count: 0, kobo: 0 } });
     expect(reportRows(report)).toContainEqual(['2027-01-04', 'delivered-by-vendor', 'vtpass', '1', '2025.00']);

@@ -25,6 +25,12 @@ import type { JournalEntry } from '../purchases/journal-entry.ts';
  * - points converted into the wallet: the conversion marks ("pointsconversions"), one
  *   naira a point; the conversion writes no record for the user.
  *
+ * - purchases whose journal entry was pruned (settled long ago; see journal retention):
+ *   their transaction record, which stays, took previousBalance − newBalance (the debit
+ *   of a delivered one; 0 for one refunded with its record). A purchase voided without a
+ *   record took nothing net, so nothing is lost with its entry. Likewise a "-refund"
+ *   record whose entry is gone gave back newBalance − previousBalance.
+ *
  * So, for every wallet: balance = money in − purchases kept + refunds of delivered
  * purchases + points converted. What does not balance is reported with the difference
  * and the records of that wallet behind it.
@@ -70,6 +76,16 @@ export interface RefundFact {
   readonly at: number;
 }
 
+/** A purchase known only by its record (its journal entry was pruned). */
+export interface ArchivedPurchaseFact {
+  readonly reference: string;
+  /** Naira it kept: the record's previousBalance − newBalance. */
+  readonly amount: number;
+  readonly at: number;
+  /** The record's "transactionType". */
+  readonly type: string;
+}
+
 export interface WalletFacts {
   readonly uid: string;
   /** The wallet's "input" in naira; undefined when it has no wallet document. */
@@ -78,6 +94,7 @@ export interface WalletFacts {
   readonly credits: readonly CreditFact[];
   readonly conversions: readonly ConversionFact[];
   readonly refunds: readonly RefundFact[];
+  readonly archived?: readonly ArchivedPurchaseFact[];
 }
 
 export type MoveKind = 'purchase' | 'purchase-returned' | 'credit' | 'points' | 'refund';
@@ -123,6 +140,9 @@ export function walletLedger(facts: WalletFacts): WalletLedger {
     if (entry.state === 'settled' && entry.settlement === 'voided' && settledAt !== undefined)
       moves.push({ at: settledAt, kind: 'purchase-returned', source: entry.product, reference: requestId, kobo });
   }
+  for (const p of facts.archived ?? [])
+    if (toKobo(p.amount) !== 0)
+      moves.push({ at: p.at, kind: 'purchase', source: p.type, reference: p.reference, kobo: -toKobo(p.amount) });
   for (const c of facts.credits)
     moves.push({ at: c.at, kind: 'credit', source: c.channel, reference: c.reference, kobo: toKobo(c.amount) });
   for (const c of facts.conversions)
@@ -208,6 +228,9 @@ export function periodKeyOf(at: number, kind: ReportPeriod['kind']): string {
   return kind === 'day' ? local.slice(0, 10) : local.slice(0, 7);
 }
 
+/** "00" to "23", Lagos time. */
+const hourOf = (at: number): string => new Date(at + REPORT_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(11, 13);
+
 export interface CountValue {
   count: number;
   /** Kobo. */
@@ -216,8 +239,17 @@ export interface CountValue {
 
 export interface MoneyReport {
   readonly period: ReportPeriod;
-  /** Delivered purchases (posted in the period), by product and by vendor. */
-  readonly delivered: { readonly byProduct: Record<string, CountValue>; readonly byVendor: Record<string, CountValue> };
+  /**
+   * Delivered purchases (posted in the period), by product, by vendor and by the hour
+   * ("00" to "23", Lagos time) they were delivered in.
+   */
+  readonly delivered: {
+    readonly byProduct: Record<string, CountValue>;
+    readonly byVendor: Record<string, CountValue>;
+    readonly byHour: Record<string, CountValue>;
+  };
+  /** Purchases still waiting for their vendor now, whatever the period. */
+  readonly pendingNow: CountValue;
   /** Purchases whose money went back in the period (the vendor failed or refused), by product. */
   readonly returned: Record<string, CountValue>;
   /** Delivered purchases refunded by staff in the period. */
@@ -237,6 +269,8 @@ export function moneyReport(period: ReportPeriod, wallets: readonly WalletFacts[
   const inPeriod = (at: number | undefined) => at !== undefined && periodKeyOf(at, period.kind) === period.key;
   const byProduct: Record<string, CountValue> = {};
   const byVendor: Record<string, CountValue> = {};
+  const byHour: Record<string, CountValue> = {};
+  const pendingNow = { count: 0, kobo: 0 };
   const returned: Record<string, CountValue> = {};
   const moneyIn: Record<MoneyChannel, CountValue> = {
     transfer: { count: 0, kobo: 0 },
@@ -248,11 +282,17 @@ export function moneyReport(period: ReportPeriod, wallets: readonly WalletFacts[
   const pointsConverted = { count: 0, kobo: 0 };
   for (const w of wallets) {
     for (const { entry } of w.journal) {
-      if (entry.state !== 'settled' || !inPeriod(micros(entry.settledAt))) continue;
+      if (entry.state !== 'settled' && entry.state !== 'received') {
+        pendingNow.count += 1;
+        pendingNow.kobo += koboOf(entry.pending);
+      }
+      const settledAt = micros(entry.settledAt);
+      if (entry.state !== 'settled' || !inPeriod(settledAt)) continue;
       const kobo = koboOf(entry.amount);
       if (entry.settlement === 'posted') {
         add(byProduct, entry.product, kobo);
         add(byVendor, vendorOfProduct(entry.product), kobo);
+        add(byHour, hourOf(settledAt!), kobo);
       } else if (entry.settlement === 'voided' && kobo > 0) add(returned, entry.product, kobo);
     }
     for (const c of w.credits) if (inPeriod(c.at)) add(moneyIn, c.channel, toKobo(c.amount));
@@ -267,7 +307,7 @@ export function moneyReport(period: ReportPeriod, wallets: readonly WalletFacts[
         pointsConverted.kobo += toKobo(c.points);
       }
   }
-  return { period, delivered: { byProduct, byVendor }, returned, refunds, moneyIn, pointsConverted };
+  return { period, delivered: { byProduct, byVendor, byHour }, pendingNow, returned, refunds, moneyIn, pointsConverted };
 }
 
 /** The report as rows for accounting: section, name, count, value in naira (two decimals). */
@@ -280,6 +320,7 @@ export function reportRows(report: MoneyReport): string[][] {
   };
   section('delivered-by-product', report.delivered.byProduct);
   section('delivered-by-vendor', report.delivered.byVendor);
+  if (report.period.kind === 'day') section('delivered-by-hour', report.delivered.byHour);
   section('returned-by-product', report.returned);
   rows.push([p, 'refunds', 'delivered purchases refunded', String(report.refunds.count), naira(report.refunds.kobo)]);
   section('money-in', report.moneyIn);

@@ -107,8 +107,13 @@ export const JournalEntry = z.object({
   /** The id of the HTTP request that opened the purchase; absent on entries from before. */
   httpRequestId: z.string().nullable().default(null),
   refund: DeliveredRefund.nullable().default(null),
+  /** Each requery's answer in turn, newest last (at most REQUERY_LOG_SIZE), for staff. */
+  requeryLog: z.array(z.object({ at: storedTimestamp, said: z.string() })).default([]),
 });
 export type JournalEntry = z.infer<typeof JournalEntry>;
+
+/** The most requery answers an entry keeps (the oldest go first). */
+export const REQUERY_LOG_SIZE = 50;
 
 export class JournalFormatError extends Error {
   override name = 'JournalFormatError';

@@ -15,6 +15,7 @@ import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
   IN_FLIGHT,
   PURCHASE_JOURNAL,
+  REQUERY_LOG_SIZE,
   type JournalEntry,
   type JournalState,
   answerData,
@@ -502,6 +503,7 @@ export async function noteRequery(
     tx.update(path, {
       leaseUntil: null,
       requery: { attempts, nextAt: nextAt(attempts, now), lastAt: now, last: said },
+      requeryLog: [...entry.requeryLog, { at: now, said }].slice(-REQUERY_LOG_SIZE),
     });
     return true;
   });

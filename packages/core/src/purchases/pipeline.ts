@@ -254,6 +254,7 @@ async function prepareOrder<F, R, P>(
   paramsHash: string,
 ): Promise<{ readonly fields: P } | { readonly run: PurchaseRun }> {
   if (!product.prepare) return { fields: request.fields as unknown as P };
+  if (product.needsPrepare?.(request.fields) === false) return { fields: product.order.parse(request.fields) };
   const { requestId, uid } = request;
   let journaled;
   try {

@@ -19,11 +19,17 @@ export const UnmatchedPayment = z.object({
   amount: z.number().positive(),
   /** When the notification arrived, milliseconds since the epoch. */
   receivedAt: z.number().int(),
+  /**
+   * "held": a transfer into a known account above its ceiling (per transfer or per day),
+   * kept for staff review with the reason and the wallet it was meant for; absent:
+   * unmatched (no wallet known for the account number).
+   */
+  status: z.enum(['unmatched', 'held']).optional(),
+  reason: z.string().optional(),
+  heldFor: z.string().optional(),
   /** Set once the operator applied it: the wallet credited, and when. */
   appliedTo: z.string().optional(),
   appliedAt: z.number().int().optional(),
-  /** Kept for review rather than waiting as unmatched (e.g. "held"); absent for the plain kind. */
-  status: z.string().optional(),
 });
 export type UnmatchedPayment = z.infer<typeof UnmatchedPayment>;
 
@@ -59,12 +65,14 @@ export async function listUnmatched(store: DocumentBackend): Promise<UnmatchedPa
 }
 
 /** Every kept payment with its status ("unmatched", "applied", or the one it was kept with), newest first. */
-export async function listAllUnmatched(store: DocumentBackend): Promise<(UnmatchedPayment & { status: string })[]> {
+export async function listAllUnmatched(
+  store: DocumentBackend,
+): Promise<(Omit<UnmatchedPayment, 'status'> & { status: 'unmatched' | 'held' | 'applied' })[]> {
   const all = await store.runQuery({ collection: UNMATCHED_PAYMENTS, filters: [], orderBy: [] });
   return all.docs
     .map((d) => UnmatchedPayment.safeParse(d.data()))
     .flatMap((p) =>
-      p.success ? [{ ...p.data, status: p.data.appliedTo !== undefined ? 'applied' : (p.data.status ?? 'unmatched') }] : [],
+      p.success ? [{ ...p.data, status: p.data.appliedTo !== undefined ? ('applied' as const) : (p.data.status ?? 'unmatched') }] : [],
     )
     .sort((a, b) => b.receivedAt - a.receivedAt);
 }

@@ -138,7 +138,7 @@ export async function registerOpenApi(
           staff: {
             type: 'apiKey',
             in: 'cookie',
-            name: 'velmora_staff',
+            name: '__session',
             description: 'A staff session, set by POST /v1/staff/sign-in',
           },
         },

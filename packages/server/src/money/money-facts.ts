@@ -5,9 +5,12 @@ import {
   numericValue,
   parseTimestamp,
   readDecimal,
+  subtractNaira,
 } from '@velmora/core';
 import { PURCHASE_JOURNAL, readJournalEntry } from '@velmora/core/purchases/index';
+import { REFUND_TRANSACTION_TYPE, refundRecordId } from '@velmora/core/purchases/refund-delivered';
 import {
+  type ArchivedPurchaseFact,
   type ConversionFact,
   type CreditFact,
   type JournalFact,
@@ -40,6 +43,7 @@ const all = async (store: DocumentBackend, collection: string, uid?: string) =>
   ).docs;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const REFUND_SUFFIX = refundRecordId('');
 
 interface Marks {
   readonly credits: Map<string, CreditMark>;
@@ -64,6 +68,18 @@ function readMarks(creditDocs: DocumentSnapshot[], conversionDocs: DocumentSnaps
   return byUid;
 }
 
+const recordTime = (record: DocumentData): number => {
+  const stamped = parseTimestamp(text(record.timestamp), { utcOffsetMinutes: RECORD_UTC_OFFSET_MINUTES });
+  return stamped ? Math.floor(stamped.microseconds / 1000) : 0;
+};
+
+/** previousBalance and newBalance of a record, when both read as numbers. */
+function balancesOf(record: DocumentData): { before: number; after: number } | undefined {
+  const before = readDecimal(text(record.previousBalance));
+  const after = readDecimal(text(record.newBalance));
+  return before === undefined || after === undefined ? undefined : { before, after };
+}
+
 /** A credit record: not a purchase's, not a staff refund's, and reading "PAID". */
 function creditOf(
   uid: string,
@@ -72,12 +88,14 @@ function creditOf(
   marks: Marks | undefined,
 ): CreditFact | undefined {
   if (text(record.transactionstatus) !== 'PAID') return undefined;
+  // Money in raises the balance; a purchase whose vendor said "PAID" does not.
+  const balances = balancesOf(record);
+  if (balances && balances.after <= balances.before) return undefined;
   const amount = readDecimal(text(record.amount));
   if (amount === undefined) return undefined;
   const mark = marks?.credits.get(id);
   const channel: MoneyChannel = mark?.channel ?? (record.paymentMethod === 'CARD' ? 'card' : 'transfer');
-  const stamped = parseTimestamp(text(record.timestamp), { utcOffsetMinutes: RECORD_UTC_OFFSET_MINUTES });
-  const at = mark?.at ?? (stamped ? Math.floor(stamped.microseconds / 1000) : 0);
+  const at = mark?.at ?? recordTime(record);
   return { uid, reference: id, channel, amount, at, type: text(record.transactionType) };
 }
 
@@ -109,13 +127,26 @@ async function walletFacts(
   const purchases = new Set(journal.map((j) => j.requestId));
   const refundRecords = new Set(refunds.map((r) => r.recordId));
   const credits: CreditFact[] = [];
+  const archived: ArchivedPurchaseFact[] = [];
   for (const doc of await all(store, `users/${uid}/transactionRecords`)) {
     if (purchases.has(doc.id) || refundRecords.has(doc.id)) continue;
-    const credit = creditOf(uid, doc.id, doc.data() ?? {}, marks);
-    if (credit) credits.push(credit);
+    const record = doc.data() ?? {};
+    const credit = creditOf(uid, doc.id, record, marks);
+    if (credit) {
+      // A refund of a delivered purchase whose entry was pruned is still a refund.
+      if (doc.id.endsWith(REFUND_SUFFIX) && text(record.transactionType) === REFUND_TRANSACTION_TYPE) {
+        const requestId = doc.id.slice(0, -REFUND_SUFFIX.length);
+        refunds.push({ uid, requestId, recordId: doc.id, amount: credit.amount, at: credit.at });
+      } else credits.push(credit);
+      continue;
+    }
+    // Any other record is a purchase's whose journal entry was pruned.
+    const balances = balancesOf(record);
+    if (balances && balances.before > balances.after)
+      archived.push({ reference: doc.id, amount: subtractNaira(balances.before, balances.after), at: recordTime(record), type: text(record.transactionType) });
   }
   const n = numericValue(balance);
-  return { uid, balance: n, journal, credits, conversions: marks?.conversions ?? [], refunds };
+  return { uid, balance: n, journal, credits, conversions: marks?.conversions ?? [], refunds, archived };
 }
 
 function journalFacts(docs: DocumentSnapshot[]): Map<string, JournalFact[]> {

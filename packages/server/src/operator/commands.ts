@@ -23,6 +23,7 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
                                          credit such a payment to a wallet (once)
   staff add --email <e-mail> --role support|finance|admin
                                          add a staff account for the console; prints its one-time password
+  staff reset --email <e-mail>           a new one-time password for a staff account (lost phone or password)
   seed                                   write the seed content if the "version" collection is empty
   backup <file>                          a consistent copy of the running SQLite store in a new file
   restore <file>                         with the server stopped: put a backup in place as the store
@@ -379,16 +380,17 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
     case 'staff': {
       const [sub, ...args] = rest;
       const { values } = parseArgs({ args, options: { email: { type: 'string' }, role: { type: 'string' } } });
-      if (sub !== 'add' || !values.email || !values.role)
-        throw new UsageError('staff add needs --email <e-mail> and --role support|finance|admin');
+      const reset = sub === 'reset';
+      if (reset ? !values.email : sub !== 'add' || !values.email || !values.role)
+        throw new UsageError('staff add needs --email <e-mail> and --role support|finance|admin; staff reset needs --email <e-mail>');
       return {
         method: 'POST',
-        path: '/staff',
-        body: { email: values.email, role: values.role },
+        path: reset ? '/staff/reset' : '/staff',
+        body: reset ? { email: values.email } : { email: values.email, role: values.role },
         describe: (a, where) => {
           const r = a as { staff: { email: string; role: string }; oneTimePassword: string };
           return [
-            `Staff account ${r.staff.email} (${r.staff.role}) added (server: ${where}).`,
+            `Staff account ${r.staff.email} (${r.staff.role}) ${reset ? 'reset' : 'added'} (server: ${where}).`,
             `One-time password: ${r.oneTimePassword}`,
             'It is shown only now. At the first sign-in to the console it must be replaced, and an authenticator app set up.',
           ].join('\n');

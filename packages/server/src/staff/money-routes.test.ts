@@ -123,6 +123,19 @@ describe('the money routes for staff', () => {
     expect((await as('finance', 'GET', '/reports')).statusCode).toBe(400);
 
     expect((await as('finance', 'GET', '/tie-out')).json()).toMatchObject({ balanced: true, difference: '0.00' });
+
+    // Long after, the journal's settled entries are pruned: the records still tell what each took.
+    const entries = await env.app.velmora.store.runQuery({ collection: 'purchasejournal', filters: [{ field: 'uid', op: '==', value: user.uid }], orderBy: [] });
+    for (const d of entries.docs) await env.app.velmora.store.deleteDocument(`purchasejournal/${d.id}`);
+    const later = (await as('support', 'GET', `/users/${user.uid}/ledger`)).json();
+    expect(later.moves.map((m: { kind: string; amount: string }) => [m.kind, m.amount])).toEqual([
+      ['credit', '10000.00'],
+      ['purchase', '-2025.00'],
+      ['purchase', '-3600.00'],
+      ['refund', '3600.00'],
+    ]);
+    expect(later).toMatchObject({ balance: '7975.00', unexplained: '0.00' });
+    expect((await as('finance', 'GET', '/tie-out')).json()).toMatchObject({ balanced: true });
   });
 
   it("lists each vendor's balance and marks one below its threshold", async () => {

@@ -45,7 +45,8 @@ function reportAnswer(r: MoneyReport): MoneyReportAnswer {
     Object.fromEntries(Object.entries(m).map(([k, v]) => [k, cv(v)]));
   return {
     period: r.period,
-    delivered: { byProduct: map(r.delivered.byProduct), byVendor: map(r.delivered.byVendor) },
+    delivered: { byProduct: map(r.delivered.byProduct), byVendor: map(r.delivered.byVendor), byHour: map(r.delivered.byHour) },
+    pendingNow: cv(r.pendingNow),
     returned: map(r.returned),
     refunds: cv(r.refunds),
     moneyIn: map(r.moneyIn),

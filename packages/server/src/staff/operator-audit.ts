@@ -27,8 +27,14 @@ function jsonOf(payload: unknown): unknown {
   }
 }
 
+/** Answers that say the request found nothing to do (seed content present, a reference credited before). */
+function changedNothing(answer: Record<string, unknown> | undefined): boolean {
+  return answer?.seeded === false || answer?.status === 'duplicate' || answer?.status === 'applied-before';
+}
+
 /**
- * Every operator-token request that changed something (any method but GET, answered 2xx)
+ * Every operator-token request that changed something (any method but GET, answered 2xx,
+ * the answer not saying that nothing was done)
  * leaves an entry by the actor "operator token": the route, its target, what was sent
  * and what the server answered. Written before the answer leaves, so the command line
  * does not hear "done" for an action the log lacks; a log write that fails is logged.
@@ -41,6 +47,7 @@ export function auditOperatorActions(ops: FastifyInstance): void {
     const params = (req.params ?? {}) as Record<string, unknown>;
     const body = (req.body ?? {}) as Record<string, unknown>;
     const answer = jsonOf(payload) as Record<string, unknown> | undefined;
+    if (changedNothing(answer)) return payload;
     try {
       await appendAudit(ctx.store, ctx.clock.now(), {
         actor: OPERATOR_ACTOR,

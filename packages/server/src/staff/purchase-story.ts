@@ -136,7 +136,9 @@ export async function purchaseStory(
   add(entry.receivedAt, 'received');
   add(entry.debitedAt, 'debited', `₦${numericValue(entry.amount) ?? 0}`);
   add(entry.pendingSince, 'pending: waiting for the vendor', entry.requery?.last);
-  if (entry.requery?.lastAt)
+  entry.requeryLog.forEach((r, i) => add(r.at, `asked the vendor again (${i + 1})`, r.said));
+  // Entries journaled before the log was kept have only the last answer.
+  if (entry.requeryLog.length === 0 && entry.requery?.lastAt)
     add(entry.requery.lastAt, `asked the vendor again (${entry.requery.attempts} time${entry.requery.attempts === 1 ? '' : 's'})`, entry.requery.last);
   if (entry.state === 'settled') add(entry.settledAt, `settled: ${entry.outcome ?? 'unknown'}`, entry.answer?.snack);
   if (entry.resolution)

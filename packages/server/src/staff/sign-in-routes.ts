@@ -51,7 +51,8 @@ export async function staffSignInRoutes(scope: FastifyInstance): Promise<void> {
       sameSite: 'strict',
       // Production is https-only (see production-check.ts); the local server is plain http.
       secure: !development,
-      maxAge: STAFF_IDLE_MS / 1000,
+      // No expiry of its own: the browser keeps it until it closes, the server ends the
+      // session after 8 idle hours (a fixed one here would cut off someone still working).
     });
 
   const signInSchema = openStaffSchema('Sign a staff member in (the authenticator code where required)', StaffSignInAnswer, {
@@ -67,7 +68,10 @@ export async function staffSignInRoutes(scope: FastifyInstance): Promise<void> {
     const id = await staffIdOfEmail(store, email);
     const record = id ? await staffById(store, id) : undefined;
     const passwordOk = await verifyPassword(password, record?.passwordHash ?? (await decoyHash()));
-    if (!id || !record || !passwordOk) return reply.code(401).send(wrongCredentials);
+    if (!id || !record || !passwordOk) {
+      req.log.warn({ address: req.ip, staffId: id }, 'staff sign-in failed: wrong e-mail or password');
+      return reply.code(401).send(wrongCredentials);
+    }
     if (record.disabled) return reply.code(403).send(disabledAccount);
 
     if (record.mustChangePassword) {
@@ -93,7 +97,10 @@ export async function staffSignInRoutes(scope: FastifyInstance): Promise<void> {
           tx.update(staffPath(id), { totpStep: step });
           return true;
         }));
-      if (!fresh) return reply.code(401).send(wrongCredentials);
+      if (!fresh) {
+        req.log.warn({ address: req.ip, staffId: id }, 'staff sign-in failed: wrong or used authenticator code');
+        return reply.code(401).send(wrongCredentials);
+      }
     }
     await clearSignInFailures(store, email, req.ip);
     const token = await startStaffSession(store, id, 'session', now);

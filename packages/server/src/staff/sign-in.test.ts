@@ -6,6 +6,7 @@ import { runOperatorCommand } from '../operator/commands.ts';
 import type { ServerLink } from '../operator/server-link.ts';
 import { listAudit } from './audit-log.ts';
 import { STAFF_IDLE_MS } from './staff-sessions.ts';
+import { STAFF_COOKIE } from './staff-guard.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';
 import { totpCodeAt } from './totp.ts';
 import { asStaff, handClock, sessionCookieOf, signedInStaff } from './testing/staff-fixture.ts';
@@ -76,6 +77,13 @@ describe('the first admin', () => {
       ['staff.enrol', 'staff'],
       ['staff.add', 'operator'],
     ]);
+
+    // The phone is lost: the command line gives a new one-time password and ends the session.
+    expect(await runOperatorCommand(['staff', 'reset', '--email', 'boss@velmora.test'], io)).toBe(0);
+    const again = /One-time password: (\S+)/.exec(out.at(-1) ?? '')?.[1];
+    expect((await me(app, cookie)).statusCode).toBe(401);
+    expect((await signIn(app, { email: 'boss@velmora.test', password: 'a long staff password 1' })).statusCode).toBe(401);
+    expect((await signIn(app, { email: 'boss@velmora.test', password: again })).json().status).toBe('setup-required');
   });
 });
 
@@ -103,6 +111,16 @@ describe('staff sign-in', () => {
     if (status === 200) expect(await me(app, sessionCookieOf(res)!)).toMatchObject({ statusCode: 200 });
     else expect(sessionCookieOf(res)).toBeUndefined();
     if (code === 'none' && status === 401) expect(res.json().error.code).toBe('totp-required');
+  });
+
+  it('keeps the session in a cookie scripts cannot read, sent only to the staff routes of this site', async () => {
+    const { app, clock } = await start('production');
+    const staff = await signedInStaff(app, 'admin');
+    clock.advance(60_000);
+    const res = await signIn(app, { email: staff.email, password: staff.password, code: await totpCodeAt(staff.secret, clock.now()) });
+    const cookie = res.cookies.find((c) => c.name === STAFF_COOKIE);
+    expect(cookie).toMatchObject({ httpOnly: true, secure: true, sameSite: 'Strict', path: '/v1/staff' });
+    expect(res.body).not.toContain(cookie!.value);
   });
 
   it('takes each code once', async () => {

@@ -177,6 +177,10 @@ describe('pending purchases by hand', () => {
     await buyAirtime(app(), user, { requestId, phone: VT.pendingForever });
     const queue = (await as(finance, { method: 'GET', url: '/v1/staff/pending' })).json();
     expect(queue.purchases.find((p: { requestId: string }) => p.requestId === requestId)).toMatchObject({ state: 'pending', stuck: false });
+    for (let i = 0; i < 2; i++) {
+      const asked = await as(finance, { method: 'POST', url: `/v1/staff/purchases/${requestId}/requery` });
+      expect(asked.json()).toMatchObject({ result: 'pending', attempts: i + 1 });
+    }
 
     const res = await as(finance, {
       method: 'POST',
@@ -187,8 +191,14 @@ describe('pending purchases by hand', () => {
     expect(await recordOf(app(), user.uid, requestId)).toMatchObject({ transactionstatus: 'TRANSACTION SUCCESSFUL', serial: 'SN-123' });
     const story = (await as(finance, { method: 'GET', url: `/v1/staff/purchases/${requestId}` })).json();
     expect(story.timeline.map((e: { what: string }) => e.what)).toEqual(
-      expect.arrayContaining([`resolved by hand as delivered by ${finance.email}`, `purchase.resolve by ${finance.email}`]),
+      expect.arrayContaining([
+        'asked the vendor again (1)',
+        'asked the vendor again (2)',
+        `resolved by hand as delivered by ${finance.email}`,
+        `purchase.resolve by ${finance.email}`,
+      ]),
     );
+    expect(story.timeline.find((e: { what: string }) => e.what === 'asked the vendor again (2)').detail).toMatch(/\w/);
     // Settled: a second resolve is refused and changes nothing.
     const again = await as(finance, { method: 'POST', url: `/v1/staff/purchases/${requestId}/resolve`, payload: { as: 'failed', reason } });
     expect(again.statusCode).toBe(409);

@@ -14,7 +14,7 @@ import { z } from 'zod';
 import { zodApp } from '../http/route-schema.ts';
 import { sendApiError } from '../http/replies.ts';
 import { listAudit, recordAudit } from './audit-log.ts';
-import { addStaff } from './staff-accounts.ts';
+import { addStaff, resetStaff } from './staff-accounts.ts';
 import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { type StaffRecord, listStaff, staffAccountOf, staffPath, staffRecordOf } from './staff-records.ts';
 import { endAllStaffSessions } from './staff-sessions.ts';
@@ -108,6 +108,21 @@ export async function staffAdminRoutes(scope: FastifyInstance): Promise<void> {
   }, async (req, reply) =>
     change(req, reply, req.params.id, 'staff.enable', req.body.reason, (r) => (r.disabled ? { disabled: false } : 'This account is enabled already')),
   );
+
+  api.post('/accounts/:id/reset', {
+    schema: staffSchema(
+      'A new one-time password for a staff member (a lost phone or password); the authenticator is set up again',
+      AddStaffAnswer,
+      { params: StaffIdParams, body: StaffReasonRequest },
+      [404, 409],
+    ),
+    onRequest: admin,
+  }, async (req, reply) => {
+    if (req.params.id === staffOf(req).id)
+      return sendApiError(reply, 409, { code: 'failed-precondition', message: 'Ask another admin to change your own account' });
+    const outcome = await resetStaff(store, clock, req.params.id, staffActor(req), req.body.reason);
+    return outcome.status === 'reset' ? outcome.answer : sendApiError(reply, 404, { code: 'not-found', message: 'No such staff account' });
+  });
 
   api.post('/accounts/:id/end-sessions', {
     schema: staffSchema("End every session of a staff member", EndedSessions, { params: StaffIdParams, body: StaffReasonRequest }, [404]),

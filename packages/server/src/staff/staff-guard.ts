@@ -3,8 +3,11 @@ import { type AuditActor, type StaffMember, type StaffRole, roleAtLeast } from '
 import { staffById } from './staff-records.ts';
 import { checkStaffSession } from './staff-sessions.ts';
 
-/** The cookie that carries a staff session (HttpOnly; set by sign-in). */
-export const STAFF_COOKIE = 'velmora_staff';
+/**
+ * The cookie that carries a staff session (HttpOnly; set by sign-in). Named "__session"
+ * because Firebase Hosting passes that cookie, and no other, on to the Cloud Function.
+ */
+export const STAFF_COOKIE = '__session';
 
 declare module 'fastify' {
   interface FastifyRequest {

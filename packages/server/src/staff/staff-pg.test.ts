@@ -7,7 +7,7 @@ import { build } from '../app.ts';
 import { buyAirtime, newRequestId, signUpUser } from '../testing/engine-app.ts';
 import { balanceOf } from '../purchases/testing/purchase-fixture.ts';
 import { type TestSchema, freshTestSchema, stopTestCluster } from '../store/postgres/testing/pg-test-database.ts';
-import { listAudit } from './audit-log.ts';
+import { OPERATOR_ACTOR, listAudit, recordAudit } from './audit-log.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
 
@@ -84,5 +84,20 @@ describe('staff on two instances of one PostgreSQL store', () => {
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     expect(await balanceOf(b, user.uid)).toBe(10_000);
     expect((await listAudit(b.velmora.store, { requestId })).map((e) => e.action)).toEqual(['purchase.refund']);
+  });
+
+  it('page the audit log newest first, entries of one millisecond neither lost nor repeated', async () => {
+    const at = Date.UTC(2027, 0, 4, 9);
+    await a.velmora.store.runTransaction(async (tx) => {
+      for (let i = 0; i < 5; i++) recordAudit(tx, at, { actor: OPERATOR_ACTOR, action: `step ${i}`, uid: 'pg-user' });
+    });
+    const seen: string[] = [];
+    for (let before: string | undefined; ; ) {
+      const page = await listAudit(b.velmora.store, { uid: 'pg-user', limit: 2, ...(before ? { before } : {}) });
+      if (page.length === 0) break;
+      seen.push(...page.map((e) => e.action));
+      before = page.at(-1)!.id;
+    }
+    expect(seen).toEqual(['step 4', 'step 3', 'step 2', 'step 1', 'step 0']);
   });
 });

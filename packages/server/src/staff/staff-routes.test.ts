@@ -126,6 +126,7 @@ const ACTIONS: Action[] = [
   { name: 'staff role', min: 'admin', audited: 'staff.role', prepare: async () => ({ method: 'PUT', url: `/v1/staff/accounts/${await staffTarget()}/role`, payload: { role: 'finance', ...reason } }) },
   { name: 'disable staff', min: 'admin', audited: 'staff.disable', prepare: async () => ({ method: 'POST', url: `/v1/staff/accounts/${await staffTarget()}/disable`, payload: reason }) },
   { name: 'enable staff', min: 'admin', audited: 'staff.enable', prepare: async () => ({ method: 'POST', url: `/v1/staff/accounts/${await staffTarget(true)}/enable`, payload: reason }) },
+  { name: 'reset staff', min: 'admin', audited: 'staff.reset', prepare: async () => ({ method: 'POST', url: `/v1/staff/accounts/${await staffTarget()}/reset`, payload: reason }) },
   { name: 'end staff sessions', min: 'admin', audited: 'staff.end-sessions', prepare: async () => ({ method: 'POST', url: `/v1/staff/accounts/${await staffTarget()}/end-sessions`, payload: reason }) },
   { name: 'audit log', min: 'admin', prepare: get('/v1/staff/audit?limit=5') },
 ];

@@ -19,6 +19,9 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (staff) => {
       await staff.register(fastifyCookie);
+      // Set by requireStaff; declared up front so every request has the same shape.
+      staff.decorateRequest('staff', undefined);
+      staff.decorateRequest('staffIdleUntil', undefined);
       await staff.register(staffSignInRoutes);
       await staff.register(staffPurchaseRoutes);
       await staff.register(staffUserRoutes);

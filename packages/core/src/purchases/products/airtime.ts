@@ -55,9 +55,9 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply, Airti
     };
   },
 
+  // Only a discounted purchase needs the rates: the others skip the reads.
+  needsPrepare: (fields) => fields.cashback,
   async prepare(lookups, fields) {
-    // Only a discounted purchase needs the rates; the others skip the read.
-    if (!fields.cashback) return { ...fields, cashbackRates: DEFAULT_CASHBACK_RATES };
     const { prices } = await loadBusinessSettings(lookups.store);
     return { ...fields, cashbackRates: prices.airtimeCashback };
   },

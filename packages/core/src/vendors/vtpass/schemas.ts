@@ -64,6 +64,10 @@ export const VtpassVariationsAnswer = z.object({
 });
 export type VtpassVariationsAnswer = z.infer<typeof VtpassVariationsAnswer>;
 
+/** The balance of the business's account at the service. */
+export const VtpassBalanceAnswer = z.object({ contents: z.object({ balance: z.number().finite() }) });
+export type VtpassBalanceAnswer = z.infer<typeof VtpassBalanceAnswer>;
+
 /** A page of the transactions list: each one's request id, code, status and amount. */
 export const VtpassTransactionsAnswer = z.object({
   code: z.literal('000'),
@@ -82,7 +86,3 @@ export const VtpassTransactionsAnswer = z.object({
   }),
 });
 export type VtpassTransactionsAnswer = z.infer<typeof VtpassTransactionsAnswer>;
-
-/** The balance of the business's account at the service. */
-export const VtpassBalanceAnswer = z.object({ contents: z.object({ balance: z.number().finite() }) });
-export type VtpassBalanceAnswer = z.infer<typeof VtpassBalanceAnswer>;

@@ -20,10 +20,10 @@ beforeAll(async () => {
 });
 afterAll(() => env.close());
 
-function scheduler(instance: string, sent: MailMessage[]) {
+function scheduler(instance: string, sent: MailMessage[], store = env.app.velmora.store) {
   const ctx = env.app.velmora;
   return new AlertScheduler({
-    store: ctx.store,
+    store,
     metrics: ctx.metrics,
     vendors: purchaseVendorsOf(ctx),
     now: () => ctx.clock.now(),
@@ -121,5 +121,25 @@ describe('alerts', () => {
     await Promise.all([a.round(), b.round()]);
     expect(await open()).not.toEqual(expect.arrayContaining(['vendor-low-balance-sme']));
     expect(await open()).not.toContain('tie-out');
+  });
+
+  it('a store that refuses writes is mailed about by the instance that sees it, once an hour, with a note when writes pass again', async () => {
+    const real = env.app.velmora.store;
+    let refusing = true;
+    const failing: typeof real = Object.assign(Object.create(real) as typeof real, {
+      runTransaction: <T>(body: Parameters<typeof real.runTransaction<T>>[0]) =>
+        refusing ? Promise.reject(Object.assign(new Error('disk full'), { code: 'SQLITE_FULL' })) : real.runTransaction(body),
+    });
+    const sent: MailMessage[] = [];
+    const alerts = scheduler('lonely', sent, failing);
+    expect(await alerts.round()).toBe('store-refused');
+    env.advance(MINUTE);
+    expect(await alerts.round()).toBe('store-refused');
+    expect(sent.map((m) => m.subject)).toEqual(['Velmora alert: The store refuses writes']);
+    expect(sent[0]!.text).toContain('SQLITE_FULL');
+    refusing = false;
+    env.advance(MINUTE);
+    await alerts.round();
+    expect(sent.map((m) => m.subject)).toContain('Velmora alert cleared: The store refuses writes');
   });
 });
