@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateDeviceId } from '../../packages/core/src/helpers/device-id.ts';
 import { type AppSession, openApp } from '../support/harness.ts';
-import { PIN, api, logIn, signUpUser, waitForText } from '../support/home-steps.ts';
+import { PIN, api, logIn, signUpUser, transferThroughSimulator, waitForText } from '../support/home-steps.ts';
 
 const EMAIL = 'ada.home@example.com';
 
@@ -30,8 +30,9 @@ test('funding, a purchase, the history, the dot, the funded total and log-out', 
   await s.shot('reserved accounts');
   await page.getByTestId('fund-wallet-bar-back').click();
 
-  // Money arrives by transfer: the balance rises and the dot shows, without a reload.
-  await api(s, '/dev/simulate-transfer', { email: EMAIL, amount: 5000 });
+  // Money arrives by transfer (sent from the simulator page): the balance rises and the
+  // dot shows, without a reload.
+  await transferThroughSimulator(s, EMAIL, '5000');
   await waitForText(page, 'balance-text', 'NGN 5000.0');
   await page.getByTestId('notice-dot').waitFor();
   await s.shot('funded');
