@@ -8,6 +8,7 @@ import {
   enterPin,
   openAsBuyer,
   receiptShown,
+  resolveTheOpenPurchase,
 } from '../support/purchase-steps.ts';
 
 let b: Buyer;
@@ -68,7 +69,18 @@ test('airtime: a purchase whose outcome the vendor does not tell at once is show
   await page.getByText('Transaction is being confirmed').first().waitFor();
   assert.equal(pending.status, 'Pending');
   await page.getByTestId('receipt-mark-pending').waitFor();
+  // The money is held: the receipt says so, and that paying again is not needed.
+  await page.getByTestId('receipt-pending-note').waitFor();
   await b.s.shot('pending receipt');
   assert.equal(await b.balance(), 4400);
+
+  // Settled while the receipt is open: it follows, and says what changed.
+  await resolveTheOpenPurchase(b, 'delivered');
+  await page.getByText('Your purchase was delivered').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('receipt-status').textContent(), 'Successful');
+  await page.getByTestId('receipt-pending-note').waitFor({ state: 'detached' });
+  await b.s.shot('receipt after delivery');
+  assert.equal(await b.balance(), 4400);
   await closeReceipt(page, 'airtime-pay');
+  assert.deepEqual(b.s.pageErrors, []);
 });

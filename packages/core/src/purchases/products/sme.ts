@@ -58,6 +58,8 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
 
   debitAmount: (order) => order.price,
   failureRecord: (fields) => planRecord(fields, 'Sme data', TRANSACTION_FAILED, 'Sme Data'),
+  // As the vendor's own "successful" answer is recorded.
+  deliveredRecord: (fields) => planRecord(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME DATA'),
   order: SmeFields.extend({ price: z.number() }),
 
   send(vendors, { requestId, fields }) {
