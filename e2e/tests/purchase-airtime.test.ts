@@ -26,6 +26,9 @@ test('airtime: bought from the wallet, the receipt and its PDF; then a failed pu
   await b.s.shot('airtime form');
   await page.getByTestId('airtime-pay').click();
   await enterPin(page);
+  // The check's spinner sits clear of the keys.
+  const [spinner, two] = [await page.getByTestId('pin-code-busy').boundingBox(), await page.getByTestId('pin-code-key-2').boundingBox()];
+  assert.ok(spinner && two && spinner.y + spinner.height <= two.y, `spinner ${JSON.stringify(spinner)} over the "2" ${JSON.stringify(two)}`);
   await b.s.shot('pin entered');
 
   const receipt = await receiptShown(page);
