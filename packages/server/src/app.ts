@@ -43,6 +43,7 @@ import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
+import { pushRoutes } from './push/push-routes.ts';
 import { accountRoutes } from './accounts/account-routes.ts';
 import { pinRoutes } from './pin/pin-routes.ts';
 import { biometricRoutes } from './pin/biometric-routes.ts';
@@ -246,6 +247,7 @@ async function buildOn(
     await trusted.register(biometricRoutes);
     await trusted.register(purchaseRoutes);
     await trusted.register(lookupRoutes);
+    await trusted.register(pushRoutes);
   });
   await app.register(sandboxRoutes);
 

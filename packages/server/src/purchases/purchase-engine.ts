@@ -12,11 +12,13 @@ import {
   type ReconcileDeps,
   type RecoveryReport,
   runPurchase,
+  type SettledPurchase,
 } from '@velmora/core/purchases/index';
 import type { AppContext } from '../context.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { lazyDevLog } from '../logger.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
+import { emitCustomerEvent } from '../push/push-events.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
 import { walletLockOf } from './wallet-lock.ts';
@@ -99,6 +101,11 @@ export class PurchaseEngine {
       devLog: ctx.devLog,
       recordTime: () => recordTimestamp(ctx.clock.now()),
       walletLock: walletLockOf(ctx.store),
+      // Only a purchase that waited is news: one answered at once is on the screen already.
+      onSettled: (s: SettledPurchase) => {
+        if (s.wasPending && (s.outcome === 'posted' || s.outcome === 'refunded'))
+          emitCustomerEvent(ctx.store, { kind: 'purchase-settled', uid: s.uid, requestId: s.requestId, delivered: s.outcome === 'posted', amount: s.amount });
+      },
     };
     const vendors = purchaseVendorsOf(ctx, timed);
     this.leases = new LeaseKeeper(journal, owner, settings.VELMORA_PURCHASE_LEASE_MS);
