@@ -34,6 +34,8 @@ test('funding, a purchase, the history, the dot, the funded total and log-out', 
   // dot shows, without a reload.
   await transferThroughSimulator(s, EMAIL, '5000');
   await waitForText(page, 'balance-text', 'NGN 5000.0');
+  // The push of the credit: the web has no push service, so the open page shows it.
+  await page.getByText('Wallet funded: ₦ 5,000 by bank transfer is now in your wallet.').waitFor({ timeout: 10_000 });
   await page.getByTestId('notice-dot').waitFor();
   await s.shot('funded');
 

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBackend } from '../../backend/backend-context';
+import { registerPushTokenRoute } from '@velmora/core/api/push';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { usePlatform } from '../../platform/platform-context';
 import { type Announcement, ANNOUNCEMENT_DELAY_MS, readAnnouncement, takeAnnouncement } from './announcement';
 import { initDeviceIdentifier } from './device-binding';
 import { PushNotifications } from './push-notifications';
 import { usePushPlatform } from './push-platform-context';
+import { useInAppPush } from './use-in-app-push';
 
 /**
  * What the home shell starts each time it opens, none of it waited for: push
@@ -16,12 +18,15 @@ export function useHomeSetUp() {
   const backend = useBackend();
   const { preferences, devLog } = usePlatform();
   const push = usePushPlatform();
+  const client = useVelmoraClient();
+  useInAppPush();
   const announcement = useRef<Announcement>({ popup: false, text: '' });
   const [sheetText, setSheetText] = useState<string | null>(null);
 
   useEffect(() => {
     let shown = true;
-    void new PushNotifications(backend, push, devLog).init().catch(() => undefined);
+    const register = (token: string) => client.call(registerPushTokenRoute, { token });
+    void new PushNotifications(backend, push, devLog, register).init().catch(() => undefined);
     void initDeviceIdentifier({ backend, preferences, devLog });
 
     // The announcement ("version/popup"), once per start.
