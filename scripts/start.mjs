@@ -13,7 +13,7 @@ ensureDeps();
 const { ensureWebBuild } = await import('./web-build.mjs');
 const { ensureServerBuild } = await import('./server-build.mjs');
 const { phoneSettings, wantsPhone } = await import('./phone.mjs');
-ensureWebBuild();
+await ensureWebBuild();
 const serverMain = await ensureServerBuild();
 
 const phone = wantsPhone() ? phoneSettings() : undefined;
