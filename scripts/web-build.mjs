@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { root } from './ensure-deps.mjs';
 
 const sourceDirs = ['app/src', 'app/assets', 'app/metro', 'app/public', 'packages/core/src', 'packages/docstore/src'];
-const sourceFiles = ['app/index.ts', 'app/App.tsx', 'app/app.json', 'app/app.config.js', 'scripts/web-build.mjs', 'app/package.json', 'app/metro.config.js', 'app/babel.config.js'];
+const sourceFiles = ['app/index.ts', 'app/App.tsx', 'app/app.json', 'app/app.config.js', 'app/eas.json', 'scripts/web-build.mjs', 'app/package.json', 'app/metro.config.js', 'app/babel.config.js'];
 
 function walk(dir, out) {
   if (!existsSync(dir)) return;
