@@ -52,6 +52,20 @@ describe('push messages', () => {
     expect(await sentTo('ExponentPushToken[funded]')).toEqual(['Wallet funded: ₦ 2,500 by bank transfer is now in your wallet.']);
   });
 
+  it('tells of a card payment credited to the wallet', async () => {
+    const user = await customer('ExponentPushToken[card]', 0);
+    const started = await post(user, '/v1/funding/card-payments', { amount: '1000' });
+    expect(started.statusCode, started.body).toBe(200);
+    // Paid on the sandbox's checkout page as a browser would.
+    await env.app.inject({
+      method: 'POST',
+      url: new URL(started.json().checkoutUrl as string).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ cardNumber: '4242 4242 4242 4242', expiry: '12/30', cvv: '123' }).toString(),
+    });
+    expect(await sentTo('ExponentPushToken[card]')).toEqual(['Wallet funded: ₦ 1,000 from your card is now in your wallet.']);
+  });
+
   it('tells everyone of a new announcement once, whoever runs it again', async () => {
     await customer('ExponentPushToken[news-a]');
     await customer('ExponentPushToken[news-b]');
