@@ -44,7 +44,10 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const sender = new PushSender(ctx.store, serviceOf(ctx), ctx.logger);
   senders.set(ctx, sender);
   const stopEvents = onCustomerEvent(ctx.store, (event) => sender.track(sender.tell(event.uid, noteOf(event))));
-  const stopAnnouncements = watchAnnouncements(ctx, sender);
+  // A long-lived listener suits a server process, not a Cloud Function's short-lived
+  // instances (the Firebase deployment, which has no embedded store): there a trigger on the
+  // document would do it.
+  const stopAnnouncements = ctx.embedded ? watchAnnouncements(ctx, sender) : () => undefined;
   app.addHook('onClose', async () => {
     stopEvents();
     stopAnnouncements();
