@@ -24,7 +24,7 @@ export function expoPushService(accessToken: string): PushService {
         try {
           const tickets = await expo.sendPushNotificationsAsync(chunk);
           for (const ticket of tickets) {
-            if (ticket.status === 'ok') results.push({ status: 'sent' });
+            if (ticket.status === 'ok') results.push({ status: 'sent', receipt: ticket.id });
             else if (ticket.details?.error === 'DeviceNotRegistered') results.push({ status: 'invalid-token' });
             else results.push({ status: 'failed', reason: ticket.details?.error ?? ticket.message });
           }
@@ -34,6 +34,17 @@ export function expoPushService(accessToken: string): PushService {
         }
       }
       return results;
+    },
+    async receipts(ids) {
+      const out = new Map<string, 'delivered' | 'invalid-token' | 'failed'>();
+      for (const chunk of expo.chunkPushNotificationReceiptIds([...ids])) {
+        const receipts = await expo.getPushNotificationReceiptsAsync(chunk);
+        for (const [id, receipt] of Object.entries(receipts)) {
+          if (receipt.status === 'ok') out.set(id, 'delivered');
+          else out.set(id, receipt.details?.error === 'DeviceNotRegistered' ? 'invalid-token' : 'failed');
+        }
+      }
+      return out;
     },
   };
 }

@@ -6,7 +6,7 @@ import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { isDevelopment } from '../settings.ts';
 import { expoPushService } from './expo-push-service.ts';
 import { onCustomerEvent } from './push-events.ts';
-import { PushSender, pushSettingsPath, pushTokenPath } from './push-sender.ts';
+import { PushSender, RECEIPT_DELAY_MS, pushSettingsPath, pushTokenPath } from './push-sender.ts';
 import type { PushService } from './push-service.ts';
 import { SandboxPushService } from './sandbox-push-service.ts';
 import { announcementNote, noteOf } from './push-texts.ts';
@@ -41,7 +41,9 @@ const schemas = {
  */
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const sender = new PushSender(ctx.store, serviceOf(ctx), ctx.logger);
+  const sender = new PushSender(ctx.store, serviceOf(ctx), ctx.logger, () => ctx.clock.now());
+  const receipts = setInterval(() => sender.track(sender.checkReceipts()), RECEIPT_DELAY_MS);
+  receipts.unref();
   senders.set(ctx, sender);
   const stopEvents = onCustomerEvent(ctx.store, (event) => sender.track(sender.tell(event.uid, noteOf(event))));
   // A long-lived listener suits a server process, not a Cloud Function's short-lived
@@ -49,6 +51,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   // document would do it.
   const stopAnnouncements = ctx.embedded ? watchAnnouncements(ctx, sender) : () => undefined;
   app.addHook('onClose', async () => {
+    clearInterval(receipts);
     stopEvents();
     stopAnnouncements();
     await sender.idle();

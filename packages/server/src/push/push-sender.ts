@@ -13,6 +13,8 @@ export const isStandInToken = (token: string): boolean => token.startsWith('velm
 
 /** Messages handed to the service at once when everyone is told (an announcement). */
 const BATCH = 500;
+/** The service gives its delivery receipts after a while; asked for once they are this old. */
+export const RECEIPT_DELAY_MS = 15 * 60_000;
 
 interface Target {
   readonly uid: string;
@@ -28,12 +30,34 @@ interface Target {
 export class PushSender {
   private seq = 0;
   private readonly inflight = new Set<Promise<unknown>>();
+  /** Accepted messages whose receipt is still to be read (kept in memory: a lost one costs one more try at a dead token). */
+  private readonly awaiting = new Map<string, Target & { readonly at: number }>();
 
   constructor(
     private readonly store: DocumentBackend,
     readonly service: PushService,
     private readonly logger: Logger,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  /** Reads the receipts old enough to be ready; drops the tokens the service found gone. */
+  async checkReceipts(): Promise<void> {
+    if (!this.service.receipts) return;
+    const due = [...this.awaiting].filter(([, a]) => this.now() - a.at >= RECEIPT_DELAY_MS);
+    if (due.length === 0) return;
+    try {
+      const receipts = await this.service.receipts(due.map(([id]) => id));
+      for (const [id, target] of due) {
+        const word = receipts.get(id);
+        // Not ready yet: asked again next time, up to a day.
+        if (word === undefined && this.now() - target.at < 24 * 3_600_000) continue;
+        this.awaiting.delete(id);
+        if (word === 'invalid-token') await this.drop(target);
+      }
+    } catch (error) {
+      this.logger.warn({ err: error }, 'push: receipts not read');
+    }
+  }
 
   /** Runs a send in the background, kept so that `idle` (tests, shutdown) can wait for it. */
   track(work: Promise<unknown>): void {
@@ -100,6 +124,7 @@ export class PushSender {
     for (const [i, result] of results.entries()) {
       const target = sent[i];
       if (!target) continue;
+      if (result.status === 'sent' && result.receipt) this.awaiting.set(result.receipt, { ...target, at: this.now() });
       if (result.status === 'invalid-token') await this.drop(target);
       else if (result.status === 'failed') this.logger.warn({ uid: target.uid, reason: result.reason }, 'push: the service refused a message');
     }

@@ -4,6 +4,7 @@ import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
 import { type EngineApp, type TestUser, buyAirtime, newRequestId, signUpUser, startEngineApp } from '../testing/engine-app.ts';
 import { pushSenderOf } from './push-routes.ts';
+import { RECEIPT_DELAY_MS } from './push-sender.ts';
 import type { SandboxPushService } from './sandbox-push-service.ts';
 
 let env: EngineApp;
@@ -105,6 +106,16 @@ describe('push messages', () => {
     const gone = await customer('sandbox-invalid-phone');
     await sender().tell(gone.uid, { title: 't', body: 'b' });
     expect(await tokenOf(gone.uid)).toBeUndefined();
+
+    // Accepted, then reported gone in the receipt the service gives later.
+    const later = await customer('ExponentPushToken[removed-later]');
+    await sender().tell(later.uid, { title: 't', body: 'b' });
+    sandbox().gone.add('ExponentPushToken[removed-later]');
+    await sender().checkReceipts();
+    expect(await tokenOf(later.uid)).toBe('ExponentPushToken[removed-later]');
+    env.advance(RECEIPT_DELAY_MS);
+    await sender().checkReceipts();
+    expect(await tokenOf(later.uid)).toBeUndefined();
   });
 
   it('puts a message for a stand-in token (the web) in its registration, where the open app shows it', async () => {
