@@ -49,6 +49,12 @@ for (const size of SIZES) {
     await assertInView(page, page.getByTestId('airtime-amount'), 'airtime amount');
     await assertInView(page, page.getByTestId('airtime-pay'), 'airtime Pay');
     await b.s.shot(`${w} airtime`);
+    // A digit typed the moment the pad opens is kept: the keys are touchable once shown.
+    await page.getByTestId('airtime-pay').click();
+    await page.getByTestId('pin-code-key-1').click();
+    assert.notEqual((await page.getByTestId('pin-code-cell-0').textContent())?.trim(), '');
+    await page.getByTestId('pin-code-close').click();
+    await page.getByTestId('pin-code').waitFor({ state: 'detached' });
     await home(page, 'buy-airtime');
 
     // Data: a bundle's price with Pay.

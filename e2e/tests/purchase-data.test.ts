@@ -43,6 +43,8 @@ test('data bundles: the network\'s list from the service, a bundle bought and it
 
 test('data bundles: a purchase the operator settles by hand keeps its product on the receipt and in the history', async () => {
   const { page } = b.s;
+  // On the smallest phone (the airtime test follows a receipt at 390×844).
+  await page.setViewportSize({ width: 320, height: 640 });
   // The sandbox keeps this number pending until someone settles it.
   await page.getByTestId('data-phone').fill('08030000020');
   await page.getByTestId('data-plan-2').click();
@@ -51,7 +53,8 @@ test('data bundles: a purchase the operator settles by hand keeps its product on
   const pending = await receiptShown(page);
   assert.equal(pending.status, 'Pending');
   await resolveTheOpenPurchase(b, 'delivered');
-  await page.getByText('Your purchase was delivered').waitFor({ timeout: 15_000 });
+  // The receipt's own message, or the push notice that may follow it at once.
+  await page.getByText(/^Your purchase was delivered$|^Purchase delivered: /).waitFor({ timeout: 15_000 });
   assert.equal(await pending.row('transactionType'), 'MTN Data');
   assert.equal(await pending.row('bundle'), 'N1000 1.5GB - 30 days');
   await b.s.shot('settled by hand');
