@@ -18,6 +18,18 @@ export class PublicConfigStore extends Observable {
     super();
   }
 
+  /**
+   * Loads again (a purchase screen opening), so prices the business changed since the
+   * start are the ones shown; the config held so far stays until the new one arrives.
+   */
+  reload(): Promise<void> {
+    if (this.loading === undefined) return this.load();
+    return this.loading.then(() => {
+      this.loading = undefined;
+      return this.load();
+    });
+  }
+
   /** Loads once; a failed load may be retried by calling again. */
   load(): Promise<void> {
     this.loading ??= this.loader().then(

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { CardPaymentRules } from '@velmora/core';
+import { Prices } from '@velmora/core/business/business-settings';
 
 /** The installation's public settings, served by GET /v1/app-config. Never a secret. */
 export const PublicConfig = z.object({
@@ -9,6 +10,8 @@ export const PublicConfig = z.object({
   supportDefaultNumber: z.string(),
   /** The card fee and limit; a server that names none gives the card screen no fee line. */
   cardPayment: CardPaymentRules.optional(),
+  /** The prices in force; a server that names none charges the defaults. */
+  prices: Prices.optional(),
 });
 export type PublicConfig = z.infer<typeof PublicConfig>;
 

@@ -9,7 +9,7 @@ import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { operatorToken } from './operator/token.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
-import { type Settings, isDevelopment, loadSettings, secretValues } from './settings.ts';
+import { type Settings, isDevelopment, loadSettings, publicUrl, secretValues } from './settings.ts';
 import { assertReadyForProduction, isLoopbackHost } from './production-check.ts';
 import { randomToken } from './accounts/secure-random.ts';
 import { jsonDepthExceeds, tooDeep } from './http/json-depth.ts';
@@ -20,6 +20,7 @@ import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
 import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
+import { consoleAppRoutes } from './http/console-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore } from './store/sqlite-document-store.ts';
@@ -41,6 +42,8 @@ import { devOutboxRoutes } from './dev/outbox-page.ts';
 import { type Authenticator, checkAccountsIn } from './http/auth-guard.ts';
 import { fundingRoutes } from './funding/routes.ts';
 import { operatorRoutes } from './operator/routes.ts';
+import { staffRoutes } from './staff/staff-routes.ts';
+import { alertScheduling } from './money/alerts/alert-plugin.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
 import { pushRoutes } from './push/push-routes.ts';
@@ -50,6 +53,17 @@ import { biometricRoutes } from './pin/biometric-routes.ts';
 import { purchaseRoutes } from './purchases/purchase-routes.ts';
 import { lookupRoutes } from './lookups/routes.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
+import { existsSync } from 'node:fs';
+import { privateFolder } from './store/private-files.ts';
+import { Metrics } from './http/metrics.ts';
+import { pinPeppersOf } from './pin/pin-peppers.ts';
+import { reconcileAfterRestore } from './operator/after-restore.ts';
+import { listenForMetrics, metricsRoutes } from './http/metrics-routes.ts';
+import { requestIdOf } from './http/request-id.ts';
+import { requestLogger, trackRequestLoggers } from './http/request-logger.ts';
+import { observeStore } from './http/store-metrics.ts';
+import { Readiness, type ReadinessProbe } from './http/readiness.ts';
+import { PgDocumentStore } from './store/postgres/pg-document-store.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -64,7 +78,7 @@ export interface BuildOptions {
    * Firebase deployment's) gets the trusted routes only.
    */
   store?: DocumentBackend | ServerStore;
-  /** Serve the exported web app (off in most tests). */
+  /** Serve the exported web app and the staff console (off in most tests). */
   serveWebApp?: boolean;
   /** Verifies ID tokens; default: the server's own tokens (the Firebase deployment passes its own). */
   authenticate?: Authenticator;
@@ -104,10 +118,14 @@ async function buildOn(
   folderLock: DataFolderLock | undefined,
 ): Promise<FastifyInstance> {
   const dataDir = settings.VELMORA_DATA_DIR;
+  // Whatever the store: a data folder made beforehand with wider permissions is narrowed
+  // (on PostgreSQL, with every secret set, nothing else would touch it).
+  if (existsSync(dataDir)) privateFolder(dataDir);
   // Secrets left empty in the settings are made once in the data folder; the logger
   // scrubs those values too.
   const tokenSecret = resolveSecret(dataDir, 'VELMORA_TOKEN_SECRET', settings.VELMORA_TOKEN_SECRET);
   const pinPepper = resolveSecret(dataDir, 'VELMORA_PIN_PEPPER', settings.VELMORA_PIN_PEPPER);
+  const pinPeppers = pinPeppersOf(settings, pinPepper);
   const devToken = settings.VELMORA_DEV_TOKEN || randomToken();
   const logger =
     opts.logger ??
@@ -116,7 +134,12 @@ async function buildOn(
       secrets: [...secretValues(settings), tokenSecret, pinPepper, operatorToken(settings), devToken],
     });
   const clock = opts.clock ?? systemClock;
-  const idTokens = new IdTokens(tokenSecret, settings.VELMORA_ID_TOKEN_TTL_SECONDS, () => clock.now());
+  const idTokens = new IdTokens(
+    tokenSecret,
+    settings.VELMORA_ID_TOKEN_TTL_SECONDS,
+    () => clock.now(),
+    settings.VELMORA_PREVIOUS_TOKEN_SECRET,
+  );
   const ownStore = opts.store
     ? undefined
     : await openServerStore(settings, {
@@ -133,6 +156,8 @@ async function buildOn(
   const embedded = serverStore
     ? createEmbeddedBackend(serverStore, settings, idTokens, clock, logger)
     : undefined;
+  const metrics = new Metrics();
+  observeStore(given, store, metrics, clock);
   const storeHealth = new StoreWriteHealth(
     store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
   );
@@ -140,6 +165,10 @@ async function buildOn(
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: settings.VELMORA_BODY_LIMIT,
     logController: new RequestLines(),
+    // Kept from a valid X-Request-Id (a proxy's or a peer's), else random: unique across
+    // instances, so one request's lines can be found in every instance's log.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     trustProxy: trustProxyOf(settings.VELMORA_TRUST_PROXY),
     // A URL the router cannot decode is the client's fault too.
     frameworkErrors: (error, _req, reply) =>
@@ -149,7 +178,7 @@ async function buildOn(
   const ctx: AppContext = {
     settings,
     logger,
-    devLog: devLogOf(logger),
+    devLog: devLogOf(() => requestLogger() ?? logger, !isDevelopment(settings)),
     clock,
     store,
     ...(embedded ? { embedded } : {}),
@@ -157,12 +186,39 @@ async function buildOn(
     authenticate:
       opts.authenticate ?? (embedded ? (token) => embedded.accounts.authenticate(token) : (token) => idTokens.verify(token)),
     pinPepper,
+    pinPeppers,
     pinHashes: documentPinHashStore(store),
     devToken,
-    vendorFetch: createVendorFetch(app),
+    vendorFetch: createVendorFetch(app, {
+      metrics,
+      vendorBase: vendorBaseUrls(settings),
+      log: () => requestLogger() ?? logger,
+    }),
+    metrics,
     vendorBase: vendorBaseUrls(settings),
   };
   app.decorate('velmora', ctx);
+  trackRequestLoggers(app);
+  // Every answer carries its request id, errors and 404s too.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    const labels = {
+      method: req.method,
+      route: req.routeOptions.url ?? 'unmatched',
+      status: String(reply.statusCode),
+    };
+    metrics.httpRequests.inc(labels);
+    metrics.httpDuration.observe(labels, reply.elapsedTime / 1000);
+  });
+  if (settings.VELMORA_METRICS_PORT) {
+    let metricsServer: FastifyInstance | undefined;
+    app.addHook('onListen', async () => {
+      metricsServer = await listenForMetrics(settings, metrics);
+    });
+    app.addHook('onClose', async () => metricsServer?.close());
+  }
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   if (embedded) app.addHook('onClose', async () => embedded.close());
   // The folder is let go only once its store is closed.
@@ -222,7 +278,13 @@ async function buildOn(
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // Route plugins, each handed the context. Keep one line per plugin.
-  await app.register(healthRoutes, { storeHealth });
+  const readiness = new Readiness(
+    storeHealth,
+    readinessProbeOf(given, store),
+    settings.VELMORA_READY_TIMEOUT_MS,
+    (ready) => metrics.ready.set(ready ? 1 : 0),
+  );
+  await app.register(healthRoutes, { storeHealth, readiness });
   await app.register(appConfigRoutes);
   // The document backend: the account check as for the trusted operations below.
   await app.register(async (backend) => {
@@ -233,9 +295,12 @@ async function buildOn(
     await backend.register(messagingRoutes);
     await backend.register(listenRoutes);
   });
+  await app.register(metricsRoutes);
   await app.register(apiMetaRoutes);
   await app.register(devOutboxRoutes);
   await app.register(operatorRoutes);
+  await app.register(staffRoutes);
+  await app.register(alertScheduling);
   await app.register(simulateTransferRoutes);
   // The trusted operations, each route behind the account check unless marked public.
   await app.register(async (trusted) => {
@@ -250,15 +315,30 @@ async function buildOn(
     await trusted.register(pushRoutes);
   });
   await app.register(sandboxRoutes);
+  reconcileAfterRestore(app);
 
-  // The web app's catch-all goes last.
+  // The web app's catch-all goes last, after the console under its own path.
   // The web app's files are not worth a line each while developing it.
+  if (opts.serveWebApp ?? true)
+    await app.register(consoleAppRoutes, {
+      consoleDir: settings.VELMORA_CONSOLE_DIR,
+      mode: isDevelopment(settings) ? 'development' : 'production',
+      https: publicUrl(settings).startsWith('https:'),
+      ...(isDevelopment(settings) ? { logLevel: 'warn' } : {}),
+    });
   if (opts.serveWebApp ?? true)
     await app.register(webAppRoutes, {
       webDir: settings.VELMORA_WEB_DIR,
       ...(isDevelopment(settings) ? { logLevel: 'warn' } : {}),
     });
   return app;
+}
+
+/** The store's own readiness round trip; none for a document backend that has none (Firestore). */
+function readinessProbeOf(given: DocumentBackend | ServerStore, store: DocumentBackend): ReadinessProbe | undefined {
+  const backend = isServerStore(given) ? given.documents : store;
+  if (backend instanceof SqliteDocumentStore || backend instanceof PgDocumentStore) return () => backend.readiness();
+  return undefined;
 }
 
 function isServerStore(store: DocumentBackend | ServerStore): store is ServerStore {

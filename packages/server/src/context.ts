@@ -5,6 +5,8 @@ import type { IdTokens } from './accounts/id-tokens.ts';
 import type { Authenticator } from './http/auth-guard.ts';
 import type { EmbeddedBackend } from './docstore/embedded-backend.ts';
 import type { PinHashStore } from './pin/pin-hash-store.ts';
+import type { Metrics } from './http/metrics.ts';
+import type { PinPeppers } from './pin/pin-peppers.ts';
 
 /**
  * What every route plugin is handed. Each part is made once in build() and closed by
@@ -26,8 +28,10 @@ export interface AppContext {
   readonly idTokens: IdTokens;
   /** Verifies an ID token (signature, expiry, account not deleted). */
   readonly authenticate: Authenticator;
-  /** Server-held pepper keyed into every stored PIN hash. */
+  /** Server-held pepper keyed into every new PIN hash (number pinPeppers.version). */
   readonly pinPepper: string;
+  /** The current pepper and, while it changes, the previous one (checks only). */
+  readonly pinPeppers: PinPeppers;
   /** Where stored PINs are read and written (a server-only collection). */
   readonly pinHashes: PinHashStore;
   /** Opens the development pages to a client beyond loopback (phone mode); see dev-guard.ts. */
@@ -36,4 +40,6 @@ export interface AppContext {
   readonly vendorFetch: HttpFetch;
   /** Base URL per vendor (settings, or the in-process sandbox). */
   readonly vendorBase: Readonly<Record<'vtpass' | 'sme' | 'plus' | 'monnify', string>>;
+  /** This app's figures (served at /metrics, read by the staff console's alerts). */
+  readonly metrics: Metrics;
 }

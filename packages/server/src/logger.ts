@@ -1,6 +1,7 @@
 import pino, { type Logger } from 'pino';
 import type { DevLog } from '@velmora/core';
 import type { FastifyBaseLogger } from 'fastify';
+import { maskCustomerData } from './customer-data.ts';
 
 export type { Logger };
 
@@ -72,15 +73,29 @@ export function createLogger(opts: LoggerOptions): Logger {
 /**
  * The developer log of core code, written through the server logger: the fixed-prefix line
  * is the message, at info, or at warn and error for what core marks as such. Pass a child
- * logger to tie the lines to a request (its bindings go on every line).
+ * logger to tie the lines to a request (its bindings go on every line), or a function that
+ * finds the current request's logger.
+ *
+ * In production (`production`) these lines quote vendors' and the gateway's replies, with
+ * customers' names, numbers, tokens and serials: the plain lines go to debug, and the
+ * warnings and errors are written with that data masked (customer-data.ts).
  */
-export function devLogOf(logger: Pick<Logger, 'info' | 'warn' | 'error'>): Required<DevLog> {
+export function devLogOf(
+  logger: DevLogTarget | (() => DevLogTarget),
+  production = false,
+): Required<DevLog> {
+  const target = typeof logger === 'function' ? logger : () => logger;
+  const text = production ? maskCustomerData : (line: string) => line;
   return {
-    log: (line: string) => logger.info({ dev: true }, line),
-    warn: (line: string) => logger.warn({ dev: true }, line),
-    error: (line: string) => logger.error({ dev: true }, line),
+    log: production
+      ? (line: string) => target().debug({ dev: true }, text(line))
+      : (line: string) => target().info({ dev: true }, line),
+    warn: (line: string) => target().warn({ dev: true }, text(line)),
+    error: (line: string) => target().error({ dev: true }, text(line)),
   };
 }
+
+export type DevLogTarget = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
 
 const LEVELS: Record<string, number> = {
   trace: 10,
@@ -99,12 +114,13 @@ const LEVELS: Record<string, number> = {
 export function lazyDevLog(
   parent: Pick<FastifyBaseLogger, 'level' | 'child'>,
   bindings: Record<string, unknown>,
+  production = false,
 ): DevLog {
   let child: ReturnType<typeof devLogOf> | undefined;
   const at =
-    (level: 'info' | 'warn' | 'error', key: 'log' | 'warn' | 'error') => (line: string) => {
+    (level: 'debug' | 'info' | 'warn' | 'error', key: 'log' | 'warn' | 'error') => (line: string) => {
       if ((LEVELS[parent.level] ?? Infinity) > LEVELS[level]!) return;
-      (child ??= devLogOf(parent.child(bindings)))[key](line);
+      (child ??= devLogOf(parent.child(bindings), production))[key](line);
     };
-  return { log: at('info', 'log'), warn: at('warn', 'warn'), error: at('error', 'error') };
+  return { log: at(production ? 'debug' : 'info', 'log'), warn: at('warn', 'warn'), error: at('error', 'error') };
 }

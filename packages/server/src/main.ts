@@ -1,4 +1,6 @@
 import { build } from './app.ts';
+import { closeWithin } from './shutdown.ts';
+import { StoreBehindError } from './store/commit-mark.ts';
 import { isDevelopment, publicUrl } from './settings.ts';
 import { isLoopbackHost } from './production-check.ts';
 import { DataFolderHeldError, reachableUrl } from './store/data-folder-lock.ts';
@@ -8,8 +10,9 @@ let app: Awaited<ReturnType<typeof build>>;
 try {
   app = await build();
 } catch (err) {
-  // Another server owns the data folder: say so plainly and leave it alone.
-  if (err instanceof DataFolderHeldError) {
+  // Another server owns the data folder, or its database lost commits: say so plainly and
+  // leave it alone.
+  if (err instanceof DataFolderHeldError || err instanceof StoreBehindError) {
     console.error(`\nVelmora did not start. ${err.message}\n`);
     process.exit(1);
   }
@@ -23,8 +26,10 @@ let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
+  const deadline = app.velmora.settings.VELMORA_SHUTDOWN_TIMEOUT_MS;
   app.log.info(`received ${signal}, closing`);
-  await app.close();
+  const end = await closeWithin(app, deadline);
+  if (end === 'forced') app.log.warn(`closing took longer than ${deadline} ms; exiting with what is still open`);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
@@ -34,7 +39,7 @@ try {
   await app.listen({ host, port });
   const { settings, devToken } = app.velmora;
   const url = settings.VELMORA_PUBLIC_URL ? publicUrl(settings) : (reachableUrl(app.server.address()) ?? publicUrl(settings));
-  console.log(`\nVelmora is running: open ${url}\n`);
+  console.log(`\nVelmora is running: open ${url}\nStaff console: ${url.replace(/\/$/, '')}/console\n`);
   if (isDevelopment(settings) && !isLoopbackHost(host)) {
     // Phone mode: the development pages answer other machines only with this token.
     console.log(

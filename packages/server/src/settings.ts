@@ -49,6 +49,11 @@ const SettingsSchema = z.object({
     .default(''),
   /** Connections each instance keeps to PostgreSQL (and as many again for wallet locks). */
   VELMORA_DATABASE_POOL_SIZE: int(10),
+  /**
+   * Starts once on a SQLite database found behind the commits its data folder has seen,
+   * deliberately: the commit number the refusal names (nothing else is accepted).
+   */
+  VELMORA_ACCEPT_STORE_AT: z.coerce.number().int().nonnegative().optional(),
   /** Address the server is reached at from outside (links in e-mails, download URLs). */
   VELMORA_PUBLIC_URL: z.string().url().optional(),
   /**
@@ -73,17 +78,52 @@ const SettingsSchema = z.object({
    */
   VELMORA_TRUST_PROXY: text(''),
   VELMORA_WEB_DIR: text(join(projectRoot, 'app', 'dist')),
+  /** The staff console's build, served under /console. */
+  VELMORA_CONSOLE_DIR: text(join(projectRoot, 'console', 'dist')),
   VELMORA_LOG_LEVEL: z
     .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
     .default('info'),
   VELMORA_BODY_LIMIT: int(1_048_576),
+  /**
+   * A port of its own for /metrics (Prometheus text), on VELMORA_METRICS_HOST; 0: none.
+   * On the main port /metrics answers only with VELMORA_METRICS_TOKEN as bearer token,
+   * or anyone in development; in production without a token, nobody.
+   */
+  VELMORA_METRICS_PORT: int(0),
+  VELMORA_METRICS_HOST: text('127.0.0.1'),
+  VELMORA_METRICS_TOKEN: text(''),
+  /** How long a readiness check (/readyz) waits for the store before it says not ready. */
+  VELMORA_READY_TIMEOUT_MS: z.coerce.number().int().positive().default(2000),
+  /**
+   * Settled purchase journal entries older than this many days are removed (their
+   * transaction records and the wallets stay); 0: kept for ever.
+   */
+  VELMORA_JOURNAL_RETENTION_DAYS: int(180),
   VELMORA_FILE_LIMIT: int(5 * 1_048_576),
 
   /** Signs ID tokens. Empty: a random one is made and kept in the data folder. */
   VELMORA_TOKEN_SECRET: text(''),
+  /**
+   * While changing the token secret: the one before, still accepted for checking ID
+   * tokens (never for signing) until removed; keep it for VELMORA_ID_TOKEN_TTL_SECONDS
+   * after every instance runs the new one.
+   */
+  VELMORA_PREVIOUS_TOKEN_SECRET: text(''),
   VELMORA_ID_TOKEN_TTL_SECONDS: int(3600),
   /** Keyed into every stored PIN hash. Empty: a random one is made and kept in the data folder. */
   VELMORA_PIN_PEPPER: text(''),
+  /**
+   * The number of VELMORA_PIN_PEPPER, written with each PIN hashed under it (1: the
+   * first pepper, which stored PINs without a number were hashed under).
+   */
+  VELMORA_PIN_PEPPER_VERSION: z.coerce.number().int().positive().default(1),
+  /**
+   * While changing the pepper: the one before, still checked; a right entry under it is
+   * hashed again under VELMORA_PIN_PEPPER. Its number: VELMORA_PREVIOUS_PIN_PEPPER_VERSION
+   * (default: one below VELMORA_PIN_PEPPER_VERSION).
+   */
+  VELMORA_PREVIOUS_PIN_PEPPER: text(''),
+  VELMORA_PREVIOUS_PIN_PEPPER_VERSION: z.coerce.number().int().positive().optional(),
   /** Authorises the operator routes (npm run operator). Empty: a random one is made and kept in the data folder. */
   VELMORA_OPERATOR_TOKEN: text(''),
   /** Seed the operator content (plans, announcement, switches) when the "version" collection is empty. */
@@ -112,6 +152,12 @@ const SettingsSchema = z.object({
   VELMORA_MAX_LISTENERS_PER_ACCOUNT: int(1000),
   /** Deepest nesting of arrays and objects accepted in a JSON body or frame. */
   VELMORA_JSON_MAX_DEPTH: int(32),
+  /**
+   * How long a stop (SIGTERM, Ctrl-C) waits for requests in flight and the store to close;
+   * after that the process exits with whatever is still open (the journal and leases
+   * settle what it left).
+   */
+  VELMORA_SHUTDOWN_TIMEOUT_MS: int(10_000),
 
   /** SMTP relay for the server's e-mail (password reset). Empty host: the development outbox. */
   SMTP_HOST: text(''),
@@ -135,10 +181,27 @@ const SettingsSchema = z.object({
   VELMORA_REQUERY_SCHEDULE: durations('30s,2m,10m,1h'),
   /** A purchase pending longer than this is listed for the operator (still never guessed). */
   VELMORA_PENDING_MAX_AGE_HOURS: int(48),
+  /**
+   * Requeries answered "no such request" in a row after which refunds on that answer stop
+   * (the vendor is more likely the wrong one than forgetful); staff resume them.
+   */
+  VELMORA_UNKNOWN_REQUEST_LIMIT: z.coerce.number().int().positive().default(5),
   /** How often the reconciler looks for due requeries and abandoned purchases; 0: never by itself. */
   VELMORA_RECONCILE_INTERVAL_MS: int(5_000),
+  /**
+   * How often the business's alerts are evaluated (one instance at a time) and each
+   * instance's vendor-call counts shared; 0: only when asked (tests).
+   */
+  VELMORA_ALERT_INTERVAL_MS: int(60_000),
+  /** How often, at most, the alerts also run the wallets' tie-out (it reads every wallet). */
+  VELMORA_TIE_OUT_INTERVAL_MS: int(15 * 60_000),
   /** How long the sandboxes' pending test inputs stay pending before they resolve. */
   SANDBOX_PENDING_MS: int(20_000),
+  /**
+   * What the business's account holds at each sandbox vendor, in naira; the bill-payment
+   * sandbox answers its balance call with this less what it has delivered.
+   */
+  SANDBOX_VENDOR_BALANCE: z.coerce.number().nonnegative().default(1_000_000),
   /**
    * Where the bill-payment sandbox sends its transaction-update notifications (a server's
    * /webhooks/vtpass); empty: the server the sandbox runs in.

@@ -9,6 +9,8 @@ import {
 import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/funding/webhook-route';
 import type { DocumentStore } from '@velmora/server/store/document-store';
 import { type LedgerAudit, koboOf } from './ledger-audit.ts';
+import { tieOut } from '@velmora/core/business/money-book';
+import { loadAllFacts } from '@velmora/server/money/money-facts';
 
 export interface CheckedWallet {
   readonly index: number;
@@ -29,7 +31,9 @@ const money = (kobo: number) => (kobo / 100).toFixed(2);
  *   every entry with a receipt has its record; a posted record's balances differ by the
  *   debit, a refunded one's not at all;
  * - every answer any request got is the journaled answer of its id, or its pending answer
- *   while it was pending.
+ *   while it was pending;
+ * - the staff's tie-out, read from the store as the finance report reads it, balances, and
+ *   its terms are the simulation's own totals of fundings, conversions and deliveries.
  */
 export async function finalChecks(
   store: DocumentStore,
@@ -58,6 +62,7 @@ export async function finalChecks(
   for (const id of answers.keys())
     if (!entries.has(id)) fail(`answered purchase ${id} has no journal entry`);
 
+  const totals = { wallets: 0, funded: 0, converted: 0, delivered: 0 };
   for (const w of wallets) {
     const wallet = await store.getDocument(`sort/${w.uid}`);
     const user = await store.getDocument(`users/${w.uid}`);
@@ -98,6 +103,10 @@ export async function finalChecks(
     }
     const converted = (w.model.granted - points) * 100;
     const expected = funded + converted - delivered;
+    totals.wallets += w.model.balance;
+    totals.funded += funded;
+    totals.converted += converted;
+    totals.delivered += delivered;
     if (balance !== expected)
       fail(
         `wallet ${w.index}: holds ${money(balance ?? NaN)}, but fundings ${money(funded)} + conversions ${money(converted)} - delivered ${money(delivered)} = ${money(expected)}`,
@@ -110,6 +119,16 @@ export async function finalChecks(
       fail(`wallet ${w.index}: ${points} points, the model ${w.model.points}`);
     if (balance !== undefined && balance < 0) fail(`wallet ${w.index} is below zero`);
   }
+
+  const tied = tieOut(await loadAllFacts(store));
+  if (!tied.balanced)
+    fail(
+      `the tie-out does not balance: wallets ${money(tied.walletsKobo)}, expected ${money(tied.expectedKobo)}, ${tied.unbalanced.length} wallets off`,
+    );
+  const moneyIn = Object.values(tied.terms.moneyIn).reduce((a, b) => a + b, 0);
+  const terms = { wallets: tied.walletsKobo, funded: moneyIn, converted: tied.terms.pointsConverted, delivered: tied.terms.purchasesKept };
+  if (!isDeepStrictEqual(terms, totals))
+    fail(`the tie-out's totals ${JSON.stringify(terms)} are not the simulation's ${JSON.stringify(totals)}`);
 
   for (const [id, got] of answers) {
     const entry = entries.get(id);

@@ -77,6 +77,7 @@ const REFUSED = new Set<string>([
   ApiErrorCode.wrongPin,
   ApiErrorCode.pinLocked,
   ApiErrorCode.requestIdConflict,
+  ApiErrorCode.accountBlocked,
 ]);
 
 /** The snack of a purchase call that ended without an answer. */
@@ -89,6 +90,7 @@ function failureText(failure: ApiError): string {
     case ApiErrorCode.wrongPin:
     case ApiErrorCode.pinLocked:
     case ApiErrorCode.inProgress:
+    case ApiErrorCode.accountBlocked:
       return failure.message;
     default:
       return PurchaseText.transactionError;

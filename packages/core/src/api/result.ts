@@ -33,6 +33,8 @@ export const ApiErrorCode = {
   requestIdConflict: 'request-id-conflict',
   /** The purchase with this id is still being settled elsewhere (409); ask again later. */
   inProgress: 'in-progress',
+  /** Staff blocked the account (403): it may not buy or pay by card; the message says so. */
+  accountBlocked: 'account-blocked',
 } as const;
 
 /** The body of every answer that is not 2xx. */

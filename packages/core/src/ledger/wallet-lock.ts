@@ -17,6 +17,8 @@ export const MAX_WALLET_TURNS = 5;
  */
 export class WalletLock {
   private readonly queues = new Map<string, { tail: Promise<void>; users: number }>();
+  /** Told how long each turn waited for the ones ahead of it (the server's metrics). */
+  waits: { readonly now: () => number; readonly waited: (ms: number) => void } | undefined;
 
   run<T>(uid: string, task: (sent: () => void) => Promise<T>): Promise<T> {
     let entry = this.queues.get(uid);
@@ -30,8 +32,13 @@ export class WalletLock {
     const turnOver = new Promise<void>((resolve) => (endTurn = resolve));
     const before = held.tail;
     held.tail = turnOver;
+    const waits = this.waits;
+    const queuedAt = waits?.now();
     return before
-      .then(() => task(endTurn))
+      .then(() => {
+        if (waits && queuedAt !== undefined) waits.waited(waits.now() - queuedAt);
+        return task(endTurn);
+      })
       .finally(() => {
         endTurn();
         if (--held.users === 0 && this.queues.get(uid) === held) this.queues.delete(uid);

@@ -8,6 +8,7 @@ import {
   hashPin,
   noblePinKdf,
   pinNeedsRehash,
+  pinPepperVersion,
   verifyPin,
 } from './pin-hash.ts';
 
@@ -104,5 +105,33 @@ describe('pinNeedsRehash', () => {
     expect(pinNeedsRehash(await hashPin('1234', pepper, { params: cheap, salt }))).toBe(true);
     expect(pinNeedsRehash(await hashPin('1234', pepper, { params: cheap, salt }), cheap)).toBe(false);
     expect(pinNeedsRehash('')).toBe(false);
+  });
+});
+
+describe('pepper versions', () => {
+  it('writes the number of any pepper but the first, reads it back, and asks to rehash under another', async () => {
+    const first = await hashPin('1234', 'pepper-one', { params: cheap, salt });
+    const second = await hashPin('1234', 'pepper-two', { params: cheap, salt, pepperVersion: 2 });
+    expect(second).toBe(`${first.replace(/[0-9a-f]{64}$/, '')}${second.split('$')[5]}$pepper=2`);
+    expect(second.split('$')[5]).not.toBe(first.split('$')[5]);
+    expect([pinPepperVersion(first), pinPepperVersion(second)]).toEqual([1, 2]);
+    expect(await verifyPin('1234', second, 'pepper-two')).toBe(true);
+    expect(await verifyPin('1234', second, 'pepper-one')).toBe(false);
+    expect([pinNeedsRehash(first, cheap, 1), pinNeedsRehash(first, cheap, 2)]).toEqual([false, true]);
+    expect([pinNeedsRehash(second, cheap, 2), pinNeedsRehash(second, cheap, 1)]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['1234', undefined],
+    ['', undefined],
+    [`scrypt$1024$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}$pepper=0`, undefined],
+    [`scrypt$1024$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}$pepper=x`, undefined],
+    [`scrypt$1024$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}$pepper=17`, 17],
+  ])('pinPepperVersion(%j) is %j', (stored, version) => {
+    expect(pinPepperVersion(stored)).toBe(version);
+  });
+
+  it('refuses a pepper number below 1', async () => {
+    await expect(hashPin('1234', pepper, { params: cheap, pepperVersion: 0 })).rejects.toThrow(RangeError);
   });
 });

@@ -16,6 +16,11 @@ import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/
  *
  * A stored value of exactly four decimal digits is an old plain PIN and is compared
  * directly; the system never writes that form.
+ *
+ * The pepper can change: each pepper has a number, and a hash made under any but the
+ * first ends in "$pepper=<number>". Hashes without it were made under pepper 1, so every
+ * PIN stored before numbers existed still reads, and a server that never changes its
+ * pepper writes exactly the form earlier versions read.
  */
 
 export interface ScryptParams {
@@ -53,6 +58,8 @@ export interface PinHashOptions {
   readonly kdf?: PinKdf;
   /** Cost parameters for new hashes; verification always uses the stored ones. */
   readonly params?: ScryptParams;
+  /** The number of `pepper` (default 1, written as no suffix). */
+  readonly pepperVersion?: number;
 }
 
 export interface PinVerifyOptions {
@@ -95,16 +102,30 @@ export async function hashPin(pin: string, pepper: string | Uint8Array, options?
   const salt = options?.salt ?? randomBytes(SALT_BYTES);
   if (salt.length < 8) throw new RangeError('the salt must have at least 8 bytes');
   const hash = await derive(pin, pepper, salt, params, options?.kdf ?? noblePinKdf);
-  return ['scrypt', params.N, params.r, params.p, bytesToHex(salt), bytesToHex(hash)].join('$');
+  const version = options?.pepperVersion ?? 1;
+  if (!Number.isInteger(version) || version < 1) throw new RangeError('a pepper version is a whole number from 1');
+  const fields = ['scrypt', params.N, params.r, params.p, bytesToHex(salt), bytesToHex(hash)];
+  if (version !== 1) fields.push(`pepper=${version}`);
+  return fields.join('$');
+}
+
+/**
+ * The number of the pepper a stored PIN was hashed under (1 for hashes without one);
+ * undefined for a plain PIN (no pepper) or a value that is neither form.
+ */
+export function pinPepperVersion(stored: string): number | undefined {
+  return parsePinHash(stored)?.pepperVersion;
 }
 
 interface ParsedPinHash {
   readonly params: ScryptParams;
   readonly salt: Uint8Array;
   readonly hash: Uint8Array;
+  readonly pepperVersion: number;
 }
 
-const HASHED_PIN = /^scrypt\$([0-9]{1,8})\$([0-9]{1,2})\$([0-9]{1,2})\$((?:[0-9a-f]{2}){8,64})\$((?:[0-9a-f]{2}){16,64})$/;
+const HASHED_PIN =
+  /^scrypt\$([0-9]{1,8})\$([0-9]{1,2})\$([0-9]{1,2})\$((?:[0-9a-f]{2}){8,64})\$((?:[0-9a-f]{2}){16,64})(?:\$pepper=([1-9][0-9]{0,5}))?$/;
 
 function parsePinHash(stored: string): ParsedPinHash | undefined {
   const m = HASHED_PIN.exec(stored);
@@ -112,7 +133,7 @@ function parsePinHash(stored: string): ParsedPinHash | undefined {
   const hash = hexToBytes(m[5] as string);
   const params = { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]), dkLen: hash.length };
   if (!checkParams(params)) return undefined;
-  return { params, salt: hexToBytes(m[4] as string), hash };
+  return { params, salt: hexToBytes(m[4] as string), hash, pepperVersion: m[6] ? Number(m[6]) : 1 };
 }
 
 /** Compares in time that depends only on the lengths. */
@@ -142,11 +163,22 @@ export async function verifyPin(
 
 /**
  * True when a stored PIN should be written again after a successful check: it is the
- * plain four digits, or was hashed with other parameters than `params`.
+ * plain four digits, or was hashed with other parameters than `params`, or under another
+ * pepper than number `pepperVersion` (the current one).
  */
-export function pinNeedsRehash(stored: string, params: ScryptParams = PIN_SCRYPT_PARAMS): boolean {
+export function pinNeedsRehash(
+  stored: string,
+  params: ScryptParams = PIN_SCRYPT_PARAMS,
+  pepperVersion = 1,
+): boolean {
   const parsed = parsePinHash(stored);
   if (!parsed) return isPlainStoredPin(stored);
   const p = parsed.params;
-  return p.N !== params.N || p.r !== params.r || p.p !== params.p || p.dkLen !== params.dkLen;
+  return (
+    p.N !== params.N ||
+    p.r !== params.r ||
+    p.p !== params.p ||
+    p.dkLen !== params.dkLen ||
+    parsed.pepperVersion !== pepperVersion
+  );
 }

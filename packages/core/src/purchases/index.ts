@@ -6,5 +6,8 @@ export * from './outcomes.ts';
 export * from './requery.ts';
 export * from './pipeline.ts';
 export * from './recovery.ts';
+export * from './clock-step.ts';
+export * from './unknown-request-breaker.ts';
 export * from './catalogue.ts';
 export * from './products/index.ts';
+export * from './refund-delivered.ts';

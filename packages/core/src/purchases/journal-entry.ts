@@ -54,6 +54,17 @@ const Resolution = z.object({
   at: storedTimestamp,
 });
 
+/** A delivered purchase whose money was given back later (refund-delivered.ts). */
+const DeliveredRefund = z.object({
+  by: z.string(),
+  reason: z.string(),
+  at: storedTimestamp,
+  /** Naira credited back: the whole debit. */
+  amount: storedNumber,
+  /** The id of the "Refund" record in the user's transaction records. */
+  recordId: z.string(),
+});
+
 /**
  * Members added after the first stored form default, so every entry an earlier version
  * wrote still reads.
@@ -87,8 +98,22 @@ export const JournalEntry = z.object({
   pendingSince: storedTimestamp.nullable().default(null),
   requery: RequeryState.nullable().default(null),
   resolution: Resolution.nullable().default(null),
+  /**
+   * The vendor gave the purchase's own call an answer of some kind (a 5xx, its "pending",
+   * a body it could not finish): it has the request. Without one (a timeout, a refused
+   * connection, a stop before the call) the vendor's "no such request" is to be believed.
+   */
+  vendorAnswered: z.boolean().default(false),
+  /** The id of the HTTP request that opened the purchase; absent on entries from before. */
+  httpRequestId: z.string().nullable().default(null),
+  refund: DeliveredRefund.nullable().default(null),
+  /** Each requery's answer in turn, newest last (at most REQUERY_LOG_SIZE), for staff. */
+  requeryLog: z.array(z.object({ at: storedTimestamp, said: z.string() })).default([]),
 });
 export type JournalEntry = z.infer<typeof JournalEntry>;
+
+/** The most requery answers an entry keeps (the oldest go first). */
+export const REQUERY_LOG_SIZE = 50;
 
 export class JournalFormatError extends Error {
   override name = 'JournalFormatError';

@@ -1,5 +1,5 @@
 import { BackendError } from '@velmora/docstore/errors';
-import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
+import type { DocumentBackend, DocumentSnapshot, TransactionContext } from '@velmora/docstore/interface';
 import { debitWallet } from '../ledger/debit.ts';
 import { userPath } from '../ledger/paths.ts';
 import {
@@ -15,6 +15,7 @@ import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
   IN_FLIGHT,
   PURCHASE_JOURNAL,
+  REQUERY_LOG_SIZE,
   type JournalEntry,
   type JournalState,
   answerData,
@@ -59,6 +60,16 @@ export interface JournalDeps {
   readonly recordTime: () => string;
   /** Serialises this process's wallet transactions per account (see WalletLock). */
   readonly walletLock?: WalletLock;
+  /**
+   * Further writes in the commit that posts a purchase (its referral award): reads what
+   * it needs (the purchaser's user document is given as the same transaction read it)
+   * and gives the writes to queue, which run after the ledger's own reads, since a
+   * transaction reads everything before it writes.
+   */
+  readonly onPosted?: (
+    tx: TransactionContext,
+    posted: { readonly requestId: string; readonly uid: string; readonly user: DocumentSnapshot },
+  ) => Promise<((tx: TransactionContext) => void) | undefined>;
   /** Told after each committed settlement (the server's push messages); must not throw. */
   readonly onSettled?: (settled: SettledPurchase) => void;
 }
@@ -75,7 +86,7 @@ export interface SettledPurchase {
 }
 
 /** One wallet transaction of the account, in its turn; the next may start once it is sent. */
-function withWallet<T>(
+export function withWallet<T>(
   deps: JournalDeps,
   uid: string,
   body: (tx: TransactionContext) => Promise<T>,
@@ -122,6 +133,8 @@ export interface OpenOrder {
   readonly amount: number;
   readonly owner: string;
   readonly leaseMs: number;
+  /** The id of the HTTP request that opened it (log lines carry the same). */
+  readonly httpRequestId?: string;
 }
 
 export type Opened =
@@ -138,6 +151,7 @@ function newEntry(o: OpenOrder, now: Timestamp) {
     paramsHash: o.paramsHash,
     failure: storedFailure(o.failure),
     order: o.order,
+    ...(o.httpRequestId !== undefined ? { httpRequestId: o.httpRequestId } : {}),
     receivedAt: now,
     settlement: null,
     resolution: null,
@@ -269,6 +283,8 @@ export interface SettleOptions {
   readonly onlyUnheld?: boolean;
   /** A settlement by hand: who and why. */
   readonly resolution?: { readonly by: string; readonly reason: string };
+  /** Further writes that commit with the settlement (the staff audit entry). */
+  readonly alsoWrite?: (tx: TransactionContext, answer: PurchaseAnswer) => void;
 }
 
 export type Settled =
@@ -336,7 +352,9 @@ export async function settlePurchase(
     let answer: PurchaseAnswer;
     switch (applied.kind) {
       case 'posted': {
+        const alsoWrite = await deps.onPosted?.(tx, { requestId, uid, user });
         const { record } = await postInTransaction(tx, params(applied.record));
+        alsoWrite?.(tx);
         answer = {
           requestId,
           outcome: 'posted',
@@ -389,6 +407,7 @@ export async function settlePurchase(
           }
         : {}),
     });
+    options.alsoWrite?.(tx, answer);
     return { kind: 'settled', answer };
   });
   if (done.kind === 'settled' && told) deps.onSettled?.({ ...told, outcome: done.answer.outcome });
@@ -404,6 +423,8 @@ export interface HoldOptions {
   readonly firstRequeryAt: Timestamp;
   /** Take over only an entry whose lease has run out (recovery, the reconciler). */
   readonly onlyUnheld?: boolean;
+  /** The vendor answered the purchase's own call (any HTTP answer): it was surely sent. */
+  readonly vendorAnswered?: boolean;
 }
 
 export type Held =
@@ -450,6 +471,7 @@ export async function holdPending(
       pendingSince: now,
       leaseUntil: null,
       requery: { attempts: 0, nextAt: options.firstRequeryAt, lastAt: null, last: options.reason },
+      ...(options.vendorAnswered ? { vendorAnswered: true } : {}),
     });
     return { kind: 'pending', answer };
   });
@@ -498,6 +520,7 @@ export async function noteRequery(
     tx.update(path, {
       leaseUntil: null,
       requery: { attempts, nextAt: nextAt(attempts, now), lastAt: now, last: said },
+      requeryLog: [...entry.requeryLog, { at: now, said }].slice(-REQUERY_LOG_SIZE),
     });
     return true;
   });

@@ -1,4 +1,5 @@
 import type { DocumentBackend } from '@velmora/docstore/interface';
+import { BackendError } from '@velmora/docstore/errors';
 import { type DevLog, logFailure, logWarning } from '../ports.ts';
 import type { Timestamp } from '@velmora/docstore/values/timestamp';
 import { type FormErrors, isFormValid } from '../validation/form.ts';
@@ -13,11 +14,11 @@ import {
   later,
   openPurchase,
   readJournalEntry,
-  recordRefusal,
   refusedAnswer,
   renewLease,
   settlePurchase,
 } from './journal.ts';
+import { JournalFormatError } from './journal-entry.ts';
 import { unknownOutcome } from './outcomes.ts';
 import { purchaseParamsHash } from './params-hash.ts';
 import type { PurchaseProduct, PurchaseStop, PurchaseVendors, VendorOutcome } from './product.ts';
@@ -84,6 +85,8 @@ export interface PurchaseOrder<F> {
   readonly uid: string;
   readonly requestId: string;
   readonly fields: F;
+  /** The HTTP request's id (X-Request-Id), kept on the journal entry to find its log lines. */
+  readonly httpRequestId?: string;
 }
 
 export type PurchaseRun =
@@ -151,17 +154,16 @@ export async function runPurchase<F, R, P = F>(
     amount: product.debitAmount(fields),
     owner: ownership.owner,
     leaseMs: ownership.leaseMs,
+    ...(request.httpRequestId !== undefined ? { httpRequestId: request.httpRequestId } : {}),
   };
   let opened;
   try {
     opened = await openPurchase(deps, open);
   } catch (error) {
-    // Nothing was taken: the debit did not commit.
-    if (deps.isWriteRefusal?.(error)) throw error;
-    logWarning(deps.devLog, `Error making payment: ${String(error)}`);
-    const answer = refusedAnswer(requestId, TRANSACTION_ERROR);
-    await recordRefusal(deps, open, answer).catch(() => undefined);
-    return answered(answer);
+    // The store failed (or its commit's fate is unknown: a connection cut after COMMIT
+    // was sent): nothing final may be said. The retry with the same request id reads the
+    // entry, if it landed, and gets its true state.
+    throw storeUnavailable(deps, error);
   }
   if (opened.kind === 'existing') return existingRun(opened.entry, uid, paramsHash);
   if (opened.kind === 'answer') return answered(opened.answer);
@@ -170,12 +172,14 @@ export async function runPurchase<F, R, P = F>(
 
   const order = { requestId, fields };
   let outcome: VendorOutcome;
+  let vendorAnswered = false;
   try {
     const release = ownership.keep?.(requestId);
     const reply = await product.send(deps.vendors, order).finally(async () => {
       release?.();
       await deps.afterVendor?.(requestId);
     });
+    vendorAnswered = true;
     outcome = product.judge(reply, order);
   } catch (error) {
     logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
@@ -184,7 +188,7 @@ export async function runPurchase<F, R, P = F>(
   // A refusal or an unknown outcome is worth a look; a vendor's answer is the normal course.
   const note = outcome.kind === 'answered' ? (log: DevLog, line: string) => log.log(line) : logWarning;
   for (const line of outcome.log ?? []) note(deps.devLog, line);
-  return concludePurchase(deps, { requestId, uid }, outcome);
+  return concludePurchase(deps, { requestId, uid, vendorAnswered }, outcome);
 }
 
 /**
@@ -207,10 +211,10 @@ async function stillHeld(
 /** The vendor's outcome, settled or held pending; what the request is answered. */
 async function concludePurchase(
   deps: PurchaseDeps,
-  ids: { readonly requestId: string; readonly uid: string },
+  ids: { readonly requestId: string; readonly uid: string; readonly vendorAnswered: boolean },
   outcome: VendorOutcome,
 ): Promise<PurchaseRun> {
-  const { requestId, uid } = ids;
+  const { requestId, uid, vendorAnswered } = ids;
   try {
     const settlement = settlementOf(outcome);
     const done = settlement
@@ -218,6 +222,7 @@ async function concludePurchase(
       : await holdPending(deps, requestId, uid, {
           reason: outcome.kind === 'unknown' ? outcome.reason : 'unknown',
           firstRequeryAt: nextRequeryAt(deps.requeryDelaysMs ?? REQUERY_DELAYS_MS, 0, deps.store.now()),
+          vendorAnswered,
         });
     if (done.kind !== 'skipped') return answered(done.answer);
     // Someone else settled it or took it over meanwhile (this owner's hold had run out).
@@ -249,8 +254,14 @@ async function prepareOrder<F, R, P>(
   paramsHash: string,
 ): Promise<{ readonly fields: P } | { readonly run: PurchaseRun }> {
   if (!product.prepare) return { fields: request.fields as unknown as P };
+  if (product.needsPrepare?.(request.fields) === false) return { fields: product.order.parse(request.fields) };
   const { requestId, uid } = request;
-  const journaled = readJournalEntry((await deps.store.getDocument(journalPath(requestId))).data());
+  let journaled;
+  try {
+    journaled = readJournalEntry((await deps.store.getDocument(journalPath(requestId))).data());
+  } catch (error) {
+    throw storeUnavailable(deps, error);
+  }
   if (journaled) return { run: existingRun(journaled, uid, paramsHash) };
   try {
     const prepared = await product.prepare(
@@ -260,9 +271,36 @@ async function prepareOrder<F, R, P>(
     if (isStop(prepared)) return { run: answered(refusedAnswer(requestId, prepared.stop)) };
     return { fields: prepared };
   } catch (error) {
+    // A store read of the look-up that failed is not the order's fault: try again later.
+    if (isStoreFailure(deps, error)) throw storeUnavailable(deps, error);
     logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
     return { run: answered(refusedAnswer(requestId, TRANSACTION_ERROR)) };
   }
+}
+
+/**
+ * An error of the store rather than of the order: a backend error (lost connection,
+ * contention that would not settle, a closed store) or a refused write. An unreadable
+ * stored entry is not one: it stays an internal error.
+ */
+function isStoreFailure(deps: PurchaseDeps, error: unknown): boolean {
+  if (error instanceof JournalFormatError) return false;
+  if (deps.isWriteRefusal?.(error)) return true;
+  return error instanceof BackendError && error.code !== 'invalid-argument';
+}
+
+/**
+ * What a purchase throws when the store fails under it: the refused write itself (the
+ * server's error handler marks the store not ready and answers 503), an "unavailable"
+ * backend error for the rest of the store's failures, anything else as it is.
+ */
+function storeUnavailable(deps: PurchaseDeps, error: unknown): unknown {
+  logWarning(deps.devLog, `Error making payment: store unavailable: ${String(error)}`);
+  if (deps.isWriteRefusal?.(error)) return error;
+  if (error instanceof JournalFormatError) return error;
+  if (error instanceof BackendError && error.code === 'invalid-argument') return error;
+  if (error instanceof BackendError && error.code === 'unavailable') return error;
+  return new BackendError('unavailable', 'The service is busy. Please try again.');
 }
 
 function isStop<P>(value: P | PurchaseStop): value is PurchaseStop {

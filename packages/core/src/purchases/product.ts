@@ -48,6 +48,12 @@ export interface PurchaseProduct<F, R, P = F> {
   readonly fields: z.ZodType<F>;
   validate(fields: F): FormErrors<string>;
   prepare?(lookups: PurchaseLookups, fields: F): Promise<P | PurchaseStop>;
+  /**
+   * Whether this order needs `prepare` (default: always). One that does not skips it and
+   * the look-ups before it: its fields are the order as they are, and `order` must read
+   * them (its defaults fill the rest).
+   */
+  needsPrepare?(fields: F): boolean;
   stopBeforeDebit?(fields: P): string | undefined;
   debitAmount(fields: P): number;
   failureRecord(fields: P): RecordSpec;

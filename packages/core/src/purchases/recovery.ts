@@ -1,5 +1,7 @@
 import { type DevLog, logFailure } from '../ports.ts';
 import type { Timestamp } from '@velmora/docstore/values/timestamp';
+import type { TransactionContext } from '@velmora/docstore/interface';
+import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import {
   IN_FLIGHT,
   type JournalDeps,
@@ -17,6 +19,8 @@ import {
   settlePurchase,
 } from './journal.ts';
 import { REQUERY_DELAYS_MS, nextRequeryAt, settlementOf } from './pipeline.ts';
+import { type Reach, replanStepped, steppedTimes } from './clock-step.ts';
+import { logWarning } from '../ports.ts';
 import type { PurchaseProduct, PurchaseVendors, RecordSpec } from './product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from './texts.ts';
 
@@ -45,7 +49,13 @@ export interface RequeryJudge {
 }
 
 export type Asked =
-  | { readonly kind: 'settle'; readonly settlement: Settlement; readonly said: string }
+  | {
+      readonly kind: 'settle';
+      readonly settlement: Settlement;
+      readonly said: string;
+      /** The money goes back because the vendor says it never heard of the request. */
+      readonly unknownRequest?: boolean;
+    }
   | { readonly kind: 'unknown'; readonly said: string };
 
 /** Wraps a product for the reconciler (its order read back from the journal). */
@@ -68,6 +78,7 @@ export function requeryJudge<F, R, P>(product: PurchaseProduct<F, R, P>): Requer
           kind: 'settle',
           said: asked.detail,
           settlement: { kind: 'refunded', record: entry.failure, snack: TRANSACTION_FAILED, outcome: 'refunded' },
+          ...(asked.unknownRequest ? { unknownRequest: true } : {}),
         };
       }
       const fields = readOrder(product, entry.order);
@@ -111,6 +122,23 @@ export interface ReconcileDeps extends JournalDeps {
   readonly judges: ReadonlyMap<string, RequeryJudge>;
   /** True for a purchase this instance is running right now (never taken over by itself). */
   readonly runningHere?: (requestId: string) => boolean;
+  /**
+   * Told of every requery answer that settles: "hold" keeps the purchase pending instead
+   * (refunds on "no such request" stopped; see unknown-request-breaker.ts).
+   */
+  readonly breaker?: RequeryBreaker;
+}
+
+export interface RequeryBreaker {
+  /**
+   * `sent`: the vendor answered the purchase's own call, so it surely has the request and
+   * "no such request" counts against the vendor.
+   */
+  answered(
+    product: string,
+    requestId: string,
+    answer: { readonly unknownRequest: boolean; readonly sent: boolean },
+  ): Promise<'settle' | 'hold'>;
 }
 
 export interface RecoveryReport {
@@ -120,6 +148,25 @@ export interface RecoveryReport {
   readonly closed: number;
   /** Entries that could not be handled now (left for the next round). */
   readonly failed: number;
+  /** Leases left out of reach by a clock stepped back, planned again from now. */
+  readonly replanned: number;
+}
+
+function reachOf(deps: ReconcileDeps): Reach {
+  const delays = deps.requeryDelaysMs?.length ? deps.requeryDelaysMs : REQUERY_DELAYS_MS;
+  return { leaseMs: deps.leaseMs, longestDelayMs: Math.max(...delays) };
+}
+
+/** Plans an entry's stranded times again; a failure is left for the next round. */
+async function replan(deps: ReconcileDeps, id: string): Promise<boolean> {
+  try {
+    const done = await replanStepped(deps, id, reachOf(deps));
+    if (done) logWarning(deps.devLog, `Clock stepped back: purchase ${id} planned again from now`);
+    return done;
+  } catch (error) {
+    logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`);
+    return false;
+  }
 }
 
 /**
@@ -133,12 +180,17 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
   let adopted = 0;
   let closed = 0;
   let failed = 0;
+  let replanned = 0;
   const unreadable = (id: string, error: unknown) => {
     failed++;
     logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`);
   };
   for (const state of IN_FLIGHT) {
     for (const { id, entry } of await entriesIn(deps.store, state, unreadable)) {
+      if (steppedTimes(entry, deps.store.now(), reachOf(deps))) {
+        if (await replan(deps, id)) replanned++;
+        continue;
+      }
       if (!leaseExpired(entry, deps.store.now()) || deps.runningHere?.(id)) continue;
       try {
         const held = await holdPending(deps, id, entry.uid, adoption(deps, entry));
@@ -155,7 +207,7 @@ export async function adoptAbandoned(deps: ReconcileDeps): Promise<RecoveryRepor
       unreadable(id, error);
     }
   }
-  return { adopted, closed, failed };
+  return { adopted, closed, failed, replanned };
 }
 
 function adoption(deps: ReconcileDeps, entry: JournalEntry) {
@@ -210,6 +262,13 @@ export async function requeryPurchase(
     await noteRequery(deps, requestId, deps.owner, asked.said, plan);
     return 'pending';
   }
+  const answer = { unknownRequest: asked.unknownRequest === true, sent: entry.vendorAnswered };
+  if ((await deps.breaker?.answered(entry.product, requestId, answer)) === 'hold') {
+    const said = `${asked.said}; held: refunds on "no such request" are stopped`;
+    deps.devLog.log(`Transaction pending: ${requestId}: ${said}`);
+    await noteRequery(deps, requestId, deps.owner, said, plan);
+    return 'pending';
+  }
   const done = await settlePurchase(deps, requestId, entry.uid, asked.settlement);
   if (done.kind === 'skipped') return 'skipped';
   deps.devLog.log(`Transaction settled after requery: ${requestId}: ${asked.said}`);
@@ -219,13 +278,20 @@ export async function requeryPurchase(
 /** The request ids of the pending purchases whose requery is due and that nobody holds. */
 export async function duePending(deps: ReconcileDeps): Promise<string[]> {
   const now = deps.store.now();
-  return (
-    await entriesIn(deps.store, 'pending', (id, error) =>
-      logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`),
-    )
-  )
-    .filter(({ entry }) => isDue(entry, now) && leaseExpired(entry, now))
-    .map(({ id }) => id);
+  const due: string[] = [];
+  for (const { id, entry } of await entriesIn(deps.store, 'pending', (id, error) =>
+    logFailure(deps.devLog, `Error settling interrupted purchase ${id}: ${String(error)}`),
+  )) {
+    const stepped = steppedTimes(entry, now, reachOf(deps));
+    if (stepped && (await replan(deps, id))) {
+      // Its requery is due now unless someone's hold on it was the time out of reach.
+      if (!stepped.lease && (stepped.requery || isDue(entry, now)) && leaseExpired(entry, now))
+        due.push(id);
+      continue;
+    }
+    if (isDue(entry, now) && leaseExpired(entry, now)) due.push(id);
+  }
+  return due;
 }
 
 /** Every pending purchase whose requery is due, asked about in turn. */
@@ -275,6 +341,8 @@ export async function resolveByHand(
     readonly by: string;
     readonly reason: string;
     readonly details?: Readonly<Record<string, string>>;
+    /** Further writes that commit with the settlement (the staff audit entry). */
+    readonly alsoWrite?: (tx: TransactionContext, outcome: 'posted' | 'refunded') => void;
   },
 ): Promise<HandResolution> {
   const entry = await journalEntryOf(deps.store, requestId);
@@ -297,6 +365,9 @@ export async function resolveByHand(
   const done = await settlePurchase(deps, requestId, entry.uid, settlement, {
     onlyUnheld: true,
     resolution: { by: how.by, reason: how.reason },
+    ...(how.alsoWrite
+      ? { alsoWrite: (tx: TransactionContext, answer: PurchaseAnswer) => how.alsoWrite?.(tx, answer.outcome === 'posted' ? 'posted' : 'refunded') }
+      : {}),
   });
   if (done.kind === 'settled')
     return { kind: 'settled', outcome: done.answer.outcome === 'posted' ? 'posted' : 'refunded' };

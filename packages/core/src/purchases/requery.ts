@@ -14,7 +14,12 @@ import { vtpassVerdict } from '../vendors/vtpass/verdict.ts';
  */
 export type Requeried<R> =
   | { readonly kind: 'reply'; readonly reply: R }
-  | { readonly kind: 'not-done'; readonly detail: string }
+  | {
+      readonly kind: 'not-done';
+      readonly detail: string;
+      /** The vendor says it never heard of the request (not that it failed it). */
+      readonly unknownRequest?: boolean;
+    }
   | { readonly kind: 'unknown'; readonly reason: string };
 
 const LooseAnswer = z.looseObject({});
@@ -32,7 +37,7 @@ export async function requeryVtpass<S extends z.ZodType>(
   const said = `code ${String(body.code)}, ${String(body.response_description)}`;
   switch (vtpassVerdict(body)) {
     case 'not-done':
-      return { kind: 'not-done', detail: said };
+      return { kind: 'not-done', detail: said, ...(String(body.code) === '015' ? { unknownRequest: true } : {}) };
     case 'unknown':
       return { kind: 'unknown', reason: said };
     case 'delivered': {
@@ -59,7 +64,7 @@ export function requeriedData<
 >(reply: R): Requeried<R> {
   if (reply.kind === 'http-error') {
     return reply.status === 404
-      ? { kind: 'not-done', detail: 'no such purchase (404)' }
+      ? { kind: 'not-done', detail: 'no such purchase (404)', unknownRequest: true }
       : { kind: 'unknown', reason: `status check answered ${reply.status}` };
   }
   const text = reply.statusText.toLowerCase();

@@ -28,6 +28,8 @@ export interface AccountsOptions {
   readonly sessionEvents: SessionEvents;
   /** Base address for links in e-mails, e.g. "http://127.0.0.1:8080". */
   readonly publicUrl: string;
+  /** The account was blocked by staff: its sign-ins are refused (after the password check). */
+  readonly blocked?: (uid: string) => Promise<BackendError | undefined>;
 }
 
 export type ResetCodeState = 'valid' | 'expired' | 'invalid';
@@ -99,6 +101,8 @@ export class Accounts {
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
     const account = await this.checkPassword(normalized, password, client);
     if (!account) throw fail.credential();
+    const refusal = await this.opts.blocked?.(account.uid);
+    if (refusal) throw refusal;
     return this.startSession(account.uid);
   }
 

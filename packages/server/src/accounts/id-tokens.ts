@@ -12,9 +12,14 @@ export interface IdTokenClaims {
 
 const ISSUER = 'velmora';
 
+const isSignatureFailure = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === 'ERR_JWS_SIGNATURE_VERIFICATION_FAILED';
+
 /** Short-lived ID tokens (HS256) signed with the server's token secret. */
 export class IdTokens {
   private readonly key: Uint8Array;
+  /** The secret before the current one, still accepted for checking while keys change. */
+  private readonly previousKey: Uint8Array | undefined;
   /**
    * Tokens whose signature was checked, with their claims: a client sends the same token
    * with every request for its lifetime, and the check was a tenth of a purchase's time.
@@ -28,8 +33,10 @@ export class IdTokens {
     secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
+    previousSecret = '',
   ) {
     this.key = new TextEncoder().encode(secret);
+    this.previousKey = previousSecret ? new TextEncoder().encode(previousSecret) : undefined;
   }
 
   async sign(claims: IdTokenClaims): Promise<{ idToken: string; expiresIn: number }> {
@@ -57,10 +64,13 @@ export class IdTokens {
       return undefined;
     }
     try {
-      const { payload } = await jwtVerify(token, this.key, {
-        issuer: ISSUER,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
+      const options = { issuer: ISSUER, algorithms: ['HS256'], currentDate: new Date(this.now()) };
+      // Signed with the current secret, or (while keys change) the previous one: during a
+      // rolling change a token signed by an instance already on the new secret and one
+      // signed by an instance still on the old one are both good everywhere.
+      const { payload } = await jwtVerify(token, this.key, options).catch((error: unknown) => {
+        if (!this.previousKey || !isSignatureFailure(error)) throw error;
+        return jwtVerify(token, this.previousKey, options);
       });
       if (typeof payload.sub !== 'string' || payload.sub.length === 0) return undefined;
       const email = typeof payload.email === 'string' ? payload.email : null;

@@ -87,7 +87,7 @@ export async function createProfile(
   if (!isFormValid(errors)) return { kind: 'invalid', errors };
 
   const referrerId = req.referrerId ? req.referrerId : settings.DEFAULT_REFERRER_ID;
-  const pin = await hashPin(req.pin, ctx.pinPepper, { kdf: nodePinKdf });
+  const pin = await hashPin(req.pin, ctx.pinPepper, { kdf: nodePinKdf, pepperVersion: ctx.pinPeppers.version });
   const kept = await claimedCode(store, uid);
   for (let i = 0; i < MAX_DRAWS; i++) {
     const referralId = kept ?? (await freeCode(ctx, draw));

@@ -6,6 +6,7 @@ import { findReservedAccount } from '../funding/account-index.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
 import { newPaymentReference, signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
 import { SIMULATE_TRANSFER_SCRIPT_PATH, simulateTransferPage, simulateTransferScript } from './simulate-transfer-page.ts';
+import { vendorLedgerOf } from '../sandbox/steering.ts';
 import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';
 import { isDevelopment } from '../settings.ts';
 import { developmentOnly } from './dev-guard.ts';
@@ -99,6 +100,14 @@ export async function simulateTransferRoutes(app: FastifyInstance): Promise<void
       });
     }
     const paymentReference = newPaymentReference(new Date(ctx.clock.now()));
+    // The gateway's own books hold the payment before it notifies (reconciliation reads them).
+    vendorLedgerOf(app).bookPayment({
+      reference: paymentReference,
+      accountNumber,
+      amount,
+      method: 'ACCOUNT_TRANSFER',
+      paidAt: ctx.clock.now(),
+    });
     const notification = transferNotification({
       accountNumber,
       bankName: owner.bankName,

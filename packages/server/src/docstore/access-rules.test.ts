@@ -29,6 +29,12 @@ describe('reads', () => {
     [me, 'users/U1/other/x', false],
     [me, 'pins/U1', false],
     [me, 'version/popup/extra/x', false],
+    // The business's prices and thresholds, and the money marks, are the server's.
+    [me, 'businesssettings/current', false],
+    [null, 'businesssettings/current', false],
+    [me, 'referralawards/r1', false],
+    [me, 'walletcredits/c1', false],
+    [me, 'alerts/tie-out', false],
   ])('%s reads %s: %s', (uid, path, allowed) => {
     expect(canReadDocument(uid, path)).toBe(allowed);
   });
@@ -172,6 +178,13 @@ describe('writes', () => {
       false,
     ],
     ['plans', me, { op: 'delete', path: 'sme/p1' }, undefined, false],
+    [
+      'prices',
+      me,
+      { op: 'set', path: 'businesssettings/current', data: { prices: { educationPrice: 1 } } },
+      undefined,
+      false,
+    ],
     ['signed out', null, { op: 'update', path: 'users/U1', data: { token: '' } }, user, false],
   ];
   it.each(cases)('%s', (_name, uid, write, before, allowed) => {

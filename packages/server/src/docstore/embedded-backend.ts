@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Clock } from '@velmora/core';
 import { Accounts } from '../accounts/accounts.ts';
+import { blockedError, isBlocked } from '../accounts/blocked-accounts.ts';
 import type { IdTokens } from '../accounts/id-tokens.ts';
 import type { Mailer } from '../accounts/mailer.ts';
 import { Outbox } from '../accounts/outbox.ts';
@@ -25,6 +26,8 @@ export interface EmbeddedBackend {
   readonly outbox: Outbox;
   /** Told when sessions end, so their live sockets close. */
   readonly sessionEvents: SessionEvents;
+  /** The server's e-mail (SMTP, or the outbox in development): also the alerts to admins. */
+  readonly mailer: Mailer;
   close(): void;
 }
 
@@ -66,6 +69,7 @@ export function createEmbeddedBackend(
       logger.error({ uid, err: reason }, 'Error: the password reset e-mail could not be sent'),
     sessionEvents,
     publicUrl: publicUrl(settings),
+    blocked: async (uid) => ((await isBlocked(serverStore.documents, uid)) ? blockedError() : undefined),
   });
   return {
     store: serverStore.documents,
@@ -73,6 +77,7 @@ export function createEmbeddedBackend(
     files: serverStore.files,
     outbox,
     sessionEvents,
+    mailer,
     close: () => mailer.close?.(),
   };
 }

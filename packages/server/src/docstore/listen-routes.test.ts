@@ -82,6 +82,27 @@ const signedInClient = async (uid?: string) => {
 };
 
 describe('live listeners over one WebSocket', () => {
+  it('are counted in the metrics while open, and no longer once closed', async () => {
+    const gauge = async (name: string) => {
+      const text = (await t.app.inject({ method: 'GET', url: '/metrics' })).body;
+      return Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1]);
+    };
+    const sockets = await gauge('velmora_sockets_open');
+    const listeners = await gauge('velmora_listeners_active');
+    const { client, uid } = await signedInClient();
+    client.send({ type: 'listen-doc', id: 'me', path: `users/${uid}` });
+    client.send({ type: 'listen-doc', id: 'popup', path: 'version/popup' });
+    await client.next((f) => f.id === 'popup');
+    expect(await gauge('velmora_sockets_open')).toBe(sockets + 1);
+    expect(await gauge('velmora_listeners_active')).toBe(listeners + 2);
+    client.ws.close();
+    await client.closed();
+    for (let i = 0; i < 50 && (await gauge('velmora_sockets_open')) !== sockets; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(await gauge('velmora_sockets_open')).toBe(sockets);
+    expect(await gauge('velmora_listeners_active')).toBe(listeners);
+  });
+
   it('sends the full state of a document on add, change and remove, and stops on unlisten', async () => {
     const { client, uid } = await signedInClient();
     const store = t.app.velmora.embedded!.store;

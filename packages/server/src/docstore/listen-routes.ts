@@ -78,6 +78,13 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     for (const c of byAccount.get(uid) ?? []) n += c.listenerCount();
     return n;
   };
+  /** Every open connection, signed in or not (the metrics' sockets and listeners). */
+  const open = new Set<Connection>();
+  ctx.metrics.readLiveFrom(() => {
+    let listeners = 0;
+    for (const c of open) listeners += c.listenerCount();
+    return { sockets: open.size, listeners };
+  });
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   // The WebSocket plugin leaves its routes out of the document; this one belongs in it.
   app.addHook('onRoute', (route) => {
@@ -90,6 +97,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     let stopSessionWatch: (() => void) | undefined;
     const listeners = new Map<string, Unsubscribe>();
     const connection: Connection = { listenerCount: () => listeners.size };
+    open.add(connection);
     const leaveAccount = () => {
       if (!account) return;
       const mine = byAccount.get(account.uid);
@@ -248,6 +256,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
 
     socket.on('close', () => {
       closed = true;
+      open.delete(connection);
       leaveAccount();
       stopSessionWatch?.();
       clearTimeout(authTimer);

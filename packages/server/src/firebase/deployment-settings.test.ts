@@ -25,17 +25,25 @@ describe('deploymentSettings', () => {
     expect(refusal).not.toContain(complete.VELMORA_TOKEN_SECRET);
   });
 
-  it('keeps data in the temporary folder, the development pages and the reconciler loop off unless the environment says otherwise', () => {
+  it('keeps data in the temporary folder, the development pages, the reconciler and the alert loops off unless the environment says otherwise', () => {
     const defaults = deploymentSettings(complete);
     expect(defaults.VELMORA_MODE).toBe('production');
     expect(defaults.VELMORA_DATA_DIR?.startsWith(tmpdir())).toBe(true);
     expect(defaults.VELMORA_RECONCILE_INTERVAL_MS).toBe(0);
+    expect(defaults.VELMORA_ALERT_INTERVAL_MS).toBe(0);
     expect(
-      deploymentSettings({ ...complete, VELMORA_DEV: 'true', VELMORA_DATA_DIR: '/srv/data', VELMORA_RECONCILE_INTERVAL_MS: '60000' }),
+      deploymentSettings({
+        ...complete,
+        VELMORA_DEV: 'true',
+        VELMORA_DATA_DIR: '/srv/data',
+        VELMORA_RECONCILE_INTERVAL_MS: '60000',
+        VELMORA_ALERT_INTERVAL_MS: '120000',
+      }),
     ).toEqual({
       VELMORA_MODE: 'development',
       VELMORA_DATA_DIR: '/srv/data',
       VELMORA_RECONCILE_INTERVAL_MS: 60_000,
+      VELMORA_ALERT_INTERVAL_MS: 120_000,
     });
     expect(deploymentSettings({ ...complete, VELMORA_MODE: 'development' }).VELMORA_MODE).toBe('development');
   });

@@ -41,7 +41,7 @@ const REQUIRED = [
  * (the function's file system is read-only but for the temporary folder), the
  * development pages off unless the environment turns them on, and no reconciler loop in
  * the request instances (an idle instance gets no CPU; the scheduled function runs the
- * rounds instead) unless the environment asks for one. Fails with the names of
+ * rounds instead), and no alert loop either, unless the environment asks for one. Fails with the names of
  * the required settings that are missing (names only: values are secrets).
  */
 export function deploymentSettings(env: Env): Partial<Settings> {
@@ -55,5 +55,7 @@ export function deploymentSettings(env: Env): Partial<Settings> {
     // Production unless the environment names another mode.
     VELMORA_MODE: fromEnv.VELMORA_MODE,
     VELMORA_RECONCILE_INTERVAL_MS: env.VELMORA_RECONCILE_INTERVAL_MS ? fromEnv.VELMORA_RECONCILE_INTERVAL_MS : 0,
+    // The alerts likewise: the scheduled function runs their rounds.
+    VELMORA_ALERT_INTERVAL_MS: env.VELMORA_ALERT_INTERVAL_MS ? fromEnv.VELMORA_ALERT_INTERVAL_MS : 0,
   };
 }

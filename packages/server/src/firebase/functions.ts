@@ -10,6 +10,7 @@ import { firebaseAuthenticator } from './firebase-authenticator.ts';
 import { deploymentSettings, secretSettingNames } from './deployment-settings.ts';
 import { buildOnce, httpsHandler } from './https-bridge.ts';
 import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
+import { alertSchedulerOf } from '../money/alerts/alert-plugin.ts';
 
 /**
  * The Cloud Functions entry of the Firebase deployment: every route of the Velmora
@@ -58,12 +59,13 @@ export const api = onRequest(
 /**
  * The reconciler's rounds: every minute, purchases whose owner's lease ran out are taken
  * over and pending ones whose requery is due are asked about (the request instances run
- * no loop of their own).
+ * no loop of their own); then the business's alerts are evaluated.
  */
 export const reconcile = onSchedule(
   { region: REGION, secrets, schedule: 'every 1 minutes', memory: '512MiB', timeoutSeconds: 300 },
   async () => {
     const app = await velmora();
     await purchaseEngineOf(app.velmora).reconciler.round();
+    await alertSchedulerOf(app.velmora).round();
   },
 );

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { CardPaymentRules } from '@velmora/core';
 import { cardPaymentStatusRoute, startCardPaymentRoute } from '@velmora/core/api/card-payment';
 import { accountOf } from '../http/auth-guard.ts';
+import { BLOCKED_CODE, BLOCKED_MESSAGE, isBlocked } from '../accounts/blocked-accounts.ts';
 import { sendApiError, sendInvalidForm } from '../http/replies.ts';
 import { answers, contractSchema, describe, rawAnswer, zodApp } from '../http/route-schema.ts';
 import type { Settings } from '../settings.ts';
@@ -36,7 +37,7 @@ const ReturnQuery = z.object({
 const startSchema = contractSchema(startCardPaymentRoute, {
   summary: "Start a card payment at the gateway's hosted checkout (amount plus the card fee)",
   tag: 'funding',
-  errors: [502],
+  errors: [403, 502],
 });
 const statusSchema = contractSchema(cardPaymentStatusRoute, {
   summary: 'How a card payment stands: pending, paid (the wallet credited) or failed',
@@ -67,6 +68,8 @@ export async function cardPaymentRoutes(
   const api = zodApp(app);
 
   api.post(startCardPaymentRoute.path, { schema: startSchema }, async (req, reply) => {
+    if (await isBlocked(ctx.store, accountOf(req).uid))
+      return sendApiError(reply, 403, { code: BLOCKED_CODE, message: BLOCKED_MESSAGE });
     const outcome = await cardPayments.start(
       accountOf(req).uid,
       req.body,

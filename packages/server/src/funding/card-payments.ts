@@ -186,6 +186,7 @@ export class CardPayments {
       transactionType: CARD_FUNDING_TYPE,
       transactionStatus: CARD_FUNDING_STATUS,
       details: { paymentMethod: CARD_PAYMENT_METHOD },
+      channel: 'card',
     });
     if (credit.status === 'duplicate') return { kind: 'duplicate' };
     await store.updateDocument(paymentPath(reference), { status: 'paid' });

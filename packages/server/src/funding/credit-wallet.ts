@@ -2,12 +2,15 @@ import {
   type Clock,
   type DocumentBackend,
   Double,
+  type TransactionContext,
   addNaira,
   numberText,
   numericValue,
 } from '@velmora/core';
 import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
+import type { CreditChannel } from '../http/metrics.ts';
+import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
 
 export interface CreditRequest {
   readonly uid: string;
@@ -19,6 +22,17 @@ export interface CreditRequest {
   readonly transactionStatus: string;
   /** Further text fields of the record, after the usual ones (e.g. how it was paid). */
   readonly details?: Readonly<Record<string, string>>;
+  /** Where the money came from, for the metrics and the money reports. */
+  readonly channel: CreditChannel;
+  /** Further writes that commit with the credit (the staff audit entry), when it credits. */
+  readonly alsoWrite?: (tx: TransactionContext, outcome: Extract<CreditOutcome, { status: 'credited' }>) => void;
+}
+
+const creditObservers = new WeakMap<DocumentBackend, (channel: CreditChannel, kobo: number) => void>();
+
+/** Told of every credit made on `store` (the server's metrics). */
+export function observeCredits(store: DocumentBackend, observer: (channel: CreditChannel, kobo: number) => void): void {
+  creditObservers.set(store, observer);
 }
 
 export type CreditOutcome =
@@ -41,11 +55,26 @@ export class CorruptWalletError extends Error {
  * The "notification" dot is set only on a user document that exists.
  */
 export async function creditWallet(store: DocumentBackend, clock: Clock, req: CreditRequest): Promise<CreditOutcome> {
+  return (await creditWalletIf(store, clock, req)) as CreditOutcome;
+}
+
+/**
+ * creditWallet, conditional on the caller's own document: `admit` reads first in the
+ * credit's transaction, and false credits nothing ("refused"), e.g. a payment applied
+ * once whatever wallet two callers pick at the same moment.
+ */
+export async function creditWalletIf(
+  store: DocumentBackend,
+  clock: Clock,
+  req: CreditRequest,
+  admit?: (tx: TransactionContext) => Promise<boolean>,
+): Promise<CreditOutcome | { readonly status: 'refused' }> {
   const userPath = `users/${req.uid}`;
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
   // Under the wallet lock, so a credit does not fight overlapping purchases for the wallet.
-  return walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx) => {
+  const outcome = await walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx): Promise<CreditOutcome | { readonly status: 'refused' }> => {
+    if (admit && !(await admit(tx))) return { status: 'refused' };
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
@@ -72,6 +101,13 @@ export async function creditWallet(store: DocumentBackend, clock: Clock, req: Cr
       ...req.details,
     });
     if (user.exists) tx.update(userPath, { notification: true });
-    return { status: 'credited', previousBalance, newBalance } as const;
+    // The reports' mark of where the money came from (the record does not say).
+    const mark: CreditMark = { uid: req.uid, reference: req.reference, channel: req.channel, amount: req.amount, at: clock.now() };
+    tx.set(creditMarkPath(req.uid, req.reference), mark);
+    const credited = { status: 'credited', previousBalance, newBalance } as const;
+    req.alsoWrite?.(tx, credited);
+    return credited;
   }));
+  if (outcome.status === 'credited') creditObservers.get(store)?.(req.channel, Math.round(req.amount * 100));
+  return outcome;
 }

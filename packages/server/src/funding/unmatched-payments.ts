@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { Clock, DocumentBackend } from '@velmora/core';
-import { creditWallet, type CreditOutcome } from './credit-wallet.ts';
+import type { Clock, DocumentBackend, TransactionContext } from '@velmora/core';
+import { type CreditOutcome, creditWalletIf } from './credit-wallet.ts';
 
 /**
  * Payments into an account number that no wallet is known for, kept by the server (the
@@ -19,6 +19,14 @@ export const UnmatchedPayment = z.object({
   amount: z.number().positive(),
   /** When the notification arrived, milliseconds since the epoch. */
   receivedAt: z.number().int(),
+  /**
+   * "held": a transfer into a known account above its ceiling (per transfer or per day),
+   * kept for staff review with the reason and the wallet it was meant for; absent:
+   * unmatched (no wallet known for the account number).
+   */
+  status: z.enum(['unmatched', 'held']).optional(),
+  reason: z.string().optional(),
+  heldFor: z.string().optional(),
   /** Set once the operator applied it: the wallet credited, and when. */
   appliedTo: z.string().optional(),
   appliedAt: z.number().int().optional(),
@@ -56,6 +64,19 @@ export async function listUnmatched(store: DocumentBackend): Promise<UnmatchedPa
     .sort((a, b) => a.receivedAt - b.receivedAt);
 }
 
+/** Every kept payment with its status ("unmatched", "applied", or the one it was kept with), newest first. */
+export async function listAllUnmatched(
+  store: DocumentBackend,
+): Promise<(Omit<UnmatchedPayment, 'status'> & { status: 'unmatched' | 'held' | 'applied' })[]> {
+  const all = await store.runQuery({ collection: UNMATCHED_PAYMENTS, filters: [], orderBy: [] });
+  return all.docs
+    .map((d) => UnmatchedPayment.safeParse(d.data()))
+    .flatMap((p) =>
+      p.success ? [{ ...p.data, status: p.data.appliedTo !== undefined ? ('applied' as const) : (p.data.status ?? 'unmatched') }] : [],
+    )
+    .sort((a, b) => b.receivedAt - a.receivedAt);
+}
+
 export type ApplyOutcome =
   | { readonly status: 'not-found' }
   | { readonly status: 'applied-before'; readonly appliedTo: string }
@@ -70,18 +91,39 @@ export async function applyUnmatched(
   clock: Clock,
   reference: string,
   uid: string,
-  transaction: { readonly transactionType: string; readonly transactionStatus: string },
+  transaction: {
+    readonly transactionType: string;
+    readonly transactionStatus: string;
+    /** Further writes that commit with the credit (the staff audit entry). */
+    readonly alsoWrite?: (tx: TransactionContext) => void;
+  },
 ): Promise<ApplyOutcome> {
   const parsed = UnmatchedPayment.safeParse((await store.getDocument(pathOf(reference))).data());
   if (!parsed.success) return { status: 'not-found' };
   const payment = parsed.data;
   if (payment.appliedTo !== undefined) return { status: 'applied-before', appliedTo: payment.appliedTo };
-  const outcome = await creditWallet(store, clock, {
+  const appliedAt = clock.now();
+  const outcome = await creditWalletIf(store, clock, {
     uid,
     amount: payment.amount,
     reference,
-    ...transaction,
-  });
-  await store.updateDocument(pathOf(reference), { appliedTo: uid, appliedAt: clock.now() });
+    transactionType: transaction.transactionType,
+    transactionStatus: transaction.transactionStatus,
+    channel: 'transfer',
+    // Marked applied in the credit's own transaction.
+    alsoWrite: (tx) => {
+      tx.update(pathOf(reference), { appliedTo: uid, appliedAt });
+      transaction.alsoWrite?.(tx);
+    },
+  },
+  // Read again in that transaction, so two applies at once (even to two different
+  // wallets) credit the payment once.
+  async (tx) => UnmatchedPayment.safeParse((await tx.get(pathOf(reference))).data()).data?.appliedTo === undefined);
+  if (outcome.status === 'refused') {
+    const now = UnmatchedPayment.safeParse((await store.getDocument(pathOf(reference))).data());
+    return { status: 'applied-before', appliedTo: now.data?.appliedTo ?? '' };
+  }
+  // Credited before under this reference (an earlier run stopped before marking it).
+  if (outcome.status === 'duplicate') await store.updateDocument(pathOf(reference), { appliedTo: uid, appliedAt });
   return { ...outcome, amount: payment.amount };
 }

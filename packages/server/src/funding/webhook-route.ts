@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { maskCustomerData } from '../customer-data.ts';
 import { loadSettings } from '../settings.ts';
 import { z } from 'zod';
 import { MonnifyNotification, readPaymentNotification } from '@velmora/core/vendors/monnify/index';
@@ -93,7 +94,7 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
       // can apply it (npm run operator -- unmatched), never dropped.
       const kept = await keepUnmatched(ctx.store, ctx.clock, reading);
       ctx.logger.warn(
-        { paymentReference: reading.paymentReference, accountNumber: reading.accountNumber, amount: reading.amount },
+        { paymentReference: reading.paymentReference, accountNumber: maskCustomerData(reading.accountNumber), amount: reading.amount },
         kept ? 'Wallet funding: payment for an unknown account kept as unmatched' : 'Wallet funding: unmatched payment resent',
       );
       return reply.send({ status: 'unmatched' });
@@ -105,6 +106,7 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
       reference: reading.paymentReference,
       transactionType: FUNDING_TRANSACTION_TYPE,
       transactionStatus: FUNDING_TRANSACTION_STATUS,
+      channel: 'transfer',
     });
     if (outcome.status === 'duplicate') {
       ctx.devLog.log(`Wallet funding: ${reading.paymentReference} was credited before`);

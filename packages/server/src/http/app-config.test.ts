@@ -29,6 +29,11 @@ describe('GET /v1/app-config', () => {
       supportChatBaseUrl: app.velmora.settings.SUPPORT_CHAT_BASE_URL,
       supportDefaultNumber: app.velmora.settings.SUPPORT_DEFAULT_NUMBER,
       cardPayment: { fee: { basisPoints: 150, capNaira: 2000 }, maxNaira: 1_000_000 },
+      prices: {
+        electricityCharge: 25,
+        educationPrice: 3500,
+        airtimeCashback: { belowThresholdPercent: 2, fromThresholdPercent: 1 },
+      },
     });
     for (const secret of secretValues(app.velmora.settings)) expect(res.body).not.toContain(secret);
     await app.close();

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { DEFAULT_PROFILE_IMAGE_PATH, defaultProfileImageUrl, projectRoot } from '../settings.ts';
 import { cardPaymentRulesOf } from '../funding/card-payment-routes.ts';
 import { CardPaymentRules } from '@velmora/core';
+import { BusinessSettingsError, Prices, loadBusinessSettings } from '@velmora/core/business/business-settings';
 import { answers, describe, rawAnswer } from './route-schema.ts';
 
 const AppConfig = z.object({
@@ -14,6 +15,12 @@ const AppConfig = z.object({
   supportDefaultNumber: z.string(),
   /** The card fee and limit, so the card screen shows the fee before anything is charged. */
   cardPayment: CardPaymentRules,
+  /**
+   * The prices in force, read at each request, so the screens show what the debit takes;
+   * left out while the stored settings cannot be read (purchases that need them are then
+   * refused, and the log says why).
+   */
+  prices: Prices.optional(),
 });
 const schemas = {
   config: {
@@ -44,9 +51,17 @@ export async function appConfigRoutes(app: FastifyInstance): Promise<void> {
     supportDefaultNumber: s.SUPPORT_DEFAULT_NUMBER,
     cardPayment: cardPaymentRulesOf(s),
   };
-  app.get('/v1/app-config', { schema: schemas.config }, async (_req, reply) =>
-    reply.header('cache-control', 'no-cache').send(body),
-  );
+  app.get('/v1/app-config', { schema: schemas.config }, async (req, reply) => {
+    const prices = await loadBusinessSettings(app.velmora.store).then(
+      (s) => s.prices,
+      (error: unknown) => {
+        if (!(error instanceof BusinessSettingsError)) throw error;
+        req.log.error({ err: error }, 'Error: the business settings cannot be read');
+        return undefined;
+      },
+    );
+    return reply.header('cache-control', 'no-cache').send({ ...body, ...(prices ? { prices } : {}) });
+  });
   // The picture every account starts with unless the installation names its own.
   app.get(DEFAULT_PROFILE_IMAGE_PATH, { schema: schemas.picture }, async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(defaultPicture),

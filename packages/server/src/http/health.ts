@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { describe, errorAnswers } from './route-schema.ts';
+import type { Readiness } from './readiness.ts';
 
 /** What a caller sees when the store refuses a write; nothing was written, so it may try again. */
 export const STORE_UNAVAILABLE = {
@@ -62,7 +63,31 @@ const schema = {
   },
 };
 
-export async function healthRoutes(app: FastifyInstance, opts: { storeHealth: StoreWriteHealth }): Promise<void> {
+const readySchema = {
+  ...describe({
+    summary: 'Ready for traffic: a round trip to the store, its writer and its schema',
+    tag: 'meta',
+    public: true,
+  }),
+  response: {
+    200: { description: 'Ready', content: { 'application/json': { schema: z.object({ ok: z.literal(true) }) } } },
+    503: {
+      description: 'Not ready: the store is unreachable, slow, refusing writes or on another schema',
+      content: { 'application/json': { schema: z.object({ ok: z.literal(false), reason: z.string() }) } },
+    },
+    ...errorAnswers([]),
+  },
+};
+
+export async function healthRoutes(
+  app: FastifyInstance,
+  opts: { storeHealth: StoreWriteHealth; readiness: Readiness },
+): Promise<void> {
+  app.get('/readyz', { schema: readySchema, logLevel: 'warn' }, async (_req, reply) => {
+    const reason = await opts.readiness.check();
+    if (reason === undefined) return { ok: true };
+    return reply.code(503).header('cache-control', 'no-store').send({ ok: false, reason });
+  });
   app.get('/healthz', { schema }, async (_req, reply) => {
     const refused = opts.storeHealth.check();
     if (refused === undefined) return { ok: true };

@@ -16,7 +16,13 @@ interface Operation {
 const LEFT_OUT = (url: string) =>
   url.startsWith('/sandbox/') || url.startsWith(API_BROWSER_PATH) || url === '/v1/*';
 /** Routes that take a body and never read it. */
-const NO_BODY = new Set(['POST /v1/messaging/token', 'POST /v1/operator/seed', 'POST /v1/operator/purchases/:requestId/requery']);
+const NO_BODY = new Set([
+  'POST /v1/messaging/token',
+  'POST /v1/operator/seed',
+  'POST /v1/operator/purchases/:requestId/requery',
+  'POST /v1/staff/sign-out',
+  'POST /v1/staff/purchases/:requestId/requery',
+]);
 
 let t: TestApp;
 const routes: RouteOptions[] = [];

@@ -135,6 +135,12 @@ export async function registerOpenApi(
             scheme: 'bearer',
             description: 'The operator token (VELMORA_OPERATOR_TOKEN)',
           },
+          staff: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: '__session',
+            description: 'A staff session, set by POST /v1/staff/sign-in',
+          },
         },
       },
     },

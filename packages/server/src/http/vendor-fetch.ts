@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { HttpFetch, HttpRequest, HttpResponse } from '@velmora/core';
 import type { Settings } from '../settings.ts';
 import type { Dispatcher } from 'undici';
+import type { Metrics, VendorCallOutcome } from './metrics.ts';
+import { vendorAnswerCode } from './vendor-code.ts';
 
 // Loaded on the first vendor call: the client is large, and a start should not wait for it.
 let undici: Promise<typeof import('undici')> | undefined;
@@ -39,8 +41,47 @@ function withTimeout<T>(promise: Promise<T>, ms: number | undefined): Promise<T>
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The HttpFetch handed to core's vendor clients. */
-export function createVendorFetch(app: FastifyInstance): HttpFetch {
+type VendorName = 'vtpass' | 'sme' | 'plus' | 'monnify';
+
+export interface VendorFetchMetrics {
+  readonly metrics: Metrics;
+  readonly vendorBase: Readonly<Record<VendorName, string>>;
+  /** Where each call's line goes (the current request's logger, when there is one). */
+  readonly log?: () => Pick<FastifyBaseLogger, 'info' | 'warn'>;
+}
+
+/** The HttpFetch handed to core's vendor clients; each call counted by vendor, code and outcome. */
+export function createVendorFetch(app: FastifyInstance, observed?: VendorFetchMetrics): HttpFetch {
+  const plain = plainVendorFetch(app);
+  if (!observed) return plain;
+  const bases = Object.entries(observed.vendorBase) as [VendorName, string][];
+  const vendorOf = (url: string) => bases.find(([, base]) => url.startsWith(base))?.[0] ?? 'other';
+  return async (req) => {
+    const started = performance.now();
+    const vendor = vendorOf(req.url);
+    const seconds = () => (performance.now() - started) / 1000;
+    try {
+      const res = await plain(req);
+      const outcome: VendorCallOutcome = res.status >= 500 ? 'erred' : res.status >= 400 ? 'refused' : 'answered';
+      const code = vendorAnswerCode(res);
+      const took = seconds();
+      observed.metrics.countVendorCall(vendor, code, outcome, took);
+      observed.log?.().info(
+        { vendor, code, outcome, status: res.status, ms: Math.round(took * 1000) },
+        'vendor call',
+      );
+      return res;
+    } catch (error) {
+      const outcome: VendorCallOutcome = error instanceof TimeoutError ? 'timeout' : 'failed';
+      const took = seconds();
+      observed.metrics.countVendorCall(vendor, 'none', outcome, took);
+      observed.log?.().warn({ vendor, outcome, ms: Math.round(took * 1000) }, 'vendor call failed');
+      throw error;
+    }
+  };
+}
+
+function plainVendorFetch(app: FastifyInstance): HttpFetch {
   return async (req: HttpRequest): Promise<HttpResponse> => {
     if (req.url.startsWith('inproc://')) {
       const path = req.url.slice('inproc:/'.length);

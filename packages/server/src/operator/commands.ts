@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkPlanFile } from './plan-file.ts';
 import { OPERATOR_PREFIX } from './routes.ts';
@@ -21,8 +21,19 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   unmatched                              list payments into accounts no wallet is known for
   unmatched apply --reference <payment reference> --email <e-mail> | --uid <uid>
                                          credit such a payment to a wallet (once)
+  staff add --email <e-mail> --role support|finance|admin
+                                         add a staff account for the console; prints its one-time password
+  staff reset --email <e-mail>           a new one-time password for a staff account (lost phone or password)
   seed                                   write the seed content if the "version" collection is empty
+  backup <file>                          a consistent copy of the running SQLite store in a new file
+  restore <file>                         with the server stopped: put a backup in place as the store
+                                         (what was there is moved aside); the next start asks the
+                                         vendors and the gateway what happened after the backup
   pending                                purchases not settled yet: pending (stuck ones marked) and running
+  reconcile --from <date> [--to <date>]  what the vendors and the gateway hold that the store does not, or disagrees on
+  breaker [list]                         the requery breakers on "no such request"
+  breaker resume vtpass|sme|plus --reason "<why>"
+                                         resume refunds on "no such request" after checking the vendor's address and account
   requery <request id>                   ask the vendor about one purchase now
   resolve <request id> --delivered|--refunded --by <name> --reason "<why>" [--token <t>] [--pin <p>] [--serial <s>]
                                          settle one by hand, after checking with the vendor; who and why are kept
@@ -33,6 +44,8 @@ export interface CommandIo {
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   readonly readText?: (path: string) => Promise<string>;
+  /** Puts a backup in place in the data folder (server stopped); gives what to tell the operator. */
+  readonly restore?: (file: string) => Promise<string>;
 }
 
 class UsageError extends Error {}
@@ -41,6 +54,12 @@ class UsageError extends Error {}
 export async function runOperatorCommand(argv: readonly string[], io: CommandIo): Promise<number> {
   const [command, ...rest] = argv;
   try {
+    // Restoring happens with the server stopped: nothing to talk to.
+    if (command === 'restore') {
+      if (!io.restore || rest.length !== 1) throw new UsageError('restore needs the backup file');
+      io.out(await io.restore(rest[0]!));
+      return 0;
+    }
     const request = await planRequest(command, rest, io);
     if (!request) {
       io.out(OPERATOR_USAGE);
@@ -97,6 +116,28 @@ interface ListedPurchase {
   attempts: number;
   lastAnswer: string | null;
   stuck: boolean;
+}
+
+function isoTime(value: string | undefined, name: string): string {
+  const at = value === undefined ? NaN : Date.parse(value);
+  if (Number.isNaN(at)) throw new UsageError(`${name} needs a date or time, e.g. 2027-01-04 or 2027-01-04T09:00:00Z`);
+  return new Date(at).toISOString();
+}
+
+function describeReconciliation(answer: unknown, where: string): string {
+  const r = answer as {
+    from: string;
+    to: string;
+    findings: { kind: string; ref: string; source: string; amount: number; at: string; detail: string }[];
+    compared: { purchases: number; payments: number };
+    unreachable: string[];
+  };
+  const lines = [
+    `${r.from} to ${r.to}: ${r.compared.purchases} purchases and ${r.compared.payments} payments compared, ${r.findings.length} finding${r.findings.length === 1 ? '' : 's'} (server: ${where})`,
+    ...r.unreachable.map((s) => `  ${s} could not be asked: its part is missing`),
+    ...r.findings.map((f) => `  ${f.kind}  ${f.source}  ${f.ref}  ${f.amount}  ${f.at}  ${f.detail}`),
+  ];
+  return lines.join('\n');
 }
 
 function describePending(answer: unknown, where: string): string {
@@ -196,6 +237,35 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
     }
     case 'pending':
       return { method: 'GET', path: '/purchases/pending', describe: describePending };
+    case 'reconcile': {
+      const { values } = parseArgs({ args: rest, options: { from: { type: 'string' }, to: { type: 'string' } } });
+      const from = isoTime(values.from, '--from');
+      const to = values.to === undefined ? new Date().toISOString() : isoTime(values.to, '--to');
+      return {
+        method: 'GET',
+        path: `/reconciliation?${new URLSearchParams({ from, to }).toString()}`,
+        describe: describeReconciliation,
+      };
+    }
+    case 'breaker': {
+      const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: { reason: { type: 'string' } } });
+      const [action, vendor] = positionals;
+      if (action === undefined || action === 'list')
+        return { method: 'GET', path: '/vendor-breakers', describe: (a) => JSON.stringify(a, null, 2) };
+      if (action !== 'resume' || !vendor || !/^(vtpass|sme|plus)$/.test(vendor) || !values.reason)
+        throw new UsageError('breaker needs "list" or "resume vtpass|sme|plus --reason \"<why>\""');
+      return {
+        method: 'POST',
+        path: `/vendor-breakers/${vendor}/resume`,
+        body: { reason: values.reason },
+        describe: (a, where) => {
+          const r = a as { open: boolean; held: number };
+          return r.open
+            ? `Refunds on "no such request" resumed for ${vendor}; ${r.held} requeries were held (server: ${where})`
+            : `The ${vendor} breaker was not open; nothing held (server: ${where})`;
+        },
+      };
+    }
     case 'requery': {
       const id = requestIdArg(rest[0], 'requery');
       return {
@@ -290,6 +360,40 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
           return r.status === 'credited'
             ? `Credited ${r.amount} to ${r.uid} (now ${r.newBalance}) from ${values.reference} (server: ${where})`
             : `Nothing credited: ${values.reference} was credited to ${r.uid} before; marked applied (server: ${where})`;
+        },
+      };
+    }
+    case 'backup': {
+      const file = rest[0];
+      if (!file || rest.length !== 1) throw new UsageError('backup needs the file to write, e.g. /var/backups/velmora/store-2027-01-04.sqlite');
+      return {
+        method: 'POST',
+        path: '/backup',
+        // The server writes it: a path relative to where this command runs means nothing there.
+        body: { file: resolve(file) },
+        describe: (a, where) => {
+          const b = a as { file: string; bytes: number; takenAt: string; seq: number };
+          return `Backup written to ${b.file}: ${b.bytes} bytes, taken ${b.takenAt} at commit ${b.seq} (server: ${where})`;
+        },
+      };
+    }
+    case 'staff': {
+      const [sub, ...args] = rest;
+      const { values } = parseArgs({ args, options: { email: { type: 'string' }, role: { type: 'string' } } });
+      const reset = sub === 'reset';
+      if (reset ? !values.email : sub !== 'add' || !values.email || !values.role)
+        throw new UsageError('staff add needs --email <e-mail> and --role support|finance|admin; staff reset needs --email <e-mail>');
+      return {
+        method: 'POST',
+        path: reset ? '/staff/reset' : '/staff',
+        body: reset ? { email: values.email } : { email: values.email, role: values.role },
+        describe: (a, where) => {
+          const r = a as { staff: { email: string; role: string }; oneTimePassword: string };
+          return [
+            `Staff account ${r.staff.email} (${r.staff.role}) ${reset ? 'reset' : 'added'} (server: ${where}).`,
+            `One-time password: ${r.oneTimePassword}`,
+            'It is shown only now. At the first sign-in to the console it must be replaced, and an authenticator app set up.',
+          ].join('\n');
         },
       };
     }

@@ -1,4 +1,4 @@
-import type { DocumentBackend, DocumentData } from '@velmora/core';
+import type { DocumentBackend, DocumentData, TransactionContext } from '@velmora/core';
 import type { PlanCollection } from './plan-schemas.ts';
 import type { PlanRows } from './plan-file.ts';
 
@@ -34,9 +34,16 @@ function planId(n: number): string {
  * Replaces a plan collection with the given plans in one transaction: the screens see the
  * old list or the new one, never a mix.
  */
-export async function replacePlans(store: DocumentBackend, collection: PlanCollection, plans: PlanRows): Promise<void> {
+export async function replacePlans(
+  store: DocumentBackend,
+  collection: PlanCollection,
+  plans: PlanRows,
+  /** Further writes that commit with the list (the staff audit entry); given the old list's size. */
+  alsoWrite?: (tx: TransactionContext, oldRows: number) => void,
+): Promise<void> {
   const old = await store.runQuery({ collection, filters: [], orderBy: [] });
   await store.runTransaction(async (tx) => {
+    alsoWrite?.(tx, old.size);
     const keep = new Set(plans.map((_, i) => `${collection}/${planId(i)}`));
     for (const doc of old.docs) if (!keep.has(doc.path)) tx.delete(doc.path);
     plans.forEach((plan, i) => tx.set(`${collection}/${planId(i)}`, { ...plan }));

@@ -48,8 +48,8 @@ const Resolved = z.object({ requestId: z.string(), outcome: z.enum(['posted', 'r
 
 const iso = (t: Timestamp | null | undefined) => (t ? t.toDate().toISOString() : null);
 
-/** One open purchase as the operator sees it. */
-function listed(id: string, entry: JournalEntry, now: Timestamp, maxAgeMs: number) {
+/** One open purchase as the operator sees it (the staff console's queue too). */
+export function listed(id: string, entry: JournalEntry, now: Timestamp, maxAgeMs: number) {
   const since = entry.pendingSince ?? entry.debitedAt ?? entry.receivedAt;
   return {
     requestId: id,

@@ -9,10 +9,14 @@ import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding
 import { contentSummary, replacePlans, setNews, setPopup, setSupportNumber, setSwipe } from './content.ts';
 import { checkPlanRows } from './plan-file.ts';
 import { pendingPurchaseRoutes } from './pending-purchases.ts';
+import { backupRoutes } from './backup-routes.ts';
 import { op } from './operator-schema.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isOperatorToken, operatorToken } from './token.ts';
 import { zodApp } from '../http/route-schema.ts';
+import { auditOperatorActions } from '../staff/operator-audit.ts';
+import { operatorStaffRoutes } from '../staff/operator-staff-routes.ts';
+import { reconciliationOperatorRoutes } from '../reconciliation/operator-routes.ts';
 
 export const OPERATOR_PREFIX = '/v1/operator';
 
@@ -97,6 +101,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           await reply.code(401).send({ error: { code: 'unauthenticated', message: 'Operator token required' } });
         }
       });
+      auditOperatorActions(ops);
 
       const api = zodApp(ops);
       const contentSchema = op('The announcement, news line, switch, number and plan counts', ContentSummary, {});
@@ -136,6 +141,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       });
 
       await ops.register(pendingPurchaseRoutes);
+      await ops.register(backupRoutes);
+      await ops.register(operatorStaffRoutes);
+      await ops.register(reconciliationOperatorRoutes);
 
       const seedSchema = op('Write the seed content if there is none', Seeded, {});
       api.post('/seed', { schema: seedSchema }, async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));
@@ -160,6 +168,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           reference,
           transactionType: body.transactionType ?? FUNDING_TRANSACTION_TYPE,
           transactionStatus: FUNDING_TRANSACTION_STATUS,
+          channel: 'operator',
         });
         ctx.logger.info({ uid, amount, reference, outcome: outcome.status }, 'operator credit');
         return { ...outcome, uid, amount, reference };

@@ -10,7 +10,13 @@ export const BIOMETRIC_KEYS = 'biometrickeys';
 const keysPath = (uid: string) => `${BIOMETRIC_KEYS}/${uid}`;
 
 const StoredKeys = z.object({
-  devices: z.record(z.string(), z.object({ hash: z.string(), enrolledAt: z.number() })).catch({}),
+  devices: z
+    .record(
+      z.string(),
+      // `pepper`: the number of the PIN pepper the secret was hashed under (absent: 1).
+      z.object({ hash: z.string(), enrolledAt: z.number(), pepper: z.number().int().positive().optional() }),
+    )
+    .catch({}),
 });
 
 const SECRET = /^[A-Za-z0-9_-]{43}$/;
@@ -50,9 +56,11 @@ export async function enrolBiometric(
   if ((await boundDevice(ctx, uid)) !== deviceId) return { kind: 'other-device' };
   const secret = randomBytes(32).toString('base64url');
   const hash = secretHash(ctx.pinPepper, uid, deviceId, secret).toString('base64url');
+  const { version } = ctx.pinPeppers;
+  const enrolment = { hash, enrolledAt: ctx.clock.now(), ...(version !== 1 ? { pepper: version } : {}) };
   await ctx.store.runTransaction(async (tx) => {
     const current = StoredKeys.parse((await tx.get(keysPath(uid))).data() ?? {});
-    tx.set(keysPath(uid), { devices: { ...current.devices, [deviceId]: { hash, enrolledAt: ctx.clock.now() } } });
+    tx.set(keysPath(uid), { devices: { ...current.devices, [deviceId]: enrolment } });
   });
   return { kind: 'enrolled', secret };
 }
@@ -66,9 +74,11 @@ export function checkBiometric(ctx: AppContext, uid: string, proof: BiometricPro
     wellFormed: SECRET.test(proof.secret),
     verify: async () => {
       const stored = StoredKeys.parse((await ctx.store.getDocument(keysPath(uid))).data() ?? {}).devices[proof.deviceId];
-      if (!stored) return false;
+      // Under a pepper this server no longer has, the phone enrols again (with the PIN).
+      const pepper = stored ? ctx.pinPeppers.of(stored.pepper ?? 1) : undefined;
+      if (!stored || pepper === undefined) return false;
       const expected = Buffer.from(stored.hash, 'base64url');
-      const given = secretHash(ctx.pinPepper, uid, proof.deviceId, proof.secret);
+      const given = secretHash(pepper, uid, proof.deviceId, proof.secret);
       const same = expected.length === given.length && timingSafeEqual(expected, given);
       return same && (await boundDevice(ctx, uid)) === proof.deviceId;
     },

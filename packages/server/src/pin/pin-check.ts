@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { hashPin, pinNeedsRehash, verifyPin } from '@velmora/core';
+import { hashPin, isPlainStoredPin, pinNeedsRehash, pinPepperVersion, verifyPin } from '@velmora/core';
 import type { PinCheckAnswer } from '@velmora/core/api/index';
 import type { AppContext } from '../context.ts';
 import { AttemptReservations } from '../pin/attempt-reservations.ts';
@@ -89,7 +89,7 @@ export async function checkTransactionPin(
     }
     let match: boolean;
     try {
-      match = await verifyPin(pin, step.stored, ctx.pinPepper, { kdf: nodePinKdf });
+      match = await verifyStoredPin(ctx, pin, step.stored);
     } catch (error) {
       await reservations.inTurn(uid, async () => reservations.release(uid));
       throw error;
@@ -101,7 +101,7 @@ export async function checkTransactionPin(
         reservations.release(uid);
       }
     });
-    if (answer.status === 'match' && pinNeedsRehash(step.stored))
+    if (answer.status === 'match' && pinNeedsRehash(step.stored, undefined, ctx.pinPeppers.version))
       await rehash(ctx, uid, pin, step.stored);
     return answer;
   }
@@ -156,7 +156,7 @@ async function recordResult(
     if (state.lockedUntil > now) return lockedAnswer(state.lockedUntil, now);
     if (state.failures > 0 || state.lockedUntil > 0)
       await store.setDocument(path, { failures: 0, lockedUntil: 0 });
-    if (!pinNeedsRehash(stored))
+    if (!pinNeedsRehash(stored, undefined, ctx.pinPeppers.version))
       verifiers.remember(uid, stored, pin, settings.VELMORA_PIN_CACHE_SECONDS * 1000);
     return { status: 'match' };
   }
@@ -225,10 +225,25 @@ export async function checkWithLockout(ctx: AppContext, uid: string, entry: Stan
   }
 }
 
+/**
+ * The entry against the stored PIN under the pepper it names. A hash under a pepper this
+ * server no longer has matches nothing (the account resets its PIN with its password).
+ */
+async function verifyStoredPin(ctx: AppContext, pin: string, stored: string): Promise<boolean> {
+  if (isPlainStoredPin(stored)) return verifyPin(pin, stored, ctx.pinPepper, { kdf: nodePinKdf });
+  const version = pinPepperVersion(stored);
+  const pepper = version === undefined ? undefined : ctx.pinPeppers.of(version);
+  if (pepper === undefined) {
+    if (version !== undefined) ctx.logger.warn({ pepperVersion: version }, 'pin: stored under a pepper this server does not have');
+    return false;
+  }
+  return verifyPin(pin, stored, pepper, { kdf: nodePinKdf });
+}
+
 /** Rewrites a plain (or weaker) stored PIN as a hash, unless it changed meanwhile. */
 async function rehash(ctx: AppContext, uid: string, pin: string, stored: string): Promise<void> {
   try {
-    const hashed = await hashPin(pin, ctx.pinPepper, { kdf: nodePinKdf });
+    const hashed = await hashPin(pin, ctx.pinPepper, { kdf: nodePinKdf, pepperVersion: ctx.pinPeppers.version });
     await ctx.pinHashes.write(uid, hashed, stored);
   } catch (error) {
     ctx.devLog.log(`Error: PIN rehash failed: ${String(error)}`);

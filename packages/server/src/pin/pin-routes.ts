@@ -75,7 +75,7 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
         'currentPin',
         check.status === 'no-match' ? PREVIOUS_PIN_MISMATCH : undefined,
       );
-    const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf });
+    const hashed = await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf, pepperVersion: ctx.pinPeppers.version });
     await ctx.pinHashes.write(uid, hashed);
     forgetPinEntry(ctx, uid);
     // A new PIN ends the biometric confirmations set up under the old one.
@@ -95,7 +95,7 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
       if (newPinMessage) return sendInvalidForm(reply, { newPin: newPinMessage });
       if (!(await accounts.recheckPassword(uid, password, req.ip)))
         return sendInvalidForm(reply, { password: WRONG_PASSWORD });
-      await ctx.pinHashes.write(uid, await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf }));
+      await ctx.pinHashes.write(uid, await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf, pepperVersion: ctx.pinPeppers.version }));
       forgetPinEntry(ctx, uid);
       // The password was proved again and the PIN is new: a lock on the old one is over.
       await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });

@@ -1,4 +1,4 @@
-import type { HttpFetch } from '@velmora/core';
+import type { DocumentSnapshot, HttpFetch, TransactionContext } from '@velmora/core';
 import { VtpassClient } from '@velmora/core/vendors/vtpass/index';
 import { SmeDataClient } from '@velmora/core/vendors/sme/index';
 import { PlusDataClient } from '@velmora/core/vendors/plus/index';
@@ -13,16 +13,19 @@ import {
   type RecoveryReport,
   runPurchase,
   type SettledPurchase,
+  unknownRequestBreaker,
 } from '@velmora/core/purchases/index';
 import type { AppContext } from '../context.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { lazyDevLog } from '../logger.ts';
+import { isDevelopment } from '../settings.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
 import { emitCustomerEvent } from '../push/push-events.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
 import { walletLockOf } from './wallet-lock.ts';
 import { storeWriteFailure } from '../store/database.ts';
+import { applyDueReferralAwards, applyReferralAward, queueReferralAward } from '@velmora/core/business/referral-awards';
 
 /**
  * Seams for tests and the benchmark; none is set in normal running. The four points of a
@@ -83,10 +86,17 @@ export class PurchaseEngine {
   readonly reconciler: Reconciler;
   readonly leases: LeaseKeeper;
   private readonly running = new Map<string, Promise<PurchaseRun>>();
+  /** Purchases posted by this instance whose referral award may be due. */
+  private readonly postedHere = new Set<string>();
   private readonly logger: FastifyBaseLogger;
+  private readonly clock: AppContext['clock'];
+  private readonly metrics: AppContext['metrics'];
+  private readonly production: boolean;
 
   constructor(ctx: AppContext, owner: string = instanceName()) {
     this.logger = ctx.logger;
+    this.metrics = ctx.metrics;
+    this.production = !isDevelopment(ctx.settings);
     const timed: HttpFetch = async (req) => {
       const started = performance.now();
       try {
@@ -101,6 +111,13 @@ export class PurchaseEngine {
       devLog: ctx.devLog,
       recordTime: () => recordTimestamp(ctx.clock.now()),
       walletLock: walletLockOf(ctx.store),
+      // Whoever posts a purchase (this run, the reconciler, a resolve by hand) queues its
+      // referral award in the same commit; `awardReferral` then pays it.
+      onPosted: async (tx: TransactionContext, posted: { requestId: string; uid: string; user: DocumentSnapshot }) => {
+        const write = await queueReferralAward(tx, { ...posted, at: ctx.clock.now() });
+        if (write) this.postedHere.add(posted.requestId);
+        return write;
+      },
       // Only a purchase that waited is news: one answered at once is on the screen already.
       onSettled: (s: SettledPurchase) => {
         if (s.wasPending && (s.outcome === 'posted' || s.outcome === 'refunded'))
@@ -127,11 +144,27 @@ export class PurchaseEngine {
       requeryDelaysMs: settings.VELMORA_REQUERY_SCHEDULE,
       judges: REQUERY_JUDGES,
       runningHere: (requestId) => this.running.has(requestId),
+      breaker: unknownRequestBreaker({
+        store: ctx.store,
+        threshold: settings.VELMORA_UNKNOWN_REQUEST_LIMIT,
+        now: () => ctx.clock.now(),
+        onOpen: (state) =>
+          ctx.logger.error(
+            { vendor: state.vendor, requestIds: state.lastIds },
+            `Requeries: ${state.vendor} answered "no such request" ${state.inRow} times in a row; refunds on that answer are stopped and the purchases stay pending. Likely a wrong vendor address or account; check, then resume (npm run operator -- breaker resume ${state.vendor} --reason "…")`,
+          ),
+      }),
     };
     this.reconciler = new Reconciler(this.reconcileDeps, {
       intervalMs: settings.VELMORA_RECONCILE_INTERVAL_MS,
       logger: ctx.logger,
+      onAsked: (result) => ctx.metrics.requeries.inc({ result }),
+      afterRound: async () => {
+        await this.awardReferrals();
+        await applyDueReferralAwards(ctx.store, ctx.clock.now());
+      },
     });
+    this.clock = ctx.clock;
   }
 
   get owner(): string {
@@ -149,19 +182,39 @@ export class PurchaseEngine {
   ): Promise<PurchaseRun> {
     const id = order.requestId;
     if (this.running.has(id)) return { kind: 'in-progress' };
-    const devLog = lazyDevLog(log ?? this.logger, {
-      requestId: id,
-      uid: order.uid,
-      product: product.id,
-    });
+    const devLog = lazyDevLog(
+      log ?? this.logger,
+      { requestId: id, uid: order.uid, product: product.id },
+      this.production,
+    );
     const run = runPurchase({ ...this.deps, devLog }, product, order);
     this.running.set(id, run);
     try {
       const ended = await run;
+      await this.awardReferrals();
+      const outcome = ended.kind === 'answer' ? ended.answer.outcome : ended.kind;
+      this.metrics.purchases.inc({ product: product.id, outcome });
+      (log ?? this.logger).info({ requestId: id, product: product.id, outcome }, 'purchase answered');
       await this.hooks.afterSettle?.(id);
       return ended;
     } finally {
       if (this.running.get(id) === run) this.running.delete(id);
+    }
+  }
+
+  /**
+   * Pays the referral awards of the purchases this instance posted. One that fails (the
+   * store, a conflict on a busy referrer) stays due, and the reconciler's sweep pays it.
+   */
+  async awardReferrals(): Promise<void> {
+    const posted = [...this.postedHere];
+    this.postedHere.clear();
+    for (const requestId of posted) {
+      try {
+        await applyReferralAward(this.deps.store, requestId, this.clock.now());
+      } catch (error) {
+        this.logger.warn({ err: error, requestId }, 'referral award left for the next sweep');
+      }
     }
   }
 

@@ -11,11 +11,13 @@ import {
   tvPurchase,
 } from '@velmora/core/purchases/products/index';
 import { accountOf } from '../http/auth-guard.ts';
+import { BLOCKED_CODE, BLOCKED_MESSAGE, isBlocked } from '../accounts/blocked-accounts.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { checkTransactionPin } from '../pin/pin-check.ts';
 import { checkBiometric } from '../pin/biometric-keys.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
 import { vtpassWebhookRoute } from './vtpass-webhook-route.ts';
+import { JournalRetention } from './journal-retention.ts';
 import { sendApiError, sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 
 /**
@@ -28,9 +30,14 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const engine = new PurchaseEngine(ctx);
   registerPurchaseEngine(ctx, engine);
   const report = await engine.recover();
-  if (report.adopted + report.closed + report.failed > 0)
+  if (report.adopted + report.closed + report.failed + report.replanned > 0)
     ctx.logger.info(report, 'took over interrupted purchases');
-  app.addHook('onReady', async () => engine.reconciler.start());
+  const retention = new JournalRetention(ctx.store, ctx.settings.VELMORA_JOURNAL_RETENTION_DAYS, () => ctx.clock.now(), ctx.logger);
+  app.addHook('onReady', async () => {
+    engine.reconciler.start();
+    retention.start();
+  });
+  app.addHook('preClose', () => retention.close());
   // Before anything closes: the reconciler's vendor calls still reach an in-process sandbox.
   app.addHook('preClose', () => engine.close());
   await vtpassWebhookRoute(app, engine.reconciler);
@@ -63,6 +70,7 @@ function productRoute<F, R, P>(
     { schema },
     async (req, reply) => {
       const { uid } = accountOf(req);
+      if (await isBlocked(ctx.store, uid)) return sendApiError(reply, 403, { code: BLOCKED_CODE, message: BLOCKED_MESSAGE });
       // The body passed the route's schema; the product's own fields are taken apart from
       // the envelope (the journal keeps those, never the PIN).
       // (Typed by hand: the provider's mapped type does not resolve over the generic F.)
@@ -77,7 +85,7 @@ function productRoute<F, R, P>(
 
       const run = await engine.purchase(
         product,
-        { uid, requestId: envelope.requestId, fields },
+        { uid, requestId: envelope.requestId, fields, httpRequestId: req.id },
         req.log,
       );
       switch (run.kind) {

@@ -14,6 +14,10 @@ export interface ReconcilerOptions {
   /** Requeries asked at once. */
   readonly parallel?: number;
   readonly logger: Logger;
+  /** Told what each requery came to (the metrics). */
+  readonly onAsked?: (result: RequeryResult) => void;
+  /** Work that rides on every round (the referral awards a crash left due). */
+  readonly afterRound?: () => Promise<void>;
 }
 
 /**
@@ -58,12 +62,13 @@ export class Reconciler {
   private async runRound(): Promise<void> {
     try {
       const report = await this.adopt();
-      if (report.adopted + report.closed + report.failed > 0)
+      if (report.adopted + report.closed + report.failed + report.replanned > 0)
         this.options.logger.info(report, 'took over interrupted purchases');
       const due = await duePending(this.deps);
       const parallel = Math.max(1, this.options.parallel ?? 4);
       for (let i = 0; i < due.length && !this.closed; i += parallel)
         await Promise.all(due.slice(i, i + parallel).map((id) => this.ask(id, false)));
+      await this.options.afterRound?.();
     } catch (error) {
       this.options.logger.error({ err: error }, 'reconciler round failed');
     }
@@ -90,6 +95,10 @@ export class Reconciler {
         .catch((error: unknown) => {
           this.options.logger.error({ err: error, requestId }, 'requery failed');
           return 'skipped' as const;
+        })
+        .then((result) => {
+          this.options.onAsked?.(result);
+          return result;
         })
         .finally(() => this.asking.delete(requestId));
       this.asking.set(requestId, asking);

@@ -13,6 +13,8 @@ import {
 import { CONVERTED_MESSAGE, type ConvertPointsAnswer, type ConvertPointsRequest } from '@velmora/core/api/referral';
 import type { PinCheckResult } from '../pin/pin-check.ts';
 import { walletLockOf } from '../purchases/wallet-lock.ts';
+import { type ConversionMark, POINTS_CONVERSIONS } from '@velmora/core/business/money-marks';
+import { randomBytes } from 'node:crypto';
 
 /** The route's answer, or why there is none. */
 export type ConvertOutcome =
@@ -23,6 +25,8 @@ export type ConvertOutcome =
 
 export interface ConvertDeps {
   readonly store: DocumentBackend;
+  /** Milliseconds since the epoch, for the conversion's mark. */
+  readonly now: () => number;
   readonly checkPin: (uid: string, pin: string) => Promise<PinCheckResult>;
   readonly devLog: DevLog;
 }
@@ -39,7 +43,8 @@ function pointsHeld(value: unknown): number {
  * Converts referral points into wallet balance, one naira per point: the form rules,
  * then the transaction PIN (with its lockout), then points and wallet in one
  * transaction that re-reads both, so a second conversion starts from what the first left.
- * No transaction record is written for a conversion.
+ * No transaction record is written for a conversion; a server-only mark is, in the same
+ * commit, so the money reports can account for the naira it added.
  */
 export async function convertPoints(deps: ConvertDeps, uid: string, req: ConvertPointsRequest): Promise<ConvertOutcome> {
   const { store, checkPin, devLog } = deps;
@@ -69,6 +74,8 @@ export async function convertPoints(deps: ConvertDeps, uid: string, req: Convert
       const left = points - n;
       tx.update(userPath, { points: left });
       tx.update(walletPath, { input: new Double(addNaira(input, n)) });
+      const mark: ConversionMark = { uid, points: n, at: deps.now() };
+      tx.set(`${POINTS_CONVERSIONS}/${String(mark.at).padStart(15, '0')}-${randomBytes(6).toString('hex')}`, mark);
       return { kind: 'converted' as const, left };
     }));
     if (outcome.kind === 'short') return { status: 'invalid', errors: { points: INSUFFICIENT_POINTS } };

@@ -43,6 +43,7 @@ export async function referralRoutes(app: FastifyInstance): Promise<void> {
   api.post(convertPointsRoute.path, { schema: schemas.convert }, async (req, reply) => {
     const deps = {
       store: ctx.store,
+      now: () => ctx.clock.now(),
       devLog: ctx.devLog,
       checkPin: (uid: string, pin: string) => checkTransactionPin(ctx, uid, pin),
     };

@@ -25,6 +25,17 @@ export interface VendorTransaction {
   readonly notified: boolean;
 }
 
+/** A payment the sandbox gateway received (a transfer into a reserved account, or a card). */
+export interface GatewayPayment {
+  readonly reference: string;
+  /** The reserved account paid into ("" for a card payment). */
+  readonly accountNumber: string;
+  /** Naira. */
+  readonly amount: number;
+  readonly method: 'ACCOUNT_TRANSFER' | 'CARD';
+  readonly paidAt: number;
+}
+
 interface Row {
   vendor: SandboxVendor;
   reference: string;
@@ -94,7 +105,14 @@ export class VendorLedger {
       notified INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (vendor, reference)
     )`);
-    // Every status check first resolves the pending purchases that are due: only those.
+    this.db.exec(`CREATE TABLE IF NOT EXISTS gateway_payments (
+      reference TEXT PRIMARY KEY,
+      account_number TEXT NOT NULL,
+      amount REAL NOT NULL,
+      method TEXT NOT NULL,
+      paid_at INTEGER NOT NULL
+    )`);
+        // Every status check first resolves the pending purchases that are due: only those.
     this.db
       .exec(`CREATE INDEX IF NOT EXISTS vendor_transactions_due ON vendor_transactions (resolve_at)
       WHERE state = 'pending' AND resolves_to IS NOT NULL`);
@@ -200,6 +218,46 @@ export class VendorLedger {
   markNotified(vendor: SandboxVendor, reference: string): void {
     this.writeBooked();
     this.stmt.markNotified.run(vendor, reference);
+  }
+
+  /** One vendor's purchases booked in [from, to), each as it stands now, oldest first. */
+  between(vendor: SandboxVendor, from: number, to: number): VendorTransaction[] {
+    this.writeBooked();
+    this.resolveDue();
+    return this.db
+      .prepare<[string, number, number], Row>(
+        'SELECT * FROM vendor_transactions WHERE vendor = ? AND created_at >= ? AND created_at < ? ORDER BY created_at, reference',
+      )
+      .all(vendor, from, to)
+      .map(fromRow);
+  }
+
+  /** A payment the sandbox gateway took and notified; false when its reference was booked before. */
+  bookPayment(p: GatewayPayment): boolean {
+    return (
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO gateway_payments (reference, account_number, amount, method, paid_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(p.reference, p.accountNumber, p.amount, p.method, p.paidAt).changes === 1
+    );
+  }
+
+  /** The gateway's payments paid in [from, to), oldest first. */
+  paymentsBetween(from: number, to: number): GatewayPayment[] {
+    return this.db
+      .prepare<[number, number], { reference: string; account_number: string; amount: number; method: string; paid_at: number }>(
+        'SELECT * FROM gateway_payments WHERE paid_at >= ? AND paid_at < ? ORDER BY paid_at, reference',
+      )
+      .all(from, to)
+      .map((r) => ({
+        reference: r.reference,
+        accountNumber: r.account_number,
+        amount: r.amount,
+        method: r.method as GatewayPayment['method'],
+        paidAt: r.paid_at,
+      }));
   }
 
   /** Every purchase, each as it stands now. */

@@ -55,6 +55,8 @@ async function startCapturing(secrets: Record<string, string>): Promise<Run> {
   });
   const settings: Partial<Settings> = {
     ...secrets,
+    // A previous pepper is given a value too: the current one is then number 2.
+    ...(secrets.VELMORA_PREVIOUS_PIN_PEPPER ? { VELMORA_PIN_PEPPER_VERSION: 2 } : {}),
     VENDOR_TIMEOUT_MS: 200,
     VELMORA_LOG_LEVEL: 'trace',
   };

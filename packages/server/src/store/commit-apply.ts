@@ -127,6 +127,11 @@ export class CommitApplier {
     this.seq = this.readSeq(0);
   }
 
+  /** The number of the last commit applied (the version counter). */
+  get sequence(): number {
+    return this.seq;
+  }
+
   private readSeq(otherwise: number): number {
     try {
       return this.stmt.seq.get()?.value ?? otherwise;

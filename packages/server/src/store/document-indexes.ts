@@ -19,7 +19,8 @@ const RECORDS = /^users\/[^/]+\/transactionRecords$/;
  * The queries the app and the server make: a user's records newest first, a user's
  * fundings (the profile's total), the plan lists by vendor and serial, the users invited
  * by a referral code, a referral code's owner (sign-up), a uid's referral code, a user by e-mail (operator
- * credit), the purchases left in a state (recovery at start). Expressions come from
+ * credit), the purchases left in a state (recovery at start), the audit log by time and a
+ * staff member's sessions. Expressions come from
  * field-sql.ts so the planner recognises them in queries.
  */
 export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
@@ -71,6 +72,20 @@ export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
     columns: ['parent', valueExpr('email')],
     where: "parent = 'users'",
     serves: (c) => c === 'users',
+  },
+  {
+    // The audit log newest first (the staff console's list).
+    name: 'audit_by_time',
+    columns: ['parent', rankExpr('entryId'), sortValueExpr('entryId')],
+    where: "parent = 'auditlog'",
+    serves: (c) => c === 'auditlog',
+  },
+  {
+    // A staff member's sessions, ended together.
+    name: 'staff_sessions_by_staff',
+    columns: ['parent', valueExpr('staffId')],
+    where: "parent = 'staffsessions'",
+    serves: (c) => c === 'staffsessions',
   },
   {
     name: 'journal_by_state',

@@ -1,7 +1,28 @@
 import type { SqliteDatabase } from './database.ts';
 import { DOCUMENT_INDEXES } from './document-indexes.ts';
 
+/**
+ * The SQLite store's schema version, kept in the file (PRAGMA user_version). Raise it with
+ * every change to the tables; a server that finds a newer one refuses to start, so a
+ * rolled-back binary never writes a store it does not understand.
+ */
+export const SQLITE_SCHEMA_VERSION = 1;
+
+export class NewerSchemaError extends Error {
+  override name = 'NewerSchemaError';
+}
+
+/** The schema version a SQLite file says it has (0: made before versions were kept). */
+export function sqliteSchemaVersion(db: SqliteDatabase): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
 export function migrateDocuments(db: SqliteDatabase): void {
+  const found = sqliteSchemaVersion(db);
+  if (found > SQLITE_SCHEMA_VERSION)
+    throw new NewerSchemaError(
+      `the store's schema is at version ${found}, newer than this server knows (${SQLITE_SCHEMA_VERSION}); start a newer server`,
+    );
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       path    TEXT PRIMARY KEY,
@@ -18,4 +39,5 @@ export function migrateDocuments(db: SqliteDatabase): void {
       `CREATE INDEX IF NOT EXISTS ${index.name} ON documents (${index.columns.join(', ')}) WHERE ${index.where}`,
     );
   }
+  if (found < SQLITE_SCHEMA_VERSION) db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
 }

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { testUser } from '../funding/testing/funding-fixture.ts';
+import { MemoryDocumentBackend } from '@velmora/docstore';
+import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
@@ -14,6 +16,28 @@ afterEach(async () => {
 });
 
 describe('the data folder', () => {
+  it('is narrowed at start when the store is elsewhere and no secret is made there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-elsewhere-'));
+    chmodSync(dir, 0o755);
+    try {
+      t = await buildTestApp({
+        store: new MemoryDocumentBackend(),
+        settings: {
+          ...PRODUCTION_SETTINGS,
+          VELMORA_DATA_DIR: dir,
+          VELMORA_OPERATOR_TOKEN: 'elsewhere-operator-token-0123456789abc',
+          VELMORA_DEV_TOKEN: 'elsewhere-dev-token-0123456789abcdef',
+        },
+      });
+      expect(modeOf(dir)).toBe(0o700);
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      await t?.close();
+      t = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('is the server user\'s only (0700), with every file in it 0600, even under a permissive umask', async () => {
     const old = process.umask(0o022);
     try {

@@ -3,6 +3,7 @@ import type { AccountRecords } from '../accounts/account-records.ts';
 import type { SessionEndRelay } from '../accounts/session-events.ts';
 import { SqliteAccountRecords } from '../accounts/sqlite-account-records.ts';
 import { storeFile } from './database.ts';
+import { checkCommitMark } from './commit-mark.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type FileStore, SqliteFileStore } from './file-store.ts';
 import { type SqliteDocumentStore, openDocumentStore } from './sqlite-document-store.ts';
@@ -28,6 +29,8 @@ export interface OpenStoreSettings {
   /** A postgres:// URL: the shared store of several instances; empty: SQLite in the data folder. */
   readonly VELMORA_DATABASE_URL: string;
   readonly VELMORA_DATABASE_POOL_SIZE: number;
+  /** Accepts a database behind its commit mark at this commit (see commit-mark.ts). */
+  readonly VELMORA_ACCEPT_STORE_AT?: number | undefined;
 }
 
 export interface ServerStoreOptions {
@@ -47,6 +50,16 @@ export function sqliteServerStore(documents: SqliteDocumentStore, clock: Clock):
   };
 }
 
+/** A database file SQLite cannot read as one: the error names the file. */
+function damagedStore(file: string, error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !/^SQLITE_(CORRUPT|NOTADB)/.test(code)) return error;
+  return new Error(
+    `The database file ${file} is damaged or is not a Velmora database (${code}: ${(error as Error).message}). ` +
+      'Nothing was changed. Restore it from a backup (then reconcile with the vendors for the time since).',
+  );
+}
+
 /** The store the settings choose: PostgreSQL when a database URL is set, else SQLite. */
 export async function openServerStore(
   settings: OpenStoreSettings,
@@ -59,6 +72,18 @@ export async function openServerStore(
       ...options,
     });
   }
-  const documents = openDocumentStore({ file: storeFile(settings.VELMORA_DATA_DIR), ...options });
+  const file = storeFile(settings.VELMORA_DATA_DIR);
+  let documents: SqliteDocumentStore;
+  try {
+    documents = openDocumentStore({ file, ...options });
+  } catch (error) {
+    throw damagedStore(file, error);
+  }
+  try {
+    checkCommitMark(documents.database, file, settings.VELMORA_ACCEPT_STORE_AT);
+  } catch (error) {
+    await documents.close();
+    throw error;
+  }
   return sqliteServerStore(documents, options.clock);
 }

@@ -37,6 +37,8 @@ import { MissingGuesses } from './missing-guesses.ts';
 import type { EventLoopUtilization } from 'node:perf_hooks';
 import { CommitsLanding, type LeftColumn, UNKNOWN } from './commits-landing.ts';
 import { type StoreWriter, openStoreWriter } from './store-writer.ts';
+import type { CommitObserver } from './commit-observer.ts';
+import { SQLITE_SCHEMA_VERSION, sqliteSchemaVersion } from './document-schema.ts';
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,
@@ -118,6 +120,29 @@ export class SqliteDocumentStore implements DocumentStore {
     this.database.pragma(statement);
     await this.writer.pragma(statement);
   }
+
+  /**
+   * Undefined when the store can serve: its writer runs and answers (a round trip through
+   * its thread, after the commits already sent) and the file's schema is this server's.
+   * Otherwise why not.
+   */
+  async readiness(): Promise<string | undefined> {
+    const failed = this.writer.failure();
+    if (failed !== undefined) return `the store's writer stopped (${failed})`;
+    await this.writer.pragma('user_version');
+    const version = sqliteSchemaVersion(this.database);
+    if (version !== SQLITE_SCHEMA_VERSION)
+      return `the store's schema is at version ${version}, this server's is ${SQLITE_SCHEMA_VERSION}`;
+    return undefined;
+  }
+
+  /** Times every commit from here on (the server's metrics). */
+  observeCommits(observer: CommitObserver): void {
+    this.commitObserver = observer;
+    this.writer.onGroup = (size) => observer.group(size);
+  }
+
+  private commitObserver: CommitObserver | undefined;
 
   /** How busy the store's writer is (see StoreWriter.utilization). */
   writerUtilization(before?: EventLoopUtilization): EventLoopUtilization {
@@ -355,6 +380,7 @@ export class SqliteDocumentStore implements DocumentStore {
     bases?: ReadonlyMap<string, string | undefined>,
   ): Promise<CommitOutcome> {
     const id = this.nextCommitId++;
+    const startedAt = this.commitObserver ? performance.now() : 0;
     const readAheadOf = commit.reads.flatMap((r) =>
       r.afterCommit === undefined ? [] : [r.afterCommit],
     );
@@ -363,6 +389,7 @@ export class SqliteDocumentStore implements DocumentStore {
       this.writer.commit({ ...commit, id }, (outcome) => {
         this.inFlight.answered(id, outcome.ok);
         if (outcome.ok) {
+          if (startedAt) this.commitObserver?.committed((performance.now() - startedAt) / 1000);
           // Before anyone hears of the commit: a read from here on sees it.
           this.rows.landed(outcome.changed, outcome.columns, outcome.version);
           if (outcome.changed.length > 0) this.commitsLanded++;

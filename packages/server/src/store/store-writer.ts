@@ -25,6 +25,10 @@ export interface StoreWriter {
    * event loop's utilisation: pass an earlier answer to get the share since then).
    */
   utilization(before?: EventLoopUtilization): EventLoopUtilization;
+  /** Why the writer stopped taking commits (its thread died, the file would not open); undefined while it works. */
+  failure(): string | undefined;
+  /** Told how many commits went in each durable write (metrics). */
+  onGroup?: ((size: number) => void) | undefined;
 }
 
 const refused = (message = 'The store is closed'): CommitOutcome => ({
@@ -45,13 +49,19 @@ export function openStoreWriter(db: SqliteDatabase, file: string): StoreWriter {
 
 class InThreadWriter implements StoreWriter {
   private closed = false;
+  onGroup: ((size: number) => void) | undefined;
   constructor(private readonly applier: CommitApplier) {}
 
   commit(
     commit: EncodedCommit & { readonly id: number },
     done: (outcome: CommitOutcome) => void,
   ): void {
+    if (!this.closed) this.onGroup?.(1);
     done(this.closed ? refused() : this.applier.applyBatch([commit])[0]!);
+  }
+
+  failure(): string | undefined {
+    return undefined;
   }
 
   /** The store's own connection is the writer's: nothing more to do. */
@@ -119,6 +129,7 @@ class ThreadWriter implements StoreWriter {
   private nextId = 1;
   private failed: string | undefined;
   private closed = false;
+  onGroup: ((size: number) => void) | undefined;
 
   constructor(file: string) {
     const channel = new MessageChannel();
@@ -152,6 +163,10 @@ class ThreadWriter implements StoreWriter {
     return this.host.worker.performance.eventLoopUtilization(before);
   }
 
+  failure(): string | undefined {
+    return this.failed;
+  }
+
   pragma(statement: string): Promise<void> {
     if (this.closed || this.failed !== undefined)
       return Promise.reject(new Error(this.failed ?? 'The store is closed'));
@@ -181,6 +196,7 @@ class ThreadWriter implements StoreWriter {
       if (this.waiting.size === 0 && this.pragmas.size === 0) this.port.unref();
       return;
     }
+    if (m.outcomes.length > 0) this.onGroup?.(m.outcomes.length);
     for (const outcome of m.outcomes) {
       const w = this.waiting.get(outcome.id);
       if (!w) continue;

@@ -6,6 +6,7 @@
 import { type MessagePort, parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import { CommitApplier, type EncodedCommit } from './commit-apply.ts';
 import { type SqliteDatabase, openDatabase } from './database.ts';
+import { CommitMark } from './commit-mark.ts';
 import {
   type OpenMessage,
   type StoreMessage,
@@ -21,6 +22,8 @@ interface Connection {
   readonly state: Int32Array;
   readonly db: SqliteDatabase;
   readonly applier: CommitApplier;
+  /** The commit high-water mark beside the file, rewritten after each durable batch. */
+  readonly mark: CommitMark | undefined;
   readonly queue: (EncodedCommit & { readonly id: number })[];
   closing: boolean;
 }
@@ -44,6 +47,7 @@ function open(m: OpenMessage): void {
       state,
       db,
       applier: new CommitApplier(db),
+      mark: m.file === ':memory:' ? undefined : new CommitMark(m.file),
       queue: [],
       closing: false,
     };
@@ -54,7 +58,7 @@ function open(m: OpenMessage): void {
     });
   } catch (error) {
     db?.close();
-    post(m.port, { type: 'failed', message: `The store could not be opened: ${String(error)}` });
+    post(m.port, { type: 'failed', message: `The store ${m.file} could not be opened: ${String(error)}` });
     setState(state, WriterState.GONE);
     m.port.close();
   }
@@ -99,6 +103,8 @@ function writeBatch(conn: Connection, batch: (EncodedCommit & { readonly id: num
   if (Atomics.compareExchange(conn.state, 0, WriterState.IDLE, WriterState.WRITING) !== 0) return;
   try {
     const outcomes = conn.applier.applyBatch(batch);
+    // Durable now (the batch's fsync is behind it); the mark never leads the database.
+    if (outcomes.some((o) => o.ok)) writeMark(conn);
     post(conn.port, {
       type: 'done',
       outcomes: outcomes.map((o, i) => ({ ...o, id: batch[i]!.id })),
@@ -108,9 +114,19 @@ function writeBatch(conn: Connection, batch: (EncodedCommit & { readonly id: num
   }
 }
 
+/** A mark that cannot be written (a full disk) only weakens the start check; commits go on. */
+function writeMark(conn: Connection): void {
+  try {
+    conn.mark?.write(conn.applier.sequence);
+  } catch {
+    // The next batch tries again.
+  }
+}
+
 function shut(conn: Connection): void {
   connections.delete(conn);
   try {
+    conn.mark?.close();
     conn.db.close();
   } finally {
     setState(conn.state, WriterState.GONE);

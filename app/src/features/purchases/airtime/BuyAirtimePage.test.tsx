@@ -292,6 +292,7 @@ describe('BuyAirtimePage', () => {
     ['wrong-pin', 'Incorrect pin provided, please try again.'],
     ['pin-locked', 'Too many incorrect PINs. Try again in 15 minutes.'],
     ['invalid-argument', 'Select an amount above ₦100.'],
+    ['account-blocked', 'Your account is blocked. Please contact support.'],
     ['internal', 'TRANSACTION ERROR'],
   ])('a %s refusal of the server shows %j and ends busy', async (code, message) => {
     const { purchases } = await open({ handlers: { purchase: () => failure(code, message) } });

@@ -10,11 +10,13 @@ import { useScaffoldMessage } from '../../../widgets/snack/snack-context';
 import { useTextController } from '../../../widgets/text-controller';
 import { PHONE_LENGTH } from '../PhoneField';
 import { usePurchase } from '../use-purchase';
+import { usePrices } from '../../../config/use-prices';
 import { useTileScroll } from '../use-tile-scroll';
 import { AIRTIME_NETWORKS, type AirtimeNetwork, airtimeNetworkOf } from './airtime-networks';
 
 /** `BuyAirtimePage`'s state and actions. */
 export function useAirtimeForm(phoneNumber: string) {
+  const cashbackRates = usePrices().airtimeCashback;
   const purchase = usePurchase<AirtimeFields>({ route: airtimePurchaseRoute, checkToken: true });
   const showMessage = useScaffoldMessage();
   const form = useForm();
@@ -63,9 +65,9 @@ export function useAirtimeForm(phoneNumber: string) {
         showMessage(CASHBACK_TOO_SMALL);
         return;
       }
-      setCashback(on ? { on: true, newAmount: cashbackPrice(q) } : { on: false, newAmount: 0 });
+      setCashback(on ? { on: true, newAmount: cashbackPrice(q, cashbackRates) } : { on: false, newAmount: 0 });
     },
-    [amount, showMessage],
+    [amount, showMessage, cashbackRates],
   );
 
   const validateAmount = useCallback(

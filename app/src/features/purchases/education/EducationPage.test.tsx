@@ -14,6 +14,9 @@ import {
   settle,
   snackText,
 } from '../testing/purchase-test-kit';
+import { DEFAULT_PRICES } from '@velmora/core/business/business-settings';
+import type { PublicConfig } from '../../../config/public-config';
+import { TEST_CONFIG } from '../../../testing/test-services';
 
 jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
 beforeEach(() => jest.useFakeTimers());
@@ -30,8 +33,11 @@ const waecReceipt = (body: PurchaseBody) =>
     serial: 'WRN182342466',
   });
 
-async function open(options: { balance?: number; handlers?: FakeServerHandlers; phone?: string; token?: string } = {}) {
+async function open(
+  options: { balance?: number; handlers?: FakeServerHandlers; phone?: string; token?: string; config?: PublicConfig } = {},
+) {
   const kit = purchaseServices({
+    ...(options.config ? { config: options.config } : {}),
     ...(options.token ? { user: { token: options.token } } : {}),
     handlers: options.handlers ?? { purchase: (_p, body) => answers.posted(body, waecReceipt(body)) },
     ...(options.balance !== undefined ? { balance: options.balance } : {}),
@@ -63,6 +69,15 @@ describe('EducationPage', () => {
     await settle();
     expect(app.currentRoute()?.name).toBe('EducationPage');
     expect(payBusy()).toBe(false);
+  });
+
+  it('shows the price the server charges now, and checks the balance against it', async () => {
+    const prices = { ...DEFAULT_PRICES, educationPrice: 4000 };
+    await open({ balance: 3999, config: { ...TEST_CONFIG, prices } });
+    await settle();
+    expect(screen.getByTestId('education-amount').props.value).toBe('4000');
+    await press('education-pay');
+    expect(errorOf('education-amount')).toBe('Insufficient balance');
   });
 
   it.each<[string, { phone?: string; balance?: number }, string, string]>([

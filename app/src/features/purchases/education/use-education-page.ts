@@ -1,19 +1,21 @@
 import { useCallback, useEffect } from 'react';
-import { EDUCATION_PRICE_TEXT, validateEducationAmount } from '@velmora/core';
+import { validateEducationAmount } from '@velmora/core';
 import { type EducationFields, educationPurchaseRoute } from '@velmora/core/purchases/products/education';
 import { useHolders } from '../../../providers/holders-context';
 import { useObservableValue } from '../../../providers/observable';
 import { useForm } from '../../../widgets/form';
 import { useTextController } from '../../../widgets/text-controller';
 import { usePurchase } from '../use-purchase';
+import { usePrices } from '../../../config/use-prices';
 
 /** The one card on sale: its drop-down value. */
 export const WAEC_DIRECT = 'waecdirect';
 /** How the PIN sheet names what is bought. */
 const EDUCATION_PRODUCT = 'WAEC Result Checker PIN';
 
-/** The education PIN form: the phone number, the fixed price, and its purchase on the server. */
+/** The education PIN form: the phone number, the price in force, and its purchase on the server. */
 export function useEducationPage(phoneNumber: string) {
+  const priceText = String(usePrices().educationPrice);
   const phone = useTextController(phoneNumber);
   const amount = useTextController();
   const form = useForm();
@@ -27,8 +29,8 @@ export function useEducationPage(phoneNumber: string) {
   // The price is shown once the signed-in user's record is known.
   const user = useObservableValue(useHolders().userProvider, (p) => p.user);
   useEffect(() => {
-    if (user) amount.text = EDUCATION_PRICE_TEXT;
-  }, [user, amount]);
+    if (user) amount.text = priceText;
+  }, [user, amount, priceText]);
 
   const { balance } = purchase.wallet;
   const validateAmount = useCallback((text: string) => validateEducationAmount(text, balance), [balance]);
@@ -37,7 +39,7 @@ export function useEducationPage(phoneNumber: string) {
     purchase.press(() => {
       if (!form.validate()) return null;
       const fields: EducationFields = { phone: phone.text };
-      return { amount: EDUCATION_PRICE_TEXT, confirm: { product: EDUCATION_PRODUCT, number: phone.text }, fields: () => fields };
+      return { amount: priceText, confirm: { product: EDUCATION_PRODUCT, number: phone.text }, fields: () => fields };
     });
 
   return { purchase, form, phone, amount, validateAmount, pay };

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import {
-  ELECTRICITY_CHARGE,
   addNaira,
   readWholeNumber,
   subtractNaira,
@@ -19,6 +18,7 @@ import { useForm } from '../../../widgets/form';
 import { useTextController } from '../../../widgets/text-controller';
 import { useNumberVerification } from '../bill-forms/use-number-verification';
 import { usePurchase } from '../use-purchase';
+import { usePrices } from '../../../config/use-prices';
 
 export type MeterType = ElectricityFields['meterType'];
 
@@ -27,9 +27,11 @@ export const METER_VERIFY_LENGTH = 8;
 
 /**
  * The electricity form: company, meter type, the meter verified with the service, the
- * amount (₦25 is charged on top of it), and its purchase on the server.
+ * amount (the charge in force, ₦25 by default, is taken on top of it), and its purchase on
+ * the server.
  */
 export function useBuyElectricity() {
+  const charge = usePrices().electricityCharge;
   const navigation = useNavigation();
   const [company, setCompany] = useState<string>(ELECTRICITY_COMPANIES[0].name);
   const serviceID = mapSelectedNetworkToServiceID(company);
@@ -62,8 +64,8 @@ export function useBuyElectricity() {
   const validateAmount = useCallback(
     // The wallet must also cover the charge, as the server's debit does.
     (text: string) =>
-      validateElectricityAmount(text, balance === undefined ? undefined : subtractNaira(balance, ELECTRICITY_CHARGE)),
-    [balance],
+      validateElectricityAmount(text, balance === undefined ? undefined : subtractNaira(balance, charge)),
+    [balance, charge],
   );
 
   const pay = () =>
@@ -72,7 +74,7 @@ export function useBuyElectricity() {
       const fields: ElectricityFields = { serviceID, meterNumber: meter.text, meterType, amount: amount.text };
       const value = readWholeNumber(fields.amount) ?? 0;
       return {
-        amount: String(addNaira(value, ELECTRICITY_CHARGE)),
+        amount: String(addNaira(value, charge)),
         confirm: { product: company, number: meter.text },
         fields: () => fields,
         onAnswered: (answer) => {

@@ -1,3 +1,4 @@
+import type { PublicConfig } from '../../../config/public-config';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Double, type DocumentData, generateDeviceId } from '@velmora/core';
 import { type ApiResult, type PurchaseAnswer, failed, ok } from '@velmora/core/api/index';
@@ -45,6 +46,8 @@ export interface PurchaseSetup {
   readonly handlers?: FakeServerHandlers;
   /** The phone confirms by fingerprint or face with this vault, its secret known to the server. */
   readonly biometric?: ReturnType<typeof fakeBiometricVault>;
+  /** The server's public config (the prices in force among it). */
+  readonly config?: PublicConfig;
 }
 
 /** The biometric secret the fake server takes for DEVICE_ID. */
@@ -97,6 +100,7 @@ export function purchaseServices(setup: PurchaseSetup = {}) {
     client: server,
     preferences: { device_identifier: DEVICE_ID, ...(setup.biometric ? { biometric_confirmation: 'true' } : {}) },
     ...(setup.biometric ? { biometrics: setup.biometric.vault } : {}),
+    ...(setup.config ? { config: setup.config } : {}),
   });
   if (setup.biometric) setup.biometric.held = BIOMETRIC_SECRET;
   services.memory.signInAs(UID, 'ada@example.com');

@@ -7,13 +7,24 @@ import type { PurchaseProduct, RecordSpec } from '../product.ts';
 import { requeryVtpass } from '../requery.ts';
 import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
+import { z } from 'zod';
+import { CashbackRates, loadBusinessSettings } from '../../business/business-settings.ts';
 import { AirtimeFields } from './airtime-fields.ts';
-import { cashbackPrice, validateCashback } from './cashback.ts';
+import { DEFAULT_CASHBACK_RATES, cashbackPrice, validateCashback } from './cashback.ts';
 
 type AirtimeReply = VtpassReply<VtpassPayAnswer>;
 
+/**
+ * The order as debited, with the cashback rates in force then (kept in the journal; an
+ * entry of an earlier version, without them, took the 2 % and 1 % of its day).
+ */
+export const AirtimeOrder = AirtimeFields.extend({
+  cashbackRates: CashbackRates.default(DEFAULT_CASHBACK_RATES),
+});
+export type AirtimeOrder = z.infer<typeof AirtimeOrder>;
+
 /** The failed record of airtime: the typed amount, "Airtime", the phone number. */
-function failureRecord(fields: AirtimeFields): RecordSpec {
+function failureRecord(fields: AirtimeOrder): RecordSpec {
   return {
     amount: fields.amount,
     transactionType: 'Airtime',
@@ -24,9 +35,9 @@ function failureRecord(fields: AirtimeFields): RecordSpec {
 
 /**
  * Airtime through the bill-payment service. The wallet pays the discounted price when
- * cashback is on (the request still carries the typed amount).
+ * cashback is on (the request still carries the typed amount), at the rates in force.
  */
-export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply> = {
+export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply, AirtimeOrder> = {
   id: 'airtime',
   fields: AirtimeFields,
   exceptionLogPrefix: 'Error making payment: ',
@@ -44,16 +55,23 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply> = {
     };
   },
 
+  // Only a discounted purchase needs the rates: the others skip the reads.
+  needsPrepare: (fields) => fields.cashback,
+  async prepare(lookups, fields) {
+    const { prices } = await loadBusinessSettings(lookups.store);
+    return { ...fields, cashbackRates: prices.airtimeCashback };
+  },
+
   debitAmount(fields) {
     const whole = readWholeNumber(fields.amount);
-    if (fields.cashback && whole !== undefined) return cashbackPrice(whole);
+    if (fields.cashback && whole !== undefined) return cashbackPrice(whole, fields.cashbackRates);
     const amount = readDecimal(fields.amount);
     if (amount === undefined) throw new RangeError('airtime amount is not a number');
     return amount;
   },
 
   failureRecord,
-  order: AirtimeFields,
+  order: AirtimeOrder,
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(

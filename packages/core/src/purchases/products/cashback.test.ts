@@ -25,6 +25,16 @@ describe('airtime cashback', () => {
   });
 
   it.each([
+    [150, 146, 150],
+    [175, 171, 175],
+    [1000, 985, 1000],
+  ])('at rates the business set (2.5 %% and 1.5 %%) %i costs %i, and back', (amount, price, back) => {
+    const rates = { belowThresholdPercent: 2.5, fromThresholdPercent: 1.5 };
+    expect(cashbackPrice(amount, rates)).toBe(price);
+    expect(amountBeforeCashback(price, rates)).toBe(back);
+  });
+
+  it.each([
     ['80', true, 'Select an amount above ₦100.'],
     ['99', true, 'Select an amount above ₦100.'],
     ['100', true, undefined],

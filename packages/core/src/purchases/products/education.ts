@@ -2,12 +2,13 @@ import { z } from 'zod';
 import { purchaseRoute } from '../../api/routes.ts';
 import { EDUCATION_PRICE_TEXT, validateEducationForm } from '../../validation/education.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
+import { loadBusinessSettings } from '../../business/business-settings.ts';
 import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
 import { requeryVtpass } from '../requery.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 
-/** The one card on sale, at its fixed price. */
+/** The one card on sale, at the price it had before the business could set it. */
 export const EDUCATION_PRICE = 3500;
 export const EDUCATION_SERVICE_ID = 'waec';
 export const EDUCATION_VARIATION_CODE = 'waecdirect';
@@ -33,6 +34,15 @@ export const EducationFields = z.object({
 });
 export type EducationFields = z.infer<typeof EducationFields>;
 
+/**
+ * The order as debited, with the price in force then (kept in the journal; an entry of an
+ * earlier version, without it, was sold at ₦3500).
+ */
+export const EducationOrder = EducationFields.extend({
+  price: z.number().positive().default(EDUCATION_PRICE),
+});
+export type EducationOrder = z.infer<typeof EducationOrder>;
+
 /** Only `code` is needed to tell the outcome; a "000" answer must carry the rest. */
 export const EducationPayAnswer = z.looseObject({ code: z.string() });
 export type EducationPayAnswer = z.infer<typeof EducationPayAnswer>;
@@ -47,19 +57,20 @@ const EducationSuccess = z.object({
 
 type EducationReply = VtpassReply<EducationPayAnswer>;
 
-const failureRecord = (): RecordSpec => ({
-  amount: EDUCATION_PRICE_TEXT,
+const failureRecord = (order: EducationOrder): RecordSpec => ({
+  amount: String(order.price),
   transactionType: 'Education Payment',
   transactionStatus: TRANSACTION_FAILED,
   details: { phoneNumber: '', pin: '', serial: '' },
 });
 
 /**
- * A WAEC result checker PIN through the bill-payment service, at ₦3500. The answer's body
+ * A WAEC result checker PIN through the bill-payment service, at the price in force
+ * (₦3500 unless the business set another). The answer's body
  * decides, so it is read whatever the status; a body that names no outcome is a refusal
  * on a 4xx and pending otherwise.
  */
-export const educationPurchase: PurchaseProduct<EducationFields, EducationReply> = {
+export const educationPurchase: PurchaseProduct<EducationFields, EducationReply, EducationOrder> = {
   id: 'education',
   fields: EducationFields,
   exceptionLogPrefix: 'Error caught: ',
@@ -70,9 +81,13 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply>
       amount: EDUCATION_PRICE_TEXT,
       balance: undefined,
     }),
-  debitAmount: () => EDUCATION_PRICE,
+  async prepare(lookups, fields) {
+    const { prices } = await loadBusinessSettings(lookups.store);
+    return { ...fields, price: prices.educationPrice };
+  },
+  debitAmount: (order) => order.price,
   failureRecord,
-  order: EducationFields,
+  order: EducationOrder,
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(
@@ -90,20 +105,20 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply>
 
   requery: (vendors, requestId) => requeryVtpass(vendors.vtpass, requestId, EducationPayAnswer),
 
-  judge(reply) {
+  judge(reply, { fields }) {
     const unsettled = vtpassUnsettled(reply);
     if (unsettled) return unsettled;
     // With anyStatus every status comes as an answer; a bare status would be a client fault.
     if (reply.kind === 'http-error')
       throw new Error(`unexpected status ${reply.status} without a body`);
-    if (reply.body.code !== '000') return refusedOnStatus(failureRecord(), reply.status, TRANSACTION_FAILED);
+    if (reply.body.code !== '000') return refusedOnStatus(failureRecord(fields), reply.status, TRANSACTION_FAILED);
     const body = EducationSuccess.parse(reply.body);
     const { serial, pin } = serialAndPin(body.purchased_code);
     const description = body.response_description;
     return answeredWith(
       description,
       {
-        amount: EDUCATION_PRICE_TEXT,
+        amount: String(fields.price),
         transactionType: body.content.transactions.product_name,
         details: { phoneNumber: body.content.transactions.unique_element, pin, serial },
       },

@@ -51,13 +51,15 @@ describe('electricity companies', () => {
     ]);
   });
 
-  it('debits the amount plus the ₦25 charge', () => {
+  it('debits the amount plus the charge kept in the order; an order kept without one took ₦25', () => {
     const fields = {
       serviceID: 'ikeja-electric',
       meterNumber: '45012345678',
       meterType: 'Prepaid',
       amount: '1100',
     } as const;
-    expect(electricityPurchase.debitAmount(fields)).toBe(addNaira(1100, 25));
+    expect(electricityPurchase.debitAmount({ ...fields, charge: 30.5 })).toBe(1130.5);
+    const earlier = electricityPurchase.order.parse(JSON.parse(JSON.stringify(fields)));
+    expect(electricityPurchase.debitAmount(earlier)).toBe(addNaira(1100, 25));
   });
 });

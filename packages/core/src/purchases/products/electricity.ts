@@ -4,6 +4,7 @@ import { purchaseRoute } from '../../api/routes.ts';
 import { addNaira } from '../../helpers/naira.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
 import { ELECTRICITY_CHARGE, validateElectricityForm } from '../../validation/electricity.ts';
+import { loadBusinessSettings } from '../../business/business-settings.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import { answeredWith, refusedOnStatus, unknownOutcome, vtpassUnsettled } from '../outcomes.ts';
 import { requeryVtpass } from '../requery.ts';
@@ -74,8 +75,6 @@ export function mapSelectedNetworkToServiceID(name: string): ElectricityServiceI
 export const TOKEN_NOT_FOUND = 'Token not found in purchased code';
 export const REQUEST_FAILED = 'Request failed';
 const ELECTRIC_PAYMENT = 'Electric Payment';
-/** Recorded with a delivered purchase, so its record accounts for all it took from the wallet. */
-const CHARGE_TEXT = String(ELECTRICITY_CHARGE);
 
 /**
  * The token in a `purchased_code` such as "Token : 1234-5678 Bonus : 0 kWh": the text
@@ -99,6 +98,16 @@ export const ElectricityFields = z.object({
 });
 export type ElectricityFields = z.infer<typeof ElectricityFields>;
 
+/**
+ * The order as debited: the fields and the charge in force then. Kept in the journal, so a
+ * later change of the charge never alters what a purchase took or gives back; an entry of
+ * an earlier version, without it, was charged the ₦25 of its day.
+ */
+export const ElectricityOrder = ElectricityFields.extend({
+  charge: z.number().nonnegative().default(ELECTRICITY_CHARGE),
+});
+export type ElectricityOrder = z.infer<typeof ElectricityOrder>;
+
 /** `code`, `response_description` and `product_name` are required; the token fields are read by rule. */
 export const ElectricityPayAnswer = z.looseObject({
   code: z.string(),
@@ -117,7 +126,7 @@ function textField(body: ElectricityPayAnswer, field: 'token' | 'purchased_code'
   return value;
 }
 
-function amountOf(fields: ElectricityFields): number {
+function amountOf(fields: ElectricityOrder): number {
   const amount = readDecimal(fields.amount);
   if (amount === undefined) throw new RangeError('electricity amount is not a number');
   return amount;
@@ -127,7 +136,7 @@ function amountOf(fields: ElectricityFields): number {
 const readsAsSuccess = (status: string): boolean =>
   ['transaction successful', 'paid'].includes(status.toLowerCase());
 
-const failureRecord = (fields: ElectricityFields): RecordSpec => ({
+const failureRecord = (fields: ElectricityOrder): RecordSpec => ({
   amount: fields.amount,
   transactionType: ELECTRIC_PAYMENT,
   transactionStatus: TRANSACTION_FAILED,
@@ -141,7 +150,7 @@ const failureRecord = (fields: ElectricityFields): RecordSpec => ({
  * purchase.
  */
 function refusedWithToken(
-  fields: ElectricityFields,
+  fields: ElectricityOrder,
   body: ElectricityPayAnswer,
   status: number,
   snack: string,
@@ -158,14 +167,15 @@ function refusedWithToken(
 }
 
 /**
- * Electricity through the bill-payment service, with a charge of ₦25 on top of the amount:
+ * Electricity through the bill-payment service, with a charge on top of the amount (₦25
+ * unless the business set another; the one in force at the debit is kept in the order):
  * the wallet must cover both, and every refund returns both. A prepaid purchase succeeds on
  * `code` "000" with a token; a postpaid one on "000" alone (the bill was paid; there is
  * no token to give). A delivered prepaid answer whose token cannot be read is not
  * refunded: the customer's token exists, so the purchase waits for a requery that
  * carries it (or for the operator).
  */
-export const electricityPurchase: PurchaseProduct<ElectricityFields, ElectricityReply> = {
+export const electricityPurchase: PurchaseProduct<ElectricityFields, ElectricityReply, ElectricityOrder> = {
   id: 'electricity',
   fields: ElectricityFields,
   exceptionLogPrefix: 'Error making payment: ',
@@ -177,9 +187,14 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
       balance: undefined,
     }),
 
-  debitAmount: (fields) => addNaira(amountOf(fields), ELECTRICITY_CHARGE),
+  async prepare(lookups, fields) {
+    const { prices } = await loadBusinessSettings(lookups.store);
+    return { ...fields, charge: prices.electricityCharge };
+  },
+
+  debitAmount: (fields) => addNaira(amountOf(fields), fields.charge),
   failureRecord,
-  order: ElectricityFields,
+  order: ElectricityOrder,
 
   send(vendors, { requestId, fields }) {
     return vendors.vtpass.pay(
@@ -212,7 +227,8 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
         {
           amount: fields.amount,
           transactionType: productName,
-          details: { meterNumber: fields.meterNumber, charge: CHARGE_TEXT },
+          // Recorded with a delivered purchase, so its record accounts for all it took.
+          details: { meterNumber: fields.meterNumber, charge: String(fields.charge) },
         },
         { log: [description] },
       );
@@ -228,7 +244,7 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
       {
         amount: fields.amount,
         transactionType: productName,
-        details: { meterNumber: fields.meterNumber, token, charge: CHARGE_TEXT },
+        details: { meterNumber: fields.meterNumber, token, charge: String(fields.charge) },
       },
       { snack: { posted: token, voided: token }, log: [`Token: ${token}`, description] },
     );

@@ -143,7 +143,7 @@ describe('the pay request of each bill-payment product', () => {
   it('education reads the body of a 500, the others take it as a failed call', async () => {
     const { vendors } = capture();
     await expect(
-      educationPurchase.send(vendors, { requestId: REQUEST_ID, fields: { phone: '08031234567' } }),
+      educationPurchase.send(vendors, { requestId: REQUEST_ID, fields: { phone: '08031234567', price: 3500 } }),
     ).resolves.toEqual({
       kind: 'answer',
       status: 500,

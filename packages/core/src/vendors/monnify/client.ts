@@ -6,6 +6,8 @@ import {
   MonnifyLoginAnswer,
   MonnifyReservationAnswer,
   type MonnifyReservationBody,
+  type MonnifySearchedPayment,
+  MonnifyTransactionSearchAnswer,
 } from './schemas.ts';
 
 export interface MonnifyConfig {
@@ -37,6 +39,11 @@ export type ReservationResult =
   /** Any other status. */
   | { readonly kind: 'refused'; readonly status: number }
   /** Nothing usable came back: no connection, a timeout, or a body that is not the expected JSON. */
+  | { readonly kind: 'failed'; readonly message: string };
+
+export type TransactionSearchResult =
+  | { readonly kind: 'page'; readonly payments: readonly MonnifySearchedPayment[]; readonly totalPages: number }
+  | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'failed'; readonly message: string };
 
 /** Tokens are renewed this long before the gateway says they expire. */
@@ -109,6 +116,40 @@ export class MonnifyClient {
       return this.sendReservation(input, await this.accessToken());
     }
     return first;
+  }
+
+  /**
+   * The transaction search: the payments paid from `from` to before `to` (milliseconds),
+   * one page (from 0). A token the gateway refuses (401) is renewed once.
+   */
+  async searchTransactions(from: number, to: number, page: number): Promise<TransactionSearchResult> {
+    const token = await this.accessToken();
+    const first = await this.sendSearch(from, to, page, token);
+    if (first.kind === 'refused' && first.status === 401 && token !== '') {
+      this.dropToken();
+      return this.sendSearch(from, to, page, await this.accessToken());
+    }
+    return first;
+  }
+
+  private async sendSearch(from: number, to: number, page: number, token: string): Promise<TransactionSearchResult> {
+    const { fetch, baseUrl, timeoutMs } = this.config;
+    let res: HttpResponse;
+    try {
+      res = await fetch({
+        method: 'GET',
+        url: `${baseUrl}/api/v1/transactions/search?from=${from}&to=${to}&page=${page}&size=100`,
+        headers: { Authorization: `Bearer ${token}` },
+        ...(timeoutMs ? { timeoutMs } : {}),
+      });
+    } catch (e) {
+      return { kind: 'failed', message: errorText(e) };
+    }
+    if (res.status !== 200) return { kind: 'refused', status: res.status };
+    const parsed = MonnifyTransactionSearchAnswer.safeParse(parseJson(res.body));
+    if (!parsed.success) return { kind: 'failed', message: 'Unexpected answer from the payment gateway' };
+    const body = parsed.data.responseBody;
+    return { kind: 'page', payments: body.content, totalPages: body.totalPages };
   }
 
   private async sendReservation(input: ReservationInput, token: string): Promise<ReservationResult> {

@@ -48,3 +48,22 @@ export const MonnifyReservationBodySchema = z.object({
   getAllAvailableBanks: z.boolean(),
   preferredBanks: z.array(z.string()),
 });
+
+/** One payment of the transaction search. */
+export const MonnifySearchedPayment = z.object({
+  paymentReference: z.string().min(1),
+  amountPaid: z.number().nonnegative(),
+  paymentStatus: z.string(),
+  paymentMethod: z.string(),
+  destinationAccountNumber: z.string().default(''),
+  completedOn: z.string(),
+});
+export type MonnifySearchedPayment = z.infer<typeof MonnifySearchedPayment>;
+
+export const MonnifyTransactionSearchAnswer = z.object({
+  requestSuccessful: z.literal(true),
+  responseBody: z.object({
+    content: z.array(MonnifySearchedPayment),
+    totalPages: z.number().int().nonnegative(),
+  }),
+});

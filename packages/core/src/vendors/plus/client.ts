@@ -1,4 +1,5 @@
 import type { HttpFetch, HttpResponse } from '../../ports.ts';
+import { type DataVendorBalance, readDataVendorBalance } from '../data-vendor-balance.ts';
 import { type PlusDataBody, PlusDataAnswer } from './schemas.ts';
 
 export interface PlusDataConfig {
@@ -111,10 +112,17 @@ export class PlusDataClient {
     return this.exchange(this.check.request(reference), this.check.read);
   }
 
-  private async exchange(
+  /** GET /api/balance/: what the business's account at the vendor holds, in naira. */
+  balance(): Promise<DataVendorBalance> {
+    return this.exchange({ method: 'GET', path: '/api/balance/' }, (res, route) =>
+      readDataVendorBalance(res, route, (m) => new PlusCallError(m)),
+    );
+  }
+
+  private async exchange<T>(
     req: { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string },
-    read: (res: HttpResponse, path: string) => PlusDataReply,
-  ): Promise<PlusDataReply> {
+    read: (res: HttpResponse, path: string) => T,
+  ): Promise<T> {
     const { fetch, baseUrl, token, timeoutMs } = this.config;
     const route = req.path.split('?', 1)[0]!;
     let res: HttpResponse;

@@ -1,4 +1,5 @@
 import type { HttpFetch, HttpResponse } from '../../ports.ts';
+import { type DataVendorBalance, readDataVendorBalance } from '../data-vendor-balance.ts';
 import { type SmeDataBody, SmeDataAnswer } from './schemas.ts';
 
 export interface SmeDataConfig {
@@ -90,10 +91,17 @@ export class SmeDataClient {
     return this.exchange(check.request(reference), check.read);
   }
 
-  private async exchange(
+  /** GET /api/balance: what the business's account at the vendor holds, in naira. */
+  balance(): Promise<DataVendorBalance> {
+    return this.exchange({ method: 'GET', path: '/api/balance' }, (res, route) =>
+      readDataVendorBalance(res, route, (m) => new SmeCallError(m)),
+    );
+  }
+
+  private async exchange<T>(
     req: { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string },
-    read: (res: HttpResponse, path: string) => SmeDataReply,
-  ): Promise<SmeDataReply> {
+    read: (res: HttpResponse, path: string) => T,
+  ): Promise<T> {
     const { fetch, baseUrl, token, timeoutMs } = this.config;
     const route = req.path.split('?', 1)[0]!;
     let res: HttpResponse;

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../../ports.ts';
-import { VtpassVariationsAnswer, VtpassVerifyAnswer } from './schemas.ts';
+import { VtpassBalanceAnswer, VtpassTransactionsAnswer, VtpassVariationsAnswer, VtpassVerifyAnswer } from './schemas.ts';
 
 export interface VtpassConfig {
   readonly fetch: HttpFetch;
@@ -72,6 +72,15 @@ export class VtpassClient {
     return this.post('/api/requery', { request_id: requestId }, answer, options);
   }
 
+  /**
+   * GET /api/transactions: the transactions booked from `from` to before `to`
+   * (milliseconds), one page (from 1) of them, each with its current code and status.
+   */
+  transactions(from: number, to: number, page: number): Promise<VtpassReply<VtpassTransactionsAnswer>> {
+    const path = `/api/transactions?from=${from}&to=${to}&page=${page}`;
+    return this.exchange({ method: 'GET', path }, VtpassTransactionsAnswer);
+  }
+
   merchantVerify(form: VtpassForm): Promise<VtpassReply<VtpassVerifyAnswer>> {
     return this.post('/api/merchant-verify', form, VtpassVerifyAnswer);
   }
@@ -84,6 +93,11 @@ export class VtpassClient {
     if (!BILLER.test(billerLowerCase))
       return Promise.reject(new VtpassCallError('invalid biller name'));
     return this.post(`/api/merchant-verify/${billerLowerCase}/email`, form, VtpassVerifyAnswer);
+  }
+
+  /** GET /api/balance: what the business's account at the service holds, in naira. */
+  balance(): Promise<VtpassReply<VtpassBalanceAnswer>> {
+    return this.exchange({ method: 'GET', path: '/api/balance' }, VtpassBalanceAnswer);
   }
 
   serviceVariations(serviceID: string): Promise<VtpassReply<VtpassVariationsAnswer>> {

@@ -63,3 +63,26 @@ export const VtpassVariationsAnswer = z.object({
   content: z.object({ varations: z.array(VtpassVariation) }),
 });
 export type VtpassVariationsAnswer = z.infer<typeof VtpassVariationsAnswer>;
+
+/** The balance of the business's account at the service. */
+export const VtpassBalanceAnswer = z.object({ contents: z.object({ balance: z.number().finite() }) });
+export type VtpassBalanceAnswer = z.infer<typeof VtpassBalanceAnswer>;
+
+/** A page of the transactions list: each one's request id, code, status and amount. */
+export const VtpassTransactionsAnswer = z.object({
+  code: z.literal('000'),
+  content: z.object({
+    page: z.number().int().positive(),
+    pages: z.number().int().positive(),
+    transactions: z.array(
+      z.object({
+        request_id: z.string().min(1),
+        code: z.string(),
+        status: z.string(),
+        amount: z.union([z.string(), z.number()]),
+        created_at: z.number(),
+      }),
+    ),
+  }),
+});
+export type VtpassTransactionsAnswer = z.infer<typeof VtpassTransactionsAnswer>;

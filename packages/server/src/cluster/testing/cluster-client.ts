@@ -108,6 +108,8 @@ export async function buyUntilAnswered(
   user: ClusterUser,
   order: { requestId: string; phone: string; amount: number },
   deadline: number,
+  /** Every HTTP status answered on the way (fault tests count the 503s). */
+  onStatus?: (status: number) => void,
 ): Promise<{ answer: Answer; sends: number }> {
   for (let sends = 1; ; sends++) {
     const all = bases();
@@ -126,6 +128,7 @@ export async function buyUntilAnswered(
         },
         user.idToken,
       );
+      onStatus?.(answer.status);
       const retry =
         answer.status >= 500 ||
         (answer.json.error as { code?: string } | undefined)?.code === 'in-progress';

@@ -7,6 +7,7 @@ import { MonnifySandboxState } from './state.ts';
 import { SANDBOX_NIN } from './test-inputs.ts';
 import { CheckoutSandboxState } from './checkout-state.ts';
 import { addCheckoutRoutes } from './checkout-routes.ts';
+import { vendorLedgerOf } from '../steering.ts';
 
 /** Where the sandbox gateway is mounted (see sandbox/index.ts). */
 export const MONNIFY_SANDBOX_PREFIX = '/sandbox/monnify';
@@ -42,6 +43,39 @@ export async function monnifySandboxRoutes(app: FastifyInstance): Promise<void> 
       responseMessage: 'success',
       responseCode: '0',
       responseBody: state.issueToken(),
+    };
+  });
+
+  // The transaction search: the payments the gateway received in a period, paged.
+  app.get('/api/v1/transactions/search', async (req, reply) => {
+    const token = bearerToken(req);
+    if (!token || !state.isValidToken(token)) return refuse(reply, 401, 'Invalid token');
+    const q = (req.query ?? {}) as Record<string, string | undefined>;
+    const from = Number(q.from);
+    const to = Number(q.to);
+    const page = Math.max(0, Number(q.page ?? 0) || 0);
+    const size = Math.min(100, Math.max(1, Number(q.size ?? 100) || 100));
+    if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to) || from > to)
+      return refuse(reply, 400, 'Invalid period');
+    const all = vendorLedgerOf(app).paymentsBetween(from, to);
+    return {
+      requestSuccessful: true,
+      responseMessage: 'success',
+      responseCode: '0',
+      responseBody: {
+        content: all.slice(page * size, (page + 1) * size).map((p) => ({
+          paymentReference: p.reference,
+          transactionReference: p.reference,
+          amountPaid: p.amount,
+          paymentStatus: 'PAID',
+          paymentMethod: p.method,
+          destinationAccountNumber: p.accountNumber,
+          completedOn: new Date(p.paidAt).toISOString(),
+        })),
+        totalElements: all.length,
+        totalPages: Math.max(1, Math.ceil(all.length / size)),
+        number: page,
+      },
     };
   });
 

@@ -78,6 +78,8 @@ export async function plusSandboxRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
+  app.get('/api/balance/', async () => ({ balance: settings.SANDBOX_VENDOR_BALANCE.toFixed(2) }));
+
   app.get<{ Params: { reference: string } }>('/api/data/ref/:reference/', async (req, reply) =>
     kit.status(reply, STATUS_SHAPE, req.params.reference),
   );

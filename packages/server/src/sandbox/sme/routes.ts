@@ -74,6 +74,8 @@ export async function smeSandboxRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
+  app.get('/api/balance', async () => ({ balance: settings.SANDBOX_VENDOR_BALANCE.toFixed(2) }));
+
   app.get<{ Params: { reference: string } }>('/api/data/:reference', async (req, reply) =>
     kit.status(reply, STATUS_SHAPE, req.params.reference),
   );

@@ -16,6 +16,9 @@ function sameText(a: string, b: string): boolean {
 
 type Form = Record<string, string>;
 
+/** Transactions per page of the list. */
+const TRANSACTIONS_PAGE = 100;
+
 /** How each state of a purchase reads in an answer: code, description, transaction status. */
 const STATE_ANSWER: Readonly<Record<VendorState, readonly [string, string, string]>> = {
   delivered: ['000', 'TRANSACTION SUCCESSFUL', 'delivered'],
@@ -39,6 +42,8 @@ function standing(t: VendorTransaction): Record<string, unknown> {
 /** The plan of a steering number: the shared ones, and the products' own. */
 function planOf(form: Form): VendorPlan {
   const scenario = scenarioOf(form);
+  // A low-balance refusal is answered before any plan applies (see /api/pay).
+  if (scenario === 'lowBalance') return COMMON_PLANS.failed;
   if (scenario !== 'success') return COMMON_PLANS[scenario];
   return productScenarioOf(form) === 'unfinished' ? COMMON_PLANS.pending : COMMON_PLANS.success;
 }
@@ -133,12 +138,18 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
     }
     const product = SANDBOX_PRODUCTS[form.serviceID];
     if (!product) return { code: '011', response_description: 'INVALID ARGUMENTS', requestId: form.request_id };
+    // Refused for the business's own balance, answered like any failed purchase; nothing booked.
+    if (scenarioOf(form) === 'lowBalance') {
+      const transactionId = `${clock.now()}${String(++sequence).padStart(6, '0')}`;
+      return payAnswer({ form, product, code: '018', description: 'LOW WALLET BALANCE', status: 'failed', transactionId, at: new Date(clock.now()) });
+    }
     const plan = planOf(form);
     if (plan.exchange === 'bad-request')
       return reply.code(400).send({ code: '011', response_description: 'INVALID ARGUMENTS', requestId: form.request_id });
 
     const at = new Date(clock.now());
     const transactionId = `${clock.now()}${String(++sequence).padStart(6, '0')}`;
+
     const booked = bookedState(plan.delivery, settings.SANDBOX_PENDING_MS, clock.now())!;
     const kept = payAnswer({
       form,
@@ -184,11 +195,44 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(product.status?.(form) ?? 200).send(answer);
   });
 
+  // The business's account: the sandbox's float less what it has delivered.
+  app.get('/api/balance', async () => {
+    let delivered = 0;
+    for (const t of ledger.all())
+      if (t.vendor === 'vtpass' && t.state === 'delivered') delivered += Number(t.amount) || 0;
+    return { code: '000', contents: { balance: Math.max(0, settings.SANDBOX_VENDOR_BALANCE - delivered) } };
+  });
+
   app.post('/api/requery', async (req) => {
     const form: Form = typeof req.body === 'object' && req.body !== null ? (req.body as Form) : {};
     const t = form.request_id ? ledger.get('vtpass', form.request_id) : undefined;
     if (!t) return { code: '015', response_description: 'INVALID REQUEST ID', requestId: form.request_id ?? '' };
     return standing(t);
+  });
+
+  // The transactions booked in a period, a page at a time, each as a requery tells it
+  // (reconciliation finds there what the store does not hold).
+  app.get('/api/transactions', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, string | undefined>;
+    const from = Number(q.from);
+    const to = Number(q.to);
+    const page = Math.max(1, Number(q.page ?? 1) || 1);
+    if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to) || from > to)
+      return reply.code(400).send({ code: '011', response_description: 'INVALID ARGUMENTS' });
+    const all = ledger.between('vtpass', from, to);
+    const pages = Math.max(1, Math.ceil(all.length / TRANSACTIONS_PAGE));
+    return {
+      code: '000',
+      response_description: 'TRANSACTION LIST',
+      content: {
+        page,
+        pages,
+        transactions: all.slice((page - 1) * TRANSACTIONS_PAGE, page * TRANSACTIONS_PAGE).map((t) => {
+          const [code, , status] = STATE_ANSWER[t.state];
+          return { request_id: t.reference, code, status, amount: t.amount, created_at: t.createdAt };
+        }),
+      },
+    };
   });
 
   await app.register(vtpassLookupSandboxRoutes);

@@ -23,6 +23,8 @@ export const VTPASS_TEST_INPUTS = {
   missingField: '08030000005',
   /** Delivered; the answer comes only SLOW_MARGIN_MS after the vendor timeout. */
   slow: '08030000006',
+  /** 200, code "018", "LOW WALLET BALANCE": the business's account at the service is short; nothing done. */
+  lowBalance: '08030000023',
   ...FAULT_TEST_INPUTS,
 } as const;
 

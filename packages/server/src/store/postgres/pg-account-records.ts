@@ -6,7 +6,7 @@ import type {
   SignInAttempt,
   ThrottleLimits,
 } from '../../accounts/account-records.ts';
-import { type PgPool, backendErrorOf, lockKey, sqlState } from './pg-connection.ts';
+import { type PgPool, backendErrorOf, isBroken, lockKey, sqlState } from './pg-connection.ts';
 
 /** Account records in PostgreSQL, shared by every instance. */
 export class PgAccountRecords implements AccountRecords {
@@ -63,7 +63,7 @@ export class PgAccountRecords implements AccountRecords {
       await client.query('ROLLBACK').catch(() => undefined);
       throw backendErrorOf(error);
     } finally {
-      client.release(failed);
+      client.release(failed || isBroken(client));
     }
   }
 

@@ -30,7 +30,25 @@ export function openPgPool(options: PgPoolOptions): PgPool {
   });
   // An idle connection the server drops is only logged by pg otherwise; it is replaced.
   pool.on('error', () => undefined);
+  // pg-pool takes its own 'error' listener off a client while it is checked out: a
+  // connection cut then (a wallet turn held across a transaction, a terminated backend)
+  // would be an unhandled 'error' event and end the process. The holder learns of the
+  // loss from its next query, and releases the client as broken.
+  pool.on('connect', (client) => {
+    client.on('error', () => markBroken(client));
+  });
   return pool;
+}
+
+const broken = new WeakSet<object>();
+
+function markBroken(client: object): void {
+  broken.add(client);
+}
+
+/** Whether the connection of a pool's client was lost (it must be released as broken). */
+export function isBroken(client: object): boolean {
+  return broken.has(client);
 }
 
 export function newPgClient(url: string): pg.Client {

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import type { CommitObserver } from '../commit-observer.ts';
+import { newestMigration } from './pg-migrations.ts';
 import {
   BackendError,
   type Clock,
@@ -37,6 +39,7 @@ import {
   type PgClient,
   type PgPool,
   backendErrorOf,
+  isBroken,
   isRetryable,
   lockKey,
   sqlState,
@@ -262,7 +265,7 @@ export class PgDocumentStore implements DocumentStore {
     writes: readonly StoreWrite[],
     check?: WriteCheck,
   ): Promise<void> {
-    if (!(await this.tryCommit(reads, writes, check)))
+    if (!(await this.timedCommit(reads, writes, check)))
       throw new BackendError('aborted', 'A document read by the transaction has changed');
   }
 
@@ -298,7 +301,7 @@ export class PgDocumentStore implements DocumentStore {
       };
       const result = await body(ctx);
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
-      if (await this.tryCommit(preconditions, writes)) return result;
+      if (await this.timedCommit(preconditions, writes)) return result;
       // A document guessed missing was there (a retried request): run again reading it,
       // with no turns taken for a wallet no other instance was using.
       if (await this.refuteGuesses(guessed)) continue;
@@ -325,6 +328,46 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   /** True when committed; false when a read document changed (nothing was written). */
+  /**
+   * Undefined when the database answers within the caller's deadline, takes writes (not a
+   * standby) and has this server's schema; otherwise why not.
+   */
+  async readiness(): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ version: number | null; standby: boolean }>(
+      'SELECT (SELECT max(version) FROM schema_migrations) AS version, pg_is_in_recovery() AS standby',
+    );
+    const row = rows[0];
+    if (!row) return 'the database gave no answer';
+    if (row.standby) return 'the database is a read-only standby';
+    const known = newestMigration();
+    if ((row.version ?? 0) !== known)
+      return `the database schema is at version ${row.version ?? 0}, this server's is ${known}`;
+    return undefined;
+  }
+
+  /** Times every commit from here on (the server's metrics); each is its own durable write. */
+  observeCommits(observer: CommitObserver): void {
+    this.commitObserver = observer;
+  }
+
+  private commitObserver: CommitObserver | undefined;
+
+  private async timedCommit(
+    reads: readonly ReadPrecondition[],
+    writes: readonly StoreWrite[],
+    check?: WriteCheck,
+  ): Promise<boolean> {
+    const observer = this.commitObserver;
+    if (!observer || writes.length === 0) return this.tryCommit(reads, writes, check);
+    const startedAt = performance.now();
+    const landed = await this.tryCommit(reads, writes, check);
+    if (landed) {
+      observer.committed((performance.now() - startedAt) / 1000);
+      observer.group(1);
+    }
+    return landed;
+  }
+
   private async tryCommit(
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
@@ -427,7 +470,8 @@ export class PgDocumentStore implements DocumentStore {
     } finally {
       // A connection that failed mid-transaction is not given to anyone else.
       client.release(
-        broken !== undefined && !(broken instanceof BackendError) && !isRetryable(broken),
+        isBroken(client) ||
+          (broken !== undefined && !(broken instanceof BackendError) && !isRetryable(broken)),
       );
     }
   }

@@ -1,4 +1,4 @@
-import type { PgPool } from './pg-connection.ts';
+import { type PgPool, isBroken } from './pg-connection.ts';
 import { PG_DOCUMENT_INDEXES } from './pg-document-indexes.ts';
 
 /**
@@ -251,6 +251,9 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
   },
 ];
 
+/** The schema version this server brings a database to. */
+export const newestMigration = (): number => Math.max(...MIGRATIONS.map((m) => m.version));
+
 /** Any fixed number; every instance takes the same lock, so one migrates at a time. */
 const MIGRATION_LOCK = 7_265_011_834;
 
@@ -262,6 +265,7 @@ const MIGRATION_LOCK = 7_265_011_834;
 export async function migrate(pool: PgPool): Promise<number[]> {
   const client = await pool.connect();
   const applied: number[] = [];
+  let failed: unknown;
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -287,16 +291,23 @@ export async function migrate(pool: PgPool): Promise<number[]> {
           await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [step.version]);
           await client.query('COMMIT');
         } catch (error) {
-          await client.query('ROLLBACK');
+          await client.query('ROLLBACK').catch(() => undefined);
           throw error;
         }
         applied.push(step.version);
       }
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      // A lost connection has let go of the lock already; its own error is the one to tell.
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch((error: unknown) => {
+        if (!isBroken(client)) throw error;
+      });
     }
+  } catch (error) {
+    failed = error;
+    throw error;
   } finally {
-    client.release();
+    // A connection that failed mid-step (a half-open transaction, a lost link) is dropped.
+    client.release(failed !== undefined || isBroken(client));
   }
   return applied;
 }

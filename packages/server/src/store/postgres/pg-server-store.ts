@@ -1,8 +1,8 @@
-import { type Clock, systemClock } from '@velmora/core';
+import { BackendError, type Clock, systemClock } from '@velmora/core';
 import type { ServerStore } from '../server-store.ts';
 import { PgAccountRecords } from './pg-account-records.ts';
 import { changeChannel } from './pg-change-feed.ts';
-import { openPgPool } from './pg-connection.ts';
+import { type PgPool, backendErrorOf, openPgPool } from './pg-connection.ts';
 import { type CommittedChange, PgDocumentStore } from './pg-document-store.ts';
 import { PgFileStore } from './pg-file-store.ts';
 import { migrate } from './pg-migrations.ts';
@@ -22,6 +22,24 @@ export interface PgServerStore extends ServerStore {
 }
 
 /**
+ * Migrations under a connection lost on the way (a restart of the database as instances
+ * start): each step commits with its record, so running them again is safe.
+ */
+async function migrateRetrying(pool: PgPool, tries = 4): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await migrate(pool);
+      return;
+    } catch (error) {
+      const unavailable = backendErrorOf(error);
+      if (!(unavailable instanceof BackendError) || unavailable.code !== 'unavailable' || attempt >= tries)
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250 * 2 ** attempt));
+    }
+  }
+}
+
+/**
  * Connects, brings the schema up to date (one instance at a time) and starts the change
  * feed. Every table lives in the connection's current schema (the URL may choose one
  * with `?options=-c search_path=...`).
@@ -31,7 +49,7 @@ export async function openPgServerStore(options: PgServerStoreOptions): Promise<
   const pool = openPgPool({ url: options.url, max: size });
   const lockPool = openPgPool({ url: options.url, max: size });
   try {
-    await migrate(pool);
+    await migrateRetrying(pool);
     const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
     const clock = options.clock ?? systemClock;
     const documents = await PgDocumentStore.open({

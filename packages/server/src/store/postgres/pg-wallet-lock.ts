@@ -1,6 +1,6 @@
 import { WALLETS, WalletLock } from '@velmora/core/ledger/index';
 import { splitDocumentPath } from '@velmora/core';
-import { type PgClient, type PgPool, backendErrorOf, lockKey } from './pg-connection.ts';
+import { type PgClient, type PgPool, backendErrorOf, isBroken, lockKey } from './pg-connection.ts';
 
 /** How long an account's wallet takes turns through the database after a sign of contention. */
 export const CONTENDED_MS = 30_000;
@@ -117,6 +117,11 @@ export class PgWalletLock extends WalletLock {
     await turn.taking?.catch(() => undefined);
     const client = turn.client;
     if (!client) return;
+    // A turn whose connection was cut holds no lock any more: the database let it go.
+    if (isBroken(client)) {
+      client.release(true);
+      return;
+    }
     let healthy = true;
     await client
       .query({

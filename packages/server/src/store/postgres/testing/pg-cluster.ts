@@ -15,6 +15,14 @@ export interface PgCluster {
   readonly url: string;
   readonly port: number;
   stop(): Promise<void>;
+  /**
+   * Stops the server as a crash would (`pg_ctl stop -m immediate`) and starts it again on
+   * the same data and port after `downMs` (fault tests); undefined for a given server.
+   */
+  restart?(downMs?: number): Promise<void>;
+  /** The two halves of restart, for a test that looks at things while the server is down. */
+  halt?(): void;
+  resume?(): void;
 }
 
 export interface PgClusterOptions {
@@ -103,19 +111,10 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
           ? []
           : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ].join(' ');
+      const startServer = () =>
+        run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
       try {
-        run('pg_ctl', [
-          '-D',
-          data,
-          '-o',
-          settings,
-          '-l',
-          join(dir, 'log'),
-          '-w',
-          '-t',
-          '60',
-          'start',
-        ]);
+        startServer();
       } catch (error) {
         if (attempt < 3) continue;
         throw error;
@@ -123,6 +122,13 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         port,
+        halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+        resume: () => startServer(),
+        restart: async (downMs = 0) => {
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+          await new Promise((resolve) => setTimeout(resolve, downMs));
+          startServer();
+        },
         stop: async () => {
           spawnSync(
             asRoot ? 'runuser' : join(bin, 'pg_ctl'),

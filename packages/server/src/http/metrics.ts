@@ -1,0 +1,256 @@
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+
+/**
+ * The server's figures, in Prometheus text format. One registry per built app, so two
+ * instances in one process (tests, the simulation) never add into each other's counters.
+ * The staff console's alerts read these same objects: one source for both.
+ *
+ * Names (documented in docs/operations.md; keep them stable, add to them):
+ *   velmora_http_requests_total{method,route,status}
+ *   velmora_http_request_duration_seconds{method,route,status}
+ *   velmora_purchases_total{product,outcome}
+ *   velmora_purchase_requeries_total{result}
+ *   velmora_vendor_calls_total{vendor,code,outcome}
+ *   velmora_vendor_call_duration_seconds{vendor,outcome}
+ *   velmora_purchases_pending
+ *   velmora_purchase_pending_oldest_age_seconds
+ *   velmora_wallet_credits_total{channel}
+ *   velmora_wallet_credited_kobo_total{channel}
+ *   velmora_wallet_lock_wait_seconds
+ *   velmora_store_commit_duration_seconds
+ *   velmora_store_commit_group_size
+ *   velmora_sockets_open
+ *   velmora_listeners_active
+ *   velmora_ready
+ * and the process's own: process_*, nodejs_eventloop_lag_*, nodejs_heap_*.
+ */
+
+/**
+ * How a purchase was answered: posted, voided, refunded, error, refused, pending (the
+ * answer's own outcome); "settled-posted" / "settled-voided" / "settled-refunded" when the
+ * reconciler later settles a pending one.
+ */
+export type PurchaseOutcome = string;
+
+/**
+ * How one vendor exchange ended on the wire: answered (2xx), refused (4xx), erred (5xx),
+ * timeout (no answer within the deadline), failed (no usable connection). What the answer
+ * meant for the purchase is velmora_purchases_total's outcome.
+ */
+export type VendorCallOutcome = 'answered' | 'refused' | 'erred' | 'timeout' | 'failed';
+
+/** What the live gauges read on each scrape. */
+export interface LiveFigures {
+  sockets: number;
+  listeners: number;
+}
+
+/** Where money credited to a wallet came from. */
+export type CreditChannel = 'transfer' | 'card' | 'operator' | 'staff';
+
+/** What the pending gauges read on each scrape (a store query; see purchases). */
+export interface PendingFigures {
+  count: number;
+  /** Age in seconds of the oldest pending purchase; 0 with none. */
+  oldestAgeSeconds: number;
+}
+
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
+const VENDOR_BUCKETS = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 30, 60];
+const COMMIT_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1];
+const GROUP_BUCKETS = [1, 2, 4, 8, 16, 32, 64, 128, 256];
+
+export interface MetricsOptions {
+  /**
+   * The process's figures (event loop lag, memory, CPU, handles); default on. They start
+   * at the first scrape, so an app nobody scrapes (most tests) runs no monitor.
+   */
+  processMetrics?: boolean;
+}
+
+export class Metrics {
+  readonly registry = new Registry();
+
+  readonly httpRequests = new Counter({
+    name: 'velmora_http_requests_total',
+    help: 'HTTP answers by route (the route pattern, not the URL), method and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+
+  readonly httpDuration = new Histogram({
+    name: 'velmora_http_request_duration_seconds',
+    help: 'Time from request to answer, by route, method and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    buckets: LATENCY_BUCKETS,
+    registers: [this.registry],
+  });
+
+  readonly purchases = new Counter({
+    name: 'velmora_purchases_total',
+    help: 'Purchases by product and outcome (pending counts when first answered pending)',
+    labelNames: ['product', 'outcome'] as const,
+    registers: [this.registry],
+  });
+
+  readonly requeries = new Counter({
+    name: 'velmora_purchase_requeries_total',
+    help: 'Requeries of pending purchases by result: posted or refunded (settled then), pending (asked again later), skipped',
+    labelNames: ['result'] as const,
+    registers: [this.registry],
+  });
+
+  readonly vendorCalls = new Counter({
+    name: 'velmora_vendor_calls_total',
+    help: 'Vendor and gateway calls by vendor, answer code and outcome',
+    labelNames: ['vendor', 'code', 'outcome'] as const,
+    registers: [this.registry],
+  });
+
+  readonly vendorDuration = new Histogram({
+    name: 'velmora_vendor_call_duration_seconds',
+    help: 'Vendor and gateway call latency by vendor and outcome',
+    labelNames: ['vendor', 'outcome'] as const,
+    buckets: VENDOR_BUCKETS,
+    registers: [this.registry],
+  });
+
+  readonly pending = new Gauge({
+    name: 'velmora_purchases_pending',
+    help: 'Purchases debited and waiting for the vendor to say (whole store, read at scrape)',
+    registers: [this.registry],
+    collect: async () => {
+      await this.sharedPendingRead();
+    },
+  });
+
+  readonly oldestPending = new Gauge({
+    name: 'velmora_purchase_pending_oldest_age_seconds',
+    help: 'Age of the oldest pending purchase in seconds; 0 with none',
+    registers: [this.registry],
+    collect: async () => {
+      await this.sharedPendingRead();
+    },
+  });
+
+  readonly credits = new Counter({
+    name: 'velmora_wallet_credits_total',
+    help: 'Credits to wallets by channel',
+    labelNames: ['channel'] as const,
+    registers: [this.registry],
+  });
+
+  readonly creditedKobo = new Counter({
+    name: 'velmora_wallet_credited_kobo_total',
+    help: 'Money credited to wallets by channel, in kobo',
+    labelNames: ['channel'] as const,
+    registers: [this.registry],
+  });
+
+  readonly walletLockWait = new Histogram({
+    name: 'velmora_wallet_lock_wait_seconds',
+    help: 'Time a purchase or credit waited for its wallet lock',
+    buckets: COMMIT_BUCKETS,
+    registers: [this.registry],
+  });
+
+  readonly commitDuration = new Histogram({
+    name: 'velmora_store_commit_duration_seconds',
+    help: 'Time a store commit took, from handing it to the writer to durable',
+    buckets: COMMIT_BUCKETS,
+    registers: [this.registry],
+  });
+
+  readonly commitGroupSize = new Histogram({
+    name: 'velmora_store_commit_group_size',
+    help: 'Transactions committed together in one durable write',
+    buckets: GROUP_BUCKETS,
+    registers: [this.registry],
+  });
+
+  readonly socketsOpen = new Gauge({
+    name: 'velmora_sockets_open',
+    help: 'Open live-update WebSockets on this instance',
+    registers: [this.registry],
+    collect: () => {
+      const live = this.liveSource?.();
+      if (!live) return;
+      this.socketsOpen.set(live.sockets);
+      this.listenersActive.set(live.listeners);
+    },
+  });
+
+  readonly listenersActive = new Gauge({
+    name: 'velmora_listeners_active',
+    help: 'Document and query listeners held on this instance',
+    registers: [this.registry],
+  });
+
+  readonly ready = new Gauge({
+    name: 'velmora_ready',
+    help: '1 when the last readiness check passed, 0 when it failed',
+    registers: [this.registry],
+  });
+
+  private pendingSource: (() => Promise<PendingFigures>) | undefined;
+  private liveSource: (() => LiveFigures) | undefined;
+  private processMetrics: boolean;
+
+  constructor(opts: MetricsOptions = {}) {
+    this.processMetrics = opts.processMetrics ?? true;
+  }
+
+  /** Where the socket and listener gauges read from. */
+  readLiveFrom(source: () => LiveFigures): void {
+    this.liveSource = source;
+  }
+
+  /** Where the pending gauges read from: set once the store is known. */
+  readPendingFrom(source: () => Promise<PendingFigures>): void {
+    this.pendingSource = source;
+  }
+
+  private pendingRead: Promise<PendingFigures | undefined> | undefined;
+
+  /** One store read for both pending gauges of a scrape (they are collected together). */
+  private sharedPendingRead(): Promise<PendingFigures | undefined> {
+    return (this.pendingRead ??= this.readPending().finally(() => (this.pendingRead = undefined)));
+  }
+
+  /** Reads the pending figures now (also what a scrape does). */
+  async readPending(): Promise<PendingFigures | undefined> {
+    if (!this.pendingSource) return undefined;
+    try {
+      const figures = await this.pendingSource();
+      this.pending.set(figures.count);
+      this.oldestPending.set(figures.oldestAgeSeconds);
+      return figures;
+    } catch {
+      // A store that cannot answer leaves the last figures; readiness says why.
+      return undefined;
+    }
+  }
+
+  countVendorCall(vendor: string, code: string, outcome: VendorCallOutcome, seconds: number): void {
+    this.vendorCalls.inc({ vendor, code: code || 'none', outcome });
+    this.vendorDuration.observe({ vendor, outcome }, seconds);
+  }
+
+  countCredit(channel: CreditChannel, kobo: number): void {
+    this.credits.inc({ channel });
+    if (kobo > 0) this.creditedKobo.inc({ channel }, kobo);
+  }
+
+  /** The text a scraper reads. */
+  async text(): Promise<string> {
+    if (this.processMetrics) {
+      this.processMetrics = false;
+      collectDefaultMetrics({ register: this.registry });
+    }
+    return this.registry.metrics();
+  }
+
+  get contentType(): string {
+    return this.registry.contentType;
+  }
+}
