@@ -79,8 +79,8 @@ test('airtime: a purchase whose outcome the vendor does not tell at once is show
 
   // Settled while the receipt is open: it follows, and says what changed.
   await resolveTheOpenPurchase(b, 'delivered');
-  // The receipt's own message, or the push notice that may follow it at once.
-  await page.getByText(/^Your purchase was delivered$|^Purchase delivered: /).waitFor({ timeout: 15_000 });
+  // The receipt's own message; the push notice of the same purchase stays away from it.
+  await page.getByText('Your purchase was delivered').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('receipt-status').textContent(), 'Successful');
   await page.getByTestId('receipt-pending-note').waitFor({ state: 'detached' });
   await b.s.shot('receipt after delivery');

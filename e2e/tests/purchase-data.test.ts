@@ -53,8 +53,8 @@ test('data bundles: a purchase the operator settles by hand keeps its product on
   const pending = await receiptShown(page);
   assert.equal(pending.status, 'Pending');
   await resolveTheOpenPurchase(b, 'delivered');
-  // The receipt's own message, or the push notice that may follow it at once.
-  await page.getByText(/^Your purchase was delivered$|^Purchase delivered: /).waitFor({ timeout: 15_000 });
+  // The receipt's own message; the push notice of the same purchase stays away from it.
+  await page.getByText('Your purchase was delivered').waitFor({ timeout: 15_000 });
   assert.equal(await pending.row('transactionType'), 'MTN Data');
   assert.equal(await pending.row('bundle'), 'N1000 1.5GB - 30 days');
   await b.s.shot('settled by hand');

@@ -5,6 +5,7 @@ import { type TestServices, createTestServices } from '../../testing/test-servic
 import { fakeApiClient } from '../../testing/fake-api-client';
 import { failed, ok, type VelmoraClient } from '@velmora/core/api/index';
 import { pickProfileImage } from './profile-image-picker';
+import { showingReceipt } from '../../widgets/open-receipts';
 
 jest.mock('./profile-image-picker', () => ({ ...jest.requireActual('./profile-image-picker'), pickProfileImage: jest.fn() }));
 const pick = jest.mocked(pickProfileImage);
@@ -179,6 +180,13 @@ describe('ProfilePage', () => {
       services.memory.seed(`fcmtoken/${UID}`, { fcmToken: 'x', message: { id: 'n1', title: 'Wallet funded', body: '₦ 100 is now in your wallet.' } });
       await act(async () => undefined);
       expect(screen.getByText('Wallet funded: ₦ 100 is now in your wallet.')).toBeOnTheScreen();
+
+      // About a purchase whose receipt is open: the receipt says it, the notice would cover it.
+      const done = showingReceipt('r1');
+      services.memory.seed(`fcmtoken/${UID}`, { fcmToken: 'x', message: { id: 'n2', title: 'Purchase delivered', body: 'b', requestId: 'r1' } });
+      await act(async () => undefined);
+      expect(screen.queryByText('Purchase delivered: b')).toBeNull();
+      done();
     });
   });
 });

@@ -3,6 +3,7 @@ import { type ReceiptRecord, TransactionsModel, receiptChangeText, receiptFieldT
 import { recordPath } from '@velmora/core/ledger/index';
 import { useBackend } from '../../backend/backend-context';
 import { useLiveDocument } from '../../backend/use-live';
+import { showingReceipt } from '../../widgets/open-receipts';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 
 /**
@@ -17,6 +18,7 @@ export function useLiveReceipt(opened: ReceiptRecord): ReceiptRecord {
   const live = useLiveDocument(uid && transactionId ? recordPath(uid, transactionId) : undefined);
   const [record, setRecord] = useState<ReceiptRecord>(opened);
   const shown = useRef(receiptOutcome(opened));
+  useEffect(() => (transactionId ? showingReceipt(transactionId) : undefined), [transactionId]);
 
   useEffect(() => {
     if (live.status !== 'ready' || !live.value.exists) return;

@@ -135,7 +135,14 @@ export class PushSender {
     this.seq += 1;
     await this.store.setDocument(
       pushTokenPath(target.uid),
-      { message: { id: `${this.store.now().toMillis()}-${this.seq}`, title: note.title, body: note.body } },
+      {
+        message: {
+          id: `${this.store.now().toMillis()}-${this.seq}`,
+          title: note.title,
+          body: note.body,
+          ...(note.data?.requestId ? { requestId: note.data.requestId } : {}),
+        },
+      },
       { merge: true },
     );
   }

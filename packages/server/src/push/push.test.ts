@@ -120,10 +120,11 @@ describe('push messages', () => {
 
   it('puts a message for a stand-in token (the web) in its registration, where the open app shows it', async () => {
     const user = await customer('velmora-device-abc');
-    await sender().tell(user.uid, { title: 'Wallet funded', body: '₦ 100 is now in your wallet.' });
+    await sender().tell(user.uid, { title: 'Purchase delivered', body: 'Your ₦ 500 purchase has been delivered.', data: { requestId: 'r1' } });
     const doc = await env.app.velmora.store.getDocument(`fcmtoken/${user.uid}`);
     expect(doc.get('fcmToken')).toBe('velmora-device-abc');
-    expect(doc.get('message')).toMatchObject({ title: 'Wallet funded', body: '₦ 100 is now in your wallet.' });
+    // The purchase's id lets an open receipt of it keep its own message.
+    expect(doc.get('message')).toMatchObject({ title: 'Purchase delivered', body: 'Your ₦ 500 purchase has been delivered.', requestId: 'r1' });
   });
 
   it('the routes need a signed-in account', async () => {
