@@ -18,7 +18,6 @@ import {
 } from '@velmora/core/api/card-payment';
 import type { MonnifyCheckoutClient, TransactionStatus } from '@velmora/core/vendors/monnify/index';
 import { creditWallet } from './credit-wallet.ts';
-import { emitCustomerEvent } from '../push/push-events.ts';
 
 /** Server-only: one document per card payment, named by Velmora's payment reference. */
 export const CARD_PAYMENTS_COLLECTION = 'cardPayments';
@@ -191,7 +190,6 @@ export class CardPayments {
     if (credit.status === 'duplicate') return { kind: 'duplicate' };
     await store.updateDocument(paymentPath(reference), { status: 'paid' });
     devLog.log(`Card payment ${reference}: credited ${payment.amount} to ${payment.uid} (${credit.previousBalance} -> ${credit.newBalance})`);
-    emitCustomerEvent(store, { kind: 'wallet-credited', uid: payment.uid, amount: payment.amount, via: 'card' });
     return { kind: 'credited', uid: payment.uid, amount: payment.amount };
   }
 

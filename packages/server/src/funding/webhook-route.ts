@@ -9,7 +9,6 @@ import { creditWallet } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
 import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
 import { keepUnmatched } from './unmatched-payments.ts';
-import { emitCustomerEvent } from '../push/push-events.ts';
 
 export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
 export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
@@ -115,7 +114,6 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
     ctx.devLog.log(
       `Wallet funding: credited ${reading.amount} to ${owner.uid} (${outcome.previousBalance} -> ${outcome.newBalance}), reference ${reading.paymentReference}`,
     );
-    emitCustomerEvent(ctx.store, { kind: 'wallet-credited', uid: owner.uid, amount: reading.amount, via: 'transfer' });
     return reply.send({ status: 'credited' });
   });
 }

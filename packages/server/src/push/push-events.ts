@@ -1,11 +1,12 @@
 import type { DocumentBackend } from '@velmora/core';
+import type { CreditChannel } from '../http/metrics.ts';
 
 /** What a customer is told of by push (see push-sender.ts for the words). */
 export type CustomerEvent =
   /** A purchase that waited for its vendor has been settled. */
   | { readonly kind: 'purchase-settled'; readonly uid: string; readonly requestId: string; readonly delivered: boolean; readonly amount: number }
   /** Money arrived in the wallet. */
-  | { readonly kind: 'wallet-credited'; readonly uid: string; readonly amount: number; readonly via: 'transfer' | 'card' };
+  | { readonly kind: 'wallet-credited'; readonly uid: string; readonly amount: number; readonly via: CreditChannel };
 
 type Listener = (event: CustomerEvent) => void;
 

@@ -18,11 +18,10 @@ export function noteOf(event: CustomerEvent): PushNote {
             body: `Your ${formatPrice(event.amount)} purchase could not be completed. The money is back in your wallet.`,
             data: { requestId: event.requestId },
           };
-    case 'wallet-credited':
-      return {
-        title: 'Wallet funded',
-        body: `${formatPrice(event.amount)} ${event.via === 'card' ? 'from your card' : 'by bank transfer'} is now in your wallet.`,
-      };
+    case 'wallet-credited': {
+      const how = event.via === 'card' ? ' from your card' : event.via === 'transfer' ? ' by bank transfer' : '';
+      return { title: 'Wallet funded', body: `${formatPrice(event.amount)}${how} is now in your wallet.` };
+    }
   }
 }
 

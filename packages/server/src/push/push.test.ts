@@ -5,6 +5,7 @@ import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
 import { type EngineApp, type TestUser, buyAirtime, newRequestId, signUpUser, startEngineApp } from '../testing/engine-app.ts';
 import { pushSenderOf } from './push-routes.ts';
 import { RECEIPT_DELAY_MS } from './push-sender.ts';
+import { operatorToken } from '../operator/token.ts';
 import type { SandboxPushService } from './sandbox-push-service.ts';
 
 let env: EngineApp;
@@ -65,6 +66,18 @@ describe('push messages', () => {
       payload: new URLSearchParams({ cardNumber: '4242 4242 4242 4242', expiry: '12/30', cvv: '123' }).toString(),
     });
     expect(await sentTo('ExponentPushToken[card]')).toEqual(['Wallet funded: ₦ 1,000 from your card is now in your wallet.']);
+  });
+
+  it("tells of a credit by hand, in plain words", async () => {
+    const user = await customer('ExponentPushToken[by-hand]', 0);
+    const res = await env.app.inject({
+      method: 'POST',
+      url: '/v1/operator/credit',
+      headers: { authorization: `Bearer ${operatorToken(env.app.velmora.settings)}` },
+      payload: { uid: user.uid, amount: '750' },
+    });
+    expect(res.json()).toMatchObject({ status: 'credited' });
+    expect(await sentTo('ExponentPushToken[by-hand]')).toEqual(['Wallet funded: ₦ 750 is now in your wallet.']);
   });
 
   it('tells everyone of a new announcement once, whoever runs it again', async () => {
