@@ -16,9 +16,9 @@ import { useInAppPush } from './use-in-app-push';
  */
 export function useHomeSetUp() {
   const backend = useBackend();
+  const client = useVelmoraClient();
   const { preferences, devLog } = usePlatform();
   const push = usePushPlatform();
-  const client = useVelmoraClient();
   useInAppPush();
   const announcement = useRef<Announcement>({ popup: false, text: '' });
   const [sheetText, setSheetText] = useState<string | null>(null);
@@ -27,7 +27,7 @@ export function useHomeSetUp() {
     let shown = true;
     const register = (token: string) => client.call(registerPushTokenRoute, { token });
     void new PushNotifications(backend, push, devLog, register).init().catch(() => undefined);
-    void initDeviceIdentifier({ backend, preferences, devLog });
+    void initDeviceIdentifier({ backend, client, preferences, devLog });
 
     // The announcement ("version/popup"), once per start.
     backend.db.getDocument('version/popup').then(
