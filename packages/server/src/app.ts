@@ -286,6 +286,7 @@ async function buildOn(
     settings.VELMORA_READY_TIMEOUT_MS,
     (ready) => metrics.ready.set(ready ? 1 : 0),
   );
+  metrics.readReadyFrom(async () => (await readiness.check()) === undefined);
   await app.register(healthRoutes, { storeHealth, readiness });
   await app.register(appConfigRoutes);
   // The document backend: the account check as for the trusted operations below.
