@@ -212,6 +212,21 @@ const otherWrites: Case[] = [
     true,
   ],
   [
+    'the own push registration (an Expo token)',
+    'alice',
+    (c) =>
+      c.app.setDocument(`fcmtoken/${ALICE}`, {
+        fcmToken: 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]',
+      }),
+    true,
+  ],
+  [
+    'an Expo token with markup inside',
+    'alice',
+    (c) => c.app.setDocument(`fcmtoken/${ALICE}`, { fcmToken: 'ExponentPushToken[<b>]' }),
+    false,
+  ],
+  [
     'removing the own push registration',
     'alice',
     (c) => c.app.deleteDocument(`fcmtoken/${ALICE}`),

@@ -120,6 +120,8 @@ describe('writes', () => {
         ['an FCM registration token', 'dQw4w9WgXcQ:APA91bH-x_Yz0123456789abcdefABCDEF', true],
         ['an APNs device token', 'a'.repeat(64), true],
         ["this server's own", 'velmora-device-AbC_dEf-123', true],
+        ["Expo's", 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]', true],
+        ["Expo's with markup inside", 'ExponentPushToken[<b>]', false],
         ['markup', '<img src=x onerror=alert(1)>', false],
         ['an address', 'https://push.evil.example/hook', false],
         ['empty', '', false],

@@ -60,10 +60,11 @@ function onlyUserFields(data: DocumentData, uid: string, pictures: PictureSource
 }
 
 /**
- * A push registration token as the platforms make them: FCM's ("<id>:<key>"), APNs' (hex)
- * and this server's own (base64url); nothing that could be markup or an address.
+ * A push registration token as the platforms make them: FCM's ("<id>:<key>"), APNs' (hex),
+ * Expo's ("ExponentPushToken[…]") and this server's own (base64url); nothing that could be
+ * markup or an address.
  */
-export const PUSH_TOKEN = /^[A-Za-z0-9_:-]{1,4096}$/;
+export const PUSH_TOKEN = /^(?:[A-Za-z0-9_:-]{1,4096}|Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{1,256}\])$/;
 
 function isPushRegistration(data: DocumentData): boolean {
   const keys = Object.keys(data);
