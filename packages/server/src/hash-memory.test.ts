@@ -29,7 +29,10 @@ vi.mock('node:crypto', async (importOriginal) => {
         },
       };
       pool.running.push(call);
-      pool.peakMiB = Math.max(pool.peakMiB, pool.running.reduce((sum, c) => sum + c.mib, 0));
+      pool.peakMiB = Math.max(
+        pool.peakMiB,
+        pool.running.reduce((sum, c) => sum + c.mib, 0),
+      );
     },
   };
 });
@@ -58,7 +61,9 @@ describe('the slow hashes share one memory budget', () => {
   it('runs a burst of sign-ups and PIN checks a budget at a time, and all of them finish', async () => {
     const hashes = [
       ...Array.from({ length: 12 }, () => hashPassword('a password of some length')),
-      ...Array.from({ length: 40 }, () => nodePinKdf('1234', new Uint8Array(16), PIN_SCRYPT_PARAMS)),
+      ...Array.from({ length: 40 }, () =>
+        nodePinKdf(new TextEncoder().encode('1234'), new Uint8Array(16), PIN_SCRYPT_PARAMS),
+      ),
     ];
     await settle();
     // Two password hashes at 32 MiB fill the budget; nothing else starts beside them.
