@@ -8,16 +8,12 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { build } from '../packages/server/src/app.ts';
 import { testSession } from '../packages/server/src/accounts/test-accounts.ts';
+import { percentileOf as percentile } from './percentiles.ts';
 
 const LISTENERS = 500;
 const WRITES = 1000;
 const FAN_OUT_WRITES = 50;
 const DEADLINE_MS = 120_000;
-
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-listen-'));

@@ -27,6 +27,7 @@ import {
   transferNotification,
 } from '../packages/server/src/sandbox/monnify/transfer.ts';
 import { ensureThreadpool } from './threadpool.ts';
+import { percentile } from './percentiles.ts';
 
 ensureThreadpool();
 
@@ -47,9 +48,6 @@ const SETUP_CONCURRENCY = 32;
 const FUNDING_KOBO = 20_000_00;
 const DEADLINE_MS = (SECONDS + 300) * 1000;
 const PIN = '1234';
-
-const percentile = (sorted: readonly number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 interface Client {
   readonly index: number;

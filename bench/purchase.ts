@@ -37,7 +37,8 @@ import {
   startPgCluster,
 } from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
 import { rawPgCommitRate } from './store-postgres.ts';
-import { percentile, rawCommitRate } from './raw-commits.ts';
+import { percentile } from './percentiles.ts';
+import { rawCommitRate } from './raw-commits.ts';
 import { ensureThreadpool } from './threadpool.ts';
 
 ensureThreadpool();
