@@ -13,7 +13,11 @@ if (process.send) {
     else if (m?.type === 'stats')
       process.send({
         type: 'stats',
-        eventLoopDelayMs: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
+        eventLoopDelayMs: {
+          p50: ms(delay.percentile(50)),
+          p99: ms(delay.percentile(99)),
+          max: ms(delay.max),
+        },
       });
   });
   // The channel must not keep a server alive that is closing; and a benchmark that died
