@@ -183,6 +183,8 @@ async function main(): Promise<void> {
       await profiler.post('Profiler.enable');
       await profiler.post('Profiler.start');
     }
+    let pendingLeft = 0;
+    let pendingReason: string | undefined;
     const throughput = async (inFlight: number) => {
       let started = 0;
       let posted = 0;
@@ -198,8 +200,16 @@ async function main(): Promise<void> {
         ) {
           started++;
           const res = await buyAirtime(app, users[w]!, { amount: '100' });
-          if (res.json().outcome === 'posted') posted++;
-          else throw new Error(`unexpected answer ${res.body}`);
+          const answer = res.json() as { outcome?: string; requestId?: string };
+          if (answer.outcome === 'posted') posted++;
+          else if (answer.outcome === 'pending') {
+            // Left for the reconciler and not counted; why is told at the end.
+            pendingLeft++;
+            pendingReason ??= String(
+              (await store.getDocument(`purchasejournal/${answer.requestId}`)).get('reason') ??
+                'no reason stored',
+            );
+          } else throw new Error(`unexpected answer ${res.body}`);
         }
       };
       await Promise.all(Array.from({ length: inFlight }, (_, w) => worker(w)));
@@ -325,6 +335,10 @@ async function main(): Promise<void> {
         );
     }
     console.log(`commits per purchase: ${commitsPerPurchase.toFixed(2)}`);
+    if (pendingLeft > 0)
+      console.log(
+        `left pending:         ${pendingLeft} of the throughput purchases (not counted; the first one's reason: ${pendingReason})`,
+      );
     console.log(`sandbox time:         p50 ${ms(vendor, 50)} per call`);
     console.log(
       `PIN check:            slow hash p50 ${ms(slow, 50)}, repeat p50 ${ms(repeat, 50)}`,
