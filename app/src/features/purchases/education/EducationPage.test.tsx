@@ -60,7 +60,7 @@ describe('EducationPage', () => {
     expect(screen.getByTestId('education-amount').props.editable).toBe(false);
 
     await payWithPin('education-pay');
-    expect(purchases()).toEqual([{ phone: PHONE, requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/), pin: '1234' }]);
+    expect(purchases()).toEqual([{ phone: PHONE, shownPrice: '3500', requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/), pin: '1234' }]);
     expect(pins.checks).toEqual([{ pin: '1234', markVerified: false }]);
     expect(snackText()).toBe('TRANSACTION SUCCESSFUL');
     expect(app.currentRoute()?.name).toBe('ReceiptPage');
