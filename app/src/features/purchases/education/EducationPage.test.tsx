@@ -80,6 +80,24 @@ describe('EducationPage', () => {
     expect(errorOf('education-amount')).toBe('Insufficient balance');
   });
 
+  it('refused at a price changed since it opened, shows the new price', async () => {
+    const config: { -readonly [K in keyof PublicConfig]: PublicConfig[K] } = { ...TEST_CONFIG, prices: DEFAULT_PRICES };
+    await open({
+      config,
+      handlers: {
+        purchase: (_p, body) => {
+          config.prices = { ...DEFAULT_PRICES, educationPrice: 4000 };
+          return answers.refused(body, 'The price has changed. Please check and try again.');
+        },
+      },
+    });
+    await settle();
+    await payWithPin('education-pay');
+    await settle();
+    expect(snackText()).toBe('The price has changed. Please check and try again.');
+    expect(screen.getByTestId('education-amount').props.value).toBe('4000');
+  });
+
   it.each<[string, { phone?: string; balance?: number }, string, string]>([
     ['a phone shorter than 10 digits', { phone: '080312345' }, 'education-phone', 'Enter a valid phone number'],
     ['a balance below ₦3500', { balance: 3499.99 }, 'education-amount', 'Insufficient balance'],
