@@ -31,6 +31,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          root: './console',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'sim',
           root: './packages/sim',
           include: ['src/**/*.test.ts'],

@@ -1,4 +1,4 @@
-// `npm start`: installs what is missing, exports the web app and builds the server when
+// `npm start`: installs what is missing, exports the web app, builds the staff console and the server when
 // their sources changed, and runs the Velmora server (the built JavaScript) on the
 // embedded default (SQLite store, sandbox vendors, web app) on loopback, in development
 // mode (the server itself defaults to production).
@@ -11,9 +11,11 @@ import { serverProcessEnv } from './server-env.mjs';
 
 ensureDeps();
 const { ensureWebBuild } = await import('./web-build.mjs');
+const { ensureConsoleBuild } = await import('./console-build.mjs');
 const { ensureServerBuild } = await import('./server-build.mjs');
 const { phoneSettings, wantsPhone } = await import('./phone.mjs');
 ensureWebBuild();
+ensureConsoleBuild();
 const serverMain = await ensureServerBuild();
 
 const phone = wantsPhone() ? phoneSettings() : undefined;

@@ -9,15 +9,16 @@ const chromium = ensureChromium();
 const { ensurePostgres } = await import('./ensure-postgres.mjs');
 ensurePostgres();
 const { ensureWebBuild } = await import('./web-build.mjs');
+const { ensureConsoleBuild } = await import('./console-build.mjs');
 const { ensureNativeBuild } = await import('./native-build.mjs');
 
 const steps = [
-  ...['packages/docstore', 'packages/core', 'packages/server', 'packages/sim', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
+  ...['packages/docstore', 'packages/core', 'packages/server', 'packages/sim', 'console', 'app', 'e2e'].map((p) => [`typecheck ${p}`, 'npx', ['tsc', '-p', p, '--noEmit']]),
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit tests (docstore, core, server, sim)', 'npx', ['vitest', 'run']],
   ['unit tests (app)', 'npm', ['test', '-w', '@velmora/app', '--', '--ci']],
   ['native bundles (Android, iOS)', null, () => ensureNativeBuild()],
-  ['web export', null, () => (ensureWebBuild(), true)],
+  ['web export', null, () => (ensureWebBuild(), ensureConsoleBuild(), true)],
   ['browser tests', 'npm', ['test', '-w', '@velmora/e2e']],
 ];
 
@@ -33,7 +34,7 @@ for (const [name, cmd, args] of steps) {
     ok = r.status === 0;
   }
   results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
-  // Every step runs, so one run shows every failure; only a failed export stops the
+  // Every step runs, so one run shows every failure; only a failed export (the app's or the console's) stops the
   // browser tests, which need it.
   if (!ok && name === 'web export') break;
 }

@@ -9,7 +9,7 @@ import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
 import { resolveSecret } from './local-secrets.ts';
 import { operatorToken } from './operator/token.ts';
 import { IdTokens } from './accounts/id-tokens.ts';
-import { type Settings, isDevelopment, loadSettings, secretValues } from './settings.ts';
+import { type Settings, isDevelopment, loadSettings, publicUrl, secretValues } from './settings.ts';
 import { assertReadyForProduction, isLoopbackHost } from './production-check.ts';
 import { randomToken } from './accounts/secure-random.ts';
 import { jsonDepthExceeds, tooDeep } from './http/json-depth.ts';
@@ -20,6 +20,7 @@ import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
 import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './http/health.ts';
 import { webAppRoutes } from './http/web-app.ts';
+import { consoleAppRoutes } from './http/console-app.ts';
 import { appConfigRoutes } from './http/app-config.ts';
 import { createVendorFetch, vendorBaseUrls } from './http/vendor-fetch.ts';
 import { SqliteDocumentStore } from './store/sqlite-document-store.ts';
@@ -76,7 +77,7 @@ export interface BuildOptions {
    * Firebase deployment's) gets the trusted routes only.
    */
   store?: DocumentBackend | ServerStore;
-  /** Serve the exported web app (off in most tests). */
+  /** Serve the exported web app and the staff console (off in most tests). */
   serveWebApp?: boolean;
   /** Verifies ID tokens; default: the server's own tokens (the Firebase deployment passes its own). */
   authenticate?: Authenticator;
@@ -314,8 +315,15 @@ async function buildOn(
   await app.register(sandboxRoutes);
   reconcileAfterRestore(app);
 
-  // The web app's catch-all goes last.
+  // The web app's catch-all goes last, after the console under its own path.
   // The web app's files are not worth a line each while developing it.
+  if (opts.serveWebApp ?? true)
+    await app.register(consoleAppRoutes, {
+      consoleDir: settings.VELMORA_CONSOLE_DIR,
+      mode: isDevelopment(settings) ? 'development' : 'production',
+      https: publicUrl(settings).startsWith('https:'),
+      ...(isDevelopment(settings) ? { logLevel: 'warn' } : {}),
+    });
   if (opts.serveWebApp ?? true)
     await app.register(webAppRoutes, {
       webDir: settings.VELMORA_WEB_DIR,

@@ -39,7 +39,7 @@ try {
   await app.listen({ host, port });
   const { settings, devToken } = app.velmora;
   const url = settings.VELMORA_PUBLIC_URL ? publicUrl(settings) : (reachableUrl(app.server.address()) ?? publicUrl(settings));
-  console.log(`\nVelmora is running: open ${url}\n`);
+  console.log(`\nVelmora is running: open ${url}\nStaff console: ${url.replace(/\/$/, '')}/console\n`);
   if (isDevelopment(settings) && !isLoopbackHost(host)) {
     // Phone mode: the development pages answer other machines only with this token.
     console.log(

@@ -78,6 +78,8 @@ const SettingsSchema = z.object({
    */
   VELMORA_TRUST_PROXY: text(''),
   VELMORA_WEB_DIR: text(join(projectRoot, 'app', 'dist')),
+  /** The staff console's build, served under /console. */
+  VELMORA_CONSOLE_DIR: text(join(projectRoot, 'console', 'dist')),
   VELMORA_LOG_LEVEL: z
     .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
     .default('info'),

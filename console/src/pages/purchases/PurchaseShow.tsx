@@ -1,0 +1,103 @@
+import { Link, Show, usePermissions, useRecordContext } from 'react-admin';
+import { can } from '../../roles.ts';
+import { Box, Chip, LinearProgress, Stack, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import type { PurchaseStory } from '@velmora/core/api/staff';
+import { formatNaira, formatTime } from '../../widgets/format.ts';
+import { JsonBlock, KeyValues } from '../../widgets/KeyValues.tsx';
+import { Section } from '../../widgets/Section.tsx';
+import { AuditEntries } from '../audit/AuditEntries.tsx';
+import { numbersLabel, outcomeLabel, refundable } from './purchase-labels.ts';
+import { RefundButton } from './RefundButton.tsx';
+import { RequeryButton, ResolveButtons } from '../pending/PendingActions.tsx';
+
+type Story = PurchaseStory & { id: string };
+
+function Story() {
+  const story = useRecordContext<Story>();
+  const { permissions } = usePermissions<string>();
+  // Opened from the list, the row stands in until the whole story arrives.
+  if (!story?.purchase) return <LinearProgress />;
+  const p = story.purchase;
+  const pending = p.outcome === null;
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="purchase-story">
+      <Section
+        title={`${p.product} · ${formatNaira(p.amount)}`}
+        action={<Chip label={outcomeLabel(p)} color={p.refunded ? 'warning' : pending ? 'info' : p.outcome === 'posted' ? 'success' : 'default'} data-testid="purchase-outcome" />}
+      >
+        <KeyValues
+          pairs={[
+            ['Request id', p.requestId],
+            ['Customer', <Link key="u" to={`/users/${encodeURIComponent(p.uid)}/show`}>{p.uid}</Link>],
+            ['Number', numbersLabel(p.numbers)],
+            ['Received', formatTime(p.receivedAt)],
+            ['Settled', formatTime(p.settledAt)],
+            ['Journal state', p.state],
+          ]}
+        />
+        <Stack direction="row" spacing={1} sx={{ mt: 2, flexWrap: 'wrap' }} useFlexGap>
+          {refundable(p) && can(permissions, 'finance') && <RefundButton purchase={p} />}
+          {pending && <RequeryButton requestId={p.requestId} />}
+          {pending && <ResolveButtons requestId={p.requestId} product={p.product} />}
+        </Stack>
+      </Section>
+      <Section title="What happened">
+        <Table size="small" data-testid="purchase-timeline">
+          <TableHead>
+            <TableRow>
+              <TableCell>When</TableCell>
+              <TableCell>What</TableCell>
+              <TableCell>Detail</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {story.timeline.map((e, i) => (
+              <TableRow key={i}>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(e.at)}</TableCell>
+                <TableCell>{e.what}</TableCell>
+                <TableCell sx={{ wordBreak: 'break-word' }}>{e.detail ?? ''}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Section>
+      {story.requery && (
+        <Section title="Requeries">
+          <KeyValues
+            pairs={[
+              ['Attempts', story.requery.attempts],
+              ['Last asked', formatTime(story.requery.lastAt)],
+              ['Next ask', formatTime(story.requery.nextAt)],
+              ['Last answer', story.requery.last],
+            ]}
+          />
+        </Section>
+      )}
+      <Section title="Staff actions">
+        <AuditEntries entries={story.audit} />
+      </Section>
+      <Section title="The order sent to the vendor">
+        <JsonBlock value={story.order} />
+      </Section>
+      <Section title="What the app was answered">
+        <JsonBlock value={story.answer} />
+      </Section>
+      <Section title="Transaction records">
+        <JsonBlock value={story.record} />
+        {story.refundRecord && (
+          <Box sx={{ mt: 1 }}>
+            <JsonBlock value={story.refundRecord} />
+          </Box>
+        )}
+      </Section>
+    </Box>
+  );
+}
+
+export function PurchaseShow() {
+  return (
+    <Show actions={false} component="div" title="Purchase">
+      <Story />
+    </Show>
+  );
+}

@@ -1,0 +1,74 @@
+import { Title } from 'react-admin';
+import { useQuery } from '@tanstack/react-query';
+import { Link } from 'react-router-dom';
+import { Alert, Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import { TieOutAnswer } from '@velmora/core/api/staff-money';
+import { call } from '../../api/http.ts';
+import { paths } from '../../api/staff-paths.ts';
+import { formatNairaText as money } from '../../widgets/format.ts';
+import { KeyValues } from '../../widgets/KeyValues.tsx';
+import { Section } from '../../widgets/Section.tsx';
+
+/** The sum of all wallets against money in − purchases kept + refunds + points converted. */
+export function TieOutPage() {
+  const { data, error, isPending } = useQuery({ queryKey: ['tie-out'], queryFn: () => call(paths.tieOut, { answer: TieOutAnswer }) });
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="tie-out-page">
+      <Title title="Tie-out" />
+      {isPending && <Alert severity="info">Adding up every wallet…</Alert>}
+      {error && <Alert severity="error">{error.message}</Alert>}
+      {data && (
+        <>
+          {data.balanced ? (
+            <Alert severity="success" variant="filled" sx={{ mb: 2 }} data-testid="tie-out-balanced">
+              Balanced: the wallets hold {money(data.wallets)}, exactly what the entries add up to.
+            </Alert>
+          ) : (
+            <Alert severity="error" variant="filled" sx={{ mb: 2 }} data-testid="tie-out-difference">
+              Not balanced: the wallets hold {money(data.wallets)}, the entries add up to {money(data.expected)}. Difference:{' '}
+              {money(data.difference)}.
+            </Alert>
+          )}
+          <Section title="The sum">
+            <KeyValues
+              pairs={[
+                ...Object.entries(data.terms.moneyIn).map(([channel, amount]) => [`Money in by ${channel}`, `+ ${money(amount)}`] as const),
+                ['Purchases kept', `− ${money(data.terms.purchasesKept)}`],
+                ['Refunds of delivered purchases', `+ ${money(data.terms.refunds)}`],
+                ['Points converted', `+ ${money(data.terms.pointsConverted)}`],
+                ['Expected in the wallets', money(data.expected)],
+                ['In the wallets', money(data.wallets)],
+              ]}
+            />
+          </Section>
+          {data.unbalanced.length > 0 && (
+            <Section title="Wallets that do not add up">
+              <Table size="small" data-testid="tie-out-unbalanced">
+                <TableHead>
+                  <TableRow>
+                    <TableCell>User</TableCell>
+                    <TableCell align="right">Wallet holds</TableCell>
+                    <TableCell align="right">Unexplained</TableCell>
+                    <TableCell align="right">Entries</TableCell>
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {data.unbalanced.map((w) => (
+                    <TableRow key={w.uid}>
+                      <TableCell>
+                        <Link to={`/users/${encodeURIComponent(w.uid)}/show`}>{w.uid}</Link>
+                      </TableCell>
+                      <TableCell align="right">{money(w.balance)}</TableCell>
+                      <TableCell align="right">{money(w.unexplained)}</TableCell>
+                      <TableCell align="right">{w.moves.length}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Section>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}

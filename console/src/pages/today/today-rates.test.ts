@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { byHour, searchRates, todayRates } from './today-rates.ts';
+
+describe('purchases by hour', () => {
+  it('counts each purchase in its Nigerian hour, with the quiet hours between shown as none', () => {
+    const hours = byHour([
+      { receivedAt: '2027-01-04T07:10:00Z', amount: 500 }, // 08:10 in Lagos
+      { receivedAt: '2027-01-04T07:59:59.999Z', amount: 199.99 },
+      { receivedAt: '2027-01-04T10:00:00Z', amount: 100 },
+      { receivedAt: 'not a time', amount: 1 },
+    ]);
+    expect(hours).toEqual([
+      { hour: 8, count: 2, kobo: 69_999 },
+      { hour: 9, count: 0, kobo: 0 },
+      { hour: 10, count: 0, kobo: 0 },
+      { hour: 11, count: 1, kobo: 10_000 },
+    ]);
+  });
+
+  it('is empty on a day without purchases', () => {
+    expect(byHour([])).toEqual([]);
+  });
+});
+
+describe("today's rates", () => {
+  const report = (delivered: number, failed: number) => ({
+    period: { kind: 'day' as const, key: '2027-01-04' },
+    delivered: { byProduct: { airtime: { count: delivered, naira: '0.00' } }, byVendor: {} },
+    returned: { data: { count: failed, naira: '0.00' } },
+    refunds: { count: 0, naira: '0.00' },
+    moneyIn: {},
+    pointsConverted: { count: 0, naira: '0.00' },
+  });
+
+  it.each([
+    [report(6, 2), 2, { delivered: 6, failed: 2, pending: 2, deliveredRate: 0.6, failedRate: 0.2, pendingRate: 0.2 }],
+    [report(0, 0), 0, { delivered: 0, failed: 0, pending: 0, deliveredRate: undefined, failedRate: undefined, pendingRate: undefined }],
+    [undefined, 3, { delivered: 0, failed: 0, pending: 3, deliveredRate: 0, failedRate: 0, pendingRate: 1 }],
+  ])('shares of %#', (r, pending, expected) => {
+    expect(todayRates(r, pending)).toEqual(expected);
+  });
+});
+
+describe("today's rates from the day's search", () => {
+  it('counts delivered, failed and pending alike as the report does', () => {
+    const found = [{ outcome: 'posted' }, { outcome: 'posted' }, { outcome: 'refunded' }, { outcome: null }];
+    expect(searchRates(found, 1)).toMatchObject({ delivered: 2, failed: 1, pending: 1, deliveredRate: 0.5 });
+  });
+});
