@@ -47,6 +47,7 @@ import { staffRoutes } from './staff/staff-routes.ts';
 import { alertScheduling } from './money/alerts/alert-plugin.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
+import { pushRoutes } from './push/push-routes.ts';
 import { accountRoutes } from './accounts/account-routes.ts';
 import { pinRoutes } from './pin/pin-routes.ts';
 import { biometricRoutes } from './pin/biometric-routes.ts';
@@ -314,6 +315,7 @@ async function buildOn(
     await trusted.register(biometricRoutes);
     await trusted.register(purchaseRoutes);
     await trusted.register(lookupRoutes);
+    await trusted.register(pushRoutes);
   });
   await app.register(sandboxRoutes);
   reconcileAfterRestore(app);
