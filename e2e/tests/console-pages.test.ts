@@ -43,6 +43,20 @@ test('every page of the menu opens with its data under the console policy', asyn
   assert.deepEqual(s.pageErrors, []);
 });
 
+test('the audit log is filtered by staff member, named by e-mail', async () => {
+  const { page, server } = s;
+  await openPage(page, server, 'audit');
+  await page.getByLabel('Staff member').click();
+  await page.getByRole('option', { name: 'admin@velmora.test' }).click();
+  await page.waitForURL(/actor/);
+  const table = page.getByTestId('audit-table');
+  // The operator's seeding is in the log too, until the filter's answer replaces the list.
+  await table.getByText('operator token').first().waitFor({ state: 'detached', timeout: 15_000 });
+  await table.getByText('staff.enrol').first().waitFor();
+  const who = await table.locator('tbody tr td:nth-child(2)').allTextContents();
+  assert.ok(who.length > 0 && who.every((w) => w === 'admin@velmora.test'), who.join(', '));
+});
+
 test('settings forms name a wrong value and save nothing; a right one is saved', async () => {
   const { page, server } = s;
   const settings = async () => (await s.server.app.velmora.store.getDocument('businesssettings/current')).data();
