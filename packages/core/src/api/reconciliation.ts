@@ -58,3 +58,15 @@ export const BreakerAnswer = z.object({
 export const BreakerList = z.object({ breakers: z.array(BreakerAnswer) });
 export const BreakerVendor = z.object({ vendor: z.enum(['vtpass', 'sme', 'plus']) });
 export const ResumeBreaker = z.object({ reason: z.string().trim().min(3).max(500) });
+
+export const ApplyFoundPurchase = z.object({
+  requestId: z.string().min(1).max(64),
+  reason: z.string().trim().min(3).max(500),
+});
+
+export const AppliedPurchaseAnswer = z.object({
+  status: z.enum(['refunded', 'vendor-disagrees', 'already-applied', 'not-found']),
+  uid: z.string().optional(),
+  amount: z.number().optional(),
+  vendorSays: z.string().optional(),
+});

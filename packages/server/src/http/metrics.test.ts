@@ -6,6 +6,7 @@ import { paidTransfer, postNotification } from '../funding/testing/funding-fixtu
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 import { vendorAnswerCode } from './vendor-code.ts';
+import { createServer, type AddressInfo } from 'node:net';
 
 /** One sample's value from Prometheus text, 0 when the series is absent. */
 function sample(text: string, name: string, labels: Record<string, string> = {}): number {
@@ -127,6 +128,29 @@ describe('who may read /metrics', () => {
     });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.body).toContain('velmora_http_requests_total');
+  });
+});
+
+describe('the metrics port', () => {
+  it('serves /metrics on a listener of its own while the main port keeps them closed, and lets it go on close', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const t = await buildTestApp({ settings: { ...PRODUCTION_SETTINGS, VELMORA_METRICS_PORT: port } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const main = (t.app.server.address() as AddressInfo).port;
+      expect((await fetch(`http://127.0.0.1:${main}/metrics`)).status).toBe(404);
+      const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('velmora_http_requests_total{method="GET",route="/metrics",status="404"} 1');
+    } finally {
+      await t.close();
+    }
+    await expect(fetch(`http://127.0.0.1:${port}/metrics`)).rejects.toThrow();
   });
 });
 

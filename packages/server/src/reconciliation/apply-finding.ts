@@ -4,7 +4,15 @@ import { creditWallet } from '../funding/credit-wallet.ts';
 import { findReservedAccount } from '../funding/account-index.ts';
 import { keepUnmatched } from '../funding/unmatched-payments.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
-import { appendAudit } from '../staff/audit-log.ts';
+import { appendAudit, recordAudit } from '../staff/audit-log.ts';
+import {
+  REQUERY_JUDGES,
+  failureSpec,
+  journalPath,
+  readJournalEntry,
+  refundDelivered,
+} from '@velmora/core/purchases/index';
+import { purchaseEngineOf, purchaseVendorsOf } from '../purchases/purchase-engine.ts';
 import { reconcileSince } from './reconcile.ts';
 
 export interface ApplyPayment {
@@ -67,4 +75,59 @@ export async function applyMissingPayment(ctx: AppContext, input: ApplyPayment, 
       reason: input.reason,
     });
   return applied;
+}
+
+export type AppliedPurchase =
+  | { readonly status: 'refunded'; readonly uid: string; readonly amount: number }
+  /** The vendor, asked now, does not say it failed the purchase: nothing changed. */
+  | { readonly status: 'vendor-disagrees'; readonly vendorSays: string }
+  | { readonly status: 'already-applied' }
+  | { readonly status: 'not-found' };
+
+/**
+ * Applies a posted purchase the vendor did not carry out: the vendor is asked again now
+ * by the request id, and only when it still says the purchase was not done is the debit
+ * given back, once, as staff refund a delivered purchase (the journal's refund, its
+ * record and the audit entry in one transaction).
+ */
+export async function applyDisagreeingPurchase(
+  ctx: AppContext,
+  input: { readonly requestId: string; readonly reason: string },
+  actor: AuditActor & { readonly kind: 'staff'; readonly email: string },
+): Promise<AppliedPurchase> {
+  const entry = readJournalEntry((await ctx.store.getDocument(journalPath(input.requestId))).data());
+  if (!entry) return { status: 'not-found' };
+  if (entry.refund !== null) return { status: 'already-applied' };
+  const judge = REQUERY_JUDGES.get(entry.product);
+  if (!judge) return { status: 'not-found' };
+  const said = await judge.ask(purchaseVendorsOf(ctx), {
+    requestId: input.requestId,
+    order: entry.order,
+    failure: failureSpec(entry),
+  });
+  if (said.kind !== 'settle' || said.settlement.kind === 'posted')
+    return { status: 'vendor-disagrees', vendorSays: said.kind === 'settle' ? 'delivered' : said.said };
+  const now = ctx.clock.now();
+  const done = await refundDelivered(purchaseEngineOf(ctx).reconcileDeps, input.requestId, {
+    by: actor.email,
+    reason: input.reason,
+    alsoWrite: (tx, r) =>
+      recordAudit(tx, now, {
+        actor,
+        action: 'reconciliation.refund-purchase',
+        uid: r.uid,
+        requestId: input.requestId,
+        before: { balance: r.previousBalance, refunded: false, vendorSays: said.said },
+        after: { balance: r.newBalance, refunded: true, amount: r.amount, recordId: r.recordId },
+        reason: input.reason,
+      }),
+  });
+  switch (done.kind) {
+    case 'refunded':
+      return { status: 'refunded', uid: done.uid, amount: done.amount };
+    case 'refunded-before':
+      return { status: 'already-applied' };
+    default:
+      return { status: 'not-found' };
+  }
 }

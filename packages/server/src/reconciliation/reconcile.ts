@@ -49,7 +49,7 @@ const sourceOf = (product: string): FindingSource =>
 function storeStateOf(entry: JournalEntry): string {
   if (entry.state === 'pending') return 'pending';
   if (entry.state !== 'settled') return 'in flight';
-  if (entry.settlement === 'posted') return 'posted';
+  if (entry.settlement === 'posted') return entry.refund !== null ? 'refunded after delivery' : 'posted';
   if (entry.settlement === 'voided') return 'voided';
   return entry.outcome === 'refunded' ? 'refunded' : 'refused';
 }

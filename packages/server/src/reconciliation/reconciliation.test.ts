@@ -72,7 +72,7 @@ function vendorForgets(dataDir: string, requestIds: readonly string[]): void {
 }
 
 describe('reconciliation after a restore', () => {
-  it('lists what the vendor and the gateway hold that the restored store lacks or disagrees on; staff apply a found payment once', async () => {
+  it('lists what the vendor and the gateway hold that the restored store lacks or disagrees on; staff apply a found payment and refund a purchase the vendor did not carry out, once each', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-restore-'));
     dirs.push(dataDir);
     let env = await start(dataDir);
@@ -141,10 +141,26 @@ describe('reconciliation after a restore', () => {
     const audit = await listAudit(env.app.velmora.store, { uid: user.uid });
     expect(audit.map((a) => [a.action, a.reason])).toEqual([['reconciliation.apply-payment', 'restored from backup']]);
 
-    // Run after the restore, the findings raise an alert until staff have dealt with them.
+    // The posted purchase the vendor did not carry out: given back once, after the vendor says so again.
+    const refund = () =>
+      env.app.inject(
+        asStaff(finance.cookie, {
+          method: 'POST',
+          url: '/v1/staff/reconciliation/apply-purchase',
+          payload: { requestId: kept, reason: 'vendor reversed it' },
+        }),
+      );
+    expect((await refund()).json()).toEqual({ status: 'refunded', uid: user.uid, amount: 500 });
+    expect((await refund()).json()).toEqual({ status: 'already-applied' });
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(7000));
+    expect((await listAudit(env.app.velmora.store, { requestId: kept })).map((a) => a.action)).toEqual([
+      'reconciliation.refund-purchase',
+    ]);
+
+    // Run after the restore, what is left raises an alert until staff have dealt with it.
     await reconcileAfterRestore(env.app.velmora, since);
     expect((await faultConditions(env.app.velmora.store)).map((c) => [c.id, c.title])).toEqual([
-      ['after-restore', 'After the restore: 3 finding(s) since the backup'],
+      ['after-restore', 'After the restore: 2 finding(s) since the backup'],
     ]);
     const ack = await env.app.inject(
       asStaff(finance.cookie, {

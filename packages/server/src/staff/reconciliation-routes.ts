@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import {
   AppliedFinding,
+  AppliedPurchaseAnswer,
   ApplyFoundPayment,
+  ApplyFoundPurchase,
   BreakerAnswer,
   BreakerList,
   BreakerVendor,
@@ -12,19 +14,20 @@ import {
 import { resumeBreaker } from '@velmora/core/purchases/index';
 import { z } from 'zod';
 import { zodApp } from '../http/route-schema.ts';
-import { applyMissingPayment } from '../reconciliation/apply-finding.ts';
+import { applyDisagreeingPurchase, applyMissingPayment } from '../reconciliation/apply-finding.ts';
 import { listBreakers } from '../reconciliation/breakers.ts';
 import { acknowledgeAfterRestore } from '../reconciliation/after-restore.ts';
 import { reconcileSince } from '../reconciliation/reconcile.ts';
 import { recordAudit } from './audit-log.ts';
-import { requireStaff, staffActor } from './staff-guard.ts';
+import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 
 const Acknowledged = z.object({ acknowledged: z.boolean() });
 
 /**
  * Reconciliation with the vendors for staff: the findings of a period (support and up),
- * applying a payment the gateway received and the store lacks (finance), the requery
+ * applying a payment the gateway received and the store lacks or refunding a posted
+ * purchase the vendor did not carry out (finance), the requery
  * breakers and resuming one (finance). Every change is in the audit log.
  */
 export async function reconciliationStaffRoutes(app: FastifyInstance): Promise<void> {
@@ -56,6 +59,29 @@ export async function reconciliationStaffRoutes(app: FastifyInstance): Promise<v
       if (applied.status === 'not-found')
         return reply.code(404).send({
           error: { code: 'not-found', message: 'The gateway lists no such payment missing from the store in this period' },
+        });
+      return applied;
+    },
+  );
+  api.post(
+    '/reconciliation/apply-purchase',
+    {
+      preHandler: requireStaff('finance'),
+      schema: staffSchema(
+        'Refund a posted purchase the vendor, asked again now, says it did not carry out',
+        AppliedPurchaseAnswer,
+        { body: ApplyFoundPurchase },
+        [404, 409],
+      ),
+    },
+    async (req, reply) => {
+      const staff = staffOf(req);
+      const applied = await applyDisagreeingPurchase(ctx, req.body, { kind: 'staff', id: staff.id, email: staff.email });
+      if (applied.status === 'not-found')
+        return reply.code(404).send({ error: { code: 'not-found', message: 'No posted purchase with this request id' } });
+      if (applied.status === 'vendor-disagrees')
+        return reply.code(409).send({
+          error: { code: 'failed-precondition', message: `The vendor now says: ${applied.vendorSays}; nothing was refunded` },
         });
       return applied;
     },
