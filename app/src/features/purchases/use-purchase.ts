@@ -1,4 +1,6 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { PRICE_CHANGED } from '@velmora/core/business/shown-price';
+import { PublicConfigContext } from '../../config/public-config-context';
 import type { ReceiptRecord } from '@velmora/core';
 import {
   type ApiError,
@@ -111,6 +113,7 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
   const wallet = useWalletBalance();
+  const config = useContext(PublicConfigContext);
   useDeviceBinding(checkToken);
 
   const basePinServer = usePinServer();
@@ -167,13 +170,15 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
       if (!isMounted()) return;
       closeSheet();
       start.onAnswered?.(answer);
+      // Refused at a price changed since the screen showed it: show the new one.
+      if (answer.outcome === 'refused' && answer.snack === PRICE_CHANGED) void config?.reload();
       if (answer.snack !== null) showMessage(answer.snack);
       if (answer.receipt !== null) openReceipt(answer.receipt, start.onEnd);
       // A purchase that ends without a receipt ends busy now: nothing else would.
       if (answer.endBusy || answer.receipt === null) setBusy(false);
       if (answer.receipt === null) start.onEnd?.();
     },
-    [attempts, isMounted, closeSheet, showMessage, openReceipt, setBusy],
+    [attempts, isMounted, closeSheet, showMessage, openReceipt, setBusy, config],
   );
 
   const run = useCallback(

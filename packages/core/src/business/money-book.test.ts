@@ -31,7 +31,8 @@ const wallet = (balance: number): WalletFacts => ({
   balance,
   journal: [
     { requestId: 'p1', entry: entry('electricity', 2025, '2027-01-04T08:00:00Z', { settled: '2027-01-04T08:00:01Z', as: 'posted' }) },
-    { requestId: 'p2', entry: entry('sme', 300, '2027-01-04T09:00:00Z', { settled: '2027-01-04T09:00:02Z', as: 'voided' }) },
+    // Refused in the millisecond it was taken: still taken first, then given back.
+    { requestId: 'p2', entry: entry('sme', 300, '2027-01-04T09:00:00Z', { settled: '2027-01-04T09:00:00Z', as: 'voided' }) },
     { requestId: 'p3', entry: entry('airtime', 990, '2027-01-04T23:30:00Z') },
   ],
   credits: [

@@ -155,8 +155,16 @@ export function walletLedger(facts: WalletFacts): WalletLedger {
       reference: r.requestId,
       kobo: toKobo(r.amount),
     });
-  // Same-millisecond moves keep a stable order: money in before money out.
-  moves.sort((a, b) => a.at - b.at || b.kobo - a.kobo || a.reference.localeCompare(b.reference));
+  // In one millisecond: a purchase's own moves in the order they happened (taken, then
+  // given back), otherwise money in before money out.
+  const order = new Map(moves.map((m, i) => [m, i]));
+  moves.sort((a, b) =>
+    a.at !== b.at
+      ? a.at - b.at
+      : a.reference === b.reference
+        ? order.get(a)! - order.get(b)!
+        : b.kobo - a.kobo || a.reference.localeCompare(b.reference),
+  );
   let running = 0;
   const withBalance = moves.map((m) => {
     running += m.kobo;

@@ -67,4 +67,26 @@ describe('prices the business sets', () => {
       await setPrices({ educationPrice: 3500, airtimeCashback: { fromThresholdPercent: 1 } });
     }
   });
+
+  it.each([
+    ['the exam PIN', 'education', { phone: '08031234567', shownPrice: '3500' }, { educationPrice: 4000 }],
+    ['the electricity charge', 'electricity', { ...electricity('45012345678'), shownCharge: '25' }, { electricityCharge: 30 }],
+    [
+      'the discounted airtime',
+      'airtime',
+      { network: 'MTN', phone: '08031234567', amount: '1000', cashback: true, shownPrice: '990' },
+      { airtimeCashback: { fromThresholdPercent: 2 } },
+    ],
+  ] as const)('%s at a price changed since the screen showed it is refused, nothing taken; at the shown one it goes through', async (_, product, fields, changed) => {
+    const user = await signUpUser(env.app, { balance: 10_000 });
+    await setPrices(changed);
+    try {
+      const refused = await buy(env.app, user, product, fields);
+      expect(refused.json()).toMatchObject({ outcome: 'refused', snack: 'The price has changed. Please check and try again.' });
+      expect(await balanceOf(env.app, user.uid)).toBe(10_000);
+    } finally {
+      await setPrices({ educationPrice: 3500, electricityCharge: 25, airtimeCashback: { fromThresholdPercent: 1 } });
+    }
+    expect((await buy(env.app, user, product, fields)).json()).toMatchObject({ outcome: 'posted' });
+  });
 });

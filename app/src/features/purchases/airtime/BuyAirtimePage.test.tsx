@@ -156,7 +156,7 @@ describe('BuyAirtimePage', () => {
       await settle();
       expect(screen.getByTestId('airtime-new-amount').props.children).toBe('New amount to pay: ₦990');
       await payWithPin('airtime-pay');
-      expect(purchases()[0]).toMatchObject({ amount: '1000', cashback: true });
+      expect(purchases()[0]).toMatchObject({ amount: '1000', cashback: true, shownPrice: '990' });
     });
 
     it('refuses an amount below ₦100 and leaves the switch off', async () => {

@@ -27,8 +27,8 @@ export function useAirtimeForm(phoneNumber: string) {
   // The number the screen was opened with decides the network.
   const [network, setNetwork] = useState<AirtimeNetwork>(() => airtimeNetworkOf(detectNetwork(phoneNumber)));
   const [cashback, setCashback] = useState({ on: false, newAmount: 0 });
-  const current = useRef({ network, cashback: cashback.on });
-  current.current = { network, cashback: cashback.on };
+  const current = useRef({ network, cashback: cashback.on, price: cashback.newAmount });
+  current.current = { network, cashback: cashback.on, price: cashback.newAmount };
 
   const cashbackOff = useCallback(() => setCashback({ on: false, newAmount: 0 }), []);
 
@@ -87,6 +87,8 @@ export function useAirtimeForm(phoneNumber: string) {
               phone: phone.text,
               amount: amount.text,
               cashback: current.current.cashback,
+              // The discounted price shown: a price changed since is refused, not charged.
+              ...(current.current.cashback ? { shownPrice: String(current.current.price) } : {}),
             }),
             onAnswered: (answer) => {
               if (answer.outcome === 'posted' || answer.outcome === 'voided') {

@@ -60,7 +60,7 @@ describe('EducationPage', () => {
     expect(screen.getByTestId('education-amount').props.editable).toBe(false);
 
     await payWithPin('education-pay');
-    expect(purchases()).toEqual([{ phone: PHONE, requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/), pin: '1234' }]);
+    expect(purchases()).toEqual([{ phone: PHONE, shownPrice: '3500', requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/), pin: '1234' }]);
     expect(pins.checks).toEqual([{ pin: '1234', markVerified: false }]);
     expect(snackText()).toBe('TRANSACTION SUCCESSFUL');
     expect(app.currentRoute()?.name).toBe('ReceiptPage');
@@ -78,6 +78,24 @@ describe('EducationPage', () => {
     expect(screen.getByTestId('education-amount').props.value).toBe('4000');
     await press('education-pay');
     expect(errorOf('education-amount')).toBe('Insufficient balance');
+  });
+
+  it('refused at a price changed since it opened, shows the new price', async () => {
+    const config: { -readonly [K in keyof PublicConfig]: PublicConfig[K] } = { ...TEST_CONFIG, prices: DEFAULT_PRICES };
+    await open({
+      config,
+      handlers: {
+        purchase: (_p, body) => {
+          config.prices = { ...DEFAULT_PRICES, educationPrice: 4000 };
+          return answers.refused(body, 'The price has changed. Please check and try again.');
+        },
+      },
+    });
+    await settle();
+    await payWithPin('education-pay');
+    await settle();
+    expect(snackText()).toBe('The price has changed. Please check and try again.');
+    expect(screen.getByTestId('education-amount').props.value).toBe('4000');
   });
 
   it.each<[string, { phone?: string; balance?: number }, string, string]>([

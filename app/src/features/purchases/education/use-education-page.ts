@@ -38,7 +38,8 @@ export function useEducationPage(phoneNumber: string) {
   const pay = () =>
     purchase.press(() => {
       if (!form.validate()) return null;
-      const fields: EducationFields = { phone: phone.text };
+      // The price shown: one changed since is refused, not charged.
+      const fields: EducationFields = { phone: phone.text, shownPrice: priceText };
       return { amount: priceText, confirm: { product: EDUCATION_PRODUCT, number: phone.text }, fields: () => fields };
     });
 

@@ -93,6 +93,8 @@ describe('BuyElectricityPage', () => {
         meterNumber: METER,
         meterType: 'Postpaid',
         amount: '2000',
+        // The charge shown, so a charge changed since is refused rather than taken.
+        shownCharge: '25',
         requestId: expect.stringMatching(/^\d{12}[0-9a-f]{12}$/),
         pin: '1234',
       },

@@ -71,7 +71,14 @@ export function useBuyElectricity() {
   const pay = () =>
     purchase.press(() => {
       if (!form.validate() || !verification.verified) return null;
-      const fields: ElectricityFields = { serviceID, meterNumber: meter.text, meterType, amount: amount.text };
+      // The charge shown: one changed since is refused, not charged.
+      const fields: ElectricityFields = {
+        serviceID,
+        meterNumber: meter.text,
+        meterType,
+        amount: amount.text,
+        shownCharge: String(charge),
+      };
       const value = readWholeNumber(fields.amount) ?? 0;
       return {
         amount: String(addNaira(value, charge)),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { AmountTextField } from '../amount-field.ts';
+import { ShownPrice } from '../../business/shown-price.ts';
 
 /**
  * The network keys the airtime screen sends as `serviceID`: its four tiles, and what
@@ -22,5 +23,7 @@ export const AirtimeFields = z.object({
   amount: AmountTextField,
   /** The cashback discount switch. */
   cashback: z.boolean(),
+  /** With cashback, the discounted price the screen showed (see shown-price.ts). */
+  shownPrice: ShownPrice,
 });
 export type AirtimeFields = z.infer<typeof AirtimeFields>;

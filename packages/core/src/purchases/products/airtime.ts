@@ -9,6 +9,7 @@ import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
 import { TRANSACTION_FAILED } from '../texts.ts';
 import { z } from 'zod';
 import { CashbackRates, loadBusinessSettings } from '../../business/business-settings.ts';
+import { PRICE_CHANGED, priceChanged } from '../../business/shown-price.ts';
 import { AirtimeFields } from './airtime-fields.ts';
 import { DEFAULT_CASHBACK_RATES, cashbackPrice, validateCashback } from './cashback.ts';
 
@@ -59,6 +60,9 @@ export const airtimePurchase: PurchaseProduct<AirtimeFields, AirtimeReply, Airti
   needsPrepare: (fields) => fields.cashback,
   async prepare(lookups, fields) {
     const { prices } = await loadBusinessSettings(lookups.store);
+    const whole = readWholeNumber(fields.amount);
+    if (whole !== undefined && priceChanged(fields.shownPrice, cashbackPrice(whole, prices.airtimeCashback)))
+      return { stop: PRICE_CHANGED };
     return { ...fields, cashbackRates: prices.airtimeCashback };
   },
 

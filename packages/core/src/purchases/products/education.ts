@@ -3,6 +3,7 @@ import { purchaseRoute } from '../../api/routes.ts';
 import { EDUCATION_PRICE_TEXT, validateEducationForm } from '../../validation/education.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import { loadBusinessSettings } from '../../business/business-settings.ts';
+import { PRICE_CHANGED, ShownPrice, priceChanged } from '../../business/shown-price.ts';
 import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
 import { requeryVtpass } from '../requery.ts';
 import type { PurchaseProduct, RecordSpec } from '../product.ts';
@@ -31,6 +32,8 @@ export function serialAndPin(purchasedCode: string): { serial: string; pin: stri
 
 export const EducationFields = z.object({
   phone: z.string().regex(/^[0-9]{0,11}$/, 'expected at most 11 digits'),
+  /** The price the screen showed (see shown-price.ts). */
+  shownPrice: ShownPrice,
 });
 export type EducationFields = z.infer<typeof EducationFields>;
 
@@ -83,6 +86,7 @@ export const educationPurchase: PurchaseProduct<EducationFields, EducationReply,
     }),
   async prepare(lookups, fields) {
     const { prices } = await loadBusinessSettings(lookups.store);
+    if (priceChanged(fields.shownPrice, prices.educationPrice)) return { stop: PRICE_CHANGED };
     return { ...fields, price: prices.educationPrice };
   },
   debitAmount: (order) => order.price,

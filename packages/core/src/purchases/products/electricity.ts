@@ -5,6 +5,7 @@ import { addNaira } from '../../helpers/naira.ts';
 import { readDecimal } from '../../validation/amount-text.ts';
 import { ELECTRICITY_CHARGE, validateElectricityForm } from '../../validation/electricity.ts';
 import { loadBusinessSettings } from '../../business/business-settings.ts';
+import { PRICE_CHANGED, ShownPrice, priceChanged } from '../../business/shown-price.ts';
 import type { VtpassReply } from '../../vendors/vtpass/client.ts';
 import { answeredWith, refusedOnStatus, unknownOutcome, vtpassUnsettled } from '../outcomes.ts';
 import { requeryVtpass } from '../requery.ts';
@@ -93,8 +94,10 @@ export const ElectricityFields = z.object({
   serviceID: z.enum(SERVICE_IDS),
   meterNumber: z.string().max(40),
   meterType: z.enum(['Prepaid', 'Postpaid']),
-  /** The amount field's text: whole naira; 25 is taken on top of it. */
+  /** The amount field's text: whole naira; the charge is taken on top of it. */
   amount: AmountTextField,
+  /** The charge the screen showed (see shown-price.ts). */
+  shownCharge: ShownPrice,
 });
 export type ElectricityFields = z.infer<typeof ElectricityFields>;
 
@@ -189,6 +192,7 @@ export const electricityPurchase: PurchaseProduct<ElectricityFields, Electricity
 
   async prepare(lookups, fields) {
     const { prices } = await loadBusinessSettings(lookups.store);
+    if (priceChanged(fields.shownCharge, prices.electricityCharge)) return { stop: PRICE_CHANGED };
     return { ...fields, charge: prices.electricityCharge };
   },
 

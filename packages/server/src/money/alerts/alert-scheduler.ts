@@ -1,4 +1,4 @@
-import type { DocumentBackend } from '@velmora/core';
+import { BackendError, type DocumentBackend } from '@velmora/core';
 import { loadBusinessSettings } from '@velmora/core/business/business-settings';
 import type { PurchaseVendors } from '@velmora/core/purchases/index';
 import type { Logger } from '../../logger.ts';
@@ -89,6 +89,11 @@ export class AlertScheduler {
       await shareCounts(store, instance, metrics, at, this.startedAt);
       if (!(await this.claimLease(at))) return 'not-holder';
     } catch (error) {
+      // Contention (another instance wrote the same document meanwhile) is no refusal.
+      if (error instanceof BackendError && error.code === 'aborted') {
+        logger.warn({ err: error }, 'Alerts: round skipped, the lease or the counts were busy');
+        return 'not-holder';
+      }
       logger.error({ err: error }, 'Alerts: the store refused a write');
       await this.mailStoreRefusal(at, error);
       return 'store-refused';
