@@ -104,6 +104,16 @@ test('an admin adds a support member, who signs in and sees only the pages of th
   const menu = await support.locator('.RaMenu-open a, .RaMenu-closed a').allTextContents();
   assert.ok(menu.includes('Purchases') && menu.includes('Pending'));
   for (const adminOnly of ['Staff', 'Content and prices', 'Audit log', 'Reports']) assert.ok(!menu.includes(adminOnly), adminOnly);
+
+  // Disabled by the admin (with a reason), the member's open console is sent back to sign-in.
+  await page.reload();
+  const row = page.getByTestId('staff-table').locator('tr', { hasText: 'sade.support@velmora.test' });
+  await row.getByRole('button', { name: 'Disable' }).click();
+  await page.getByRole('dialog').getByLabel('Reason').fill('Left the company');
+  await page.getByRole('dialog').getByRole('button', { name: 'Disable' }).click();
+  await row.getByText('disabled').waitFor();
+  await support.getByRole('menuitem', { name: 'Pending' }).click();
+  await support.getByTestId('sign-in-submit').waitFor({ timeout: 15_000 });
   await other.close();
   assert.deepEqual(errors, []);
 
