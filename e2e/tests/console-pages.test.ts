@@ -82,7 +82,7 @@ test('settings forms name a wrong value and save nothing; a right one is saved',
   assert.deepEqual(s.pageErrors, []);
 });
 
-test('an admin adds a support member, who signs in and sees only the pages of that role', async () => {
+test('an admin adds a support member, who signs in and sees only the pages of that role until disabled', async () => {
   const { page, server } = s;
   await openPage(page, server, 'staff');
   await page.getByTestId('add-staff').click();
