@@ -63,5 +63,17 @@ test('a hand credit takes naira as typed and shows in the ledger as the staff ch
   await page.getByTestId('wallet-ledger').getByText('money in: staff').waitFor({ timeout: 15_000 });
   assert.equal(await walletOf(server, customer.uid), 9_750.5);
   assert.equal(await page.getByTestId('user-balance').textContent(), '₦9,750.50');
+});
+
+test('the tie-out names the difference and the wallet behind it when money has no entry', async () => {
+  const { page, server } = s;
+  // This customer's first ₦1,000 was put in the wallet without any record, as by hand in the database.
+  await openPage(page, server, 'tie-out');
+  const difference = page.getByTestId('tie-out-difference');
+  await difference.waitFor({ timeout: 15_000 });
+  assert.match((await difference.textContent()) ?? '', /Difference: ₦1,000\.00/);
+  const behind = page.getByTestId('tie-out-unbalanced');
+  await behind.getByText(customer.uid).waitFor();
+  await behind.getByText('MNFY|TEST|20270104|0001').waitFor();
   assert.deepEqual(s.pageErrors, []);
 });
