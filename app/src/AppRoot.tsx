@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import {
   NavigationContainer,
+  createNavigationContainerRef,
   type InitialState,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
@@ -20,6 +21,7 @@ import { HoldersContext } from './providers/holders-context';
 import { useObservable } from './providers/observable';
 import { SnackContext } from './widgets/snack/snack-context';
 import { SnackHost } from './widgets/snack/SnackHost';
+import { SessionEndWatcher } from './features/sign-in';
 
 export interface AppRootProps {
   readonly services: AppServices;
@@ -36,6 +38,8 @@ const linking = Platform.OS === 'web' ? createLinking(allScreens) : undefined;
 export function AppRoot({ services, initialState, navigationRef, safeAreaMetrics }: AppRootProps) {
   const theme = useObservable(services.holders.themeNotifier);
   useEffect(() => void services.config.load(), [services]);
+  const ownRef = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
+  const navigation = navigationRef ?? ownRef;
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
       <BackendContext.Provider value={services.backend}>
@@ -45,7 +49,7 @@ export function AppRoot({ services, initialState, navigationRef, safeAreaMetrics
               <SnackContext.Provider value={services.snack}>
                 <StatusBarArea>
                   <NavigationContainer
-                    {...(navigationRef ? { ref: navigationRef } : {})}
+                    ref={navigation}
                     {...(linking ? { linking } : {})}
                     {...(initialState ? { initialState } : {})}
                     theme={navigationTheme(theme.themeData)}
@@ -53,6 +57,7 @@ export function AppRoot({ services, initialState, navigationRef, safeAreaMetrics
                   >
                     <RootNavigator />
                   </NavigationContainer>
+                  <SessionEndWatcher navigation={navigation} />
                   <SnackHost />
                 </StatusBarArea>
               </SnackContext.Provider>

@@ -32,6 +32,8 @@ const REGISTER_MESSAGES: Readonly<Record<string, string>> = {
 export class AuthenticationProvider extends Observable {
   /** The last authentication error for display; kept until the next one. */
   errorMessage = '';
+  /** The app itself is signing out (log-out, a device check): not a session the server ended. */
+  private signOutExpected = false;
 
   constructor(
     private readonly backend: CloudBackend,
@@ -68,8 +70,21 @@ export class AuthenticationProvider extends Observable {
     return this.signIn(email, password, false);
   }
 
+  /** Marks the next sign-out as the app's own, so nobody is told the session ended. */
+  expectSignOut(): void {
+    this.signOutExpected = true;
+  }
+
+  /** Whether the sign-out just seen was the app's own; asks once. */
+  takeExpectedSignOut(): boolean {
+    const expected = this.signOutExpected;
+    this.signOutExpected = false;
+    return expected;
+  }
+
   async logOut(): Promise<void> {
     this.notifyListeners();
+    this.expectSignOut();
     try {
       await this.backend.auth.signOut();
       this.notifyListeners();
@@ -102,7 +117,9 @@ export class AuthenticationProvider extends Observable {
 
   private async signIn(email: string, password: string, tell: boolean): Promise<Account | null> {
     try {
-      return await this.backend.auth.signIn(email, password);
+      const account = await this.backend.auth.signIn(email, password);
+      this.signOutExpected = false;
+      return account;
     } catch (error) {
       const text = isBackendError(error) && error.isAuthError ? error.code : messageOf(error);
       if (tell) this.setError(text);

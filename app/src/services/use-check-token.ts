@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useBackend } from '../backend/backend-context';
 import { openWelcome } from '../navigation/resets';
 import { usePlatform } from '../platform/platform-context';
+import { useHolders } from '../providers/holders-context';
 import { checkToken } from './check-token';
 
 /**
@@ -15,17 +16,23 @@ export function useCheckToken(): (token: string | undefined) => Promise<void> {
   const backend = useBackend();
   const { preferences, devLog, closeApplication } = usePlatform();
   const navigation = useNavigation();
+  const authentication = useHolders().authenticationProvider;
   return useCallback(
     (token: string | undefined) =>
       checkToken(token, {
         preferences,
-        auth: backend.auth,
+        auth: {
+          signOut: () => {
+            authentication.expectSignOut();
+            return backend.auth.signOut();
+          },
+        },
         devLog,
         closeApplication: () => {
           openWelcome(navigation);
           closeApplication();
         },
       }),
-    [backend, preferences, devLog, closeApplication, navigation],
+    [authentication, backend, preferences, devLog, closeApplication, navigation],
   );
 }

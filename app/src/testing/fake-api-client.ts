@@ -1,4 +1,4 @@
-import { type ApiResult, type VelmoraClient, clientOver, failed } from '@velmora/core/api/index';
+import { type ApiResult, type VelmoraClient, clientOver, deviceBindRoute, failed } from '@velmora/core/api/index';
 
 /** One call the app made: the route's path and the request body. */
 export interface ApiCall {
@@ -24,4 +24,9 @@ export function fakeApiClient(
     return parsed.success ? { ok: true, value: parsed.data } : failed('internal', `Malformed answer to ${route.path}`);
   });
   return { ...client, calls };
+}
+
+/** The calls of a screen under test, without the home shell's phone binding made on the way. */
+export function exceptBinding<T extends { readonly path: string }>(calls: readonly T[]): T[] {
+  return calls.filter((c) => c.path !== deviceBindRoute.path);
 }

@@ -1,6 +1,6 @@
 import { createMemoryBackend, type MemoryBackend } from '@velmora/docstore/memory/index';
 import type { AppServices } from '../app-services';
-import { type VelmoraClient, failed } from '@velmora/core/api/index';
+import { type VelmoraClient, deviceBindRoute, failed, ok } from '@velmora/core/api/index';
 import type { FetchLike } from '@velmora/docstore/remote/platform';
 import { createApiClient } from '../backend/api-client';
 import type { PublicConfig } from '../config/public-config';
@@ -61,7 +61,14 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     options.client ??
     (options.fetch
       ? createApiClient({ serverUrl, auth: memory.auth, fetch: options.fetch })
-      : fakeApiClient(() => failed('unavailable', 'no server in this test')));
+      : fakeApiClient(async (call) => {
+          // The one server step most screens take in passing: binding the phone.
+          const uid = memory.auth.currentUser?.uid;
+          if (call.path !== deviceBindRoute.path || !uid) return failed('unavailable', 'no server in this test');
+          const { deviceId } = call.json as { deviceId: string };
+          await memory.store.updateDocument(`users/${uid}`, { token: deviceId });
+          return ok({ token: deviceId, changed: true });
+        }));
   return {
     memory,
     storage,

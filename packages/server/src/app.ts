@@ -15,6 +15,7 @@ import { randomToken } from './accounts/secure-random.ts';
 import { jsonDepthExceeds, tooDeep } from './http/json-depth.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { clientLimits } from './http/client-limits.ts';
+import { documentCounters } from './http/shared-counters.ts';
 import { trustProxyOf } from './http/trust-proxy.ts';
 import { createLogger, devLogOf, type Logger } from './logger.ts';
 import type { AppContext } from './context.ts';
@@ -187,6 +188,7 @@ async function buildOn(
     pinPepper,
     pinPeppers,
     pinHashes: documentPinHashStore(store),
+    counters: documentCounters(store, clock),
     devToken,
     vendorFetch: createVendorFetch(app, {
       metrics,
@@ -250,7 +252,7 @@ async function buildOn(
     }),
   );
   securityHeaders(app, settings);
-  await clientLimits(app, settings);
+  await clientLimits(app, settings, { counters: ctx.counters, clock });
 
   // Malformed or oversized bodies are the client's fault: a 4xx JSON answer, never a 500.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -5,6 +5,7 @@ import type { IdTokens } from './accounts/id-tokens.ts';
 import type { Authenticator } from './http/auth-guard.ts';
 import type { EmbeddedBackend } from './docstore/embedded-backend.ts';
 import type { PinHashStore } from './pin/pin-hash-store.ts';
+import type { SharedCounters } from './http/shared-counters.ts';
 import type { Metrics } from './http/metrics.ts';
 import type { PinPeppers } from './pin/pin-peppers.ts';
 
@@ -34,6 +35,8 @@ export interface AppContext {
   readonly pinPeppers: PinPeppers;
   /** Where stored PINs are read and written (a server-only collection). */
   readonly pinHashes: PinHashStore;
+  /** Limits' counters, shared by every instance on the same store. */
+  readonly counters: SharedCounters;
   /** Opens the development pages to a client beyond loopback (phone mode); see dev-guard.ts. */
   readonly devToken: string;
   /** HTTP to vendors; "inproc://sandbox/<vendor>" URLs reach this app's own sandboxes. */

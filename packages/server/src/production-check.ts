@@ -38,6 +38,16 @@ const VENDOR_URLS = [
  */
 const OWN_SECRETS = ['VELMORA_PIN_PEPPER', 'VELMORA_TOKEN_SECRET'] as const;
 const MIN_SECRET_LENGTH = 32;
+/** Different characters a secret must hold: "a" × 32 is long but guessable. */
+const MIN_SECRET_VARIETY = 16;
+
+/** What is wrong with a secret's strength, or undefined when it is strong enough. */
+export function secretWeakness(value: string): string | undefined {
+  const chars = [...value];
+  if (chars.length < MIN_SECRET_LENGTH) return `at least ${MIN_SECRET_LENGTH} characters`;
+  if (new Set(chars).size < MIN_SECRET_VARIETY) return `at least ${MIN_SECRET_VARIETY} different characters`;
+  return undefined;
+}
 
 export interface ProductionNeeds {
   /** The server sends its own e-mail (its own accounts): an SMTP relay is needed. */
@@ -56,9 +66,21 @@ export function productionProblems(settings: Settings, needs: ProductionNeeds): 
   if (!url) problems.push('VELMORA_PUBLIC_URL is not set (the https address users reach)');
   else if (!isSafeUrl(url)) problems.push('VELMORA_PUBLIC_URL is not an https address');
   for (const name of OWN_SECRETS) {
-    if (settings[name].length < MIN_SECRET_LENGTH)
-      problems.push(`${name} is not set (at least ${MIN_SECRET_LENGTH} characters)`);
+    const weakness = secretWeakness(settings[name]);
+    if (settings[name] === '') problems.push(`${name} is not set (${weakness})`);
+    else if (weakness) problems.push(`${name} is too weak (${weakness})`);
   }
+  // Empty: a random one is made in the data folder, strong by construction.
+  const operator = settings.VELMORA_OPERATOR_TOKEN;
+  const operatorWeakness = operator === '' ? undefined : secretWeakness(operator);
+  if (operatorWeakness) problems.push(`VELMORA_OPERATOR_TOKEN is too weak (${operatorWeakness})`);
+  // One leaked value must not open the others.
+  const own = (['VELMORA_PIN_PEPPER', 'VELMORA_TOKEN_SECRET', 'VELMORA_OPERATOR_TOKEN'] as const).filter((n) => settings[n] !== '');
+  for (const [i, a] of own.entries())
+    for (const b of own.slice(i + 1))
+      if (settings[a] === settings[b]) problems.push(`${a} and ${b} are the same (each must be its own secret)`);
+  if (settings.VELMORA_TRUST_PROXY.trim() === 'true')
+    problems.push('VELMORA_TRUST_PROXY is "true" (any client could name its own address): give the number of proxy hops, e.g. 1, or the proxies\' addresses');
   for (const name of VENDOR_URLS) {
     if (settings[name] === '') problems.push(`${name} is not set (empty means the sandbox)`);
     else if (!isSafeUrl(settings[name])) problems.push(`${name} is not an https address`);

@@ -72,8 +72,9 @@ const SettingsSchema = z.object({
    */
   VELMORA_DEV_TOKEN: text(''),
   /**
-   * Behind a reverse proxy: "true" (trust every hop), a number of hops, or the proxy's
-   * addresses (comma-separated), so limits and logs see the client's own address.
+   * Behind a reverse proxy: the number of proxy hops (e.g. 1), or the proxies' addresses
+   * (comma-separated), so limits and logs see the client's own address. "true" (trust
+   * every hop, so any client can name its own address) is refused in production.
    * Empty: the connection's address is the client's.
    */
   VELMORA_TRUST_PROXY: text(''),
@@ -110,6 +111,12 @@ const SettingsSchema = z.object({
    */
   VELMORA_PREVIOUS_TOKEN_SECRET: text(''),
   VELMORA_ID_TOKEN_TTL_SECONDS: int(3600),
+  /**
+   * A signed-in phone that has not refreshed its session for this many days must sign in
+   * again, and so must every phone this many days after its sign-in (0: no limit).
+   */
+  VELMORA_SESSION_IDLE_DAYS: int(30),
+  VELMORA_SESSION_MAX_DAYS: int(90),
   /** Keyed into every stored PIN hash. Empty: a random one is made and kept in the data folder. */
   VELMORA_PIN_PEPPER: text(''),
   /**
@@ -126,6 +133,8 @@ const SettingsSchema = z.object({
   VELMORA_PREVIOUS_PIN_PEPPER_VERSION: z.coerce.number().int().positive().optional(),
   /** Authorises the operator routes (npm run operator). Empty: a random one is made and kept in the data folder. */
   VELMORA_OPERATOR_TOKEN: text(''),
+  /** Wrong operator tokens from one address within 15 minutes before it gets 429 (0: no limit). */
+  VELMORA_OPERATOR_MAX_GUESSES: int(10),
   /** Seed the operator content (plans, announcement, switches) when the "version" collection is empty. */
   VELMORA_SEED: bool.default(true),
   VELMORA_PIN_MAX_ATTEMPTS: int(5),
@@ -147,6 +156,11 @@ const SettingsSchema = z.object({
   VELMORA_RATE_SIGNIN: int(60),
   VELMORA_RATE_PASSWORD_RESET: int(10),
   VELMORA_RATE_PROFILE: int(20),
+  /** Card-payment starts per address, and per account, within the window (0: none). */
+  VELMORA_RATE_CARD_PAYMENT: int(20),
+  VELMORA_CARD_STARTS_PER_ACCOUNT: int(10),
+  /** Card checkouts one account may have open at once (started within the hour, not ended). */
+  VELMORA_CARD_MAX_OPEN: int(3),
   /** Live WebSockets one account may hold open at once, and listeners over all of them. */
   VELMORA_MAX_SOCKETS_PER_ACCOUNT: int(8),
   VELMORA_MAX_LISTENERS_PER_ACCOUNT: int(1000),
@@ -226,6 +240,13 @@ const SettingsSchema = z.object({
   CARD_FEE_BASIS_POINTS: z.coerce.number().int().min(0).max(10_000).default(150),
   /** …at most this many naira; the wallet is credited with the amount alone. */
   CARD_FEE_CAP_NAIRA: int(2000),
+  /**
+   * A bank transfer into a reserved account above this many naira, or taking the
+   * account's transfers of the day (Lagos time) above the daily figure, is not credited
+   * but held for staff review (0: no ceiling).
+   */
+  VELMORA_TRANSFER_MAX_NAIRA: int(1_000_000),
+  VELMORA_TRANSFER_DAILY_MAX_NAIRA: int(5_000_000),
   /** The most one card payment may fund, in naira. */
   CARD_MAX_NAIRA: z.coerce.number().int().positive().default(1_000_000),
 

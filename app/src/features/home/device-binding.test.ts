@@ -1,6 +1,8 @@
 import { createMemoryBackend } from '@velmora/docstore/memory/index';
 import { createRecordingLog } from '../../platform/dev-log';
 import { createMemoryStorage, createPreferences } from '../../platform/preferences';
+import { ok } from '@velmora/core/api/index';
+import { fakeApiClient } from '../../testing/fake-api-client';
 import { initDeviceIdentifier } from './device-binding';
 
 const THIS_PHONE = '202401011200aaaaaaaaaaaa';
@@ -13,7 +15,12 @@ function setup(stored: string | undefined, token: string | undefined) {
   backend.seed('users/u1', token === undefined ? { uid: 'u1' } : { uid: 'u1', token });
   const storage = createMemoryStorage(stored === undefined ? {} : { device_identifier: stored });
   const log = createRecordingLog();
-  const deps = { backend, preferences: createPreferences(storage), devLog: log, newDeviceId: () => NEW_ID };
+  const client = fakeApiClient(async (call) => {
+    const { deviceId } = call.json as { deviceId: string };
+    await backend.store.updateDocument('users/u1', { token: deviceId });
+    return ok({ token: deviceId, changed: true });
+  });
+  const deps = { backend, client, preferences: createPreferences(storage), devLog: log, newDeviceId: () => NEW_ID };
   return { backend, storage, log, deps };
 }
 

@@ -1,4 +1,6 @@
 import { type CloudBackend, type DevLog, generateDeviceId } from '@velmora/core';
+import type { VelmoraClient } from '@velmora/core/api/index';
+import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { PreferenceKey, type Preferences } from '../../platform/preferences';
 import { userPath } from '../../backend/paths';
@@ -19,6 +21,7 @@ export function decideBinding(stored: string, token: string): BindingAction {
 
 export interface BindingDeps {
   readonly backend: CloudBackend;
+  readonly client: Pick<VelmoraClient, 'call'>;
   readonly preferences: Preferences;
   readonly devLog: DevLog;
   readonly newDeviceId?: () => string;
@@ -43,14 +46,14 @@ export async function initDeviceIdentifier(deps: BindingDeps): Promise<string | 
       case 'none':
         return token;
       case 'write':
-        await deps.backend.db.updateDocument(userPath(uid), { token: action.token });
+        await bindPhone(deps.client, action.token);
         return action.token;
       case 'create': {
         const id = (deps.newDeviceId ?? generateDeviceId)();
         deps.preferences
           .setString(PreferenceKey.deviceIdentifier, id)
           .catch((error: unknown) => deps.devLog.log(`Error fetching data: ${errorText(error)}`));
-        await deps.backend.db.updateDocument(userPath(uid), { token: id });
+        await bindPhone(deps.client, id);
         return id;
       }
     }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { usePlatform } from '../../platform/platform-context';
 import { type Announcement, ANNOUNCEMENT_DELAY_MS, readAnnouncement, takeAnnouncement } from './announcement';
@@ -14,6 +14,7 @@ import { usePushPlatform } from './push-platform-context';
  */
 export function useHomeSetUp() {
   const backend = useBackend();
+  const client = useVelmoraClient();
   const { preferences, devLog } = usePlatform();
   const push = usePushPlatform();
   const announcement = useRef<Announcement>({ popup: false, text: '' });
@@ -22,7 +23,7 @@ export function useHomeSetUp() {
   useEffect(() => {
     let shown = true;
     void new PushNotifications(backend, push, devLog).init().catch(() => undefined);
-    void initDeviceIdentifier({ backend, preferences, devLog });
+    void initDeviceIdentifier({ backend, client, preferences, devLog });
 
     // The announcement ("version/popup"), once per start.
     backend.db.getDocument('version/popup').then(

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { type TestServices, createTestServices } from '../../testing/test-services';
-import { fakeApiClient } from '../../testing/fake-api-client';
+import { exceptBinding, fakeApiClient } from '../../testing/fake-api-client';
 import { failed, ok, type VelmoraClient } from '@velmora/core/api/index';
 import { pickProfileImage } from './profile-image-picker';
 
@@ -106,13 +106,13 @@ describe('ProfilePage', () => {
     await fireEvent.press(screen.getByTestId('profile-delete'));
     await fireEvent.press(screen.getByTestId('delete-dialog-cancel'));
     expect(services.memory.read(`users/${UID}`)).toBeDefined();
-    expect(server.calls).toEqual([]);
+    expect(exceptBinding(server.calls)).toEqual([]);
 
     await fireEvent.press(screen.getByTestId('profile-delete'));
     await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
     expect(await screen.findByTestId('account-authentication')).toBeOnTheScreen();
     expect(app.stack()).toEqual(['AccountAuthentication']);
-    expect(server.calls).toEqual([{ path: '/v1/account/delete', json: {} }]);
+    expect(exceptBinding(server.calls)).toEqual([{ path: '/v1/account/delete', json: {} }]);
     expect(services.memory.read(`users/${UID}`)).toBeUndefined();
     expect(services.memory.read(`users/${UID}/transactionRecords/f1`)).toBeDefined();
   });

@@ -11,4 +11,6 @@ export const SignInText = {
   resetDeviceFailed: 'Error resetting device.',
   resetDeviceDone: 'Reset successful!',
   unreachable: 'Could not reach the server. Please try again.',
+  /** The server ended the session (expired, or its refresh token was used twice). */
+  sessionEnded: 'The session has ended; sign in again',
 } as const;

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { validateChangeDeviceEmail, validateChangeDevicePassword } from '@velmora/core';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
+import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
@@ -18,6 +19,7 @@ import { userPath } from '../../backend/paths';
  */
 export function useChangeDevice() {
   const backend = useBackend();
+  const client = useVelmoraClient();
   const devLog = useDevLog();
   const authentication = useHolders().authenticationProvider;
   const showMessage = useScaffoldMessage();
@@ -53,13 +55,14 @@ export function useChangeDevice() {
     }
     if (!exists) return finish(SignInText.accountNotFound);
     try {
-      await backend.db.updateDocument(userPath(uid), { online: false, token: '' });
+      await backend.db.updateDocument(userPath(uid), { online: false });
+      await bindPhone(client, '');
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
       return finish(SignInText.resetDeviceFailed);
     }
     finish(SignInText.resetDeviceDone);
-  }, [backend, devLog, finish]);
+  }, [backend, client, devLog, finish]);
 
   const submit = useCallback(async () => {
     if (busyRef.current) return;

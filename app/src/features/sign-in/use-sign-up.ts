@@ -10,7 +10,8 @@ import {
   validateSignUpPassword,
   validateSignUpPhone,
 } from '@velmora/core';
-import { useBackend } from '../../backend/backend-context';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
+import { bindPhone } from '../../backend/bind-phone';
 import { usePublicConfigStore } from '../../config/public-config-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { errorText } from '../../platform/dev-log';
@@ -24,7 +25,6 @@ import { openHomeShell } from '../../navigation/resets';
 import { useMounted } from '../../widgets/use-mounted';
 import { readUserRecord } from './read-user-record';
 import { SignInText } from './sign-in-messages';
-import { userPath } from '../../backend/paths';
 
 type Navigation = StackScreenProps<'signup-page'>['navigation'];
 
@@ -42,6 +42,7 @@ export function onPhoneChanged(text: string): void {
  */
 export function useSignUp(navigation: Navigation) {
   const backend = useBackend();
+  const client = useVelmoraClient();
   const { preferences, devLog } = usePlatform();
   const authentication = useHolders().authenticationProvider;
   const config = usePublicConfigStore();
@@ -106,15 +107,15 @@ export function useSignUp(navigation: Navigation) {
 
   /** _saveDeviceIdentifier: the new account is bound to this phone. */
   const saveDeviceIdentifier = useCallback(
-    async (uid: string) => {
+    async (_uid: string) => {
       const id = generateDeviceId();
       preferences
         .setString(PreferenceKey.deviceIdentifier, id)
         .catch((error: unknown) => devLog.log(`Gone ${errorText(error)}`));
       storedDeviceIdentifier.current = id;
-      await backend.db.updateDocument(userPath(uid), { token: id });
+      await bindPhone(client, id);
     },
-    [backend, preferences, devLog],
+    [client, preferences, devLog],
   );
 
   const register = useCallback(

@@ -4,6 +4,7 @@ import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { createTestServices } from '../../testing/test-services';
 import { fakeFetch } from '../../testing/fake-fetch';
+import { exceptBinding } from '../../testing/fake-api-client';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -67,7 +68,7 @@ describe('FundWalletPage', () => {
     await type('fund-wallet-nin', nin);
     await fireEvent.press(screen.getByTestId('fund-wallet-create'));
     expect(screen.getByTestId(errorId)).toHaveTextContent(message);
-    expect(server?.calls).toHaveLength(0);
+    expect(exceptBinding(server?.calls ?? [])).toHaveLength(0);
   });
 
   it('puts the stored name in the form, reserves the accounts and shows their tiles', async () => {
@@ -77,7 +78,7 @@ describe('FundWalletPage', () => {
     await type('fund-wallet-nin', '12345678901');
     await fireEvent.press(screen.getByTestId('fund-wallet-create'));
     expect(await screen.findByTestId('account-tile-1')).toBeOnTheScreen();
-    expect(server?.calls).toEqual([{ path: RESERVE, body: { name: 'Ada Obi', nin: '12345678901' } }]);
+    expect(exceptBinding(server?.calls ?? [])).toEqual([{ path: RESERVE, body: { name: 'Ada Obi', nin: '12345678901' } }]);
     expect(screen.queryByTestId('fund-wallet-nin')).toBeNull();
   });
 
@@ -86,7 +87,7 @@ describe('FundWalletPage', () => {
     await fireEvent.press(screen.getByTestId('fund-wallet-create-link'));
     await type('fund-wallet-nin', '12345678901');
     await fireEvent.press(screen.getByTestId('fund-wallet-create'));
-    expect(server?.calls).toHaveLength(0);
+    expect(exceptBinding(server?.calls ?? [])).toHaveLength(0);
     expect(screen.queryByTestId('fund-wallet-create-spinner')).toBeNull();
   });
 

@@ -62,3 +62,20 @@ export const biometricRevokeRoute: ApiRoute<BiometricRevokeRequest, BiometricRev
 
 /** The no-match text of a secret the server does not take (revoked, another phone, or forged). */
 export const BIOMETRIC_REFUSED = 'Biometric confirmation is not accepted. Enter your PIN.';
+
+/**
+ * The phone the account is bound to (the user document's "token"): set by the server
+ * only, so an enrolment can be tied to it. "" releases the binding (the device change).
+ */
+export const DeviceBindRequest = z.object({ deviceId: z.union([DeviceIdentifier, z.literal('')]) });
+export type DeviceBindRequest = z.infer<typeof DeviceBindRequest>;
+/** `token`: the binding now stored; `changed`: whether it moved (every enrolment then went). */
+export const DeviceBindAnswer = z.object({ token: z.string(), changed: z.boolean() });
+export type DeviceBindAnswer = z.infer<typeof DeviceBindAnswer>;
+
+export const deviceBindRoute: ApiRoute<DeviceBindRequest, DeviceBindAnswer> = {
+  method: 'POST',
+  path: '/v1/device/bind',
+  request: DeviceBindRequest,
+  answer: DeviceBindAnswer,
+};

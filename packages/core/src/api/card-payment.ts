@@ -12,11 +12,15 @@ import type { ApiRoute } from './routes.ts';
  * message is the snack text; 404 "not-found" for a reference that is not the user's.
  */
 
-/** Where the checkout may send the user back to: the app's own link (phones); absent on the web. */
+/**
+ * Where the checkout may send the user back to: the app's own link (phones; Expo's
+ * development links too), or a page of the installation's web origin; absent on the web.
+ * The server takes Expo's links in development only, and https only to its own origin.
+ */
 export const CardReturnUrl = z
   .string()
   .max(512)
-  .regex(/^(velmora|exps?):\/\/[^\s]*$/, 'expected a link into the app');
+  .regex(/^((velmora|exps?):\/\/|https:\/\/)[^\s]*$/, 'expected a link into the app');
 
 export const StartCardPaymentRequest = z.object({
   /** The amount field's text: whole naira. */

@@ -70,3 +70,19 @@ export const AppliedPurchaseAnswer = z.object({
   amount: z.number().optional(),
   vendorSays: z.string().optional(),
 });
+
+export const ApplyMissingPurchase = z.object({
+  requestId: z.string().min(1).max(64),
+  /** The account the purchase was for (from the vendor's record and the customer). */
+  uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/),
+  product: z.enum(['airtime', 'data', 'internet', 'electricity', 'tv', 'education']),
+  from: z.iso.datetime({ offset: true }),
+  to: z.iso.datetime({ offset: true }),
+  reason: z.string().trim().min(3).max(500),
+});
+
+export const AppliedMissingPurchaseAnswer = z.object({
+  status: z.enum(['posted', 'pending', 'insufficient', 'already-applied', 'not-found']),
+  uid: z.string().optional(),
+  amount: z.number().optional(),
+});

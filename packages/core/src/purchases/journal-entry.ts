@@ -99,9 +99,10 @@ export const JournalEntry = z.object({
   requery: RequeryState.nullable().default(null),
   resolution: Resolution.nullable().default(null),
   /**
-   * The vendor gave the purchase's own call an answer of some kind (a 5xx, its "pending",
-   * a body it could not finish): it has the request. Without one (a timeout, a refused
-   * connection, a stop before the call) the vendor's "no such request" is to be believed.
+   * The vendor answered the purchase's own call with a body of its own (its "pending", a
+   * code it does not name): it has the request. Without one (a timeout, a refused
+   * connection, a bare error status, a stop before the call) its "no such request" is to
+   * be believed.
    */
   vendorAnswered: z.boolean().default(false),
   /** The id of the HTTP request that opened the purchase; absent on entries from before. */

@@ -406,7 +406,7 @@ export interface HoldOptions {
   readonly firstRequeryAt: Timestamp;
   /** Take over only an entry whose lease has run out (recovery, the reconciler). */
   readonly onlyUnheld?: boolean;
-  /** The vendor answered the purchase's own call (any HTTP answer): it was surely sent. */
+  /** The vendor answered the purchase's own call with a body of its own: it was surely sent. */
   readonly vendorAnswered?: boolean;
 }
 

@@ -179,7 +179,7 @@ export async function runPurchase<F, R, P = F>(
       release?.();
       await deps.afterVendor?.(requestId);
     });
-    vendorAnswered = true;
+    vendorAnswered = isVendorAnswer(reply);
     outcome = product.judge(reply, order);
   } catch (error) {
     logWarning(deps.devLog, `${product.exceptionLogPrefix}${String(error)}`);
@@ -301,6 +301,14 @@ function storeUnavailable(deps: PurchaseDeps, error: unknown): unknown {
   if (error instanceof BackendError && error.code === 'invalid-argument') return error;
   if (error instanceof BackendError && error.code === 'unavailable') return error;
   return new BackendError('unavailable', 'The service is busy. Please try again.');
+}
+
+/**
+ * The vendor's own answer to the call (a body of its own, whatever it says): it has the
+ * request. A bare error status may come from a proxy in front of it, which proves nothing.
+ */
+function isVendorAnswer(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && 'kind' in reply && reply.kind === 'answer';
 }
 
 function isStop<P>(value: P | PurchaseStop): value is PurchaseStop {

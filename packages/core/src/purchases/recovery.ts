@@ -21,6 +21,7 @@ import {
 import { REQUERY_DELAYS_MS, nextRequeryAt, settlementOf } from './pipeline.ts';
 import { type Reach, replanStepped, steppedTimes } from './clock-step.ts';
 import { logWarning } from '../ports.ts';
+import { HELD_BY_BREAKER } from './unknown-request-breaker.ts';
 import type { PurchaseProduct, PurchaseVendors, RecordSpec } from './product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from './texts.ts';
 
@@ -254,7 +255,7 @@ export async function requeryPurchase(
   }
   const answer = { unknownRequest: asked.unknownRequest === true, sent: entry.vendorAnswered };
   if ((await deps.breaker?.answered(entry.product, requestId, answer)) === 'hold') {
-    const said = `${asked.said}; held: refunds on "no such request" are stopped`;
+    const said = `${asked.said}; ${HELD_BY_BREAKER}`;
     deps.devLog.log(`Transaction pending: ${requestId}: ${said}`);
     await noteRequery(deps, requestId, deps.owner, said, plan);
     return 'pending';

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
 import type { RequeryBreaker } from './recovery.ts';
+import { entriesIn, journalPath, readJournalEntry } from './journal.ts';
 
 /**
  * A vendor that answers "no such request" to requery after requery is more likely the
@@ -115,4 +116,28 @@ export async function resumeBreaker(
     alongside?.(tx, state);
     return state;
   });
+}
+
+/** How a requery held by an open breaker is noted in its entry (what the vendor said is kept before it). */
+export const HELD_BY_BREAKER = 'held: refunds on "no such request" are stopped';
+
+/**
+ * After a resume: the purchases the breaker held on this vendor are due again now, so they
+ * are asked at the reconciler's next round rather than at their next planned wait (up to
+ * an hour). Gives how many.
+ */
+export async function heldDueNow(store: DocumentBackend, vendor: string): Promise<number> {
+  const now = store.now();
+  let due = 0;
+  for (const { id, entry } of await entriesIn(store, 'pending')) {
+    if (vendorOfProduct(entry.product) !== vendor || !entry.requery?.last?.includes(HELD_BY_BREAKER)) continue;
+    const changed = await store.runTransaction(async (tx) => {
+      const current = readJournalEntry((await tx.get(journalPath(id))).data());
+      if (current?.state !== 'pending' || !current.requery) return false;
+      tx.update(journalPath(id), { requery: { ...current.requery, nextAt: now } });
+      return true;
+    });
+    if (changed) due++;
+  }
+  return due;
 }

@@ -28,10 +28,8 @@ export function documentsContract(ctx: DocumentsContext): void {
 
       await ctx.seedUser(uid);
       await client.db.setDocument(`users/${uid}`, { online: true }, { merge: true });
-      await client.db.updateDocument(`users/${uid}`, { token: '202405011200abcdef012345' });
-      expect(await ctx.stored(`users/${uid}`)).toEqual(
-        userDocument(uid, { online: true, token: '202405011200abcdef012345' }),
-      );
+      await client.db.updateDocument(`users/${uid}`, { notification: false });
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid, { online: true }));
     });
 
     it('update of a missing document fails with "not-found" and creates nothing', async () => {

@@ -16,11 +16,11 @@ export function listenersContract(ctx: DocumentsContext): void {
         client.db.listenDocument(`users/${uid}`, second.next, second.error),
       ];
       const current = await first.until('the current state', (s) => s.exists);
-      expect(current.get('token')).toBe('');
-      await client.db.updateDocument(`users/${uid}`, { token: 'by-the-app' });
-      await first.until("the app's change", (s) => s.get('token') === 'by-the-app');
+      expect(current.get('online')).toBe(false);
+      await client.db.updateDocument(`users/${uid}`, { online: true });
+      await first.until("the app's change", (s) => s.get('online') === true);
       await ctx.fixture().trusted.updateDocument(`users/${uid}`, { points: 5 });
-      await first.until("the server's change", (s) => s.get('points') === 5 && s.get('token') === 'by-the-app');
+      await first.until("the server's change", (s) => s.get('points') === 5 && s.get('online') === true);
       await ctx.fixture().trusted.deleteDocument(`users/${uid}`);
       await first.until('the removal', (s) => !s.exists);
       await second.until('the removal, on a second listener of the same document', (s) => !s.exists);
@@ -82,7 +82,7 @@ export function listenersContract(ctx: DocumentsContext): void {
       await sentinel.until('the sentinel state', () => true);
       stop();
       const received = stopped.values.length;
-      await client.db.updateDocument(`users/${uid}`, { token: 'after-unsubscribe' });
+      await client.db.updateDocument(`users/${uid}`, { online: true });
       await client.db.setDocument(`fcmtoken/${uid}`, { fcmToken: 'later' });
       // Changes arrive in order: once the later one is seen, the earlier one would have been.
       await sentinel.until('the later change', (s) => s.exists);

@@ -13,25 +13,26 @@ export function orderingContract(ctx: DocumentsContext): void {
         db.setDocument(`fcmtoken/${uid}`, { fcmToken: 'a' }),
         db.updateDocument(`fcmtoken/${uid}`, { fcmToken: 'b' }),
         db.setDocument(`fcmtoken/${uid}`, { fcmToken: 'c' }, { merge: true }),
-        db.updateDocument(`users/${uid}`, { token: 't1' }),
-        db.setDocument(`users/${uid}`, { online: true }, { merge: true }),
-        db.updateDocument(`users/${uid}`, { token: 't2' }),
+        db.updateDocument(`users/${uid}`, { online: true }),
+        db.setDocument(`users/${uid}`, { notification: false }, { merge: true }),
+        db.updateDocument(`users/${uid}`, { online: false }),
       ];
       await Promise.all(pending);
       expect(await ctx.stored(`fcmtoken/${uid}`)).toEqual({ fcmToken: 'c' });
-      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid, { token: 't2', online: true }));
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid, { online: false }));
     });
 
     it('in a burst end with the last one, and a read made after them sees them', async () => {
       const { client, uid } = await ctx.signedIn();
-      await ctx.seedUser(uid);
-      const writes = Array.from({ length: 20 }, (_, i) => client.db.updateDocument(`users/${uid}`, { token: `v${i}` }));
-      const read = await client.db.getDocument(`users/${uid}`);
-      expect(read.get('token')).toBe('v19');
+      await ctx.fixture().trusted.setDocument(`fcmtoken/${uid}`, { fcmToken: 'seeded' });
+      const push = `fcmtoken/${uid}`;
+      const writes = Array.from({ length: 20 }, (_, i) => client.db.updateDocument(push, { fcmToken: `v${i}` }));
+      const read = await client.db.getDocument(push);
+      expect(read.get('fcmToken')).toBe('v19');
       await Promise.all(writes);
       const live = new Recorder<DocumentSnapshot>();
-      const stop = client.db.listenDocument(`users/${uid}`, live.next, live.error);
-      await live.until('the last write', (s) => s.get('token') === 'v19');
+      const stop = client.db.listenDocument(push, live.next, live.error);
+      await live.until('the last write', (s) => s.get('fcmToken') === 'v19');
       stop();
     });
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type DocumentsContext, expectBackendError, userDocument } from './fixture.ts';
 
+/** The app's push registration: a document it may write freely, for text that changes. */
+const pushPath = (uid: string) => `fcmtoken/${uid}`;
+
 export function transactionsContract(ctx: DocumentsContext): void {
   describe('transactions', () => {
     it("commits the body's writes together and gives the body's result", async () => {
@@ -10,13 +13,13 @@ export function transactionsContract(ctx: DocumentsContext): void {
       const result = await client.db.runTransaction(async (tx) => {
         const user = await tx.get(`users/${uid}`);
         const push = await tx.get(`fcmtoken/${uid}`);
-        tx.update(`users/${uid}`, { token: `seen-${String(push.get('fcmToken'))}` });
-        tx.set(`users/${uid}`, { online: true }, { merge: true });
+        tx.update(`users/${uid}`, { online: push.get('fcmToken') === 'old' });
+        tx.set(`users/${uid}`, { notification: false }, { merge: true });
         tx.set(`fcmtoken/${uid}`, { fcmToken: 'new' });
         return user.get('points');
       });
       expect(result).toBe(7);
-      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid, { points: 7, token: 'seen-old', online: true }));
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid, { points: 7, online: true }));
       expect(await ctx.stored(`fcmtoken/${uid}`)).toEqual({ fcmToken: 'new' });
 
       await client.db.runTransaction(async (tx) => {
@@ -28,37 +31,37 @@ export function transactionsContract(ctx: DocumentsContext): void {
 
     it('runs the body again when a document it read changed meanwhile, so no update is lost', async () => {
       const { client, uid, sameAccountElsewhere } = await ctx.signedIn();
-      await ctx.seedUser(uid, { token: 'a' });
+      await ctx.fixture().trusted.setDocument(pushPath(uid), { fcmToken: 'a' });
       // The same account on a second phone writes while the first phone's body runs.
       const phone2 = await sameAccountElsewhere();
       let runs = 0;
       const result = await client.db.runTransaction(async (tx) => {
         runs++;
-        const token = (await tx.get(`users/${uid}`)).get('token') as string;
-        if (runs === 1) await phone2.updateDocument(`users/${uid}`, { token: `${token}y` });
-        tx.update(`users/${uid}`, { token: `${token}x` });
+        const token = (await tx.get(pushPath(uid))).get('fcmToken') as string;
+        if (runs === 1) await phone2.updateDocument(pushPath(uid), { fcmToken: `${token}y` });
+        tx.update(pushPath(uid), { fcmToken: `${token}x` });
         return token;
       });
       expect(runs).toBe(2);
       expect(result).toBe('ay');
-      expect((await ctx.stored(`users/${uid}`))?.token).toBe('ayx');
+      expect((await ctx.stored(pushPath(uid)))?.fcmToken).toBe('ayx');
     });
 
     it('fails with "aborted" after five runs that all conflict, writing nothing of its own', async () => {
       const { client, uid } = await ctx.signedIn();
-      await ctx.seedUser(uid);
+      await ctx.fixture().trusted.setDocument(pushPath(uid), { fcmToken: 'seeded' });
       let runs = 0;
       await expectBackendError(
         client.db.runTransaction(async (tx) => {
           runs++;
-          await tx.get(`users/${uid}`);
-          await ctx.fixture().trusted.updateDocument(`users/${uid}`, { token: `outside-${runs}` });
-          tx.update(`users/${uid}`, { token: 'from-the-body' });
+          await tx.get(pushPath(uid));
+          await ctx.fixture().trusted.updateDocument(pushPath(uid), { fcmToken: `outside-${runs}` });
+          tx.update(pushPath(uid), { fcmToken: 'from-the-body' });
         }),
         'aborted',
       );
       expect(runs).toBe(5);
-      expect((await ctx.stored(`users/${uid}`))?.token).toBe('outside-5');
+      expect((await ctx.stored(pushPath(uid)))?.fcmToken).toBe('outside-5');
     });
 
     it('applies none of its writes when one fails ("not-found" for an update of a missing document)', async () => {
@@ -67,7 +70,7 @@ export function transactionsContract(ctx: DocumentsContext): void {
       await expectBackendError(
         client.db.runTransaction(async (tx) => {
           await tx.get(`users/${uid}`);
-          tx.update(`users/${uid}`, { token: 'half' });
+          tx.update(`users/${uid}`, { online: true });
           tx.update(`fcmtoken/${uid}`, { fcmToken: 'missing' });
         }),
         'not-found',
@@ -84,14 +87,14 @@ export function transactionsContract(ctx: DocumentsContext): void {
         client.db.runTransaction(async (tx) => {
           runs++;
           await tx.get(`users/${uid}`);
-          tx.update(`users/${uid}`, { token: 'never' });
+          tx.update(`users/${uid}`, { online: true });
           throw boom;
         }),
       ).rejects.toBe(boom);
       expect(runs).toBe(1);
       await expectBackendError(
         client.db.runTransaction(async (tx) => {
-          tx.update(`users/${uid}`, { token: 'first' });
+          tx.update(`users/${uid}`, { online: true });
           await tx.get(`users/${uid}`);
         }),
         'invalid-argument',

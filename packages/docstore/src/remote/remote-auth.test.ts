@@ -50,6 +50,34 @@ describe('remote backend accounts', () => {
     expect(JSON.parse((await store.getItem('velmora_session')) ?? '').refreshToken).toBe('refresh-2');
   });
 
+  it('a second run on the same store (another tab) refreshes with the token the first one rotated to', async () => {
+    const fetch = new FakeFetch();
+    let current = 'refresh-1';
+    let n = 1;
+    fetch.handler = (req) => {
+      if (req.path === '/v1/auth/signin') return session('u1', 'id-1', 'refresh-1');
+      if (req.path !== '/v1/auth/refresh') return { status: 404, body: { error: { code: 'not-found', message: 'no' } } };
+      // The server ends a session whose replaced token comes back.
+      if ((req.body as { refreshToken: string }).refreshToken !== current)
+        return { status: 401, body: { error: { code: 'unauthenticated', message: 'Sign in again' } } };
+      current = `refresh-${++n}`;
+      return session('u1', `id-${n}`, current);
+    };
+    const store = createMemorySessionStore();
+    const tabA = make(fetch, store);
+    await tabA.auth.signIn('u1@example.com', 'secret-1');
+    await settle();
+    const tabB = make(fetch, store);
+    await tabB.ready;
+    expect(await tabA.auth.getIdToken(true)).toBe('id-2');
+    await settle();
+    expect(await tabB.auth.getIdToken(true)).toBe('id-3');
+    await settle();
+    expect(await tabA.auth.getIdToken(true)).toBe('id-4');
+    expect(tabA.auth.currentUser?.uid).toBe('u1');
+    expect(tabB.auth.currentUser?.uid).toBe('u1');
+  });
+
   it('ignores a stored session it cannot read', async () => {
     const store = createMemorySessionStore({ velmora_session: '{"uid": 5}' });
     const backend = make(new FakeFetch(), store);

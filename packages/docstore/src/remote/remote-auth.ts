@@ -142,6 +142,7 @@ export class RemoteAuth implements AuthBackend {
     if (this.refreshing?.session === session) return this.refreshing.result;
     const result = (async (): Promise<string | null> => {
       try {
+        await this.adoptStoredRotation(session);
         const answer = await this.deps
           .api()
           .call({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken }, withToken: false }, AuthSession);
@@ -171,6 +172,21 @@ export class RemoteAuth implements AuthBackend {
     })();
     this.refreshing = { session, result };
     return result;
+  }
+
+  /**
+   * Another run sharing the store (a second browser tab) may have rotated the refresh
+   * token since this one read it: the server takes a replaced token as stolen and ends
+   * the session, so the newer one is used.
+   */
+  private async adoptStoredRotation(session: LiveSession): Promise<void> {
+    try {
+      const raw = await this.storeQueue.run(() => this.deps.store.getItem(this.deps.storeKey));
+      const stored = raw === null ? undefined : StoredSession.safeParse(safeJson(raw));
+      if (stored?.success && stored.data.uid === session.uid) session.refreshToken = stored.data.refreshToken;
+    } catch {
+      // Unreadable: the token this run holds is tried.
+    }
   }
 
   private takeToken(session: LiveSession, idToken: string, expiresInSeconds: number): void {

@@ -12,6 +12,9 @@ export interface SessionRow {
   readonly sid: string;
   readonly uid: string;
   readonly email: string;
+  /** When the session began (sign-in) and when its refresh token was last rotated. */
+  readonly createdAt: number;
+  readonly refreshedAt: number;
 }
 
 export interface ResetRow {
@@ -34,6 +37,8 @@ export interface SignInAttempt {
   readonly refused: boolean;
   /** Failures of the e-mail from any client within the window, before this attempt. */
   readonly emailFailures: number;
+  /** Failures of the e-mail from this client within the window, before this attempt. */
+  readonly clientFailures: number;
 }
 
 export interface AccountRecords {
@@ -45,8 +50,15 @@ export interface AccountRecords {
 
   newSession(sid: string, uid: string, refreshHash: string, now: number): Promise<void>;
   sessionByRefresh(refreshHash: string): Promise<SessionRow | undefined>;
-  /** Replaces the refresh hash if it is still the old one; false when it was used meanwhile. */
+  /**
+   * Replaces the refresh hash if it is still the old one, and remembers the old one as
+   * rotated out of the session; false when it was used meanwhile.
+   */
   rotateSession(sid: string, oldHash: string, newHash: string, now: number): Promise<boolean>;
+  /** The session a refresh hash was rotated out of (its reuse ends that session). */
+  sessionOfRotated(refreshHash: string): Promise<{ sid: string; uid: string } | undefined>;
+  /** Forgets rotated hashes older than this (their sessions have ended by then). */
+  pruneRotated(rotatedBefore: number): Promise<void>;
   isLiveSession(sid: string, uid: string): Promise<boolean>;
   /** Ends the account's session with this id or this refresh hash. */
   endSession(uid: string, sid: string, refreshHash: string): Promise<void>;

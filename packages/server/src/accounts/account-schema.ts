@@ -17,6 +17,15 @@ export function migrateAccounts(db: SqliteDatabase): void {
       refreshed_at INTEGER NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+    -- Refresh hashes a session has rotated past: one presented again means a copy of it
+    -- was taken, and the whole session ends.
+    CREATE TABLE IF NOT EXISTS rotated_refresh (
+      refresh_hash TEXT PRIMARY KEY,
+      sid          TEXT NOT NULL,
+      uid          TEXT NOT NULL,
+      rotated_at   INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS rotated_refresh_by_at ON rotated_refresh (rotated_at);
     CREATE TABLE IF NOT EXISTS sign_in_failures (email TEXT NOT NULL, at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS sign_in_failures_by_email ON sign_in_failures (email, at);
     CREATE TABLE IF NOT EXISTS password_resets (

@@ -1,6 +1,6 @@
 import { BackendError, type Clock } from '@velmora/core';
 import type { AccountRecords, ThrottleLimits } from './account-records.ts';
-import { isValidEmail, normalizeEmail } from './email.ts';
+import { hasHiddenCharacters, isValidEmail, legacyEmail, normalizeEmail } from './email.ts';
 import type { IdTokenClaims, IdTokens } from './id-tokens.ts';
 import type { MailMessage, Mailer } from './mailer.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
@@ -21,6 +21,8 @@ export interface AccountsOptions {
   readonly idTokens: IdTokens;
   readonly clock: Clock;
   readonly signInLimits: ThrottleLimits;
+  /** How long a session lives unrefreshed, and at most after its sign-in (0: no limit). */
+  readonly sessionLifetimes?: { readonly idleMs: number; readonly absoluteMs: number };
   readonly mailer: Mailer;
   /** Told when a message could not be sent; the reason never holds the message's link. */
   readonly onMailFailure: (uid: string, reason: { code?: string; message: string }) => void;
@@ -28,6 +30,8 @@ export interface AccountsOptions {
   readonly sessionEvents: SessionEvents;
   /** Base address for links in e-mails, e.g. "http://127.0.0.1:8080". */
   readonly publicUrl: string;
+  /** How a sign-in is held back (tests record it instead of waiting). */
+  readonly sleep?: (ms: number) => Promise<void>;
   /** The account was blocked by staff: its sign-ins are refused (after the password check). */
   readonly blocked?: (uid: string) => Promise<BackendError | undefined>;
 }
@@ -39,9 +43,13 @@ const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 const UNUSABLE_PASSWORD = '!';
 /** The longest a sign-in of a much-guessed e-mail is held back. */
 const MAX_DELAY_MS = 4_000;
+/** The longest a client with no failures of its own on the e-mail is held back. */
+const FRESH_CLIENT_MAX_DELAY_MS = 1_000;
 
 const fail = {
   invalidEmail: () => new BackendError('invalid-email', 'The e-mail address is not valid.'),
+  /** The sign-up form's own text for an address it does not take. */
+  hiddenCharacters: () => new BackendError('invalid-email', 'Invalid email address'),
   weakPassword: () =>
     new BackendError(
       'weak-password',
@@ -85,6 +93,7 @@ export class Accounts {
 
   async signUp(email: string, password: string): Promise<AuthSession> {
     const normalized = normalizeEmail(email);
+    if (hasHiddenCharacters(normalized)) throw fail.hiddenCharacters();
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
     if (isWeak(password)) throw fail.weakPassword();
     if (await this.records.byEmail(normalized)) throw fail.emailInUse();
@@ -97,13 +106,24 @@ export class Accounts {
 
   /** `client` names where the attempt comes from (its address), for the throttle. */
   async signIn(email: string, password: string, client = ''): Promise<AuthSession> {
-    const normalized = normalizeEmail(email);
+    const normalized = await this.storedFormOf(email);
     if (!isValidEmail(normalized)) throw fail.invalidEmail();
     const account = await this.checkPassword(normalized, password, client);
     if (!account) throw fail.credential();
     const refusal = await this.opts.blocked?.(account.uid);
     if (refusal) throw refusal;
     return this.startSession(account.uid);
+  }
+
+  /**
+   * The address as accounts are looked up by: its normal form, or the older form an
+   * account made before NFKC was stored under, when only that one has an account.
+   */
+  private async storedFormOf(email: string): Promise<string> {
+    const normalized = normalizeEmail(email);
+    const legacy = legacyEmail(email);
+    if (legacy === normalized || (await this.records.byEmail(normalized))) return normalized;
+    return (await this.records.byEmail(legacy)) ? legacy : normalized;
   }
 
   /**
@@ -132,10 +152,15 @@ export class Accounts {
       this.opts.signInLimits,
     );
     if (attempt.refused) throw fail.throttled();
-    // Guesses at one e-mail from many clients are slowed, not refused.
+    // Guesses at one e-mail from many clients are slowed, not refused. A client that has
+    // not failed on this e-mail itself (the owner on another network) waits at most a
+    // second, so strangers' guesses cannot lock the owner out by delay either.
     const excess = attempt.emailFailures - this.opts.signInLimits.perClientAndEmail;
-    if (excess > 0)
-      await new Promise((r) => setTimeout(r, Math.min(MAX_DELAY_MS, 100 * 2 ** Math.min(excess, 6))));
+    if (excess > 0) {
+      const delay = Math.min(MAX_DELAY_MS, 100 * 2 ** Math.min(excess, 6));
+      const sleep = this.opts.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+      await sleep(attempt.clientFailures > 0 ? delay : Math.min(delay, FRESH_CLIENT_MAX_DELAY_MS));
+    }
     const account = await this.records.byEmail(email);
     const ok = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
     if (!account || !ok) return undefined;
@@ -143,15 +168,41 @@ export class Accounts {
     return account;
   }
 
-  /** A new ID token for a refresh token; the refresh token is replaced by a new one. */
+  /**
+   * A new ID token for a refresh token; the refresh token is replaced by a new one. A
+   * session past its idle or absolute lifetime ends here. A refresh token presented
+   * after it was rotated means two holders of it: the session ends for both, so a stolen
+   * copy dies whether the thief or the owner uses it first.
+   */
   async refresh(refreshToken: string): Promise<AuthSession> {
     const oldHash = tokenHash(refreshToken);
+    const now = this.now();
     const session = await this.records.sessionByRefresh(oldHash);
-    if (!session) throw fail.session();
-    const next = randomToken();
-    if (!(await this.records.rotateSession(session.sid, oldHash, tokenHash(next), this.now())))
+    if (!session) {
+      const rotated = await this.records.sessionOfRotated(oldHash);
+      if (rotated) await this.endOneSession(rotated.uid, rotated.sid);
       throw fail.session();
+    }
+    const { idleMs = 0, absoluteMs = 0 } = this.opts.sessionLifetimes ?? {};
+    const idle = idleMs > 0 && now - session.refreshedAt > idleMs;
+    const old = absoluteMs > 0 && now - session.createdAt > absoluteMs;
+    if (idle || old) {
+      await this.endOneSession(session.uid, session.sid);
+      throw fail.session();
+    }
+    const next = randomToken();
+    if (!(await this.records.rotateSession(session.sid, oldHash, tokenHash(next), now))) {
+      // Rotated by a parallel refresh meanwhile: the same token used twice.
+      await this.endOneSession(session.uid, session.sid);
+      throw fail.session();
+    }
+    if (absoluteMs > 0) await this.records.pruneRotated(now - absoluteMs);
     return this.session(session.uid, session.email, session.sid, next);
+  }
+
+  private async endOneSession(uid: string, sid: string): Promise<void> {
+    await this.records.endSession(uid, sid, '');
+    this.opts.sessionEvents.emit({ uid, sid });
   }
 
   /** Ends the session of the ID token and the one holding the refresh token (the same one, normally). */
@@ -172,14 +223,22 @@ export class Accounts {
   /**
    * Mails a reset link when the address has an account. Answers the same whether or not
    * it has one, and as fast, so the form cannot be used to find out who has an account:
-   * the message is sent after the answer, and a failure to send is logged (without the
-   * link) rather than told to the caller.
+   * everything that differs between the two (the look-up, the stored link, the message)
+   * runs after the answer, and a failure is logged (without the link) rather than told
+   * to the caller. `mailSettled()` waits for it.
    */
   async requestPasswordReset(email: string): Promise<void> {
-    const normalized = normalizeEmail(email);
-    if (!isValidEmail(normalized)) throw fail.invalidEmail();
+    if (!isValidEmail(normalizeEmail(email))) throw fail.invalidEmail();
+    this.track(
+      this.mailResetLink(email).catch((error: unknown) =>
+        this.opts.onMailFailure('', { message: error instanceof Error ? error.message : String(error) }),
+      ),
+    );
+  }
+
+  private async mailResetLink(email: string): Promise<void> {
     await this.records.pruneResets(this.now() - RESET_CODE_TTL_MS);
-    const account = await this.records.byEmail(normalized);
+    const account = await this.records.byEmail(await this.storedFormOf(email));
     if (!account) return;
     const code = randomToken();
     await this.records.newReset(tokenHash(code), account.uid, this.now() + RESET_CODE_TTL_MS);
@@ -195,6 +254,11 @@ export class Accounts {
     });
   }
 
+  private track(work: Promise<void>): void {
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work));
+  }
+
   private deliver(uid: string, message: MailMessage): void {
     const sending = this.opts.mailer.send(message).catch((error: unknown) => {
       const err = error as { code?: unknown; message?: unknown };
@@ -205,13 +269,12 @@ export class Accounts {
         message: hide(text),
       });
     });
-    this.inFlight.add(sending);
-    void sending.finally(() => this.inFlight.delete(sending));
+    this.track(sending);
   }
 
-  /** Resolves when every message handed to the mailer so far is sent or has failed. */
+  /** Resolves when every reset request and message so far is sent or has failed. */
   async mailSettled(): Promise<void> {
-    await Promise.all([...this.inFlight]);
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
   async resetCodeState(code: string): Promise<ResetCodeState> {

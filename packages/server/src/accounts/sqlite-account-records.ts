@@ -48,11 +48,18 @@ export class SqliteAccountRecords implements AccountRecords {
         'INSERT INTO sessions (sid, uid, refresh_hash, created_at, refreshed_at) VALUES (?, ?, ?, ?, ?)',
       ),
       sessionByRefresh: db.prepare<[string], SessionRow>(
-        'SELECT s.sid, s.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.refresh_hash = ?',
+        'SELECT s.sid, s.uid, a.email, s.created_at AS createdAt, s.refreshed_at AS refreshedAt FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.refresh_hash = ?',
       ),
       rotate: db.prepare<[string, number, string, string]>(
         'UPDATE sessions SET refresh_hash = ?, refreshed_at = ? WHERE sid = ? AND refresh_hash = ?',
       ),
+      keepRotated: db.prepare<[string, number, string]>(
+        'INSERT OR IGNORE INTO rotated_refresh (refresh_hash, sid, uid, rotated_at) SELECT ?, sid, uid, ? FROM sessions WHERE sid = ?',
+      ),
+      sessionOfRotated: db.prepare<[string], { sid: string; uid: string }>(
+        'SELECT sid, uid FROM rotated_refresh WHERE refresh_hash = ?',
+      ),
+      pruneRotated: db.prepare<[number]>('DELETE FROM rotated_refresh WHERE rotated_at < ?'),
       liveSession: db.prepare<[string, string], { one: number }>(
         'SELECT 1 AS one FROM sessions WHERE sid = ? AND uid = ?',
       ),
@@ -106,14 +113,15 @@ export class SqliteAccountRecords implements AccountRecords {
     this.attemptTx = db.transaction(
       (email: string, client: string, now: number, windowStart: number, limits: Limits) => {
         const emailFailures = this.q.emailFailures.get(email, windowStart)!.n;
+        const clientFailures = this.q.pairFailures.get(email, client, windowStart)!.n;
         const refused =
-          this.q.pairFailures.get(email, client, windowStart)!.n >= limits.perClientAndEmail ||
+          clientFailures >= limits.perClientAndEmail ||
           this.q.clientFailures.get(client, windowStart)!.n >= limits.perClient;
         if (!refused) {
           this.q.pruneFailures.run(windowStart);
           this.q.addFailure.run(email, client, now);
         }
-        return { refused, emailFailures };
+        return { refused, emailFailures, clientFailures };
       },
     );
   }
@@ -161,7 +169,19 @@ export class SqliteAccountRecords implements AccountRecords {
     newHash: string,
     now: number,
   ): Promise<boolean> {
-    return this.q.rotate.run(newHash, now, sid, oldHash).changes === 1;
+    return this.db.transaction(() => {
+      if (this.q.rotate.run(newHash, now, sid, oldHash).changes !== 1) return false;
+      this.q.keepRotated.run(oldHash, now, sid);
+      return true;
+    })();
+  }
+
+  async sessionOfRotated(refreshHash: string): Promise<{ sid: string; uid: string } | undefined> {
+    return this.q.sessionOfRotated.get(refreshHash);
+  }
+
+  async pruneRotated(rotatedBefore: number): Promise<void> {
+    this.q.pruneRotated.run(rotatedBefore);
   }
 
   async isLiveSession(sid: string, uid: string): Promise<boolean> {

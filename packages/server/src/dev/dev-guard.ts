@@ -20,13 +20,15 @@ function presentedToken(req: FastifyRequest): string | undefined {
 
 /**
  * Whether a request may reach the development pages and the vendor sandboxes: only in
- * development, and then from this machine (the app's own in-process vendor calls too),
- * or with the development token (phone mode, where the server listens on the network).
+ * development, and then from this machine addressed by a loopback name (the app's own
+ * in-process vendor calls too; a page of another site whose name was pointed at
+ * 127.0.0.1 is refused by its Host), or with the development token (phone mode, where
+ * the server listens on the network).
  */
 export function mayUseDevelopmentTools(app: FastifyInstance, req: FastifyRequest): boolean {
   const { settings, devToken } = app.velmora;
   if (!isDevelopment(settings)) return false;
-  if (isLoopbackHost(req.ip)) return true;
+  if (isLoopbackHost(req.ip) && isLoopbackHost(req.hostname)) return true;
   const token = presentedToken(req);
   return token !== undefined && sameText(token, devToken);
 }

@@ -57,19 +57,20 @@ describe('reads', () => {
 describe('writes', () => {
   const cases: [string, string | null, DocumentWrite, object | undefined, boolean][] = [
     [
-      'device binding',
+      'device binding (the server binds the phone)',
       me,
       { op: 'update', path: 'users/U1', data: { token: '202405010903abcdefabcdef' } },
       user,
-      true,
+      false,
     ],
     [
       'online + token',
       me,
       { op: 'update', path: 'users/U1', data: { online: false, token: '' } },
       user,
-      true,
+      false,
     ],
+    ['going offline', me, { op: 'update', path: 'users/U1', data: { online: false } }, user, true],
     [
       'picture by merge',
       me,

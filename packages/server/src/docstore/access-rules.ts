@@ -22,7 +22,8 @@ export type DocumentWrite =
 
 /** The fields of its user document the app keeps up to date itself, with their checks. */
 const USER_FIELDS: Readonly<Record<string, (v: StoredValue) => boolean>> = {
-  token: (v) => typeof v === 'string' && v.length <= 256,
+  // "token" (the bound phone) is not here: biometric enrolments are tied to it, so only
+  // the server's binding route (POST /v1/device/bind) changes it.
   online: (v) => typeof v === 'boolean',
   profileImage: (v) => typeof v === 'string' && v.length <= 2048,
   // The app only ever clears the flag; setting it is the ledger's job.

@@ -123,9 +123,6 @@ describe('sessions', () => {
     const second = refreshed.json();
     expect(second.refreshToken).not.toBe(first.refreshToken);
     expect(second.uid).toBe(first.uid);
-    expect((await post('/v1/auth/refresh', { refreshToken: first.refreshToken })).statusCode).toBe(
-      401,
-    );
 
     const other = (await signIn('a@example.com', 'secret1')).json(); // a second device
     expect(
@@ -139,6 +136,8 @@ describe('sessions', () => {
     expect((await readOwn(first.uid, second.idToken)).statusCode).toBe(401);
     expect((await readOwn(first.uid, first.idToken)).statusCode).toBe(401); // same session
     expect((await readOwn(first.uid, other.idToken)).statusCode).toBe(200);
+    // A rotated token is refused too (presented while its session lived, it would end it).
+    expect((await post('/v1/auth/refresh', { refreshToken: first.refreshToken })).statusCode).toBe(401);
   });
 
   it('refuses the tokens of a deleted account', async () => {

@@ -124,8 +124,8 @@ describe.each(['sqlite', 'postgres'] as const)('the remote adapter on the server
     expect(await client.auth.getIdToken()).not.toBe(first);
     await server.trusted.updateDocument(`users/${uid}`, { points: 9 });
     await expect.poll(() => seen.at(-1)?.get('points')).toBe(9);
-    await client.db.updateDocument(`users/${uid}`, { token: 'after-expiry' });
-    await expect.poll(() => seen.at(-1)?.get('token')).toBe('after-expiry');
+    await client.db.updateDocument(`users/${uid}`, { online: true });
+    await expect.poll(() => seen.at(-1)?.get('online')).toBe(true);
     expect(errors).toEqual([]);
   }, 15_000);
 

@@ -142,7 +142,7 @@ describe('what the app may do', () => {
     const patch = await call({
       method: 'PATCH',
       url: `/v1/docs/users/${me.uid}`,
-      payload: { data: { token: 'dev-1', online: true } },
+      payload: { data: { online: true } },
     });
     expect([patch.statusCode, patch.json()]).toEqual([200, {}]);
     await call({
@@ -156,7 +156,7 @@ describe('what the app may do', () => {
       payload: { data: { notification: false } },
     });
     expect(doc(`users/${me.uid}`)).toMatchObject({
-      token: 'dev-1',
+      token: '',
       online: true,
       profileImage: 'http://x/new.png',
       notification: false,
@@ -200,7 +200,7 @@ describe('what the app may do', () => {
         await call({
           method: 'PUT',
           url: `/v1/docs/users/${me.uid}`,
-          payload: { data: { token: '' }, merge: true },
+          payload: { data: { online: false }, merge: true },
         })
       ).statusCode,
     ).toBe(403);
@@ -209,7 +209,7 @@ describe('what the app may do', () => {
         await call({
           method: 'PATCH',
           url: `/v1/docs/users/${me.uid}`,
-          payload: { data: { token: '' } },
+          payload: { data: { online: false } },
         })
       ).json().error.code,
     ).toBe('not-found');
@@ -223,11 +223,11 @@ describe('what the app may do', () => {
       url: '/v1/commit',
       payload: {
         reads: [{ path: `users/${me.uid}`, version: seen }],
-        writes: [{ op: 'update', path: `users/${me.uid}`, data: { token: 'x' } }],
+        writes: [{ op: 'update', path: `users/${me.uid}`, data: { online: true } }],
       },
     });
     expect([res.statusCode, res.json().error.code]).toEqual([409, 'aborted']);
-    expect(doc(`users/${me.uid}`)!.token).toBe('');
+    expect(doc(`users/${me.uid}`)!.online).toBe(false);
   });
 });
 
@@ -350,6 +350,11 @@ describe('forbidden reads and writes: 403 (401 signed out), nothing changed', ()
     ],
     ['plans', () => ({ method: 'DELETE', url: '/v1/docs/sme/p1' }), 403],
     [
+      'own device binding (the server binds the phone)',
+      () => ({ method: 'PATCH', url: `/v1/docs/users/${u()}`, payload: { data: { token: 'mine' } } }),
+      403,
+    ],
+    [
       "another user's token",
       () => ({
         method: 'PATCH',
@@ -381,7 +386,7 @@ describe('forbidden reads and writes: 403 (401 signed out), nothing changed', ()
         payload: {
           reads: [],
           writes: [
-            { op: 'update', path: `users/${u()}`, data: { token: 'x' } },
+            { op: 'update', path: `users/${u()}`, data: { online: true } },
             { op: 'update', path: `sort/${u()}`, data: { input: 1e6 } },
           ],
         },

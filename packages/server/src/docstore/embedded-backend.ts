@@ -18,6 +18,8 @@ import type { ServerStore } from '../store/server-store.ts';
  * the same database. Present in the context only when the server keeps its own data
  * (not on a deployment whose store and accounts live elsewhere).
  */
+const DAY_MS = 86_400_000;
+
 export interface EmbeddedBackend {
   readonly store: DocumentStore;
   readonly accounts: Accounts;
@@ -63,6 +65,10 @@ export function createEmbeddedBackend(
       perClientAndEmail: settings.VELMORA_SIGNIN_MAX_FAILURES,
       perClient: settings.VELMORA_SIGNIN_MAX_CLIENT_FAILURES,
       windowMs: settings.VELMORA_SIGNIN_WINDOW_MINUTES * 60_000,
+    },
+    sessionLifetimes: {
+      idleMs: settings.VELMORA_SESSION_IDLE_DAYS * DAY_MS,
+      absoluteMs: settings.VELMORA_SESSION_MAX_DAYS * DAY_MS,
     },
     mailer,
     onMailFailure: (uid, reason) =>

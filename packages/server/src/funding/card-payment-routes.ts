@@ -9,6 +9,8 @@ import { answers, contractSchema, describe, rawAnswer, zodApp } from '../http/ro
 import type { Settings } from '../settings.ts';
 import type { CardPayments } from './card-payments.ts';
 import { CARD_RETURN_PAGE_POLICY, cardReturnPage } from './card-return-page.ts';
+import { RETURN_URL_REFUSED, isAllowedReturnUrl } from './return-url.ts';
+import { limitOf, tooManyRequestsMessage } from '../http/client-limits.ts';
 
 /** Where the gateway's checkout sends the user when the payment has ended. */
 export const CARD_RETURN_PATH = '/v1/funding/card-payments/return';
@@ -37,8 +39,10 @@ const ReturnQuery = z.object({
 const startSchema = contractSchema(startCardPaymentRoute, {
   summary: "Start a card payment at the gateway's hosted checkout (amount plus the card fee)",
   tag: 'funding',
-  errors: [403, 502],
+  errors: [403, 429, 502],
 });
+
+export const CARD_PAYMENTS_OPEN = 'You have card payments still open. Finish one, or try again in an hour.';
 const statusSchema = contractSchema(cardPaymentStatusRoute, {
   summary: 'How a card payment stands: pending, paid (the wallet credited) or failed',
   tag: 'funding',
@@ -67,11 +71,24 @@ export async function cardPaymentRoutes(
   const { cardPayments } = opts;
   const api = zodApp(app);
 
-  api.post(startCardPaymentRoute.path, { schema: startSchema }, async (req, reply) => {
-    if (await isBlocked(ctx.store, accountOf(req).uid))
+  const { settings } = ctx;
+  api.post(startCardPaymentRoute.path, { schema: startSchema, ...limitOf(settings, 'cardPayment') }, async (req, reply) => {
+    const { uid } = accountOf(req);
+    if (await isBlocked(ctx.store, uid))
       return sendApiError(reply, 403, { code: BLOCKED_CODE, message: BLOCKED_MESSAGE });
+    const { returnUrl } = req.body;
+    if (returnUrl !== undefined && !isAllowedReturnUrl(settings, returnUrl))
+      return sendApiError(reply, 400, { code: 'invalid-argument', message: RETURN_URL_REFUSED });
+    // Each start stores a payment and calls the gateway: limited per account as well as
+    // per address, and only a few checkouts may be open at once.
+    const windowMs = settings.VELMORA_RATE_WINDOW_MINUTES * 60_000;
+    const starts = await ctx.counters.hit(`card-start:${uid}`, windowMs);
+    if (settings.VELMORA_CARD_STARTS_PER_ACCOUNT > 0 && starts.count > settings.VELMORA_CARD_STARTS_PER_ACCOUNT)
+      return sendApiError(reply, 429, { code: 'too-many-requests', message: tooManyRequestsMessage(starts.resetAt - ctx.clock.now()) });
+    if (settings.VELMORA_CARD_MAX_OPEN > 0 && (await cardPayments.openPayments(uid)) >= settings.VELMORA_CARD_MAX_OPEN)
+      return sendApiError(reply, 429, { code: 'too-many-requests', message: CARD_PAYMENTS_OPEN });
     const outcome = await cardPayments.start(
-      accountOf(req).uid,
+      uid,
       req.body,
       `${originOf(ctx.settings, req)}${CARD_RETURN_PATH}`,
     );
@@ -92,7 +109,8 @@ export async function cardPaymentRoutes(
   api.get(CARD_RETURN_PATH, { schema: returnSchema }, async (req, reply) => {
     const reference = req.query.reference ?? req.query.paymentReference;
     const appLink = reference ? await cardPayments.returnUrlOf(reference) : undefined;
-    if (appLink && reference) {
+    // Checked again: a payment stored before the check may name any host.
+    if (appLink && reference && isAllowedReturnUrl(settings, appLink)) {
       return reply.redirect(
         `${appLink}${appLink.includes('?') ? '&' : '?'}reference=${encodeURIComponent(reference)}`,
         303,

@@ -61,6 +61,9 @@ export interface CardPaymentDeps {
   readonly rules: CardPaymentRules;
 }
 
+/** How long a started checkout counts as open (the gateway's checkout lives about this long). */
+const OPEN_CHECKOUT_MS = 60 * 60_000;
+
 /** Gateway states after which nothing will be paid on a transaction. */
 const ENDED_UNPAID = new Set(['FAILED', 'EXPIRED', 'CANCELLED', 'ABANDONED', 'REVERSED']);
 const PAID_STATES = new Set(['PAID', 'OVERPAID']);
@@ -129,6 +132,19 @@ export class CardPayments {
         total: String(charge.total),
       },
     };
+  }
+
+  /**
+   * The account's payments whose checkout may still be open: started within the last
+   * hour (the checkout's own life) and not yet paid or failed.
+   */
+  async openPayments(uid: string): Promise<number> {
+    const { store, clock } = this.deps;
+    const since = clock.now() - OPEN_CHECKOUT_MS;
+    const found = await store.runQuery({ collection: CARD_PAYMENTS_COLLECTION, filters: [{ field: 'uid', op: '==', value: uid }], orderBy: [] });
+    return found.docs
+      .map((d) => StoredCardPayment.safeParse(d.data()))
+      .filter((p) => p.success && (p.data.status === 'starting' || p.data.status === 'pending') && p.data.createdAt > since).length;
   }
 
   /** The user's view of one of their payments; undefined for a reference that is not theirs. */

@@ -11,6 +11,8 @@ import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
 import type { CreditChannel } from '../http/metrics.ts';
 import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
+import { type TransferCeiling, takeWithinCeiling } from './transfer-ceiling.ts';
+import { UNMATCHED_PAYMENTS } from './unmatched-payments.ts';
 
 export interface CreditRequest {
   readonly uid: string;
@@ -35,10 +37,23 @@ export function observeCredits(store: DocumentBackend, observer: (channel: Credi
   creditObservers.set(store, observer);
 }
 
+/**
+ * A transfer: above its ceiling it is not credited but kept, in the same commit, as held
+ * for staff review beside the unmatched payments (`held` is that document's fields).
+ */
+export interface TransferCeilingCheck {
+  readonly limits: TransferCeiling;
+  readonly held: Readonly<Record<string, string | number>>;
+}
+
 export type CreditOutcome =
   | { readonly status: 'credited'; readonly previousBalance: string; readonly newBalance: string }
   /** A record with this reference exists: nothing changed. */
   | { readonly status: 'duplicate' };
+
+/** Above the ceiling: nothing credited, kept as held (`before`: held by an earlier notification). */
+export type HeldOutcome = { readonly status: 'held'; readonly reason: string; readonly before: boolean };
+type Refused = { readonly status: 'refused' };
 
 export class CorruptWalletError extends Error {
   override name = 'CorruptWalletError';
@@ -68,17 +83,49 @@ export async function creditWalletIf(
   clock: Clock,
   req: CreditRequest,
   admit?: (tx: TransactionContext) => Promise<boolean>,
-): Promise<CreditOutcome | { readonly status: 'refused' }> {
+): Promise<CreditOutcome | Refused> {
+  return (await credit(store, clock, req, admit, undefined)) as CreditOutcome | Refused;
+}
+
+/** A bank transfer's credit: as creditWallet, but held above the ceiling. */
+export async function creditTransfer(
+  store: DocumentBackend,
+  clock: Clock,
+  req: CreditRequest,
+  ceiling: TransferCeilingCheck,
+): Promise<CreditOutcome | HeldOutcome> {
+  return (await credit(store, clock, req, undefined, ceiling)) as CreditOutcome | HeldOutcome;
+}
+
+async function credit(
+  store: DocumentBackend,
+  clock: Clock,
+  req: CreditRequest,
+  admit: ((tx: TransactionContext) => Promise<boolean>) | undefined,
+  ceiling: TransferCeilingCheck | undefined,
+): Promise<CreditOutcome | HeldOutcome | Refused> {
   const userPath = `users/${req.uid}`;
   const walletPath = `sort/${req.uid}`;
   const recordPath = `users/${req.uid}/transactionRecords/${req.reference}`;
   // Under the wallet lock, so a credit does not fight overlapping purchases for the wallet.
-  const outcome = await walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx): Promise<CreditOutcome | { readonly status: 'refused' }> => {
+  const outcome = await walletLockOf(store).run(req.uid, () => store.runTransaction(async (tx): Promise<CreditOutcome | HeldOutcome | Refused> => {
     if (admit && !(await admit(tx))) return { status: 'refused' };
     const user = await tx.get(userPath);
     const wallet = await tx.get(walletPath);
     const record = await tx.get(recordPath);
     if (record.exists) return { status: 'duplicate' } as const;
+    if (ceiling) {
+      // A transfer held before stays held until staff apply it, whatever the day's total now.
+      const heldPath = `${UNMATCHED_PAYMENTS}/${req.reference}`;
+      const heldBefore = await tx.get(heldPath);
+      if (heldBefore.exists)
+        return { status: 'held', reason: String(heldBefore.get('reason') ?? ''), before: true } as const;
+      const reason = await takeWithinCeiling(tx, ceiling.limits, req.uid, req.amount, clock.now());
+      if (reason) {
+        tx.set(heldPath, { ...ceiling.held, status: 'held', reason, heldFor: req.uid, receivedAt: clock.now() });
+        return { status: 'held', reason, before: false } as const;
+      }
+    }
 
     const stored = wallet.exists ? wallet.get('input') : 0;
     const previous = numericValue(stored);

@@ -103,6 +103,7 @@ export async function applyUnmatched(
   const payment = parsed.data;
   if (payment.appliedTo !== undefined) return { status: 'applied-before', appliedTo: payment.appliedTo };
   const appliedAt = clock.now();
+  // No ceiling here: staff applying a held transfer is the review it waited for.
   const outcome = await creditWalletIf(store, clock, {
     uid,
     amount: payment.amount,

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { maskCustomerData } from '../customer-data.ts';
 import { loadSettings } from '../settings.ts';
+import { isLoopbackHost } from '../production-check.ts';
 import { z } from 'zod';
 import { MonnifyNotification, readPaymentNotification } from '@velmora/core/vendors/monnify/index';
 import { answers, describe, rawBody } from '../http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
-import { creditWallet } from './credit-wallet.ts';
+import { creditTransfer } from './credit-wallet.ts';
 import { hasValidSignature } from './signature.ts';
 import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
 import { keepUnmatched } from './unmatched-payments.ts';
+import { transferCeilingOf } from './transfer-ceiling.ts';
 
 export const MONNIFY_WEBHOOK_PATH = '/webhooks/monnify';
 export const FUNDING_TRANSACTION_TYPE = 'Wallet Funding';
@@ -25,8 +27,8 @@ const schema = {
   }),
   ...rawBody(MonnifyNotification),
   response: answers(
-    z.object({ status: z.enum(['credited', 'duplicate', 'ignored', 'unmatched']), reason: z.string().optional() }),
-    [400, 401, 503],
+    z.object({ status: z.enum(['credited', 'duplicate', 'ignored', 'unmatched', 'held']), reason: z.string().optional() }),
+    [400, 401, 403, 503],
   ),
 };
 
@@ -43,8 +45,8 @@ const schema = {
 export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPayments: CardPayments }): Promise<void> {
   const ctx = app.velmora;
   // The built-in secret is public: with the real gateway it would let anyone sign a credit.
-  const publicSecret =
-    !ctx.vendorBase.monnify.startsWith('inproc://') && ctx.settings.MONNIFY_SECRET_KEY === loadSettings({}).MONNIFY_SECRET_KEY;
+  const builtInSecret = ctx.settings.MONNIFY_SECRET_KEY === loadSettings({}).MONNIFY_SECRET_KEY;
+  const publicSecret = !ctx.vendorBase.monnify.startsWith('inproc://') && builtInSecret;
   if (publicSecret) ctx.logger.error('MONNIFY_SECRET_KEY is the sandbox default: payment notifications are refused until it is set');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT }, (_req, body, done) =>
@@ -54,6 +56,12 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
   app.post(MONNIFY_WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT, schema }, async (req, reply) => {
     if (publicSecret) {
       return reply.code(503).send({ error: { code: 'unavailable', message: 'Notifications are not configured' } });
+    }
+    // With the sandbox's public secret anyone can sign: only this machine (the sandbox,
+    // the transfer simulator) may send such notifications, also in phone mode.
+    if (builtInSecret && !isLoopbackHost(req.ip)) {
+      req.log.warn('Wallet funding: notification under the public sandbox secret from another machine refused');
+      return reply.code(403).send({ error: { code: 'permission-denied', message: 'Notifications are taken from this machine only' } });
     }
     const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     if (!hasValidSignature(ctx.settings.MONNIFY_SECRET_KEY, raw, req.headers['monnify-signature'])) {
@@ -99,14 +107,35 @@ export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPay
       return reply.send({ status: 'unmatched' });
     }
 
-    const outcome = await creditWallet(ctx.store, ctx.clock, {
-      uid: owner.uid,
-      amount: reading.amount,
-      reference: reading.paymentReference,
-      transactionType: FUNDING_TRANSACTION_TYPE,
-      transactionStatus: FUNDING_TRANSACTION_STATUS,
-      channel: 'transfer',
-    });
+    const outcome = await creditTransfer(
+      ctx.store,
+      ctx.clock,
+      {
+        uid: owner.uid,
+        amount: reading.amount,
+        reference: reading.paymentReference,
+        transactionType: FUNDING_TRANSACTION_TYPE,
+        transactionStatus: FUNDING_TRANSACTION_STATUS,
+        channel: 'transfer',
+      },
+      {
+        limits: transferCeilingOf(ctx.settings),
+        held: {
+          paymentReference: reading.paymentReference,
+          accountNumber: reading.accountNumber,
+          accountReference: reading.accountReference ?? '',
+          amount: reading.amount,
+        },
+      },
+    );
+    if (outcome.status === 'held') {
+      // Never credited on its own and never dropped: staff review it with the unmatched ones.
+      ctx.logger.warn(
+        { paymentReference: reading.paymentReference, uid: owner.uid, amount: reading.amount, reason: outcome.reason },
+        outcome.before ? 'Wallet funding: held transfer resent' : 'Wallet funding: transfer above its ceiling held for review',
+      );
+      return reply.send({ status: 'held' });
+    }
     if (outcome.status === 'duplicate') {
       ctx.devLog.log(`Wallet funding: ${reading.paymentReference} was credited before`);
       return reply.send({ status: 'duplicate' });

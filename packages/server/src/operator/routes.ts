@@ -12,7 +12,9 @@ import { pendingPurchaseRoutes } from './pending-purchases.ts';
 import { backupRoutes } from './backup-routes.ts';
 import { op } from './operator-schema.ts';
 import { seedIfEmpty } from './seed.ts';
-import { isOperatorToken, operatorToken } from './token.ts';
+import { OPERATOR_GUESS_WINDOW_MS, isOperatorToken, operatorToken } from './token.ts';
+import { sendApiError } from '../http/replies.ts';
+import { tooManyRequestsMessage } from '../http/client-limits.ts';
 import { zodApp } from '../http/route-schema.ts';
 import { auditOperatorActions } from '../staff/operator-audit.ts';
 import { operatorStaffRoutes } from '../staff/operator-staff-routes.ts';
@@ -96,10 +98,25 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(
     async (ops) => {
+      const maxGuesses = ctx.settings.VELMORA_OPERATOR_MAX_GUESSES;
       ops.addHook('onRequest', async (req, reply) => {
-        if (!isOperatorToken(token, bearerToken(req))) {
-          await reply.code(401).send({ error: { code: 'unauthenticated', message: 'Operator token required' } });
+        // Guesses are counted per address in the shared store; past the limit the address
+        // is refused before any comparison, so even a right guess is not confirmed.
+        const guessKey = `operator-guess:${req.ip}`;
+        const guesses = await ctx.counters.peek(guessKey);
+        if (maxGuesses > 0 && guesses.count >= maxGuesses) {
+          req.log.warn({ client: req.ip }, 'operator token: address refused after too many wrong tokens');
+          return sendApiError(reply, 429, {
+            code: 'too-many-requests',
+            message: tooManyRequestsMessage(guesses.resetAt - ctx.clock.now()),
+          });
         }
+        if (!isOperatorToken(token, bearerToken(req))) {
+          await ctx.counters.hit(guessKey, OPERATOR_GUESS_WINDOW_MS);
+          req.log.warn({ client: req.ip, route: req.routeOptions.url }, 'operator token: wrong or missing token');
+          return sendApiError(reply, 401, { code: 'unauthenticated', message: 'Operator token required' });
+        }
+        req.log.info({ client: req.ip, method: req.method, route: req.routeOptions.url }, 'operator token: used');
       });
       auditOperatorActions(ops);
 

@@ -86,6 +86,26 @@ export function checkBiometric(ctx: AppContext, uid: string, proof: BiometricPro
   });
 }
 
+export type BindOutcome = { readonly kind: 'bound'; readonly token: string; readonly changed: boolean } | { readonly kind: 'no-profile' };
+
+/**
+ * Binds the account to a phone ("" releases it). Only this writes the user document's
+ * "token"; when the binding moves, every enrolment of the account goes in the same
+ * commit, so a phone that wins the binding back cannot bring its old secret with it.
+ */
+export async function bindDevice(ctx: AppContext, uid: string, deviceId: string): Promise<BindOutcome> {
+  return ctx.store.runTransaction(async (tx) => {
+    const user = await tx.get(userPath(uid));
+    if (!user.exists) return { kind: 'no-profile' } as const;
+    const current = user.data()?.token;
+    if (current === deviceId) return { kind: 'bound', token: deviceId, changed: false } as const;
+    const keys = await tx.get(keysPath(uid));
+    tx.update(userPath(uid), { token: deviceId });
+    if (keys.exists) tx.delete(keysPath(uid));
+    return { kind: 'bound', token: deviceId, changed: true } as const;
+  });
+}
+
 /** Forgets one phone's secret, or every phone's; true when there was one to forget. */
 export async function revokeBiometric(ctx: AppContext, uid: string, deviceId?: string): Promise<boolean> {
   return ctx.store.runTransaction(async (tx) => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { biometricCheckRoute, biometricEnrolRoute, biometricRevokeRoute } from '@velmora/core/api/index';
+import { biometricCheckRoute, biometricEnrolRoute, biometricRevokeRoute, deviceBindRoute } from '@velmora/core/api/index';
 import { accountOf } from '../http/auth-guard.ts';
 import { sendApiError, sendPinRefusal } from '../http/replies.ts';
 import { contractSchema, zodApp } from '../http/route-schema.ts';
 import { checkTransactionPin } from './pin-check.ts';
-import { checkBiometric, enrolBiometric, revokeBiometric } from './biometric-keys.ts';
+import { bindDevice, checkBiometric, enrolBiometric, revokeBiometric } from './biometric-keys.ts';
 
 export const OTHER_DEVICE = 'Biometric confirmation can only be turned on from the phone your account is used on';
 
@@ -22,6 +22,12 @@ const revokeSchema = contractSchema(biometricRevokeRoute, {
   tag: 'pin',
 });
 
+const bindSchema = contractSchema(deviceBindRoute, {
+  summary: 'Binds the account to this phone ("" releases it); a change drops every biometric enrolment',
+  tag: 'pin',
+  errors: [404],
+});
+
 /** Enrolling a phone for biometric confirmation, checking its secret, and revoking it. */
 export async function biometricRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
@@ -33,6 +39,12 @@ export async function biometricRoutes(app: FastifyInstance): Promise<void> {
     if (outcome.kind === 'refused') return sendPinRefusal(reply, outcome.pin);
     if (outcome.kind === 'other-device') return sendApiError(reply, 409, { code: 'failed-precondition', message: OTHER_DEVICE });
     return { secret: outcome.secret };
+  });
+
+  api.post(deviceBindRoute.path, { schema: bindSchema }, async (req, reply) => {
+    const outcome = await bindDevice(ctx, accountOf(req).uid, req.body.deviceId);
+    if (outcome.kind === 'no-profile') return sendApiError(reply, 404, { code: 'not-found', message: 'No profile' });
+    return { token: outcome.token, changed: outcome.changed };
   });
 
   api.post(biometricCheckRoute.path, { schema: checkSchema }, async (req) => checkBiometric(ctx, accountOf(req).uid, req.body));

@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { hashPin, isPlainStoredPin, pinNeedsRehash, pinPepperVersion, verifyPin } from '@velmora/core';
+import { hashPin, isBackendError, isPlainStoredPin, pinNeedsRehash, pinPepperVersion, verifyPin } from '@velmora/core';
 import type { PinCheckAnswer } from '@velmora/core/api/index';
 import type { AppContext } from '../context.ts';
 import { AttemptReservations } from '../pin/attempt-reservations.ts';
@@ -19,7 +20,21 @@ const Attempts = z.object({
   failures: z.number().int().nonnegative().catch(0),
   /** Entries are refused until then (milliseconds since the epoch); 0 = not locked. */
   lockedUntil: z.number().int().nonnegative().catch(0),
+  /**
+   * Slow comparisons running now on any instance, each holding one attempt of the
+   * budget until its result is counted (id → lease end, should its instance die).
+   */
+  reserved: z.record(z.string(), z.number()).catch({}),
 });
+type Attempts = z.infer<typeof Attempts>;
+
+/** How long a reservation holds if its instance dies before counting its result. */
+const RESERVATION_LEASE_MS = 30_000;
+/** How soon a check waiting on another instance's comparisons looks again. */
+const RESERVATION_POLL_MS = 25;
+
+const liveReservations = (state: Attempts, now: number): Record<string, number> =>
+  Object.fromEntries(Object.entries(state.reserved).filter(([, until]) => until > now));
 
 const FOUR_DIGITS = /^[0-9]{4}$/;
 
@@ -61,7 +76,64 @@ const lockedAnswer = (lockedUntil: number, now: number): PinCheckResult => ({
 type FirstStep =
   | { readonly kind: 'answer'; readonly answer: PinCheckResult }
   | { readonly kind: 'wait'; readonly until: Promise<void> }
-  | { readonly kind: 'compare'; readonly stored: string };
+  | { readonly kind: 'compare'; readonly stored: string; readonly reservation: string };
+
+/** A right entry clears the count, keeping the other comparisons' reservations. */
+const clearCount = (ctx: AppContext, uid: string) =>
+  ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 }, { merge: true });
+
+/**
+ * Takes one attempt of the budget in the shared counter, so that instances together never
+ * compare more guesses at once than the lockout allows.
+ */
+function reserveAttempt(
+  ctx: AppContext,
+  uid: string,
+  id: string,
+  max: number,
+): Promise<{ kind: 'reserved' } | { kind: 'full' } | { kind: 'locked'; lockedUntil: number }> {
+  return onCounter(() => ctx.store.runTransaction(async (tx) => {
+    const path = pinAttemptsPath(uid);
+    const now = ctx.clock.now();
+    const state = Attempts.parse((await tx.get(path)).data() ?? {});
+    if (state.lockedUntil > now) return { kind: 'locked', lockedUntil: state.lockedUntil } as const;
+    const live = liveReservations(state, now);
+    if (state.failures + Object.keys(live).length >= max) return { kind: 'full' } as const;
+    tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: { ...live, [id]: now + RESERVATION_LEASE_MS } });
+    return { kind: 'reserved' } as const;
+  }));
+}
+
+/** Gives an attempt back without counting it (the comparison failed to run). */
+async function releaseAttempt(ctx: AppContext, uid: string, id: string): Promise<void> {
+  await onCounter(() => ctx.store.runTransaction(async (tx) => {
+    const path = pinAttemptsPath(uid);
+    const snapshot = await tx.get(path);
+    const state = Attempts.parse(snapshot.data() ?? {});
+    if (!(id in state.reserved)) return;
+    const { [id]: _done, ...rest } = state.reserved;
+    if (Object.keys(rest).length === 0 && state.failures === 0 && state.lockedUntil === 0) tx.delete(path);
+    else tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: rest });
+  }));
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The counter is one document that every instance's checks of the account change: a
+ * commit that lost to others too often ("aborted") is tried again after a short pause.
+ */
+async function onCounter<T>(change: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await change();
+    } catch (error) {
+      if (!isBackendError(error) || error.code !== 'aborted' || attempt >= COUNTER_ATTEMPTS) throw error;
+      await pause(Math.floor(Math.random() * 20 * attempt));
+    }
+  }
+}
+const COUNTER_ATTEMPTS = 8;
 
 /**
  * Checks a transaction PIN with the lockout: after VELMORA_PIN_MAX_ATTEMPTS wrong entries
@@ -91,12 +163,18 @@ export async function checkTransactionPin(
     try {
       match = await verifyStoredPin(ctx, pin, step.stored);
     } catch (error) {
-      await reservations.inTurn(uid, async () => reservations.release(uid));
+      await reservations.inTurn(uid, async () => {
+        try {
+          await releaseAttempt(ctx, uid, step.reservation);
+        } finally {
+          reservations.release(uid);
+        }
+      });
       throw error;
     }
     const answer = await reservations.inTurn(uid, async () => {
       try {
-        return await recordResult(ctx, uid, pin, step.stored, match);
+        return await recordResult(ctx, uid, pin, step.stored, match, step.reservation);
       } finally {
         reservations.release(uid);
       }
@@ -128,15 +206,20 @@ async function firstStep(ctx: AppContext, uid: string, pin: string): Promise<Fir
   }
   const stored = await ctx.pinHashes.read(uid);
   if (verifiers.matches(uid, stored, pin)) {
-    if (state.failures > 0 || state.lockedUntil > 0)
-      await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
+    if (state.failures > 0 || state.lockedUntil > 0) await clearCount(ctx, uid);
     return { kind: 'answer', answer: { status: 'match' } };
   }
-  if (state.failures + reservations.inFlight(uid) >= max)
-    return { kind: 'wait', until: reservations.nextRelease(uid) };
+  const reservation = randomUUID();
+  const taken = await reserveAttempt(ctx, uid, reservation, max);
+  if (taken.kind === 'locked') return { kind: 'answer', answer: lockedAnswer(taken.lockedUntil, now) };
+  if (taken.kind === 'full') return { kind: 'wait', until: waitForAttempt(reservations, uid) };
   reservations.reserve(uid);
-  return { kind: 'compare', stored };
+  return { kind: 'compare', stored, reservation };
 }
+
+/** This instance's own comparisons wake it as they end; another instance's are looked for again shortly. */
+const waitForAttempt = (reservations: AttemptReservations, uid: string): Promise<void> =>
+  reservations.inFlight(uid) > 0 ? reservations.nextRelease(uid) : pause(RESERVATION_POLL_MS);
 
 /** Within the account's turn: the slow comparison's result on the counter. */
 async function recordResult(
@@ -145,41 +228,60 @@ async function recordResult(
   pin: string,
   stored: string,
   match: boolean,
+  reservation: string,
 ): Promise<PinCheckResult> {
   const { store, settings, clock } = ctx;
   const { verifiers } = pinStateOf(ctx);
   const path = pinAttemptsPath(uid);
   const now = clock.now();
   if (match) {
-    const state = await readAttempts(ctx, uid);
-    // Locked meanwhile (by another server on the same store): the lock holds.
-    if (state.lockedUntil > now) return lockedAnswer(state.lockedUntil, now);
-    if (state.failures > 0 || state.lockedUntil > 0)
-      await store.setDocument(path, { failures: 0, lockedUntil: 0 });
+    const lockedUntil = await onCounter(() => store.runTransaction(async (tx) => {
+      const state = Attempts.parse((await tx.get(path)).data() ?? {});
+      const { [reservation]: _done, ...rest } = state.reserved;
+      // Locked meanwhile (by another comparison, here or on another server): the lock holds.
+      if (state.lockedUntil > now) {
+        tx.set(path, { failures: state.failures, lockedUntil: state.lockedUntil, reserved: rest });
+        return state.lockedUntil;
+      }
+      // Nothing left to count: the counter goes, as if this entry had never been reserved.
+      if (Object.keys(rest).length === 0) tx.delete(path);
+      else tx.set(path, { failures: 0, lockedUntil: 0, reserved: rest });
+      return 0;
+    }));
+    if (lockedUntil > 0) return lockedAnswer(lockedUntil, now);
     if (!pinNeedsRehash(stored, undefined, ctx.pinPeppers.version))
       verifiers.remember(uid, stored, pin, settings.VELMORA_PIN_CACHE_SECONDS * 1000);
     return { status: 'match' };
   }
 
-  return countWrongEntry(ctx, uid, WRONG_PIN);
+  return countWrongEntry(ctx, uid, WRONG_PIN, reservation);
 }
 
 /** Within the account's turn: one wrong entry on the counter, locking at the limit. */
-async function countWrongEntry(ctx: AppContext, uid: string, message: string): Promise<PinCheckResult> {
+async function countWrongEntry(
+  ctx: AppContext,
+  uid: string,
+  message: string,
+  reservation?: string,
+): Promise<PinCheckResult> {
   const { store, settings, clock } = ctx;
   const { verifiers } = pinStateOf(ctx);
   const max = Math.max(1, settings.VELMORA_PIN_MAX_ATTEMPTS);
   const path = pinAttemptsPath(uid);
   const now = clock.now();
-  const counted = await store.runTransaction(async (tx) => {
+  const counted = await onCounter(() => store.runTransaction(async (tx) => {
     const current = Attempts.parse((await tx.get(path)).data() ?? {});
+    const { [reservation ?? '']: _done, ...reserved } = current.reserved;
     // A lock already standing is neither lifted nor extended by a late wrong entry.
-    if (current.lockedUntil > now) return { failures: 0, lockedUntil: current.lockedUntil };
+    if (current.lockedUntil > now) {
+      tx.set(path, { failures: current.failures, lockedUntil: current.lockedUntil, reserved });
+      return { failures: 0, lockedUntil: current.lockedUntil };
+    }
     const failures = (current.lockedUntil > 0 ? 0 : current.failures) + 1;
     const lockedUntil = failures >= max ? now + settings.VELMORA_PIN_LOCK_MINUTES * 60_000 : 0;
-    tx.set(path, { failures: lockedUntil ? 0 : failures, lockedUntil });
+    tx.set(path, { failures: lockedUntil ? 0 : failures, lockedUntil, reserved });
     return { failures, lockedUntil };
-  });
+  }));
   if (counted.lockedUntil > 0) {
     verifiers.forget(uid);
     return lockedAnswer(counted.lockedUntil, now);
@@ -214,10 +316,10 @@ export async function checkWithLockout(ctx: AppContext, uid: string, entry: Stan
       if (!entry.wellFormed) {
         return { status: 'no-match', attemptsLeft: Math.max(0, max - state.failures), message: entry.wrongMessage };
       }
-      if (state.failures + reservations.inFlight(uid) >= max) return { wait: reservations.nextRelease(uid) };
+      if (state.failures + Object.keys(liveReservations(state, now)).length >= max)
+        return { wait: waitForAttempt(reservations, uid) };
       if (!(await entry.verify())) return countWrongEntry(ctx, uid, entry.wrongMessage);
-      if (state.failures > 0 || state.lockedUntil > 0)
-        await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
+      if (state.failures > 0 || state.lockedUntil > 0) await clearCount(ctx, uid);
       return { status: 'match' };
     });
     if (!('wait' in step)) return step;

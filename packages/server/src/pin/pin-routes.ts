@@ -98,7 +98,7 @@ export async function pinRoutes(app: FastifyInstance): Promise<void> {
       await ctx.pinHashes.write(uid, await hashPin(newPin, ctx.pinPepper, { kdf: nodePinKdf, pepperVersion: ctx.pinPeppers.version }));
       forgetPinEntry(ctx, uid);
       // The password was proved again and the PIN is new: a lock on the old one is over.
-      await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 });
+      await ctx.store.setDocument(pinAttemptsPath(uid), { failures: 0, lockedUntil: 0 }, { merge: true });
       await revokeBiometric(ctx, uid);
       return { message: PIN_UPDATED };
     });

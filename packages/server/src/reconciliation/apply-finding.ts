@@ -1,4 +1,5 @@
 import type { AuditActor } from '@velmora/core/api/staff';
+import { numericValue, toKobo } from '@velmora/core';
 import type { AppContext } from '../context.ts';
 import { creditWallet } from '../funding/credit-wallet.ts';
 import { findReservedAccount } from '../funding/account-index.ts';
@@ -7,10 +8,14 @@ import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding
 import { appendAudit, recordAudit } from '../staff/audit-log.ts';
 import {
   REQUERY_JUDGES,
+  TRANSACTION_FAILED,
   failureSpec,
+  holdPending,
   journalPath,
+  openPurchase,
   readJournalEntry,
   refundDelivered,
+  requeryPurchase,
 } from '@velmora/core/purchases/index';
 import { purchaseEngineOf, purchaseVendorsOf } from '../purchases/purchase-engine.ts';
 import { reconcileSince } from './reconcile.ts';
@@ -130,4 +135,74 @@ export async function applyDisagreeingPurchase(
     default:
       return { status: 'not-found' };
   }
+}
+
+/** The bill-payment vendor's products (its transaction list is the one reconciliation reads). */
+export const BILL_PAYMENT_PRODUCTS = ['airtime', 'data', 'internet', 'electricity', 'tv', 'education'] as const;
+
+export type AppliedMissingPurchase =
+  | { readonly status: 'posted' | 'pending'; readonly uid: string; readonly amount: number }
+  /** The wallet does not cover the vendor's amount: nothing taken or journaled. */
+  | { readonly status: 'insufficient' }
+  | { readonly status: 'already-applied' }
+  | { readonly status: 'not-found' };
+
+/**
+ * Applies a purchase the vendor holds and the journal lacks (lost with a restore): the
+ * account staff name is debited the vendor's amount and the purchase journaled, through
+ * the journal's own steps — opened (refused when the balance does not cover it), held
+ * pending, then settled as the vendor says when asked again now (delivered → posted with
+ * its record; otherwise it waits for the reconciler like any pending purchase). Once per
+ * request id: the journal entry is the guard.
+ */
+export async function applyMissingPurchase(
+  ctx: AppContext,
+  input: {
+    readonly requestId: string;
+    readonly uid: string;
+    readonly product: (typeof BILL_PAYMENT_PRODUCTS)[number];
+    readonly from: Date;
+    readonly to: Date;
+    readonly reason: string;
+  },
+  actor: AuditActor,
+): Promise<AppliedMissingPurchase> {
+  const report = await reconcileSince(ctx, input.from, input.to);
+  const finding = report.findings.find((f) => f.kind === 'purchase-missing' && f.ref === input.requestId);
+  if (!finding || !(finding.amount > 0)) return { status: 'not-found' };
+  // Short: asked before the debit so a refusal journals nothing (the debit checks again).
+  if ((await ctx.store.getDocument(journalPath(input.requestId))).exists) return { status: 'already-applied' };
+  const balance = numericValue((await ctx.store.getDocument(`sort/${input.uid}`)).get('input'));
+  if (balance === undefined || toKobo(balance) < toKobo(finding.amount)) return { status: 'insufficient' };
+  const engine = purchaseEngineOf(ctx);
+  const opened = await openPurchase(engine.deps, {
+    requestId: input.requestId,
+    uid: input.uid,
+    product: input.product,
+    // Not a request the app can send again: a retry of the lost one is told it conflicts.
+    paramsHash: `reconciled:${input.requestId}`,
+    failure: { amount: String(finding.amount), transactionType: input.product, transactionStatus: TRANSACTION_FAILED },
+    order: 'null',
+    amount: finding.amount,
+    owner: engine.owner,
+    leaseMs: ctx.settings.VELMORA_PURCHASE_LEASE_MS,
+  });
+  if (opened.kind === 'existing') return { status: 'already-applied' };
+  if (opened.kind === 'answer') return { status: 'insufficient' };
+  await holdPending(engine.deps, input.requestId, input.uid, {
+    reason: `found by reconciliation (${input.reason})`,
+    firstRequeryAt: ctx.store.now(),
+    vendorAnswered: true,
+  });
+  await appendAudit(ctx.store, ctx.clock.now(), {
+    actor,
+    action: 'reconciliation.apply-purchase',
+    uid: input.uid,
+    requestId: input.requestId,
+    before: { journal: null, vendor: { amount: finding.amount, state: finding.vendorState, at: finding.at } },
+    after: { debited: finding.amount, product: input.product },
+    reason: input.reason,
+  });
+  const result = await requeryPurchase(engine.reconcileDeps, input.requestId, true);
+  return { status: result === 'posted' ? 'posted' : 'pending', uid: input.uid, amount: finding.amount };
 }

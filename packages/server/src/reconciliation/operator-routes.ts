@@ -7,7 +7,7 @@ import {
   ReconciliationReportAnswer,
   ResumeBreaker,
 } from '@velmora/core/api/reconciliation';
-import { resumeBreaker } from '@velmora/core/purchases/index';
+import { heldDueNow, resumeBreaker } from '@velmora/core/purchases/index';
 import { zodApp } from '../http/route-schema.ts';
 import { op } from '../operator/operator-schema.ts';
 import { listBreakers } from './breakers.ts';
@@ -43,6 +43,7 @@ export async function reconciliationOperatorRoutes(app: FastifyInstance): Promis
     },
     async (req) => {
       const before = await resumeBreaker(ctx.store, req.params.vendor);
+      await heldDueNow(ctx.store, req.params.vendor);
       ctx.logger.warn(
         { vendor: req.params.vendor, held: before.held, reason: req.body.reason },
         'requery breaker resumed by the operator',

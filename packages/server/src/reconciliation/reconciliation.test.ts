@@ -72,7 +72,7 @@ function vendorForgets(dataDir: string, requestIds: readonly string[]): void {
 }
 
 describe('reconciliation after a restore', () => {
-  it('lists what the vendor and the gateway hold that the restored store lacks or disagrees on; staff apply a found payment and refund a purchase the vendor did not carry out, once each', async () => {
+  it('lists what the vendor and the gateway hold that the restored store lacks or disagrees on; staff apply a found payment and a found purchase, and refund one the vendor did not carry out, once each', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-restore-'));
     dirs.push(dataDir);
     let env = await start(dataDir);
@@ -157,10 +157,26 @@ describe('reconciliation after a restore', () => {
       'reconciliation.refund-purchase',
     ]);
 
+    // A purchase the vendor delivered and the restore lost: journaled again for the account named, once.
+    const rejournal = () =>
+      env.app.inject(
+        asStaff(finance.cookie, {
+          method: 'POST',
+          url: '/v1/staff/reconciliation/apply-missing-purchase',
+          payload: { requestId: lost[0], uid: user.uid, product: 'airtime', from: query.get('from'), to: query.get('to'), reason: 'lost in the restore' },
+        }),
+      );
+    expect((await rejournal()).json()).toEqual({ status: 'posted', uid: user.uid, amount: 500 });
+    expect((await rejournal()).statusCode).toBe(404);
+    expect(await walletOf(env.app, user.uid)).toEqual(new Double(6500));
+    expect((await env.app.velmora.store.getDocument(`users/${user.uid}/transactionRecords/${lost[0]}`)).get('transactionstatus')).toBe(
+      'TRANSACTION SUCCESSFUL',
+    );
+
     // Run after the restore, what is left raises an alert until staff have dealt with it.
     await reconcileAfterRestore(env.app.velmora, since);
     expect((await faultConditions(env.app.velmora.store)).map((c) => [c.id, c.title])).toEqual([
-      ['after-restore', 'After the restore: 2 finding(s) since the backup'],
+      ['after-restore', 'After the restore: 1 finding(s) since the backup'],
     ]);
     const ack = await env.app.inject(
       asStaff(finance.cookie, {
@@ -175,12 +191,12 @@ describe('reconciliation after a restore', () => {
 });
 
 describe('the breaker on "no such request"', () => {
-  /** Purchases the vendor answered with a 5xx after delivering: pending, surely sent. */
+  /** Purchases the vendor answered "processing": pending, and surely sent. */
   async function pendingSent(env: EngineApp, user: TestUser, n: number): Promise<string[]> {
     const ids: string[] = [];
     for (let i = 0; i < n; i++) {
       const requestId = newRequestId();
-      expect((await buyAirtime(env.app, user, { requestId, phone: VT.serverError, amount: '100' })).json().outcome).toBe('pending');
+      expect((await buyAirtime(env.app, user, { requestId, phone: VT.pending, amount: '100' })).json().outcome).toBe('pending');
       ids.push(requestId);
     }
     return ids;
@@ -227,12 +243,13 @@ describe('the breaker on "no such request"', () => {
     );
     expect(resumed.json()).toMatchObject({ open: true });
     expect((await breakerState(env.app.velmora.store, 'vtpass')).open).toBe(false);
-    await requeryAll(env);
+    // What it held is asked at the next round, not an hour later.
+    await reconcile(env.app);
     expect(await outcomes(env, ids)).toEqual({ voided: 8 });
     expect((await listAudit(env.app.velmora.store, { actor: admin.id })).map((a) => a.action)).toContain('vendor-breaker.resume');
   });
 
-  it('does not count purchases the vendor may never have received', async () => {
+  it('does not count purchases the vendor may never have received (stopped before the call, a bare 5xx)', async () => {
     const env = await start(mkdtempSync(join(tmpdir(), 'velmora-breaker-')));
     dirs.push(env.dataDir);
     const user = await signUpUser(env.app, { balance: 5000 });
@@ -246,11 +263,18 @@ describe('the breaker on "no such request"', () => {
       unsent.push(requestId);
     }
     engine.hooks.afterDebit = undefined;
-    // And four sent ones the vendor forgot: ten "no such request" answers, four of them counted.
+    // A proxy's 500 in front of the vendor proves nothing either (the sandbox delivered these, then forgot them).
+    const proxied: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const requestId = newRequestId();
+      expect((await buyAirtime(env.app, user, { requestId, phone: VT.serverError, amount: '100' })).json().outcome).toBe('pending');
+      proxied.push(requestId);
+    }
+    // And four sent ones the vendor forgot: thirteen "no such request" answers, four of them counted.
     const sent = await pendingSent(env, user, 4);
-    vendorForgets(env.dataDir, sent);
+    vendorForgets(env.dataDir, [...proxied, ...sent]);
     for (let round = 0; round < 3; round++) await requeryAll(env);
-    expect(await outcomes(env, [...unsent, ...sent])).toEqual({ voided: 10 });
+    expect(await outcomes(env, [...unsent, ...proxied, ...sent])).toEqual({ voided: 13 });
     expect(await breakerState(env.app.velmora.store, 'vtpass')).toMatchObject({ open: false, inRow: 4 });
   });
 });

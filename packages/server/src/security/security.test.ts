@@ -12,6 +12,7 @@ import { DELETED_USERS } from '../accounts/deleted-users.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
 import { VTPASS_WEBHOOK_PATH } from '../purchases/vtpass-webhook-route.ts';
 import { UNMATCHED_PAYMENTS } from '../funding/unmatched-payments.ts';
+import { RATE_COUNTERS } from '../http/shared-counters.ts';
 import { Double } from '@velmora/core';
 import {
   type JourneyUser,
@@ -649,6 +650,30 @@ const developmentToolAttacks: Attack[] = [
   a("the gateway sandbox's login from another machine", 404, () =>
     inject({ method: 'POST', url: '/sandbox/monnify/api/v1/auth/login', remoteAddress: REMOTE }),
   ),
+  // DNS rebinding: another site's name pointed at 127.0.0.1, read by the developer's browser.
+  ...['evil.example', 'evil.example:8080', '127.0.0.1.evil.example', 'localhost.evil.example'].map((host) =>
+    a(`read the development outbox from this machine under the name ${host}`, 404, () =>
+      inject({ url: '/dev/outbox.json', headers: { host } }),
+    ),
+  ),
+  a('fund a wallet through the transfer simulator under another site\'s name', 404, () =>
+    inject({
+      method: 'POST',
+      url: '/dev/simulate-transfer',
+      headers: { host: 'evil.example' },
+      payload: { accountNumber: f.accountNumber, amount: '100000' },
+    }),
+  ),
+  a('a notification signed with the public sandbox secret from another machine (phone mode)', 403, () => {
+    const n = paymentNotification(f.t.app.velmora.settings.MONNIFY_SECRET_KEY, f.accountNumber, 100_000, 'MNFY|SEC|lan');
+    return inject({
+      method: 'POST',
+      url: MONNIFY_WEBHOOK_PATH,
+      remoteAddress: REMOTE,
+      headers: { 'content-type': 'application/json', 'monnify-signature': n.signature },
+      payload: n.body,
+    });
+  }),
 ];
 
 describe.each([
@@ -664,12 +689,14 @@ describe.each([
   it.each(attacks.map((x) => [x.name, x] as const))(
     '%s: refused, nothing changed',
     async (_name, attack) => {
-      const before = storeSnapshot(f.t.app, attack.counts);
+      // The limits' counters rise with every request to a limited route, refused or not.
+      const counters = [RATE_COUNTERS, ...(attack.counts ?? [])];
+      const before = storeSnapshot(f.t.app, counters);
       const res = await attack.run();
       expect(attack.status, res.body).toContain(res.statusCode);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
       attack.then?.(res);
-      expect(snapshotChanges(before, storeSnapshot(f.t.app, attack.counts))).toEqual([]);
+      expect(snapshotChanges(before, storeSnapshot(f.t.app, counters))).toEqual([]);
     },
   );
 });
@@ -925,7 +952,7 @@ describe('malformed and oversized bodies on every route', () => {
     for (const route of withBody) {
       for (const body of BODIES) {
         const { url, headers } = await requestFor(route);
-        const before = storeSnapshot(f.t.app, [PIN_ATTEMPTS]);
+        const before = storeSnapshot(f.t.app, [PIN_ATTEMPTS, RATE_COUNTERS]);
         // Notifications are signed, so the body itself is what gets judged.
         const signature =
           url === MONNIFY_WEBHOOK_PATH
@@ -956,7 +983,7 @@ describe('malformed and oversized bodies on every route', () => {
           );
         else if (!/^application\/json/.test(String(res.headers['content-type'])))
           failures.push(`${key} with ${body.name}: not JSON (${res.headers['content-type']})`);
-        const changes = snapshotChanges(before, storeSnapshot(f.t.app, [PIN_ATTEMPTS]));
+        const changes = snapshotChanges(before, storeSnapshot(f.t.app, [PIN_ATTEMPTS, RATE_COUNTERS]));
         if (changes.length > 0)
           failures.push(`${key} with ${body.name}: changed ${changes.join(', ')}`);
       }
@@ -982,14 +1009,14 @@ describe('attacks: one client against the whole server (per-client limits)', () 
         app.inject({ method: 'POST', url: '/v1/auth/signup', remoteAddress, payload: { email, password: 'correct horse battery' } });
       const sessions = [];
       for (let i = 0; i < 3; i++) sessions.push((await signUpFrom(`flood${i}@example.test`)).json() as { idToken: string });
-      const before = storeSnapshot(app);
+      const before = storeSnapshot(app, [RATE_COUNTERS]);
       const refused = await signUpFrom('flood-extra@example.test');
       expect(refused.statusCode).toBe(429);
       expect(refused.json().error).toEqual({
         code: 'too-many-requests',
         message: 'Too many attempts from this device. Try again in 15 minutes.',
       });
-      expect(snapshotChanges(before, storeSnapshot(app))).toEqual([]);
+      expect(snapshotChanges(before, storeSnapshot(app, [RATE_COUNTERS]))).toEqual([]);
       expect((await signUpFrom('someone-else@example.test', '198.51.100.9')).statusCode).toBe(200);
 
       const profile = (idToken: string) =>

@@ -4,6 +4,8 @@ import {
   AppliedPurchaseAnswer,
   ApplyFoundPayment,
   ApplyFoundPurchase,
+  ApplyMissingPurchase,
+  AppliedMissingPurchaseAnswer,
   BreakerAnswer,
   BreakerList,
   BreakerVendor,
@@ -11,10 +13,14 @@ import {
   ReconciliationReportAnswer,
   ResumeBreaker,
 } from '@velmora/core/api/reconciliation';
-import { resumeBreaker } from '@velmora/core/purchases/index';
+import { heldDueNow, resumeBreaker } from '@velmora/core/purchases/index';
 import { z } from 'zod';
 import { zodApp } from '../http/route-schema.ts';
-import { applyDisagreeingPurchase, applyMissingPayment } from '../reconciliation/apply-finding.ts';
+import {
+  applyDisagreeingPurchase,
+  applyMissingPayment,
+  applyMissingPurchase,
+} from '../reconciliation/apply-finding.ts';
 import { listBreakers } from '../reconciliation/breakers.ts';
 import { acknowledgeAfterRestore } from '../reconciliation/after-restore.ts';
 import { reconcileSince } from '../reconciliation/reconcile.ts';
@@ -59,6 +65,37 @@ export async function reconciliationStaffRoutes(app: FastifyInstance): Promise<v
       if (applied.status === 'not-found')
         return reply.code(404).send({
           error: { code: 'not-found', message: 'The gateway lists no such payment missing from the store in this period' },
+        });
+      return applied;
+    },
+  );
+  api.post(
+    '/reconciliation/apply-missing-purchase',
+    {
+      preHandler: requireStaff('finance'),
+      schema: staffSchema(
+        'Journal a purchase the vendor holds and the store lost, debiting the account named, once',
+        AppliedMissingPurchaseAnswer,
+        { body: ApplyMissingPurchase },
+        [404, 409],
+      ),
+    },
+    async (req, reply) => {
+      const { from, to, ...rest } = req.body;
+      if (!(await ctx.store.getDocument(`sort/${rest.uid}`)).exists)
+        return reply.code(404).send({ error: { code: 'not-found', message: `No wallet for ${rest.uid}` } });
+      const applied = await applyMissingPurchase(
+        ctx,
+        { ...rest, from: new Date(from), to: new Date(to) },
+        staffActor(req),
+      );
+      if (applied.status === 'not-found')
+        return reply.code(404).send({
+          error: { code: 'not-found', message: 'The vendor lists no such purchase missing from the store in this period' },
+        });
+      if (applied.status === 'insufficient')
+        return reply.code(409).send({
+          error: { code: 'failed-precondition', message: 'The wallet does not cover the amount; nothing was taken' },
         });
       return applied;
     },
@@ -115,15 +152,18 @@ export async function reconciliationStaffRoutes(app: FastifyInstance): Promise<v
       schema: staffSchema('Resume refunds on "no such request" for a vendor', BreakerAnswer, { params: BreakerVendor, body: ResumeBreaker }),
     },
     async (req) => {
-      return resumeBreaker(ctx.store, req.params.vendor, (tx, before) =>
+      const before = await resumeBreaker(ctx.store, req.params.vendor, (tx, state) =>
         recordAudit(tx, ctx.clock.now(), {
           actor: staffActor(req),
           action: 'vendor-breaker.resume',
-          before,
-          after: { vendor: before.vendor, open: false, inRow: 0 },
+          before: state,
+          after: { vendor: state.vendor, open: false, inRow: 0 },
           reason: req.body.reason,
         }),
       );
+      // What it held is asked again at the next round.
+      await heldDueNow(ctx.store, req.params.vendor);
+      return before;
     },
   );
 }

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -86,6 +86,14 @@ describe('the commit high-water mark beside a SQLite database', () => {
     await expect(open(dir)).rejects.toBeInstanceOf(StoreBehindError);
     expect(acceptStoreAsIs(file)).toBe(2);
     await (await open(dir)).close();
+  });
+
+  it('refuses a data folder whose database file is gone, and writes nothing there', async () => {
+    const dir = folder();
+    await commit(dir, 2);
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${storeFile(dir)}${suffix}`, { force: true });
+    await expect(open(dir)).rejects.toThrow('ends at commit 0, and 2 commits after it');
+    expect(existsSync(storeFile(dir))).toBe(false);
   });
 
   it('names the file when the database is damaged', async () => {

@@ -52,6 +52,15 @@ export class CommitMark {
   }
 }
 
+function seqOfFile(databaseFile: string): number {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    return databaseSeq(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** The number of the last commit in a database (its version counter). */
 export function databaseSeq(db: SqliteDatabase): number {
   try {
@@ -75,9 +84,12 @@ export const ACCEPT_SETTING = 'VELMORA_ACCEPT_STORE_AT';
  * At start, before anything is written: refuses a database behind its mark, unless the
  * operator accepted exactly the commit it ends at; then the mark is set to it.
  */
-export function checkCommitMark(db: SqliteDatabase, databaseFile: string, acceptAt: number | undefined): void {
+export function checkCommitMark(databaseFile: string, acceptAt: number | undefined): void {
   const mark = readMark(databaseFile);
-  const seq = databaseSeq(db);
+  if (mark === undefined || mark === 0) return;
+  // Read only, before the store opens (and makes its tables): a refusal changes nothing.
+  // A database file that is gone holds no commit at all.
+  const seq = existsSync(databaseFile) ? seqOfFile(databaseFile) : 0;
   if (mark === undefined || mark <= seq) return;
   if (acceptAt === seq) {
     writeMarkNow(databaseFile, seq);

@@ -75,15 +75,10 @@ export async function openServerStore(
   const file = storeFile(settings.VELMORA_DATA_DIR);
   let documents: SqliteDocumentStore;
   try {
+    checkCommitMark(file, settings.VELMORA_ACCEPT_STORE_AT);
     documents = openDocumentStore({ file, ...options });
   } catch (error) {
     throw damagedStore(file, error);
-  }
-  try {
-    checkCommitMark(documents.database, file, settings.VELMORA_ACCEPT_STORE_AT);
-  } catch (error) {
-    await documents.close();
-    throw error;
   }
   return sqliteServerStore(documents, options.clock);
 }

@@ -113,11 +113,13 @@ export class PgAccountRecords implements AccountRecords {
   }
 
   async sessionByRefresh(refreshHash: string): Promise<SessionRow | undefined> {
-    const [row] = await this.rows<SessionRow>(
-      'SELECT s.sid, s.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.refresh_hash = $1',
+    const [row] = await this.rows<{ sid: string; uid: string; email: string; created_at: string; refreshed_at: string }>(
+      'SELECT s.sid, s.uid, a.email, s.created_at, s.refreshed_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.refresh_hash = $1',
       [refreshHash],
     );
-    return row;
+    return (
+      row && { sid: row.sid, uid: row.uid, email: row.email, createdAt: Number(row.created_at), refreshedAt: Number(row.refreshed_at) }
+    );
   }
 
   async rotateSession(
@@ -126,12 +128,30 @@ export class PgAccountRecords implements AccountRecords {
     newHash: string,
     now: number,
   ): Promise<boolean> {
-    return (
-      (await this.count(
+    return this.transaction(async (q) => {
+      const rotated = await q(
         'UPDATE sessions SET refresh_hash = $1, refreshed_at = $2 WHERE sid = $3 AND refresh_hash = $4',
         [newHash, now, sid, oldHash],
-      )) === 1
+      );
+      if (rotated.rowCount !== 1) return false;
+      await q(
+        'INSERT INTO rotated_refresh (refresh_hash, sid, uid, rotated_at) SELECT $1, sid, uid, $2 FROM sessions WHERE sid = $3 ON CONFLICT DO NOTHING',
+        [oldHash, now, sid],
+      );
+      return true;
+    });
+  }
+
+  async sessionOfRotated(refreshHash: string): Promise<{ sid: string; uid: string } | undefined> {
+    const [row] = await this.rows<{ sid: string; uid: string }>(
+      'SELECT sid, uid FROM rotated_refresh WHERE refresh_hash = $1',
+      [refreshHash],
     );
+    return row;
+  }
+
+  async pruneRotated(rotatedBefore: number): Promise<void> {
+    await this.count('DELETE FROM rotated_refresh WHERE rotated_at < $1', [rotatedBefore]);
   }
 
   async isLiveSession(sid: string, uid: string): Promise<boolean> {
@@ -238,7 +258,7 @@ export class PgAccountRecords implements AccountRecords {
           now,
         ]);
       }
-      return { refused, emailFailures: counts.by_email };
+      return { refused, emailFailures: counts.by_email, clientFailures: counts.pair };
     });
   }
 

@@ -249,6 +249,20 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
       $$;
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- Refresh hashes a session has rotated past: one presented again means a copy of it
+      -- was taken, and the whole session ends.
+      CREATE TABLE rotated_refresh (
+        refresh_hash text PRIMARY KEY,
+        sid          text NOT NULL,
+        uid          text NOT NULL,
+        rotated_at   bigint NOT NULL
+      );
+      CREATE INDEX rotated_refresh_by_at ON rotated_refresh (rotated_at);
+    `,
+  },
 ];
 
 /** The schema version this server brings a database to. */

@@ -189,7 +189,7 @@ describe('the PostgreSQL store', () => {
       0,
       limits,
     );
-    expect(other).toEqual({ refused: false, emailFailures: 5 });
+    expect(other).toEqual({ refused: false, emailFailures: 5, clientFailures: 0 });
   });
 
   it("answers the app's queries from their indexes", async () => {
