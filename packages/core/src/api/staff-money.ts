@@ -23,11 +23,11 @@ export const MoneyReportAnswer = z.object({
   delivered: z.object({
     byProduct: z.record(z.string(), CountValue),
     byVendor: z.record(z.string(), CountValue),
-    /** "00" to "23", Lagos time. */
-    byHour: z.record(z.string(), CountValue),
+    /** "00" to "23", Lagos time (the server always sends it; optional for readers of before). */
+    byHour: z.record(z.string(), CountValue).optional(),
   }),
   /** Purchases waiting for their vendor now (whatever the period), and the money they hold. */
-  pendingNow: CountValue,
+  pendingNow: CountValue.optional(),
   returned: z.record(z.string(), CountValue),
   refunds: CountValue,
   moneyIn: z.record(z.string(), CountValue),

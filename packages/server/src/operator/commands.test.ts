@@ -131,6 +131,21 @@ describe('operator commands', () => {
     expect(await run('credit', '--email', 'ada@example.test', '--amount', '-5')).toBe(1);
   });
 
+  it('prints the day as CSV for accounting and the tie-out, green and then naming the wallet off', async () => {
+    const user = await testUser(app, { email: 'ada@example.test' });
+    expect(await run('credit', '--uid', user.uid, '--amount', '2500', '--reference', 'OPS-2024-0002')).toBe(0);
+    expect(await run('report', '--day', '2024-05-01')).toBe(0);
+    expect(out.at(-1)?.split('\n')).toEqual(
+      expect.arrayContaining(['period,section,name,count,value', '2024-05-01,money-in,operator,1,2500.00']),
+    );
+    expect(await run('report')).toBe(1);
+    expect(await run('tie-out')).toBe(0);
+    expect(out.at(-1)).toContain('The wallets tie out: ₦2500.00');
+    await app.velmora.store.updateDocument(`sort/${user.uid}`, { input: new Double(2600) });
+    expect(await run('tie-out')).toBe(0);
+    expect(out.at(-1)).toContain(`${user.uid}  ₦100.00 unexplained`);
+  });
+
   it('lists unmatched payments, applies one to a wallet once, and ends every session of an account', async () => {
     const user = await testUser(app, { email: 'ada@example.test' });
     await postNotification(app, paidTransfer('9999999999', 1200, 'MNFY|ops-lost'));

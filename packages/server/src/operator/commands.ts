@@ -29,6 +29,9 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
   restore <file>                         with the server stopped: put a backup in place as the store
                                          (what was there is moved aside); the next start asks the
                                          vendors and the gateway what happened after the backup
+  report --day <yyyy-mm-dd> | --month <yyyy-mm>
+                                         the day's or month's counts and values as CSV (Lagos time), for accounting
+  tie-out                                whether the wallets add up to money in − purchases kept + refunds + points
   pending                                purchases not settled yet: pending (stuck ones marked) and running
   reconcile --from <date> [--to <date>]  what the vendors and the gateway hold that the store does not, or disagrees on
   breaker [list]                         the requery breakers on "no such request"
@@ -151,6 +154,22 @@ function describePending(answer: unknown, where: string): string {
   return [...lines, `${a.purchases.length} open, ${a.stuck} stuck (server: ${where})`].join('\n');
 }
 
+function describeTieOut(answer: unknown, where: string): string {
+  const t = answer as {
+    balanced: boolean;
+    wallets: string;
+    expected: string;
+    difference: string;
+    unbalanced: { uid: string; unexplained: string }[];
+  };
+  if (t.balanced) return `The wallets tie out: ₦${t.wallets} (server: ${where})`;
+  return [
+    `The wallets do NOT tie out: they hold ₦${t.wallets}, the records explain ₦${t.expected} (difference ₦${t.difference})`,
+    ...t.unbalanced.map((w) => `  ${w.uid}  ₦${w.unexplained} unexplained`),
+    `(server: ${where})`,
+  ].join('\n');
+}
+
 const done = (what: string) => (_: unknown, where: string) => `${what} (server: ${where})`;
 
 async function planRequest(command: string | undefined, rest: string[], io: CommandIo): Promise<PlannedRequest | undefined> {
@@ -235,6 +254,19 @@ async function planRequest(command: string | undefined, rest: string[], io: Comm
         },
       };
     }
+    case 'report': {
+      const { values } = parseArgs({ args: rest, options: { day: { type: 'string' }, month: { type: 'string' } } });
+      if ((values.day === undefined) === (values.month === undefined))
+        throw new UsageError('report needs --day 2027-01-04 or --month 2027-01');
+      const query: Record<string, string> = values.day !== undefined ? { day: values.day } : { month: values.month! };
+      return {
+        method: 'GET',
+        path: `/reports?${new URLSearchParams(query).toString()}`,
+        describe: (a) => (a as { csv: string }).csv.trimEnd(),
+      };
+    }
+    case 'tie-out':
+      return { method: 'GET', path: '/tie-out', describe: describeTieOut };
     case 'pending':
       return { method: 'GET', path: '/purchases/pending', describe: describePending };
     case 'reconcile': {

@@ -11,6 +11,7 @@ import { checkPlanRows } from './plan-file.ts';
 import { pendingPurchaseRoutes } from './pending-purchases.ts';
 import { backupRoutes } from './backup-routes.ts';
 import { op } from './operator-schema.ts';
+import { operatorMoneyRoutes } from './money-routes.ts';
 import { seedIfEmpty } from './seed.ts';
 import { OPERATOR_GUESS_WINDOW_MS, isOperatorToken, operatorToken } from './token.ts';
 import { sendApiError } from '../http/replies.ts';
@@ -161,6 +162,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       await ops.register(backupRoutes);
       await ops.register(operatorStaffRoutes);
       await ops.register(reconciliationOperatorRoutes);
+      await ops.register(operatorMoneyRoutes);
 
       const seedSchema = op('Write the seed content if there is none', Seeded, {});
       api.post('/seed', { schema: seedSchema }, async () => ({ seeded: await seedIfEmpty(store, ctx.settings.SUPPORT_DEFAULT_NUMBER) }));

@@ -2,15 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { stringify } from 'csv-stringify/sync';
 import { z } from 'zod';
 import { loadBusinessSettings } from '@velmora/core/business/business-settings';
-import {
-  type MoneyReport,
-  type ReportPeriod,
-  type WalletLedger,
-  moneyReport,
-  reportRows,
-  tieOut,
-  walletLedger,
-} from '@velmora/core/business/money-book';
+import { moneyReport, reportRows, tieOut, walletLedger } from '@velmora/core/business/money-book';
 import {
   AlertsAnswer,
   BusinessSettingsAnswer,
@@ -21,6 +13,7 @@ import {
   VendorBalancesAnswer,
   WalletLedgerAnswer,
 } from '@velmora/core/api/staff-money';
+import { ledgerAnswer, periodOf, reportAnswer, tieOutAnswer } from '../money/money-answers.ts';
 import { answers, describe, rawAnswer, zodApp } from '../http/route-schema.ts';
 import { purchaseVendorsOf } from '../purchases/purchase-engine.ts';
 import { changeBusinessSettings } from '../money/business-settings-store.ts';
@@ -31,44 +24,7 @@ import { recordAudit } from './audit-log.ts';
 import { requireStaff, staffActor } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 
-const naira = (kobo: number) => (kobo / 100).toFixed(2);
 const Uid = z.object({ uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, { error: 'expected a user id' }) });
-
-function periodOf(q: z.infer<typeof ReportPeriodQuery>): ReportPeriod | string {
-  if ((q.day === undefined) === (q.month === undefined)) return 'Give either day (2027-01-04) or month (2027-01)';
-  return q.day !== undefined ? { kind: 'day', key: q.day } : { kind: 'month', key: q.month! };
-}
-
-function reportAnswer(r: MoneyReport): MoneyReportAnswer {
-  const cv = (c: { count: number; kobo: number }) => ({ count: c.count, naira: naira(c.kobo) });
-  const map = (m: Record<string, { count: number; kobo: number }>) =>
-    Object.fromEntries(Object.entries(m).map(([k, v]) => [k, cv(v)]));
-  return {
-    period: r.period,
-    delivered: { byProduct: map(r.delivered.byProduct), byVendor: map(r.delivered.byVendor), byHour: map(r.delivered.byHour) },
-    pendingNow: cv(r.pendingNow),
-    returned: map(r.returned),
-    refunds: cv(r.refunds),
-    moneyIn: map(r.moneyIn),
-    pointsConverted: cv(r.pointsConverted),
-  };
-}
-
-function ledgerAnswer(l: WalletLedger): WalletLedgerAnswer {
-  return {
-    uid: l.uid,
-    moves: l.moves.map((m) => ({
-      at: new Date(m.at).toISOString(),
-      kind: m.kind,
-      source: m.source,
-      reference: m.reference,
-      amount: naira(m.kobo),
-      balance: naira(m.balanceKobo),
-    })),
-    balance: naira(l.balanceKobo),
-    unexplained: naira(l.unexplainedKobo),
-  };
-}
 
 const invalid = (reply: FastifyReply, message: string) =>
   reply.code(400).send({ error: { code: 'invalid-argument', message } });
@@ -114,22 +70,9 @@ export async function staffMoneyRoutes(app: FastifyInstance): Promise<void> {
     TieOutAnswer,
     {},
   );
-  api.get('/tie-out', { schema: tieOutSchema, onRequest: requireStaff('finance') }, async () => {
-    const t = tieOut(await loadAllFacts(store));
-    return {
-      balanced: t.balanced,
-      wallets: naira(t.walletsKobo),
-      expected: naira(t.expectedKobo),
-      difference: naira(t.differenceKobo),
-      terms: {
-        moneyIn: Object.fromEntries(Object.entries(t.terms.moneyIn).map(([k, v]) => [k, naira(v)])),
-        purchasesKept: naira(t.terms.purchasesKept),
-        refunds: naira(t.terms.refunds),
-        pointsConverted: naira(t.terms.pointsConverted),
-      },
-      unbalanced: t.unbalanced.map(ledgerAnswer),
-    };
-  });
+  api.get('/tie-out', { schema: tieOutSchema, onRequest: requireStaff('finance') }, async () =>
+    tieOutAnswer(tieOut(await loadAllFacts(store))),
+  );
 
   const ledgerSchema = staffSchema("A user's wallet: every credit and debit, with the running balance", WalletLedgerAnswer, { params: Uid }, [404]);
   api.get('/users/:uid/ledger', { schema: ledgerSchema, onRequest: requireStaff('support') }, async (req, reply) => {
