@@ -20,7 +20,7 @@ function ratesOf(delivered: number, failed: number, pending: number): TodayRates
 
 /** Shares of today's purchases delivered, failed and still pending; none while nothing was bought. */
 export function todayRates(report: ReportAnswer | undefined): TodayRates {
-  return report ? ratesOf(countOf(report.delivered.byProduct), countOf(report.returned), report.pendingNow.count) : ratesOf(0, 0, 0);
+  return report ? ratesOf(countOf(report.delivered.byProduct), countOf(report.returned), report.pendingNow?.count ?? 0) : ratesOf(0, 0, 0);
 }
 
 /** The same shares from the day's purchases as the search lists them (a delivered one refunded later still counts delivered). */
@@ -41,7 +41,7 @@ const LAGOS_OFFSET_MS = 60 * 60_000;
 /** The report's delivered purchases by hour ("00"–"23"), from its first hour with one to its last. */
 export function reportHours(report: ReportAnswer): HourCount[] {
   const hours = new Map<number, { count: number; kobo: number }>();
-  for (const [hour, cv] of Object.entries(report.delivered.byHour))
+  for (const [hour, cv] of Object.entries(report.delivered.byHour ?? {}))
     if (/^[0-9]{2}$/.test(hour)) hours.set(Number(hour), { count: cv.count, kobo: Math.round(Number(cv.naira) * 100) });
   return spread(hours);
 }
