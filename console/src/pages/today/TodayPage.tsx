@@ -60,7 +60,7 @@ export function TodayPage() {
   });
   // Finance sees the day's report; support counts the outcomes from the day's search.
   const rates = money
-    ? todayRates(report.data)
+    ? todayRates(report.data, pending.data?.purchases.length)
     : searchRates(purchases.data?.purchases ?? [], pending.data?.purchases.length);
   return (
     <Box sx={{ p: { xs: 1, sm: 2 } }} data-testid="today-page">

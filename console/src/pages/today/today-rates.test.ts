@@ -42,6 +42,11 @@ describe("today's rates", () => {
     expect(todayRates(r)).toEqual(expected);
   });
 
+  it("takes the pending queue's length from a report without its pending count", () => {
+    const { pendingNow: _dropped, ...older } = report(2, 0);
+    expect(todayRates(older, 2)).toMatchObject({ pending: 2, pendingRate: 0.5 });
+  });
+
   it("spreads the report's hours from its first to its last", () => {
     const r = report(3, 0);
     const byHour = { '09': { count: 2, naira: '700.50' }, '11': { count: 1, naira: '100.00' } };

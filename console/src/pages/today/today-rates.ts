@@ -19,8 +19,10 @@ function ratesOf(delivered: number, failed: number, pending: number): TodayRates
 }
 
 /** Shares of today's purchases delivered, failed and still pending; none while nothing was bought. */
-export function todayRates(report: ReportAnswer | undefined): TodayRates {
-  return report ? ratesOf(countOf(report.delivered.byProduct), countOf(report.returned), report.pendingNow?.count ?? 0) : ratesOf(0, 0, 0);
+export function todayRates(report: ReportAnswer | undefined, pendingListed?: number): TodayRates {
+  // A server that predates the report's pending count: the pending queue's length.
+  const pending = report?.pendingNow?.count ?? pendingListed ?? 0;
+  return report ? ratesOf(countOf(report.delivered.byProduct), countOf(report.returned), pending) : ratesOf(0, 0, pending);
 }
 
 /** The same shares from the day's purchases as the search lists them (a delivered one refunded later still counts delivered). */
