@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the app's pictures (app/assets/images) and tile icons (app/assets/icons) from the
+// Draws the app's pictures (app/assets/images), tile icons (app/assets/icons), its own icons
+// and splash mark (app/assets/brand) and the web app's icons (app/public/icons) from the
 // SVG below, so that every asset is our own artwork and can be redrawn after a change.
 // The outputs are committed; tests never run this.
 //
@@ -297,16 +298,46 @@ const icons = {
 
 // ---------------------------------------------------------------------------------------
 
-for (const [file, brand] of brands) renderPng(join(imagesDir, file), 256, 256, brandTile(brand));
-for (const [id, abbr, bg] of discos)
-  renderPng(join(imagesDir, `${id}.png`), 256, 256, discoTile(abbr, bg));
-renderPng(join(imagesDir, 'logo.png'), 512, 512, logo(512));
-renderPng(join(imagesDir, 'card.png'), 856, 540, card());
-renderPng(join(imagesDir, 'notrx.png'), 320, 280, emptyInbox());
-renderPng(join(imagesDir, 'sad.png'), 260, 340, sadFace());
-renderJpeg(join(imagesDir, 'general.jpg'), 1080, 1920, welcomeBackground());
-for (const [name, body] of Object.entries(icons))
-  renderPng(join(iconsDir, `${name}.png`), 128, 128, body);
+// The app's own icons: the store and launcher icon (full bleed on black), Android's adaptive
+// foreground (the mark inside the middle 60 %, the launcher's mask crops the rest) on the
+// black background set in app.config, the splash mark, and the installable web app's icons
+// (a maskable one keeps the mark inside the 80 % safe circle).
+const brandDir = join(root, 'app/assets/brand');
+const webIconsDir = join(root, 'app/public/icons');
+const onBlack = (S, scale) => {
+  const inner = S * scale;
+  const offset = (S - inner) / 2;
+  return `<rect width="${S}" height="${S}" fill="#000000"/><g transform="translate(${offset} ${offset})">${logo(inner)}</g>`;
+};
+const alone = (S, scale) => {
+  const inner = S * scale;
+  const offset = (S - inner) / 2;
+  return `<g transform="translate(${offset} ${offset})">${logo(inner)}</g>`;
+};
+function drawBrand() {
+  renderPng(join(brandDir, 'icon.png'), 1024, 1024, onBlack(1024, 0.86));
+  renderPng(join(brandDir, 'adaptive-icon.png'), 1024, 1024, alone(1024, 0.6));
+  renderPng(join(brandDir, 'splash-icon.png'), 512, 512, alone(512, 1));
+  renderPng(join(webIconsDir, 'icon-192.png'), 192, 192, onBlack(192, 0.86));
+  renderPng(join(webIconsDir, 'icon-512.png'), 512, 512, onBlack(512, 0.86));
+  renderPng(join(webIconsDir, 'maskable-512.png'), 512, 512, onBlack(512, 0.7));
+}
+
+// `node scripts/draw-assets.mjs brand` draws only the icons above.
+const brandOnly = process.argv[2] === 'brand';
+drawBrand();
+if (!brandOnly) for (const [file, brand] of brands) renderPng(join(imagesDir, file), 256, 256, brandTile(brand));
+if (!brandOnly) {
+  for (const [id, abbr, bg] of discos)
+    renderPng(join(imagesDir, `${id}.png`), 256, 256, discoTile(abbr, bg));
+  renderPng(join(imagesDir, 'logo.png'), 512, 512, logo(512));
+  renderPng(join(imagesDir, 'card.png'), 856, 540, card());
+  renderPng(join(imagesDir, 'notrx.png'), 320, 280, emptyInbox());
+  renderPng(join(imagesDir, 'sad.png'), 260, 340, sadFace());
+  renderJpeg(join(imagesDir, 'general.jpg'), 1080, 1920, welcomeBackground());
+  for (const [name, body] of Object.entries(icons))
+    renderPng(join(iconsDir, `${name}.png`), 128, 128, body);
+}
 
 rmSync(work, { recursive: true, force: true });
 for (const file of written) {

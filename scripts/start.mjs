@@ -14,7 +14,7 @@ const { ensureWebBuild } = await import('./web-build.mjs');
 const { ensureConsoleBuild } = await import('./console-build.mjs');
 const { ensureServerBuild } = await import('./server-build.mjs');
 const { phoneSettings, wantsPhone } = await import('./phone.mjs');
-ensureWebBuild();
+await ensureWebBuild();
 ensureConsoleBuild();
 const serverMain = await ensureServerBuild();
 
@@ -54,6 +54,12 @@ const stop = (signal) => () => {
 };
 process.on('SIGINT', stop('SIGINT'));
 process.on('SIGTERM', stop('SIGTERM'));
+// `npm start` runs this under `sh -c`, and npm hands a SIGTERM to that shell only: the shell
+// ends and this process is left to init. A parent that changed means we were told to stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM')();
+}, 250).unref();
 server.on('exit', (code, signal) => {
   for (const child of children) child.kill('SIGTERM');
   process.exit(code ?? (signal ? 0 : 1));

@@ -18,7 +18,7 @@ const steps = [
   ['unit tests (docstore, core, server, sim)', 'npx', ['vitest', 'run']],
   ['unit tests (app)', 'npm', ['test', '-w', '@velmora/app', '--', '--ci']],
   ['native bundles (Android, iOS)', null, () => ensureNativeBuild()],
-  ['web export', null, () => (ensureWebBuild(), ensureConsoleBuild(), true)],
+  ['web export', null, async () => (await ensureWebBuild(), ensureConsoleBuild(), true)],
   ['browser tests', 'npm', ['test', '-w', '@velmora/e2e']],
 ];
 
@@ -28,7 +28,7 @@ for (const [name, cmd, args] of steps) {
   const started = Date.now();
   let ok;
   if (cmd === null) {
-    ok = args();
+    ok = await args();
   } else {
     const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
     ok = r.status === 0;

@@ -8,8 +8,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './ensure-deps.mjs';
 
-const sourceDirs = ['app/src', 'app/assets', 'app/metro', 'packages/core/src', 'packages/docstore/src'];
-const sourceFiles = ['app/index.ts', 'app/App.tsx', 'app/app.json', 'app/package.json', 'app/metro.config.js', 'app/babel.config.js'];
+const sourceDirs = ['app/src', 'app/assets', 'app/metro', 'app/public', 'packages/core/src', 'packages/docstore/src'];
+const sourceFiles = ['app/index.ts', 'app/App.tsx', 'app/app.json', 'app/app.config.js', 'app/eas.json', 'scripts/web-build.mjs', 'app/package.json', 'app/metro.config.js', 'app/babel.config.js'];
 
 function walk(dir, out) {
   if (!existsSync(dir)) return;
@@ -58,6 +58,51 @@ export function precompress(dir) {
   return { raw, br };
 }
 
+/**
+ * The service worker (Workbox): keeps the app's shell (the page, its scripts, fonts, pictures
+ * and icons) so the app opens at once, and answers a page load without a network with the
+ * offline page. It handles nothing else: API calls, the live connection, downloads and
+ * anything with money in it always go to the server.
+ */
+async function writeServiceWorker(dist) {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: [
+      'index.html',
+      'offline.html',
+      'favicon.ico',
+      'manifest.webmanifest',
+      'register-sw.js',
+      'icons/*.png',
+      '_expo/static/js/web/*.js',
+      'assets/**/*.{png,jpg}',
+      'assets/**/MaterialIcons.*.ttf',
+    ],
+    globIgnores: ['**/*.br', '**/*.gz'],
+    swDest: join(dist, 'sw.js'),
+    // Hashed names change with their content: no second hash needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: undefined,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/offline.html' } },
+      },
+    ],
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  });
+  for (const w of warnings) console.warn(`velmora: service worker: ${w}`);
+  console.log(`velmora: service worker keeps ${count} files (${(size / 1024).toFixed(0)} KB)`);
+}
+
 /** The EXPO_PUBLIC_ settings the bundle is made with: this process's, and those passed in. */
 export function publicSettings(env) {
   const all = { ...process.env, ...env };
@@ -65,7 +110,7 @@ export function publicSettings(env) {
 }
 
 /** Public settings baked into the web bundle (never secrets). */
-export function ensureWebBuild(env = {}) {
+export async function ensureWebBuild(env = {}) {
   const dist = join(root, 'app', 'dist');
   const stamp = join(dist, '.velmora-build-stamp');
   const want = sourceHash(publicSettings(env));
@@ -80,10 +125,11 @@ export function ensureWebBuild(env = {}) {
     console.error('velmora: the web export failed; see the messages above.');
     process.exit(r.status ?? 1);
   }
+  await writeServiceWorker(dist);
   const { raw, br } = precompress(dist);
   console.log(`velmora: web app ${(raw / 1024).toFixed(0)} KB, ${(br / 1024).toFixed(0)} KB with brotli`);
   writeFileSync(stamp, want);
 }
 
 // `node scripts/web-build.mjs`: export now if the sources changed (the browser tests run this first).
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) ensureWebBuild();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await ensureWebBuild();

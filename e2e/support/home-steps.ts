@@ -46,3 +46,26 @@ export async function logIn(page: Page, email: string): Promise<void> {
 export async function waitForText(page: Page, testID: string, expected: string, timeout = 10_000): Promise<void> {
   await page.getByTestId(testID).filter({ hasText: expected }).first().waitFor({ timeout });
 }
+
+/**
+ * Sends a transfer through the development simulator page in a tab of its own, as a
+ * developer would; fails on anything the page's policy blocks or an answer other than a credit.
+ */
+export async function transferThroughSimulator(s: AppSession, email: string, naira: string): Promise<void> {
+  const tab = await s.context.newPage();
+  const blocked: string[] = [];
+  tab.on('console', (m) => {
+    if (m.type() === 'error') blocked.push(m.text());
+  });
+  tab.on('pageerror', (e) => blocked.push(e.message));
+  await tab.goto(`${s.server.url}/dev/simulate-transfer`);
+  await tab.locator('#email').fill(email);
+  await tab.locator('#amount').fill(naira);
+  await tab.getByRole('button', { name: 'Send transfer' }).click();
+  await tab.locator('#out').getByText('"credited"', { exact: false }).waitFor({ timeout: 15_000 });
+  await tab.screenshot({ path: `${s.artifacts}/simulator.png` });
+  // A blocked script falls back to a plain GET of the form: nothing would have been sent.
+  if (new URL(tab.url()).search !== '') throw new Error(`the simulator page reloaded: ${tab.url()}`);
+  await tab.close();
+  if (blocked.length > 0) throw new Error(`the simulator page failed: ${blocked.join('; ')}`);
+}

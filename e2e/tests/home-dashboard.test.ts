@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateDeviceId } from '../../packages/core/src/helpers/device-id.ts';
 import { type AppSession, openApp } from '../support/harness.ts';
-import { PIN, api, logIn, signUpUser, waitForText } from '../support/home-steps.ts';
+import { PIN, api, logIn, signUpUser, transferThroughSimulator, waitForText } from '../support/home-steps.ts';
 
 const EMAIL = 'ada.home@example.com';
 
@@ -30,9 +30,12 @@ test('funding, a purchase, the history, the dot, the funded total and log-out', 
   await s.shot('reserved accounts');
   await page.getByTestId('fund-wallet-bar-back').click();
 
-  // Money arrives by transfer: the balance rises and the dot shows, without a reload.
-  await api(s, '/dev/simulate-transfer', { email: EMAIL, amount: 5000 });
+  // Money arrives by transfer (sent from the simulator page): the balance rises and the
+  // dot shows, without a reload.
+  await transferThroughSimulator(s, EMAIL, '5000');
   await waitForText(page, 'balance-text', 'NGN 5000.0');
+  // The push of the credit: the web has no push service, so the open page shows it.
+  await page.getByText('Wallet funded: ₦ 5,000 by bank transfer is now in your wallet.').waitFor({ timeout: 10_000 });
   await page.getByTestId('notice-dot').waitFor();
   await s.shot('funded');
 

@@ -8,6 +8,7 @@ import {
   enterPin,
   openAsBuyer,
   receiptShown,
+  resolveTheOpenPurchase,
 } from '../support/purchase-steps.ts';
 
 let b: Buyer;
@@ -25,6 +26,9 @@ test('airtime: bought from the wallet, the receipt and its PDF; then a failed pu
   await b.s.shot('airtime form');
   await page.getByTestId('airtime-pay').click();
   await enterPin(page);
+  // The check's spinner sits clear of the keys.
+  const [spinner, two] = [await page.getByTestId('pin-code-busy').boundingBox(), await page.getByTestId('pin-code-key-2').boundingBox()];
+  assert.ok(spinner && two && spinner.y + spinner.height <= two.y, `spinner ${JSON.stringify(spinner)} over the "2" ${JSON.stringify(two)}`);
   await b.s.shot('pin entered');
 
   const receipt = await receiptShown(page);
@@ -68,7 +72,19 @@ test('airtime: a purchase whose outcome the vendor does not tell at once is show
   await page.getByText('Transaction is being confirmed').first().waitFor();
   assert.equal(pending.status, 'Pending');
   await page.getByTestId('receipt-mark-pending').waitFor();
+  // The money is held: the receipt says so, and that paying again is not needed.
+  await page.getByTestId('receipt-pending-note').waitFor();
   await b.s.shot('pending receipt');
   assert.equal(await b.balance(), 4400);
+
+  // Settled while the receipt is open: it follows, and says what changed.
+  await resolveTheOpenPurchase(b, 'delivered');
+  // The receipt's own message; the push notice of the same purchase stays away from it.
+  await page.getByText('Your purchase was delivered').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('receipt-status').textContent(), 'Successful');
+  await page.getByTestId('receipt-pending-note').waitFor({ state: 'detached' });
+  await b.s.shot('receipt after delivery');
+  assert.equal(await b.balance(), 4400);
   await closeReceipt(page, 'airtime-pay');
+  assert.deepEqual(b.s.pageErrors, []);
 });

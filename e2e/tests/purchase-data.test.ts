@@ -1,6 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { type Buyer, OWN_NUMBER, closeReceipt, enterPin, openAsBuyer, receiptShown } from '../support/purchase-steps.ts';
+import {
+  type Buyer,
+  OWN_NUMBER,
+  closeReceipt,
+  enterPin,
+  openAsBuyer,
+  receiptShown,
+  resolveTheOpenPurchase,
+} from '../support/purchase-steps.ts';
 
 let b: Buyer;
 before(async () => {
@@ -31,4 +39,30 @@ test('data bundles: the network\'s list from the service, a bundle bought and it
   assert.equal(await b.balance(), 4000);
   await closeReceipt(page, 'data-pay');
   assert.equal(await page.getByTestId('data-amount').inputValue(), '');
+});
+
+test('data bundles: a purchase the operator settles by hand keeps its product on the receipt and in the history', async () => {
+  const { page } = b.s;
+  // On the smallest phone (the airtime test follows a receipt at 390×844).
+  await page.setViewportSize({ width: 320, height: 640 });
+  // The sandbox keeps this number pending until someone settles it.
+  await page.getByTestId('data-phone').fill('08030000020');
+  await page.getByTestId('data-plan-2').click();
+  await page.getByTestId('data-pay').click();
+  await enterPin(page);
+  const pending = await receiptShown(page);
+  assert.equal(pending.status, 'Pending');
+  await resolveTheOpenPurchase(b, 'delivered');
+  // The receipt's own message; the push notice of the same purchase stays away from it.
+  await page.getByText('Your purchase was delivered').waitFor({ timeout: 15_000 });
+  assert.equal(await pending.row('transactionType'), 'MTN Data');
+  assert.equal(await pending.row('bundle'), 'N1000 1.5GB - 30 days');
+  await b.s.shot('settled by hand');
+  await closeReceipt(page, 'data-pay');
+  await page.getByTestId('buy-data-bar-back').click();
+  // Both purchases, the one the vendor answered at once and the one settled by hand, alike.
+  await page.getByTestId('bottom-transactions').getByText('MTN Data').nth(1).waitFor();
+  await b.s.shot('back on the dashboard');
+  assert.equal(await page.getByTestId('bottom-transactions').getByText('sme data').count(), 0);
+  assert.deepEqual(b.s.pageErrors, []);
 });

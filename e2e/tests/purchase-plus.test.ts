@@ -18,6 +18,7 @@ test('Plus SME data: a category\'s plans from "station", a plan bought and its r
   await page.getByTestId('plus-plan-1').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('plus-plan-1-line-0').textContent(), '1.0 GB');
   assert.equal(await page.getByTestId('plus-plan-1-line-2').textContent(), '₦285');
+  const validity = await page.getByTestId('plus-plan-1-line-1').textContent();
   await page.getByTestId('plus-plan-1').click();
   await b.s.shot('plan chosen');
   await page.getByTestId('plus-pay').click();
@@ -25,7 +26,8 @@ test('Plus SME data: a category\'s plans from "station", a plan bought and its r
 
   const receipt = await receiptShown(page);
   assert.equal(receipt.status, 'Successful');
-  assert.equal(await receipt.row('bundle'), 'SME Data');
+  // The plan bought, by its size and validity, not only "SME Data".
+  assert.equal(await receipt.row('bundle'), `1.0 GB ${validity}`);
   await b.s.shot('receipt');
   assert.equal(await b.balance(), 4715);
   await closeReceipt(page, 'plus-pay');

@@ -15,7 +15,10 @@ test('SME data: the operator\'s plans of the category, a plan bought from the SM
   await page.getByTestId('data-sheet-sme').click();
   await page.getByTestId('sme-data').waitFor();
   await page.getByTestId('sme-plan-1').waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByTestId('sme-plan-1-line-2').textContent(), '₦280');
+  // The plan's name and price; its bare vendor id ("2") is not shown.
+  assert.equal(await page.getByTestId('sme-plan-1-line-0').textContent(), 'MTN SME 1GB - 30 Days');
+  assert.equal(await page.getByTestId('sme-plan-1-line-1').textContent(), '₦280');
+  assert.equal(await page.getByTestId('sme-plan-1-line-2').count(), 0);
   await page.getByTestId('sme-plan-1').click();
   await b.s.shot('plan chosen');
   await page.getByTestId('sme-pay').click();
@@ -24,7 +27,8 @@ test('SME data: the operator\'s plans of the category, a plan bought from the SM
   const receipt = await receiptShown(page);
   assert.equal(receipt.status, 'Successful');
   assert.equal(await receipt.row('transactionType'), 'SME Data Purchase');
-  assert.equal(await receipt.row('bundle'), 'SME DATA');
+  // The plan bought, by its name.
+  assert.equal(await receipt.row('bundle'), 'MTN SME 1GB - 30 Days');
   await b.s.shot('receipt');
   assert.equal(await b.balance(), 4720);
   await closeReceipt(page, 'sme-pay');

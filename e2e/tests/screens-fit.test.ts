@@ -159,7 +159,8 @@ for (const phone of PHONES) {
     await page.getByTestId('card-fee-note').waitFor();
     assert.deepEqual(await cutTexts(page, '^card-fee-note$'), []);
     await b.s.shot(`${w} card payment`);
-    await page.goBack();
+    // Its own back arrow: the web has no back gesture.
+    await page.getByTestId('card-payment-back').click();
     await page.getByTestId('new-main-page').waitFor();
 
     // Profile: Delete Account apart from Log Out, both in reach by scrolling.

@@ -52,6 +52,8 @@ test('sign up with a PIN lands in the home shell, bound to this phone', async ()
   await page.getByTestId('signup-submit').click();
   await page.getByText('You must accept the terms and conditions.').waitFor();
   await page.getByTestId('signup-terms').click();
+  // Ticking the box answers the message: it does not stay over the PIN sheet.
+  await page.getByText('You must accept the terms and conditions.').waitFor({ state: 'detached', timeout: 2_000 });
   await s.shot('sign-up form');
   await page.getByTestId('signup-submit').click();
   await page.getByTestId('create-pin').waitFor();

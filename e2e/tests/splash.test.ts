@@ -24,3 +24,32 @@ test('the splash shows the name and the credit, then the welcome screen for a ne
   assert.equal(await s.page.title(), 'Velmora');
   assert.deepEqual(s.pageErrors, []);
 });
+
+test('the welcome and sign-up screens fit a phone: no sideways scrolling, every button reachable', async () => {
+  const { page } = s;
+  for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+    await page.setViewportSize(size);
+    await page.getByTestId('account-authentication').waitFor();
+    const wide = await page.evaluate(() => {
+      const root = document.scrollingElement ?? document.documentElement;
+      root.scrollLeft = 500;
+      return { scrollWidth: root.scrollWidth, scrolledBy: root.scrollLeft };
+    });
+    assert.ok(wide.scrollWidth <= size.width, `the welcome page is ${wide.scrollWidth} wide at ${size.width}`);
+    assert.equal(wide.scrolledBy, 0);
+    for (const id of ['welcome-login', 'welcome-sign-up']) {
+      const box = await page.getByTestId(id).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height, `${id} at ${size.width}`);
+    }
+    await s.shot(`welcome ${size.width}`);
+
+    await page.getByTestId('welcome-sign-up').click();
+    const signUp = page.getByTestId('signup-submit');
+    await signUp.scrollIntoViewIfNeeded();
+    const box = await signUp.boundingBox();
+    assert.ok(box && box.y >= 0 && box.y + box.height <= size.height, `the Sign Up button in reach at ${size.width}: ${JSON.stringify(box)}`);
+    await s.shot(`sign up ${size.width}`);
+    await page.goBack();
+  }
+  assert.deepEqual(s.pageErrors, []);
+});

@@ -47,6 +47,7 @@ import { staffRoutes } from './staff/staff-routes.ts';
 import { alertScheduling } from './money/alerts/alert-plugin.ts';
 import { simulateTransferRoutes } from './dev/simulate-transfer.ts';
 import { referralRoutes } from './referral/routes.ts';
+import { pushRoutes } from './push/push-routes.ts';
 import { accountRoutes } from './accounts/account-routes.ts';
 import { pinRoutes } from './pin/pin-routes.ts';
 import { biometricRoutes } from './pin/biometric-routes.ts';
@@ -285,6 +286,7 @@ async function buildOn(
     settings.VELMORA_READY_TIMEOUT_MS,
     (ready) => metrics.ready.set(ready ? 1 : 0),
   );
+  metrics.readReadyFrom(async () => (await readiness.check()) === undefined);
   await app.register(healthRoutes, { storeHealth, readiness });
   await app.register(appConfigRoutes);
   // The document backend: the account check as for the trusted operations below.
@@ -313,6 +315,7 @@ async function buildOn(
     await trusted.register(biometricRoutes);
     await trusted.register(purchaseRoutes);
     await trusted.register(lookupRoutes);
+    await trusted.register(pushRoutes);
   });
   await app.register(sandboxRoutes);
   reconcileAfterRestore(app);

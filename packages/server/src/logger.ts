@@ -2,6 +2,7 @@ import pino, { type Logger } from 'pino';
 import type { DevLog } from '@velmora/core';
 import type { FastifyBaseLogger } from 'fastify';
 import { maskCustomerData } from './customer-data.ts';
+import { currentRequestId } from './http/request-logger.ts';
 
 export type { Logger };
 
@@ -43,9 +44,18 @@ export interface LoggerOptions {
 
 export function createLogger(opts: LoggerOptions): Logger {
   const scrubLine = makeLineScrubber(opts.secrets);
-  return pino(
+  /** The logger made here, known once pino gives it back. */
+  const made: { root?: Logger } = {};
+  const logger: Logger = pino(
     {
       level: opts.level,
+      // A line written on the server's own logger while a request is handled (code that is
+      // handed the logger, not the request) still names the request; the request's own
+      // logger carries the id already.
+      mixin: (_obj, _level, from) => {
+        const reqId = from === made.root ? currentRequestId() : undefined;
+        return reqId === undefined ? {} : { reqId };
+      },
       // Header and token fields are never worth logging whatever their value.
       redact: {
         paths: [
@@ -68,6 +78,8 @@ export function createLogger(opts: LoggerOptions): Logger {
     },
     opts.destination,
   );
+  made.root = logger;
+  return logger;
 }
 
 /**

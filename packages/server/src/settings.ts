@@ -257,6 +257,13 @@ const SettingsSchema = z.object({
   /** International form: a plus sign, 234 and ten digits. */
   SUPPORT_DEFAULT_NUMBER: text('+2348000000000'),
   SPLASH_CREDIT: text('Made with care in Lagos'),
+  /**
+   * Push messages: "expo" (Expo's push service, the production default) or "sandbox" (kept
+   * in memory and shown in the app; the development default). An access token is needed
+   * only when the Expo project requires one.
+   */
+  VELMORA_PUSH_SERVICE: z.enum(['expo', 'sandbox', '']).default(''),
+  VELMORA_PUSH_ACCESS_TOKEN: text(''),
 });
 
 type ParsedSettings = z.infer<typeof SettingsSchema>;

@@ -2,13 +2,14 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '../../navigation/routes';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { Beneficiary } from './Beneficiary';
 import { writePickTarget } from './pick-target';
 import { palette } from '../../theme/theme';
 
 /**
- * The beneficiary list on its own (electricity meters, smart cards): no bar, closed by the
- * back gesture or by choosing an entry.
+ * The beneficiary list on its own (electricity meters, smart cards), closed by choosing an
+ * entry or by the back arrow (the web has no back gesture).
  */
 export function BeneficiaryScreen({ navigation, route }: StackScreenProps<'Beneficiary'>) {
   const insets = useSafeAreaInsets();
@@ -23,6 +24,7 @@ export function BeneficiaryScreen({ navigation, route }: StackScreenProps<'Benef
   };
   return (
     <View testID="beneficiary-screen" style={[styles.page, { paddingTop: insets.top }]}>
+      <ScreenBar title="Beneficiaries" onBack={() => navigation.goBack()} testID="beneficiary-screen-bar" />
       <Beneficiary kind={kind} onChoose={choose} />
     </View>
   );

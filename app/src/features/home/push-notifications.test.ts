@@ -24,6 +24,13 @@ describe('PushNotifications', () => {
     expect(log.lines.filter((l) => l === 'notification received')).toHaveLength(1);
   });
 
+  it('hands the token to the server as well, which keeps it to this account', async () => {
+    const { backend, log } = setup();
+    const registered: string[] = [];
+    await new PushNotifications(backend, backend.messaging, log, async (token) => void registered.push(token)).init();
+    expect(registered).toEqual(['memory-push-token-1']);
+  });
+
   it('registers even when asking for permission fails or is refused', async () => {
     const { backend, log, push } = setup();
     backend.failNext('requestPermission');

@@ -16,6 +16,8 @@ export class PushNotifications {
     private readonly backend: CloudBackend,
     private readonly platform: PushPlatform,
     private readonly devLog: DevLog,
+    /** Hands the token to the server too, which keeps it to this one account. */
+    private readonly register?: (token: string) => Promise<unknown>,
   ) {
     this.currentUser = backend.auth.currentUser;
   }
@@ -38,6 +40,7 @@ export class PushNotifications {
     if (!uid) return;
     this.devLog.log(`device token is ${token}`);
     this.backend.db.setDocument(pushTokenPath(uid), { fcmToken: token }).catch(() => undefined);
+    this.register?.(token).catch(() => undefined);
     this.platform.onBackgroundMessage(this._firebaseBackgroundMsg);
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { registerPushTokenRoute } from '@velmora/core/api/push';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { usePlatform } from '../../platform/platform-context';
@@ -6,6 +7,7 @@ import { type Announcement, ANNOUNCEMENT_DELAY_MS, readAnnouncement, takeAnnounc
 import { initDeviceIdentifier } from './device-binding';
 import { PushNotifications } from './push-notifications';
 import { usePushPlatform } from './push-platform-context';
+import { useInAppPush } from './use-in-app-push';
 
 /**
  * What the home shell starts each time it opens, none of it waited for: push
@@ -17,12 +19,14 @@ export function useHomeSetUp() {
   const client = useVelmoraClient();
   const { preferences, devLog } = usePlatform();
   const push = usePushPlatform();
+  useInAppPush();
   const announcement = useRef<Announcement>({ popup: false, text: '' });
   const [sheetText, setSheetText] = useState<string | null>(null);
 
   useEffect(() => {
     let shown = true;
-    void new PushNotifications(backend, push, devLog).init().catch(() => undefined);
+    const register = (token: string) => client.call(registerPushTokenRoute, { token });
+    void new PushNotifications(backend, push, devLog, register).init().catch(() => undefined);
     void initDeviceIdentifier({ backend, client, preferences, devLog });
 
     // The announcement ("version/popup"), once per start.

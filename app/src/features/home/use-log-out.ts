@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { useBackend } from '../../backend/backend-context';
+import { unregisterPushTokenRoute } from '@velmora/core/api/push';
+import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
@@ -16,6 +17,7 @@ export function useLogOut(): () => Promise<boolean> {
   const devLog = useDevLog();
   const authentication = useHolders().authenticationProvider;
   const navigation = useNavigation();
+  const client = useVelmoraClient();
   return useCallback(async () => {
     const uid = backend.auth.currentUser?.uid;
     if (uid) {
@@ -26,8 +28,10 @@ export function useLogOut(): () => Promise<boolean> {
         return false;
       }
     }
+    // The phone stops getting this account's messages; a failure leaves it to the service's clean-up.
+    await client.call(unregisterPushTokenRoute, {}).catch(() => undefined);
     void authentication.logOut();
     openWelcome(navigation);
     return true;
-  }, [backend, devLog, authentication, navigation]);
+  }, [backend, devLog, authentication, navigation, client]);
 }

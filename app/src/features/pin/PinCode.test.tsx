@@ -98,11 +98,17 @@ describe('PinCode', () => {
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
-  it('takes no digit in its first moment, so the second tap of a double tap on Pay types nothing', async () => {
+  it('shows its keys only once it takes digits: the second tap of a double tap on Pay finds nothing, and no digit is silently dropped', async () => {
     await setup();
-    await press('pin-code-key-2');
+    const keypad = () => screen.getByTestId('pin-code-keypad', { includeHiddenElements: true });
+    expect(keypad().props.pointerEvents).toBe('none');
+    expect(keypad()).toHaveStyle({ opacity: 0 });
+    expect(screen.queryByTestId('pin-code-key-2')).toBeNull();
+    await fireEvent.press(screen.getByTestId('pin-code-key-2', { includeHiddenElements: true }));
     expect(cells()).toEqual([' ', ' ', ' ', ' ']);
     await act(async () => void jest.advanceTimersByTime(PIN_OPEN_GUARD_MS));
+    expect(keypad().props.pointerEvents).toBe('auto');
+    expect(keypad()).not.toHaveStyle({ opacity: 0 });
     await press('pin-code-key-2');
     expect(cells()).not.toEqual([' ', ' ', ' ', ' ']);
   });

@@ -13,7 +13,10 @@ export interface PinPadLayoutProps {
   readonly entry: string;
   readonly hidden: boolean;
   readonly busy?: boolean;
-  /** False in the pad's first moment, when digits are not taken yet; a marker shows once true. */
+  /**
+   * False in the pad's first moment: the keys are neither shown nor touchable yet, so no
+   * digit is typed that the pad would not take; a marker shows once true.
+   */
   readonly ready?: boolean;
   readonly onClose: () => void;
   readonly onToggleHidden: () => void;
@@ -74,20 +77,33 @@ export function PinPadLayout(props: PinPadLayoutProps) {
         </Text>
       ) : null}
 
-      <Pressable
-        testID={`${id}-toggle-hidden`}
-        accessibilityRole="button"
-        accessibilityLabel={props.hidden ? 'Show PIN' : 'Hide PIN'}
-        onPress={props.onToggleHidden}
-        style={styles.eye}
-      >
-        <MaterialIcons name={props.hidden ? 'visibility-off' : 'visibility'} size={24} color={palette.black} />
-      </Pressable>
+      {props.busy ? (
+        // In the eye's place, clear of the keys: the entry is being checked.
+        <View testID={`${id}-busy`} style={styles.eye}>
+          <ActivityIndicator size="small" color={palette.black} />
+        </View>
+      ) : (
+        <Pressable
+          testID={`${id}-toggle-hidden`}
+          accessibilityRole="button"
+          accessibilityLabel={props.hidden ? 'Show PIN' : 'Hide PIN'}
+          onPress={props.onToggleHidden}
+          style={styles.eye}
+        >
+          <MaterialIcons name={props.hidden ? 'visibility-off' : 'visibility'} size={24} color={palette.black} />
+        </Pressable>
+      )}
 
       {props.extra}
 
       {props.ready !== false ? <View testID={`${id}-ready`} /> : null}
-      <View style={styles.keypad}>
+      <View
+        testID={`${id}-keypad`}
+        style={[styles.keypad, props.ready === false && styles.waiting]}
+        pointerEvents={props.ready === false ? 'none' : 'auto'}
+        importantForAccessibility={props.ready === false ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={props.ready === false}
+      >
         {ROWS.map((row, r) => (
           <View key={r} style={styles.row}>
             {row.map((key, k) => {
@@ -123,15 +139,15 @@ export function PinPadLayout(props: PinPadLayoutProps) {
         ))}
       </View>
 
-      <Pressable testID={`${id}-clear`} accessibilityRole="button" onPress={props.onClear} style={styles.clear}>
+      <Pressable
+        testID={`${id}-clear`}
+        accessibilityRole="button"
+        onPress={props.onClear}
+        style={[styles.clear, props.ready === false && styles.waiting]}
+        disabled={props.ready === false}
+      >
         <Text style={styles.clearText}>Clear</Text>
       </Pressable>
-
-      {props.busy ? (
-        <View testID={`${id}-busy`} style={styles.overlay} pointerEvents="none">
-          <ActivityIndicator size="large" color={palette.black} />
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -156,7 +172,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellText: { fontSize: fontSizes.heading, fontWeight: '600', color: palette.black },
-  eye: { alignSelf: 'center', padding: spacing(2), marginTop: spacing(1) },
+  // The busy spinner takes the eye's place, so both keep this size.
+  eye: {
+    alignSelf: 'center',
+    padding: spacing(2),
+    marginTop: spacing(1),
+    minWidth: 40,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  waiting: { opacity: 0 },
   keypad: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-around' },
   key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
@@ -164,10 +190,4 @@ const styles = StyleSheet.create({
   keyText: { fontSize: fontSizes.display, color: palette.black },
   clear: { alignSelf: 'center', padding: spacing(3) },
   clearText: { fontSize: fontSizes.bodyLarge, color: palette.black, fontWeight: '600' },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: palette.veil,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -38,7 +38,7 @@ describe('biometric confirmation in the profile', () => {
     await fireEvent.changeText(screen.getByTestId('biometric-pin'), '12a34');
     await fireEvent.press(screen.getByTestId('biometric-turn-on'));
     await act(async () => undefined);
-    expect(client.calls).toEqual([{ path: '/v1/pin/biometric/enrol', json: { pin: '1234', deviceId: DEVICE } }]);
+    expect(client.calls.filter((c) => !c.path.startsWith('/v1/push/'))).toEqual([{ path: '/v1/pin/biometric/enrol', json: { pin: '1234', deviceId: DEVICE } }]);
     expect(biometric.held).toBe('S'.repeat(43));
     expect(await services.storage.getItem('biometric_confirmation')).toBe('true');
     expect(snack()).toBe('Biometric confirmation turned on');
@@ -63,7 +63,7 @@ describe('biometric confirmation in the profile', () => {
     expect(screen.getByTestId('profile-biometric-switch').props.value).toBe(true);
     await fireEvent(screen.getByTestId('profile-biometric-switch'), 'valueChange', false);
     await act(async () => undefined);
-    expect(client.calls).toEqual([{ path: '/v1/pin/biometric/revoke', json: { deviceId: DEVICE } }]);
+    expect(client.calls.filter((c) => !c.path.startsWith('/v1/push/'))).toEqual([{ path: '/v1/pin/biometric/revoke', json: { deviceId: DEVICE } }]);
     expect(biometric.held).toBeNull();
     expect(await services.storage.getItem('biometric_confirmation')).toBe('false');
     expect(snack()).toBe('Biometric confirmation turned off');

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { DocumentData } from '@velmora/core';
 import { renderApp } from '../../testing/render-app';
 import { type TestServices, createTestServices } from '../../testing/test-services';
 import { exceptBinding, fakeApiClient } from '../../testing/fake-api-client';
 import { failed, ok, type VelmoraClient } from '@velmora/core/api/index';
 import { pickProfileImage } from './profile-image-picker';
+import { showingReceipt } from '../../widgets/open-receipts';
 
 jest.mock('./profile-image-picker', () => ({ ...jest.requireActual('./profile-image-picker'), pickProfileImage: jest.fn() }));
 const pick = jest.mocked(pickProfileImage);
@@ -106,13 +107,13 @@ describe('ProfilePage', () => {
     await fireEvent.press(screen.getByTestId('profile-delete'));
     await fireEvent.press(screen.getByTestId('delete-dialog-cancel'));
     expect(services.memory.read(`users/${UID}`)).toBeDefined();
-    expect(exceptBinding(server.calls)).toEqual([]);
+    expect(exceptBinding(server.calls).filter((c) => !c.path.startsWith('/v1/push/'))).toEqual([]);
 
     await fireEvent.press(screen.getByTestId('profile-delete'));
     await fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
     expect(await screen.findByTestId('account-authentication')).toBeOnTheScreen();
     expect(app.stack()).toEqual(['AccountAuthentication']);
-    expect(exceptBinding(server.calls)).toEqual([{ path: '/v1/account/delete', json: {} }]);
+    expect(exceptBinding(server.calls).filter((c) => !c.path.startsWith('/v1/push/'))).toEqual([{ path: '/v1/account/delete', json: {} }]);
     expect(services.memory.read(`users/${UID}`)).toBeUndefined();
     expect(services.memory.read(`users/${UID}/transactionRecords/f1`)).toBeDefined();
   });
@@ -125,5 +126,67 @@ describe('ProfilePage', () => {
     expect(await screen.findByTestId('delete-dialog-confirm')).toBeOnTheScreen();
     expect(services.memory.read(`users/${UID}`)).toBeDefined();
     expect(services.logLines).toContain('Error: unavailable: down');
+  });
+
+  describe('push notifications', () => {
+    /** A server that keeps the switch and the registered token. */
+    function pushServer(answer: 'ok' | 'down' = 'ok') {
+      const state = { enabled: true, token: '' as string | null };
+      const server = fakeApiClient((call) => {
+        const body = (call.json ?? {}) as { enabled?: boolean; token?: string };
+        if (call.path === '/v1/push/token') state.token = body.token ?? '';
+        else if (call.path === '/v1/push/token/remove') state.token = null;
+        else if (call.path === '/v1/push/settings') {
+          if (body.enabled !== undefined && answer === 'down') return failed('unavailable', 'down');
+          if (body.enabled !== undefined) state.enabled = body.enabled;
+        } else return failed('not-found', 'No route');
+        return ok({ enabled: state.enabled });
+      });
+      return { server, state };
+    }
+    const pushSwitch = () => screen.getByTestId('profile-push-switch');
+
+    it('turns push off and on at the server, and drops the token at log-out', async () => {
+      const { server, state } = pushServer();
+      await openProfile({}, server);
+      await waitFor(() => expect(pushSwitch().props.disabled).toBe(false));
+      expect(pushSwitch().props.value).toBe(true);
+      await fireEvent(pushSwitch(), 'valueChange', false);
+      expect(state.enabled).toBe(false);
+      expect(pushSwitch().props.value).toBe(false);
+      await fireEvent(pushSwitch(), 'valueChange', true);
+      expect(state.enabled).toBe(true);
+
+      await fireEvent.press(screen.getByTestId('profile-log-out'));
+      await fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
+      expect(await screen.findByTestId('account-authentication')).toBeOnTheScreen();
+      expect(state.token).toBeNull();
+    });
+
+    it('puts the switch back and says so when the server cannot change it', async () => {
+      const { server } = pushServer('down');
+      await openProfile({}, server);
+      await act(async () => undefined);
+      await fireEvent(pushSwitch(), 'valueChange', false);
+      expect(pushSwitch().props.value).toBe(true);
+      expect(screen.getByText('Could not change notifications. Please try again.')).toBeOnTheScreen();
+    });
+
+    it('shows a message the server put in the registration as a notice, but not one from before', async () => {
+      const { server } = pushServer();
+      const { services } = await openProfile({ [`fcmtoken/${UID}`]: { fcmToken: 'x', message: { id: 'old', title: 'Old', body: 'news' } } }, server);
+      await act(async () => undefined);
+      expect(screen.queryByText('Old: news')).toBeNull();
+      services.memory.seed(`fcmtoken/${UID}`, { fcmToken: 'x', message: { id: 'n1', title: 'Wallet funded', body: '₦ 100 is now in your wallet.' } });
+      await act(async () => undefined);
+      expect(screen.getByText('Wallet funded: ₦ 100 is now in your wallet.')).toBeOnTheScreen();
+
+      // About a purchase whose receipt is open: the receipt says it, the notice would cover it.
+      const done = showingReceipt('r1');
+      services.memory.seed(`fcmtoken/${UID}`, { fcmToken: 'x', message: { id: 'n2', title: 'Purchase delivered', body: 'b', requestId: 'r1' } });
+      await act(async () => undefined);
+      expect(screen.queryByText('Purchase delivered: b')).toBeNull();
+      done();
+    });
   });
 });

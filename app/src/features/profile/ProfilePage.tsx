@@ -9,6 +9,7 @@ import { fundedTotalText } from './funded-total';
 import { useDeleteAccount } from './use-delete-account';
 import { useProfile } from './use-profile';
 import { BiometricPinSheet, BiometricRow } from './BiometricSetting';
+import { PushRow } from './PushSetting';
 import { useBiometricSetting } from './use-biometric-setting';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
@@ -95,6 +96,7 @@ export function ProfilePage() {
                 'profile-logout-row',
               )}
               <BiometricRow setting={biometric} />
+              <PushRow />
             </>
           ) : null}
         </View>

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { elevatedButton } from '../../widgets/ButtonWidget';
 import { Form } from '../../widgets/form';
 import type { Validator } from '../../widgets/InputField';
 import { AmountField } from './AmountField';
@@ -9,6 +8,7 @@ import { PhoneField } from './PhoneField';
 import { PlanGrid, type PlanGridProps } from './PlanGrid';
 import { PurchaseText } from './purchase-texts';
 import { PurchaseFooter } from './PurchaseFooter';
+import { AmountPayBar } from './PaySummary';
 import { type Tile, TileRow } from './TileRow';
 import type { ChosenPlan, PlanForm } from './use-plan-form';
 import type { Purchase } from './use-purchase';
@@ -28,6 +28,8 @@ export interface PlanPurchaseFormProps<P, F> {
   readonly amountValidator: Validator;
   /** Fields between the plans and the amount. */
   readonly children?: ReactNode;
+  /** The customer's name once verified (Smile), shown with Pay. */
+  readonly verifiedName?: string;
   /** The fields are `${testID}-phone`, `-loading`, `-plan`, `-amount` and `-pay`. */
   readonly testID: string;
 }
@@ -77,7 +79,15 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
           <PlanGrid plans={f.plans} {...grid} onTap={f.tapPlan} testID={`${testID}-plan`} />
           {props.children}
           <AmountField controller={f.amount} validator={props.amountValidator} testID={`${testID}-amount`} />
-          <PurchaseFooter>{elevatedButton(purchase.busy, pay, PurchaseText.pay, `${testID}-pay`)}</PurchaseFooter>
+          <PurchaseFooter>
+            <AmountPayBar
+              busy={purchase.busy}
+              onPay={pay}
+              amount={f.amount}
+              {...(props.verifiedName ? { verifiedName: props.verifiedName } : {})}
+              testID={testID}
+            />
+          </PurchaseFooter>
         </View>
       )}
     </Form>

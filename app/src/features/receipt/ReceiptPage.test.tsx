@@ -114,4 +114,41 @@ describe('ReceiptPage', () => {
     expect(snackText()).toBe('Download started...');
     expect(kit.services.logLines).toContain('Error: Error: disk full');
   });
+
+  describe('while the purchase is pending', () => {
+    const pending = { ...base, transactionstatus: 'TRANSACTION PENDING', previousBalance: '5000', newBalance: '4500' };
+    const path = `users/u1/transactionRecords/${base.transactionId}`;
+
+    it.each([
+      ['TRANSACTION SUCCESSFUL', 'Successful', 'Your purchase was delivered', '4500'],
+      ['TRANSACTION FAILED', 'Failed', 'Your purchase failed and the money was returned to your wallet', '5000.0'],
+    ])('follows the record to %j and says what changed', async (status, word, snack, after) => {
+      const kit = purchaseServices();
+      kit.services.memory.seed(path, pending);
+      await renderPurchaseApp(kit, [{ name: 'ReceiptPage', params: { record: pending } }]);
+      expect(screen.getByTestId('receipt-status').props.children).toBe('Pending');
+      expect(screen.getByTestId('receipt-pending-note').props.children).toMatch(/please don't pay again/);
+      expect(snackText()).toBeUndefined();
+
+      kit.services.memory.seed(path, { ...pending, transactionstatus: status, newBalance: after });
+      await settle();
+      expect(screen.getByTestId('receipt-status').props.children).toBe(word);
+      expect(value('newBalance')).toBe(`₦${after}`);
+      expect(screen.queryByTestId('receipt-pending-note')).toBeNull();
+      expect(snackText()).toBe(snack);
+    });
+
+    it('keeps what it shows when the stored copy is unreadable, and says nothing for an unchanged outcome', async () => {
+      const kit = purchaseServices();
+      kit.services.memory.seed(path, pending);
+      await renderPurchaseApp(kit, [{ name: 'ReceiptPage', params: { record: pending } }]);
+      kit.services.memory.seed(path, { ...pending, transactionstatus: 42 });
+      await settle();
+      expect(screen.getByTestId('receipt-status').props.children).toBe('Pending');
+      kit.services.memory.seed(path, { ...pending, newBalance: '4400' });
+      await settle();
+      expect(value('newBalance')).toBe('₦4400');
+      expect(snackText()).toBeUndefined();
+    });
+  });
 });

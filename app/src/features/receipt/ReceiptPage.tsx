@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DOWNLOAD_STARTED_MESSAGE, RECEIPT_TITLE, type ReceiptOutcome, type ReceiptRow, receiptView } from '@velmora/core';
+import { DOWNLOAD_STARTED_MESSAGE, RECEIPT_PENDING_NOTE, RECEIPT_TITLE, type ReceiptOutcome, type ReceiptRow, receiptView } from '@velmora/core';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { errorText } from '../../platform/dev-log';
@@ -9,6 +9,7 @@ import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { generateAndSavePDF } from './generate-and-save-pdf';
 import { useReceiptPlatform } from './receipt-platform-context';
+import { useLiveReceipt } from './use-live-receipt';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
 const MARKS: Record<ReceiptOutcome, { icon: 'check-circle' | 'schedule' | 'error' | 'help'; color: string }> = {
@@ -26,7 +27,7 @@ export function ReceiptPage({ navigation, route }: StackScreenProps<'ReceiptPage
   const platform = useReceiptPlatform();
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
-  const record = route.params.record;
+  const record = useLiveReceipt(route.params.record);
   const view = receiptView(record);
   const mark = MARKS[view.outcome];
 
@@ -76,6 +77,11 @@ export function ReceiptPage({ navigation, route }: StackScreenProps<'ReceiptPage
           <Text testID="receipt-status" style={[styles.status, { color: mark.color }]}>
             {view.statusWord}
           </Text>
+          {view.outcome === 'pending' ? (
+            <Text testID="receipt-pending-note" style={styles.pendingNote}>
+              {RECEIPT_PENDING_NOTE}
+            </Text>
+          ) : null}
           <View style={styles.rows}>{view.rows.map(row)}</View>
           <Pressable
             testID="receipt-download"
@@ -100,6 +106,7 @@ const styles = StyleSheet.create({
   card: { minHeight: 550, borderRadius: 20, backgroundColor: palette.white, padding: spacing(5), alignItems: 'center' },
   amount: { fontSize: fontSizes.displayLarge, fontWeight: 'bold', marginTop: spacing(2), color: palette.black },
   status: { fontSize: fontSizes.subtitle, marginTop: spacing(1) },
+  pendingNote: { marginTop: spacing(2), textAlign: 'center', fontSize: fontSizes.body, color: palette.amber800 },
   rows: { alignSelf: 'stretch', marginTop: 0 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing(5) },
   label: { flexShrink: 0, fontWeight: 'bold', fontSize: fontSizes.body, color: palette.black, marginRight: spacing(3) },

@@ -7,7 +7,13 @@ import { fontSizes, palette, spacing } from '../../theme/theme';
 /** The welcome screen: the two ways in. */
 export function AccountAuthentication({ navigation }: StackScreenProps<'AccountAuthentication'>) {
   return (
-    <ImageBackground testID="account-authentication" source={welcomeBackground} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      testID="account-authentication"
+      source={welcomeBackground}
+      resizeMode="cover"
+      style={styles.page}
+      imageStyle={styles.picture}
+    >
       <View style={styles.centre}>
         <Image source={logoPicture} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.line}>Login or create your account...</Text>
@@ -35,7 +41,9 @@ export function AccountAuthentication({ navigation }: StackScreenProps<'AccountA
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.black },
+  // Clipped to the window: on the web the picture's own width (1,080) would widen the page.
+  page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing(6) },
   logo: { width: 200, height: 200, borderRadius: 100 },
   // Dark: the background picture is a pale green that white text vanishes on.

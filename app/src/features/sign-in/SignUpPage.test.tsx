@@ -122,6 +122,9 @@ describe('SignUpPage', () => {
     await fill({}, false);
     expect(screen.getByText(SignInText.acceptTerms)).toBeOnTheScreen();
     expect(screen.queryByTestId('create-pin')).toBeNull();
+    // Ticked, the message goes at once rather than staying over the PIN sheet.
+    await fireEvent.press(screen.getByTestId('signup-terms'));
+    expect(screen.queryByText(SignInText.acceptTerms)).toBeNull();
   });
 
   it('cancelling the PIN sheet creates nothing', async () => {

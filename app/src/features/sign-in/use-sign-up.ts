@@ -19,7 +19,7 @@ import { usePlatform } from '../../platform/platform-context';
 import { PreferenceKey } from '../../platform/preferences';
 import { useHolders } from '../../providers/holders-context';
 import { useForm } from '../../widgets/form';
-import { useScaffoldMessage } from '../../widgets/snack/snack-context';
+import { useScaffoldMessage, useSnackController } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { openHomeShell } from '../../navigation/resets';
 import { useMounted } from '../../widgets/use-mounted';
@@ -47,6 +47,7 @@ export function useSignUp(navigation: Navigation) {
   const authentication = useHolders().authenticationProvider;
   const config = usePublicConfigStore();
   const showMessage = useScaffoldMessage();
+  const snack = useSnackController();
   const isMounted = useMounted();
   const form = useForm();
   const name = useTextController();
@@ -55,7 +56,15 @@ export function useSignUp(navigation: Navigation) {
   const referralId = useTextController();
   const password = useTextController();
   const [busy, setBusyState] = useState(false);
-  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [termsAccepted, setTermsState] = useState(false);
+  // Ticking the box answers the terms message: it must not stay over the PIN sheet.
+  const setTermsAccepted = useCallback(
+    (accepted: boolean) => {
+      setTermsState(accepted);
+      if (accepted && snack.current?.text === SignInText.acceptTerms) snack.hide();
+    },
+    [snack],
+  );
   const [pinSheetOpen, setPinSheetOpen] = useState(false);
   const storedDeviceIdentifier = useRef('');
   const createdAccount = useRef<Account | null>(null);

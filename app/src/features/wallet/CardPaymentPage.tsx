@@ -1,4 +1,5 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CARD_AMOUNT_MAX_LENGTH, digitsOnly } from '@velmora/core';
 import type { StackScreenProps } from '../../navigation/routes';
 import { useThemeNotifier } from '../../providers/holders-context';
@@ -22,13 +23,24 @@ const PAGE = {
  * gateway's checkout (the in-app browser on a phone, a new tab on the web) and shows how
  * the payment ended once the user is back. The server, not the screen, credits the wallet.
  */
-export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
+export function CardPaymentPage({ navigation }: StackScreenProps<'CardPaymentPage'>) {
   const mode = useThemeNotifier().themeMode;
   const c = useCardPayment();
 
   return (
     <View testID="card-payment-page" style={[styles.page, { backgroundColor: PAGE[mode].background }]}>
       <View style={styles.bar}>
+        {/* The web has no back gesture: without the arrow only the browser's own button leaves. */}
+        <Pressable
+          testID="card-payment-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={PAGE[mode].title} />
+        </Pressable>
         <Text testID="card-payment-title" style={[styles.title, { color: PAGE[mode].title }]}>
           Card Payment
         </Text>
@@ -63,7 +75,8 @@ export function CardPaymentPage(_props: StackScreenProps<'CardPaymentPage'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: spacing(5) },
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing(2) },
+  back: { padding: spacing(2), marginRight: spacing(1) },
   title: { fontSize: fontSizes.bar, fontWeight: '600' },
   body: { padding: spacing(5) },
   box: { backgroundColor: palette.black, borderRadius: 16, borderWidth: 1, padding: spacing(4), marginBottom: spacing(5) },

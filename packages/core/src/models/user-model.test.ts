@@ -83,6 +83,28 @@ describe('UserModel.fromJson', () => {
     const { accounts: _accounts, ...stored } = fullDocument;
     expect(json).toEqual(stored);
   });
+
+  it('gives every key of a sparse document: the defaults fromJson fills, null where there is none', () => {
+    const now = new Date('2024-05-01T08:03:07.123Z');
+    const json = UserModel.fromJson({ uid: 'u1', name: 'Ada' }, { now, defaultProfileImage: 'https://pics.example/p.png' }).toJson();
+    expect(Object.keys(json)).toHaveLength(20);
+    expect(json).toMatchObject({
+      uid: 'u1',
+      name: 'Ada',
+      profileImage: 'https://pics.example/p.png',
+      referralId: '',
+      referrerId: '',
+      merchant: false,
+      online: false,
+      email: null,
+      token: null,
+      pin: null,
+      points: null,
+      blockedList: null,
+      isVerified: null,
+    });
+    expect((json.lastOnline as Timestamp).toMillis()).toBe(now.getTime());
+  });
 });
 
 describe('UserModel loading state', () => {
@@ -90,7 +112,7 @@ describe('UserModel loading state', () => {
     const empty = UserModel.empty();
     expect(empty.isEmpty).toBe(true);
     expect(empty.isLoaded).toBe(false);
-    expect(empty.toJson()).toEqual({});
+    expect(Object.values(empty.toJson())).toEqual(Array(20).fill(null));
     expect(empty.token).toBeUndefined();
   });
 

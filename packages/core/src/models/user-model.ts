@@ -169,12 +169,15 @@ export class UserModel implements Partial<UserFields> {
     return UserModel.fromJson(data, options);
   }
 
-  /** The map form, keys in their fixed order; absent members are left out. */
+  /**
+   * The map form: all twenty keys in their fixed order. A member without a value (a key
+   * with no default that the document lacked) is null, so a reader always finds the key.
+   */
   toJson(): DocumentData {
     const out: DocumentData = {};
     for (const key of JSON_KEYS) {
       const value = this[key];
-      if (value !== undefined) out[key] = (Array.isArray(value) ? [...value] : value) as StoredValue;
+      out[key] = value === undefined ? null : ((Array.isArray(value) ? [...value] : value) as StoredValue);
     }
     return out;
   }

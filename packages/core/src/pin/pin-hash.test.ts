@@ -22,8 +22,10 @@ describe('hashPin', () => {
     const a = await hashPin('1234', pepper, { params: cheap });
     const b = await hashPin('1234', pepper, { params: cheap });
     expect(a).toMatch(/^scrypt\$1024\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
-    expect(a).not.toContain('1234');
     expect(a).not.toBe(b);
+    // A random hex salt or hash may hold "1234" by chance; a fixed salt makes the check exact.
+    const fixed = await hashPin('1234', pepper, { params: cheap, salt });
+    expect(fixed).not.toContain('1234');
   });
 
   it('depends on the pepper', async () => {

@@ -70,6 +70,19 @@ export interface JournalDeps {
     tx: TransactionContext,
     posted: { readonly requestId: string; readonly uid: string; readonly user: DocumentSnapshot },
   ) => Promise<((tx: TransactionContext) => void) | undefined>;
+  /** Told after each committed settlement (the server's push messages); must not throw. */
+  readonly onSettled?: (settled: SettledPurchase) => void;
+}
+
+/** A settlement as committed: who, what it took, and whether the purchase had waited. */
+export interface SettledPurchase {
+  readonly requestId: string;
+  readonly uid: string;
+  readonly outcome: PurchaseAnswer['outcome'];
+  /** Naira the purchase held when it settled. */
+  readonly amount: number;
+  /** It had been pending (the customer was told it was being confirmed). */
+  readonly wasPending: boolean;
 }
 
 /** One wallet transaction of the account, in its turn; the next may start once it is sent. */
@@ -315,7 +328,8 @@ export async function settlePurchase(
   options: SettleOptions = {},
 ): Promise<Settled> {
   const path = journalPath(requestId);
-  return withWallet(deps, uid, async (tx): Promise<Settled> => {
+  let told: Omit<SettledPurchase, 'outcome'> | undefined;
+  const done = await withWallet(deps, uid, async (tx): Promise<Settled> => {
     const entry = readJournalEntry((await tx.get(path)).data());
     const now = deps.store.now();
     if (!entry || entry.uid !== uid || !SETTLES_FROM.includes(entry.state))
@@ -324,6 +338,7 @@ export async function settlePurchase(
     const user = await tx.get(userPath(uid));
     const held = pendingOf(entry);
     const wasPending = entry.state === 'pending';
+    told = { requestId, uid, amount: held, wasPending };
     const applied: Settlement =
       settlement.kind === 'voided' && wasPending
         ? {
@@ -395,6 +410,8 @@ export async function settlePurchase(
     options.alsoWrite?.(tx, answer);
     return { kind: 'settled', answer };
   });
+  if (done.kind === 'settled' && told) deps.onSettled?.({ ...told, outcome: done.answer.outcome });
+  return done;
 }
 
 // ── hold ────────────────────────────────────────────────────────────────────────────

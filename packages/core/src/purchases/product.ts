@@ -57,6 +57,12 @@ export interface PurchaseProduct<F, R, P = F> {
   stopBeforeDebit?(fields: P): string | undefined;
   debitAmount(fields: P): number;
   failureRecord(fields: P): RecordSpec;
+  /**
+   * The record of a delivered purchase when no vendor answer names it (settled by hand):
+   * the failed record's type is not always this product's (bundles share "sme data").
+   * Without it: the failed record with the success status.
+   */
+  deliveredRecord?(fields: P): RecordSpec;
   /** Prefix of the developer-log line of a call without a usable answer ("Error making payment: "). */
   readonly exceptionLogPrefix: string;
   readonly order: z.ZodType<P>;

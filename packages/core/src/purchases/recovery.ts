@@ -41,6 +41,8 @@ import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from './texts.ts';
 /** A product seen from the reconciler: asks its vendor and judges the answer. */
 export interface RequeryJudge {
   readonly id: string;
+  /** The success record of a purchase delivered without a vendor answer to read (by hand, an order-less entry). */
+  delivered(entry: { readonly order: string | null; readonly failure: RecordSpec }): RecordSpec;
   ask(
     vendors: PurchaseVendors,
     entry: { readonly requestId: string; readonly order: string | null; readonly failure: RecordSpec },
@@ -59,8 +61,16 @@ export type Asked =
 
 /** Wraps a product for the reconciler (its order read back from the journal). */
 export function requeryJudge<F, R, P>(product: PurchaseProduct<F, R, P>): RequeryJudge {
+  const delivered = (entry: { readonly order: string | null; readonly failure: RecordSpec }): RecordSpec => {
+    const fields = product.deliveredRecord ? readOrder(product, entry.order) : undefined;
+    if (fields === undefined || !product.deliveredRecord) return { ...entry.failure, transactionStatus: TRANSACTION_SUCCESSFUL };
+    // The stored record keeps what the order may lack (a bundle's plan name).
+    const own = product.deliveredRecord(fields);
+    return { ...entry.failure, ...own, details: { ...entry.failure.details, ...own.details } };
+  };
   return {
     id: product.id,
+    delivered,
     async ask(vendors, entry) {
       const asked = await product.requery(vendors, entry.requestId);
       if (asked.kind === 'unknown') return { kind: 'unknown', said: asked.reason };
@@ -80,7 +90,7 @@ export function requeryJudge<F, R, P>(product: PurchaseProduct<F, R, P>): Requer
           said: 'delivered',
           settlement: {
             kind: 'posted',
-            record: { ...entry.failure, transactionStatus: TRANSACTION_SUCCESSFUL },
+            record: delivered(entry),
             snack: TRANSACTION_SUCCESSFUL,
           },
         };
@@ -340,15 +350,16 @@ export async function resolveByHand(
   if (!entry || entry.state === 'settled' || entry.state === 'received')
     return { kind: 'not-open', state: entry?.state };
   const failure = failureSpec(entry);
+  // The product's own success record: the failed one's type can be another product's.
+  const delivered = deps.judges.get(entry.product)?.delivered({ order: entry.order, failure }) ?? {
+    ...failure,
+    transactionStatus: TRANSACTION_SUCCESSFUL,
+  };
   const settlement: Settlement =
     how.as === 'delivered'
       ? {
           kind: 'posted',
-          record: {
-            ...failure,
-            transactionStatus: TRANSACTION_SUCCESSFUL,
-            details: { ...failure.details, ...how.details },
-          },
+          record: { ...delivered, details: { ...delivered.details, ...how.details } },
           snack: TRANSACTION_SUCCESSFUL,
         }
       : { kind: 'refunded', record: failure, snack: TRANSACTION_FAILED, outcome: 'refunded' };

@@ -1,3 +1,6 @@
+/** Where the page's script is served: the server's policy allows scripts from this origin only, never inline. */
+export const SIMULATE_TRANSFER_SCRIPT_PATH = '/dev/simulate-transfer.js';
+
 /** The development page that sends a simulated transfer (see simulate-transfer.ts). */
 export function simulateTransferPage(): string {
   return `<!doctype html>
@@ -30,30 +33,34 @@ account that has reserved accounts (Fund Wallet screen), or one of its account n
   <button type="submit">Send transfer</button>
 </form>
 <pre id="out" hidden></pre>
-<script>
-  const form = document.getElementById('f');
-  const out = document.getElementById('out');
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    const email = form.email.value.trim();
-    const accountNumber = form.accountNumber.value.trim();
-    const body = { amount: form.amount.value.trim() };
-    if (accountNumber) body.accountNumber = accountNumber; else body.email = email;
-    out.hidden = false;
-    out.textContent = 'Sending…';
-    try {
-      const res = await fetch(location.pathname, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      out.textContent = res.status + '\\n' + JSON.stringify(await res.json(), null, 2);
-    } catch (e) {
-      out.textContent = String(e);
-    }
-  });
-</script>
+<script src="${SIMULATE_TRANSFER_SCRIPT_PATH}"></script>
 </body>
 </html>
+`;
+}
+
+/** The page's behaviour: posts the form as JSON and shows the answer. */
+export function simulateTransferScript(): string {
+  return `const form = document.getElementById('f');
+const out = document.getElementById('out');
+form.addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const email = form.email.value.trim();
+  const accountNumber = form.accountNumber.value.trim();
+  const body = { amount: form.amount.value.trim() };
+  if (accountNumber) body.accountNumber = accountNumber; else body.email = email;
+  out.hidden = false;
+  out.textContent = 'Sending…';
+  try {
+    const res = await fetch(location.pathname, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    out.textContent = res.status + '\\n' + JSON.stringify(await res.json(), null, 2);
+  } catch (e) {
+    out.textContent = String(e);
+  }
+});
 `;
 }

@@ -33,6 +33,20 @@ describe('simulated transfers', () => {
     expect((await t.app.inject('/dev/simulate-transfer')).body).toContain('Simulate a bank transfer');
   });
 
+  it('serves the page with its script as a file the content security policy allows', async () => {
+    await reservedUser();
+    const page = await t.app.inject('/dev/simulate-transfer');
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    // Inline scripts are refused by that policy; the page loads its own file instead.
+    expect(page.body).not.toMatch(/<script>/);
+    const src = /<script src="([^"]+)">/.exec(page.body)?.[1];
+    expect(src).toBe('/dev/simulate-transfer.js');
+    const script = await t.app.inject(src ?? '');
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(script.body).toContain("addEventListener('submit'");
+  });
+
   it.each([
     ['an e-mail without reserved accounts', { email: 'nobody@example.test', amount: '100' }, 404],
     ['an amount of 0', { email: 'ada@example.test', amount: '0' }, 400],

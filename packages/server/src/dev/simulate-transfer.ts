@@ -5,7 +5,7 @@ import { readAmount } from '@velmora/core/vendors/monnify/index';
 import { findReservedAccount } from '../funding/account-index.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
 import { newPaymentReference, signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
-import { simulateTransferPage } from './simulate-transfer-page.ts';
+import { SIMULATE_TRANSFER_SCRIPT_PATH, simulateTransferPage, simulateTransferScript } from './simulate-transfer-page.ts';
 import { vendorLedgerOf } from '../sandbox/steering.ts';
 import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';
 import { isDevelopment } from '../settings.ts';
@@ -34,6 +34,10 @@ const schemas = {
   page: {
     ...describe({ summary: 'Development: the transfer simulator page', tag: 'development', public: true }),
     response: answers(rawAnswer('text/html', 'The page'), []),
+  },
+  script: {
+    ...describe({ summary: "Development: the transfer simulator page's script", tag: 'development', public: true }),
+    response: answers(rawAnswer('text/javascript', 'The script'), []),
   },
   simulate: jsonSchema(
     {
@@ -78,6 +82,9 @@ export async function simulateTransferRoutes(app: FastifyInstance): Promise<void
   app.addHook('onRequest', developmentOnly(app));
 
   app.get(SIMULATE_TRANSFER_PATH, { schema: schemas.page }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(simulateTransferPage()));
+  app.get(SIMULATE_TRANSFER_SCRIPT_PATH, { schema: schemas.script }, async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(simulateTransferScript()),
+  );
 
   zodApp(app).post(SIMULATE_TRANSFER_PATH, { schema: schemas.simulate }, async (req, reply) => {
     const amount = readAmount(req.body.amount);

@@ -10,6 +10,7 @@ import {
 import { walletLockOf } from '../purchases/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
 import type { CreditChannel } from '../http/metrics.ts';
+import { emitCustomerEvent } from '../push/push-events.ts';
 import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
 import { type TransferCeiling, takeWithinCeiling } from './transfer-ceiling.ts';
 import { UNMATCHED_PAYMENTS } from './unmatched-payments.ts';
@@ -155,6 +156,9 @@ async function credit(
     req.alsoWrite?.(tx, credited);
     return credited;
   }));
-  if (outcome.status === 'credited') creditObservers.get(store)?.(req.channel, Math.round(req.amount * 100));
+  if (outcome.status === 'credited') {
+    creditObservers.get(store)?.(req.channel, Math.round(req.amount * 100));
+    emitCustomerEvent(store, { kind: 'wallet-credited', uid: req.uid, amount: req.amount, via: req.channel });
+  }
   return outcome;
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { isOperatorToken } from '../operator/token.ts';
 import { isDevelopment, type Settings } from '../settings.ts';
 import { sendError } from './http-errors.ts';
+import { mayUseDevelopmentTools } from '../dev/dev-guard.ts';
 import type { Metrics } from './metrics.ts';
 import { answers, describe, rawAnswer } from './route-schema.ts';
 
@@ -13,8 +14,8 @@ const schema = {
 export const METRICS_PATH = '/metrics';
 
 /**
- * Who may read /metrics on the main port: anyone while developing (unless a token is
- * set), a caller with VELMORA_METRICS_TOKEN as its bearer token, else nobody (production
+ * Who may read /metrics on the main port: while developing, who may use the development
+ * pages (unless a token is set), a caller with VELMORA_METRICS_TOKEN as its bearer token, else nobody (production
  * serves them on VELMORA_METRICS_PORT, or not at all: never public by default).
  */
 export function metricsAccess(settings: Settings): 'open' | 'token' | 'closed' {
@@ -38,7 +39,10 @@ export async function metricsRoutes(app: FastifyInstance): Promise<void> {
   const { settings, metrics } = app.velmora;
   const access = metricsAccess(settings);
   app.get(METRICS_PATH, { schema, logLevel: 'warn' }, async (req, reply) => {
-    if (access === 'closed') return sendError(reply, 'not-found', 'No such route');
+    // Open while developing means what the development pages are: this machine, or the
+    // development token (phone mode listens on the network).
+    if (access === 'closed' || (access === 'open' && !mayUseDevelopmentTools(app, req)))
+      return sendError(reply, 'not-found', 'No such route');
     if (access === 'token' && !isOperatorToken(settings.VELMORA_METRICS_TOKEN, bearerOf(req)))
       return reply
         .code(401)

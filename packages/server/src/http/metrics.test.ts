@@ -48,12 +48,16 @@ describe('metrics after a purchase, a funding and a pending purchase', () => {
     ])
       expect(before).toContain(`\n${name}`);
     expect(sample(before, 'velmora_purchases_pending')).toBe(0);
+    expect(sample(before, 'velmora_ready')).toBe(1);
 
     const user = await signUpUser(env.app, { balance: 5000 });
     expect((await buyAirtime(env.app, user, { amount: '500' })).json().outcome).toBe('posted');
     expect((await buyAirtime(env.app, user, { amount: '100', phone: VTPASS_TEST_INPUTS.pending })).json().outcome).toBe(
       'pending',
     );
+    // A vendor that fails on the wire: a 5xx, and no answer within the deadline.
+    for (const phone of [VTPASS_TEST_INPUTS.serverError, VTPASS_TEST_INPUTS.slow])
+      expect((await buyAirtime(env.app, user, { amount: '100', phone })).json().outcome).toBe('pending');
     const reserved = await env.app.inject({
       method: 'POST',
       url: '/v1/funding/reserved-accounts',
@@ -68,8 +72,10 @@ describe('metrics after a purchase, a funding and a pending purchase', () => {
 
     const after = await scrape(env.app);
     expect(sample(after, 'velmora_purchases_total', { product: 'airtime', outcome: 'posted' })).toBe(1);
-    expect(sample(after, 'velmora_purchases_total', { product: 'airtime', outcome: 'pending' })).toBe(1);
-    expect(sample(after, 'velmora_purchases_pending')).toBe(1);
+    expect(sample(after, 'velmora_purchases_total', { product: 'airtime', outcome: 'pending' })).toBe(3);
+    expect(sample(after, 'velmora_purchases_pending')).toBe(3);
+    expect(sample(after, 'velmora_vendor_calls_total', { vendor: 'vtpass', outcome: 'erred' })).toBe(1);
+    expect(sample(after, 'velmora_vendor_calls_total', { vendor: 'vtpass', code: 'none', outcome: 'timeout' })).toBe(1);
     expect(sample(after, 'velmora_purchase_pending_oldest_age_seconds')).toBeGreaterThanOrEqual(90);
     expect(sample(after, 'velmora_wallet_credits_total', { channel: 'transfer' })).toBe(1);
     expect(sample(after, 'velmora_wallet_credited_kobo_total', { channel: 'transfer' })).toBe(250_050);
@@ -83,15 +89,15 @@ describe('metrics after a purchase, a funding and a pending purchase', () => {
     expect(sample(after, 'velmora_store_commit_group_size_count')).toBeGreaterThan(0);
     expect(
       sample(after, 'velmora_http_requests_total', { method: 'POST', route: '/v1/purchases/airtime', status: '200' }),
-    ).toBe(2);
+    ).toBe(4);
     expect(
       sample(after, 'velmora_http_request_duration_seconds_count', { route: '/v1/purchases/airtime' }),
-    ).toBe(2);
+    ).toBe(4);
 
-    // The vendor has delivered the pending one meanwhile: the requery settles it.
+    // The vendor has delivered the three meanwhile: the requeries settle them.
     await reconcile(env.app);
     const settled = await scrape(env.app);
-    expect(sample(settled, 'velmora_purchase_requeries_total', { result: 'posted' })).toBe(1);
+    expect(sample(settled, 'velmora_purchase_requeries_total', { result: 'posted' })).toBe(3);
     expect(sample(settled, 'velmora_purchases_pending')).toBe(0);
     expect(sample(settled, 'velmora_purchase_pending_oldest_age_seconds')).toBe(0);
   });
@@ -107,6 +113,18 @@ describe('who may read /metrics', () => {
   afterAll(async () => {
     await prod.close();
     await withToken.close();
+  });
+
+  it('is open while developing to this machine only', async () => {
+    const dev = await buildTestApp({ settings: { VELMORA_HOST: '0.0.0.0', VELMORA_DEV_TOKEN: 'dev-token-for-the-phone-0123456789' } });
+    try {
+      const from = (remoteAddress: string, headers = {}) => dev.app.inject({ method: 'GET', url: '/metrics', remoteAddress, headers });
+      expect((await from('127.0.0.1')).statusCode).toBe(200);
+      expect((await from('192.168.1.20')).statusCode).toBe(404);
+      expect((await from('192.168.1.20', { 'x-velmora-dev-token': 'dev-token-for-the-phone-0123456789' })).statusCode).toBe(200);
+    } finally {
+      await dev.close();
+    }
   });
 
   it('is closed in production without a token, and never the web app', async () => {

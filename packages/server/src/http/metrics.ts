@@ -26,13 +26,6 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
  */
 
 /**
- * How a purchase was answered: posted, voided, refunded, error, refused, pending (the
- * answer's own outcome); "settled-posted" / "settled-voided" / "settled-refunded" when the
- * reconciler later settles a pending one.
- */
-export type PurchaseOutcome = string;
-
-/**
  * How one vendor exchange ended on the wire: answered (2xx), refused (4xx), erred (5xx),
  * timeout (no answer within the deadline), failed (no usable connection). What the answer
  * meant for the purchase is velmora_purchases_total's outcome.
@@ -54,6 +47,9 @@ export interface PendingFigures {
   /** Age in seconds of the oldest pending purchase; 0 with none. */
   oldestAgeSeconds: number;
 }
+
+/** How long a scrape waits for the pending figures before it keeps the last ones. */
+const PENDING_READ_MS = 2000;
 
 const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 const VENDOR_BUCKETS = [0.05, 0.1, 0.25, 0.5, 1, 2, 5, 10, 20, 30, 60];
@@ -88,7 +84,7 @@ export class Metrics {
 
   readonly purchases = new Counter({
     name: 'velmora_purchases_total',
-    help: 'Purchases by product and outcome (pending counts when first answered pending)',
+    help: 'Purchases by product and first answer: posted, voided, refunded, error, refused, pending; invalid, conflict, in-progress (velmora_purchase_requeries_total says how pending ones end)',
     labelNames: ['product', 'outcome'] as const,
     registers: [this.registry],
   });
@@ -188,16 +184,25 @@ export class Metrics {
 
   readonly ready = new Gauge({
     name: 'velmora_ready',
-    help: '1 when the last readiness check passed, 0 when it failed',
+    help: '1 when the readiness check (run at each scrape, as /readyz runs it) passes, 0 when it fails',
     registers: [this.registry],
+    collect: async () => {
+      if (this.readySource) this.ready.set((await this.readySource()) ? 1 : 0);
+    },
   });
 
   private pendingSource: (() => Promise<PendingFigures>) | undefined;
   private liveSource: (() => LiveFigures) | undefined;
+  private readySource: (() => Promise<boolean>) | undefined;
   private processMetrics: boolean;
 
   constructor(opts: MetricsOptions = {}) {
     this.processMetrics = opts.processMetrics ?? true;
+  }
+
+  /** How the readiness gauge is checked at each scrape. */
+  readReadyFrom(source: () => Promise<boolean>): void {
+    this.readySource = source;
   }
 
   /** Where the socket and listener gauges read from. */
@@ -220,14 +225,21 @@ export class Metrics {
   /** Reads the pending figures now (also what a scrape does). */
   async readPending(): Promise<PendingFigures | undefined> {
     if (!this.pendingSource) return undefined;
+    let timer: NodeJS.Timeout | undefined;
     try {
-      const figures = await this.pendingSource();
+      // A store that hangs must not hang the scrape: the last figures stand.
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the store did not answer')), PENDING_READ_MS);
+      });
+      const figures = await Promise.race([this.pendingSource(), late]);
       this.pending.set(figures.count);
       this.oldestPending.set(figures.oldestAgeSeconds);
       return figures;
     } catch {
       // A store that cannot answer leaves the last figures; readiness says why.
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

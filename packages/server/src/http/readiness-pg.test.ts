@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../app.ts';
 import { type PgCluster, startPgCluster } from '../store/postgres/testing/pg-cluster.ts';
+import { newestMigration } from '../store/postgres/pg-migrations.ts';
+import pg from 'pg';
 
 let cluster: PgCluster;
 const instances: FastifyInstance[] = [];
@@ -59,11 +61,42 @@ describe('readiness on PostgreSQL, two instances', () => {
       const down = await ready(app);
       expect(down.status).toBe(503);
       expect(down.body.reason).toMatch(/the store did not answer/);
+      const scraped = (await app.inject({ method: 'GET', url: '/metrics' })).body;
+      expect(scraped).toMatch(/^velmora_ready 0$/m);
       // /healthz stays the process's own liveness.
       expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     }
 
     cluster.resume!();
-    for (const app of instances) expect(await until(app, 200)).toEqual({ status: 200, body: { ok: true } });
+    for (const app of instances) {
+      expect(await until(app, 200)).toEqual({ status: 200, body: { ok: true } });
+      expect((await app.inject({ method: 'GET', url: '/metrics' })).body).toMatch(/^velmora_ready 1$/m);
+    }
+  });
+
+  it('once a newer server migrated: the running older ones say not ready, and an older one does not start', async () => {
+    const known = newestMigration();
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    try {
+      await admin.query('INSERT INTO schema_migrations (version) VALUES ($1)', [known + 1]);
+      for (const app of instances) {
+        const res = await ready(app);
+        expect(res.status).toBe(503);
+        expect(res.body.reason).toBe(`the database schema is at version ${known + 1}, this server's is ${known}`);
+      }
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-ready-old-'));
+      dirs.push(dir);
+      await expect(
+        build({
+          serveWebApp: false,
+          settings: { VELMORA_MODE: 'development', VELMORA_DATA_DIR: dir, VELMORA_DATABASE_URL: cluster.url, VELMORA_LOG_LEVEL: 'silent' },
+        }),
+      ).rejects.toThrow(`the database schema is at version ${known + 1}, newer than this server knows (${known})`);
+    } finally {
+      await admin.query('DELETE FROM schema_migrations WHERE version = $1', [known + 1]);
+      await admin.end();
+    }
+    for (const app of instances) expect((await ready(app)).status).toBe(200);
   });
 });

@@ -155,6 +155,8 @@ describe('backup of a running store and its restore', () => {
     writeFileSync(junk, 'not a database at all');
     expect(() => restoreBackup(junk, storeFile(dir))).toThrow(BackupError);
     expect(() => backupTarget(join(dir, 'no-such-folder', 'x.sqlite'))).toThrow(/does not exist/);
+    expect(() => backupTarget(join(dir, 'public', 'store.sqlite'), [join(dir, 'public')])).toThrow(/served to anyone/);
+    expect(() => backupTarget(join(dir, 'public-not', 'x.sqlite'), [join(dir, 'public')])).toThrow(/does not exist/);
     expect(existsSync(storeFile(dir))).toBe(true);
   });
 

@@ -23,7 +23,10 @@ export async function backupRoutes(ops: FastifyInstance): Promise<void> {
         error: { code: 'failed-precondition', message: 'This server keeps no SQLite store; back up its database with pg_dump' },
       });
     try {
-      const made = await backupDatabase(store.database, req.body.file, () => ctx.clock.now());
+      const made = await backupDatabase(store.database, req.body.file, {
+        now: () => ctx.clock.now(),
+        publicFolders: [ctx.settings.VELMORA_WEB_DIR],
+      });
       ctx.logger.info({ file: made.file, bytes: made.bytes, seq: made.seq }, 'operator backup');
       return { ...made, takenAt: new Date(made.takenAt).toISOString() };
     } catch (error) {

@@ -44,6 +44,8 @@ const record = (
   transactionstatus: status,
   bundle,
   phoneNumber: phone,
+  // The receipt names the plan bought, not only its kind.
+  bundleName: '1.0 GB 30 days',
 });
 
 describe('Plus SME data purchase against the sandbox', () => {

@@ -12,6 +12,7 @@ import {
   type ReconcileDeps,
   type RecoveryReport,
   runPurchase,
+  type SettledPurchase,
   unknownRequestBreaker,
 } from '@velmora/core/purchases/index';
 import type { AppContext } from '../context.ts';
@@ -19,6 +20,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { lazyDevLog } from '../logger.ts';
 import { isDevelopment } from '../settings.ts';
 import { recordTimestamp } from '../funding/record-time.ts';
+import { emitCustomerEvent } from '../push/push-events.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
 import { walletLockOf } from './wallet-lock.ts';
@@ -115,6 +117,11 @@ export class PurchaseEngine {
         const write = await queueReferralAward(tx, { ...posted, at: ctx.clock.now() });
         if (write) this.postedHere.add(posted.requestId);
         return write;
+      },
+      // Only a purchase that waited is news: one answered at once is on the screen already.
+      onSettled: (s: SettledPurchase) => {
+        if (s.wasPending && (s.outcome === 'posted' || s.outcome === 'refunded'))
+          emitCustomerEvent(ctx.store, { kind: 'purchase-settled', uid: s.uid, requestId: s.requestId, delivered: s.outcome === 'posted', amount: s.amount });
       },
     };
     const vendors = purchaseVendorsOf(ctx, timed);

@@ -45,6 +45,8 @@ const record = (
   transactionstatus: status,
   bundle,
   phoneNumber: phone,
+  // The receipt names the plan bought, not only its kind.
+  bundleName: 'MTN SME 1GB - 30 Days',
 });
 
 describe('SME data purchase against the sandbox', () => {

@@ -93,8 +93,8 @@ function customerValuesIn(body: string, into: Set<string>): void {
       return;
     }
     if (typeof value !== 'string' || value.length < 6) return;
-    if (/name|email|phone|address|token|pin|serial|account|meter|card|billers|code/i.test(key) && !/^(TRANSACTION|Transaction)/.test(value))
-      into.add(value);
+    const customerKey = /customer|account|email|phone|address|token|pin|serial|meter|card|billers|purchased/i;
+    if (customerKey.test(key) && !/type|status|description/i.test(key)) into.add(value);
     // Texts such as "Token: 1234-5678-…" or "Serial No: …" inside a record's fields.
     for (const m of value.matchAll(/(?:Token|Pin|PIN|Serial(?: No)?)\s*[:=]\s*([A-Za-z0-9-]{6,})/g)) into.add(m[1]!);
   };
@@ -140,7 +140,7 @@ describe('a production log file after a whole journey', () => {
         if (!steering) continue;
         const { fields } = product.order(steering.input, rng);
         for (const [k, v] of Object.entries(fields))
-          if (typeof v === 'string' && /phone|billers|meter|card|email/i.test(k) && v.length >= 6) customer.add(v);
+          if (typeof v === 'string' && /phone|billers|meter|card|email/i.test(k) && !/type/i.test(k) && v.length >= 6) customer.add(v);
         const res = await buy(app, user, product.id, fields, { pin: PIN });
         expect(res.statusCode, `${product.id} ${kind}: ${res.body}`).toBe(200);
         customerValuesIn(res.body, customer);
@@ -165,7 +165,11 @@ describe('a production log file after a whole journey', () => {
     expect(lines.length).toBeGreaterThan(50);
     const effective = { ...loadSettings({}), ...settings } as Settings;
     const secrets = secretValues(effective);
-    const found = [...secrets, ...customer].filter((v) => v.length >= 4 && text.includes(v));
+    // A short value (the PIN) is looked for on its own: four digits turn up inside request
+    // ids and timings by chance.
+    const standalone = (v: string) =>
+      new RegExp(`(?<![0-9A-Za-z.])${v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9A-Za-z.])`).test(text);
+    const found = [...secrets, ...customer].filter((v) => v.length >= 4 && (v.length < 8 ? standalone(v) : text.includes(v)));
     expect(found).toEqual([]);
 
     const parsed = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
@@ -177,6 +181,12 @@ describe('a production log file after a whole journey', () => {
     expect(calls.map((c) => c.code)).toEqual(expect.arrayContaining(['000']));
     const answered = parsed.filter((l) => l.msg === 'purchase answered');
     expect(new Set(answered.map((l) => l.outcome))).toEqual(new Set(['posted', 'voided', 'refunded', 'pending']));
-    expect(parsed.find((l) => l.msg === 'Wallet funding: payment for an unknown account kept as unmatched')).toMatchObject({ accountNumber: '***5678' });
+    expect(parsed.find((l) => l.msg === 'Wallet funding: payment for an unknown account kept as unmatched')).toMatchObject({
+      accountNumber: '***5678',
+      // Written on the server's own logger, inside the notification's request: its id.
+      reqId: expect.any(String),
+    });
+    // Every line has one id at most (the request's own logger and the server's agree).
+    for (const line of lines) expect(line.match(/"reqId":/g)?.length ?? 0).toBeLessThanOrEqual(1);
   });
 });

@@ -9,7 +9,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { SqliteDatabase } from './database.ts';
 import { privateDatabaseFile, privateFolder } from './private-files.ts';
 
@@ -40,9 +40,15 @@ export class BackupError extends Error {
  * Where a backup may be written: an absolute path to a new file in a folder that exists.
  * An existing file is never overwritten (a mistyped path must not destroy an older backup).
  */
-export function backupTarget(file: string): string {
+export function backupTarget(file: string, publicFolders: readonly string[] = []): string {
   if (!isAbsolute(file)) throw new BackupError(`The backup file must be an absolute path, got ${file}`);
   const target = resolve(file);
+  // A copy of every wallet and hash where the web server hands out files would be public.
+  for (const folder of publicFolders) {
+    const rel = relative(resolve(folder), target);
+    if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel)))
+      throw new BackupError(`${target} is inside ${resolve(folder)}, which is served to anyone; choose another folder`);
+  }
   if (existsSync(target)) throw new BackupError(`${target} exists already; choose a new file name`);
   const folder = dirname(target);
   if (!existsSync(folder) || !statSync(folder).isDirectory())
@@ -56,8 +62,13 @@ function metaOf(db: SqliteDatabase, key: string): number | undefined {
 }
 
 /** A consistent copy of the open database at `file` (see backupTarget), readable only by this user. */
-export async function backupDatabase(db: SqliteDatabase, file: string, now: () => number = Date.now): Promise<BackupMade> {
-  const target = backupTarget(file);
+export async function backupDatabase(
+  db: SqliteDatabase,
+  file: string,
+  options: { now?: () => number; publicFolders?: readonly string[] } = {},
+): Promise<BackupMade> {
+  const now = options.now ?? Date.now;
+  const target = backupTarget(file, options.publicFolders);
   const partial = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.partial`);
   try {
     privateDatabaseFile(partial);

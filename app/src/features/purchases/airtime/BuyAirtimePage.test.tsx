@@ -24,6 +24,7 @@ import {
   type,
 } from '../testing/purchase-screen-setup';
 import { PURCHASE_RETRY_DELAYS_MS } from '../use-purchase';
+import { PIN_OPEN_GUARD_MS } from '../../pin';
 import { fakeBiometricVault } from '../../../testing/fake-biometric-vault';
 
 const MTN = '08031234567';
@@ -325,7 +326,9 @@ describe('BuyAirtimePage', () => {
     const { app, purchases } = await open();
     await type('airtime-amount', '500');
     await press('airtime-pay');
+    await settle(PIN_OPEN_GUARD_MS);
     await press('pin-code-key-1');
+    expect(screen.getByTestId('pin-code-cell-0').props.children).not.toBe(' ');
     await press('pin-code-reset');
     expect(app.currentRoute()?.name).toBe('ResetPinPage');
 

@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { digitsOnly } from '@velmora/core';
 import { ELECTRICITY_COMPANIES } from '@velmora/core/purchases/products/electricity';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { elevatedButton } from '../../../widgets/ButtonWidget';
 import { Form } from '../../../widgets/form';
 import { InputField } from '../../../widgets/InputField';
 import { ChoiceSheet } from '../bill-forms/ChoiceSheet';
@@ -13,7 +12,7 @@ import { QuickAmounts } from '../bill-forms/QuickAmounts';
 import { purchasePicture } from '../pictures';
 import { PurchaseScaffold } from '../PurchaseScaffold';
 import { PurchaseFooter } from '../PurchaseFooter';
-import { PurchaseText } from '../purchase-texts';
+import { AmountPayBar } from '../PaySummary';
 import { VerificationLine } from '../VerificationLine';
 import { type MeterType, useBuyElectricity } from './use-buy-electricity';
 import { fontSizes, palette, spacing } from '../../../theme/theme';
@@ -99,7 +98,15 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
           />
           <Text style={styles.note}>Note a charge of ₦25 applies</Text>
         </Form>
-        <PurchaseFooter>{elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'electricity-pay')}</PurchaseFooter>
+        <PurchaseFooter>
+          <AmountPayBar
+            busy={s.purchase.busy}
+            onPay={s.pay}
+            amount={s.amount}
+            {...(s.verification.verified ? { verifiedName: s.verification.customerName } : {})}
+            testID="electricity"
+          />
+        </PurchaseFooter>
       </View>
 
       <ChoiceSheet

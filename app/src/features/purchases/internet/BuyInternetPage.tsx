@@ -72,6 +72,7 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
           isChosen: (plan) => plan.variation_code === f.chosen.code,
         }}
         amountValidator={validateInternetAmount}
+        {...(verification.verified ? { verifiedName: verification.customerName } : {})}
         testID="internet"
       >
         {emailShown ? (

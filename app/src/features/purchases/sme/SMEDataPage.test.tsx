@@ -55,6 +55,12 @@ const selected = () =>
   selectedTiles('sme-category', ['MTN SME', 'MTN GIFTING', 'Glo Awoof', 'Glo CG', 'Airtel Awoof', 'Airtel CG', '9mobile SME_CG']);
 
 describe('SMEDataPage', () => {
+  it("names a plan by its name and price, leaving out a vendor id that is a bare number", async () => {
+    const kit = purchaseServices({ documents: { 'sme/n': { ...plan('mtn_sme', 1, '12', '145'), name: 'MTN SME 500MB - 30 Days' } } });
+    await renderPurchaseApp(kit, [{ name: 'SMEDataPage', params: { phoneNumber: '08031234567' } }]);
+    expect([lines(0), lines(1), lines(2)]).toEqual([['MTN SME 500MB - 30 Days'], ['₦145'], []]);
+  });
+
   it('lists the category\'s plans by serial and buys the tapped plan by its plan id', async () => {
     const { purchases, app } = await open();
     expect(selected()).toEqual(['MTN SME']);

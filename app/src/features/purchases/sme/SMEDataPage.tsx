@@ -47,7 +47,8 @@ export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
           ...STORED_PLAN_GRID,
           lines: (plan) => [
             { text: plan.name, bold: true, maxLines: 3 },
-            { text: plan.plan_id, maxLines: 3 },
+            // A bare number is the vendor's internal id ("1", "2"): nothing a customer can read.
+            ...(/^\d+$/.test(plan.plan_id.trim()) ? [] : [{ text: plan.plan_id, maxLines: 3 }]),
             { text: `₦${plan.variation_amount}`, maxLines: 2 },
           ],
           isChosen: (plan) => plan.variation_code === f.chosen.code,

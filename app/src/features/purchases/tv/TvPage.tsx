@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { digitsOnly } from '@velmora/core';
 import { TV_BILLERS } from '@velmora/core/purchases/products/tv';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { elevatedButton } from '../../../widgets/ButtonWidget';
 import { Form } from '../../../widgets/form';
 import { InputField } from '../../../widgets/InputField';
 import { LoadingBox } from '../LoadingBox';
@@ -11,7 +10,7 @@ import { purchasePicture } from '../pictures';
 import { PlanGrid } from '../PlanGrid';
 import { PurchaseScaffold } from '../PurchaseScaffold';
 import { PurchaseFooter } from '../PurchaseFooter';
-import { PurchaseText } from '../purchase-texts';
+import { PayBar } from '../PaySummary';
 import { TileRow } from '../TileRow';
 import { useTileScroll } from '../use-tile-scroll';
 import { VerificationLine } from '../VerificationLine';
@@ -89,7 +88,15 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
                 ) : null}
               </>
             ) : null}
-            <PurchaseFooter>{elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'tv-pay')}</PurchaseFooter>
+            <PurchaseFooter>
+              <PayBar
+                busy={s.purchase.busy}
+                onPay={s.pay}
+                amount={s.choice.code !== '' ? s.choice.price : ''}
+                {...(s.verification.verified ? { verifiedName: s.verification.customerName } : {})}
+                testID="tv"
+              />
+            </PurchaseFooter>
           </Form>
         )}
       </View>

@@ -31,6 +31,7 @@ export const dataPurchase = phoneBundleProduct({
   id: 'data',
   fields: DataFields,
   validate: (fields) => validateDataForm({ phone: fields.phone, amount: fields.amount }),
+  deliveredType: (fields) => `${DATA_NETWORKS.find((n) => n.serviceID === fields.serviceID)?.network ?? ''} Data`.trim(),
 });
 
 export const dataPurchaseRoute = purchaseRoute('data', DataFields);

@@ -40,6 +40,7 @@ export const internetPurchase = phoneBundleProduct({
       emailShown: internetEmailShown(billerName(fields.serviceID)),
       amount: fields.amount,
     }),
+  deliveredType: (fields) => `${billerName(fields.serviceID)} Internet`.trim(),
 });
 
 export const internetPurchaseRoute = purchaseRoute('internet', InternetFields);

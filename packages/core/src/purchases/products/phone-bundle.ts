@@ -4,7 +4,7 @@ import { VtpassTransactions, vtpassAmountText } from '../../vendors/vtpass/schem
 import type { PurchaseLookups, PurchaseProduct, PurchaseStop, RecordSpec } from '../product.ts';
 import { requeryVtpass } from '../requery.ts';
 import { answeredWith, refusedOnStatus, vtpassUnsettled } from '../outcomes.ts';
-import { TRANSACTION_FAILED } from '../texts.ts';
+import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 import { SELECT_BUNDLE_TO_PURCHASE, vendorPrice } from './vendor-price.ts';
 import type { FormErrors } from '../../validation/form.ts';
 
@@ -61,6 +61,8 @@ export function phoneBundleProduct<F extends BundleFields>(options: {
   readonly id: string;
   readonly fields: z.ZodType<F>;
   readonly validate: (fields: F) => FormErrors<string>;
+  /** The record's type of a purchase delivered without the vendor's answer ("MTN Data"). */
+  readonly deliveredType: (fields: F) => string;
 }): PurchaseProduct<F, BundleReply, BundleOrder<F>> {
   return {
     id: options.id,
@@ -81,7 +83,13 @@ export function phoneBundleProduct<F extends BundleFields>(options: {
 
     debitAmount: (order) => order.price,
     failureRecord,
-    order: z.intersection(options.fields, z.object({ price: z.number() })),
+    deliveredRecord: (fields) => ({
+      ...failureRecord(fields),
+      transactionType: options.deliveredType(fields),
+      transactionStatus: TRANSACTION_SUCCESSFUL,
+    }),
+    // The plan's name too, so that a purchase settled later still names its bundle.
+    order: z.intersection(options.fields, z.object({ price: z.number(), planName: z.string().optional() })),
 
     send(vendors, { requestId, fields }) {
       return vendors.vtpass.pay(

@@ -9,7 +9,7 @@ import { dataVendorUnsettled } from '../outcomes.ts';
 import { requeriedData } from '../requery.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
 import { INVALID_SERVICE } from './sme.ts';
-import { planRecord, storedPlanPrice } from './stored-plan.ts';
+import { planRecord, storedPlanOffer } from './stored-plan.ts';
 import { SELECT_BUNDLE_TO_PURCHASE } from './vendor-price.ts';
 
 export const PlusFields = z.object({
@@ -22,7 +22,7 @@ export const PlusFields = z.object({
   amount: AmountTextField,
 });
 export type PlusFields = z.infer<typeof PlusFields>;
-export type PlusOrder = PlusFields & { readonly price: number; readonly network: string };
+export type PlusOrder = PlusFields & { readonly price: number; readonly network: string; readonly planName?: string };
 
 /**
  * Plus SME data plans through the Plus data vendor. The plan is the operator's document in
@@ -41,7 +41,7 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
     if (fields.planId === '') return { stop: SELECT_BUNDLE_TO_PURCHASE };
     const network = plusNetworkCode(fields.planType);
     if (network === undefined) return { stop: INVALID_SERVICE };
-    const price = await storedPlanPrice(store, {
+    const offer = await storedPlanOffer(store, {
       collection: 'station',
       categoryField: 'plan_type',
       category: fields.planType,
@@ -49,12 +49,12 @@ export const plusPurchase: PurchaseProduct<PlusFields, PlusDataReply, PlusOrder>
       priceField: 'amount',
       confirmedPrice: fields.amount,
     });
-    return typeof price === 'number' ? { ...fields, price, network } : price;
+    return 'stop' in offer ? offer : { ...fields, ...offer, network };
   },
 
   debitAmount: (order) => order.price,
   failureRecord: (fields) => planRecord(fields, 'SME Data Purchase', TRANSACTION_FAILED, 'SME Data'),
-  order: PlusFields.extend({ price: z.number(), network: z.string() }),
+  order: PlusFields.extend({ price: z.number(), network: z.string(), planName: z.string().optional() }),
 
   send(vendors, { requestId, fields }) {
     return vendors.plus.buy({

@@ -8,7 +8,7 @@ import type { PurchaseProduct } from '../product.ts';
 import { dataVendorUnsettled } from '../outcomes.ts';
 import { requeriedData } from '../requery.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from '../texts.ts';
-import { planRecord, storedPlanPrice } from './stored-plan.ts';
+import { planRecord, storedPlanOffer } from './stored-plan.ts';
 import { SELECT_BUNDLE_TO_PURCHASE } from './vendor-price.ts';
 
 export const INVALID_SERVICE = 'Invalid service';
@@ -25,7 +25,7 @@ export const SmeFields = z.object({
   amount: AmountTextField,
 });
 export type SmeFields = z.infer<typeof SmeFields>;
-export type SmeOrder = SmeFields & { readonly price: number };
+export type SmeOrder = SmeFields & { readonly price: number; readonly planName?: string };
 
 /**
  * SME data plans through the SME data vendor. The plan is the operator's document in "sme"
@@ -45,7 +45,7 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
     if (fields.variationCode === '' || fields.planId === '')
       return { stop: SELECT_BUNDLE_TO_PURCHASE };
     if (!isAcceptedSmeVendorId(fields.vendorId)) return { stop: INVALID_SERVICE };
-    const price = await storedPlanPrice(store, {
+    const offer = await storedPlanOffer(store, {
       collection: 'sme',
       categoryField: 'network_type',
       category: fields.vendorId,
@@ -53,12 +53,14 @@ export const smePurchase: PurchaseProduct<SmeFields, SmeDataReply, SmeOrder> = {
       priceField: 'variation_amount',
       confirmedPrice: fields.amount,
     });
-    return typeof price === 'number' ? { ...fields, price } : price;
+    return 'stop' in offer ? offer : { ...fields, ...offer };
   },
 
   debitAmount: (order) => order.price,
   failureRecord: (fields) => planRecord(fields, 'Sme data', TRANSACTION_FAILED, 'Sme Data'),
-  order: SmeFields.extend({ price: z.number() }),
+  // As the vendor's own "successful" answer is recorded.
+  deliveredRecord: (fields) => planRecord(fields, 'SME Data Purchase', TRANSACTION_SUCCESSFUL, 'SME DATA'),
+  order: SmeFields.extend({ price: z.number(), planName: z.string().optional() }),
 
   send(vendors, { requestId, fields }) {
     return vendors.sme.buy({

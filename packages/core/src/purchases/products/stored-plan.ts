@@ -27,6 +27,26 @@ export async function storedPlanPrice(
   store: DocumentBackend,
   q: StoredPlanQuery,
 ): Promise<number | PurchaseStop> {
+  const offer = await storedPlanOffer(store, q);
+  return 'stop' in offer ? offer : offer.price;
+}
+
+/** A stored field as the customer reads it; numbers as stored ("1.0"), nothing for other kinds. */
+function fieldText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() || undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (value && typeof value === 'object' && 'value' in value && typeof value.value === 'number') return String(value.value);
+  return undefined;
+}
+
+/**
+ * `storedPlanPrice` with the plan's name for the record (its `name`, else its size and
+ * validity), so that a receipt names the bundle bought and not only its kind.
+ */
+export async function storedPlanOffer(
+  store: DocumentBackend,
+  q: StoredPlanQuery,
+): Promise<{ readonly price: number; readonly planName?: string } | PurchaseStop> {
   const found = await store.runQuery({
     collection: q.collection,
     filters: [
@@ -36,7 +56,8 @@ export async function storedPlanPrice(
     orderBy: [],
     limit: 1,
   });
-  const stored = found.docs[0]?.get(q.priceField);
+  const plan = found.docs[0];
+  const stored = plan?.get(q.priceField);
   const price = typeof stored === 'string' ? readDecimal(stored) : undefined;
   const confirmed = readMoney(q.confirmedPrice);
   if (
@@ -47,7 +68,10 @@ export async function storedPlanPrice(
   ) {
     return { stop: SELECT_BUNDLE_TO_PURCHASE };
   }
-  return price;
+  const name =
+    fieldText(plan?.get('name')) ??
+    ([fieldText(plan?.get('size')), fieldText(plan?.get('validity'))].filter(Boolean).join(' ') || undefined);
+  return name === undefined ? { price } : { price, planName: name };
 }
 
 /**
@@ -55,7 +79,7 @@ export async function storedPlanPrice(
  * with the type, status and bundle texts each path spells its own way.
  */
 export function planRecord(
-  fields: { readonly amount: string; readonly phone: string },
+  fields: { readonly amount: string; readonly phone: string; readonly planName?: string },
   transactionType: string,
   transactionStatus: string,
   bundle: string,
@@ -64,6 +88,6 @@ export function planRecord(
     amount: fields.amount,
     transactionType,
     transactionStatus,
-    details: { bundle, phoneNumber: fields.phone },
+    details: { bundle, phoneNumber: fields.phone, ...(fields.planName ? { bundleName: fields.planName } : {}) },
   };
 }
