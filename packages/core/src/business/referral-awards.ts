@@ -11,16 +11,19 @@ import { BusinessSettingsError, DEFAULT_BUSINESS_SETTINGS, businessSettingsIn } 
  * 1. the commit that posts a purchase also writes its award, "due", under the purchase's
  *    request id (so a purchase has at most one, whoever settles it and however often
  *    that is retried);
- * 2. a second transaction moves the award from due to awarded and adds the points to the
- *    referrer's user document; it runs right after the purchase and, for any left due
+ * 2. a second transaction moves the award from due to awarded (removing its "due" marker)
+ *    and adds the points to the referrer's user document; it runs right after the purchase and, for any left due
  *    by a crash between the two, on every reconciler round. Reading the award inside the
  *    transaction makes two instances racing on it add the points once.
  *
  * Server-only collection; the referral codes index maps a code to its account.
  */
 export const REFERRAL_AWARDS = 'referralawards';
+/** The awards still due, one empty document each: what the sweep reads stays small. */
+export const REFERRAL_AWARDS_DUE = 'referralawardsdue';
 export const REFERRAL_CODES = 'referralcodes';
 const awardPath = (requestId: string) => `${REFERRAL_AWARDS}/${requestId}`;
+const duePath = (requestId: string) => `${REFERRAL_AWARDS_DUE}/${requestId}`;
 
 export const ReferralAward = z.object({
   referrer: z.string(),
@@ -69,7 +72,10 @@ export async function queueReferralAward(
     dueAt: posted.at,
     doneAt: null,
   };
-  return (writer) => writer.set(awardPath(posted.requestId), award);
+  return (writer) => {
+    writer.set(awardPath(posted.requestId), award);
+    writer.set(duePath(posted.requestId), { dueAt: posted.at });
+  };
 }
 
 /**
@@ -83,9 +89,14 @@ export async function applyReferralAward(
 ): Promise<'awarded' | 'lapsed' | 'none'> {
   return store.runTransaction(async (tx) => {
     const parsed = ReferralAward.safeParse((await tx.get(awardPath(requestId))).data());
-    if (!parsed.success || parsed.data.state !== 'due') return 'none';
+    const due = await tx.get(duePath(requestId));
+    if (!parsed.success || parsed.data.state !== 'due') {
+      if (due.exists) tx.delete(duePath(requestId));
+      return 'none';
+    }
     const award = parsed.data;
     const referrer = await tx.get(userPath(award.referrer));
+    if (due.exists) tx.delete(duePath(requestId));
     if (!referrer.exists) {
       tx.update(awardPath(requestId), { state: 'lapsed', doneAt: now });
       return 'lapsed';
@@ -100,11 +111,7 @@ export async function applyReferralAward(
 
 /** Every award left due (a crash after its purchase posted): applied now. */
 export async function applyDueReferralAwards(store: DocumentBackend, now: number): Promise<number> {
-  const due = await store.runQuery({
-    collection: REFERRAL_AWARDS,
-    filters: [{ field: 'state', op: '==', value: 'due' }],
-    orderBy: [],
-  });
+  const due = await store.runQuery({ collection: REFERRAL_AWARDS_DUE, filters: [], orderBy: [] });
   let applied = 0;
   for (const doc of due.docs) if ((await applyReferralAward(store, doc.id, now)) === 'awarded') applied++;
   return applied;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { numericValue } from '@velmora/core';
-import { REFERRAL_AWARDS, applyDueReferralAwards } from '@velmora/core/business/referral-awards';
+import { REFERRAL_AWARDS, REFERRAL_AWARDS_DUE, applyDueReferralAwards } from '@velmora/core/business/referral-awards';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
 import { changeBusinessSettings } from '../money/business-settings-store.ts';
 import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
@@ -55,16 +55,13 @@ describe('referral points for a referred user\'s purchases', () => {
       engine.awardReferrals = pay;
     }
     expect(await pointsOf(referrer.uid)).toBe(0);
-    const due = await env.app.velmora.store.runQuery({
-      collection: REFERRAL_AWARDS,
-      filters: [{ field: 'state', op: '==', value: 'due' }],
-      orderBy: [],
-    });
-    expect(due.size).toBe(1);
+    const due = () => env.app.velmora.store.runQuery({ collection: REFERRAL_AWARDS_DUE, filters: [], orderBy: [] });
+    expect((await due()).size).toBe(1);
     const now = Date.now();
     await Promise.all([applyDueReferralAwards(env.app.velmora.store, now), applyDueReferralAwards(env.app.velmora.store, now)]);
     await reconcile(env.app);
     expect(await pointsOf(referrer.uid)).toBe(10);
+    expect((await due()).size).toBe(0);
   });
 
   it('a user referred by nobody known, or by the default code, earns nobody anything', async () => {

@@ -93,4 +93,17 @@ export const DOCUMENT_INDEXES: readonly DocumentIndex[] = [
     where: `parent = '${PURCHASE_JOURNAL}'`,
     serves: (c) => c === PURCHASE_JOURNAL,
   },
+  {
+    // A user's wallet ledger: their purchases, credit marks and conversions.
+    name: 'journal_by_uid',
+    columns: ['parent', valueExpr('uid')],
+    where: `parent = '${PURCHASE_JOURNAL}'`,
+    serves: (c) => c === PURCHASE_JOURNAL,
+  },
+  {
+    name: 'money_marks_by_uid',
+    columns: ['parent', valueExpr('uid')],
+    where: "parent IN ('walletcredits', 'pointsconversions')",
+    serves: (c) => c === 'walletcredits' || c === 'pointsconversions',
+  },
 ];
