@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  // The Firestore emulator's files run under vitest, on the run's one emulator.
+  testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
   // Shared suites written for vitest (the document backend's contract) run on jest's globals.
   moduleNameMapper: { '^vitest$': '<rootDir>/src/testing/vitest-on-jest.ts' },
   // A suite's first render loads and transforms most of React Native; on a busy machine

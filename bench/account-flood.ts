@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { ensureThreadpool } from './threadpool.ts';
+import { percentileOf as percentile } from './percentiles.ts';
 
 ensureThreadpool();
 
@@ -31,10 +32,6 @@ const LISTENERS = Number(values.listeners);
 const PROBES = 40;
 const DEADLINE_MS = 180_000;
 
-const percentile = (xs: readonly number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {

@@ -29,6 +29,7 @@ import {
   startPgCluster,
 } from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
 import { ensureThreadpool } from './threadpool.ts';
+import { percentile } from './percentiles.ts';
 
 ensureThreadpool();
 
@@ -46,9 +47,6 @@ const IN_FLIGHT = Number(values['in-flight']);
 const USERS = Number(values.users);
 const COMMITS = Number(values.commits);
 const DEADLINE_MS = (SECONDS * 2 + 240) * 1000;
-
-const percentile = (sorted: readonly number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 async function main(): Promise<void> {
   const deadline = setTimeout(() => {

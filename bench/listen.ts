@@ -1,29 +1,57 @@
-// Time from a write handed to the store to the snapshot arriving at a WebSocket listener
-// (the durable commit included, and shown apart), with 500 listeners connected on
-// loopback. Bounded: fixed counts, an overall deadline.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Time from a write handed to the store to the snapshot arriving at WebSocket listeners on
+// loopback: one listener's document among all connected (the durable commit included, and
+// shown apart), and one document every client listens to, fanned out to all of them (each
+// listener's time, and the last one's per write). The clients run in the server's process,
+// so their own reading of the frames is counted in; the network (loopback), TLS, logging
+// (silent) and the limits are left out.
+// Bounded: the counts given, an overall deadline.
+//   npm run bench:listen [-- --listeners 5000 --writes 200 --single-writes 1000]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { build } from '../packages/server/src/app.ts';
 import { testSession } from '../packages/server/src/accounts/test-accounts.ts';
+import { percentile, sortedCopy } from './percentiles.ts';
 
-const LISTENERS = 500;
-const WRITES = 1000;
-const FAN_OUT_WRITES = 50;
-const DEADLINE_MS = 120_000;
-
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const { values } = parseArgs({
+  options: {
+    listeners: { type: 'string', default: '5000' },
+    writes: { type: 'string', default: '200' },
+    'single-writes': { type: 'string', default: '1000' },
+  },
+});
+const count = (name: string, v: string) => {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a whole number`);
+  return n;
 };
+/** Two sockets per client (ours and the server's) and some to spare must fit the file limit. */
+function listenersAllowed(wanted: number): number {
+  const limit = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1];
+  return limit === undefined ? wanted : Math.min(wanted, Math.floor((Number(limit) - 500) / 2));
+}
+const WANTED = count('listeners', values.listeners);
+const LISTENERS = listenersAllowed(WANTED);
+const FAN_OUT_WRITES = count('writes', values.writes);
+const WRITES = count('single-writes', values['single-writes']);
+const SETUP_CONCURRENCY = 50;
+const DEADLINE_MS = 600_000;
 
 async function main(): Promise<void> {
+  if (LISTENERS < WANTED)
+    console.log(`the open-file limit allows ${LISTENERS} listeners, not ${WANTED}`);
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-listen-'));
   const app = await build({
     serveWebApp: false,
-    settings: { VELMORA_MODE: 'development', VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent' },
+    settings: {
+      VELMORA_MODE: 'development',
+      VELMORA_DATA_DIR: dir,
+      VELMORA_LOG_LEVEL: 'silent',
+      VELMORA_RATE_LIMITS: false,
+    },
   });
   const deadline = setTimeout(() => {
     console.error('deadline reached, stopping');
@@ -38,8 +66,8 @@ async function main(): Promise<void> {
 
     // Each client listens to its own user document and to the shared news document.
     const waiting = new Map<string, (at: number) => void>();
-    const clients: { uid: string }[] = [];
-    for (let i = 0; i < LISTENERS; i++) {
+    const clients: { uid: string }[] = new Array<{ uid: string }>(LISTENERS);
+    const connect = async (i: number) => {
       const session = await testSession(app);
       await store.setDocument(`users/${session.uid}`, { token: '' });
       const ws = new WebSocket(`ws://127.0.0.1:${port}/v1/listen`);
@@ -59,13 +87,22 @@ async function main(): Promise<void> {
       ws.send(JSON.stringify({ type: 'listen-doc', id: 'me', path: `users/${session.uid}` }));
       ws.send(JSON.stringify({ type: 'listen-doc', id: 'news', path: 'version/news' }));
       await ready;
-      clients.push({ uid: session.uid });
-    }
-    console.log(`${LISTENERS} clients connected, each with 2 listeners`);
+      clients[i] = { uid: session.uid };
+    };
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: SETUP_CONCURRENCY }, async () => {
+        while (next < LISTENERS) await connect(next++);
+      }),
+    );
+    const rss = process.memoryUsage().rss;
+    console.log(
+      `${LISTENERS} clients connected, each with 2 listeners (process RSS ${(rss / 2 ** 20).toFixed(0)} MB, clients included)`,
+    );
 
     const arrival = (key: string) => new Promise<number>((resolve) => waiting.set(key, resolve));
 
-    // One listener's document changes; the other 499 connections stay idle.
+    // One listener's document changes; the other connections stay idle.
     const single: number[] = [];
     const commits: number[] = [];
     for (let w = 0; w < WRITES; w++) {
@@ -80,25 +117,32 @@ async function main(): Promise<void> {
       single.push((await arrived) - handed);
     }
 
-    // A document all 500 listen to: time until the last of them has the snapshot.
-    const fanOut: number[] = [];
+    // A document every client listens to: each listener's time, and the last one's.
+    const perListener: number[] = [];
+    const last: number[] = [];
     for (let w = 0; w < FAN_OUT_WRITES; w++) {
       const all = Promise.all(clients.map((_, i) => arrival(`${i}:news`)));
       const handed = performance.now();
       await store.commit([], [{ op: 'set', path: 'version/news', data: { text: `news ${w}` } }]);
       const times = await all;
-      fanOut.push(Math.max(...times) - handed);
+      for (const t of times) perListener.push(t - handed);
+      last.push(Math.max(...times) - handed);
     }
 
     const ms = (x: number) => `${x.toFixed(2)} ms`;
+    const line = (xs: number[]) => {
+      const sorted = sortedCopy(xs);
+      return `p50 ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}`;
+    };
+    console.log(`durable commit alone: ${line(commits)}`);
     console.log(
-      `fan-out to all ${LISTENERS} (${FAN_OUT_WRITES} writes): p50 ${ms(percentile(fanOut, 50))}, p99 ${ms(percentile(fanOut, 99))}`,
+      `write -> snapshot at one listener, ${LISTENERS} connected (${WRITES} writes): ${line(single)}`,
     );
     console.log(
-      `durable commit alone: p50 ${ms(percentile(commits, 50))}, p99 ${ms(percentile(commits, 99))}`,
+      `fan-out, the last of ${LISTENERS} listeners (${FAN_OUT_WRITES} writes): ${line(last)}`,
     );
     console.log(
-      `write -> snapshot at one listener, ${LISTENERS} connected (${WRITES} writes): p50 ${ms(percentile(single, 50))}, p99 ${ms(percentile(single, 99))}`,
+      `fan-out to ${LISTENERS} listeners, ${FAN_OUT_WRITES} writes (${perListener.length} snapshots), per listener: ${line(perListener)}`,
     );
   } finally {
     clearTimeout(deadline);
@@ -108,4 +152,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

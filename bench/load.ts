@@ -1,19 +1,22 @@
 /**
  * Load on loopback: CLIENTS signed-in WebSocket clients, each following its wallet
  * document and its newest transaction records as the dashboard does, while purchases
- * arrive at a steady RATE per second for SECONDS seconds. The server runs in a child
- * process on 127.0.0.1 (any free port), on the thread pool `npm start` gives it. Prints a
- * per-second series (sent, answered, p50, p99 by the second a purchase was sent),
- * purchases per second, p50/p99 latency, errors, the server's event-loop delay
- * (p50/p99/max) over the load and its resident memory after it, and a final check that
- * every wallet — read back and as its listener last saw it — equals its funding minus its
- * delivered purchases. Bounded in count and time.
+ * arrive at a steady RATE per second for SECONDS seconds. The server is the one `npm start`
+ * runs: its bundle (built first when the sources changed) with the environment npm start
+ * gives it, in a child process on 127.0.0.1 (a free port). Prints a per-second series (sent,
+ * answered, p50, p99 by the second a purchase was sent), purchases per second, p50/p99
+ * latency, errors, the server's event-loop delay (p50/p99/max) over the load, its resident
+ * memory sampled through the whole run (start, sign-up, listeners, load, check) and its
+ * peak (VmHWM), and a final check that every wallet — read back and as its listener last
+ * saw it — equals its funding minus its delivered purchases. Bounded in count and time.
+ * Leaves out: the network (loopback), the vendors' time (the sandboxes answer at once),
+ * the per-client limits (off: every client is this machine) and most logging (errors only).
  *
  *   npm run bench:load [-- --clients 500 --rate 100 --seconds 60]
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -26,9 +29,9 @@ import {
   signedNotification,
   transferNotification,
 } from '../packages/server/src/sandbox/monnify/transfer.ts';
-import { ensureThreadpool } from './threadpool.ts';
-
-ensureThreadpool();
+import { serverProcessEnv } from '../scripts/server-env.mjs';
+import { percentile } from './percentiles.ts';
+import { MemorySampler } from './process-memory.ts';
 
 const { values } = parseArgs({
   options: {
@@ -48,9 +51,6 @@ const FUNDING_KOBO = 20_000_00;
 const DEADLINE_MS = (SECONDS + 300) * 1000;
 const PIN = '1234';
 
-const percentile = (sorted: readonly number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-
 interface Client {
   readonly index: number;
   uid: string;
@@ -65,43 +65,73 @@ interface Client {
   frames: number;
 }
 
+const root = join(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The bundle `npm start` runs, with its environment; the probe beside it only reports. */
 async function startServer(
   dataDir: string,
   monnifySecret: string,
 ): Promise<{ child: ChildProcess; base: string }> {
+  const built = spawnSync(process.execPath, [join(root, 'scripts/server-build.mjs')], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the server could not be built');
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,
-    [...process.execArgv, join(import.meta.dirname, 'load-server.ts')],
+    [
+      '--import',
+      join(import.meta.dirname, 'server-probe.mjs'),
+      '--enable-source-maps',
+      join(root, 'packages/server/dist/main.js'),
+    ],
     {
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-      env: {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      env: serverProcessEnv({
         // As npm start runs it; the per-client limits are off because all the clients'
         // sign-ups come from this one machine.
         VELMORA_MODE: 'development',
         VELMORA_RATE_LIMITS: 'false',
         ...process.env,
+        VELMORA_HOST: '127.0.0.1',
+        VELMORA_PORT: String(port),
         VELMORA_DATA_DIR: dataDir,
         VELMORA_LOG_LEVEL: 'error',
         VELMORA_ID_TOKEN_TTL_SECONDS: '7200',
         MONNIFY_SECRET_KEY: monnifySecret,
-      },
+      }),
     },
   );
-  const port = await new Promise<number>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const m = /^LISTENING (\d+)$/.exec(line);
-      if (m) resolve(Number(m[1]));
-      else console.log(`[server] ${line}`);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
+  const until = performance.now() + 60_000;
+  while (performance.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(500) })).ok)
+        return { child, base };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the server did not start within 60 s');
 }
 
 interface ServerStats {
   readonly eventLoopDelayMs: { readonly p50: number; readonly p99: number; readonly max: number };
-  readonly rssBytes: number;
 }
 
 function serverStats(child: ChildProcess): Promise<ServerStats> {
@@ -136,6 +166,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
   const { child, base } = await startServer(dataDir, monnifySecret);
+  const memory = new MemorySampler(child.pid!);
   const clients: Client[] = Array.from({ length: CLIENTS }, (_, index) => ({
     index,
     uid: '',
@@ -166,6 +197,7 @@ async function main(): Promise<void> {
   try {
     // Sign-up, profile, reserved accounts and a signed funding for every client.
     const setupStart = performance.now();
+    memory.enter('sign-up');
     await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
       const session = await post('/v1/auth/signup', {
         email: `load-${c.index}@example.test`,
@@ -213,6 +245,7 @@ async function main(): Promise<void> {
     const setupSeconds = (performance.now() - setupStart) / 1000;
 
     // The dashboards: one socket per client, its wallet and its three newest records.
+    memory.enter('listeners');
     const wsUrl = `${base.replace('http', 'ws')}/v1/listen`;
     await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
       const ws = new WebSocket(wsUrl);
@@ -300,6 +333,7 @@ async function main(): Promise<void> {
       }
     };
     child.send({ type: 'reset' });
+    memory.enter('load');
     const loadStart = performance.now();
     await new Promise<void>((resolve) => {
       const tick = () => {
@@ -319,6 +353,7 @@ async function main(): Promise<void> {
     const stats = await serverStats(child);
 
     // Let the last snapshots reach the listeners, then check every wallet.
+    memory.enter('check');
     await new Promise((r) => setTimeout(r, 1000));
     let wrongStored = 0;
     let wrongSeen = 0;
@@ -333,7 +368,7 @@ async function main(): Promise<void> {
       if (stored !== c.expected) wrongStored++;
       if (c.seenWallet !== c.expected) wrongSeen++;
     });
-    const rssAfter = (await serverStats(child)).rssBytes;
+    const peakBytes = memory.stop();
     latencies.sort((x, y) => x - y);
     const done = latencies.length;
     const frames = clients.reduce((sum, c) => sum + c.frames, 0);
@@ -365,13 +400,15 @@ async function main(): Promise<void> {
       `event-loop delay: p50 ${eld.p50.toFixed(1)} ms, p99 ${eld.p99.toFixed(1)} ms, max ${eld.max.toFixed(1)} ms (server, during the load)`,
     );
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-    console.log(`server memory:    RSS ${mb(rssAfter)} after the load`);
+    console.log(
+      `server memory:    RSS peak by phase (sampled every 20 ms) ${[...memory.peaks].map(([phase, bytes]) => `${phase} ${mb(bytes)}`).join(', ')}; VmHWM ${mb(peakBytes)}`,
+    );
     const balances = wrongStored === 0 && wrongSeen === 0;
     console.log(
       `balance check:    ${balances ? 'OK' : 'FAILED'}: ${CLIENTS - wrongStored}/${CLIENTS} wallets stored = funding - delivered, ${CLIENTS - wrongSeen}/${CLIENTS} as their listener last saw them; lowest balance ₦${(lowest / 100).toFixed(2)}`,
     );
     console.log(
-      `load ${RATE}/s for ${SECONDS} s: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ${errors} errors, balances ${balances ? 'right' : 'WRONG'}, event-loop delay p99 ${eld.p99.toFixed(1)} ms, RSS ${mb(rssAfter)}`,
+      `load ${RATE}/s for ${SECONDS} s: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ${errors} errors, balances ${balances ? 'right' : 'WRONG'}, event-loop delay p99 ${eld.p99.toFixed(1)} ms, server peak memory (VmHWM, sign-up included) ${mb(peakBytes)}`,
     );
     if (wrongStored > 0 || wrongSeen > 0 || errors > 0) process.exitCode = 1;
   } finally {

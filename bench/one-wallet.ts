@@ -15,7 +15,7 @@ import {
   walletOf,
 } from '../packages/server/src/testing/engine-app.ts';
 import { VTPASS_TEST_INPUTS } from '../packages/server/src/sandbox/vtpass/test-inputs.ts';
-import { percentile } from './raw-commits.ts';
+import { percentile } from './percentiles.ts';
 import { ensureThreadpool } from './threadpool.ts';
 
 ensureThreadpool();

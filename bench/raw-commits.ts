@@ -31,7 +31,3 @@ export function rawCommitRate(dir: string, transactions: number, rows = 100): nu
     db.close();
   }
 }
-
-export function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { percentile } from './raw-commits.ts';
+import { percentile } from './percentiles.ts';
 
 const TIMED_STARTS = 5;
 const START_DEADLINE_MS = 120_000;

@@ -20,13 +20,55 @@ const FirebaseWebConfig = z.object({
   appId: z.string(),
 });
 
-function firebaseConfigFromEnv(raw: string, devLog: DevLog): z.infer<typeof FirebaseWebConfig> | undefined {
+/**
+ * Local emulators for a development build (EXPO_PUBLIC_FIREBASE_EMULATORS), e.g.
+ * {"auth":"http://127.0.0.1:8192","firestore":"127.0.0.1:8190"}.
+ */
+const hostPort = z
+  .string()
+  .regex(/^[A-Za-z0-9.-]+:\d{1,5}$/)
+  .transform((v) => {
+    const at = v.lastIndexOf(':');
+    return { host: v.slice(0, at), port: Number(v.slice(at + 1)) };
+  });
+const FirebaseEmulators = z.object({
+  auth: z.string().url().optional(),
+  firestore: hostPort.optional(),
+  storage: hostPort.optional(),
+});
+
+function parsedSetting<T extends z.ZodType>(name: string, schema: T, raw: string, devLog: DevLog): z.infer<T> | undefined {
   try {
-    return FirebaseWebConfig.parse(JSON.parse(raw));
+    return schema.parse(JSON.parse(raw)) as z.infer<T>;
   } catch (e) {
-    devLog.log('Error: EXPO_PUBLIC_FIREBASE_CONFIG is not a valid Firebase web config: ' + String(e));
+    devLog.log(`Error: ${name} is not valid: ${String(e)}`);
     return undefined;
   }
+}
+
+export interface FirebaseSettings {
+  readonly options: z.infer<typeof FirebaseWebConfig>;
+  readonly vapidKey?: string;
+  readonly emulators?: z.infer<typeof FirebaseEmulators>;
+}
+
+/**
+ * The Firebase backend's settings from the build's: none without a web config, or when a
+ * setting does not parse (an emulator setting that does not parse must not send the app
+ * to the real project).
+ */
+export function firebaseSettingsOf(
+  raw: { readonly config?: string; readonly emulators?: string; readonly vapidKey?: string },
+  devLog: DevLog,
+): FirebaseSettings | undefined {
+  if (!raw.config) return undefined;
+  const options = parsedSetting('EXPO_PUBLIC_FIREBASE_CONFIG', FirebaseWebConfig, raw.config, devLog);
+  if (!options) return undefined;
+  const emulators = raw.emulators
+    ? parsedSetting('EXPO_PUBLIC_FIREBASE_EMULATORS', FirebaseEmulators, raw.emulators, devLog)
+    : undefined;
+  if (raw.emulators && !emulators) return undefined;
+  return { options, ...(raw.vapidKey ? { vapidKey: raw.vapidKey } : {}), ...(emulators ? { emulators } : {}) };
 }
 
 /**
@@ -35,12 +77,21 @@ function firebaseConfigFromEnv(raw: string, devLog: DevLog): z.infer<typeof Fire
  * imports: the embedded default's bundle carries no Firebase SDK at all.
  */
 function firebaseBackend(devLog: DevLog): AppBackend | undefined {
-  if (process.env.EXPO_PUBLIC_FIREBASE_CONFIG) {
-    const config = firebaseConfigFromEnv(process.env.EXPO_PUBLIC_FIREBASE_CONFIG, devLog);
-    if (!config) return undefined;
+  // This test is what folds away; the settings are read by name, one by one, since the
+  // bundler writes in only the settings it sees spelled out.
+  if (!process.env.EXPO_PUBLIC_FIREBASE_CONFIG) return undefined;
+  const settings = firebaseSettingsOf(
+    {
+      config: process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
+      emulators: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
+      vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+    },
+    devLog,
+  );
+  if (settings) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { createFirebaseBackend } = require('./firebase/create-firebase-backend') as typeof import('./firebase/create-firebase-backend');
-    const fb = createFirebaseBackend({ options: config });
+    const fb = createFirebaseBackend(settings);
     return { backend: fb, ready: fb.ready, close: () => void fb.close() };
   }
   return undefined;

@@ -2,6 +2,7 @@ export * from './values/double.ts';
 export * from './values/timestamp.ts';
 export * from './values/stored-value.ts';
 export * from './values/wire.ts';
+export * from './values/array-in-array.ts';
 export * from './errors.ts';
 export * from './paths.ts';
 export * from './interface.ts';

@@ -1,13 +1,34 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshTestSchema, stopTestCluster } from '@velmora/server/store/postgres/testing/pg-test-database';
 import { STOP_POINTS } from './sim-server.ts';
-import { runSimulation } from './simulation.ts';
+import { firstAnswer, runSimulation } from './simulation.ts';
 
 afterAll(() => stopTestCluster());
 
 // A fixed seed keeps `npm test` repeatable; VELMORA_SIM_SEED tries another (the long run
 // is `npm run sim`).
 const SEED = Number(process.env.VELMORA_SIM_SEED ?? 20_261_222);
+
+describe('the first of the answers to copies sent at once', () => {
+  const answer = (outcome: 'posted' | 'pending') => ({
+    requestId: '202601010000aabbccddeeff',
+    outcome,
+    snack: null,
+    receipt: null,
+    endBusy: true,
+  });
+  const pending = answer('pending');
+  const posted = answer('posted');
+  // A copy held up until a requery settled the purchase may come first in the list.
+  it.each([
+    ['settled, then pending', [posted, pending], pending],
+    ['pending, then settled', [pending, posted], pending],
+    ['unreadable, then pending', [undefined, pending], pending],
+    ['all settled', [posted, posted], posted],
+  ])('%s', (_, answers, first) => {
+    expect(firstAnswer(answers)).toBe(first);
+  });
+});
 
 describe('money-conservation simulation (short run)', () => {
   it('keeps every wallet to the kobo and the journal to the vendor\'s books through vendor faults, retries, restarts at every stop point and a second instance', async () => {

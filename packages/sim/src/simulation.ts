@@ -35,6 +35,16 @@ import {
 import { type SimOp, planSimulation } from './sim-plan.ts';
 import { type SimServer, type StopPoint, startSimServer } from './sim-server.ts';
 
+/**
+ * Of the answers to copies of one purchase sent at once, the one given first. Their order
+ * in the list is not the order they were answered in: a copy held up until a requery
+ * settled the purchase gets its final answer. A pending answer always came first, since
+ * a settled purchase is never answered pending again.
+ */
+export function firstAnswer(answers: readonly (PurchaseAnswer | undefined)[]): PurchaseAnswer | undefined {
+  return answers.find((a) => a?.outcome === 'pending') ?? answers[0];
+}
+
 export interface SimOptions {
   readonly seed: number;
   /** Purchases to make (each copy of a burst counts; retries do not). */
@@ -401,7 +411,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     // One copy runs it; one that lands while it runs is told "in progress" at once.
     const ran = got.filter((r) => !inProgress(r)).map((r) => answerOf(r, where(w, order)));
     stats.duplicateAnswersChecked += copies - 1;
-    const answer = ran[0];
+    const answer = firstAnswer(ran);
     if (ran.length === 0) fail('overlapping retries', `${where(w, order)}: every copy was "in progress"`);
     if (answer) {
       expectAnswer(w, order, answer, first);

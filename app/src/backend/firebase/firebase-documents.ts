@@ -21,7 +21,7 @@ import {
   type QueryConstraint,
   type Transaction,
 } from 'firebase/firestore';
-import { Timestamp, type DocumentBackend } from '@velmora/core';
+import { BackendError, Timestamp, type DocumentBackend } from '@velmora/core';
 import { type FirestoreSdk, FirestoreDocuments, fromPlainData } from '@velmora/docstore';
 import { toBackendError } from './firebase-errors';
 
@@ -72,7 +72,23 @@ function jsSdk(
     delete: (ref) => deleteDoc(ref),
     listen: (ref, next, error) => onSnapshot(ref, { next, error }),
     listenAll: (q, next, error) => onSnapshot(q, { next: (result) => next(result.docs), error }),
-    runTransaction: (body, maxAttempts) => runTransaction(db, body, { maxAttempts }),
+    // The SDK runs a body again after "failed-precondition" (a document read has changed)
+    // as after "aborted", and fails with the last one; the backend's code for a
+    // transaction that kept conflicting is "aborted", as on every other store.
+    runTransaction: (body, maxAttempts) =>
+      runTransaction(db, body, { maxAttempts }).catch((error: unknown) => {
+        // By its code: the SDK's error class may come from another copy of the SDK.
+        if (
+          !(error instanceof BackendError) &&
+          (error as { code?: unknown } | null)?.code === 'failed-precondition'
+        ) {
+          throw new BackendError(
+            'aborted',
+            `Transaction aborted after ${maxAttempts} conflicting attempts`,
+          );
+        }
+        throw error;
+      }),
     txGet: (t, ref) => t.get(ref),
     txSet: (t, ref, data, merge) => void (merge ? t.set(ref, data, merge) : t.set(ref, data)),
     txUpdate: (t, ref, args) => void t.update(ref, ...args),

@@ -26,7 +26,7 @@ export const unregisterPushTokenRoute: ApiRoute<Record<string, never>, PushState
 };
 
 /** `enabled` absent: only read the switch. */
-export const PushSettingsRequest = z.object({ enabled: z.boolean().optional() });
+export const PushSettingsRequest = z.object({ enabled: z.boolean().optional() }).strict();
 export type PushSettingsRequest = z.infer<typeof PushSettingsRequest>;
 
 export const pushSettingsRoute: ApiRoute<PushSettingsRequest, PushState> = {

@@ -11,6 +11,7 @@ import {
   type DocumentFixture,
   type DocumentsContext,
   PASSWORD,
+  type TransactionConcurrency,
   uniqueEmail,
   userDocument,
 } from './fixture.ts';
@@ -20,6 +21,7 @@ import { queriesContract } from './queries.contract.ts';
 import { transactionsContract } from './transactions.contract.ts';
 
 export type {
+  TransactionConcurrency,
   AccountsFixture,
   ContractFixture,
   ContractSetup,
@@ -89,11 +91,17 @@ let documentAccounts = 0;
  * The document sections alone, for a DocumentBackend that is not a whole backend (a
  * store, an adapter of the trusted side): the app's reads and writes go straight to it.
  */
-export function defineDocumentContract(name: string, setup: () => Promise<DocumentFixture>): void {
+export function defineDocumentContract(
+  name: string,
+  setup: () => Promise<DocumentFixture>,
+  options: { transactions?: TransactionConcurrency; wholeDoublesReadAsIntegers?: boolean } = {},
+): void {
   describe(`${name} keeps the document contract`, () => {
     const fixture = freshEach<DocumentFixture>(setup);
     const ctx: DocumentsContext = {
       fixture,
+      transactions: options.transactions ?? 'optimistic',
+      wholeDoublesReadAsIntegers: options.wholeDoublesReadAsIntegers ?? false,
       signedIn: async () => {
         const db = fixture().trusted;
         const uid = `uid${++documentAccounts}${Math.random().toString(36).slice(2, 8)}`;

@@ -58,28 +58,37 @@ export function documentsContract(ctx: DocumentsContext): void {
         nothing: null,
         merchant: true,
         text: '4500.0',
-        list: [1, new Double(2), 'three', null, [false]],
+        list: [1, new Double(2), 'three', null, { inner: [false] }],
         emptyList: [],
         map: { nested: { deep: new Double(0.1) }, $price: 100, n: 1 },
         emptyMap: {},
       };
+      // The app's JS SDK cannot tell a whole double from an integer (see its adapter):
+      // there the whole doubles read back as plain numbers, every other kind as stored.
+      const wholeDoubles = ctx.wholeDoublesReadAsIntegers !== true;
+      const read = wholeDoubles
+        ? kinds
+        : { ...kinds, doubleWhole: 4900, list: [1, 2, 'three', null, { inner: [false] }] };
       await ctx.seedUser(uid, kinds);
       const check = (snap: DocumentSnapshot | undefined) => {
-        expect(snap?.data()).toStrictEqual(userDocument(uid, kinds));
+        expect(snap?.data()).toStrictEqual(userDocument(uid, read));
         expect(typeof snap?.get('whole')).toBe('number');
-        expect(snap?.get('doubleWhole')).toBeInstanceOf(Double);
-        expect((snap?.get('doubleWhole') as Double).value).toBe(4900);
+        if (wholeDoubles) {
+          expect(snap?.get('doubleWhole')).toBeInstanceOf(Double);
+          expect((snap?.get('doubleWhole') as Double).value).toBe(4900);
+        }
+        expect(snap?.get('doubleFraction')).toBeInstanceOf(Double);
         expect((snap?.get('lastOnline') as Timestamp).microseconds).toBe(1714550587123456);
         expect(snap?.get('nothing')).toBeNull();
         const list = snap?.get('list') as unknown[];
         expect(typeof list[0]).toBe('number');
-        expect(list[1]).toBeInstanceOf(Double);
+        if (wholeDoubles) expect(list[1]).toBeInstanceOf(Double);
       };
       check(await client.db.getDocument(`users/${uid}`));
 
       await ctx.fixture().trusted.setDocument(`users/${uid}/transactionRecords/r1`, kinds);
       const query = await client.db.runQuery({ collection: `users/${uid}/transactionRecords`, filters: [], orderBy: [] });
-      expect(query.docs[0]?.data()).toStrictEqual(kinds);
+      expect(query.docs[0]?.data()).toStrictEqual(read);
       expect(query.docs[0]?.get('doubleFraction')).toBeInstanceOf(Double);
 
       const doc = new Recorder<DocumentSnapshot>();
@@ -90,8 +99,30 @@ export function documentsContract(ctx: DocumentsContext): void {
       ];
       check(await doc.until('the user document', (s) => s.exists));
       const listed = await list.until('the record', (s) => s.size === 1);
-      expect(listed.docs[0]?.data()).toStrictEqual(kinds);
+      expect(listed.docs[0]?.data()).toStrictEqual(read);
       stops.forEach((stop) => stop());
+    });
+
+    it('refuses an array directly inside an array, by every way of writing, and stores nothing', async () => {
+      const { uid } = await ctx.signedIn();
+      await ctx.seedUser(uid);
+      const trusted = ctx.fixture().trusted;
+      const nested = { grid: [1, [2, 3]] };
+      const deep = { map: { rows: [['a']] } };
+      await expectBackendError(trusted.setDocument(`users/${uid}/transactionRecords/r1`, nested), 'invalid-argument');
+      await expectBackendError(trusted.setDocument(`users/${uid}`, deep, { merge: true }), 'invalid-argument');
+      await expectBackendError(trusted.updateDocument(`users/${uid}`, nested), 'invalid-argument');
+      await expectBackendError(
+        trusted.runTransaction(async (tx) => {
+          await tx.get(`users/${uid}`);
+          tx.update(`users/${uid}`, { online: true });
+          tx.set(`users/${uid}/transactionRecords/r2`, nested);
+        }),
+        'invalid-argument',
+      );
+      expect(await ctx.stored(`users/${uid}/transactionRecords/r1`)).toBeUndefined();
+      expect(await ctx.stored(`users/${uid}/transactionRecords/r2`)).toBeUndefined();
+      expect(await ctx.stored(`users/${uid}`)).toEqual(userDocument(uid));
     });
 
     it('gives the current time as a timestamp', async () => {

@@ -38,9 +38,19 @@ export function uniqueEmail(): string {
   return `user${emailCount}.${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
+/**
+ * How a backend's transactions keep concurrent updates: "optimistic" ones check at commit
+ * and run the body again (the default), "locking" ones hold what the body read until the
+ * commit (Firestore's server SDKs).
+ */
+export type TransactionConcurrency = 'optimistic' | 'locking';
+
 /** What the document sections use: documents of one account, seeded and checked through the trusted store. */
 export interface DocumentsContext {
   fixture(): { readonly trusted: DocumentBackend };
+  readonly transactions?: TransactionConcurrency;
+  /** True for a backend that reads a whole double as a plain number (the app's JS SDK). */
+  readonly wholeDoublesReadAsIntegers?: boolean;
   /** The documents as a signed-in app reaches them, for a new account. */
   signedIn(): Promise<{
     readonly client: { readonly db: DocumentBackend };

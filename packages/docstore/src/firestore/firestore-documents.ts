@@ -10,9 +10,11 @@ import type {
 } from '../interface.ts';
 import { MAX_TRANSACTION_ATTEMPTS } from '../memory/memory-document-backend.ts';
 import { assertDocumentPath } from '../paths.ts';
+import { type Clock, systemClock } from '../ports.ts';
 import { assertQuerySpec } from '../query-eval.ts';
 import { documentSnapshot, querySnapshot } from '../snapshot.ts';
 import { Timestamp } from '../values/timestamp.ts';
+import { refuseArrayInArray } from '../values/array-in-array.ts';
 import type { DocumentData } from '../values/stored-value.ts';
 import { type FirestoreValueMakers, toFirestoreData, toFirestoreValue } from './values.ts';
 
@@ -66,10 +68,13 @@ export interface FirestoreSdk<Ref, Query, Snap, Tx, Field> {
  * a transaction does all reads before writes, and failures are BackendErrors.
  */
 export class FirestoreDocuments<Ref, Query, Snap, Tx, Field> implements DocumentBackend {
-  constructor(private readonly sdk: FirestoreSdk<Ref, Query, Snap, Tx, Field>) {}
+  constructor(
+    private readonly sdk: FirestoreSdk<Ref, Query, Snap, Tx, Field>,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
+    return Timestamp.fromMillis(this.clock.now());
   }
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
@@ -197,6 +202,8 @@ export class FirestoreDocuments<Ref, Query, Snap, Tx, Field> implements Document
   }
 
   private data(data: DocumentData): Record<string, unknown> {
+    // Firestore refuses it too, but only at the commit and in its own words.
+    refuseArrayInArray(data);
     return toFirestoreData(data, this.sdk.values);
   }
 

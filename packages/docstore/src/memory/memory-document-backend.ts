@@ -9,6 +9,7 @@ import type {
 } from '../interface.ts';
 import type { DocumentData } from '../values/stored-value.ts';
 import { decodeDocument, encodeDocument } from '../values/wire.ts';
+import { refuseArrayInArray } from '../values/array-in-array.ts';
 import { Timestamp } from '../values/timestamp.ts';
 import { BackendError } from '../errors.ts';
 import { assertDocumentPath, splitDocumentPath } from '../paths.ts';
@@ -151,7 +152,9 @@ export class MemoryDocumentBackend implements DocumentBackend {
   private apply(writes: Write[]): void {
     for (const w of writes) {
       assertDocumentPath(w.path);
-      if (w.op !== 'delete') encodeDocument(w.data); // refuses values the store cannot hold
+      if (w.op === 'delete') continue;
+      encodeDocument(w.data); // refuses values the store cannot hold
+      refuseArrayInArray(w.data);
     }
     const next = new Map<string, DocumentData | undefined>();
     const current = (path: string) => (next.has(path) ? next.get(path) : this.docs.get(path)?.data);

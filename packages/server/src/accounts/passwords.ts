@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { scryptMemory, slowHashes } from '../hash-memory.ts';
 
 /** scrypt cost N=2^15, r=8, p=1: 32 MiB and about 0.1 s per hash; stored with each hash, so it can grow. */
 const N = 32768;
@@ -7,14 +8,18 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 256 * n * r },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    ),
+  return slowHashes.run(
+    scryptMemory(n, r),
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(
+          password.normalize('NFC'),
+          salt,
+          KEY_LENGTH,
+          { N: n, r, p, maxmem: 256 * n * r },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        ),
+      ),
   );
 }
 

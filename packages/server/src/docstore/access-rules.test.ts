@@ -5,9 +5,13 @@ import {
   canQuery,
   canReadDocument,
   canReadFile,
+  canDeleteFile,
   canWriteDocument,
   canWriteFile,
 } from './access-rules.ts';
+
+const pictures = { filesBase: 'https://pay.velmora.example', defaultImage: 'https://pay.velmora.example/images/default-profile.png' };
+const ownPicture = `${pictures.filesBase}/files/${'t'.repeat(32)}/usersImages/U1`;
 
 const me = 'U1';
 const user = { uid: me, pin: 'x', points: 0, token: '' };
@@ -72,12 +76,37 @@ describe('writes', () => {
     ],
     ['going offline', me, { op: 'update', path: 'users/U1', data: { online: false } }, user, true],
     [
-      'picture by merge',
+      'own uploaded picture by merge',
       me,
-      { op: 'set', path: 'users/U1', data: { profileImage: 'http://x/y' }, merge: true },
+      { op: 'set', path: 'users/U1', data: { profileImage: ownPicture }, merge: true },
       user,
       true,
     ],
+    [
+      'picture back to the default (the picture removed)',
+      me,
+      { op: 'update', path: 'users/U1', data: { profileImage: pictures.defaultImage } },
+      user,
+      true,
+    ],
+    ...(
+      [
+        ['an outside address (a tracking pixel)', 'https://tracker.example/p.gif?who=U1'],
+        ["another user's picture", `${pictures.filesBase}/files/${'t'.repeat(32)}/usersImages/U2`],
+        ['own picture on another host', `https://evil.example/files/${'t'.repeat(32)}/usersImages/U1`],
+        ['a host that only starts like ours', `${pictures.filesBase}.evil.example/files/${'t'.repeat(32)}/usersImages/U1`],
+        ['own picture with a query added', `${ownPicture}?x=1`],
+        ['a token of the wrong form', `${pictures.filesBase}/files/short/usersImages/U1`],
+        ['a path stepping out', `${pictures.filesBase}/files/${'t'.repeat(32)}/../../x/usersImages/U1`],
+        ['the default image with more after it', `${pictures.defaultImage}#x`],
+      ] as const
+    ).map(([name, url]): [string, string, DocumentWrite, object, boolean] => [
+      `picture: ${name}`,
+      me,
+      { op: 'update', path: 'users/U1', data: { profileImage: url } },
+      user,
+      false,
+    ]),
     [
       'clear the bell',
       me,
@@ -86,13 +115,25 @@ describe('writes', () => {
       true,
     ],
     ['delete own user document (the server route does it)', me, { op: 'delete', path: 'users/U1' }, user, false],
-    [
-      'push registration',
+    ...(
+      [
+        ['an FCM registration token', 'dQw4w9WgXcQ:APA91bH-x_Yz0123456789abcdefABCDEF', true],
+        ['an APNs device token', 'a'.repeat(64), true],
+        ["this server's own", 'velmora-device-AbC_dEf-123', true],
+        ["Expo's", 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]', true],
+        ["Expo's with markup inside", 'ExponentPushToken[<b>]', false],
+        ['markup', '<img src=x onerror=alert(1)>', false],
+        ['an address', 'https://push.evil.example/hook', false],
+        ['empty', '', false],
+        ['too long', 'a'.repeat(4097), false],
+      ] as const
+    ).map(([name, token, allowed]): [string, string, DocumentWrite, undefined, boolean] => [
+      `push registration: ${name}`,
       me,
-      { op: 'set', path: 'fcmtoken/U1', data: { fcmToken: 'abc' } },
+      { op: 'set', path: 'fcmtoken/U1', data: { fcmToken: token } },
       undefined,
-      true,
-    ],
+      allowed,
+    ]),
     [
       'set the bell',
       me,
@@ -189,7 +230,7 @@ describe('writes', () => {
     ['signed out', null, { op: 'update', path: 'users/U1', data: { token: '' } }, user, false],
   ];
   it.each(cases)('%s', (_name, uid, write, before, allowed) => {
-    expect(canWriteDocument(uid, write, before as never)).toBe(allowed);
+    expect(canWriteDocument(uid, write, before as never, pictures)).toBe(allowed);
   });
 });
 
@@ -202,8 +243,9 @@ describe('files', () => {
     [me, 'usersImages/U2', 'image/jpeg', false, false],
     [me, 'other/U1', 'image/jpeg', false, false],
     [null, 'usersImages/U1', 'image/jpeg', false, false],
-  ])('%s on %s as %s: read %s, write %s', (uid, path, type, read, write) => {
+  ])('%s on %s as %s: read and delete %s, write %s', (uid, path, type, read, write) => {
     expect(canReadFile(uid, path)).toBe(read);
+    expect(canDeleteFile(uid, path)).toBe(read);
     expect(canWriteFile(uid, path, type)).toBe(write);
   });
 });

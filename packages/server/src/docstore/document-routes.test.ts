@@ -145,11 +145,26 @@ describe('what the app may do', () => {
       payload: { data: { online: true } },
     });
     expect([patch.statusCode, patch.json()]).toEqual([200, {}]);
-    await call({
+    // A picture is this server's own download URL of the own upload.
+    await app.inject({
+      method: 'PUT',
+      url: `/v1/files/usersImages/${me.uid}`,
+      payload: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${me.idToken}` },
+    });
+    const picture = (await call({ url: `/v1/files/usersImages/${me.uid}:url` })).json().url as string;
+    const put = await call({
       method: 'PUT',
       url: `/v1/docs/users/${me.uid}`,
-      payload: { data: { profileImage: 'http://x/new.png' }, merge: true },
+      payload: { data: { profileImage: picture }, merge: true },
     });
+    expect(put.statusCode).toBe(200);
+    const outside = await call({
+      method: 'PATCH',
+      url: `/v1/docs/users/${me.uid}`,
+      payload: { data: { profileImage: 'https://tracker.example/pixel.gif' } },
+    });
+    expect(outside.statusCode).toBe(403);
     await call({
       method: 'PATCH',
       url: `/v1/docs/users/${me.uid}`,
@@ -158,7 +173,7 @@ describe('what the app may do', () => {
     expect(doc(`users/${me.uid}`)).toMatchObject({
       token: '',
       online: true,
-      profileImage: 'http://x/new.png',
+      profileImage: picture,
       notification: false,
       pin: 'scrypt$stored',
     });
@@ -624,6 +639,20 @@ describe('files', () => {
     expect((await app.inject({ url: url.pathname })).statusCode).toBe(404);
     const guessed = url.pathname.replace(/\/files\/[^/]+\//, `/files/${'A'.repeat(32)}/`);
     expect((await app.inject({ url: guessed })).statusCode).toBe(404);
+  });
+
+  it('lets the owner remove their picture, and nobody else', async () => {
+    await upload(`usersImages/${me.uid}`, jpeg);
+    await upload(`usersImages/${other.uid}`, jpeg, 'image/jpeg', other.idToken);
+    const url = new URL((await call({ url: `/v1/files/usersImages/${me.uid}:url` })).json().url);
+    const theirs = await call({ method: 'DELETE', url: `/v1/files/usersImages/${other.uid}` });
+    expect(theirs.statusCode).toBe(403);
+    expect(await app.velmora.embedded!.files.downloadToken(`usersImages/${other.uid}`)).toBeDefined();
+    const mine = await call({ method: 'DELETE', url: `/v1/files/usersImages/${me.uid}` });
+    expect([mine.statusCode, mine.json()]).toEqual([200, {}]);
+    expect((await app.inject({ url: url.pathname })).statusCode).toBe(404);
+    expect((await call({ method: 'DELETE', url: `/v1/files/usersImages/${me.uid}` })).statusCode).toBe(200);
+    expect((await call({ method: 'DELETE', url: `/v1/files/usersImages/${me.uid}`, token: null })).statusCode).toBe(401);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { accountOf } from '../http/auth-guard.ts';
 import { jsonSchema, zodApp } from '../http/route-schema.ts';
 import { canQuery, canReadDocument } from './access-rules.ts';
 import { optionalAccount } from '../http/request-account.ts';
-import { denied, writeRulesOf } from './rules-check.ts';
+import { denied, pictureSourcesOf, writeRulesOf } from './rules-check.ts';
 import { documentPath, documentPathFromUrl } from './url-paths.ts';
 import { documentBody, querySpecOf, storeWriteOf } from './wire-documents.ts';
 import type { StoreWrite } from '../store/document-store.ts';
@@ -42,6 +42,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const embedded = ctx.embedded;
   if (!embedded) return;
   const { store } = embedded;
+  const pictures = pictureSourcesOf(ctx.settings);
   const api = zodApp(app);
   const pathOf = (req: FastifyRequest) => documentPathFromUrl(req.url, DOCS);
 
@@ -55,7 +56,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const write = async (req: FastifyRequest, w: StoreWrite) => {
-    await store.commit([], [w], writeRulesOf(accountOf(req).uid));
+    await store.commit([], [w], writeRulesOf(accountOf(req).uid, pictures));
     return {};
   };
 
@@ -98,7 +99,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     const body = req.body;
     const reads = body.reads.map((r) => ({ path: documentPath(r.path), version: r.version }));
     for (const r of reads) if (!canReadDocument(uid, r.path)) throw denied();
-    await store.commit(reads, body.writes.map(storeWriteOf), writeRulesOf(uid));
+    await store.commit(reads, body.writes.map(storeWriteOf), writeRulesOf(uid, pictures));
     return {};
   });
 

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { protocol } from '@velmora/docstore';
 import { accountOf } from '../http/auth-guard.ts';
 import { answers, describe, jsonSchema, rawAnswer, rawBody } from '../http/route-schema.ts';
-import { canReadFile, canWriteFile } from './access-rules.ts';
+import { canDeleteFile, canReadFile, canWriteFile } from './access-rules.ts';
 import { sendError } from '../http/http-errors.ts';
 import { denied } from './rules-check.ts';
 import { pathFromUrl } from './url-paths.ts';
@@ -29,6 +29,10 @@ const schemas = {
     ),
     ...rawBody(z.string().describe('The file itself'), 'image/*'),
   },
+  remove: jsonSchema(
+    { summary: 'Remove the own picture (its download URL stops working)', tag: 'files', answer: z.object({}), errors: [403] },
+    {},
+  ),
   url: jsonSchema(
     { summary: 'Download URL of a file', tag: 'files', answer: protocol.FileUrlBody, errors: [403, 404] },
     {},
@@ -69,6 +73,16 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       return {};
     },
   );
+
+  app.delete('/v1/files/*', { schema: schemas.remove }, async (req) => {
+    // Every body type is read as bytes here, so one is refused by hand: a removal takes none.
+    if (Buffer.isBuffer(req.body) && req.body.length > 0)
+      throw new BackendError('invalid-argument', 'A removal takes no body');
+    const path = filePath(req.url);
+    if (!canDeleteFile(accountOf(req).uid, path)) throw denied();
+    await files.remove(path);
+    return {};
+  });
 
   app.get('/v1/files/*', { schema: schemas.url }, async (req, reply) => {
     if (!req.url.split('?', 1)[0]!.endsWith(URL_SUFFIX))

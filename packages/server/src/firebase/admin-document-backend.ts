@@ -7,10 +7,11 @@ import {
   type Query,
   type Transaction,
 } from 'firebase-admin/firestore';
-import type { DocumentBackend } from '@velmora/core';
+import type { Clock, DocumentBackend } from '@velmora/core';
 import { type FirestoreSdk, FirestoreDocuments } from '@velmora/docstore';
 import { fieldsOf } from './admin-fields.ts';
 import { toBackendError } from './admin-errors.ts';
+import { PerDocumentQueue } from './per-document-queue.ts';
 
 /**
  * The trusted store on Cloud Firestore (firebase-admin): no security rules apply, as
@@ -21,14 +22,18 @@ import { toBackendError } from './admin-errors.ts';
  * value it returns, the only way its public surface stores a whole number as a double.
  * The wallet's "input" relies on this ("4500.0" after a debit, "0" at sign-up). Reading
  * keeps them through the field protos (admin-fields.ts).
+ *
+ * Reads and writes of one document outside transactions go in call order (a read after
+ * writes sees them), as on the embedded stores; see PerDocumentQueue.
  */
-export function createAdminDocumentBackend(firestore: Firestore): DocumentBackend {
-  return new FirestoreDocuments(adminSdk(firestore));
+export function createAdminDocumentBackend(firestore: Firestore, clock?: Clock): DocumentBackend {
+  return new FirestoreDocuments(adminSdk(firestore), clock);
 }
 
 function adminSdk(
   firestore: Firestore,
 ): FirestoreSdk<DocumentReference, Query, DocumentSnapshot, Transaction, FieldPath> {
+  const queue = new PerDocumentQueue();
   return {
     values: {
       double: (n) => ({ toProto: () => ({ doubleValue: n }) }),
@@ -44,11 +49,12 @@ function adminSdk(
       for (const o of querySpec.orderBy) query = query.orderBy(new FieldPath(o.field), o.direction);
       return querySpec.limit === undefined ? query : query.limit(querySpec.limit);
     },
-    get: (ref) => ref.get(),
+    get: (ref) => queue.run(ref.path, () => ref.get()),
     getAll: async (query) => (await query.get()).docs,
-    set: async (ref, data, merge) => void (await (merge ? ref.set(data, merge) : ref.set(data))),
-    update: async (ref, args) => void (await ref.update(...args)),
-    delete: async (ref) => void (await ref.delete()),
+    set: (ref, data, merge) =>
+      queue.run(ref.path, async () => void (await (merge ? ref.set(data, merge) : ref.set(data)))),
+    update: (ref, args) => queue.run(ref.path, async () => void (await ref.update(...args))),
+    delete: (ref) => queue.run(ref.path, async () => void (await ref.delete())),
     listen: (ref, next, error) => ref.onSnapshot(next, error),
     listenAll: (query, next, error) => query.onSnapshot((result) => next(result.docs), error),
     runTransaction: (body, maxAttempts) => firestore.runTransaction(body, { maxAttempts }),

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { z } from 'zod';
-import { DEFAULT_PROFILE_IMAGE_PATH, defaultProfileImageUrl, projectRoot } from '../settings.ts';
+import { DEFAULT_PROFILE_IMAGE_PATH, defaultProfileImageUrl } from '../settings.ts';
+import { DEFAULT_PICTURE_FILE } from './default-picture-file.ts';
 import { cardPaymentRulesOf } from '../funding/card-payment-routes.ts';
 import { CardPaymentRules } from '@velmora/core';
 import { BusinessSettingsError, Prices, loadBusinessSettings } from '@velmora/core/business/business-settings';
@@ -33,9 +33,7 @@ const schemas = {
   },
 };
 
-const defaultPicture = readFileSync(
-  join(projectRoot, 'packages', 'server', 'assets', 'default-profile.png'),
-);
+const defaultPicture = readFileSync(DEFAULT_PICTURE_FILE);
 
 /**
  * GET /v1/app-config: the installation's public settings the app reads at start. Only

@@ -66,6 +66,7 @@ const PATH_ROUTES: Record<string, string> = {
   'PATCH /v1/docs/*': '/v1/docs/{path}',
   'DELETE /v1/docs/*': '/v1/docs/{path}',
   'PUT /v1/files/*': '/v1/files/{path}',
+  'DELETE /v1/files/*': '/v1/files/{path}',
   'GET /v1/files/*': '/v1/files/{path}:url',
   'GET /files/*': '/files/{token}/{path}',
 };

@@ -67,3 +67,34 @@ export function documentPinHashStore(store: DocumentBackend): PinHashStore {
 export async function hasPinInTx(tx: TransactionContext, uid: string): Promise<boolean> {
   return (await readInTx(tx, uid)) !== '';
 }
+
+/**
+ * Moves every PIN still kept in a user document to its own document, so no stored user
+ * document holds a hash its owner could read (on Firestore the app reads its user
+ * document directly). Run at start; the read path above still moves any it misses.
+ * Returns how many were moved.
+ */
+export async function moveLegacyPins(store: DocumentBackend): Promise<number> {
+  const left = await store.runQuery({
+    collection: 'users',
+    filters: [{ field: 'pin', op: '!=', value: '' }],
+    orderBy: [],
+  });
+  let moved = 0;
+  for (const doc of left.docs) {
+    const uid = doc.id;
+    const changed = await store.runTransaction(async (tx) => {
+      const user = (await tx.get(userPath(uid))).data();
+      if (!user || !Object.hasOwn(user, 'pin')) return false;
+      const entry = Entry.safeParse((await tx.get(pinHashPath(uid))).data());
+      // A PIN already stored apart is the current one; the copy in the user document is stale.
+      const legacy = legacyPinOf(user);
+      if (!entry.success && legacy !== '') tx.set(pinHashPath(uid), { pin: legacy });
+      const { pin: _moved, ...rest } = user;
+      tx.set(userPath(uid), rest);
+      return true;
+    });
+    if (changed) moved++;
+  }
+  return moved;
+}

@@ -9,6 +9,7 @@ import { nodePinKdf } from './node-pin-kdf.ts';
 import { checkTransactionPin, forgetPinEntry, pinAttemptsPath } from './pin-check.ts';
 import { sendInvalidForm, sendPinRefusal } from '../http/replies.ts';
 import { revokeBiometric } from './biometric-keys.ts';
+import { moveLegacyPins } from './pin-hash-store.ts';
 
 export const PIN_UPDATED = 'Pin updated successfully.';
 export const PREVIOUS_PIN_MISMATCH = 'Previous pin mismatch';
@@ -50,6 +51,17 @@ async function updateUser(
 export async function pinRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const api = zodApp(app);
+
+  // A start that cannot finish the move is not refused: each account's first PIN read
+  // still moves its own.
+  app.addHook('onReady', async () => {
+    try {
+      const moved = await moveLegacyPins(ctx.store);
+      if (moved > 0) ctx.logger.info({ moved }, 'pin: moved stored PINs out of user documents');
+    } catch (err) {
+      ctx.logger.error({ err }, 'pin: moving stored PINs out of user documents failed');
+    }
+  });
 
   api.post(pinCheckRoute.path, { schema: checkSchema }, async (req) => {
     const { uid } = accountOf(req);

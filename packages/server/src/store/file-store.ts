@@ -19,6 +19,8 @@ export interface FileStore {
   downloadToken(path: string): Promise<string | undefined>;
   /** The file a download token gives, when it names that path. */
   download(token: string, path: string): Promise<StoredFile | undefined>;
+  /** Removes a file (its download URL stops working); removing a missing one succeeds. */
+  remove(path: string): Promise<void>;
 }
 
 /** A new unguessable download token. */
@@ -32,6 +34,7 @@ export class SqliteFileStore implements FileStore {
     put: Statement<[string, string, number, string, Buffer, number]>;
     token: Statement<[string], { token: string }>;
     byToken: Statement<[string], { path: string; content_type: string; data: Buffer }>;
+    remove: Statement<[string]>;
   };
 
   constructor(
@@ -56,6 +59,7 @@ export class SqliteFileStore implements FileStore {
       ),
       token: db.prepare('SELECT token FROM files WHERE path = ?'),
       byToken: db.prepare('SELECT path, content_type, data FROM files WHERE token = ?'),
+      remove: db.prepare('DELETE FROM files WHERE path = ?'),
     };
   }
 
@@ -78,5 +82,9 @@ export class SqliteFileStore implements FileStore {
     const row = this.q.byToken.get(token);
     if (!row || row.path !== path) return undefined;
     return { path: row.path, contentType: row.content_type, data: row.data };
+  }
+
+  async remove(path: string): Promise<void> {
+    this.q.remove.run(path);
   }
 }

@@ -12,7 +12,7 @@ import {
   splitDocumentPath,
   systemClock,
 } from '@velmora/core';
-import { WireFormatError, assertQuerySpec, evaluateQuery } from '@velmora/docstore';
+import { WireFormatError, assertQuerySpec, evaluateQuery, refuseArrayInArray } from '@velmora/docstore';
 import type { Statement } from 'better-sqlite3';
 import {
   type CommitOutcome,
@@ -491,6 +491,7 @@ function encodeWrites(writes: readonly StoreWrite[]): EncodedWrite[] {
   try {
     return writes.map((w): EncodedWrite => {
       if (w.op === 'delete') return { op: 'delete', path: w.path };
+      refuseArrayInArray(w.data);
       const parent = splitDocumentPath(w.path).collection;
       if (w.op === 'set' && !w.merge)
         return { op: 'set', path: w.path, parent, column: encodeStoredData(w.data) };

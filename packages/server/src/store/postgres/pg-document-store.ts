@@ -14,7 +14,13 @@ import {
   splitDocumentPath,
   systemClock,
 } from '@velmora/core';
-import { WireFormatError, assertQuerySpec, decodeDocument, evaluateQuery } from '@velmora/docstore';
+import {
+  WireFormatError,
+  assertQuerySpec,
+  decodeDocument,
+  evaluateQuery,
+  refuseArrayInArray,
+} from '@velmora/docstore';
 import {
   type DocumentStore,
   MAX_TRANSACTION_RUNS,
@@ -374,7 +380,10 @@ export class PgDocumentStore implements DocumentStore {
     check?: WriteCheck,
   ): Promise<boolean> {
     for (const r of reads) assertDocumentPath(r.path);
-    for (const w of writes) assertDocumentPath(w.path);
+    for (const w of writes) {
+      assertDocumentPath(w.path);
+      if (w.op !== 'delete') refuseArrayInArray(w.data);
+    }
     if (writes.length === 0) return this.readsStillCurrent(reads);
 
     const observe = this.options.onCommit;

@@ -46,4 +46,12 @@ export class PgFileStore implements FileStore {
       throw backendErrorOf(error);
     }
   }
+
+  async remove(path: string): Promise<void> {
+    try {
+      await this.pool.query('DELETE FROM files WHERE path = $1', [path]);
+    } catch (error) {
+      throw backendErrorOf(error);
+    }
+  }
 }
