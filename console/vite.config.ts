@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The server serves the build under /console and swaps this placeholder for a fresh nonce
-// in every answer's index.html and CSP; the styles the UI injects at run time carry it.
-export const NONCE_PLACEHOLDER = '__VELMORA_CSP_NONCE__';
+// The server serves the build under /console and swaps this placeholder (NONCE_PLACEHOLDER in
+// packages/server/src/http/console-app.ts) for a fresh nonce in every answer's index.html and
+// CSP; the styles the UI injects at run time carry it.
+const NONCE_PLACEHOLDER = '__VELMORA_CSP_NONCE__';
 
 export default defineConfig({
   base: '/console/',

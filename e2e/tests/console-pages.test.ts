@@ -43,6 +43,20 @@ test('every page of the menu opens with its data under the console policy', asyn
   assert.deepEqual(s.pageErrors, []);
 });
 
+test('the audit log is filtered by staff member, named by e-mail', async () => {
+  const { page, server } = s;
+  await openPage(page, server, 'audit');
+  await page.getByLabel('Staff member').click();
+  await page.getByRole('option', { name: 'admin@velmora.test' }).click();
+  await page.waitForURL(/actor/);
+  const table = page.getByTestId('audit-table');
+  // The operator's seeding is in the log too, until the filter's answer replaces the list.
+  await table.getByText('operator token').first().waitFor({ state: 'detached', timeout: 15_000 });
+  await table.getByText('staff.enrol').first().waitFor();
+  const who = await table.locator('tbody tr td:nth-child(2)').allTextContents();
+  assert.ok(who.length > 0 && who.every((w) => w === 'admin@velmora.test'), who.join(', '));
+});
+
 test('settings forms name a wrong value and save nothing; a right one is saved', async () => {
   const { page, server } = s;
   const settings = async () => (await s.server.app.velmora.store.getDocument('businesssettings/current')).data();
@@ -68,7 +82,7 @@ test('settings forms name a wrong value and save nothing; a right one is saved',
   assert.deepEqual(s.pageErrors, []);
 });
 
-test('an admin adds a support member, who signs in and sees only the pages of that role', async () => {
+test('an admin adds a support member, who signs in and sees only the pages of that role until disabled', async () => {
   const { page, server } = s;
   await openPage(page, server, 'staff');
   await page.getByTestId('add-staff').click();
@@ -90,6 +104,16 @@ test('an admin adds a support member, who signs in and sees only the pages of th
   const menu = await support.locator('.RaMenu-open a, .RaMenu-closed a').allTextContents();
   assert.ok(menu.includes('Purchases') && menu.includes('Pending'));
   for (const adminOnly of ['Staff', 'Content and prices', 'Audit log', 'Reports']) assert.ok(!menu.includes(adminOnly), adminOnly);
+
+  // Disabled by the admin (with a reason), the member's open console is sent back to sign-in.
+  await page.reload();
+  const row = page.getByTestId('staff-table').locator('tr', { hasText: 'sade.support@velmora.test' });
+  await row.getByRole('button', { name: 'Disable' }).click();
+  await page.getByRole('dialog').getByLabel('Reason').fill('Left the company');
+  await page.getByRole('dialog').getByRole('button', { name: 'Disable' }).click();
+  await row.getByText('disabled').waitFor();
+  await support.getByRole('menuitem', { name: 'Pending' }).click();
+  await support.getByTestId('sign-in-submit').waitFor({ timeout: 15_000 });
   await other.close();
   assert.deepEqual(errors, []);
 

@@ -58,7 +58,7 @@ test('a plan price edited in the console is the price the app shows and charges;
   await app.getByTestId('tile-data').click();
   await app.getByTestId('data-sheet-sme').click();
   await app.getByTestId('sme-plan-1').waitFor({ timeout: 15_000 });
-  assert.equal(await app.getByTestId('sme-plan-1-line-2').textContent(), '₦300');
+  assert.equal(await app.getByTestId('sme-plan-1-line-1').textContent(), '₦300');
   await app.getByTestId('sme-plan-1').click();
   await app.getByTestId('sme-pay').click();
   await enterPin(app);

@@ -78,6 +78,10 @@ test('a pending purchase is resolved as failed with a reason: the money goes bac
   await openPage(page, server, 'pending');
   const table = page.getByTestId('pending-table');
   await table.getByText(pending).waitFor({ timeout: 15_000 });
+  // Asked now, the vendor has not decided: it stays in the queue, debited.
+  await page.getByTestId(`requery-${pending}`).click();
+  await page.getByText('The vendor has not decided yet: it stays pending.').waitFor();
+  assert.equal(await walletOf(server, customer.uid), 9700);
   await page.getByTestId(`resolve-failed-${pending}`).click();
   await page.getByTestId(`resolve-failed-${pending}-reason`).fill('Vendor confirms it was never given');
   await page.getByTestId(`resolve-failed-${pending}-confirm`).click();

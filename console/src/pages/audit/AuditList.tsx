@@ -1,11 +1,19 @@
-import { Datagrid, FunctionField, List, SimpleList, TextField, TextInput } from 'react-admin';
+import { Datagrid, FunctionField, List, SelectInput, SimpleList, TextField, TextInput, useGetList } from 'react-admin';
+import type { StaffAccount } from '@velmora/core/api/staff';
 import type { AuditEntry } from '@velmora/core/api/staff';
 import { formatTime } from '../../widgets/format.ts';
 import { useSmall } from '../../widgets/Responsive.tsx';
 import { actorLabel, changeLabel } from './audit-labels.ts';
 
+/** Staff members by e-mail (the log keeps their ids), and the operator token. */
+function ActorInput(props: { source: string; label: string; alwaysOn: boolean }) {
+  const { data } = useGetList<StaffAccount>('staff', { pagination: { page: 1, perPage: 500 } });
+  const choices = [{ id: 'operator', name: 'operator token' }, ...(data ?? []).map((m) => ({ id: m.id, name: m.email }))];
+  return <SelectInput {...props} choices={choices} emptyText="Anyone" sx={{ minWidth: 240 }} />;
+}
+
 const filters = [
-  <TextInput key="actor" source="actor" label="Staff member id (or operator)" alwaysOn resettable />,
+  <ActorInput key="actor" source="actor" label="Staff member" alwaysOn />,
   <TextInput key="uid" source="uid" label="User id" alwaysOn resettable />,
   <TextInput key="requestId" source="requestId" label="Purchase request id" alwaysOn resettable />,
 ];

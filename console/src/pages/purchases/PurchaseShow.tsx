@@ -1,6 +1,7 @@
 import { Link, Show, usePermissions, useRecordContext } from 'react-admin';
 import { can } from '../../roles.ts';
-import { Box, Chip, LinearProgress, Stack, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import { Box, Chip, LinearProgress, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { useSmall } from '../../widgets/Responsive.tsx';
 import type { PurchaseStory } from '@velmora/core/api/staff';
 import { formatNaira, formatTime } from '../../widgets/format.ts';
 import { JsonBlock, KeyValues } from '../../widgets/KeyValues.tsx';
@@ -11,6 +12,48 @@ import { RefundButton } from './RefundButton.tsx';
 import { RequeryButton, ResolveButtons } from '../pending/PendingActions.tsx';
 
 type Story = PurchaseStory & { id: string };
+
+/** The journal's states and what was done, oldest first: a table, or lines on a phone. */
+function Timeline({ events }: { events: PurchaseStory['timeline'] }) {
+  const small = useSmall();
+  if (small)
+    return (
+      <Stack spacing={1} data-testid="purchase-timeline">
+        {events.map((e, i) => (
+          <Box key={i}>
+            <Typography variant="body2">
+              <strong>{e.what}</strong> · {formatTime(e.at)}
+            </Typography>
+            {e.detail && (
+              <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+                {e.detail}
+              </Typography>
+            )}
+          </Box>
+        ))}
+      </Stack>
+    );
+  return (
+    <Table size="small" data-testid="purchase-timeline">
+      <TableHead>
+        <TableRow>
+          <TableCell>When</TableCell>
+          <TableCell>What</TableCell>
+          <TableCell>Detail</TableCell>
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {events.map((e, i) => (
+          <TableRow key={i}>
+            <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(e.at)}</TableCell>
+            <TableCell>{e.what}</TableCell>
+            <TableCell sx={{ wordBreak: 'break-word' }}>{e.detail ?? ''}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
 
 function Story() {
   const story = useRecordContext<Story>();
@@ -42,24 +85,7 @@ function Story() {
         </Stack>
       </Section>
       <Section title="What happened">
-        <Table size="small" data-testid="purchase-timeline">
-          <TableHead>
-            <TableRow>
-              <TableCell>When</TableCell>
-              <TableCell>What</TableCell>
-              <TableCell>Detail</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {story.timeline.map((e, i) => (
-              <TableRow key={i}>
-                <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(e.at)}</TableCell>
-                <TableCell>{e.what}</TableCell>
-                <TableCell sx={{ wordBreak: 'break-word' }}>{e.detail ?? ''}</TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+        <Timeline events={story.timeline} />
       </Section>
       {story.requery && (
         <Section title="Requeries">

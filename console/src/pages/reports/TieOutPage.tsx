@@ -1,11 +1,11 @@
 import { Title } from 'react-admin';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router-dom';
-import { Alert, Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import { Alert, Box, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { TieOutAnswer } from '@velmora/core/api/staff-money';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
-import { formatNairaText as money } from '../../widgets/format.ts';
+import { formatNairaText as money, formatTime } from '../../widgets/format.ts';
 import { KeyValues } from '../../widgets/KeyValues.tsx';
 import { Section } from '../../widgets/Section.tsx';
 
@@ -43,28 +43,40 @@ export function TieOutPage() {
           </Section>
           {data.unbalanced.length > 0 && (
             <Section title="Wallets that do not add up">
-              <Table size="small" data-testid="tie-out-unbalanced">
-                <TableHead>
-                  <TableRow>
-                    <TableCell>User</TableCell>
-                    <TableCell align="right">Wallet holds</TableCell>
-                    <TableCell align="right">Unexplained</TableCell>
-                    <TableCell align="right">Entries</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {data.unbalanced.map((w) => (
-                    <TableRow key={w.uid}>
-                      <TableCell>
-                        <Link to={`/users/${encodeURIComponent(w.uid)}/show`}>{w.uid}</Link>
-                      </TableCell>
-                      <TableCell align="right">{money(w.balance)}</TableCell>
-                      <TableCell align="right">{money(w.unexplained)}</TableCell>
-                      <TableCell align="right">{w.moves.length}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
+              <Stack spacing={2} data-testid="tie-out-unbalanced">
+                {data.unbalanced.map((w) => (
+                  <Box key={w.uid}>
+                    <Typography variant="subtitle2">
+                      <Link to={`/users/${encodeURIComponent(w.uid)}/show`}>{w.uid}</Link>: holds {money(w.balance)}, of which{' '}
+                      {money(w.unexplained)} no entry explains
+                    </Typography>
+                    <Table size="small">
+                      <TableHead>
+                        <TableRow>
+                          <TableCell>When</TableCell>
+                          <TableCell>Entry</TableCell>
+                          <TableCell>Reference</TableCell>
+                          <TableCell align="right">Amount</TableCell>
+                          <TableCell align="right">Balance</TableCell>
+                        </TableRow>
+                      </TableHead>
+                      <TableBody>
+                        {w.moves.map((m, i) => (
+                          <TableRow key={`${m.reference}-${i}`}>
+                            <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(m.at)}</TableCell>
+                            <TableCell>
+                              {m.kind}: {m.source}
+                            </TableCell>
+                            <TableCell sx={{ wordBreak: 'break-all' }}>{m.reference}</TableCell>
+                            <TableCell align="right">{money(m.amount)}</TableCell>
+                            <TableCell align="right">{money(m.balance)}</TableCell>
+                          </TableRow>
+                        ))}
+                      </TableBody>
+                    </Table>
+                  </Box>
+                ))}
+              </Stack>
             </Section>
           )}
         </>

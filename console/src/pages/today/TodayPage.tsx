@@ -13,7 +13,7 @@ import { CountTable } from '../reports/CountTable.tsx';
 import { todayKey } from '../reports/period.ts';
 import { BalancesTable } from '../vendors/VendorBalancesPage.tsx';
 import { AlertLines, useAlerts } from '../alerts/AlertsPage.tsx';
-import { byHour, type HourCount, searchRates, todayRates } from './today-rates.ts';
+import { byHour, type HourCount, reportHours, searchRates, todayRates } from './today-rates.ts';
 
 /** The most one search answers. */
 const SEARCH_LIMIT = 200;
@@ -53,6 +53,7 @@ export function TodayPage() {
   const vendors = useQuery({ queryKey: ['vendor-balances'], queryFn: () => call(paths.vendorBalances, { answer: VendorBalancesAnswer }) });
   const alerts = useAlerts();
   const purchases = useQuery({
+    enabled: !money,
     queryKey: ['purchases-today', day],
     queryFn: () => call(paths.purchases, { query: { from: day, to: day, limit: SEARCH_LIMIT }, answer: PurchaseSearchAnswer }),
     refetchInterval: 60_000,
@@ -108,13 +109,21 @@ export function TodayPage() {
           )}
         </Grid>
         <Grid size={{ xs: 12, md: 6 }}>
-          <Section title="Purchases by hour (every outcome)">
-            {purchases.error ? (
-              <Problem error={purchases.error} />
-            ) : (
-              purchases.data && <ByHour hours={byHour(purchases.data.purchases)} partial={purchases.data.purchases.length >= SEARCH_LIMIT} />
-            )}
-          </Section>
+          {money ? (
+            <Section title="Delivered by hour">
+              {report.error ? <Problem error={report.error} /> : report.data && <ByHour hours={reportHours(report.data)} partial={false} />}
+            </Section>
+          ) : (
+            <Section title="Purchases by hour (every outcome)">
+              {purchases.error ? (
+                <Problem error={purchases.error} />
+              ) : (
+                purchases.data && (
+                  <ByHour hours={byHour(purchases.data.purchases)} partial={purchases.data.purchases.length >= SEARCH_LIMIT} />
+                )
+              )}
+            </Section>
+          )}
         </Grid>
         <Grid size={{ xs: 12, md: 6 }}>
           <Section title="Vendor balances">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byHour, searchRates, todayRates } from './today-rates.ts';
+import { byHour, reportHours, searchRates, todayRates } from './today-rates.ts';
 
 describe('purchases by hour', () => {
   it('counts each purchase in its Nigerian hour, with the quiet hours between shown as none', () => {
@@ -23,9 +23,10 @@ describe('purchases by hour', () => {
 });
 
 describe("today's rates", () => {
-  const report = (delivered: number, failed: number) => ({
+  const report = (delivered: number, failed: number, pending = 2) => ({
     period: { kind: 'day' as const, key: '2027-01-04' },
-    delivered: { byProduct: { airtime: { count: delivered, naira: '0.00' } }, byVendor: {} },
+    delivered: { byProduct: { airtime: { count: delivered, naira: '0.00' } }, byVendor: {}, byHour: {} },
+    pendingNow: { count: pending, naira: '0.00' },
     returned: { data: { count: failed, naira: '0.00' } },
     refunds: { count: 0, naira: '0.00' },
     moneyIn: {},
@@ -33,11 +34,27 @@ describe("today's rates", () => {
   });
 
   it.each([
-    [report(6, 2), 2, { delivered: 6, failed: 2, pending: 2, deliveredRate: 0.6, failedRate: 0.2, pendingRate: 0.2 }],
-    [report(0, 0), 0, { delivered: 0, failed: 0, pending: 0, deliveredRate: undefined, failedRate: undefined, pendingRate: undefined }],
-    [undefined, 3, { delivered: 0, failed: 0, pending: 3, deliveredRate: 0, failedRate: 0, pendingRate: 1 }],
-  ])('shares of %#', (r, pending, expected) => {
-    expect(todayRates(r, pending)).toEqual(expected);
+    [report(6, 2), { delivered: 6, failed: 2, pending: 2, deliveredRate: 0.6, failedRate: 0.2, pendingRate: 0.2 }],
+    [report(0, 0, 0), { delivered: 0, failed: 0, pending: 0, deliveredRate: undefined, failedRate: undefined, pendingRate: undefined }],
+    [report(0, 0, 3), { delivered: 0, failed: 0, pending: 3, deliveredRate: 0, failedRate: 0, pendingRate: 1 }],
+    [undefined, { delivered: 0, failed: 0, pending: 0, deliveredRate: undefined, failedRate: undefined, pendingRate: undefined }],
+  ])('shares of %#', (r, expected) => {
+    expect(todayRates(r)).toEqual(expected);
+  });
+
+  it("takes the pending queue's length from a report without its pending count", () => {
+    const { pendingNow: _dropped, ...older } = report(2, 0);
+    expect(todayRates(older, 2)).toMatchObject({ pending: 2, pendingRate: 0.5 });
+  });
+
+  it("spreads the report's hours from its first to its last", () => {
+    const r = report(3, 0);
+    const byHour = { '09': { count: 2, naira: '700.50' }, '11': { count: 1, naira: '100.00' } };
+    expect(reportHours({ ...r, delivered: { ...r.delivered, byHour } })).toEqual([
+      { hour: 9, count: 2, kobo: 70_050 },
+      { hour: 10, count: 0, kobo: 0 },
+      { hour: 11, count: 1, kobo: 10_000 },
+    ]);
   });
 });
 

@@ -19,8 +19,10 @@ function ratesOf(delivered: number, failed: number, pending: number): TodayRates
 }
 
 /** Shares of today's purchases delivered, failed and still pending; none while nothing was bought. */
-export function todayRates(report: ReportAnswer | undefined, pendingNow: number | undefined): TodayRates {
-  return ratesOf(report ? countOf(report.delivered.byProduct) : 0, report ? countOf(report.returned) : 0, pendingNow ?? 0);
+export function todayRates(report: ReportAnswer | undefined, pendingListed?: number): TodayRates {
+  // A server that predates the report's pending count: the pending queue's length.
+  const pending = report?.pendingNow?.count ?? pendingListed ?? 0;
+  return report ? ratesOf(countOf(report.delivered.byProduct), countOf(report.returned), pending) : ratesOf(0, 0, pending);
 }
 
 /** The same shares from the day's purchases as the search lists them (a delivered one refunded later still counts delivered). */
@@ -38,6 +40,14 @@ export interface HourCount {
 
 const LAGOS_OFFSET_MS = 60 * 60_000;
 
+/** The report's delivered purchases by hour ("00"–"23"), from its first hour with one to its last. */
+export function reportHours(report: ReportAnswer): HourCount[] {
+  const hours = new Map<number, { count: number; kobo: number }>();
+  for (const [hour, cv] of Object.entries(report.delivered.byHour ?? {}))
+    if (/^[0-9]{2}$/.test(hour)) hours.set(Number(hour), { count: cv.count, kobo: Math.round(Number(cv.naira) * 100) });
+  return spread(hours);
+}
+
 /** Purchases and their value per hour of the day (Nigerian time), from the first hour with one to the last. */
 export function byHour(purchases: readonly Pick<PurchaseSummary, 'receivedAt' | 'amount'>[]): HourCount[] {
   const hours = new Map<number, { count: number; kobo: number }>();
@@ -50,6 +60,10 @@ export function byHour(purchases: readonly Pick<PurchaseSummary, 'receivedAt' | 
     h.kobo += Math.round(p.amount * 100);
     hours.set(hour, h);
   }
+  return spread(hours);
+}
+
+function spread(hours: ReadonlyMap<number, { count: number; kobo: number }>): HourCount[] {
   if (hours.size === 0) return [];
   const first = Math.min(...hours.keys());
   const last = Math.max(...hours.keys());

@@ -28,7 +28,16 @@ const filters = [
 
 function StatusChip({ row }: { row: Row }) {
   const color = row.status === 'applied' ? 'success' : row.status === 'unmatched' ? 'warning' : 'default';
-  return <Chip size="small" color={color} label={row.status} data-testid={`unmatched-status-${row.paymentReference}`} />;
+  return (
+    <>
+      <Chip size="small" color={color} label={row.status} data-testid={`unmatched-status-${row.paymentReference}`} />
+      {row.status !== 'applied' && (row.reason || row.heldFor) && (
+        <Typography variant="caption" component="div">
+          {[row.reason, row.heldFor && `meant for ${row.heldFor}`].filter(Boolean).join(' · ')}
+        </Typography>
+      )}
+    </>
+  );
 }
 
 /** A transfer that reached no user goes to one by hand, once, with a reason. */

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
-import { NONCE_PLACEHOLDER } from './console-app.ts';
+import { NONCE_PLACEHOLDER, consolePolicy } from './console-app.ts';
 
 const PAGE = `<!doctype html><html><head><meta name="velmora-mode" content="__VELMORA_MODE__" /><meta property="csp-nonce" nonce="${NONCE_PLACEHOLDER}"><script type="module" src="/console/assets/index-B0BE8WWn.js" nonce="${NONCE_PLACEHOLDER}"></script></head><body><div id="root"></div></body></html>`;
 
@@ -51,6 +51,11 @@ describe('the staff console', () => {
 
   it('tells the page which mode the server runs in', async () => {
     expect((await get('/console')).body).toContain('name="velmora-mode" content="development"');
+  });
+
+  it('sends every request of a page reached over https by https', () => {
+    expect(consolePolicy('n', true)).toMatch(/; upgrade-insecure-requests$/);
+    expect(consolePolicy('n', false)).not.toContain('upgrade-insecure-requests');
   });
 
   it('sends its assets as files cached for good, and a missing one as a 404 rather than the page', async () => {

@@ -50,6 +50,9 @@ interface Marks {
   readonly conversions: ConversionFact[];
 }
 
+/** A mark's fields as plain values: an amount with kobo is read back from the store as a Double. */
+const plainMark = (d: DocumentSnapshot): unknown => JSON.parse(JSON.stringify(d.data() ?? null));
+
 function readMarks(creditDocs: DocumentSnapshot[], conversionDocs: DocumentSnapshot[]): Map<string, Marks> {
   const byUid = new Map<string, Marks>();
   const of = (uid: string) => {
@@ -58,11 +61,11 @@ function readMarks(creditDocs: DocumentSnapshot[], conversionDocs: DocumentSnaps
     return m;
   };
   for (const d of creditDocs) {
-    const mark = CreditMark.safeParse(d.data());
+    const mark = CreditMark.safeParse(plainMark(d));
     if (mark.success) of(mark.data.uid).credits.set(mark.data.reference, mark.data);
   }
   for (const d of conversionDocs) {
-    const mark = ConversionMark.safeParse(d.data());
+    const mark = ConversionMark.safeParse(plainMark(d));
     if (mark.success) of(mark.data.uid).conversions.push(mark.data);
   }
   return byUid;
