@@ -1,3 +1,4 @@
+import './src/zod-setup';
 import { registerRootComponent } from 'expo';
 import App from './App';
 
