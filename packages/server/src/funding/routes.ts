@@ -8,30 +8,13 @@ import { ReservedAccounts } from './reserve-accounts.ts';
 import { monnifyWebhookRoutes } from './webhook-route.ts';
 import { CardPayments } from './card-payments.ts';
 import { cardPaymentRoutes, cardPaymentRulesOf } from './card-payment-routes.ts';
-
-/** Splits the preferred-banks setting ("035,50515") into its codes. */
-export function preferredBanks(setting: string): string[] {
-  return setting
-    .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code.length > 0);
-}
+import { gatewayConfigOf } from './gateway-config.ts';
 
 /** Wallet funding: reserved accounts and card payments through the gateway, and the gateway's payment notification. */
 export async function fundingRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   const { settings } = ctx;
-  const config = {
-    fetch: ctx.vendorFetch,
-    baseUrl: ctx.vendorBase.monnify,
-    apiKey: settings.MONNIFY_API_KEY,
-    secretKey: settings.MONNIFY_SECRET_KEY,
-    contractCode: settings.MONNIFY_CONTRACT_CODE,
-    preferredBanks: preferredBanks(settings.MONNIFY_PREFERRED_BANKS),
-    clock: ctx.clock,
-    log: ctx.devLog,
-    timeoutMs: settings.VENDOR_TIMEOUT_MS,
-  };
+  const config = gatewayConfigOf(ctx);
   const monnify = new MonnifyClient(config);
   const cardPayments = new CardPayments({
     store: ctx.store,

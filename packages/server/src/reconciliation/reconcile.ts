@@ -21,7 +21,7 @@ import {
 } from '@velmora/core/reconciliation/compare';
 import type { AppContext } from '../context.ts';
 import { purchaseVendorsOf } from '../purchases/purchase-engine.ts';
-import { preferredBanks } from '../funding/routes.ts';
+import { gatewayConfigOf } from '../funding/gateway-config.ts';
 import { findReservedAccount } from '../funding/account-index.ts';
 import { UNMATCHED_PAYMENTS } from '../funding/unmatched-payments.ts';
 
@@ -126,18 +126,7 @@ async function vtpassList(ctx: AppContext, since: Date, until: Date): Promise<Li
 }
 
 function gatewayOf(ctx: AppContext): MonnifyClient {
-  const { settings } = ctx;
-  return new MonnifyClient({
-    fetch: ctx.vendorFetch,
-    baseUrl: ctx.vendorBase.monnify,
-    apiKey: settings.MONNIFY_API_KEY,
-    secretKey: settings.MONNIFY_SECRET_KEY,
-    contractCode: settings.MONNIFY_CONTRACT_CODE,
-    preferredBanks: preferredBanks(settings.MONNIFY_PREFERRED_BANKS),
-    clock: ctx.clock,
-    log: ctx.devLog,
-    timeoutMs: settings.VENDOR_TIMEOUT_MS,
-  });
+  return new MonnifyClient(gatewayConfigOf(ctx));
 }
 
 /** The gateway's paid payments of the period; undefined when it cannot be read. */
