@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { build } from '../app.ts';
 import { buyAirtime, newRequestId, signUpUser } from '../testing/engine-app.ts';
 import { balanceOf } from '../purchases/testing/purchase-fixture.ts';
-import { type TestSchema, freshTestSchema, stopTestCluster } from '../store/postgres/testing/pg-test-database.ts';
+import { type TwoPgInstances, twoPgInstances } from '../store/postgres/testing/pg-instances.ts';
 import { OPERATOR_ACTOR, listAudit, recordAudit } from './audit-log.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
@@ -15,43 +11,18 @@ import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixt
  * Two server instances on one PostgreSQL schema, as behind a load balancer: what keeps
  * staff safe (sessions, sign-in limits, a refund at most once) lives in the shared store.
  */
-let schema: TestSchema;
-const dirs: string[] = [];
+let pg: TwoPgInstances;
 let a: FastifyInstance;
 let b: FastifyInstance;
 let finance: SignedInStaff;
 
-async function instance(url: string): Promise<FastifyInstance> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-staff-pg-'));
-  dirs.push(dir);
-  return build({
-    serveWebApp: false,
-    settings: {
-      VELMORA_MODE: 'development',
-      VELMORA_DATABASE_URL: url,
-      VELMORA_DATA_DIR: dir,
-      VELMORA_LOG_LEVEL: 'silent',
-      VELMORA_RECONCILE_INTERVAL_MS: 0,
-      // Shared by every instance, as a deployment's settings are.
-      VELMORA_TOKEN_SECRET: 'staff-pg-token-secret-0123456789abcdef',
-      VELMORA_PIN_PEPPER: 'staff-pg-pin-pepper-0123456789abcdefgh',
-      VELMORA_OPERATOR_TOKEN: 'staff-pg-operator-token-0123456789abcdef',
-    },
-  });
-}
-
 beforeAll(async () => {
-  schema = await freshTestSchema();
-  a = await instance(schema.url);
-  b = await instance(schema.url);
+  pg = await twoPgInstances('staff');
+  ({ a, b } = pg);
   finance = await signedInStaff(a, 'finance');
 }, 60_000);
 afterAll(async () => {
-  await a?.close();
-  await b?.close();
-  await schema?.drop();
-  await stopTestCluster();
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  await pg?.close();
 });
 
 const on = (app: FastifyInstance, opts: InjectOptions) => app.inject(asStaff(finance.cookie, opts));

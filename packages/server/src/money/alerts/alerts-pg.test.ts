@@ -1,52 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../../app.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { buyAirtime, signUpUser } from '../../testing/engine-app.ts';
-import { type TestSchema, freshTestSchema, stopTestCluster } from '../../store/postgres/testing/pg-test-database.ts';
+import { type TwoPgInstances, twoPgInstances } from '../../store/postgres/testing/pg-instances.ts';
 import { changeBusinessSettings } from '../business-settings-store.ts';
 import { listAlerts } from './alert-book.ts';
 import { alertSchedulerOf } from './alert-plugin.ts';
 
 /** Two instances on one PostgreSQL schema: the alerts are raised once, from both instances' calls. */
-let schema: TestSchema;
-const dirs: string[] = [];
+let pg: TwoPgInstances;
 let a: FastifyInstance;
 let b: FastifyInstance;
 
-async function instance(url: string): Promise<FastifyInstance> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-alerts-pg-'));
-  dirs.push(dir);
-  return build({
-    serveWebApp: false,
-    settings: {
-      VELMORA_MODE: 'development',
-      VELMORA_DATABASE_URL: url,
-      VELMORA_DATA_DIR: dir,
-      VELMORA_LOG_LEVEL: 'silent',
-      VELMORA_RECONCILE_INTERVAL_MS: 0,
-      VELMORA_ALERT_INTERVAL_MS: 0,
-      VELMORA_TOKEN_SECRET: 'alerts-pg-token-secret-0123456789abcdef',
-      VELMORA_PIN_PEPPER: 'alerts-pg-pin-pepper-0123456789abcdefgh',
-      VELMORA_OPERATOR_TOKEN: 'alerts-pg-operator-token-0123456789abcdef',
-    },
-  });
-}
-
 beforeAll(async () => {
-  schema = await freshTestSchema();
-  a = await instance(schema.url);
-  b = await instance(schema.url);
+  pg = await twoPgInstances('alerts', { VELMORA_ALERT_INTERVAL_MS: 0 });
+  ({ a, b } = pg);
 }, 60_000);
 afterAll(async () => {
-  await a?.close();
-  await b?.close();
-  await schema?.drop();
-  await stopTestCluster();
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  await pg?.close();
 });
 
 describe('alerts on two instances of one PostgreSQL store', () => {
