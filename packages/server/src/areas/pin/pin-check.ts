@@ -193,6 +193,9 @@ async function firstStep(ctx: AppContext, uid: string, pin: string): Promise<Fir
   const { reservations, verifiers } = pinStateOf(ctx);
   const max = Math.max(1, ctx.settings.VELMORA_PIN_MAX_ATTEMPTS);
   const now = ctx.clock.now();
+  // Both reads asked at once: a store that takes several in one statement does so.
+  const storedRead = ctx.pinHashes.read(uid);
+  storedRead.catch(() => undefined);
   const state = await readAttempts(ctx, uid);
   if (state.lockedUntil > now)
     return { kind: 'answer', answer: lockedAnswer(state.lockedUntil, now) };
@@ -204,7 +207,7 @@ async function firstStep(ctx: AppContext, uid: string, pin: string): Promise<Fir
     };
     return { kind: 'answer', answer };
   }
-  const stored = await ctx.pinHashes.read(uid);
+  const stored = await storedRead;
   if (verifiers.matches(uid, stored, pin)) {
     if (state.failures > 0 || state.lockedUntil > 0) await clearCount(ctx, uid);
     return { kind: 'answer', answer: { status: 'match' } };

@@ -43,6 +43,10 @@ export interface ChangeFeedOptions {
  * (asynchronous commit): a wake-up that lets the others read the log at once. It is only a
  * hint — the log is read every second anyway — so NOTIFY never sits inside a data commit,
  * where PostgreSQL's notification lock would make all commits of the database take turns.
+ * Nor is it sent while no other instance listens on the channel (each listening
+ * connection is named after it; every read of the log counts them): an instance that
+ * starts is woken by the others from their next read on, and reads the log itself
+ * meanwhile.
  * A lost LISTEN connection is made again and the log read; nothing in between is lost.
  */
 export class PgChangeFeed {
@@ -61,8 +65,14 @@ export class PgChangeFeed {
   private readAgain = false;
   private waking = false;
   private wakeAgain = false;
+  /** Another instance listens on this channel (as of the last read of the log). */
+  private peers = false;
   /** Times the LISTEN connection was made again (tests look). */
   reconnects = 0;
+  /** Statements of the feed's own rounds (log reads, pruning), apart from the wake-ups (tests). */
+  ownStatements = 0;
+  /** Settles when the wake-ups asked for so far are sent. */
+  private wakeUps: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ChangeFeedOptions) {}
 
@@ -73,6 +83,7 @@ export class PgChangeFeed {
     );
     this.horizon = rows[0]!.horizon;
     await this.connect();
+    await this.countPeers();
     this.sweepTimer = setInterval(() => this.read(), SWEEP_MS);
     this.pruneTimer = setInterval(() => void this.prune(), PRUNE_MS);
     this.sweepTimer.unref();
@@ -81,13 +92,13 @@ export class PgChangeFeed {
 
   /** Wakes the other instances after a commit of this one (coalesced while one is sent). */
   poke(): void {
-    if (this.closed) return;
+    if (this.closed || !this.peers) return;
     if (this.waking) {
       this.wakeAgain = true;
       return;
     }
     this.waking = true;
-    void (async () => {
+    this.wakeUps = (async () => {
       do {
         this.wakeAgain = false;
         try {
@@ -103,6 +114,11 @@ export class PgChangeFeed {
     })();
   }
 
+  /** Resolves once the wake-ups asked for so far are sent (tests). */
+  wokenUp(): Promise<void> {
+    return this.wakeUps;
+  }
+
   /** Tells the other instances that a session ended (their live connections of it close). */
   async publishSessionEnd(end: SessionEnd): Promise<void> {
     await this.options.pool.query(
@@ -110,6 +126,30 @@ export class PgChangeFeed {
       [this.options.instanceId, [], end.uid, end.sid ?? null],
     );
     this.poke();
+  }
+
+  /** Whether another instance listens on this channel now (its wake-ups are sent). */
+  get hasPeers(): boolean {
+    return this.peers;
+  }
+
+  private get applicationName(): string {
+    return `velmora-listen ${this.options.channel}`;
+  }
+
+  private async countPeers(): Promise<void> {
+    this.ownStatements++;
+    const { rows } = await this.options.pool.query<{ listening: number }>({
+      name: 'velmora_count_listening',
+      text: 'SELECT count(*)::int AS listening FROM pg_stat_activity WHERE application_name = $1',
+      values: [this.applicationName],
+    });
+    this.updatePeers(rows[0]!.listening);
+  }
+
+  /** `listening`: the channel's listening connections, this instance's own among them. */
+  private updatePeers(listening: number): void {
+    this.peers = listening - (this.client ? 1 : 0) > 0;
   }
 
   /** Drops the LISTEN connection as a network fault would (tests). */
@@ -155,18 +195,22 @@ export class PgChangeFeed {
 
   private async readOnce(): Promise<void> {
     // One statement: the horizon and the rows come from the same snapshot.
+    this.ownStatements++;
     const { rows } = await this.options.pool.query<{
       horizon: string;
+      listening: number;
       changes: { x: string; p: string[]; u: string | null; s: string | null }[];
     }>({
-      name: 'velmora_read_changes',
+      name: 'velmora_read_changes_listening',
       text:
-        'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS horizon, coalesce((' +
+        'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS horizon, ' +
+        '(SELECT count(*)::int FROM pg_stat_activity WHERE application_name = $3) AS listening, coalesce((' +
         "SELECT json_agg(json_build_object('x', xid::text, 'p', paths, 'u', session_uid, 's', session_sid) ORDER BY xid) " +
         "FROM document_changes WHERE xid >= $1::xid8 AND instance <> $2), '[]'::json) AS changes",
-      values: [this.horizon, this.options.instanceId],
+      values: [this.horizon, this.options.instanceId, this.applicationName],
     });
     if (this.closed) return;
+    this.updatePeers(rows[0]!.listening);
     const now = Date.now();
     if (now - this.lastRead > (KEEP_MINUTES * 60_000) / 2) this.options.onGap();
     this.lastRead = now;
@@ -190,6 +234,7 @@ export class PgChangeFeed {
 
   private async prune(): Promise<void> {
     try {
+      this.ownStatements++;
       await this.options.pool.query(
         `DELETE FROM document_changes WHERE at < now() - interval '${KEEP_MINUTES} minutes'`,
       );
@@ -199,7 +244,7 @@ export class PgChangeFeed {
   }
 
   private async connect(): Promise<void> {
-    const client = newPgClient(this.options.url);
+    const client = newPgClient(this.options.url, this.applicationName);
     // While connecting, a failure is the caller's to handle; after, it starts a retry.
     let lost = true;
     const onLost = (error?: unknown) => {

@@ -34,10 +34,25 @@ export function openPgPool(options: PgPoolOptions): PgPool {
   // connection cut then (a wallet turn held across a transaction, a terminated backend)
   // would be an unhandled 'error' event and end the process. The holder learns of the
   // loss from its next query, and releases the client as broken.
+  const sent = { statements: 0 };
+  statementCounts.set(pool, sent);
   pool.on('connect', (client) => {
     client.on('error', () => markBroken(client));
+    // Every round trip, whoever sends it (tests count them per purchase).
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      sent.statements++;
+      return query(...args);
+    };
   });
   return pool;
+}
+
+const statementCounts = new WeakMap<PgPool, { statements: number }>();
+
+/** Statements (round trips: a text of several counts once) sent on a pool of openPgPool's. */
+export function statementsSent(pool: PgPool): number {
+  return statementCounts.get(pool)?.statements ?? 0;
 }
 
 const broken = new WeakSet<object>();
@@ -51,8 +66,8 @@ export function isBroken(client: object): boolean {
   return broken.has(client);
 }
 
-export function newPgClient(url: string): pg.Client {
-  return new pg.Client({ connectionString: url, types, application_name: 'velmora-listen' });
+export function newPgClient(url: string, applicationName = 'velmora-listen'): pg.Client {
+  return new pg.Client({ connectionString: url, types, application_name: applicationName });
 }
 
 /** A 64-bit advisory lock key per document path (collisions only make two paths share a lock). */

@@ -36,10 +36,13 @@ import type { SessionEnd, SessionEndRelay } from '../../../areas/accounts/sessio
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,
+  decodeStoredData,
   encodeStoredData,
   versionedQuerySnapshot,
   versionedSnapshot,
 } from '../versioned.ts';
+import { mergedFields } from '../sqlite/commit-apply.ts';
+import { type PgCachedRow, PgRowCache } from './pg-row-cache.ts';
 import { PgChangeFeed } from './pg-change-feed.ts';
 import {
   type PgClient,
@@ -49,6 +52,7 @@ import {
   isRetryable,
   lockKey,
   sqlState,
+  statementsSent,
 } from './pg-connection.ts';
 import { planPgQuery } from './pg-query-sql.ts';
 import { PgWalletLock, turnKey, walletOwnerOf } from './pg-wallet-lock.ts';
@@ -82,6 +86,18 @@ interface Row {
   data: Record<string, unknown>;
   version: number;
 }
+
+interface TextRow {
+  path: string;
+  data: string;
+  version: number;
+}
+
+/** Each reader gets a document of its own to change. */
+const snapshotOf = (path: string, row: PgCachedRow): VersionedSnapshot =>
+  row.data !== undefined
+    ? versionedSnapshot(path, decodeStoredData(row.data), row.version)
+    : versionedSnapshot(path, undefined, 0);
 
 const decode = (data: Record<string, unknown>): DocumentData => decodeDocument({ $map: data });
 
@@ -122,14 +138,22 @@ export class PgDocumentStore implements DocumentStore {
   private readonly sessionListeners = new Set<(end: SessionEnd) => void>();
   /** Commits of this instance that changed something (benchmarks count them per purchase). */
   commitsLanded = 0;
+  /** Statements this instance sent on its pools, the change feed's own rounds left out (tests). */
+  get statementsSent(): number {
+    return (
+      statementsSent(this.pool) + statementsSent(this.options.lockPool) - this.feed.ownStatements
+    );
+  }
   private readonly pool: PgPool;
   private readonly clock: Clock;
   /** Point reads waiting for this turn's statement, by path. */
   private pointReads:
-    | Map<string, { resolve: (s: VersionedSnapshot) => void; reject: (e: unknown) => void }[]>
+    | Map<string, { resolve: (row: PgCachedRow) => void; reject: (e: unknown) => void }[]>
     | undefined;
   private closed = false;
   private readonly guesses = new MissingGuesses();
+  /** What transactions read without a statement (see PgRowCache). */
+  private readonly rows = new PgRowCache();
 
   private constructor(private readonly options: PgDocumentStoreOptions) {
     this.pool = options.pool;
@@ -145,8 +169,14 @@ export class PgDocumentStore implements DocumentStore {
       pool: options.pool,
       channel: options.channel,
       instanceId: this.instanceId,
-      onChanged: (paths) => this.listeners.changed(paths),
-      onGap: () => this.listeners.changedAll(),
+      onChanged: (paths) => {
+        this.rows.drop(paths);
+        this.listeners.changed(paths);
+      },
+      onGap: () => {
+        this.rows.clear();
+        this.listeners.changedAll();
+      },
       onSessionEnded: (end) => {
         for (const listener of [...this.sessionListeners]) listener(end);
       },
@@ -188,6 +218,11 @@ export class PgDocumentStore implements DocumentStore {
    */
   getDocument(path: string): Promise<VersionedSnapshot> {
     assertDocumentPath(path);
+    return this.readRow(path).then((row) => snapshotOf(path, row));
+  }
+
+  /** The stored row of a document, read with the others asked for in this turn. */
+  private readRow(path: string): Promise<PgCachedRow> {
     return new Promise((resolve, reject) => {
       if (!this.pointReads) {
         this.pointReads = new Map();
@@ -204,26 +239,20 @@ export class PgDocumentStore implements DocumentStore {
     this.pointReads = undefined;
     const paths = [...reads.keys()];
     try {
-      const { rows } = await this.query<Row>(
-        'SELECT path, data, version FROM documents WHERE path = ANY($1::text[])',
+      // As text: the row is kept as stored (PgRowCache) and each reader decodes its own.
+      const { rows } = await this.query<TextRow>(
+        'SELECT path, data::text AS data, version FROM documents WHERE path = ANY($1::text[])',
         [paths],
-        'velmora_get_documents',
+        'velmora_get_document_texts',
       );
       const found = new Map(rows.map((r) => [r.path, r]));
       for (const [path, waiting] of reads) {
-        const row = found.get(path);
-        // Each reader gets a document of its own to change.
-        for (const w of waiting) {
-          try {
-            w.resolve(
-              row
-                ? versionedSnapshot(path, decode(row.data), row.version)
-                : versionedSnapshot(path, undefined, 0),
-            );
-          } catch (error) {
-            w.reject(error);
-          }
-        }
+        const stored = found.get(path);
+        const row: PgCachedRow = stored
+          ? { data: stored.data, version: stored.version }
+          : { data: undefined, version: 0 };
+        this.rows.offer(path, row);
+        for (const w of waiting) w.resolve(row);
       }
     } catch (error) {
       for (const waiting of reads.values()) for (const w of waiting) w.reject(error);
@@ -275,12 +304,23 @@ export class PgDocumentStore implements DocumentStore {
       throw new BackendError('aborted', 'A document read by the transaction has changed');
   }
 
+  /**
+   * Reads come from the rows this instance last read or wrote where it has them (no
+   * statement), else from the database. A row another instance changed since only makes
+   * the commit fail its version check: the run's reads are then dropped and the next run
+   * reads them from the database. A body that throws after reading a kept row is run once
+   * more on what the database holds, so no refusal rests on a row that was behind.
+   */
   async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
     for (let run = 1; run <= MAX_TRANSACTION_RUNS; run++) {
       const reads = new Map<string, number>();
+      /** Each document's stored column as this run read it (undefined: none). */
+      const bases = new Map<string, string | undefined>();
       const writes: StoreWrite[] = [];
       /** Documents this run took as missing without reading (likelyMissing). */
       const guessed: string[] = [];
+      /** Documents this run read from the kept rows. */
+      const kept: string[] = [];
       const ctx: TransactionContext = {
         get: async (path, getOptions) => {
           if (writes.length > 0) {
@@ -289,25 +329,38 @@ export class PgDocumentStore implements DocumentStore {
               'Transactions must do all reads before writes',
             );
           }
+          assertDocumentPath(path);
+          if (reads.has(path))
+            return snapshotOf(path, { data: bases.get(path), version: reads.get(path)! });
+          let row = this.rows.get(path);
+          if (row) kept.push(path);
           // Missing, unread: the commit holds to that, so a wrong guess only conflicts.
-          if (getOptions?.likelyMissing && !reads.has(path) && this.guesses.mayGuess(path)) {
-            assertDocumentPath(path);
+          else if (getOptions?.likelyMissing && this.guesses.mayGuess(path)) {
             guessed.push(path);
-            reads.set(path, 0);
-            return versionedSnapshot(path, undefined, 0);
+            row = { data: undefined, version: 0 };
+          } else row = await this.readRow(path);
+          if (!reads.has(path)) {
+            reads.set(path, row.version);
+            bases.set(path, row.data);
           }
-          const snap = await this.getDocument(path);
-          if (!reads.has(path)) reads.set(path, snap.version);
-          return snap;
+          return snapshotOf(path, row);
         },
         set: (path, data, options) =>
           void writes.push({ op: 'set', path, data, merge: options?.merge ?? false }),
         update: (path, data) => void writes.push({ op: 'update', path, data }),
         delete: (path) => void writes.push({ op: 'delete', path }),
       };
-      const result = await body(ctx);
+      let result: T;
+      try {
+        result = await body(ctx);
+      } catch (error) {
+        if (kept.length === 0 || run >= MAX_TRANSACTION_RUNS) throw error;
+        this.rows.drop(kept);
+        continue;
+      }
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
-      if (await this.timedCommit(preconditions, writes)) return result;
+      if (await this.timedCommit(preconditions, writes, undefined, bases)) return result;
+      this.rows.drop(reads.keys());
       // A document guessed missing was there (a retried request): run again reading it,
       // with no turns taken for a wallet no other instance was using.
       if (await this.refuteGuesses(guessed)) continue;
@@ -358,15 +411,17 @@ export class PgDocumentStore implements DocumentStore {
 
   private commitObserver: CommitObserver | undefined;
 
+  /** `bases`: the stored columns the transaction read, from which the rows it leaves are known. */
   private async timedCommit(
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
     check?: WriteCheck,
+    bases?: ReadonlyMap<string, string | undefined>,
   ): Promise<boolean> {
     const observer = this.commitObserver;
-    if (!observer || writes.length === 0) return this.tryCommit(reads, writes, check);
+    if (!observer || writes.length === 0) return this.tryCommit(reads, writes, check, bases);
     const startedAt = performance.now();
-    const landed = await this.tryCommit(reads, writes, check);
+    const landed = await this.tryCommit(reads, writes, check, bases);
     if (landed) {
       observer.committed((performance.now() - startedAt) / 1000);
       observer.group(1);
@@ -378,6 +433,7 @@ export class PgDocumentStore implements DocumentStore {
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
     check?: WriteCheck,
+    bases?: ReadonlyMap<string, string | undefined>,
   ): Promise<boolean> {
     for (const r of reads) assertDocumentPath(r.path);
     for (const w of writes) {
@@ -392,7 +448,7 @@ export class PgDocumentStore implements DocumentStore {
       BigInt(a) < BigInt(b) ? -1 : BigInt(a) > BigInt(b) ? 1 : 0,
     );
     if (!check && !observe && writes.every(appliesInSql))
-      return this.commitInSql(keys, reads, writes);
+      return this.commitInSql(keys, reads, writes, bases);
 
     // A check or an audit needs each document before the write, here: several round trips.
     const loadPaths = new Set(reads.map((r) => r.path));
@@ -459,6 +515,8 @@ export class PgDocumentStore implements DocumentStore {
         ],
       );
       await client.query('COMMIT');
+      for (const u of upserts) this.rows.offer(u.path, { data: u.data, version }, version);
+      for (const path of deletes) this.rows.offer(path, { data: undefined, version: 0 }, version);
       const removed = new Set(written[0]?.deleted ?? []);
       const changed = [...next.keys()].filter((p) => next.get(p) !== undefined || removed.has(p));
       if (observe) {
@@ -490,6 +548,7 @@ export class PgDocumentStore implements DocumentStore {
     keys: readonly string[],
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
+    bases?: ReadonlyMap<string, string | undefined>,
   ): Promise<boolean> {
     let data: (string | null)[];
     try {
@@ -507,12 +566,13 @@ export class PgDocumentStore implements DocumentStore {
     try {
       const { rows } = await this.pool.query<{
         committed: boolean;
+        version: number;
         changed: string[];
         contended: boolean;
       }>({
-        name: 'velmora_commit_turns',
+        name: 'velmora_commit_version_turns',
         text:
-          'SELECT c.committed, c.changed, EXISTS (SELECT 1 FROM unnest($9::bigint[]) AS t(k) ' +
+          'SELECT c.committed, c.version, c.changed, EXISTS (SELECT 1 FROM unnest($9::bigint[]) AS t(k) ' +
           'WHERE NOT pg_try_advisory_xact_lock_shared(t.k)) AS contended ' +
           'FROM velmora_commit($1::bigint[], $2::text[], $3::bigint[], ' +
           '$4::text[], $5::text[], $6::text[], $7::jsonb[], $8) AS c',
@@ -531,6 +591,7 @@ export class PgDocumentStore implements DocumentStore {
       const row = rows[0]!;
       if (row.contended) for (const uid of wallets) this.walletLock.sawTurnElsewhere(uid);
       if (!row.committed) return false;
+      this.keepWritten(writes, data, row.version, bases);
       this.announce(row.changed);
       return true;
     } catch (error) {
@@ -538,6 +599,40 @@ export class PgDocumentStore implements DocumentStore {
       if (sqlState(error) === 'P0002')
         throw new BackendError('not-found', (error as Error).message);
       throw backendErrorOf(error);
+    }
+  }
+
+  /**
+   * The rows a commit in SQL left, kept where this side knows them: a whole set, a
+   * deletion, a merge onto a row the transaction read (JSONB's || is the same top-level
+   * merge as the store's; appliesInSql leaves out merges that remove fields). Any other
+   * written row is dropped, to be read again.
+   */
+  private keepWritten(
+    writes: readonly StoreWrite[],
+    data: readonly (string | null)[],
+    version: number,
+    bases: ReadonlyMap<string, string | undefined> | undefined,
+  ): void {
+    /** null: deleted; undefined: not known here. */
+    const left = new Map<string, string | null | undefined>();
+    writes.forEach((w, i) => {
+      const before = left.has(w.path)
+        ? left.get(w.path)
+        : bases?.has(w.path)
+          ? (bases.get(w.path) ?? null)
+          : undefined;
+      const column = data[i]!;
+      if (w.op === 'delete') left.set(w.path, null);
+      else if (w.op === 'set' && !w.merge) left.set(w.path, column);
+      else if (before === undefined) left.set(w.path, undefined);
+      else if (before === null) left.set(w.path, w.op === 'update' ? undefined : column);
+      else left.set(w.path, JSON.stringify(mergedFields(JSON.parse(before) as Record<string, unknown>, column!, [])));
+    });
+    for (const [path, column] of left) {
+      if (column === undefined) this.rows.drop([path]);
+      else if (column === null) this.rows.offer(path, { data: undefined, version: 0 }, version);
+      else this.rows.offer(path, { data: column, version }, version);
     }
   }
 
