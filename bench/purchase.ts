@@ -25,6 +25,7 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Session } from 'node:inspector/promises';
 import { Double, verifyPin } from '@velmora/core';
+import type pg from 'pg';
 import { purchaseEngineOf } from '../packages/server/src/areas/purchases/purchase-engine.ts';
 import { checkTransactionPin } from '../packages/server/src/areas/pin/pin-check.ts';
 import { nodePinKdf } from '../packages/server/src/areas/pin/node-pin-kdf.ts';
@@ -43,6 +44,7 @@ import {
   startPgCluster,
 } from '../packages/server/src/platform/store/postgres/testing/pg-cluster.ts';
 import { rawPgCommitRate } from './store-postgres.ts';
+import { type CapturedStatement, captureStatements, pgPeerPurchaseRate } from './purchase-pg-peer.ts';
 import { median, percentile } from './percentiles.ts';
 import { type PeerWrite, peerPurchaseRate, templateOf } from './purchase-peer.ts';
 import type { StoreWriter } from '../packages/server/src/platform/store/sqlite/store-writer.ts';
@@ -149,29 +151,50 @@ async function main(): Promise<void> {
     );
 
     // One purchase's commits as the store hands them to its writer: the rows the peer writes.
+    // On PostgreSQL, the statements it sends: the ones the peer sends by hand.
     const captured: { reads: string[]; writes: PeerWrite[] }[] = [];
-    const writer = (store as unknown as { writer: StoreWriter }).writer;
-    const commitOf = writer.commit.bind(writer);
-    writer.commit = (commit, done) =>
-      commitOf(commit, (outcome) => {
-        if (outcome.ok && outcome.changed.length > 0) {
-          const parents = new Map(
-            commit.writes.map((w) => [w.path, 'parent' in w ? w.parent : '']),
-          );
-          captured.push({
-            reads: commit.reads.map((r) => r.path),
-            writes: outcome.changed.map((path, i) => ({
-              path,
-              parent: parents.get(path) ?? '',
-              data: outcome.columns[i] ?? '{}',
-            })),
-          });
-        }
-        done(outcome);
-      });
     const capturedId = newRequestId();
-    const capture = await buyAirtime(app, users[0]!, { amount: '100', requestId: capturedId });
-    writer.commit = commitOf;
+    const buyCaptured = () => buyAirtime(app, users[0]!, { amount: '100', requestId: capturedId });
+    let capture: Awaited<ReturnType<typeof buyAirtime>> | undefined;
+    const pgPool =
+      store instanceof PgDocumentStore
+        ? (store as unknown as { pool: Parameters<typeof captureStatements>[0] & pg.Pool }).pool
+        : undefined;
+    let statements: CapturedStatement[] = [];
+    if (pgPool) {
+      // Only its own: background rounds of the server (listeners, alerts) name no account of it.
+      statements = (
+        await captureStatements(pgPool, async () => {
+          capture = await buyCaptured();
+        })
+      ).filter((st) => {
+        const values = JSON.stringify(st.values);
+        return values.includes(users[0]!.uid) || values.includes(capturedId);
+      });
+    } else {
+      const writer = (store as unknown as { writer: StoreWriter }).writer;
+      const commitOf = writer.commit.bind(writer);
+      writer.commit = (commit, done) =>
+        commitOf(commit, (outcome) => {
+          if (outcome.ok && outcome.changed.length > 0) {
+            const parents = new Map(
+              commit.writes.map((w) => [w.path, 'parent' in w ? w.parent : '']),
+            );
+            captured.push({
+              reads: commit.reads.map((r) => r.path),
+              writes: outcome.changed.map((path, i) => ({
+                path,
+                parent: parents.get(path) ?? '',
+                data: outcome.columns[i] ?? '{}',
+              })),
+            });
+          }
+          done(outcome);
+        });
+      capture = await buyCaptured();
+      writer.commit = commitOf;
+    }
+    if (!capture) throw new Error('no purchase captured');
     if (capture.json().outcome !== 'posted') throw new Error(`unexpected answer ${capture.body}`);
     const template = templateOf(captured, users[0]!.uid, capturedId);
 
@@ -238,7 +261,27 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       rawRates.push(await rawRun());
       for (const n of IN_FLIGHT) {
-        if (!databaseUrl)
+        if (pgPool)
+          peerBy.get(n)!.push(
+            await pgPeerPurchaseRate({
+              baseUrl: databaseUrl,
+              statements,
+              uid: users[0]!.uid,
+              requestId: capturedId,
+              rows: async (path) =>
+                (
+                  await pgPool.query<{ data: string; parent: string }>(
+                    'SELECT data::text AS data, parent FROM documents WHERE path = $1',
+                    [path],
+                  )
+                ).rows[0],
+              poolSize: app.velmora.settings.VELMORA_DATABASE_POOL_SIZE,
+              inFlight: n,
+              total: THROUGHPUT_PURCHASES,
+              timeLimitMs: TIME_LIMIT_MS,
+            }),
+          );
+        else if (!databaseUrl)
           peerBy
             .get(n)!
             .push(
@@ -324,7 +367,11 @@ async function main(): Promise<void> {
       const peer = peerBy.get(r.inFlight)!;
       if (peer.length > 0)
         console.log(
-          `  hand-written peer:  median ${median(peer).toFixed(1)}/s (rounds: ${peer.map((x) => x.toFixed(0)).join(', ')}), ${template.length} commits of ${template.map((c) => c.writes.length).join(' + ')} rows each`,
+          `  hand-written peer:  median ${median(peer).toFixed(1)}/s (rounds: ${peer.map((x) => x.toFixed(0)).join(', ')}), ${
+            pgPool
+              ? `the purchase's ${statements.length} statements by hand`
+              : `${template.length} commits of ${template.map((c) => c.writes.length).join(' + ')} rows each`
+          }`,
         );
       console.log(
         `  event loop:         ${(r.busy * 100).toFixed(0)} % busy while purchasing, ${((r.busy * r.seconds * 1000) / r.posted).toFixed(2)} ms per purchase (server and in-process sandbox)`,
@@ -361,7 +408,7 @@ async function main(): Promise<void> {
     if (peer.length > 0) {
       const peerRate = median(peer);
       console.log(
-        `hand-written peer:           ${peerRate.toFixed(1)} purchases/s (${best.inFlight} in flight, the same rows and group commit, median of ${ROUNDS})`,
+        `hand-written peer:           ${peerRate.toFixed(1)} purchases/s (${best.inFlight} in flight, ${pgPool ? `the same ${statements.length} statements on a pool of ${app.velmora.settings.VELMORA_DATABASE_POOL_SIZE}` : 'the same rows and group commit'}, median of ${ROUNDS})`,
       );
       console.log(
         `ratio purchases/s to the hand-written peer: ${(purchaseRate / peerRate).toFixed(2)}`,
