@@ -6,7 +6,9 @@
  *   npm run bench:cluster [-- --seconds 15 --in-flight 192 --users 192 --database-url postgres://...]
  *
  * A throwaway cluster with fsync on (a durable commit, as an installation has) unless
- * --database-url names an empty database. Bounded in count and time.
+ * --database-url names an empty database. Left out: the transfer ceilings (off, so that
+ * one payment funds a wallet for the whole run), rate limits (off), logging (errors only).
+ * Bounded in count and time.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -91,6 +93,9 @@ async function main(): Promise<void> {
           MONNIFY_SECRET_KEY: `${secret}-monnify`,
           VTPASS_BASE_URL: `${vendor.base}/sandbox/vtpass`,
           VELMORA_DATABASE_POOL_SIZE: '24',
+          // Each wallet is funded once with more than a transfer may bring unreviewed.
+          VELMORA_TRANSFER_MAX_NAIRA: '0',
+          VELMORA_TRANSFER_DAILY_MAX_NAIRA: '0',
         },
         log(`instance ${n}`),
       );

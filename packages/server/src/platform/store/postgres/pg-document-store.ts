@@ -6,10 +6,7 @@ import {
   type Clock,
   type DocumentData,
   type QuerySpec,
-  type SetOptions,
   type TransactionContext,
-  type Unsubscribe,
-  Timestamp,
   assertDocumentPath,
   splitDocumentPath,
   systemClock,
@@ -31,6 +28,7 @@ import {
   needsStoredState,
 } from '../document-store.ts';
 import { ListenerRegistry } from '../listeners.ts';
+import { DocumentStoreBase, runAttempts, transactionRun } from '../document-store-base.ts';
 import { MissingGuesses } from '../missing-guesses.ts';
 import type { SessionEnd, SessionEndRelay } from '../../../areas/accounts/session-events.ts';
 import {
@@ -126,7 +124,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * Listeners: each commit logs its changed paths in the same transaction; every instance
  * reads the log when woken (or every second) and re-reads what changed (see PgChangeFeed).
  */
-export class PgDocumentStore implements DocumentStore {
+export class PgDocumentStore extends DocumentStoreBase implements DocumentStore {
   readonly listeners: ListenerRegistry;
   /** This process's instance, named in its notifications (its own are handled at once). */
   readonly instanceId = randomUUID();
@@ -145,7 +143,7 @@ export class PgDocumentStore implements DocumentStore {
     );
   }
   private readonly pool: PgPool;
-  private readonly clock: Clock;
+  protected readonly clock: Clock;
   /** Point reads waiting for this turn's statement, by path. */
   private pointReads:
     | Map<string, { resolve: (row: PgCachedRow) => void; reject: (e: unknown) => void }[]>
@@ -156,6 +154,7 @@ export class PgDocumentStore implements DocumentStore {
   private readonly rows = new PgRowCache();
 
   private constructor(private readonly options: PgDocumentStoreOptions) {
+    super();
     this.pool = options.pool;
     this.clock = options.clock ?? systemClock;
     this.walletLock = new PgWalletLock(options.lockPool);
@@ -197,10 +196,6 @@ export class PgDocumentStore implements DocumentStore {
     const store = new PgDocumentStore(options);
     await store.feed.start();
     return store;
-  }
-
-  now(): Timestamp {
-    return Timestamp.fromMillis(this.clock.now());
   }
 
   async close(): Promise<void> {
@@ -283,18 +278,6 @@ export class PgDocumentStore implements DocumentStore {
 
   // ---- writes ------------------------------------------------------------------------
 
-  async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    await this.commit([], [{ op: 'set', path, data, merge: options?.merge ?? false }]);
-  }
-
-  async updateDocument(path: string, data: DocumentData): Promise<void> {
-    await this.commit([], [{ op: 'update', path, data }]);
-  }
-
-  async deleteDocument(path: string): Promise<void> {
-    await this.commit([], [{ op: 'delete', path }]);
-  }
-
   async commit(
     reads: readonly ReadPrecondition[],
     writes: readonly StoreWrite[],
@@ -312,58 +295,45 @@ export class PgDocumentStore implements DocumentStore {
    * more on what the database holds, so no refusal rests on a row that was behind.
    */
   async runTransaction<T>(body: (tx: TransactionContext) => Promise<T>): Promise<T> {
-    for (let run = 1; run <= MAX_TRANSACTION_RUNS; run++) {
+    return runAttempts(async (run) => {
       const reads = new Map<string, number>();
       /** Each document's stored column as this run read it (undefined: none). */
       const bases = new Map<string, string | undefined>();
-      const writes: StoreWrite[] = [];
       /** Documents this run took as missing without reading (likelyMissing). */
       const guessed: string[] = [];
       /** Documents this run read from the kept rows. */
       const kept: string[] = [];
-      const ctx: TransactionContext = {
-        get: async (path, getOptions) => {
-          if (writes.length > 0) {
-            throw new BackendError(
-              'invalid-argument',
-              'Transactions must do all reads before writes',
-            );
-          }
-          assertDocumentPath(path);
-          if (reads.has(path))
-            return snapshotOf(path, { data: bases.get(path), version: reads.get(path)! });
-          let row = this.rows.get(path);
-          if (row) kept.push(path);
-          // Missing, unread: the commit holds to that, so a wrong guess only conflicts.
-          else if (getOptions?.likelyMissing && this.guesses.mayGuess(path)) {
-            guessed.push(path);
-            row = { data: undefined, version: 0 };
-          } else row = await this.readRow(path);
-          if (!reads.has(path)) {
-            reads.set(path, row.version);
-            bases.set(path, row.data);
-          }
-          return snapshotOf(path, row);
-        },
-        set: (path, data, options) =>
-          void writes.push({ op: 'set', path, data, merge: options?.merge ?? false }),
-        update: (path, data) => void writes.push({ op: 'update', path, data }),
-        delete: (path) => void writes.push({ op: 'delete', path }),
-      };
+      const { ctx, writes } = transactionRun(async (path, getOptions) => {
+        assertDocumentPath(path);
+        if (reads.has(path))
+          return snapshotOf(path, { data: bases.get(path), version: reads.get(path)! });
+        let row = this.rows.get(path);
+        if (row) kept.push(path);
+        // Missing, unread: the commit holds to that, so a wrong guess only conflicts.
+        else if (getOptions?.likelyMissing && this.guesses.mayGuess(path)) {
+          guessed.push(path);
+          row = { data: undefined, version: 0 };
+        } else row = await this.readRow(path);
+        if (!reads.has(path)) {
+          reads.set(path, row.version);
+          bases.set(path, row.data);
+        }
+        return snapshotOf(path, row);
+      });
       let result: T;
       try {
         result = await body(ctx);
       } catch (error) {
         if (kept.length === 0 || run >= MAX_TRANSACTION_RUNS) throw error;
         this.rows.drop(kept);
-        continue;
+        return undefined;
       }
       const preconditions = [...reads].map(([path, version]) => ({ path, version }));
-      if (await this.timedCommit(preconditions, writes, undefined, bases)) return result;
+      if (await this.timedCommit(preconditions, writes, undefined, bases)) return { value: result };
       this.rows.drop(reads.keys());
       // A document guessed missing was there (a retried request): run again reading it,
       // with no turns taken for a wallet no other instance was using.
-      if (await this.refuteGuesses(guessed)) continue;
+      if (await this.refuteGuesses(guessed)) return undefined;
       // A wallet another instance is using: its next runs wait for their turn. One that
       // read several wallets only marks them (turns taken one by one could deadlock).
       const wallets = [...reads.keys()].map(walletOwnerOf).filter((u) => u !== undefined);
@@ -371,8 +341,8 @@ export class PgDocumentStore implements DocumentStore {
       else for (const uid of wallets) this.walletLock.markContended(uid);
       // Another instance committed in between: a short random pause spreads the next runs.
       await sleep(Math.random() * 2 ** run);
-    }
-    throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
+      return undefined;
+    });
   }
 
   /** After a conflict: true when a document guessed missing exists (read from now on). */
@@ -675,25 +645,5 @@ export class PgDocumentStore implements DocumentStore {
     } catch (error) {
       throw backendErrorOf(error);
     }
-  }
-
-  // ---- listeners ---------------------------------------------------------------------
-
-  listenDocument(
-    path: string,
-    onNext: (snapshot: VersionedSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
-    assertDocumentPath(path);
-    return this.listeners.addDocument(path, onNext, onError);
-  }
-
-  listenQuery(
-    query: QuerySpec,
-    onNext: (snapshot: VersionedQuerySnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
-    assertQuerySpec(query);
-    return this.listeners.addQuery(query, onNext, onError);
   }
 }

@@ -3,11 +3,8 @@ import {
   type Clock,
   type DocumentData,
   type QuerySpec,
-  type SetOptions,
   type TransactionContext,
   type TransactionOptions,
-  type Unsubscribe,
-  Timestamp,
   assertDocumentPath,
   splitDocumentPath,
   systemClock,
@@ -22,6 +19,7 @@ import {
   mergedFields,
 } from './commit-apply.ts';
 import { type SqliteDatabase, openDatabase } from './database.ts';
+import { DocumentStoreBase, runAttempts, transactionRun } from '../document-store-base.ts';
 import {
   type DocumentStore,
   MAX_TRANSACTION_RUNS,
@@ -76,11 +74,11 @@ const aborted = () => new BackendError('aborted', 'A document read by the transa
  * durable transaction, so the event loop never waits on fsync. Each caller learns its
  * own commit's outcome, and listeners see commits in the order they landed.
  */
-export class SqliteDocumentStore implements DocumentStore {
+export class SqliteDocumentStore extends DocumentStoreBase implements DocumentStore {
   readonly listeners: ListenerRegistry;
   /** Commits that changed something since the store was opened (benchmarks count them per purchase). */
   commitsLanded = 0;
-  private readonly clock: Clock;
+  protected readonly clock: Clock;
   private readonly onCommit: StoreOptions['onCommit'];
   private readonly writer: StoreWriter;
   /** The last commit still landing per document path and per collection (collectionKey). */
@@ -98,6 +96,7 @@ export class SqliteDocumentStore implements DocumentStore {
     readonly database: SqliteDatabase,
     options: StoreOptions = {},
   ) {
+    super();
     this.clock = options.clock ?? systemClock;
     this.onCommit = options.onCommit;
     migrateDocuments(database);
@@ -106,10 +105,6 @@ export class SqliteDocumentStore implements DocumentStore {
     };
     this.writer = openStoreWriter(database, database.name);
     this.listeners = new ListenerRegistry(this, options.onListenerError ?? (() => undefined));
-  }
-
-  now(): Timestamp {
-    return Timestamp.fromMillis(this.clock.now());
   }
 
   /**
@@ -253,18 +248,6 @@ export class SqliteDocumentStore implements DocumentStore {
 
   // ---- writes ------------------------------------------------------------------------
 
-  async setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
-    await this.commit([], [{ op: 'set', path, data, merge: options?.merge ?? false }]);
-  }
-
-  async updateDocument(path: string, data: DocumentData): Promise<void> {
-    await this.commit([], [{ op: 'update', path, data }]);
-  }
-
-  async deleteDocument(path: string): Promise<void> {
-    await this.commit([], [{ op: 'delete', path }]);
-  }
-
   /**
    * Applies writes atomically if every read document still has the version that was
    * read; otherwise fails with "aborted" and changes nothing. For client-run transactions.
@@ -308,66 +291,51 @@ export class SqliteDocumentStore implements DocumentStore {
     body: (tx: TransactionContext) => Promise<T>,
     options: TransactionOptions = {},
   ): Promise<T> {
-    for (let run = 1; run <= MAX_TRANSACTION_RUNS; run++) {
+    return runAttempts(async () => {
       const reads = new Map<string, EncodedRead>();
       /** Each document's stored column as this run read it (undefined: none). */
       const bases = new Map<string, string | undefined>();
-      const writes: StoreWrite[] = [];
       /** Documents this run took as missing without reading (likelyMissing). */
       const guessed: string[] = [];
-      const ctx: TransactionContext = {
-        get: async (path, getOptions) => {
-          if (writes.length > 0) {
-            throw new BackendError(
-              'invalid-argument',
-              'Transactions must do all reads before writes',
-            );
-          }
-          assertDocumentPath(path);
-          // Read once per run: the state the commit will hold to.
-          if (bases.has(path))
-            return snapshotOf(path, { data: bases.get(path), version: reads.get(path)!.version });
-          const coming = this.inFlight.ahead(path);
-          if (coming) {
-            const data = coming.column ?? undefined;
-            // Gone once it lands: no version to hold to but "none".
-            reads.set(
-              path,
-              data === undefined
-                ? { path, version: 0 }
-                : { path, version: 0, afterCommit: coming.id },
-            );
-            bases.set(path, data);
-            return snapshotOf(path, { data, version: 0 });
-          }
-          // A commit of this document still landing would only make this run conflict.
-          await this.landed(path);
-          const row = getOptions?.likelyMissing ? this.guessRow(path, guessed) : this.readRow(path);
-          if (!reads.has(path)) {
-            reads.set(path, { path, version: row.version });
-            bases.set(path, row.data);
-          }
-          return snapshotOf(path, row);
-        },
-        set: (path, data, options) =>
-          void writes.push({ op: 'set', path, data, merge: options?.merge ?? false }),
-        update: (path, data) => void writes.push({ op: 'update', path, data }),
-        delete: (path) => void writes.push({ op: 'delete', path }),
-      };
+      const { ctx, writes } = transactionRun(async (path, getOptions) => {
+        assertDocumentPath(path);
+        // Read once per run: the state the commit will hold to.
+        if (bases.has(path))
+          return snapshotOf(path, { data: bases.get(path), version: reads.get(path)!.version });
+        const coming = this.inFlight.ahead(path);
+        if (coming) {
+          const data = coming.column ?? undefined;
+          // Gone once it lands: no version to hold to but "none".
+          reads.set(
+            path,
+            data === undefined ? { path, version: 0 } : { path, version: 0, afterCommit: coming.id },
+          );
+          bases.set(path, data);
+          return snapshotOf(path, { data, version: 0 });
+        }
+        // A commit of this document still landing would only make this run conflict.
+        await this.landed(path);
+        const row = getOptions?.likelyMissing ? this.guessRow(path, guessed) : this.readRow(path);
+        if (!reads.has(path)) {
+          reads.set(path, { path, version: row.version });
+          bases.set(path, row.data);
+        }
+        return snapshotOf(path, row);
+      });
       const result = await body(ctx);
       for (const w of writes) assertDocumentPath(w.path);
       const encoded = encodeWrites(writes);
       const landing = this.send({ reads: [...reads.values()], writes: encoded }, bases);
       options.onSent?.();
       const outcome = await landing;
-      if (outcome.ok) return result;
+      if (outcome.ok) return { value: result };
       if (outcome.code !== 'aborted') throw failure(outcome);
       // A guess may be what conflicted: the next run reads those documents.
       this.refuteGuesses(guessed);
       // Others may have started from this commit: the caller runs it again in its turn.
       if (options.onSent) throw aborted();
-    }
-    throw new BackendError('aborted', 'Transaction aborted after too many conflicting attempts');
+      return undefined;
+    });
   }
 
   /**
@@ -437,26 +405,6 @@ export class SqliteDocumentStore implements DocumentStore {
       }
     }
     return seen;
-  }
-
-  // ---- listeners ---------------------------------------------------------------------
-
-  listenDocument(
-    path: string,
-    onNext: (snapshot: VersionedSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
-    assertDocumentPath(path);
-    return this.listeners.addDocument(path, onNext, onError);
-  }
-
-  listenQuery(
-    query: QuerySpec,
-    onNext: (snapshot: VersionedQuerySnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
-    assertQuerySpec(query);
-    return this.listeners.addQuery(query, onNext, onError);
   }
 }
 
