@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import WebSocket from 'ws';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { testSession } from '../accounts/test-accounts.ts';
@@ -179,6 +179,28 @@ describe('live listeners over one WebSocket', () => {
       last.docs![1]!.path !== `${records}/r2`
     );
     client.ws.close();
+  });
+
+  it('closes a client that stops reading (1013) instead of buffering for it, and serves the others', async () => {
+    const store = t.app.velmora.embedded!.store;
+    const slow = (await signedInClient()).client;
+    const other = (await signedInClient()).client;
+    for (const c of [slow, other]) c.send({ type: 'listen-doc', id: 'big', path: 'version/backlog' });
+    await Promise.all([slow, other].map((c) => c.next((f) => f.id === 'big')));
+    // What the server writes to the slow one now stays in the buffers on the way.
+    const socket = (slow.ws as unknown as { _socket: Socket })._socket;
+    socket.pause();
+    // 40 MB in all: more than the server keeps for one client and the kernel holds.
+    const filler = 'x'.repeat(200_000);
+    for (let i = 0; i < 200; i++) {
+      await store.setDocument('version/backlog', { text: `${i}${filler}` });
+      expect((await other.next((f) => f.id === 'big')).doc!.data!.text).toMatch(new RegExp(`^${i}x`));
+    }
+    socket.resume();
+    expect(await slow.closed()).toBe(1013);
+    const received = slow.frames.filter((f) => f.id === 'big').length;
+    expect(received).toBeLessThan(200);
+    other.ws.close();
   });
 
   it('closes a connection whose first frame is not a valid "auth"', async () => {

@@ -38,14 +38,29 @@ const CLOSE_PROTOCOL = 4400;
 export const CLOSE_TOO_MANY_CONNECTIONS = 4429;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-// Listeners of the same document or query share one snapshot object per change; its JSON
-// is made once for all their frames.
+// Listeners of the same document or query share one snapshot object per change: its JSON
+// is made once for all their frames, and the frame of each listener id once, as the bytes
+// every socket listening under that id is sent (no text made and encoded per socket).
 const docJson = new WeakMap<VersionedSnapshot, string>();
 const queryJson = new WeakMap<VersionedQuerySnapshot, string>();
+const docFrames = new WeakMap<VersionedSnapshot, Map<string, Buffer>>();
+const queryFrames = new WeakMap<VersionedQuerySnapshot, Map<string, Buffer>>();
 const cached = <K extends object>(cache: WeakMap<K, string>, key: K, make: () => unknown) => {
   let json = cache.get(key);
   if (json === undefined) cache.set(key, (json = JSON.stringify(make())));
   return json;
+};
+const frameBytes = <K extends object>(
+  frames: WeakMap<K, Map<string, Buffer>>,
+  key: K,
+  id: string,
+  make: () => string,
+) => {
+  let byId = frames.get(key);
+  if (!byId) frames.set(key, (byId = new Map()));
+  let bytes = byId.get(id);
+  if (!bytes) byId.set(id, (bytes = Buffer.from(make(), 'utf8')));
+  return bytes;
 };
 
 /** A live connection as the per-account limits see it. */
@@ -107,21 +122,35 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     let queue: Promise<void> = Promise.resolve();
     let closed = false;
 
-    const sendText = (text: string) => {
+    // A client that stops reading is closed (1013) once this much waits for it; nothing
+    // more is queued behind the close, and the socket goes when the close times out.
+    const sendText = (text: string | Buffer) => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES)
         return socket.close(1013, 'reading too slowly');
-      socket.send(text);
+      socket.send(text, { binary: false });
     };
     const send = (frame: protocol.ServerFrame) => sendText(JSON.stringify(frame));
-    // Same text as send({ type: 'doc' | 'query', id, ... }), with the shared part cached.
+    // Same text as send({ type: 'doc' | 'query', id, ... }), made once per snapshot and id.
     const sendDoc = (id: string, snap: VersionedSnapshot) =>
       sendText(
-        `{"type":"doc","id":${JSON.stringify(id)},"doc":${cached(docJson, snap, () => documentBody(snap))}}`,
+        frameBytes(
+          docFrames,
+          snap,
+          id,
+          () =>
+            `{"type":"doc","id":${JSON.stringify(id)},"doc":${cached(docJson, snap, () => documentBody(snap))}}`,
+        ),
       );
     const sendQuery = (id: string, snap: VersionedQuerySnapshot) =>
       sendText(
-        `{"type":"query","id":${JSON.stringify(id)},"docs":${cached(queryJson, snap, () => snap.docs.map(documentBody))}}`,
+        frameBytes(
+          queryFrames,
+          snap,
+          id,
+          () =>
+            `{"type":"query","id":${JSON.stringify(id)},"docs":${cached(queryJson, snap, () => snap.docs.map(documentBody))}}`,
+        ),
       );
     const fail = (code: string, message: string, id?: string) =>
       send({ type: 'error', ...(id !== undefined ? { id } : {}), code, message });
