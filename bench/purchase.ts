@@ -14,6 +14,7 @@
  * with the better median. Leaves out: the network (inject), the vendor's time (the sandbox
  * answers in process), limits (off) and logging (silent).
  * Bounded in count and time. Run: npm run bench:purchase [-- --in-flight 64,256 --rounds 3]
+ * (--pool N: the PostgreSQL pool's connections)
  *
  * With --store postgres the same on PostgreSQL (a throwaway cluster with fsync on, or the
  * empty database at --database-url); the disk's limit is then raw single-row `pg`
@@ -60,6 +61,8 @@ const { values } = parseArgs({
     'database-url': { type: 'string' },
     'cpu-profile': { type: 'string' },
     rounds: { type: 'string', default: '3' },
+    /** PostgreSQL: connections of the server's pool (and the peer's); the setting's default otherwise. */
+    pool: { type: 'string' },
   },
 });
 // Purchases in flight, one account each, for each throughput run.
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
       VENDOR_TIMEOUT_MS: 20_000,
       VELMORA_RATE_LIMITS: false,
       VELMORA_DATABASE_URL: databaseUrl,
+      ...(values.pool ? { VELMORA_DATABASE_POOL_SIZE: Number(values.pool) } : {}),
     },
   }).catch(async (error: unknown) => {
     await cluster?.stop();
