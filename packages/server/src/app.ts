@@ -20,6 +20,7 @@ import { docstoreArea } from './areas/docstore/plugin.ts';
 import { operatorArea } from './areas/operator/plugin.ts';
 import { staffArea } from './areas/staff/plugin.ts';
 import { moneyArea } from './areas/money/plugin.ts';
+import { adminEmails } from './areas/staff/staff-records.ts';
 import { fundingArea } from './areas/funding/plugin.ts';
 import { referralArea } from './areas/referral/plugin.ts';
 import { accountsArea } from './areas/accounts/plugin.ts';
@@ -123,7 +124,7 @@ async function buildOn(
   await app.register(devPlugin);
   await app.register(operatorArea);
   await app.register(staffArea);
-  await app.register(moneyArea);
+  await app.register(moneyArea, { adminEmails });
   await app.register(fundingArea);
   await app.register(referralArea);
   await app.register(accountsArea);

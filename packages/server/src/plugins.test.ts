@@ -37,7 +37,7 @@ const PLUGINS: readonly [string, (app: FastifyInstance) => PromiseLike<unknown>]
   ['velmora-dev', (app) => app.register(devPlugin)],
   ['velmora-operator', (app) => app.register(operatorArea)],
   ['velmora-staff', (app) => app.register(staffArea)],
-  ['velmora-money', (app) => app.register(moneyArea)],
+  ['velmora-money', (app) => app.register(moneyArea, { adminEmails: async () => [] })],
   ['velmora-funding', (app) => app.register(fundingArea)],
   ['velmora-referral', (app) => app.register(referralArea)],
   ['velmora-accounts', (app) => app.register(accountsArea)],

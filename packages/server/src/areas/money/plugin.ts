@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { alertScheduling } from './alerts/alert-plugin.ts';
+import { type AlertSchedulingOptions, alertScheduling } from './alerts/alert-plugin.ts';
 
-/** The money alerts: the scheduler that watches the figures and tells the admins. */
+/** The money alerts: the scheduler that watches the figures and tells the admins it is handed. */
 export const moneyArea = fp(
-  async (app: FastifyInstance) => {
-    await app.register(alertScheduling);
+  async (app: FastifyInstance, opts: AlertSchedulingOptions) => {
+    await app.register(alertScheduling, opts);
   },
   {
     name: 'velmora-money',
