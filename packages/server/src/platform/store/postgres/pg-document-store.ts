@@ -30,7 +30,7 @@ import {
 import { ListenerRegistry } from '../listeners.ts';
 import { DocumentStoreBase, runAttempts, transactionRun } from '../document-store-base.ts';
 import { MissingGuesses } from '../missing-guesses.ts';
-import type { SessionEnd, SessionEndRelay } from '../../../areas/accounts/session-events.ts';
+import type { SessionEnd, SessionEndRelay } from '../session-events.ts';
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,
