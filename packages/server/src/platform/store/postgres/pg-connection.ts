@@ -70,9 +70,20 @@ export function newPgClient(url: string, applicationName = 'velmora-listen'): pg
   return new pg.Client({ connectionString: url, types, application_name: applicationName });
 }
 
-/** A 64-bit advisory lock key per document path (collisions only make two paths share a lock). */
+const lockKeys = new Map<string, string>();
+
+/**
+ * A 64-bit advisory lock key per document path (collisions only make two paths share a
+ * lock). The same wallets and users come back commit after commit: their keys are kept.
+ */
 export function lockKey(path: string): string {
-  return createHash('sha256').update(path).digest().readBigInt64BE(0).toString();
+  let key = lockKeys.get(path);
+  if (key === undefined) {
+    key = createHash('sha256').update(path).digest().readBigInt64BE(0).toString();
+    if (lockKeys.size >= 20_000) lockKeys.clear();
+    lockKeys.set(path, key);
+  }
+  return key;
 }
 
 /** The SQLSTATE of a database error, if it is one. */
