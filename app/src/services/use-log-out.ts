@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { unregisterPushTokenRoute } from '@velmora/core/api/push';
-import { useBackend, useVelmoraClient } from '../../backend/backend-context';
-import { errorText } from '../../platform/dev-log';
-import { useDevLog } from '../../platform/platform-context';
-import { useHolders } from '../../providers/holders-context';
-import { openWelcome } from '../../navigation/resets';
-import { userPath } from '../../backend/paths';
+import { useBackend, useVelmoraClient } from '../backend/backend-context';
+import { errorText } from '../platform/dev-log';
+import { useDevLog } from '../platform/platform-context';
+import { useHolders } from '../providers/holders-context';
+import { openWelcome } from '../navigation/resets';
+import { userPath } from '../backend/paths';
 
 /**
  * Log-out: "online" = false is written first; only when that succeeded is the account
