@@ -99,6 +99,21 @@ export default tseslint.config(
     },
   },
   ...featureBoundaries,
+  {
+    // Screens read and write documents through the data layer (backend/data/: one live cache,
+    // one hook per resource), never the backend's documents themselves.
+    files: ['app/src/features/**/*.{ts,tsx}', 'app/src/services/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='db'], VariableDeclarator > ObjectPattern > Property[key.name='db']",
+          message: 'documents go through the data layer in backend/data/ (useWallet, useUserDocument, useUserCalls, …)',
+        },
+      ],
+    },
+  },
   appBoundary(
     ['app/src/{backend,platform,providers,widgets,config,services,theme,navigation}/**/*.{ts,tsx}'],
     [

@@ -135,8 +135,16 @@ describe('NewMainPage', () => {
   it('shows the news ticker only once version/news exists', async () => {
     await openDashboard();
     expect(screen.queryByTestId('news-ticker')).toBeNull();
-    await openDashboard({ 'version/news': { news: 'Data prices drop this weekend' } });
+    const { services } = await openDashboard({ 'version/news': { news: 'Data prices drop this weekend' } });
     expect((await screen.findAllByText('Data prices drop this weekend')).length).toBeGreaterThan(0);
+
+    // Followed live, not read again at each redraw of the page.
+    const reads = jest.spyOn(services.memory.db, 'getDocument');
+    await fireEvent.press(screen.getByTestId('balance-eye'));
+    await fireEvent.press(screen.getByTestId('balance-eye'));
+    expect(reads.mock.calls.filter(([path]) => path === 'version/news')).toEqual([]);
+    await act(async () => services.memory.seed('version/news', { news: 'Cable TV prices hold' }));
+    expect((await screen.findAllByText('Cable TV prices hold')).length).toBeGreaterThan(0);
   });
 
   it.each([
