@@ -132,6 +132,29 @@ describe('NewMainPage', () => {
     expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
   });
 
+  it('serves the dashboard and a purchase screen above it from one wallet listener, closed when both have gone', async () => {
+    const services = createTestServices({ preferences: { device_identifier: 't' } });
+    services.memory.signInAs(UID);
+    services.memory.seedMany({
+      [`users/${UID}`]: { uid: UID, name: 'Ada', phoneNumber: '08031234567', token: 't' },
+      [`sort/${UID}`]: { uid: UID, input: 1500 },
+    });
+    const stops: string[] = [];
+    const listen = services.memory.db.listenDocument.bind(services.memory.db);
+    const opened = jest.spyOn(services.memory.db, 'listenDocument').mockImplementation((path, onNext, onError) => {
+      const stop = listen(path, onNext, onError);
+      return () => {
+        stops.push(path);
+        stop();
+      };
+    });
+    const app = await renderApp(services, [{ name: 'home' }, { name: 'BuyAirtimePage', params: { phoneNumber: '08031234567' } }]);
+    await screen.findByTestId('airtime-amount');
+    expect(opened.mock.calls.filter(([path]) => path === `sort/${UID}`)).toHaveLength(1);
+    await act(async () => app.navigation.resetRoot({ index: 0, routes: [{ name: 'AccountAuthentication' }] }));
+    expect(stops.filter((path) => path === `sort/${UID}`)).toHaveLength(1);
+  });
+
   it('shows the news ticker only once version/news exists', async () => {
     await openDashboard();
     expect(screen.queryByTestId('news-ticker')).toBeNull();
