@@ -102,7 +102,7 @@ export default tseslint.config(
   {
     // Screens read and write documents through the data layer (backend/data/: one live cache,
     // one hook per resource), never the backend's documents themselves.
-    files: ['app/src/features/**/*.{ts,tsx}', 'app/src/services/**/*.{ts,tsx}'],
+    files: ['app/src/{features,services,providers,widgets,config}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
       'no-restricted-syntax': [
