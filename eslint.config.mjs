@@ -1,6 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const nodeIoModules = [
   'fs', 'fs/promises', 'net', 'http', 'https', 'http2', 'child_process', 'dgram', 'dns', 'tls',
@@ -99,6 +100,19 @@ export default tseslint.config(
     },
   },
   ...featureBoundaries,
+  {
+    // The app has no import circle. This rule sees value imports; the folder rules above keep
+    // the type-only ones out too (navigation/, whose list the features extend by declaration
+    // merging, imports no feature).
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     // Screens read and write documents through the data layer (backend/data/: one live cache,
     // one hook per resource), never the backend's documents themselves.
