@@ -64,7 +64,7 @@ export interface Purchase<F> {
    * Pay. Does nothing while busy or before the wallet has been read; otherwise `start`
    * validates the form and gives the purchase (or null to stop), and the PIN sheet opens.
    */
-  press(start: () => PurchaseStart<F> | null | undefined): void;
+  press(start: () => PurchaseStart<F> | null | undefined | Promise<PurchaseStart<F> | null | undefined>): void;
   /** Opens the receipt of a record; busy ends when it closes. */
   handleNavigation(record: ReceiptRecord): void;
   readonly host: PurchaseHost;
@@ -123,6 +123,8 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
 
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
+  /** The form of a press is being checked: another press waits for it. */
+  const checking = useRef(false);
   const setBusy = useCallback((next: boolean) => {
     busyRef.current = next;
     setBusyState(next);
@@ -210,10 +212,12 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   );
 
   const press = useCallback(
-    (start: () => PurchaseStart<F> | null | undefined) => {
-      if (busyRef.current || !wallet.read) return;
-      const purchase = start();
-      if (!purchase) return;
+    (start: () => PurchaseStart<F> | null | undefined | Promise<PurchaseStart<F> | null | undefined>) => {
+      if (busyRef.current || checking.current || !wallet.read) return;
+      checking.current = true;
+      void Promise.resolve(start()).then((purchase) => {
+      checking.current = false;
+      if (!purchase || !isMounted() || busyRef.current) return;
       pinServer.forget();
       showPinCodeBottomSheet({
         amount: purchase.amount,
@@ -232,6 +236,7 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
             }, closeSheetAfterMs);
           }
         },
+      });
       });
     },
     [wallet.read, pinServer, showPinCodeBottomSheet, setBusy, run, attempts, closeSheetAfterMs, closeSheet, isMounted],
