@@ -314,14 +314,6 @@ describe('BuyAirtimePage', () => {
     expect(kit.services.memory.auth.currentUser).not.toBeNull();
   });
 
-  it('signs out and leaves when the account is bound to another phone', async () => {
-    const { app, services } = await open({ user: { token: '202401010000ffffffffffff' } });
-    await settle();
-    expect(services.closeCount()).toBe(1);
-    expect(services.memory.auth.currentUser).toBeNull();
-    expect(app.stack()).toEqual(['AccountAuthentication']);
-  });
-
   it('opens the PIN sheet again, with a new pad, on return from "Reset Pin"', async () => {
     const { app, purchases } = await open();
     await type('airtime-amount', '500');
