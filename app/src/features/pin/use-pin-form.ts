@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import type { z } from 'zod';
-import { formSchema, pinResetFormSchema, validateNewPin } from '@velmora/core';
+import { formErrors, formSchema, pinResetFormSchema, validateNewPin } from '@velmora/core';
 import { useDevLog } from '../../platform/platform-context';
 import { checkForm, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
@@ -47,11 +47,13 @@ const reset: PinFormKind<'currentPin'> = {
 const forgotten: PinFormKind<'password'> = {
   secret: 'password',
   schema: (refused) =>
-    formSchema<'password' | 'newPin'>(['password', 'newPin'], ({ password, newPin }) => ({
-      ...(password.length === 0 ? { password: PinText.passwordEmpty } : password === refused ? { password: PinText.wrongPassword } : {}),
-      // Four digits: there is no "leave it as it is" here.
-      ...(validateNewPin(newPin, 'required') === undefined ? {} : { newPin: validateNewPin(newPin, 'required') }),
-    })),
+    formSchema<'password' | 'newPin'>(['password', 'newPin'], ({ password, newPin }) =>
+      formErrors({
+        password: password.length === 0 ? PinText.passwordEmpty : password === refused ? PinText.wrongPassword : undefined,
+        // Four digits: there is no "leave it as it is" here.
+        newPin: validateNewPin(newPin, 'required'),
+      }),
+    ),
   async send(server, password, newPin) {
     const outcome = await server.forgetPin({ password, newPin });
     switch (outcome.status) {
@@ -66,7 +68,7 @@ const forgotten: PinFormKind<'password'> = {
   },
 };
 
-export const PIN_FORMS = { reset, forgotten } as const;
+const PIN_FORMS = { reset, forgotten } as const;
 type Kinds = typeof PIN_FORMS;
 type SecretOf<K extends keyof Kinds> = Kinds[K]['secret'];
 
