@@ -20,7 +20,7 @@ import { IDLE, type PurchaseEvent, type PurchaseState, isPurchaseBusy, nextPurch
 import { PurchaseAttempts } from './purchase-attempt';
 import { PurchaseText } from './purchase-texts';
 import { useDeviceBinding } from './use-device-binding';
-import { type WalletBalance, useWalletBalance } from './use-wallet-balance';
+import { type WalletBalance, useWalletBalance } from '../../backend/data/wallet';
 
 export interface PurchaseOptions<F> {
   /** The product's purchase route (`airtimePurchaseRoute`, `dataPurchaseRoute`, …). */

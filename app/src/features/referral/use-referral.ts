@@ -7,7 +7,7 @@ import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
 import { checkForm, setFieldText, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useUserDocument } from '../../backend/data/user';
 import { useMounted } from '../../widgets/use-mounted';
 import { copyText } from '../../platform/copy-to-clipboard';
 
@@ -34,7 +34,7 @@ export function useReferral() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const userDocument = useLiveUserDocument(uid);
+  const userDocument = useUserDocument(uid);
   const [held, setHeld] = useState(0);
   const form = useTextForm(() => pointsConversionFormSchema(held), { points: '', pin: '' });
   const [pinMasked, setPinMasked] = useState(true);

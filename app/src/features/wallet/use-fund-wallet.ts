@@ -6,7 +6,7 @@ import { FundingAccount, reserveAccountsRoute } from '@velmora/core/api/funding'
 import { useDevLog } from '../../platform/platform-context';
 import { checkForm, setFieldText, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useUserDocument } from '../../backend/data/user';
 import { useMounted } from '../../widgets/use-mounted';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 
@@ -33,7 +33,7 @@ export function useFundWallet() {
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
   const form = useTextForm(reservedAccountFormSchema, { name: '', nin: '' });
-  const userDocument = useLiveUserDocument(uid);
+  const userDocument = useUserDocument(uid);
   const [formShown, setFormShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [created, setCreated] = useState(false);
