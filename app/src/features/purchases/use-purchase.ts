@@ -2,13 +2,7 @@ import { type ReactElement, useCallback, useContext, useEffect, useMemo, useRef,
 import { PRICE_CHANGED } from '@velmora/core/business/shown-price';
 import { PublicConfigContext } from '../../config/public-config-context';
 import type { ReceiptRecord } from '@velmora/core';
-import {
-  type ApiError,
-  type ApiRoute,
-  ApiErrorCode,
-  type PurchaseAnswer,
-  type PurchaseEnvelope,
-} from '@velmora/core/api/index';
+import type { ApiRoute, PurchaseAnswer, PurchaseEnvelope } from '@velmora/core/api/index';
 import { useVelmoraClient } from '../../backend/backend-context';
 import { useStackNavigation } from '../../navigation/use-open-screen';
 import { useDevLog } from '../../platform/platform-context';
@@ -18,7 +12,7 @@ import { sleep, useMounted } from '../../widgets/use-mounted';
 import { type AcceptedEntry, capturingPinServer } from './capturing-pin-server';
 import { IDLE, type PurchaseEvent, type PurchaseState, isPurchaseBusy, nextPurchaseState } from './purchase-machine';
 import { PurchaseAttempts } from './purchase-attempt';
-import { PurchaseText } from './purchase-texts';
+import { callPurchase, failureText } from './purchase-call';
 import { useDeviceBinding } from './use-device-binding';
 import { type WalletBalance, useWalletBalance } from '../../backend/data/wallet';
 
@@ -67,35 +61,6 @@ export interface Purchase<F> {
    */
   press(start: () => PurchaseStart<F> | null | undefined | Promise<PurchaseStart<F> | null | undefined>): void;
   readonly host: PurchaseHost;
-}
-
-/** Waits before asking again about a purchase that got no answer (same request id). */
-export const PURCHASE_RETRY_DELAYS_MS = [1000, 3000] as const;
-const RETRIED = new Set<string>(['unavailable', 'deadline-exceeded', ApiErrorCode.inProgress]);
-/** The server refused the request for good: nothing was journaled, so the attempt is over. */
-const REFUSED = new Set<string>([
-  'invalid-argument',
-  ApiErrorCode.wrongPin,
-  ApiErrorCode.pinLocked,
-  ApiErrorCode.requestIdConflict,
-  ApiErrorCode.accountBlocked,
-]);
-
-/** The snack of a purchase call that ended without an answer. */
-function failureText(failure: ApiError): string {
-  switch (failure.code) {
-    case 'unavailable':
-    case 'deadline-exceeded':
-      return PurchaseText.unreachable;
-    case 'invalid-argument':
-    case ApiErrorCode.wrongPin:
-    case ApiErrorCode.pinLocked:
-    case ApiErrorCode.inProgress:
-    case ApiErrorCode.accountBlocked:
-      return failure.message;
-    default:
-      return PurchaseText.transactionError;
-  }
 }
 
 /**
@@ -191,25 +156,16 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
       // With biometric confirmation the proof goes in the PIN's stead.
       const confirmation = 'pin' in entry ? { pin: entry.pin } : { pin: '', biometric: entry.biometric };
       const body = { ...fields, requestId, ...confirmation } as PurchaseEnvelope & F;
-      for (let retry = 0; ; retry += 1) {
-        const result = await client.call(routeRef.current, body);
-        if (result.ok) return answered(result.value, start);
-        const { error } = result;
-        const delay = PURCHASE_RETRY_DELAYS_MS[retry];
-        // A running purchase goes on without the screen: the server settles it either way.
-        if (RETRIED.has(error.code) && delay !== undefined && isMounted()) {
-          await sleep(delay);
-          continue;
-        }
-        devLog.log(`Error making payment: ${error.code}: ${error.message}`);
-        if (REFUSED.has(error.code)) attempts.finish(requestId);
-        if (!isMounted()) return;
-        closeSheet();
-        send({ type: 'failed' });
-        showMessage(failureText(error));
-        start.onEnd?.();
-        return;
-      }
+      const end = await callPurchase({ call: () => client.call(routeRef.current, body), sleep, shown: isMounted });
+      if (end.kind === 'answered') return answered(end.answer, start);
+      const { error } = end;
+      devLog.log(`Error making payment: ${error.code}: ${error.message}`);
+      if (end.final) attempts.finish(requestId);
+      if (!isMounted()) return;
+      closeSheet();
+      send({ type: 'failed' });
+      showMessage(failureText(error));
+      start.onEnd?.();
     },
     [client, answered, isMounted, devLog, attempts, closeSheet, send, showMessage],
   );

@@ -23,7 +23,7 @@ import {
   snackText,
   type,
 } from '../testing/purchase-screen-setup';
-import { PURCHASE_RETRY_DELAYS_MS } from '../use-purchase';
+import { PURCHASE_RETRY_DELAYS_MS } from '../purchase-call';
 import { PIN_OPEN_GUARD_MS } from '../../pin';
 import { fakeBiometricVault } from '../../../testing/fake-biometric-vault';
 
