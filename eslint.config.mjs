@@ -1,7 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
-import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const nodeIoModules = [
   'fs', 'fs/promises', 'net', 'http', 'https', 'http2', 'child_process', 'dgram', 'dns', 'tls',
@@ -44,9 +44,14 @@ const featureBoundaries = [1, 2, 3, 4].flatMap((depth) => {
 
 // The server's layers. The platform (settings, logger, context, HTTP helpers, the stores)
 // imports no area and nothing above it; an area imports the platform, core and other
-// areas, never what composes them (app.ts, the sandboxes, the development pages, the
-// entry points and the test kits on top). Tests and testing/ folders may reach anything.
+// areas below it (AREA_ORDER), never what composes them (app.ts, the sandboxes, the
+// development pages, the entry points and the test kits on top). Tests and testing/
+// folders may reach anything.
 const SERVER = 'packages/server/src';
+const AREA_ORDER = [
+  'audit', 'content', 'lookups', 'pin', 'push', 'accounts', 'referral', 'docstore', 'funding',
+  'purchases', 'reconciliation', 'money', 'staff', 'operator',
+];
 const serverLayers = {
   files: [`${SERVER}/**/*.ts`],
   ignores: [`${SERVER}/**/*.test.ts`, `${SERVER}/**/testing/**`],
@@ -74,6 +79,13 @@ const serverLayers = {
             except: ['./areas', './platform'],
             message: 'an area imports the platform and other areas, never what is composed on top of them',
           },
+          // The areas stand in this order, and one imports only those below it, so no two
+          // areas import each other; a piece two areas share moves down.
+          ...AREA_ORDER.map((area, i) => ({
+            target: `./${SERVER}/areas/${area}`,
+            from: AREA_ORDER.slice(i + 1).map((above) => `./${SERVER}/areas/${above}`),
+            message: `the areas stand in the order ${AREA_ORDER.join(' < ')}: ${area} imports none above it`,
+          })).filter((zone) => zone.from.length > 0),
         ],
       },
     ],

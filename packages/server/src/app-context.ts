@@ -20,7 +20,7 @@ import { PgDocumentStore } from './platform/store/postgres/pg-document-store.ts'
 import { probeWrite } from './platform/store/sqlite/database.ts';
 import { SqliteDocumentStore } from './platform/store/sqlite/sqlite-document-store.ts';
 import { sqliteServerStore } from './platform/store/sqlite/sqlite-server-store.ts';
-import { randomToken } from './areas/accounts/secure-random.ts';
+import { randomToken } from './platform/secure-random.ts';
 import { type EmbeddedBackend, createEmbeddedBackend } from './areas/docstore/embedded-backend.ts';
 import { documentPinHashStore } from './areas/pin/pin-hash-store.ts';
 import { observeStore } from './store-metrics.ts';

@@ -5,8 +5,10 @@ import { trackRequestLoggers } from './http/request-logger.ts';
 import { listenForMetrics } from './http/metrics-routes.ts';
 
 /**
- * The context every area reads (`app.velmora`), each request's id on its answer and
- * logger, and the request figures. First in the list: every area depends on it.
+ * Adds the `velmora` decorator: the context every area reads. Also each request's id on
+ * its answer and logger, and the request figures. First in the list: every other plugin
+ * declares it as a dependency and the decorator as required, so one registered without
+ * it fails at boot.
  */
 export const contextPlugin = fp(
   async (app: FastifyInstance, opts: { context: AppContext }) => {

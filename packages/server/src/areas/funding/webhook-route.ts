@@ -7,7 +7,7 @@ import { MonnifyNotification, readPaymentNotification } from '@velmora/core/vend
 import { answers, describe, rawBody } from '../../platform/http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
 import { creditTransfer } from './credit-wallet.ts';
-import { hasValidSignature } from './signature.ts';
+import { hasValidSignature } from '../../platform/http/gateway-signature.ts';
 import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
 import { keepUnmatched } from './unmatched-payments.ts';
 import { transferCeilingOf } from './transfer-ceiling.ts';

@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { checkAccountsIn } from '../../platform/http/auth-guard.ts';
 import { pushRoutes } from './push-routes.ts';
 
 /** The devices' push tokens, behind the account check. */
 export const pushArea = fp(
-  async (app: FastifyInstance) => {
+  // Its options go to the routes as they are (the push service a deployment chooses).
+  async (app: FastifyInstance, opts: FastifyPluginOptions) => {
     checkAccountsIn(app);
-    await app.register(pushRoutes);
+    await app.register(pushRoutes, opts);
   },
   {
     name: 'velmora-push',

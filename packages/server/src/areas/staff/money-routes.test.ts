@@ -3,7 +3,7 @@ import { parse } from 'csv-parse/sync';
 import { loadBusinessSettings } from '@velmora/core/business/business-settings';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { type EngineApp, buyAirtime, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { buy } from '../../testing/purchase-fixture.ts';
+import { buy } from '../purchases/testing/purchase-fixture.ts';
 import { listAudit } from '../audit/audit-log.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
 import { periodKeyOf } from '@velmora/core/business/money-book';

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { staffRoutes } from './staff-routes.ts';
 
-/** The staff console's routes under their own prefix, behind the staff sign-in. */
+/**
+ * The staff console's routes under their own prefix, behind the staff sign-in. Adds, in
+ * its own scope only, the request decorators `staff` and `staffIdleUntil`.
+ */
 export const staffArea = fp(
   async (app: FastifyInstance) => {
     await app.register(staffRoutes);

@@ -3,7 +3,7 @@ import type { InjectOptions } from 'fastify';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { refundRecordId } from '@velmora/core/purchases/index';
 import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { balanceOf, recordOf } from '../../testing/purchase-fixture.ts';
+import { balanceOf, recordOf } from '../purchases/testing/purchase-fixture.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { keepUnmatched } from '../funding/unmatched-payments.ts';
 import { paidTransfer, postNotification } from '../../testing/funding-fixture.ts';
