@@ -68,6 +68,9 @@ const SERVER_SETTINGS = {
   SANDBOX_PENDING_MS: '1500',
   VELMORA_ID_TOKEN_TTL_SECONDS: '7200',
   VELMORA_LOG_LEVEL: 'error',
+  // Each client is funded once with enough for the whole storm, above a transfer's ceiling.
+  VELMORA_TRANSFER_MAX_NAIRA: '0',
+  VELMORA_TRANSFER_DAILY_MAX_NAIRA: '0',
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
