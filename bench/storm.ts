@@ -11,8 +11,9 @@
  *
  * Prints the wallet check, delivered-and-refunded, charged-without-delivery and
  * pending-left; exits 1 on any loss. Leases and the requery schedule are shortened (see
- * SERVER_SETTINGS) so the run ends within about three minutes; everything else is the
- * default.
+ * SERVER_SETTINGS) so the run ends within about three minutes; the transfer ceilings are
+ * off (each client is funded once, above a transfer's ceiling, for the whole storm), so
+ * holding a transfer above its ceiling is left out; everything else is the default.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
