@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { LightMyRequestResponse } from 'fastify';
-import { MONNIFY_WEBHOOK_PATH } from '@velmora/server/funding/webhook-route';
+import { MONNIFY_WEBHOOK_PATH } from '@velmora/server/areas/funding/webhook-route';
 import { signedNotification, transferNotification } from '@velmora/server/sandbox/monnify/transfer';
 import type { SimRun, Wallet } from './sim-run.ts';
 

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { PurchaseAnswer } from '@velmora/core/api/index';
-import type { Settings } from '@velmora/server/settings';
+import type { Settings } from '@velmora/server/platform/settings';
 import { Prng } from '@velmora/server/security/testing/prng';
 import type { SimProduct, Steering, VendorKind } from '@velmora/server/security/testing/sandbox-catalogue';
 import { LedgerAudit } from './ledger-audit.ts';
