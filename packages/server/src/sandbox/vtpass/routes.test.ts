@@ -7,6 +7,18 @@ import { VTPASS_TEST_INPUTS } from './test-inputs.ts';
 let env: EngineApp;
 const PENDING_MS = 200;
 const notified: string[] = [];
+const onNotice = new Set<() => void>();
+/** Settles once the server has been notified about this purchase. */
+const noticeOf = (id: string) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (!notified.some((n) => n.includes(id))) return;
+      onNotice.delete(check);
+      resolve();
+    };
+    onNotice.add(check);
+    check();
+  });
 beforeAll(async () => {
   env = await startEngineApp({
     settings: {
@@ -17,7 +29,9 @@ beforeAll(async () => {
     },
   });
   env.app.addHook('preHandler', async (req) => {
-    if (req.url === VTPASS_WEBHOOK_PATH) notified.push(JSON.stringify(req.body));
+    if (req.url !== VTPASS_WEBHOOK_PATH) return;
+    notified.push(JSON.stringify(req.body));
+    for (const check of [...onNotice]) check();
   });
 });
 afterAll(() => env.close());
@@ -117,7 +131,7 @@ describe('VTpass sandbox', () => {
     const never = airtime(VTPASS_TEST_INPUTS.pendingForever);
     for (const form of [delivered, reversed, never]) await pay(form);
     expect((await requery(delivered.request_id)).code).toBe('099');
-    await new Promise((r) => setTimeout(r, PENDING_MS + 100));
+    env.advance(PENDING_MS + 100);
     expect(await requery(delivered.request_id)).toMatchObject({
       code: '000',
       content: { transactions: { status: 'delivered' } },
@@ -127,6 +141,8 @@ describe('VTpass sandbox', () => {
     });
     expect(await requery(never.request_id)).toMatchObject({ code: '099' });
     expect(await requery(newRequestId())).toMatchObject({ code: '015' });
+    // The resolutions are told to the server as they fall due.
+    await Promise.all([noticeOf(delivered.request_id), noticeOf(reversed.request_id)]);
     const about = (id: string) => notified.filter((n) => n.includes(id));
     expect(about(delivered.request_id)).toHaveLength(1);
     expect(JSON.parse(about(delivered.request_id)[0]!)).toMatchObject({
