@@ -161,6 +161,7 @@ async function buildOn(
   observeStore(given, store, metrics, clock);
   const storeHealth = new StoreWriteHealth(
     store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
+    () => clock.now(),
   );
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
