@@ -6,6 +6,8 @@ import Fastify, {
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
+import type { Timers } from '@velmora/docstore';
+import { globalTimers } from '@velmora/docstore/remote/platform';
 import { resolveSecret } from './platform/local-secrets.ts';
 import { operatorToken } from './areas/operator/token.ts';
 import { IdTokens } from './areas/accounts/id-tokens.ts';
@@ -70,6 +72,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   logger?: Logger;
   clock?: Clock;
+  /** Timers moved with `clock`; default: the process's. */
+  timers?: Timers;
   /**
    * The trusted store; default: the store the settings choose (PostgreSQL at
    * VELMORA_DATABASE_URL, else SQLite in the data folder), with accounts and files in the
@@ -182,6 +186,7 @@ async function buildOn(
     logger,
     devLog: devLogOf(() => requestLogger() ?? logger, !isDevelopment(settings)),
     clock,
+    timers: opts.timers ?? globalTimers,
     store,
     ...(embedded ? { embedded } : {}),
     idTokens,
