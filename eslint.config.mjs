@@ -1,6 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const nodeIoModules = [
   'fs', 'fs/promises', 'net', 'http', 'https', 'http2', 'child_process', 'dgram', 'dns', 'tls',
@@ -35,6 +36,44 @@ const featureBoundaries = [1, 2, 3, 4].flatMap((depth) => {
     ),
   ];
 });
+
+// The server's layers. The platform (settings, logger, context, HTTP helpers, the stores)
+// imports no area and nothing above it; an area imports the platform, core and other
+// areas, never what composes them (app.ts, the sandboxes, the development pages, the
+// entry points and the test kits on top). Tests and testing/ folders may reach anything.
+const SERVER = 'packages/server/src';
+const serverLayers = {
+  files: [`${SERVER}/**/*.ts`],
+  ignores: [`${SERVER}/**/*.test.ts`, `${SERVER}/**/testing/**`],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
+    'import-x/extensions': ['.ts', '.mjs', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+  },
+  rules: {
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        zones: [
+          {
+            target: `./${SERVER}/platform`,
+            from: `./${SERVER}`,
+            except: ['./platform'],
+            message: 'the platform imports no area and nothing above it; move the shared piece down into the platform',
+          },
+          {
+            target: `./${SERVER}/areas`,
+            from: `./${SERVER}`,
+            except: ['./areas', './platform'],
+            message: 'an area imports the platform and other areas, never what is composed on top of them',
+          },
+        ],
+      },
+    ],
+  },
+};
 
 const pureImports = (who, extraPatterns) => [
   'error',
@@ -93,6 +132,7 @@ export default tseslint.config(
       ]),
     },
   },
+  serverLayers,
   ...featureBoundaries,
   appBoundary(
     ['app/src/{backend,platform,providers,widgets,config,services,theme}/**/*.{ts,tsx}'],

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { IN_FLIGHT, entriesIn, journalEntryOf } from '@velmora/core/purchases/index';
 import { OPERATOR_PREFIX } from '@velmora/server/areas/operator/routes';
-import { operatorToken } from '@velmora/server/areas/operator/token';
+import { operatorToken } from '@velmora/server/platform/http/operator-token';
 import { finish } from './sim-model.ts';
 import { type SimRun, type Wallet, inProgress, sleep, where } from './sim-run.ts';
 

@@ -3,7 +3,7 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { UsageError, accountArg, given, isoTime, requestIdArg } from './command-args.ts';
 import { asJson, describePending, describeReconciliation, describeTieOut, describeUnmatched, done } from './command-describe.ts';
-import { checkPlanFile } from './plan-file.ts';
+import { checkPlanFile } from '../content/plan-file.ts';
 
 /** The request an operator command makes (below the operator's prefix) and how its answer is told. */
 export interface PlannedRequest {

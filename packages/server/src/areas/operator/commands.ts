@@ -1,8 +1,8 @@
 import { UsageError } from './command-args.ts';
 import { planRequest } from './command-table.ts';
 import { OPERATOR_PREFIX } from './routes.ts';
-import type { ServerLink } from './server-link.ts';
-import { operatorToken } from './token.ts';
+import type { ServerLink } from './link.ts';
+import { operatorToken } from '../../platform/http/operator-token.ts';
 
 export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
 

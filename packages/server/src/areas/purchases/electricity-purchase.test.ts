@@ -3,7 +3,7 @@ import { walletPath } from '@velmora/core/ledger/index';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { PRODUCT_TEST_INPUTS as PT } from '../../sandbox/vtpass/product-test-inputs.ts';
 import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { balanceOf, buy, recordOf } from './testing/purchase-fixture.ts';
+import { balanceOf, buy, recordOf } from '../../testing/purchase-fixture.ts';
 
 let env: EngineApp;
 beforeAll(async () => {

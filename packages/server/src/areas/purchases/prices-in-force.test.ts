@@ -3,7 +3,7 @@ import { journalEntryOf } from '@velmora/core/purchases/index';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { changeBusinessSettings } from '../money/business-settings-store.ts';
 import { type EngineApp, buyAirtime, newRequestId, settlePending, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { balanceOf, buy, recordOf } from './testing/purchase-fixture.ts';
+import { balanceOf, buy, recordOf } from '../../testing/purchase-fixture.ts';
 
 let env: EngineApp;
 beforeAll(async () => {

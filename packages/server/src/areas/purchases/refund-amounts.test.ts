@@ -5,7 +5,7 @@ import { PLUS_TEST_INPUTS as PLUS } from '../../sandbox/plus/test-inputs.ts';
 import { purchaseEngineOf } from './purchase-engine.ts';
 import { journalPath } from '@velmora/core/purchases/index';
 import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { balanceOf, buy, debitedOf, putPlan } from './testing/purchase-fixture.ts';
+import { balanceOf, buy, debitedOf, putPlan } from '../../testing/purchase-fixture.ts';
 
 let env: EngineApp;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { resolveByHand } from '@velmora/core/purchases/index';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { purchaseEngineOf } from './purchase-engine.ts';
 import { type EngineApp, newRequestId, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { buy, putPlan, recordOf } from './testing/purchase-fixture.ts';
+import { buy, putPlan, recordOf } from '../../testing/purchase-fixture.ts';
 
 let env: EngineApp;
 beforeAll(async () => {

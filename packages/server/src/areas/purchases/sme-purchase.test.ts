@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SME_TEST_INPUTS as SME } from '../../sandbox/sme/test-inputs.ts';
 import { type EngineApp, newRequestId, settlePending, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { balanceOf, buy, putPlan, recordOf } from './testing/purchase-fixture.ts';
+import { balanceOf, buy, putPlan, recordOf } from '../../testing/purchase-fixture.ts';
 
 let env: EngineApp;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { DocumentData } from '@velmora/core';
 import { recordPath, walletPath } from '@velmora/core/ledger/index';
 import { journalPath } from '@velmora/core/purchases/index';
-import { type TestUser, newRequestId } from '../../../testing/engine-app.ts';
+import { type TestUser, newRequestId } from './engine-app.ts';
 
 /** Shared by the tests of the products other than airtime. */
 
