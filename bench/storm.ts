@@ -19,7 +19,6 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -40,6 +39,7 @@ import { storeFile } from '../packages/server/src/platform/store/sqlite/database
 import { openDocumentStore } from '../packages/server/src/platform/store/sqlite/sqlite-document-store.ts';
 import { FUNDING_TRANSACTION_TYPE } from '../packages/server/src/areas/funding/webhook-route.ts';
 import { serverProcessEnv } from '../scripts/server-env.mjs';
+import { freePort } from './free-port.ts';
 
 const { values } = parseArgs({
   options: {
@@ -75,17 +75,6 @@ const SERVER_SETTINGS = {
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 function startVendors(dataDir: string, callback: string): Promise<{ child: ChildProcess; base: string }> {
   // The vendors are a Velmora instance of their own whose sandboxes stand in for the real
