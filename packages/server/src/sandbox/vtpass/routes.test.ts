@@ -3,7 +3,8 @@ import { ManualTime } from '@velmora/docstore/remote/testing/fake-platform';
 import { type EngineApp, newRequestId, startEngineApp } from '../../testing/engine-app.ts';
 import { VTPASS_WEBHOOK_PATH } from '../../areas/purchases/vtpass-webhook-route.ts';
 import { vendorLedgerOf } from '../steering.ts';
-import { SLOW_MARGIN_MS, VTPASS_TEST_INPUTS } from './test-inputs.ts';
+import { SLOW_MARGIN_MS } from '../sme/sandbox-kit.ts';
+import { VTPASS_TEST_INPUTS } from './test-inputs.ts';
 
 let env: EngineApp;
 /** The app's clock and the sandbox's timers (slow answers, stalls, notifications): they move when the test says. */

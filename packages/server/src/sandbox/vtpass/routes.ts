@@ -5,9 +5,9 @@ import { COMMON_PLANS, type VendorPlan, bookedState, exchangeFaults, vendorLedge
 import type { VendorState, VendorTransaction } from '../vendor-ledger.ts';
 import { SANDBOX_PRODUCTS, payAnswer } from './pay-answers.ts';
 import { productScenarioOf } from './product-test-inputs.ts';
-import { SLOW_MARGIN_MS, scenarioOf } from './test-inputs.ts';
+import { scenarioOf } from './test-inputs.ts';
 import { vtpassLookupSandboxRoutes } from './lookup-routes.ts';
-import { closablePause, unrefTimer } from '../sme/sandbox-kit.ts';
+import { SLOW_MARGIN_MS, closablePause, unrefTimer } from '../sme/sandbox-kit.ts';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
