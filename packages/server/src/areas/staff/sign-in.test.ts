@@ -3,13 +3,14 @@ import type { StaffRole } from '@velmora/core/api/staff';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../../testing/production-settings.ts';
 import { runOperatorCommand } from '../operator/commands.ts';
-import type { ServerLink } from '../operator/server-link.ts';
-import { listAudit } from './audit-log.ts';
+import type { ServerLink } from '../operator/link.ts';
+import { listAudit } from '../audit/audit-log.ts';
 import { STAFF_IDLE_MS } from './staff-sessions.ts';
 import { STAFF_COOKIE } from './staff-guard.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';
 import { totpCodeAt } from './totp.ts';
-import { asStaff, handClock, sessionCookieOf, signedInStaff } from './testing/staff-fixture.ts';
+import { handClock } from '../../testing/hand-clock.ts';
+import { asStaff, sessionCookieOf, signedInStaff } from './testing/staff-fixture.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {

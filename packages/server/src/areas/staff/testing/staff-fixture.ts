@@ -1,15 +1,9 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { StaffRole } from '@velmora/core/api/staff';
-import { OPERATOR_ACTOR } from '../audit-log.ts';
+import { OPERATOR_ACTOR } from '../../audit/audit-log.ts';
 import { addStaff } from '../staff-accounts.ts';
 import { STAFF_COOKIE } from '../staff-guard.ts';
 import { totpCodeAt } from '../totp.ts';
-
-/** A clock the test moves by hand. */
-export function handClock(start = Date.UTC(2027, 0, 4, 9, 0, 0)) {
-  let now = start;
-  return { now: () => now, advance: (ms: number) => void (now += ms) };
-}
 
 export interface SignedInStaff {
   readonly id: string;
