@@ -61,7 +61,7 @@ const pureImports = (who, extraPatterns) => [
 export default tseslint.config(
   {
     ignores: [
-      '**/node_modules/**', '**/dist/**', '**/.data/**', '**/.expo/**', 'app/babel.config.js',
+      '**/node_modules/**', '**/dist/**', 'app/dist-firebase/**', '**/.data/**', '**/.expo/**', 'app/babel.config.js',
       'app/metro.config.js', 'app/jest.config.js', 'app/jest.setup.js', 'e2e/artifacts/**',
       'firebase/functions/lib/**',
     ],

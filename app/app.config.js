@@ -13,11 +13,15 @@ function versionCodeOf(text) {
   return major * 10000 + minor * 100 + patch;
 }
 
-/** Store builds (EAS's preview and production profiles, or VELMORA_RELEASE=1) need the server's https address. */
-function checkReleaseUrl(env) {
+/** Store builds: EAS's preview and production profiles, or VELMORA_RELEASE=1. */
+function isRelease(env) {
   const profile = env.EAS_BUILD_PROFILE ?? '';
-  const release = profile === 'production' || profile === 'preview' || env.VELMORA_RELEASE === '1';
-  if (!release) return;
+  return profile === 'production' || profile === 'preview' || env.VELMORA_RELEASE === '1';
+}
+
+/** A store build needs the server's https address. */
+function checkReleaseUrl(env) {
+  if (!isRelease(env)) return;
   const url = env.EXPO_PUBLIC_VELMORA_URL ?? '';
   let https = false;
   try {
@@ -33,8 +37,19 @@ function checkReleaseUrl(env) {
   }
 }
 
+/**
+ * Local emulators are for development only: a store build pointed at them would send every
+ * customer's sign-in and documents to an address on their own phone.
+ */
+function checkReleaseEmulators(env) {
+  if (isRelease(env) && (env.EXPO_PUBLIC_FIREBASE_EMULATORS ?? '').trim() !== '') {
+    throw new Error('A release build must not set EXPO_PUBLIC_FIREBASE_EMULATORS (local Firebase emulators).');
+  }
+}
+
 module.exports = ({ config }) => {
   checkReleaseUrl(process.env);
+  checkReleaseEmulators(process.env);
   const versionCode = versionCodeOf(version);
   const projectId = process.env.VELMORA_EAS_PROJECT_ID;
   return {
@@ -66,3 +81,4 @@ module.exports = ({ config }) => {
 
 module.exports.versionCodeOf = versionCodeOf;
 module.exports.checkReleaseUrl = checkReleaseUrl;
+module.exports.checkReleaseEmulators = checkReleaseEmulators;

@@ -14,6 +14,7 @@ const appConfig = require('../../app.config.js') as {
   (ctx: { config: Record<string, unknown> }): BuiltConfig;
   versionCodeOf(version: string): number;
   checkReleaseUrl(env: Record<string, string | undefined>): void;
+  checkReleaseEmulators(env: Record<string, string | undefined>): void;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const base = (require('../../app.json') as { expo: Record<string, unknown> }).expo;
@@ -54,6 +55,20 @@ describe('app.config', () => {
   ])('a release without an https server address is refused: %j', (env, refused) => {
     const check = () => appConfig.checkReleaseUrl(env);
     if (refused) expect(check).toThrow(/EXPO_PUBLIC_VELMORA_URL/);
+    else expect(check).not.toThrow();
+  });
+
+  const emulators = '{"auth":"http://127.0.0.1:9099","firestore":"127.0.0.1:8190"}';
+  it.each([
+    [{ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, true],
+    [{ EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, true],
+    [{ VELMORA_RELEASE: '1', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, true],
+    [{ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_FIREBASE_EMULATORS: ' ' }, false],
+    [{ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, false],
+    [{ EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, false],
+  ])('a release pointed at local emulators is refused: %j', (env, refused) => {
+    const check = () => appConfig.checkReleaseEmulators(env);
+    if (refused) expect(check).toThrow(/EXPO_PUBLIC_FIREBASE_EMULATORS/);
     else expect(check).not.toThrow();
   });
 });
