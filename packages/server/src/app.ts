@@ -19,6 +19,7 @@ import { documentCounters } from './platform/http/shared-counters.ts';
 import { trustProxyOf } from './platform/http/trust-proxy.ts';
 import { createLogger, devLogOf, type Logger } from './platform/logger.ts';
 import type { AppContext } from './platform/context.ts';
+import type { PushService } from './areas/push/push-service.ts';
 import { StoreWriteHealth, healthRoutes, sendStoreUnavailable } from './platform/http/health.ts';
 import { webAppRoutes } from './platform/http/web-app.ts';
 import { consoleAppRoutes } from './platform/http/console-app.ts';
@@ -85,6 +86,11 @@ export interface BuildOptions {
   authenticate?: Authenticator;
   /** Told of every route as it is added (tests that go through the whole route table). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * The push service to use, given the one the settings choose (the Firebase deployment
+   * adds Cloud Messaging beside it for FCM tokens).
+   */
+  pushService?: (chosen: PushService) => PushService;
 }
 
 /**
@@ -315,7 +321,7 @@ async function buildOn(
     await trusted.register(biometricRoutes);
     await trusted.register(purchaseRoutes);
     await trusted.register(lookupRoutes);
-    await trusted.register(pushRoutes);
+    await trusted.register(pushRoutes, { service: opts.pushService });
   });
   await app.register(sandboxRoutes);
   reconcileAfterRestore(app);
