@@ -12,7 +12,6 @@ import {
   firebaseStackMissing,
   startFirebaseStack,
 } from '../support/firebase-stack.ts';
-import { waitForText } from '../support/home-steps.ts';
 import { artifactsDir } from '../support/paths.ts';
 import { PIN, closeReceipt, enterPin, receiptShown } from '../support/purchase-steps.ts';
 
@@ -24,8 +23,8 @@ import { PIN, closeReceipt, enterPin, receiptShown } from '../support/purchase-s
  * airtime and sees the receipt, the balance following the wallet live throughout.
  */
 
+// Skipped with the reason on its line where the machine has no emulator.
 const missing = firebaseStackMissing();
-if (missing) console.log(`Firebase browser journey skipped: ${missing}.`);
 
 const EMAIL = 'ifeoma.firebase@example.com';
 const PHONE = '08031234567';
@@ -36,6 +35,16 @@ let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
 let step = 0;
+/**
+ * Waits for the dashboard to show this balance, exactly. The JS SDK reads a whole double
+ * as a plain number, so the Firebase build may show "NGN 2000" where the embedded
+ * server's shows "NGN 2000.0" (firebase/README.md): either is taken, nothing else.
+ */
+const balanceShown = (naira: number) =>
+  page
+    .getByTestId('balance-text')
+    .filter({ hasText: new RegExp(`^NGN ${naira}(\\.0)?$`) })
+    .waitFor({ timeout: 10_000 });
 const shot = async (name: string) => {
   step += 1;
   await page.screenshot({
@@ -80,7 +89,7 @@ test(
         for (const digit of PIN) await page.getByTestId(`create-pin-key-${digit}`).click();
         await page.getByTestId('new-main-page').waitFor({ timeout: 20_000 });
         await page.getByTestId('balance-eye').click();
-        await waitForText(page, 'balance-text', 'NGN 0');
+        await balanceShown(0);
         await shot('dashboard');
       },
     );
@@ -105,7 +114,7 @@ test(
         'monnify-signature': signature,
       });
       assert.deepEqual([credited.status, JSON.parse(credited.text)], [200, { status: 'credited' }]);
-      await waitForText(page, 'balance-text', 'NGN 2000');
+      await balanceShown(2000);
       await shot('funded');
     });
 
@@ -124,7 +133,7 @@ test(
         await closeReceipt(page, 'airtime-pay');
         await page.getByTestId('buy-airtime-bar-back').click();
         await page.getByTestId('new-main-page').waitFor();
-        await waitForText(page, 'balance-text', 'NGN 1500');
+        await balanceShown(1500);
         await shot('balance after the purchase');
       },
     );

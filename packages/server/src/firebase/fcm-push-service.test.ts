@@ -7,7 +7,12 @@ const FCM = `dGVzdC1pbnN0:APA91b${'x'.repeat(140)}`;
 const EXPO = 'ExponentPushToken[abcdefghijklmnop]';
 const APNS = 'a'.repeat(64);
 
-const message = (token: string, title = 'Airtime'): PushMessage => ({ token, title, body: 'done', data: { screen: 'receipt' } });
+const message = (token: string, title = 'Airtime'): PushMessage => ({
+  token,
+  title,
+  body: 'done',
+  data: { screen: 'receipt' },
+});
 
 /** firebase-admin's sendEach, answering each message with what `answer` says of its token. */
 function fakeMessaging(answer: (token: string) => string | 'ok') {
@@ -61,9 +66,13 @@ describe('Cloud Messaging push', () => {
   it('sends 500 at a time, and a batch that fails as a whole fails each of its messages', async () => {
     const fake = fakeMessaging(() => 'ok');
     fake.sendEach.mockRejectedValueOnce(new Error('unavailable'));
-    const results = await fcmPushService(fake).send(Array.from({ length: 501 }, (_, i) => message(`${FCM}${i}`)));
+    const results = await fcmPushService(fake).send(
+      Array.from({ length: 501 }, (_, i) => message(`${FCM}${i}`)),
+    );
     expect(fake.sendEach.mock.calls.map(([batch]) => batch.length)).toEqual([500, 1]);
-    expect(results.slice(0, 500).every((r) => r.status === 'failed' && r.reason === 'unavailable')).toBe(true);
+    expect(
+      results.slice(0, 500).every((r) => r.status === 'failed' && r.reason === 'unavailable'),
+    ).toBe(true);
     expect(results[500]).toEqual({ status: 'sent' });
   });
 });
@@ -77,7 +86,12 @@ describe('two push services as one', () => {
 
   it("gives each message to the service that takes its token, the answers in the messages' order", async () => {
     const both = eitherPushService(expo, fcmPushService(fakeMessaging(() => 'ok')));
-    const results = await both.send([message(FCM, 'one'), message(EXPO, 'two'), message(APNS, 'three'), message(EXPO, 'four')]);
+    const results = await both.send([
+      message(FCM, 'one'),
+      message(EXPO, 'two'),
+      message(APNS, 'three'),
+      message(EXPO, 'four'),
+    ]);
     expect(results).toEqual([
       { status: 'sent' },
       { status: 'sent', receipt: 'expo:two' },

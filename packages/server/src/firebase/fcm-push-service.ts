@@ -12,7 +12,10 @@ const FCM_TOKEN = /^[A-Za-z0-9_-]{8,}:[A-Za-z0-9_-]{64,4000}$/;
 const BATCH = 500;
 
 /** FCM's words for a token it will never deliver to again: the token is dropped. */
-const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+const GONE = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
 
 /**
  * Cloud Messaging through firebase-admin, for the Firebase deployment's FCM tokens. A

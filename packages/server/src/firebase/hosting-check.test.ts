@@ -22,9 +22,19 @@ describe("the hosting deploy's check of the web export", () => {
   it.each([
     ['nothing exported', [], undefined, /no web export/],
     ['exported by hand, without the build info', ALL, undefined, /no web export/],
-    ['the embedded build', ['index.html'], { firebase: false, emulators: false }, /without EXPO_PUBLIC_FIREBASE_CONFIG/],
+    [
+      'the embedded build',
+      ['index.html'],
+      { firebase: false, emulators: false },
+      /without EXPO_PUBLIC_FIREBASE_CONFIG/,
+    ],
     ['a build for the emulators', ALL, { firebase: true, emulators: true }, /local emulators/],
-    ['a Firebase build without the messaging worker', ['index.html'], { firebase: true, emulators: false }, /firebase-messaging-sw\.js/],
+    [
+      'a Firebase build without the messaging worker',
+      ['index.html'],
+      { firebase: true, emulators: false },
+      /firebase-messaging-sw\.js/,
+    ],
     ['a Firebase build for the project', ALL, { firebase: true, emulators: false }, undefined],
   ])('%s', (name, files, info, refusal) => {
     const why = hostingRefusal(exportWith(name.replace(/\W+/g, '-'), files, info));
