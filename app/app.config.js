@@ -47,10 +47,25 @@ function checkReleaseEmulators(env) {
   }
 }
 
+/**
+ * The Firebase project's google-services.json for Android, without which the phone never
+ * registers with FCM (no push token at all): a path in VELMORA_GOOGLE_SERVICES_FILE (an EAS
+ * file variable, kept out of the repository). A path given that names no file is refused.
+ */
+function googleServicesFileOf(env) {
+  const file = (env.VELMORA_GOOGLE_SERVICES_FILE ?? '').trim();
+  if (!file) return undefined;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { existsSync } = require('node:fs');
+  if (!existsSync(file)) throw new Error(`VELMORA_GOOGLE_SERVICES_FILE names no file: ${file}`);
+  return file;
+}
+
 module.exports = ({ config }) => {
   checkReleaseUrl(process.env);
   checkReleaseEmulators(process.env);
   const versionCode = versionCodeOf(version);
+  const googleServicesFile = googleServicesFileOf(process.env);
   const projectId = process.env.VELMORA_EAS_PROJECT_ID;
   return {
     ...config,
@@ -59,6 +74,7 @@ module.exports = ({ config }) => {
     android: {
       ...config.android,
       versionCode,
+      ...(googleServicesFile ? { googleServicesFile } : {}),
       adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: '#000000' },
     },
     ios: { ...config.ios, buildNumber: String(versionCode) },
@@ -82,3 +98,4 @@ module.exports = ({ config }) => {
 module.exports.versionCodeOf = versionCodeOf;
 module.exports.checkReleaseUrl = checkReleaseUrl;
 module.exports.checkReleaseEmulators = checkReleaseEmulators;
+module.exports.googleServicesFileOf = googleServicesFileOf;

@@ -15,6 +15,7 @@ const appConfig = require('../../app.config.js') as {
   versionCodeOf(version: string): number;
   checkReleaseUrl(env: Record<string, string | undefined>): void;
   checkReleaseEmulators(env: Record<string, string | undefined>): void;
+  googleServicesFileOf(env: Record<string, string | undefined>): string | undefined;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const base = (require('../../app.json') as { expo: Record<string, unknown> }).expo;
@@ -70,5 +71,14 @@ describe('app.config', () => {
     const check = () => appConfig.checkReleaseEmulators(env);
     if (refused) expect(check).toThrow(/EXPO_PUBLIC_FIREBASE_EMULATORS/);
     else expect(check).not.toThrow();
+  });
+
+  it("takes Android's google-services.json from VELMORA_GOOGLE_SERVICES_FILE, and refuses a path to nothing", () => {
+    const file = join(appDir, 'package.json');
+    expect(appConfig.googleServicesFileOf({ VELMORA_GOOGLE_SERVICES_FILE: file })).toBe(file);
+    expect(appConfig.googleServicesFileOf({})).toBeUndefined();
+    expect(() => appConfig.googleServicesFileOf({ VELMORA_GOOGLE_SERVICES_FILE: join(appDir, 'missing.json') })).toThrow(
+      /names no file/,
+    );
   });
 });
