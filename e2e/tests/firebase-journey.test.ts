@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signedNotification } from '../../packages/server/src/sandbox/monnify/transfer.ts';
 import { paidTransfer } from '../../packages/server/src/areas/funding/testing/funding-fixture.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../../packages/server/src/areas/funding/webhook-route.ts';
-import { launchBrowser, newPhoneContext } from '../support/browser.ts';
+import { ANDROID_CHROME, launchBrowser, newPhoneContext } from '../support/browser.ts';
 import {
   type FirebaseStack,
   firebaseStackMissing,
@@ -58,7 +58,8 @@ before(async () => {
   mkdirSync(shots, { recursive: true });
   stack = await startFirebaseStack();
   browser = await launchBrowser();
-  page = await (await newPhoneContext(browser)).newPage();
+  // A phone's browser: there the Auth SDK would load its sign-in-with-Google frames at start.
+  page = await (await newPhoneContext(browser, { userAgent: ANDROID_CHROME })).newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
