@@ -34,6 +34,7 @@ let stack: FirebaseStack;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
+const outside: string[] = [];
 let step = 0;
 /**
  * Waits for the dashboard to show this balance, exactly. The JS SDK reads a whole double
@@ -59,7 +60,17 @@ before(async () => {
   stack = await startFirebaseStack();
   browser = await launchBrowser();
   // A phone's browser: there the Auth SDK would load its sign-in-with-Google frames at start.
-  page = await (await newPhoneContext(browser, { userAgent: ANDROID_CHROME })).newPage();
+  const context = await newPhoneContext(browser, { userAgent: ANDROID_CHROME });
+  // Everything the build needs is on this machine: a request for anywhere else is a fault
+  // (a Google address the emulator settings missed), kept and never sent.
+  await context.route(
+    (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
@@ -168,5 +179,6 @@ test(
     );
 
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual(outside, []);
   },
 );
