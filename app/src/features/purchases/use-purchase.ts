@@ -19,7 +19,7 @@ import { type AcceptedEntry, capturingPinServer } from './capturing-pin-server';
 import { PurchaseAttempts } from './purchase-attempt';
 import { PurchaseText } from './purchase-texts';
 import { useDeviceBinding } from './use-device-binding';
-import { type WalletBalance, useWalletBalance } from './use-wallet-balance';
+import { type WalletBalance, useWalletBalance } from '../../backend/data/wallet';
 
 export interface PurchaseOptions<F> {
   /** The product's purchase route (`airtimePurchaseRoute`, `dataPurchaseRoute`, …). */

@@ -8,7 +8,7 @@ import { useDevLog } from '../../platform/platform-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useUserDocument } from '../../backend/data/user';
 import { useMounted } from '../../widgets/use-mounted';
 import { copyText } from '../../platform/copy-to-clipboard';
 
@@ -35,7 +35,7 @@ export function useReferral() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const userDocument = useLiveUserDocument(uid);
+  const userDocument = useUserDocument(uid);
   const form = useForm();
   const pointsField = useTextController();
   const pinField = useTextController();

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { validateChangeDeviceEmail, validateChangeDevicePassword } from '@velmora/core';
-import { useBackend, useVelmoraClient } from '../../backend/backend-context';
+import { useVelmoraClient } from '../../backend/backend-context';
 import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
@@ -10,7 +10,7 @@ import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
 import { useMounted } from '../../widgets/use-mounted';
 import { SignInText } from './sign-in-messages';
-import { userPath } from '../../backend/paths';
+import { useUserCalls } from '../../backend/data/user';
 
 /**
  * Releases the account's phone binding: sign in, clear "token" (and "online"), sign out.
@@ -18,7 +18,7 @@ import { userPath } from '../../backend/paths';
  * stays, so it still cannot register another account.
  */
 export function useChangeDevice() {
-  const backend = useBackend();
+  const userData = useUserCalls();
   const client = useVelmoraClient();
   const devLog = useDevLog();
   const authentication = useHolders().authenticationProvider;
@@ -48,21 +48,21 @@ export function useChangeDevice() {
   const resetDevice = useCallback(async (uid: string) => {
     let exists;
     try {
-      exists = (await backend.db.getDocument(userPath(uid))).exists;
+      exists = (await userData.read(uid)).exists;
     } catch (error) {
       devLog.log(`Error fetching data: ${errorText(error)}`);
       return finish(SignInText.unreachable);
     }
     if (!exists) return finish(SignInText.accountNotFound);
     try {
-      await backend.db.updateDocument(userPath(uid), { online: false });
+      await userData.update(uid, { online: false });
       await bindPhone(client, '');
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
       return finish(SignInText.resetDeviceFailed);
     }
     finish(SignInText.resetDeviceDone);
-  }, [backend, client, devLog, finish]);
+  }, [userData, client, devLog, finish]);
 
   const submit = useCallback(async () => {
     if (busyRef.current) return;

@@ -7,7 +7,7 @@ import { useDevLog } from '../../platform/platform-context';
 import { useForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { useTextController } from '../../widgets/text-controller';
-import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useUserDocument } from '../../backend/data/user';
 import { useMounted } from '../../widgets/use-mounted';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 
@@ -38,7 +38,7 @@ export function useFundWallet() {
   const form = useForm();
   const name = useTextController();
   const nin = useTextController();
-  const userDocument = useLiveUserDocument(uid);
+  const userDocument = useUserDocument(uid);
   const [formShown, setFormShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [created, setCreated] = useState(false);
