@@ -30,7 +30,8 @@ export function BiometricPinSheet({ setting }: { readonly setting: ReturnType<ty
         <Text style={styles.title}>{BiometricText.sheetTitle}</Text>
         <InputField
           testID="biometric-pin"
-          controller={setting.pin}
+          value={setting.pin}
+          onChanged={setting.setPin}
           hintText="PIN"
           keyboardType="number-pad"
           obscureText

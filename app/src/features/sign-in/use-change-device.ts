@@ -1,13 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { validateChangeDeviceEmail, validateChangeDevicePassword } from '@velmora/core';
+import { changeDeviceFormSchema } from '@velmora/core';
 import { useVelmoraClient } from '../../backend/backend-context';
 import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
-import { useForm } from '../../widgets/form';
+import { checkForm, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
 import { useMounted } from '../../widgets/use-mounted';
 import { SignInText } from './sign-in-messages';
 import { useUserCalls } from '../../backend/data/user';
@@ -24,9 +23,7 @@ export function useChangeDevice() {
   const authentication = useHolders().authenticationProvider;
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const form = useForm();
-  const email = useTextController();
-  const password = useTextController();
+  const form = useTextForm(changeDeviceFormSchema, { email: '', password: '' });
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
 
@@ -67,23 +64,20 @@ export function useChangeDevice() {
   const submit = useCallback(async () => {
     if (busyRef.current) return;
     setBusy(true);
-    if (!form.validate()) return setBusy(false);
-    const account = await authentication.resetDevice(email.text, password.text);
+    if (!(await checkForm(form))) return setBusy(false);
+    const { email, password } = form.getValues();
+    const account = await authentication.resetDevice(email, password);
     if (!account) {
       setBusy(false);
       if (isMounted()) showMessage(SignInText.resetDeviceFailed);
       return;
     }
     await resetDevice(account.uid);
-  }, [authentication, email, form, isMounted, password, resetDevice, setBusy, showMessage]);
+  }, [authentication, form, isMounted, resetDevice, setBusy, showMessage]);
 
   return {
     form,
-    email,
-    password,
     busy,
     submit,
-    validateEmail: validateChangeDeviceEmail,
-    validatePassword: validateChangeDevicePassword,
   };
 }
