@@ -1,3 +1,4 @@
+import type { CardPaymentRules } from '@velmora/core';
 import { z } from 'zod';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
@@ -310,6 +311,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return { ...rest, VELMORA_MODE: modeOf(parsed.data) };
 }
 
+let builtIn: Settings | undefined;
+
+/** A setting's value when nothing sets it: for the sandboxes' keys, the public built-in one. */
+export function builtInValueOf<K extends keyof Settings>(name: K): Settings[K] {
+  builtIn ??= loadSettings({ VELMORA_MODE: 'production' });
+  return builtIn[name];
+}
+
 /** The names of every setting (for tools that list or declare them). */
 export const settingNames = (): string[] => Object.keys(SettingsSchema.shape);
 
@@ -349,4 +358,12 @@ export function defaultProfileImageUrl(settings: Settings): string {
     settings.DEFAULT_PROFILE_IMAGE_URL ||
     `${publicUrl(settings).replace(/\/+$/, '')}${DEFAULT_PROFILE_IMAGE_PATH}`
   );
+}
+
+/** The card fee and limit the settings give, as the card screen and the card routes use them. */
+export function cardPaymentRulesOf(settings: Settings): CardPaymentRules {
+  return {
+    fee: { basisPoints: settings.CARD_FEE_BASIS_POINTS, capNaira: settings.CARD_FEE_CAP_NAIRA },
+    maxNaira: settings.CARD_MAX_NAIRA,
+  };
 }

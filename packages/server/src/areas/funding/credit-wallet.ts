@@ -7,13 +7,13 @@ import {
   numberText,
   numericValue,
 } from '@velmora/core';
-import { walletLockOf } from '../purchases/wallet-lock.ts';
+import { walletLockOf } from '../../platform/store/wallet-lock.ts';
 import { recordTimestamp } from './record-time.ts';
 import type { CreditChannel } from '../../platform/http/metrics.ts';
 import { emitCustomerEvent } from '../push/push-events.ts';
 import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
 import { type TransferCeiling, takeWithinCeiling } from './transfer-ceiling.ts';
-import { UNMATCHED_PAYMENTS } from './unmatched-payments.ts';
+import { UNMATCHED_PAYMENTS } from './unmatched-collection.ts';
 
 export interface CreditRequest {
   readonly uid: string;

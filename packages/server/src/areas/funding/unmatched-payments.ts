@@ -8,7 +8,9 @@ import { type CreditOutcome, creditWalletIf } from './credit-wallet.ts';
  * never turned away or forgotten. One document per payment reference, so a resent
  * notification is kept once.
  */
-export const UNMATCHED_PAYMENTS = 'unmatchedpayments';
+import { UNMATCHED_PAYMENTS } from './unmatched-collection.ts';
+
+export { UNMATCHED_PAYMENTS };
 const pathOf = (reference: string) => `${UNMATCHED_PAYMENTS}/${reference}`;
 
 export const UnmatchedPayment = z.object({

@@ -12,7 +12,7 @@ import {
 } from '@velmora/core';
 import { CONVERTED_MESSAGE, type ConvertPointsAnswer, type ConvertPointsRequest } from '@velmora/core/api/referral';
 import type { PinCheckResult } from '../pin/pin-check.ts';
-import { walletLockOf } from '../purchases/wallet-lock.ts';
+import { walletLockOf } from '../../platform/store/wallet-lock.ts';
 import { type ConversionMark, POINTS_CONVERSIONS } from '@velmora/core/business/money-marks';
 import { randomBytes } from 'node:crypto';
 

@@ -6,9 +6,9 @@ import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp } 
 import { balanceOf, recordOf } from '../purchases/testing/purchase-fixture.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { keepUnmatched } from '../funding/unmatched-payments.ts';
-import { paidTransfer, postNotification } from '../funding/testing/funding-fixture.ts';
+import { paidTransfer, postNotification } from '../../testing/funding-fixture.ts';
 import { BLOCKED_MESSAGE } from '../accounts/blocked-accounts.ts';
-import { listAudit } from './audit-log.ts';
+import { listAudit } from '../audit/audit-log.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
 import { storeDump } from './testing/store-dump.ts';
 
@@ -272,7 +272,7 @@ describe('plan lists', () => {
 describe('operator-token actions', () => {
   it('are in the audit log as the operator token, with what was sent and answered', async () => {
     const user = await signUpUser(app(), { balance: 0 });
-    const { operatorToken } = await import('../operator/token.ts');
+    const { operatorToken } = await import('../../platform/http/operator-token.ts');
     const res = await app().inject({
       method: 'POST',
       url: '/v1/operator/credit',
