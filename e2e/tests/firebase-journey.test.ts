@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { signedNotification } from '../../packages/server/src/sandbox/monnify/transfer.ts';
-import { paidTransfer } from '../../packages/server/src/areas/funding/testing/funding-fixture.ts';
+import { paidTransfer } from '../../packages/server/src/testing/funding-fixture.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../../packages/server/src/areas/funding/webhook-route.ts';
 import { ANDROID_CHROME, launchBrowser, newPhoneContext } from '../support/browser.ts';
 import {
