@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BatchResponse, TokenMessage } from 'firebase-admin/messaging';
+import { MemoryDocumentBackend } from '@velmora/docstore';
+import { build } from '../app.ts';
+import { pushSenderOf } from '../areas/push/push-routes.ts';
 import type { PushMessage, PushService } from '../areas/push/push-service.ts';
 import { eitherPushService, fcmPushService } from './fcm-push-service.ts';
 
@@ -100,5 +106,30 @@ describe('two push services as one', () => {
     ]);
     expect([FCM, EXPO, APNS].map((t) => both.accepts(t))).toEqual([true, true, false]);
     expect(await both.receipts?.(['expo:two'])).toEqual(new Map([['expo:two', 'delivered']]));
+  });
+});
+
+describe("build()'s push service", () => {
+  it('is the one the deployment makes of the chosen one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-push-option-'));
+    const made: PushService = {
+      accepts: () => true,
+      send: async (ms) => ms.map(() => ({ status: 'sent' })),
+    };
+    const given: PushService[] = [];
+    const app = await build({
+      settings: { VELMORA_DATA_DIR: dir, VELMORA_LOG_LEVEL: 'silent' },
+      store: new MemoryDocumentBackend(),
+      serveWebApp: false,
+      pushService: (chosen) => (given.push(chosen), made),
+    });
+    try {
+      await app.ready();
+      expect(given).toHaveLength(1);
+      expect(pushSenderOf(app.velmora).service).toBe(made);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
