@@ -17,8 +17,8 @@ import {
   refusedAnswer,
   renewLease,
   settlePurchase,
-} from './journal.ts';
-import { JournalFormatError } from './journal-entry.ts';
+  JournalFormatError,
+} from '../money/index.ts';
 import { unknownOutcome } from './outcomes.ts';
 import { purchaseParamsHash } from './params-hash.ts';
 import type { PurchaseProduct, PurchaseStop, PurchaseVendors, VendorOutcome } from './product.ts';
@@ -29,7 +29,7 @@ import {
   TRANSACTION_SUCCESSFUL,
 } from './texts.ts';
 
-export { refusedAnswer } from './journal.ts';
+export { refusedAnswer } from '../money/wallet-turn.ts';
 
 /** Waits between requeries of a pending purchase; the last one repeats. */
 export const REQUERY_DELAYS_MS: readonly number[] = [30_000, 120_000, 600_000, 3_600_000];
