@@ -23,11 +23,11 @@ import {
   post,
   PIN,
 } from '../packages/server/src/cluster/testing/cluster-client.ts';
-import { openPgServerStore } from '../packages/server/src/store/postgres/pg-server-store.ts';
+import { openPgServerStore } from '../packages/server/src/platform/store/postgres/pg-server-store.ts';
 import {
   type PgCluster,
   startPgCluster,
-} from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
+} from '../packages/server/src/platform/store/postgres/testing/pg-cluster.ts';
 import { ensureThreadpool } from './threadpool.ts';
 import { percentile } from './percentiles.ts';
 

@@ -23,7 +23,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { newRequestId } from '@velmora/core';
 import { VTPASS_TEST_INPUTS } from '../packages/server/src/sandbox/vtpass/test-inputs.ts';
-import { storeFile } from '../packages/server/src/store/database.ts';
+import { storeFile } from '../packages/server/src/platform/store/sqlite/database.ts';
 import { serverProcessEnv } from '../scripts/server-env.mjs';
 
 const root = join(import.meta.dirname, '..');

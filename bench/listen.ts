@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { build } from '../packages/server/src/app.ts';
-import { testSession } from '../packages/server/src/accounts/test-accounts.ts';
+import { testSession } from '../packages/server/src/areas/accounts/test-accounts.ts';
 import { percentile, sortedCopy } from './percentiles.ts';
 
 const { values } = parseArgs({

@@ -10,8 +10,8 @@ import {
   receiveMessageOnPort,
   workerData,
 } from 'node:worker_threads';
-import { openDatabase } from '../packages/server/src/store/database.ts';
-import { migrateDocuments } from '../packages/server/src/store/document-schema.ts';
+import { openDatabase } from '../packages/server/src/platform/store/sqlite/database.ts';
+import { migrateDocuments } from '../packages/server/src/platform/store/sqlite/document-schema.ts';
 import type { PeerCommit, PeerMessage } from './purchase-peer.ts';
 
 const MAX_BATCH = 512;

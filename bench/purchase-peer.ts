@@ -45,7 +45,7 @@ const fill = (s: string, uid: string, purchase: string) =>
 /** The peer's writer thread: from the sources it needs the TypeScript loader first. */
 function startWriter(file: string, port: MessagePort): Worker {
   return new Worker(
-    new URL('../packages/server/src/store/writer-thread-boot.mjs', import.meta.url),
+    new URL('../packages/server/src/platform/store/sqlite/writer-thread-boot.mjs', import.meta.url),
     {
       workerData: { entry: new URL('./purchase-peer-writer.ts', import.meta.url).href, file, port },
       transferList: [port],

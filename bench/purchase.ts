@@ -25,10 +25,10 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Session } from 'node:inspector/promises';
 import { Double, verifyPin } from '@velmora/core';
-import { purchaseEngineOf } from '../packages/server/src/purchases/purchase-engine.ts';
-import { checkTransactionPin } from '../packages/server/src/pin/pin-check.ts';
-import { nodePinKdf } from '../packages/server/src/pin/node-pin-kdf.ts';
-import { documentPinHashStore } from '../packages/server/src/pin/pin-hash-store.ts';
+import { purchaseEngineOf } from '../packages/server/src/areas/purchases/purchase-engine.ts';
+import { checkTransactionPin } from '../packages/server/src/areas/pin/pin-check.ts';
+import { nodePinKdf } from '../packages/server/src/areas/pin/node-pin-kdf.ts';
+import { documentPinHashStore } from '../packages/server/src/areas/pin/pin-hash-store.ts';
 import {
   type TestUser,
   buyAirtime,
@@ -36,16 +36,16 @@ import {
   signUpUser,
   startEngineApp,
 } from '../packages/server/src/testing/engine-app.ts';
-import { SqliteDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
-import { PgDocumentStore } from '../packages/server/src/store/postgres/pg-document-store.ts';
+import { SqliteDocumentStore } from '../packages/server/src/platform/store/sqlite/sqlite-document-store.ts';
+import { PgDocumentStore } from '../packages/server/src/platform/store/postgres/pg-document-store.ts';
 import {
   type PgCluster,
   startPgCluster,
-} from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
+} from '../packages/server/src/platform/store/postgres/testing/pg-cluster.ts';
 import { rawPgCommitRate } from './store-postgres.ts';
 import { median, percentile } from './percentiles.ts';
 import { type PeerWrite, peerPurchaseRate, templateOf } from './purchase-peer.ts';
-import type { StoreWriter } from '../packages/server/src/store/store-writer.ts';
+import type { StoreWriter } from '../packages/server/src/platform/store/sqlite/store-writer.ts';
 import { rawCommitRate } from './raw-commits.ts';
 import { ensureThreadpool } from './threadpool.ts';
 

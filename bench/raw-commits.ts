@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { openDatabase } from '../packages/server/src/store/database.ts';
+import { openDatabase } from '../packages/server/src/platform/store/sqlite/database.ts';
 
 /**
  * Durable one-row read-then-write SQLite transactions per second, one after another, on a

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../packages/server/src/app.ts';
-import { startPgCluster } from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
+import { startPgCluster } from '../packages/server/src/platform/store/postgres/testing/pg-cluster.ts';
 
 const ROUNDS = 5;
 

@@ -17,7 +17,7 @@ import { ensureThreadpool } from './threadpool.ts';
 import {
   freshTestSchema,
   stopTestCluster,
-} from '../packages/server/src/store/postgres/testing/pg-test-database.ts';
+} from '../packages/server/src/platform/store/postgres/testing/pg-test-database.ts';
 
 ensureThreadpool();
 

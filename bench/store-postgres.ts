@@ -7,11 +7,11 @@
  */
 import { Double, numericValue } from '@velmora/core';
 import pg from 'pg';
-import { openPgServerStore } from '../packages/server/src/store/postgres/pg-server-store.ts';
+import { openPgServerStore } from '../packages/server/src/platform/store/postgres/pg-server-store.ts';
 import {
   type PgCluster,
   startPgCluster,
-} from '../packages/server/src/store/postgres/testing/pg-cluster.ts';
+} from '../packages/server/src/platform/store/postgres/testing/pg-cluster.ts';
 
 const TRANSACTIONS = 2000;
 const ROUNDS = 3;

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Double, numericValue } from '@velmora/core';
-import { openDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
+import { openDocumentStore } from '../packages/server/src/platform/store/sqlite/sqlite-document-store.ts';
 import { rawCommitRate } from './raw-commits.ts';
 import { parseArgs } from 'node:util';
 import { benchPostgresStore } from './store-postgres.ts';

@@ -35,9 +35,9 @@ import {
 } from '../packages/server/src/security/testing/sandbox-catalogue.ts';
 import { signedNotification, transferNotification } from '../packages/server/src/sandbox/monnify/transfer.ts';
 import { VendorLedger, vendorLedgerFile } from '../packages/server/src/sandbox/vendor-ledger.ts';
-import { storeFile } from '../packages/server/src/store/database.ts';
-import { openDocumentStore } from '../packages/server/src/store/sqlite-document-store.ts';
-import { FUNDING_TRANSACTION_TYPE } from '../packages/server/src/funding/webhook-route.ts';
+import { storeFile } from '../packages/server/src/platform/store/sqlite/database.ts';
+import { openDocumentStore } from '../packages/server/src/platform/store/sqlite/sqlite-document-store.ts';
+import { FUNDING_TRANSACTION_TYPE } from '../packages/server/src/areas/funding/webhook-route.ts';
 import { serverProcessEnv } from '../scripts/server-env.mjs';
 
 const { values } = parseArgs({

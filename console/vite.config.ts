@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The server serves the build under /console and swaps this placeholder (NONCE_PLACEHOLDER in
-// packages/server/src/http/console-app.ts) for a fresh nonce in every answer's index.html and
+// packages/server/src/platform/http/console-app.ts) for a fresh nonce in every answer's index.html and
 // CSP; the styles the UI injects at run time carry it.
 const NONCE_PLACEHOLDER = '__VELMORA_CSP_NONCE__';
 

@@ -17,7 +17,7 @@ const stamp = join(serverDist, '.velmora-build-stamp');
 const entryPoints = {
   main: join(root, 'packages/server/src/main.ts'),
   // Found by the store next to the bundle (see store-writer.ts).
-  'writer-thread': join(root, 'packages/server/src/store/writer-thread.ts'),
+  'writer-thread': join(root, 'packages/server/src/platform/store/sqlite/writer-thread.ts'),
 };
 
 /**

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { artifactsDir } from './paths.ts';
 import { type RunningServer, startServer } from './server.ts';
-import type { Settings } from '../../packages/server/src/settings.ts';
+import type { Settings } from '../../packages/server/src/platform/settings.ts';
 import { ensureConsoleBuild } from './console-build.ts';
 import { ensureWebBuild } from './web-build.ts';
 

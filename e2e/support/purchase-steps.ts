@@ -113,7 +113,7 @@ export async function closeReceipt(page: Page, payTestID: string): Promise<void>
 /** The operator settles the one purchase waiting for its vendor, as `operator resolve` does. */
 export async function resolveTheOpenPurchase(b: Buyer, as: 'delivered' | 'refunded'): Promise<void> {
   const { entriesIn, resolveByHand } = await import('../../packages/core/src/purchases/index.ts');
-  const { purchaseEngineOf } = await import('../../packages/server/src/purchases/purchase-engine.ts');
+  const { purchaseEngineOf } = await import('../../packages/server/src/areas/purchases/purchase-engine.ts');
   const ctx = b.s.server.app.velmora;
   const open = await entriesIn(ctx.store, 'pending');
   if (open.length !== 1) throw new Error(`expected one pending purchase, found ${open.length}`);

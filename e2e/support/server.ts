@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../../packages/server/src/app.ts';
-import type { Settings } from '../../packages/server/src/settings.ts';
+import type { Settings } from '../../packages/server/src/platform/settings.ts';
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:41234" */

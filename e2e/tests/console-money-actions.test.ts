@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { keepUnmatched } from '../../packages/server/src/funding/unmatched-payments.ts';
+import { keepUnmatched } from '../../packages/server/src/areas/funding/unmatched-payments.ts';
 import { type ConsoleSession, openConsole } from '../support/console-harness.ts';
 import { openPage, signedInAdmin } from '../support/console-steps.ts';
 import { type Customer, addCustomer, walletOf } from '../support/console-customers.ts';

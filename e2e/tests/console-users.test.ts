@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BLOCKED_MESSAGE } from '../../packages/server/src/accounts/blocked-accounts.ts';
+import { BLOCKED_MESSAGE } from '../../packages/server/src/areas/accounts/blocked-accounts.ts';
 import { newPhoneContext } from '../support/browser.ts';
 import { type ConsoleSession, openConsole } from '../support/console-harness.ts';
 import { openPage, signedInAdmin } from '../support/console-steps.ts';

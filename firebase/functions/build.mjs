@@ -48,7 +48,7 @@ const COPIED_FILES = {
 const besideTheBundle = {
   name: 'beside-the-bundle',
   setup(b) {
-    b.onLoad({ filter: /[\\/]packages[\\/]server[\\/]src[\\/]http[\\/]default-picture-file\.ts$/ }, (args) => {
+    b.onLoad({ filter: /[\\/]packages[\\/]server[\\/]src[\\/]platform[\\/]http[\\/]default-picture-file\.ts$/ }, (args) => {
       const { from, name } = COPIED_FILES[basename(args.path)];
       return {
         contents: `import { fileURLToPath } from 'node:url';

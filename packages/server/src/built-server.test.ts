@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureServerBuild } from '../../../scripts/server-build.mjs';
 import { serverProcessEnv } from '../../../scripts/server-env.mjs';
-import { projectRoot } from './settings.ts';
+import { projectRoot } from './platform/settings.ts';
 
 // The bundle `npm start` runs: a package that finds files of its own, or the writer
 // thread beside the bundle, breaks only there.

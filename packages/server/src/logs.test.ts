@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type TestApp, buildTestApp } from './testing/test-app.ts';
-import { createLogger } from './logger.ts';
+import { createLogger } from './platform/logger.ts';
 import { VTPASS_TEST_INPUTS } from './sandbox/vtpass/test-inputs.ts';
 import { type JourneyUser, buy, requestIdOf, signUp } from './security/testing/journey.ts';
 

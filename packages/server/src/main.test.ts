@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from './settings.ts';
-import { folderState } from './store/data-folder-lock.ts';
+import { projectRoot } from './platform/settings.ts';
+import { folderState } from './platform/store/data-folder-lock.ts';
 
 // Real processes, as `npm start`, `npm run operator` and a second start run them.
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-const OPERATOR = fileURLToPath(new URL('./operator/cli.ts', import.meta.url));
+const OPERATOR = fileURLToPath(new URL('./areas/operator/cli.ts', import.meta.url));
 const START_MS = 45_000;
 
 interface Run {

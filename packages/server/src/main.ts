@@ -1,9 +1,9 @@
 import { build } from './app.ts';
-import { closeWithin } from './shutdown.ts';
-import { StoreBehindError } from './store/commit-mark.ts';
-import { isDevelopment, publicUrl } from './settings.ts';
-import { isLoopbackHost } from './production-check.ts';
-import { DataFolderHeldError, reachableUrl } from './store/data-folder-lock.ts';
+import { closeWithin } from './platform/shutdown.ts';
+import { StoreBehindError } from './platform/store/sqlite/commit-mark.ts';
+import { isDevelopment, publicUrl } from './platform/settings.ts';
+import { isLoopbackHost } from './platform/production-check.ts';
+import { DataFolderHeldError, reachableUrl } from './platform/store/data-folder-lock.ts';
 
 // Starts the server on the configured address and stops cleanly on Ctrl-C / SIGTERM.
 let app: Awaited<ReturnType<typeof build>>;

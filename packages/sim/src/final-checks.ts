@@ -6,11 +6,11 @@ import {
   type JournalEntry,
   readJournalEntry,
 } from '@velmora/core/purchases/index';
-import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/funding/webhook-route';
-import type { DocumentStore } from '@velmora/server/store/document-store';
+import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/areas/funding/webhook-route';
+import type { DocumentStore } from '@velmora/server/platform/store/document-store';
 import { type LedgerAudit, koboOf } from './ledger-audit.ts';
 import { tieOut } from '@velmora/core/business/money-book';
-import { loadAllFacts } from '@velmora/server/money/money-facts';
+import { loadAllFacts } from '@velmora/server/areas/money/money-facts';
 
 export interface CheckedWallet {
   readonly index: number;

@@ -6,9 +6,9 @@ import {
   TRANSACTION_PENDING,
   readJournalEntry,
 } from '@velmora/core/purchases/index';
-import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/funding/webhook-route';
-import type { SqliteDocumentStore } from '@velmora/server/store/sqlite-document-store';
-import { decodeStoredData, encodeStoredData } from '@velmora/server/store/versioned';
+import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/areas/funding/webhook-route';
+import type { SqliteDocumentStore } from '@velmora/server/platform/store/sqlite/sqlite-document-store';
+import { decodeStoredData, encodeStoredData } from '@velmora/server/platform/store/versioned';
 
 /** A document's stored form with its keys in one order, whatever order a store keeps. */
 function canonicalData(data: DocumentData): string {

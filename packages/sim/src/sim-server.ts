@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { build } from '@velmora/server/app';
-import { purchaseEngineOf } from '@velmora/server/purchases/purchase-engine';
-import { createLogger } from '@velmora/server/logger';
-import { type Settings, loadSettings, secretValues } from '@velmora/server/settings';
-import { storeFile } from '@velmora/server/store/database';
-import { openDocumentStore } from '@velmora/server/store/sqlite-document-store';
-import type { DocumentStore } from '@velmora/server/store/document-store';
-import type { ServerStore } from '@velmora/server/store/server-store';
-import type { CommittedChange } from '@velmora/server/store/postgres/pg-document-store';
-import { openPgServerStore } from '@velmora/server/store/postgres/pg-server-store';
+import { purchaseEngineOf } from '@velmora/server/areas/purchases/purchase-engine';
+import { createLogger } from '@velmora/server/platform/logger';
+import { type Settings, loadSettings, secretValues } from '@velmora/server/platform/settings';
+import { storeFile } from '@velmora/server/platform/store/sqlite/database';
+import { openDocumentStore } from '@velmora/server/platform/store/sqlite/sqlite-document-store';
+import type { DocumentStore } from '@velmora/server/platform/store/document-store';
+import type { ServerStore } from '@velmora/server/platform/store/server-store';
+import type { CommittedChange } from '@velmora/server/platform/store/postgres/pg-document-store';
+import { openPgServerStore } from '@velmora/server/platform/store/postgres/pg-server-store';
 import type { CommitWatcher, LedgerAudit } from './ledger-audit.ts';
 
 /** The four points of a purchase at which the simulation stops the server. */

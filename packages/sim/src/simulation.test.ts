@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshTestSchema, stopTestCluster } from '@velmora/server/store/postgres/testing/pg-test-database';
+import { freshTestSchema, stopTestCluster } from '@velmora/server/platform/store/postgres/testing/pg-test-database';
 import { STOP_POINTS } from './sim-server.ts';
 import { firstAnswer, runSimulation } from './simulation.ts';
 

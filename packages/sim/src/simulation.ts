@@ -14,12 +14,12 @@ import {
   journalEntryOf,
 } from '@velmora/core/purchases/index';
 import { INSUFFICIENT_BALANCE_TO_PAY } from '@velmora/core/ledger/index';
-import { OPERATOR_PREFIX } from '@velmora/server/operator/routes';
-import { operatorToken } from '@velmora/server/operator/token';
+import { OPERATOR_PREFIX } from '@velmora/server/areas/operator/routes';
+import { operatorToken } from '@velmora/server/areas/operator/token';
 import { VendorLedger, vendorLedgerFile } from '@velmora/server/sandbox/vendor-ledger';
-import { MONNIFY_WEBHOOK_PATH } from '@velmora/server/funding/webhook-route';
+import { MONNIFY_WEBHOOK_PATH } from '@velmora/server/areas/funding/webhook-route';
 import { signedNotification, transferNotification } from '@velmora/server/sandbox/monnify/transfer';
-import type { Settings } from '@velmora/server/settings';
+import type { Settings } from '@velmora/server/platform/settings';
 import { finalChecks } from './final-checks.ts';
 import { LedgerAudit, koboOf } from './ledger-audit.ts';
 import { Prng } from '@velmora/server/security/testing/prng';

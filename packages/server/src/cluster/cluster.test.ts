@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { numericValue, toKobo } from '@velmora/core';
 import { PURCHASE_JOURNAL, readJournalEntry } from '@velmora/core/purchases/index';
 import { VTPASS_TEST_INPUTS } from '../sandbox/vtpass/test-inputs.ts';
-import { openPgServerStore } from '../store/postgres/pg-server-store.ts';
-import { freshTestSchema, stopTestCluster } from '../store/postgres/testing/pg-test-database.ts';
+import { openPgServerStore } from '../platform/store/postgres/pg-server-store.ts';
+import { freshTestSchema, stopTestCluster } from '../platform/store/postgres/testing/pg-test-database.ts';
 import { type ChildServer, startChild } from './testing/processes.ts';
 import {
   type ClusterUser,

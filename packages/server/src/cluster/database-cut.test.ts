@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { numericValue, toKobo } from '@velmora/core';
 import { PURCHASE_JOURNAL, readJournalEntry } from '@velmora/core/purchases/index';
-import { openPgServerStore } from '../store/postgres/pg-server-store.ts';
-import { type PgCluster, startPgCluster } from '../store/postgres/testing/pg-cluster.ts';
+import { openPgServerStore } from '../platform/store/postgres/pg-server-store.ts';
+import { type PgCluster, startPgCluster } from '../platform/store/postgres/testing/pg-cluster.ts';
 import { type ChildServer, startChild } from './testing/processes.ts';
 import { type ClusterUser, buyUntilAnswered, fund, newUser } from './testing/cluster-client.ts';
 

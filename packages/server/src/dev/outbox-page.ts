@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { answers, describe, rawAnswer } from '../http/route-schema.ts';
+import { answers, describe, rawAnswer } from '../platform/http/route-schema.ts';
 
 const doc = (summary: string) => describe({ summary, tag: 'development', public: true });
 const schemas = {
@@ -10,7 +10,7 @@ const schemas = {
   },
   page: { ...doc('Development: the mail the server would have sent'), response: answers(rawAnswer('text/html', 'The page'), []) },
 };
-import { isDevelopment } from '../settings.ts';
+import { isDevelopment } from '../platform/settings.ts';
 import { developmentOnly } from './dev-guard.ts';
 
 const escape = (s: string) =>

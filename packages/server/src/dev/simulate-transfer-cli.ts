@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
-import { type ServerLink, connectToServer } from '../operator/server-link.ts';
-import { loadSettings } from '../settings.ts';
+import { type ServerLink, connectToServer } from '../areas/operator/server-link.ts';
+import { loadSettings } from '../platform/settings.ts';
 import { SIMULATE_TRANSFER_PATH } from './simulate-transfer.ts';
 
 // `npm run simulate-transfer -- --email ada@example.com --amount 5000` (or --account <number>):

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { DocumentBackend, StoredValue } from '@velmora/core';
 import { readAmount } from '@velmora/core/vendors/monnify/index';
-import { findReservedAccount } from '../funding/account-index.ts';
-import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
+import { findReservedAccount } from '../areas/funding/account-index.ts';
+import { MONNIFY_WEBHOOK_PATH } from '../areas/funding/webhook-route.ts';
 import { newPaymentReference, signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
 import { SIMULATE_TRANSFER_SCRIPT_PATH, simulateTransferPage, simulateTransferScript } from './simulate-transfer-page.ts';
 import { vendorLedgerOf } from '../sandbox/steering.ts';
-import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../http/route-schema.ts';
-import { isDevelopment } from '../settings.ts';
+import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../platform/http/route-schema.ts';
+import { isDevelopment } from '../platform/settings.ts';
 import { developmentOnly } from './dev-guard.ts';
 
 export const SIMULATE_TRANSFER_PATH = '/dev/simulate-transfer';

@@ -25,9 +25,9 @@ import {
 } from '../../../../firebase/testing/auth-emulator.cjs';
 import { clearProject, loadRules } from '../../../../firebase/testing/firestore-emulator.cjs';
 import { signedNotification } from '../sandbox/monnify/transfer.ts';
-import { paidTransfer } from '../funding/testing/funding-fixture.ts';
-import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
-import { BIOMETRIC_KEYS } from '../pin/biometric-keys.ts';
+import { paidTransfer } from '../areas/funding/testing/funding-fixture.ts';
+import { MONNIFY_WEBHOOK_PATH } from '../areas/funding/webhook-route.ts';
+import { BIOMETRIC_KEYS } from '../areas/pin/biometric-keys.ts';
 import { createAdminDocumentBackend } from './admin-document-backend.ts';
 import { emulatorHost } from './testing/emulator-project.ts';
 

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadSettings, type Settings } from '../settings.ts';
+import { loadSettings, type Settings } from '../platform/settings.ts';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase-admin/auth';
-import type { Authenticator } from '../http/auth-guard.ts';
+import type { Authenticator } from '../platform/http/auth-guard.ts';
 
 /** Codes of a token that is simply not good (the caller must sign in again). */
 const REJECTED = new Set([

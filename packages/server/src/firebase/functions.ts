@@ -9,8 +9,8 @@ import { createAdminDocumentBackend } from './admin-document-backend.ts';
 import { firebaseAuthenticator } from './firebase-authenticator.ts';
 import { deploymentSettings, secretSettingNames } from './deployment-settings.ts';
 import { buildOnce, httpsHandler } from './https-bridge.ts';
-import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
-import { alertSchedulerOf } from '../money/alerts/alert-plugin.ts';
+import { purchaseEngineOf } from '../areas/purchases/purchase-engine.ts';
+import { alertSchedulerOf } from '../areas/money/alerts/alert-plugin.ts';
 
 /**
  * The Cloud Functions entry of the Firebase deployment: every route of the Velmora

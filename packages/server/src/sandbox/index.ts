@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { isDevelopment } from '../settings.ts';
+import { isDevelopment } from '../platform/settings.ts';
 import { developmentOnly } from '../dev/dev-guard.ts';
 import { vtpassSandboxRoutes } from './vtpass/routes.ts';
 import { monnifySandboxRoutes } from './monnify/routes.ts';
 import { smeSandboxRoutes } from './sme/routes.ts';
 import { plusSandboxRoutes } from './plus/routes.ts';
-import { leaveOutOfDocument } from '../http/openapi.ts';
+import { leaveOutOfDocument } from '../platform/http/openapi.ts';
 
 /**
  * Mounts every vendor sandbox under /sandbox/<vendor>, in development only (a production

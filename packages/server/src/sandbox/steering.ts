@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { AppContext } from '../platform/context.ts';
 import { VendorLedger, type VendorTransaction, vendorLedgerFile } from './vendor-ledger.ts';
 
 /**

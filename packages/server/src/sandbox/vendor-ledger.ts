@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { dirname, join } from 'node:path';
-import { privateDatabaseFile, privateFolder } from '../store/private-files.ts';
+import { privateDatabaseFile, privateFolder } from '../platform/store/private-files.ts';
 
 export type SandboxVendor = 'vtpass' | 'sme' | 'plus';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '@velmora/core';
-import { Accounts } from '../accounts/accounts.ts';
-import { IdTokens } from '../accounts/id-tokens.ts';
-import { SessionEvents } from '../accounts/session-events.ts';
-import { SqliteAccountRecords } from '../accounts/sqlite-account-records.ts';
-import type { AccountRecords } from '../accounts/account-records.ts';
-import type { MailMessage } from '../accounts/mailer.ts';
-import { openDatabase } from '../store/database.ts';
+import { Accounts } from '../areas/accounts/accounts.ts';
+import { IdTokens } from '../areas/accounts/id-tokens.ts';
+import { SessionEvents } from '../areas/accounts/session-events.ts';
+import { SqliteAccountRecords } from '../platform/store/sqlite/sqlite-account-records.ts';
+import type { AccountRecords } from '../areas/accounts/account-records.ts';
+import type { MailMessage } from '../areas/accounts/mailer.ts';
+import { openDatabase } from '../platform/store/sqlite/database.ts';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
 
@@ -66,7 +66,7 @@ describe('attack: look-alike e-mail addresses', () => {
     const session = await accounts.signUp('plain@example.test', 'correct horse battery');
     // As an older server stored an address it did not fold: the ligature kept.
     await records.remove(session.uid);
-    const { hashPassword } = await import('../accounts/passwords.ts');
+    const { hashPassword } = await import('../areas/accounts/passwords.ts');
     await records.insert(session.uid, 'o\ufb03ce@old.example', await hashPassword('correct horse battery'), 0);
     expect((await accounts.signIn('O\ufb03ce@old.example', 'correct horse battery')).uid).toBe(session.uid);
     await accounts.requestPasswordReset('o\ufb03ce@old.example');

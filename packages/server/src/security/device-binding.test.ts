@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, generateDeviceId } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
-import { PIN_ATTEMPTS } from '../pin/pin-check.ts';
-import { BIOMETRIC_KEYS } from '../pin/biometric-keys.ts';
+import { PIN_ATTEMPTS } from '../areas/pin/pin-check.ts';
+import { BIOMETRIC_KEYS } from '../areas/pin/biometric-keys.ts';
 import { type JourneyUser, buy, paymentNotification, postNotification, reserveAccount, signUp } from './testing/journey.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
 

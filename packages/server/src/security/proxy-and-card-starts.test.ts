@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
-import { CARD_PAYMENTS_COLLECTION } from '../funding/card-payments.ts';
-import { RATE_COUNTERS } from '../http/shared-counters.ts';
+import { CARD_PAYMENTS_COLLECTION } from '../areas/funding/card-payments.ts';
+import { RATE_COUNTERS } from '../platform/http/shared-counters.ts';
 import { signUp } from './testing/journey.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
 

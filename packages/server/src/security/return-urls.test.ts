@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
-import { isAllowedReturnUrl } from '../funding/return-url.ts';
-import { CARD_PAYMENTS_COLLECTION } from '../funding/card-payments.ts';
-import { loadSettings } from '../settings.ts';
+import { isAllowedReturnUrl } from '../areas/funding/return-url.ts';
+import { CARD_PAYMENTS_COLLECTION } from '../areas/funding/card-payments.ts';
+import { loadSettings } from '../platform/settings.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
 
 let t: TestApp;

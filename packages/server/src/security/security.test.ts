@@ -4,15 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { createHmac } from 'node:crypto';
 import WebSocket from 'ws';
 import { SignJWT } from 'jose';
-import { IdTokens } from '../accounts/id-tokens.ts';
+import { IdTokens } from '../areas/accounts/id-tokens.ts';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
-import { PIN_ATTEMPTS } from '../pin/pin-check.ts';
-import { PIN_HASHES } from '../pin/pin-hash-store.ts';
-import { DELETED_USERS } from '../accounts/deleted-users.ts';
-import { MONNIFY_WEBHOOK_PATH } from '../funding/webhook-route.ts';
-import { VTPASS_WEBHOOK_PATH } from '../purchases/vtpass-webhook-route.ts';
-import { UNMATCHED_PAYMENTS } from '../funding/unmatched-payments.ts';
-import { RATE_COUNTERS } from '../http/shared-counters.ts';
+import { PIN_ATTEMPTS } from '../areas/pin/pin-check.ts';
+import { PIN_HASHES } from '../areas/pin/pin-hash-store.ts';
+import { DELETED_USERS } from '../areas/accounts/deleted-users.ts';
+import { MONNIFY_WEBHOOK_PATH } from '../areas/funding/webhook-route.ts';
+import { VTPASS_WEBHOOK_PATH } from '../areas/purchases/vtpass-webhook-route.ts';
+import { UNMATCHED_PAYMENTS } from '../areas/funding/unmatched-payments.ts';
+import { RATE_COUNTERS } from '../platform/http/shared-counters.ts';
 import { Double } from '@velmora/core';
 import {
   type JourneyUser,

@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
-import { type PgServerStore, openPgServerStore } from '../store/postgres/pg-server-store.ts';
-import { type TestSchema, freshTestSchema, stopTestCluster } from '../store/postgres/testing/pg-test-database.ts';
+import { type PgServerStore, openPgServerStore } from '../platform/store/postgres/pg-server-store.ts';
+import { type TestSchema, freshTestSchema, stopTestCluster } from '../platform/store/postgres/testing/pg-test-database.ts';
 import { signUp } from './testing/journey.ts';
 
 /** Every slow PIN comparison, counted with how many run at once (over all three instances). */
 const kdf = vi.hoisted(() => ({ calls: 0, running: 0, most: 0 }));
-vi.mock('../pin/node-pin-kdf.ts', async (importOriginal) => {
-  const real = (await importOriginal<typeof import('../pin/node-pin-kdf.ts')>()).nodePinKdf;
+vi.mock('../areas/pin/node-pin-kdf.ts', async (importOriginal) => {
+  const real = (await importOriginal<typeof import('../areas/pin/node-pin-kdf.ts')>()).nodePinKdf;
   return {
     nodePinKdf: async (...args: Parameters<typeof real>) => {
       kdf.calls++;

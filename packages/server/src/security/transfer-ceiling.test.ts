@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
-import { UNMATCHED_PAYMENTS } from '../funding/unmatched-payments.ts';
-import { TRANSFER_TOTALS, lagosDay } from '../funding/transfer-ceiling.ts';
+import { UNMATCHED_PAYMENTS } from '../areas/funding/unmatched-payments.ts';
+import { TRANSFER_TOTALS, lagosDay } from '../areas/funding/transfer-ceiling.ts';
 import { paymentNotification, postNotification, reserveAccount, signUp } from './testing/journey.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
 

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { type Clock, type StoredValue, newRequestId } from '@velmora/core';
 import { walletPath } from '@velmora/core/ledger/index';
 import { build } from '../app.ts';
-import { createLogger } from '../logger.ts';
-import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
-import { type Settings, loadSettings, secretValues } from '../settings.ts';
+import { createLogger } from '../platform/logger.ts';
+import { purchaseEngineOf } from '../areas/purchases/purchase-engine.ts';
+import { type Settings, loadSettings, secretValues } from '../platform/settings.ts';
 
 /** Shared by the purchase, PIN and account tests and the purchase benchmark. */
 

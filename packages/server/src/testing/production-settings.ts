@@ -1,4 +1,4 @@
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../platform/settings.ts';
 
 /**
  * A production installation that passes the start check: real-looking vendor addresses

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { projectRoot } from '../../settings.ts';
+import { projectRoot } from '../../platform/settings.ts';
 
 export interface ChildServer {
   readonly child: ChildProcess;

@@ -11,9 +11,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '@velmora/core';
-import { loadSettings } from '../../settings.ts';
+import { loadSettings } from '../../platform/settings.ts';
 import { vtpassSandboxRoutes } from '../../sandbox/vtpass/routes.ts';
-import type { AppContext } from '../../context.ts';
+import type { AppContext } from '../../platform/context.ts';
 
 async function main(): Promise<void> {
   // The sandbox keeps its books in a data folder of its own.

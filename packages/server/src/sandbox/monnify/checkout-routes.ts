@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { readAmount } from '@velmora/core/vendors/monnify/index';
-import { bearerToken } from '../../http/auth-guard.ts';
-import { MONNIFY_WEBHOOK_PATH } from '../../funding/webhook-route.ts';
+import { bearerToken } from '../../platform/http/auth-guard.ts';
+import { MONNIFY_WEBHOOK_PATH } from '../../areas/funding/webhook-route.ts';
 import { checkoutEndedPage, checkoutNotFoundPage, checkoutPage } from './checkout-page.ts';
 import { checkoutNotification } from './checkout-notification.ts';
 import { type CheckoutSandboxState, type SandboxCheckout } from './checkout-state.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { MonnifyReservationBodySchema, basicCredential } from '@velmora/core/vendors/monnify/index';
-import { bearerToken } from '../../http/auth-guard.ts';
+import { bearerToken } from '../../platform/http/auth-guard.ts';
 import { sandboxBankName } from './banks.ts';
 import { MonnifySandboxState } from './state.ts';
 import { SANDBOX_NIN } from './test-inputs.ts';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { notificationSignature } from '../../funding/signature.ts';
+import { notificationSignature } from '../../areas/funding/signature.ts';
 
 export interface SimulatedTransfer {
   readonly accountNumber: string;

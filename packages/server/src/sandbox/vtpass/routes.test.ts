@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EngineApp, newRequestId, startEngineApp } from '../../testing/engine-app.ts';
-import { VTPASS_WEBHOOK_PATH } from '../../purchases/vtpass-webhook-route.ts';
+import { VTPASS_WEBHOOK_PATH } from '../../areas/purchases/vtpass-webhook-route.ts';
 import { vendorLedgerOf } from '../steering.ts';
 import { VTPASS_TEST_INPUTS } from './test-inputs.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { VTPASS_WEBHOOK_PATH } from '../../purchases/vtpass-webhook-route.ts';
+import { VTPASS_WEBHOOK_PATH } from '../../areas/purchases/vtpass-webhook-route.ts';
 import { COMMON_PLANS, type VendorPlan, bookedState, exchangeFaults, vendorLedgerOf } from '../steering.ts';
 import type { VendorState, VendorTransaction } from '../vendor-ledger.ts';
 import { SANDBOX_PRODUCTS, payAnswer } from './pay-answers.ts';

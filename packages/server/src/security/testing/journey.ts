@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { purchasePath } from '@velmora/core/api/index';
 import { reserveAccountsRoute } from '@velmora/core/api/funding';
-import { MONNIFY_WEBHOOK_PATH } from '../../funding/webhook-route.ts';
+import { MONNIFY_WEBHOOK_PATH } from '../../areas/funding/webhook-route.ts';
 import { signedNotification, transferNotification } from '../../sandbox/monnify/transfer.ts';
 
 /** Steps of a user's journey through the HTTP API, shared by the security tests and the simulation. */

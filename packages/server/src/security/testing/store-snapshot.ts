@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SqliteDocumentStore } from '../../store/sqlite-document-store.ts';
+import { SqliteDocumentStore } from '../../platform/store/sqlite/sqlite-document-store.ts';
 
 /**
  * Everything an attack could change, as rows keyed by what they are: every document

@@ -1,0 +1,43 @@
+import type { FastifyReply } from 'fastify';
+import type { ApiError } from '@velmora/core/api/index';
+import type { FormErrors } from '@velmora/core';
+import type { PinCheckResult } from '../../areas/pin/pin-check.ts';
+
+/** Error answers of the trusted operations, in the ErrorAnswer shape. */
+export function sendApiError(reply: FastifyReply, status: number, error: ApiError): FastifyReply {
+  return reply.code(status).send({ error });
+}
+
+/** Form rules that failed: the first message, and each field's for the form to show. */
+export function sendInvalidForm(reply: FastifyReply, fields: FormErrors<string>): FastifyReply {
+  const messages = Object.fromEntries(
+    Object.entries(fields).filter((e): e is [string, string] => typeof e[1] === 'string'),
+  );
+  return sendApiError(reply, 400, {
+    code: 'invalid-argument',
+    message: Object.values(messages)[0] ?? 'Invalid request',
+    fields: messages,
+  });
+}
+
+/** A PIN that did not match or is locked, for operations that need a matching PIN. */
+export function sendPinRefusal(
+  reply: FastifyReply,
+  result: Exclude<PinCheckResult, { status: 'match' }>,
+  field?: string,
+  fieldMessage?: string,
+): FastifyReply {
+  if (result.status === 'locked') {
+    return sendApiError(reply, 423, {
+      code: 'pin-locked',
+      message: result.message,
+      lockedUntil: result.lockedUntil,
+    });
+  }
+  return sendApiError(reply, field ? 400 : 403, {
+    code: field ? 'invalid-argument' : 'wrong-pin',
+    message: fieldMessage ?? result.message,
+    attemptsLeft: result.attemptsLeft,
+    ...(field ? { fields: { [field]: fieldMessage ?? result.message } } : {}),
+  });
+}
