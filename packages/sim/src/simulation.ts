@@ -13,7 +13,7 @@ import {
   entriesIn,
   journalEntryOf,
 } from '@velmora/core/purchases/index';
-import { INSUFFICIENT_BALANCE_TO_PAY } from '@velmora/core/ledger/index';
+import { INSUFFICIENT_BALANCE_TO_PAY, walletPath } from '@velmora/core/ledger/index';
 import { OPERATOR_PREFIX } from '@velmora/server/areas/operator/routes';
 import { operatorToken } from '@velmora/server/areas/operator/token';
 import { VendorLedger, vendorLedgerFile } from '@velmora/server/sandbox/vendor-ledger';
@@ -789,7 +789,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   /** Every wallet as the model has it, read from the store as it stands. */
   async function compareWallets(when: string): Promise<void> {
     for (const w of wallets) {
-      const input = koboOf((await live().store.getDocument(`sort/${w.uid}`)).get('input'));
+      const input = koboOf((await live().store.getDocument(walletPath(w.uid))).get('input'));
       if (input !== w.model.balance)
         fail(
           'balance',

@@ -74,6 +74,8 @@ export interface PurchaseDeps extends JournalDeps {
   readonly beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once the debit has committed, before the vendor is called (fault tests). */
   readonly afterDebit?: (requestId: string) => Promise<void> | void;
+  /** Awaited once the lease is being kept, just before the vendor is called (lease tests). */
+  readonly beforeVendor?: (requestId: string) => Promise<void> | void;
   /**
    * Awaited once the vendor call has ended — an answer of any status, or no usable one —
    * before the outcome is judged and settled (fault tests).
@@ -175,7 +177,9 @@ export async function runPurchase<F, R, P = F>(
   let vendorAnswered = false;
   try {
     const release = ownership.keep?.(requestId);
-    const reply = await product.send(deps.vendors, order).finally(async () => {
+    const send = () => product.send(deps.vendors, order);
+    const sending = deps.beforeVendor ? Promise.resolve(deps.beforeVendor(requestId)).then(send) : send();
+    const reply = await sending.finally(async () => {
       release?.();
       await deps.afterVendor?.(requestId);
     });

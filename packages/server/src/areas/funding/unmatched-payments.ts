@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Clock, DocumentBackend, TransactionContext } from '@velmora/core';
 import { type CreditOutcome, creditWalletIf } from './credit-wallet.ts';
+import { UNMATCHED_PAYMENTS, unmatchedPath } from './unmatched-path.ts';
 
 /**
  * Payments into an account number that no wallet is known for, kept by the server (the
@@ -8,8 +9,8 @@ import { type CreditOutcome, creditWalletIf } from './credit-wallet.ts';
  * never turned away or forgotten. One document per payment reference, so a resent
  * notification is kept once.
  */
-export const UNMATCHED_PAYMENTS = 'unmatchedpayments';
-const pathOf = (reference: string) => `${UNMATCHED_PAYMENTS}/${reference}`;
+export { UNMATCHED_PAYMENTS } from './unmatched-path.ts';
+const pathOf = unmatchedPath;
 
 export const UnmatchedPayment = z.object({
   paymentReference: z.string(),

@@ -1,1 +1,0 @@
-export * from '../money/refund-delivered.ts';
