@@ -9,7 +9,7 @@ import { folderState } from './platform/store/data-folder-lock.ts';
 
 // Real processes, as `npm start`, `npm run operator` and a second start run them.
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-const OPERATOR = fileURLToPath(new URL('./areas/operator/cli.ts', import.meta.url));
+const OPERATOR = fileURLToPath(new URL('./operator-cli.ts', import.meta.url));
 const START_MS = 45_000;
 
 interface Run {

@@ -15,7 +15,7 @@ import {
 } from '@velmora/core/purchases/index';
 import { INSUFFICIENT_BALANCE_TO_PAY, walletPath } from '@velmora/core/ledger/index';
 import { OPERATOR_PREFIX } from '@velmora/server/areas/operator/routes';
-import { operatorToken } from '@velmora/server/areas/operator/token';
+import { operatorToken } from '@velmora/server/platform/http/operator-token';
 import { VendorLedger, vendorLedgerFile } from '@velmora/server/sandbox/vendor-ledger';
 import { MONNIFY_WEBHOOK_PATH } from '@velmora/server/areas/funding/webhook-route';
 import { signedNotification, transferNotification } from '@velmora/server/sandbox/monnify/transfer';

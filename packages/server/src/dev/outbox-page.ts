@@ -11,7 +11,7 @@ const schemas = {
   page: { ...doc('Development: the mail the server would have sent'), response: answers(rawAnswer('text/html', 'The page'), []) },
 };
 import { isDevelopment } from '../platform/settings.ts';
-import { developmentOnly } from './dev-guard.ts';
+import { developmentOnly } from '../platform/http/dev-guard.ts';
 
 const escape = (s: string) =>
   s.replace(

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { type ServerLink, connectToServer } from '../areas/operator/server-link.ts';
+import { type ServerLink, connectToServer } from '../server-link.ts';
 import { loadSettings } from '../platform/settings.ts';
 import { SIMULATE_TRANSFER_PATH } from './simulate-transfer.ts';
 

@@ -9,7 +9,7 @@ import { SIMULATE_TRANSFER_SCRIPT_PATH, simulateTransferPage, simulateTransferSc
 import { vendorLedgerOf } from '../sandbox/steering.ts';
 import { answers, describe, jsonSchema, rawAnswer, zodApp } from '../platform/http/route-schema.ts';
 import { isDevelopment } from '../platform/settings.ts';
-import { developmentOnly } from './dev-guard.ts';
+import { developmentOnly } from '../platform/http/dev-guard.ts';
 
 export const SIMULATE_TRANSFER_PATH = '/dev/simulate-transfer';
 

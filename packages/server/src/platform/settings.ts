@@ -1,3 +1,4 @@
+import type { CardPaymentRules } from '@velmora/core';
 import { z } from 'zod';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
@@ -349,4 +350,12 @@ export function defaultProfileImageUrl(settings: Settings): string {
     settings.DEFAULT_PROFILE_IMAGE_URL ||
     `${publicUrl(settings).replace(/\/+$/, '')}${DEFAULT_PROFILE_IMAGE_PATH}`
   );
+}
+
+/** The card fee and limit the settings give, as the card screen and the card routes use them. */
+export function cardPaymentRulesOf(settings: Settings): CardPaymentRules {
+  return {
+    fee: { basisPoints: settings.CARD_FEE_BASIS_POINTS, capNaira: settings.CARD_FEE_CAP_NAIRA },
+    maxNaira: settings.CARD_MAX_NAIRA,
+  };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isDevelopment } from '../platform/settings.ts';
-import { developmentOnly } from '../dev/dev-guard.ts';
+import { developmentOnly } from '../platform/http/dev-guard.ts';
 import { vtpassSandboxRoutes } from './vtpass/routes.ts';
 import { monnifySandboxRoutes } from './monnify/routes.ts';
 import { smeSandboxRoutes } from './sme/routes.ts';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '@velmora/core';
 import { Accounts } from '../areas/accounts/accounts.ts';
-import { IdTokens } from '../areas/accounts/id-tokens.ts';
-import { SessionEvents } from '../areas/accounts/session-events.ts';
+import { IdTokens } from '../platform/http/id-tokens.ts';
+import { SessionEvents } from '../platform/store/session-events.ts';
 import { SqliteAccountRecords } from '../platform/store/sqlite/sqlite-account-records.ts';
-import type { AccountRecords } from '../areas/accounts/account-records.ts';
+import type { AccountRecords } from '../platform/store/account-records.ts';
 import type { MailMessage } from '../areas/accounts/mailer.ts';
 import { openDatabase } from '../platform/store/sqlite/database.ts';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';

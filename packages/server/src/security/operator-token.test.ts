@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { createLogger } from '../platform/logger.ts';
 import { RATE_COUNTERS } from '../platform/http/shared-counters.ts';
-import { isOperatorToken } from '../areas/operator/token.ts';
+import { isOperatorToken } from '../platform/http/operator-token.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
 
 const TOKEN = 'operator-token-under-attack-0123456789abcdef';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createHmac } from 'node:crypto';
 import WebSocket from 'ws';
 import { SignJWT } from 'jose';
-import { IdTokens } from '../areas/accounts/id-tokens.ts';
+import { IdTokens } from '../platform/http/id-tokens.ts';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { PIN_ATTEMPTS } from '../areas/pin/pin-check.ts';
 import { PIN_HASHES } from '../areas/pin/pin-hash-store.ts';

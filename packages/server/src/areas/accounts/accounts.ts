@@ -1,11 +1,11 @@
 import { BackendError, type Clock } from '@velmora/core';
-import type { AccountRecords, ThrottleLimits } from './account-records.ts';
+import type { AccountRecords, ThrottleLimits } from '../../platform/store/account-records.ts';
 import { hasHiddenCharacters, isValidEmail, legacyEmail, normalizeEmail } from './email.ts';
-import type { IdTokenClaims, IdTokens } from './id-tokens.ts';
+import type { IdTokenClaims, IdTokens } from '../../platform/http/id-tokens.ts';
 import type { MailMessage, Mailer } from './mailer.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { newUid, randomToken, tokenHash } from './secure-random.ts';
-import type { SessionEvents } from './session-events.ts';
+import type { SessionEvents } from '../../platform/store/session-events.ts';
 
 export interface AuthSession {
   readonly uid: string;

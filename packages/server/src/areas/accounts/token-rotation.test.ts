@@ -7,7 +7,7 @@ import { build } from '../../app.ts';
 import type { Settings } from '../../platform/settings.ts';
 import { testSession } from './test-accounts.ts';
 import { freshTestSchema, stopTestCluster } from '../../platform/store/postgres/testing/pg-test-database.ts';
-import { IdTokens } from './id-tokens.ts';
+import { IdTokens } from '../../platform/http/id-tokens.ts';
 
 const OLD = 'token-secret-old-0123456789abcdefghijkl';
 const NEW = 'token-secret-new-0123456789abcdefghijkl';

@@ -4,7 +4,7 @@ import { encodeDocument } from '@velmora/docstore';
 import type { FastifyInstance } from 'fastify';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { testSession } from '../accounts/test-accounts.ts';
-import { IdTokens } from '../accounts/id-tokens.ts';
+import { IdTokens } from '../../platform/http/id-tokens.ts';
 import type { SqliteDocumentStore } from '../../platform/store/sqlite/sqlite-document-store.ts';
 
 let t: TestApp;

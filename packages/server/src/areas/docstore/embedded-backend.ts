@@ -2,15 +2,15 @@ import { join } from 'node:path';
 import type { Clock } from '@velmora/core';
 import { Accounts } from '../accounts/accounts.ts';
 import { blockedError, isBlocked } from '../accounts/blocked-accounts.ts';
-import type { IdTokens } from '../accounts/id-tokens.ts';
+import type { IdTokens } from '../../platform/http/id-tokens.ts';
 import type { Mailer } from '../accounts/mailer.ts';
 import { Outbox } from '../accounts/outbox.ts';
-import { SessionEvents } from '../accounts/session-events.ts';
+import { SessionEvents } from '../../platform/store/session-events.ts';
 import { smtpMailer } from '../accounts/smtp-mailer.ts';
 import type { Logger } from '../../platform/logger.ts';
 import { type Settings, publicUrl } from '../../platform/settings.ts';
 import type { DocumentStore } from '../../platform/store/document-store.ts';
-import type { FileStore } from '../../platform/store/sqlite/file-store.ts';
+import type { FileStore } from '../../platform/store/file-store.ts';
 import type { ServerStore } from '../../platform/store/server-store.ts';
 
 /**
@@ -19,6 +19,16 @@ import type { ServerStore } from '../../platform/store/server-store.ts';
  * (not on a deployment whose store and accounts live elsewhere).
  */
 const DAY_MS = 86_400_000;
+
+declare module '../../platform/context.ts' {
+  interface AppContext {
+    /**
+     * The embedded backend's own store, accounts and files (store is the same object as
+     * `store`); undefined when build() was handed a store that is not the SQLite one.
+     */
+    readonly embedded?: EmbeddedBackend;
+  }
+}
 
 export interface EmbeddedBackend {
   readonly store: DocumentStore;

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { CardPaymentRules } from '@velmora/core';
 import { cardPaymentStatusRoute, startCardPaymentRoute } from '@velmora/core/api/card-payment';
 import { accountOf } from '../../platform/http/auth-guard.ts';
 import { BLOCKED_CODE, BLOCKED_MESSAGE, isBlocked } from '../accounts/blocked-accounts.ts';
@@ -15,12 +14,6 @@ import { limitOf, tooManyRequestsMessage } from '../../platform/http/client-limi
 /** Where the gateway's checkout sends the user when the payment has ended. */
 export const CARD_RETURN_PATH = '/v1/funding/card-payments/return';
 
-export function cardPaymentRulesOf(settings: Settings): CardPaymentRules {
-  return {
-    fee: { basisPoints: settings.CARD_FEE_BASIS_POINTS, capNaira: settings.CARD_FEE_CAP_NAIRA },
-    maxNaira: settings.CARD_MAX_NAIRA,
-  };
-}
 
 /**
  * The origin the user reaches this server at: the public URL when one is set (always in

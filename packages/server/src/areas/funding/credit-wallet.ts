@@ -5,12 +5,12 @@ import {
   creditInTransaction,
   recordTimestamp,
 } from '@velmora/core/money/index';
-import { walletLockOf } from '../purchases/wallet-lock.ts';
+import { walletLockOf } from '../../platform/store/wallet-lock.ts';
 import type { CreditChannel } from '../../platform/http/metrics.ts';
 import { emitCustomerEvent } from '../push/push-events.ts';
 import { type CreditMark, creditMarkPath } from '@velmora/core/business/money-marks';
 import { type TransferCeiling, takeWithinCeiling } from './transfer-ceiling.ts';
-import { unmatchedPath } from './unmatched-path.ts';
+import { UNMATCHED_PAYMENTS } from './unmatched-collection.ts';
 
 export interface CreditRequest {
   readonly uid: string;
@@ -132,7 +132,7 @@ async function holdAboveCeiling(
   ceiling: TransferCeilingCheck,
 ): Promise<HeldOutcome | undefined> {
   // A transfer held before stays held until staff apply it, whatever the day's total now.
-  const heldPath = unmatchedPath(req.reference);
+  const heldPath = `${UNMATCHED_PAYMENTS}/${req.reference}`;
   const heldBefore = await tx.get(heldPath);
   if (heldBefore.exists) return { status: 'held', reason: String(heldBefore.get('reason') ?? ''), before: true };
   const reason = await takeWithinCeiling(tx, ceiling.limits, req.uid, req.amount, clock.now());

@@ -7,8 +7,9 @@ import { contractSchema, zodApp } from '../../platform/http/route-schema.ts';
 import { ReservedAccounts } from './reserve-accounts.ts';
 import { monnifyWebhookRoutes } from './webhook-route.ts';
 import { CardPayments } from './card-payments.ts';
-import { cardPaymentRoutes, cardPaymentRulesOf } from './card-payment-routes.ts';
+import { cardPaymentRoutes } from './card-payment-routes.ts';
 import { gatewayConfigOf } from './gateway-config.ts';
+import { cardPaymentRulesOf } from '../../platform/settings.ts';
 
 /** Wallet funding: reserved accounts and card payments through the gateway, and the gateway's payment notification. */
 export async function fundingRoutes(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import type { Clock, DocumentBackend, TransactionContext } from '@velmora/core';
 import { type CreditOutcome, creditWalletIf } from './credit-wallet.ts';
-import { UNMATCHED_PAYMENTS, unmatchedPath } from './unmatched-path.ts';
 
 /**
  * Payments into an account number that no wallet is known for, kept by the server (the
@@ -9,8 +8,10 @@ import { UNMATCHED_PAYMENTS, unmatchedPath } from './unmatched-path.ts';
  * never turned away or forgotten. One document per payment reference, so a resent
  * notification is kept once.
  */
-export { UNMATCHED_PAYMENTS } from './unmatched-path.ts';
-const pathOf = unmatchedPath;
+import { UNMATCHED_PAYMENTS } from './unmatched-collection.ts';
+
+export { UNMATCHED_PAYMENTS };
+const pathOf = (reference: string) => `${UNMATCHED_PAYMENTS}/${reference}`;
 
 export const UnmatchedPayment = z.object({
   paymentReference: z.string(),

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Double, type DocumentData } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { paidTransfer, postNotification, testUser } from './testing/funding-fixture.ts';
-import { operatorToken } from '../operator/token.ts';
+import { operatorToken } from '../../platform/http/operator-token.ts';
 
 let t: TestApp;
 let app: FastifyInstance;

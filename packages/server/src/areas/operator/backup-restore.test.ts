@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { type EngineApp, type TestUser, buyAirtime, newRequestId, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import type { Settings } from '../../platform/settings.ts';
-import { operatorToken } from './token.ts';
+import { operatorToken } from '../../platform/http/operator-token.ts';
 import { storeFile } from '../../platform/store/sqlite/database.ts';
 import { BackupError, backupTarget, inspectBackup, restoreBackup } from '../../platform/store/sqlite/backup.ts';
 import { RESTORE_REPORTS, afterRestoreOf } from './after-restore.ts';

@@ -4,7 +4,7 @@ import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { paidTransfer, postNotification, testUser } from '../funding/testing/funding-fixture.ts';
 import { runOperatorCommand } from './commands.ts';
-import type { ServerLink } from './server-link.ts';
+import type { ServerLink } from './link.ts';
 
 let t: TestApp;
 let app: FastifyInstance;

@@ -3,8 +3,8 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkPlanFile } from './plan-file.ts';
 import { OPERATOR_PREFIX } from './routes.ts';
-import type { ServerLink } from './server-link.ts';
-import { operatorToken } from './token.ts';
+import type { ServerLink } from './link.ts';
+import { operatorToken } from '../../platform/http/operator-token.ts';
 
 export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
 

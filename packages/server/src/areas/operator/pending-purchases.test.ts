@@ -5,7 +5,7 @@ import { journalPath } from '@velmora/core/purchases/index';
 import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp, walletOf } from '../../testing/engine-app.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { runOperatorCommand } from './commands.ts';
-import type { ServerLink } from './server-link.ts';
+import type { ServerLink } from './link.ts';
 
 let env: EngineApp;
 beforeAll(async () => {

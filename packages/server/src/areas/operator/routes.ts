@@ -13,7 +13,7 @@ import { backupRoutes } from './backup-routes.ts';
 import { op } from './operator-schema.ts';
 import { operatorMoneyRoutes } from './money-routes.ts';
 import { seedIfEmpty } from './seed.ts';
-import { OPERATOR_GUESS_WINDOW_MS, isOperatorToken, operatorToken } from './token.ts';
+import { OPERATOR_GUESS_WINDOW_MS, isOperatorToken, operatorToken } from '../../platform/http/operator-token.ts';
 import { sendApiError } from '../../platform/http/replies.ts';
 import { tooManyRequestsMessage } from '../../platform/http/client-limits.ts';
 import { zodApp } from '../../platform/http/route-schema.ts';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { biometricCheckRoute, biometricEnrolRoute, biometricRevokeRoute, deviceBindRoute } from '@velmora/core/api/index';
 import { accountOf } from '../../platform/http/auth-guard.ts';
-import { sendApiError, sendPinRefusal } from '../../platform/http/replies.ts';
+import { sendApiError } from '../../platform/http/replies.ts';
+import { sendPinRefusal } from './pin-refusal.ts';
 import { contractSchema, zodApp } from '../../platform/http/route-schema.ts';
 import { checkTransactionPin } from './pin-check.ts';
 import { bindDevice, checkBiometric, enrolBiometric, revokeBiometric } from './biometric-keys.ts';

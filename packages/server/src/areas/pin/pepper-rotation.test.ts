@@ -6,7 +6,7 @@ import { pinPepperVersion } from '@velmora/core';
 import { pinHashPath } from './pin-hash-store.ts';
 import { type EngineApp, type TestUser, buyAirtime, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
 import type { Settings } from '../../platform/settings.ts';
-import { pinPeppersOf } from './pin-peppers.ts';
+import { pinPeppersOf } from '../../platform/pin-peppers.ts';
 
 const FIRST = 'first-pin-pepper-0123456789abcdefghijkl';
 const SECOND = 'second-pin-pepper-0123456789abcdefghijk';

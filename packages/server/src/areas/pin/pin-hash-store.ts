@@ -13,6 +13,13 @@ export const pinHashPath = (uid: string): string => `${PIN_HASHES}/${uid}`;
 
 const Entry = z.object({ pin: z.string().min(1) });
 
+declare module '../../platform/context.ts' {
+  interface AppContext {
+    /** Where stored PINs are read and written (a server-only collection). */
+    readonly pinHashes: PinHashStore;
+  }
+}
+
 export interface PinHashStore {
   /**
    * The stored form of the account's PIN, "" when it has none. A PIN still kept in the

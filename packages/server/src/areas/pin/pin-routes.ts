@@ -7,7 +7,8 @@ import { contractSchema, zodApp } from '../../platform/http/route-schema.ts';
 import type { AppContext } from '../../platform/context.ts';
 import { nodePinKdf } from './node-pin-kdf.ts';
 import { checkTransactionPin, forgetPinEntry, pinAttemptsPath } from './pin-check.ts';
-import { sendInvalidForm, sendPinRefusal } from '../../platform/http/replies.ts';
+import { sendInvalidForm } from '../../platform/http/replies.ts';
+import { sendPinRefusal } from './pin-refusal.ts';
 import { revokeBiometric } from './biometric-keys.ts';
 import { moveLegacyPins } from './pin-hash-store.ts';
 

@@ -23,7 +23,7 @@ import { recordTimestamp } from '@velmora/core/money/index';
 import { emitCustomerEvent } from '../push/push-events.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
-import { walletLockOf } from './wallet-lock.ts';
+import { walletLockOf } from '../../platform/store/wallet-lock.ts';
 import { storeWriteFailure } from '../../platform/store/sqlite/database.ts';
 import { applyDueReferralAwards, applyReferralAward, queueReferralAward } from '@velmora/core/business/referral-awards';
 

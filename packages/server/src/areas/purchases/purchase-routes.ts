@@ -18,7 +18,8 @@ import { checkBiometric } from '../pin/biometric-keys.ts';
 import { PurchaseEngine, registerPurchaseEngine } from './purchase-engine.ts';
 import { vtpassWebhookRoute } from './vtpass-webhook-route.ts';
 import { JournalRetention } from './journal-retention.ts';
-import { sendApiError, sendInvalidForm, sendPinRefusal } from '../../platform/http/replies.ts';
+import { sendApiError, sendInvalidForm } from '../../platform/http/replies.ts';
+import { sendPinRefusal } from '../pin/pin-refusal.ts';
 
 /**
  * POST /v1/purchases/<product> for every product, and the reconciler behind them. Before

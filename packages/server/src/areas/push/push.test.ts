@@ -5,7 +5,7 @@ import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
 import { type EngineApp, type TestUser, buyAirtime, newRequestId, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
 import { pushSenderOf } from './push-routes.ts';
 import { RECEIPT_DELAY_MS } from './push-sender.ts';
-import { operatorToken } from '../operator/token.ts';
+import { operatorToken } from '../../platform/http/operator-token.ts';
 import type { SandboxPushService } from './sandbox-push-service.ts';
 
 let env: EngineApp;

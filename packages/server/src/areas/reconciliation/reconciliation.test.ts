@@ -12,7 +12,7 @@ import { acceptStoreAsIs } from '../../platform/store/sqlite/commit-mark.ts';
 import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
 import { listAudit } from '../staff/audit-log.ts';
 import { asStaff, signedInStaff } from '../staff/testing/staff-fixture.ts';
-import { operatorToken } from '../operator/token.ts';
+import { operatorToken } from '../../platform/http/operator-token.ts';
 import {
   type EngineApp,
   type TestUser,

@@ -10,7 +10,7 @@ import {
 } from '@velmora/core';
 import { CONVERTED_MESSAGE, type ConvertPointsAnswer, type ConvertPointsRequest } from '@velmora/core/api/referral';
 import type { PinCheckResult } from '../pin/pin-check.ts';
-import { walletLockOf } from '../purchases/wallet-lock.ts';
+import { walletLockOf } from '../../platform/store/wallet-lock.ts';
 import { convertPointsInTransaction } from '@velmora/core/money/index';
 import { randomBytes } from 'node:crypto';
 

@@ -7,7 +7,8 @@ import {
 } from '@velmora/core/api/referral';
 import { accountOf } from '../../platform/http/auth-guard.ts';
 import { checkTransactionPin } from '../pin/pin-check.ts';
-import { sendApiError, sendInvalidForm, sendPinRefusal } from '../../platform/http/replies.ts';
+import { sendApiError, sendInvalidForm } from '../../platform/http/replies.ts';
+import { sendPinRefusal } from '../pin/pin-refusal.ts';
 import { contractSchema, zodApp } from '../../platform/http/route-schema.ts';
 import { convertPoints } from './convert-points.ts';
 import { referredUsersAfter } from './wait-for-change.ts';

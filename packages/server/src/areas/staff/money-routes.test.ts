@@ -7,7 +7,7 @@ import { buy } from '../purchases/testing/purchase-fixture.ts';
 import { listAudit } from './audit-log.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
 import { periodKeyOf } from '@velmora/core/business/money-book';
-import { operatorToken } from '../operator/token.ts';
+import { operatorToken } from '../../platform/http/operator-token.ts';
 
 let env: EngineApp;
 const staff: Record<string, SignedInStaff> = {};

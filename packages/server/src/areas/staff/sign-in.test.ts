@@ -3,7 +3,7 @@ import type { StaffRole } from '@velmora/core/api/staff';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../../testing/production-settings.ts';
 import { runOperatorCommand } from '../operator/commands.ts';
-import type { ServerLink } from '../operator/server-link.ts';
+import type { ServerLink } from '../operator/link.ts';
 import { listAudit } from './audit-log.ts';
 import { STAFF_IDLE_MS } from './staff-sessions.ts';
 import { STAFF_COOKIE } from './staff-guard.ts';

@@ -272,7 +272,7 @@ describe('plan lists', () => {
 describe('operator-token actions', () => {
   it('are in the audit log as the operator token, with what was sent and answered', async () => {
     const user = await signUpUser(app(), { balance: 0 });
-    const { operatorToken } = await import('../operator/token.ts');
+    const { operatorToken } = await import('../../platform/http/operator-token.ts');
     const res = await app().inject({
       method: 'POST',
       url: '/v1/operator/credit',

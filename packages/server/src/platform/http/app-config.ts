@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
-import { DEFAULT_PROFILE_IMAGE_PATH, defaultProfileImageUrl } from '../settings.ts';
+import { DEFAULT_PROFILE_IMAGE_PATH, cardPaymentRulesOf, defaultProfileImageUrl } from '../settings.ts';
 import { DEFAULT_PICTURE_FILE } from './default-picture-file.ts';
-import { cardPaymentRulesOf } from '../../areas/funding/card-payment-routes.ts';
 import { CardPaymentRules } from '@velmora/core';
 import { BusinessSettingsError, Prices, loadBusinessSettings } from '@velmora/core/business/business-settings';
 import { answers, describe, rawAnswer } from './route-schema.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { IdTokenClaims } from '../../areas/accounts/id-tokens.ts';
+import type { IdTokenClaims } from './id-tokens.ts';
 
 export type Authenticator = (idToken: string) => Promise<IdTokenClaims | undefined>;
 

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { isOperatorToken } from '../../areas/operator/token.ts';
+import { isOperatorToken } from './operator-token.ts';
 import { isDevelopment, type Settings } from '../settings.ts';
 import { sendError } from './http-errors.ts';
-import { mayUseDevelopmentTools } from '../../dev/dev-guard.ts';
+import { mayUseDevelopmentTools } from './dev-guard.ts';
 import type { Metrics } from './metrics.ts';
 import { answers, describe, rawAnswer } from './route-schema.ts';
 

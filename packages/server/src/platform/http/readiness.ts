@@ -1,5 +1,3 @@
-import type { StoreWriteHealth } from './health.ts';
-
 /** Why a readiness check failed, or undefined when ready. */
 export type ReadinessProbe = () => Promise<string | undefined>;
 
@@ -13,7 +11,8 @@ export class Readiness {
   private inFlight: Promise<string | undefined> | undefined;
 
   constructor(
-    private readonly storeHealth: StoreWriteHealth,
+    /** The store's write health (see health.ts): undefined when it takes writes, else why not. */
+    private readonly storeHealth: { check(): string | undefined },
     private readonly probe: ReadinessProbe | undefined,
     private readonly timeoutMs: number,
     private readonly onChecked: (ready: boolean) => void = () => undefined,

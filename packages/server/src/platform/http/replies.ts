@@ -1,7 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { ApiError } from '@velmora/core/api/index';
 import type { FormErrors } from '@velmora/core';
-import type { PinCheckResult } from '../../areas/pin/pin-check.ts';
 
 /** Error answers of the trusted operations, in the ErrorAnswer shape. */
 export function sendApiError(reply: FastifyReply, status: number, error: ApiError): FastifyReply {
@@ -17,27 +16,5 @@ export function sendInvalidForm(reply: FastifyReply, fields: FormErrors<string>)
     code: 'invalid-argument',
     message: Object.values(messages)[0] ?? 'Invalid request',
     fields: messages,
-  });
-}
-
-/** A PIN that did not match or is locked, for operations that need a matching PIN. */
-export function sendPinRefusal(
-  reply: FastifyReply,
-  result: Exclude<PinCheckResult, { status: 'match' }>,
-  field?: string,
-  fieldMessage?: string,
-): FastifyReply {
-  if (result.status === 'locked') {
-    return sendApiError(reply, 423, {
-      code: 'pin-locked',
-      message: result.message,
-      lockedUntil: result.lockedUntil,
-    });
-  }
-  return sendApiError(reply, field ? 400 : 403, {
-    code: field ? 'invalid-argument' : 'wrong-pin',
-    message: fieldMessage ?? result.message,
-    attemptsLeft: result.attemptsLeft,
-    ...(field ? { fields: { [field]: fieldMessage ?? result.message } } : {}),
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { BackendError } from '@velmora/core';
-import type { IdTokenClaims } from '../../areas/accounts/id-tokens.ts';
+import type { IdTokenClaims } from './id-tokens.ts';
 import { type Authenticator, bearerToken } from './auth-guard.ts';
 
 /**

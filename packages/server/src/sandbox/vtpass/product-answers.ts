@@ -1,4 +1,4 @@
-import type { SandboxProduct } from './pay-answers.ts';
+import type { SandboxProduct } from './sandbox-product.ts';
 import { SERVICE_NAMES } from './catalogue.ts';
 import { productScenarioOf } from './product-test-inputs.ts';
 import { scenarioOf } from './test-inputs.ts';

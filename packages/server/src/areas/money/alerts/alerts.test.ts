@@ -7,7 +7,7 @@ import { signedInStaff } from '../../staff/testing/staff-fixture.ts';
 import { type EngineApp, buyAirtime, signUpUser, startEngineApp } from '../../../testing/engine-app.ts';
 import { balanceOf } from '../../purchases/testing/purchase-fixture.ts';
 import { changeBusinessSettings } from '../business-settings-store.ts';
-import { operatorToken } from '../../operator/token.ts';
+import { operatorToken } from '../../../platform/http/operator-token.ts';
 import { listAlerts } from './alert-book.ts';
 import { AlertScheduler } from './alert-scheduler.ts';
 

@@ -5,7 +5,7 @@ import type {
   SessionRow,
   SignInAttempt,
   ThrottleLimits,
-} from '../../../areas/accounts/account-records.ts';
+} from '../account-records.ts';
 import { type PgPool, backendErrorOf, isBroken, lockKey, sqlState } from './pg-connection.ts';
 
 /** Account records in PostgreSQL, shared by every instance. */

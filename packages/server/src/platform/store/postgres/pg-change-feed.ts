@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
-import type { SessionEnd } from '../../../areas/accounts/session-events.ts';
+import type { SessionEnd } from '../session-events.ts';
 import { type PgPool, newPgClient } from './pg-connection.ts';
 
 /** The channel of a schema: instances on the same schema wake each other, and only them. */

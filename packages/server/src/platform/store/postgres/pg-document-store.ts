@@ -32,7 +32,7 @@ import {
 } from '../document-store.ts';
 import { ListenerRegistry } from '../listeners.ts';
 import { MissingGuesses } from '../missing-guesses.ts';
-import type { SessionEnd, SessionEndRelay } from '../../../areas/accounts/session-events.ts';
+import type { SessionEnd, SessionEndRelay } from '../session-events.ts';
 import {
   type VersionedQuerySnapshot,
   type VersionedSnapshot,

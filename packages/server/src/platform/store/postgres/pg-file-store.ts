@@ -1,4 +1,4 @@
-import { type FileStore, type StoredFile, newDownloadToken } from '../sqlite/file-store.ts';
+import { type FileStore, type StoredFile, newDownloadToken } from '../file-store.ts';
 import { type PgPool, backendErrorOf } from './pg-connection.ts';
 
 /** Uploaded files in PostgreSQL (bytea), so every instance serves every file. */

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '@velmora/core';
 import { storeFile } from './database.ts';
-import { type OpenStoreSettings, openServerStore } from '../server-store.ts';
+import type { OpenStoreSettings } from '../server-store.ts';
+import { openServerStore } from '../open-server-store.ts';
 import { StoreBehindError, acceptStoreAsIs, markFile, readMark } from './commit-mark.ts';
 
 const dirs: string[] = [];

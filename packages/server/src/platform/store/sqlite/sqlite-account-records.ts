@@ -6,7 +6,7 @@ import type {
   SessionRow,
   SignInAttempt,
   ThrottleLimits,
-} from '../../../areas/accounts/account-records.ts';
+} from '../account-records.ts';
 
 type Limits = Pick<ThrottleLimits, 'perClientAndEmail' | 'perClient'>;
 import { migrateAccounts } from './account-schema.ts';

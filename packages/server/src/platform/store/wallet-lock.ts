@@ -1,6 +1,6 @@
 import type { DocumentBackend } from '@velmora/core';
 import { WalletLock } from '@velmora/core/ledger/index';
-import { PgDocumentStore } from '../../platform/store/postgres/pg-document-store.ts';
+import { PgDocumentStore } from './postgres/pg-document-store.ts';
 
 const locks = new WeakMap<DocumentBackend, WalletLock>();
 

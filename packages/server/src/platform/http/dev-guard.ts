@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopbackHost } from '../platform/production-check.ts';
-import { isDevelopment } from '../platform/settings.ts';
+import { isLoopbackHost } from '../production-check.ts';
+import { isDevelopment } from '../settings.ts';
 
 export const DEV_TOKEN_HEADER = 'x-velmora-dev-token';
 

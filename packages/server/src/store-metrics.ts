@@ -1,10 +1,10 @@
 import type { Clock, DocumentBackend } from '@velmora/core';
 import { entriesIn } from '@velmora/core/purchases/index';
-import { SqliteDocumentStore } from '../store/sqlite/sqlite-document-store.ts';
-import { PgDocumentStore } from '../store/postgres/pg-document-store.ts';
-import { walletLockOf } from '../../areas/purchases/wallet-lock.ts';
-import { observeCredits } from '../../areas/funding/credit-wallet.ts';
-import type { Metrics } from './metrics.ts';
+import { SqliteDocumentStore } from './platform/store/sqlite/sqlite-document-store.ts';
+import { PgDocumentStore } from './platform/store/postgres/pg-document-store.ts';
+import { walletLockOf } from './platform/store/wallet-lock.ts';
+import { observeCredits } from './areas/funding/credit-wallet.ts';
+import type { Metrics } from './platform/http/metrics.ts';
 
 /** Ties the store's commits, its wallet lock, its credits and its pending purchases to `metrics`. */
 export function observeStore(

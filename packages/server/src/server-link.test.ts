@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings, type Settings } from '../../platform/settings.ts';
-import { DataFolderLock, folderState } from '../../platform/store/data-folder-lock.ts';
-import { buildTestApp, type TestApp } from '../../testing/test-app.ts';
+import { loadSettings, type Settings } from './platform/settings.ts';
+import { DataFolderLock, folderState } from './platform/store/data-folder-lock.ts';
+import { buildTestApp, type TestApp } from './testing/test-app.ts';
 import { connectToServer } from './server-link.ts';
 
 let dir: string;

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { resolveSecret } from '../../platform/local-secrets.ts';
-import type { Settings } from '../../platform/settings.ts';
+import { resolveSecret } from '../local-secrets.ts';
+import type { Settings } from '../settings.ts';
 
 /** The operator token: the setting, or the one kept in the data folder (made on first use). */
 export function operatorToken(settings: Settings): string {

@@ -1,6 +1,6 @@
-import { runOperatorCommand } from './commands.ts';
+import { runOperatorCommand } from './areas/operator/commands.ts';
 import { connectToServer } from './server-link.ts';
-import { restoreCommand } from './restore-command.ts';
+import { restoreCommand } from './areas/operator/restore-command.ts';
 
 // `npm run operator -- <command>`: see OPERATOR_USAGE in commands.ts and the README.
 const code = await runOperatorCommand(process.argv.slice(2), {

@@ -2,23 +2,12 @@ import { MemoryDocumentBackend } from '@velmora/docstore';
 import type { FastifyInstance } from 'fastify';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
-import { build } from '../../app.ts';
-import { type Settings, loadSettings, publicUrl } from '../../platform/settings.ts';
-import { DataFolderHeldError, type FolderOwner, describeOwner, folderState } from '../../platform/store/data-folder-lock.ts';
+import { build } from './app.ts';
+import { type Settings, loadSettings, publicUrl } from './platform/settings.ts';
+import type { LinkAnswer, ServerLink } from './areas/operator/link.ts';
+import { DataFolderHeldError, type FolderOwner, describeOwner, folderState } from './platform/store/data-folder-lock.ts';
 
-export interface LinkAnswer {
-  readonly status: number;
-  readonly json: unknown;
-}
-
-/** The Velmora server a command talks to: the running one, or one built in this process. */
-export interface ServerLink {
-  /** "http://…" of the running server, or "in-process". */
-  readonly where: string;
-  readonly settings: Settings;
-  request(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, headers?: Record<string, string>): Promise<LinkAnswer>;
-  close(): Promise<void>;
-}
+export type { LinkAnswer, ServerLink };
 
 /** Any HTTP answer counts: a server that is not ready (503) still takes these commands. */
 async function answers(base: string): Promise<boolean> {
