@@ -4,10 +4,16 @@ import type { Timestamp } from '@velmora/docstore/values/timestamp';
 import type { PurchaseAnswer } from '../api/purchase-answer.ts';
 import type { RecordSpec } from '../purchases/product.ts';
 import { INSUFFICIENT_BALANCE_TO_PAY, TRANSACTION_ERROR } from '../purchases/texts.ts';
-import { debitWallet } from './debit.ts';
+import type { TransactionContext } from '@velmora/docstore/interface';
+import type { DocumentData } from '@velmora/docstore/values/stored-value';
+import { compareNaira, subtractNaira } from '../helpers/naira.ts';
+import { walletPath } from '../ledger/paths.ts';
+import { inputValue, walletInput } from '../ledger/wallet.ts';
+import { queueOpen } from './open-batch.ts';
+import { writeInput } from './wallet-write.ts';
 import { type JournalEntry, answerData, journalPath, later, readJournalEntry, storedFailure } from './journal-entry.ts';
 import { refusalOf, writeEntry } from './transitions.ts';
-import { type JournalDeps, refusedAnswer, withWallet } from './wallet-turn.ts';
+import { type JournalDeps, refusedAnswer } from './wallet-turn.ts';
 
 export interface OpenOrder {
   readonly requestId: string;
@@ -69,48 +75,92 @@ function refusedEntry(o: OpenOrder, now: Timestamp, answer: PurchaseAnswer) {
  * held by `owner` until its lease runs out. When the balance does not cover the amount,
  * or there is no wallet, nothing is taken and the entry is settled with the refusal.
  * Fails only when the transaction cannot commit; then nothing was written.
+ *
+ * With a wallet lock, the purchases of one account that queue while another holds the
+ * wallet's turn are opened together by the next turn (open-batch.ts): one transaction,
+ * one commit, each checked against the running balance in the order they arrived.
  */
-export async function openPurchase(deps: JournalDeps, o: OpenOrder): Promise<Opened> {
-  const path = journalPath(o.requestId);
-  return withWallet(deps, o.uid, async (tx): Promise<Opened> => {
-    // The request id is the client's own, so a first try finds nothing there; a retry
-    // that guessed so conflicts and runs again with the entry read.
-    const existing = readJournalEntry((await tx.get(path, { likelyMissing: true })).data());
-    const now = deps.store.now();
-    if (existing && refusalOf('open', existing, { now })) return { kind: 'existing', entry: existing };
-    let refusal: string | undefined;
-    try {
-      const debit = await debitWallet(tx, o.uid, o.amount);
-      if (debit.kind === 'insufficient') refusal = INSUFFICIENT_BALANCE_TO_PAY;
-    } catch (error) {
-      // No wallet document (or no readable balance): nothing can be taken.
-      if (
-        !(error instanceof BackendError) ||
-        !['not-found', 'failed-precondition'].includes(error.code)
-      )
-        throw error;
-      refusal = TRANSACTION_ERROR;
-    }
-    if (refusal !== undefined) {
-      const answer = refusedAnswer(o.requestId, refusal);
-      writeEntry(tx, 'refuse', o.requestId, refusedEntry(o, now, answer));
-      return { kind: 'answer', answer };
-    }
-    const leaseUntil = later(now, o.leaseMs);
-    writeEntry(tx, 'open', o.requestId, {
-      ...newEntry(o, now),
-      state: 'debited',
-      amount: new Double(o.amount),
-      pending: new Double(o.amount),
-      outcome: null,
-      answer: null,
-      debitedAt: now,
-      settledAt: null,
-      owner: o.owner,
-      leaseUntil,
-    });
-    return { kind: 'debited', leaseUntil };
+export function openPurchase(deps: JournalDeps, o: OpenOrder): Promise<Opened> {
+  if (deps.walletLock) return queueOpen(deps, deps.walletLock, o);
+  return deps.store.runTransaction(async (tx) => {
+    const [done] = await openInTransaction(deps, tx, [o]);
+    if (done!.kind === 'failed') throw done!.error;
+    return done!.opened;
   });
+}
+
+export type OpenDone =
+  | { readonly kind: 'done'; readonly opened: Opened }
+  /** This purchase alone could not be opened (an unreadable entry, a bad amount). */
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * Opens purchases of one account in the caller's transaction, in order: every read first
+ * (their entries, the wallet), then each is judged against the balance the ones before it
+ * left, then the writes (the wallet once, each entry). Gives each purchase's outcome.
+ */
+export async function openInTransaction(
+  deps: JournalDeps,
+  tx: TransactionContext,
+  orders: readonly OpenOrder[],
+): Promise<OpenDone[]> {
+  const uid = orders[0]!.uid;
+  // The request id is the client's own, so a first try finds nothing there; a retry
+  // that guessed so conflicts and runs again with the entry read.
+  const found = await Promise.all(orders.map((o) => tx.get(journalPath(o.requestId), { likelyMissing: true })));
+  let balance: number | undefined;
+  try {
+    balance = inputValue(walletInput(await tx.get(walletPath(uid))));
+  } catch (error) {
+    // No wallet document (or no readable balance): nothing can be taken.
+    if (!(error instanceof BackendError) || !['not-found', 'failed-precondition'].includes(error.code)) throw error;
+  }
+  const now = deps.store.now();
+  const opened = new Map<string, DocumentData>();
+  const writes: { requestId: string; transition: 'open' | 'refuse'; data: DocumentData }[] = [];
+  let debited = false;
+  const done = orders.map((o, i): OpenDone => {
+    try {
+      // An order journaled earlier in this batch counts as journaled, as it would one turn later.
+      const earlier = opened.get(o.requestId);
+      const existing = readJournalEntry(earlier ?? found[i]!.data());
+      if (existing && refusalOf('open', existing, { now })) return { kind: 'done', opened: { kind: 'existing', entry: existing } };
+      if (!(o.amount > 0)) throw new RangeError(`a debit must be above 0, got ${o.amount}`);
+      let data: DocumentData;
+      let result: Opened;
+      if (balance === undefined || compareNaira(balance, o.amount) < 0) {
+        const answer = refusedAnswer(o.requestId, balance === undefined ? TRANSACTION_ERROR : INSUFFICIENT_BALANCE_TO_PAY);
+        data = refusedEntry(o, now, answer);
+        writes.push({ requestId: o.requestId, transition: 'refuse', data });
+        result = { kind: 'answer', answer };
+      } else {
+        balance = subtractNaira(balance, o.amount);
+        debited = true;
+        const leaseUntil = later(now, o.leaseMs);
+        data = {
+          ...newEntry(o, now),
+          state: 'debited',
+          amount: new Double(o.amount),
+          pending: new Double(o.amount),
+          outcome: null,
+          answer: null,
+          debitedAt: now,
+          settledAt: null,
+          owner: o.owner,
+          leaseUntil,
+        };
+        writes.push({ requestId: o.requestId, transition: 'open', data });
+        result = { kind: 'debited', leaseUntil };
+      }
+      opened.set(o.requestId, data);
+      return { kind: 'done', opened: result };
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  });
+  if (debited) writeInput(tx, uid, new Double(balance!));
+  for (const w of writes) writeEntry(tx, w.transition, w.requestId, w.data);
+  return done;
 }
 
 /**
