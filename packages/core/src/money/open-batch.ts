@@ -1,5 +1,4 @@
-import type { OpenOrder, Opened } from './open.ts';
-import { openInTransaction } from './open.ts';
+import { type OpenOrder, type Opened, openInTransaction } from './open-order.ts';
 import type { WalletLock } from './wallet-lock.ts';
 import { type JournalDeps, withWallet } from './wallet-turn.ts';
 
