@@ -1,11 +1,17 @@
 import type { TransactionContext } from '@velmora/docstore/interface';
+import { Double } from '@velmora/docstore/values/double';
 import type { PurchaseAnswer } from '../api/purchase-answer.ts';
-import { userPath } from '../ledger/paths.ts';
+import { addNaira } from '../helpers/naira.ts';
+import { numberText } from '../helpers/number-text.ts';
+import { userPath, walletPath } from '../ledger/paths.ts';
+import { inputValue, walletInput } from '../ledger/wallet.ts';
 import type { RecordSpec } from '../purchases/product.ts';
 import { type JournalEntry, answerData, journalPath, pendingOf, readJournalEntry } from './journal-entry.ts';
-import { type SettlementParams, postInTransaction, refundInTransaction } from './settlement.ts';
+import { type SettlementParams, saveSettlementRecord } from './settlement.ts';
 import { type RefusalReason, refusalOf, writeEntry } from './transitions.ts';
-import { type JournalDeps, type SettledPurchase, failureSpec, receiptOf, withWallet } from './wallet-turn.ts';
+import { type BatchDone, queueForTurn } from './turn-batch.ts';
+import { type JournalDeps, type SettledPurchase, failureSpec, receiptOf } from './wallet-turn.ts';
+import { writeInput } from './wallet-write.ts';
 
 // ── settle ──────────────────────────────────────────────────────────────────────────
 
@@ -61,6 +67,10 @@ export function settlementParams(
  * transaction. A purchase that was pending had a "TRANSACTION PENDING" record: when its
  * money goes back, the failed record takes its place (a void becomes a refund), and the
  * flag is set whatever the outcome, since the user left the screen long ago.
+ *
+ * With a wallet lock, the settlements of one account that queue while another holds the
+ * wallet's turn are settled together by the next turn: one transaction, one commit, each
+ * against the balance the ones before it left, in the order they arrived.
  */
 export async function settlePurchase(
   deps: JournalDeps,
@@ -69,89 +79,158 @@ export async function settlePurchase(
   settlement: Settlement,
   options: SettleOptions = {},
 ): Promise<Settled> {
-  const path = journalPath(requestId);
-  let told: Omit<SettledPurchase, 'outcome'> | undefined;
-  const done = await withWallet(deps, uid, async (tx): Promise<Settled> => {
-    const entry = readJournalEntry((await tx.get(path)).data());
-    const now = deps.store.now();
-    const refused = refusalOf('settle', entry, { now, uid, onlyUnheld: options.onlyUnheld });
-    if (refused || !entry) return { kind: 'skipped', entry, reason: refused?.reason ?? 'no-entry' };
-    const user = await tx.get(userPath(uid));
-    const held = pendingOf(entry);
-    const wasPending = entry.state === 'pending';
-    told = { requestId, uid, amount: held, wasPending };
-    const applied: Settlement =
-      settlement.kind === 'voided' && wasPending
-        ? {
-            kind: 'refunded',
-            record: failureSpec(entry),
-            snack: settlement.snack,
-            outcome: 'refunded',
-          }
-        : settlement;
-    const params = (record: RecordSpec) => settlementParams(deps, requestId, uid, held, record);
+  const item: SettleItem = { requestId, uid, settlement, options };
+  const run = (tx: TransactionContext, items: readonly SettleItem[]) => settleInTransaction(deps, tx, items);
+  const done = deps.walletLock
+    ? await queueForTurn(deps, deps.walletLock, 'settle', uid, item, run)
+    : await deps.store.runTransaction(async (tx) => {
+        const [one] = await run(tx, [item]);
+        if (one!.kind === 'failed') throw one!.error;
+        return one!.value;
+      });
+  if ('again' in done) return settlePurchase(deps, requestId, uid, settlement, options);
+  if (done.settled.kind === 'settled' && done.told) deps.onSettled?.({ ...done.told, outcome: done.settled.answer.outcome });
+  return done.settled;
+}
+
+interface SettleItem {
+  readonly requestId: string;
+  readonly uid: string;
+  readonly settlement: Settlement;
+  readonly options: SettleOptions;
+}
+
+type SettleDone =
+  | {
+      readonly settled: Settled;
+      /** What onSettled is told once the commit is in. */
+      readonly told?: Omit<SettledPurchase, 'outcome'>;
+    }
+  /** The same purchase was settled by another item of the batch. */
+  | { readonly again: true };
+
+/** A settlement that passed the table, with what its writes need. */
+interface Admitted {
+  readonly index: number;
+  readonly item: SettleItem;
+  readonly entry: JournalEntry;
+  readonly applied: Settlement;
+  readonly held: number;
+  readonly wasPending: boolean;
+  readonly alsoWrite?: ((tx: TransactionContext) => void) | undefined;
+}
+
+/**
+ * Settles purchases of one account in the caller's transaction, in order: every read first
+ * (the entries, the user, the wallet, what a posted purchase's referral award needs), then
+ * the money moved on a running balance, each as its own transaction would have seen the
+ * wallet, then the writes (the wallet once, each record and entry, the flag once).
+ */
+async function settleInTransaction(
+  deps: JournalDeps,
+  tx: TransactionContext,
+  items: readonly SettleItem[],
+): Promise<BatchDone<SettleDone>[]> {
+  const uid = items[0]!.uid;
+  const now = deps.store.now();
+  const found = await Promise.all(items.map((i) => tx.get(journalPath(i.requestId))));
+  const done: BatchDone<SettleDone>[] = [];
+  const admitted: Admitted[] = [];
+  const settledHere = new Set<string>();
+  items.forEach((item, index) => {
+    try {
+      const entry = readJournalEntry(found[index]!.data());
+      const refused = refusalOf('settle', entry, { now, uid, onlyUnheld: item.options.onlyUnheld });
+      // Settled earlier in this batch: asked again in the next turn, which reads it settled.
+      if (settledHere.has(item.requestId)) {
+        done[index] = { kind: 'done', value: { again: true } };
+        return;
+      }
+      if (refused || !entry) {
+        done[index] = { kind: 'done', value: { settled: { kind: 'skipped', entry, reason: refused?.reason ?? 'no-entry' } } };
+        return;
+      }
+      settledHere.add(item.requestId);
+      const wasPending = entry.state === 'pending';
+      const { settlement } = item;
+      const applied: Settlement =
+        settlement.kind === 'voided' && wasPending
+          ? { kind: 'refunded', record: failureSpec(entry), snack: settlement.snack, outcome: 'refunded' }
+          : settlement;
+      admitted.push({ index, item, entry, applied, held: pendingOf(entry), wasPending });
+    } catch (error) {
+      done[index] = { kind: 'failed', error };
+    }
+  });
+  if (admitted.length === 0) return done;
+
+  const user = await tx.get(userPath(uid));
+  let stored: number | Double;
+  try {
+    stored = walletInput(await tx.get(walletPath(uid)));
+  } catch (error) {
+    // No wallet to move the money in: none of these settles (nothing is written for them).
+    for (const a of admitted) done[a.index] = { kind: 'failed', error };
+    return done;
+  }
+  const withAward: Admitted[] = [];
+  for (const a of admitted)
+    withAward.push(
+      a.applied.kind === 'posted'
+        ? { ...a, alsoWrite: await deps.onPosted?.(tx, { requestId: a.item.requestId, uid, user }) }
+        : a,
+    );
+
+  let flag = false;
+  let walletMoved = false;
+  for (const a of withAward) {
+    const { requestId, options } = a.item;
+    const params = (record: RecordSpec) => settlementParams(deps, requestId, uid, a.held, record);
+    // The balance with this purchase's money put back, as its own transaction would read it.
+    const restored = new Double(addNaira(inputValue(stored), a.held));
     let answer: PurchaseAnswer;
-    switch (applied.kind) {
+    switch (a.applied.kind) {
       case 'posted': {
-        const alsoWrite = await deps.onPosted?.(tx, { requestId, uid, user });
-        const { record } = await postInTransaction(tx, params(applied.record));
-        alsoWrite?.(tx);
-        answer = {
-          requestId,
-          outcome: 'posted',
-          snack: applied.snack,
-          receipt: receiptOf(record),
-          endBusy: false,
-        };
+        const record = await saveSettlementRecord(tx, params(a.applied.record), numberText(restored), numberText(stored));
+        a.alsoWrite?.(tx);
+        answer = { requestId, outcome: 'posted', snack: a.applied.snack, receipt: receiptOf(record), endBusy: false };
         break;
       }
       case 'voided':
-        await refundInTransaction(tx, params(failureSpec(entry)), false);
+        stored = restored;
+        walletMoved = true;
         // No receipt will close, so busy ends now.
-        answer = {
-          requestId,
-          outcome: 'voided',
-          snack: applied.snack,
-          receipt: null,
-          endBusy: true,
-        };
+        answer = { requestId, outcome: 'voided', snack: a.applied.snack, receipt: null, endBusy: true };
         break;
       case 'refunded': {
-        const { record } = await refundInTransaction(tx, params(applied.record), true);
-        answer = {
-          requestId,
-          outcome: applied.outcome,
-          snack: applied.snack,
-          receipt: record ? receiptOf(record) : null,
-          endBusy: true,
-        };
+        stored = restored;
+        walletMoved = true;
+        const text = numberText(restored);
+        const record = await saveSettlementRecord(tx, params(a.applied.record), text, text);
+        answer = { requestId, outcome: a.applied.outcome, snack: a.applied.snack, receipt: receiptOf(record), endBusy: true };
         break;
       }
     }
-    if ((applied.kind !== 'refunded' || wasPending) && user.exists)
-      tx.update(userPath(uid), { notification: true });
+    if ((a.applied.kind !== 'refunded' || a.wasPending) && user.exists) flag = true;
     writeEntry(tx, 'settle', requestId, {
       state: 'settled',
       pending: 0,
-      settlement: applied.kind === 'posted' ? 'posted' : 'voided',
+      settlement: a.applied.kind === 'posted' ? 'posted' : 'voided',
       outcome: answer.outcome,
       answer: answerData(answer),
       settledAt: now,
       leaseUntil: null,
       ...(options.resolution
-        ? {
-            resolution: {
-              ...options.resolution,
-              as: applied.kind === 'posted' ? 'delivered' : 'refunded',
-              at: now,
-            },
-          }
+        ? { resolution: { ...options.resolution, as: a.applied.kind === 'posted' ? 'delivered' : 'refunded', at: now } }
         : {}),
     });
     options.alsoWrite?.(tx, answer);
-    return { kind: 'settled', answer };
-  });
-  if (done.kind === 'settled' && told) deps.onSettled?.({ ...told, outcome: done.answer.outcome });
+    done[a.index] = {
+      kind: 'done',
+      value: { settled: { kind: 'settled', answer }, told: { requestId, uid, amount: a.held, wasPending: a.wasPending } },
+    };
+  }
+  if (walletMoved) writeInput(tx, uid, stored as Double);
+  if (flag) tx.update(userPath(uid), { notification: true });
   return done;
 }
-

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDocumentBackend } from '@velmora/docstore/memory/memory-document-backend';
 import { Double } from '@velmora/docstore/values/double';
 import { walletPath } from '../ledger/paths.ts';
-import { journalPath, openPurchase, readJournalEntry } from './index.ts';
+import { recordPath } from '../ledger/paths.ts';
+import { journalPath, openPurchase, readJournalEntry, settlePurchase } from './index.ts';
 import type { OpenOrder } from './open.ts';
 import { WalletLock } from './wallet-lock.ts';
 
@@ -80,5 +81,38 @@ describe('opens queued behind a wallet turn', () => {
     await t.endTurn();
     expect((await Promise.allSettled(opens)).map((s) => s.status)).toEqual(['rejected', 'rejected']);
     expect((await openPurchase(t.deps, order(r(1), 600))).kind).toBe('debited');
+  });
+
+  it('settlements queued behind a turn move the money on a running balance, each record as its own turn would write it', async () => {
+    const t = await queuedBehindATurn();
+    await t.endTurn();
+    for (const [n, amount] of [[1, 600], [2, 1000], [3, 400]] as const) await openPurchase(t.deps, order(r(n), amount));
+    const before = t.transactions();
+    let endTurn!: () => void;
+    let begin!: () => void;
+    const begun = new Promise<void>((resolve) => (begin = resolve));
+    const turn = t.deps.walletLock.run('u1', () => new Promise<void>((resolve) => ((endTurn = resolve), begin())));
+    await begun;
+    const failed = { amount: '1000', transactionType: 'Airtime', transactionStatus: 'TRANSACTION FAILED' };
+    const settles = [
+      settlePurchase(t.deps, r(1), 'u1', { kind: 'posted', record: { ...failed, amount: '600', transactionStatus: 'TRANSACTION SUCCESSFUL' }, snack: null }),
+      settlePurchase(t.deps, r(2), 'u1', { kind: 'refunded', record: failed, snack: null, outcome: 'refunded' }),
+      settlePurchase(t.deps, r(3), 'u1', { kind: 'voided', snack: 'TRANSACTION FAILED' }),
+      // The same purchase again: the next turn finds it settled.
+      settlePurchase(t.deps, r(1), 'u1', { kind: 'voided', snack: null }),
+    ];
+    endTurn();
+    await turn;
+    const done = await Promise.all(settles);
+    expect(done.map((d) => (d.kind === 'settled' ? d.answer.outcome : d.kind))).toEqual(['posted', 'refunded', 'voided', 'skipped']);
+    expect(done[3]).toMatchObject({ entry: { state: 'settled', outcome: 'posted' } });
+    // One turn for the three, one more for the repeat.
+    expect(t.transactions() - before).toBe(2);
+    expect((await t.store.getDocument(walletPath('u1'))).get('input')).toEqual(new Double(4400));
+    const record = async (n: number) => (await t.store.getDocument(recordPath('u1', r(n)))).data();
+    // Wallet 3000 after the three debits: the post reads it so, the refund puts 1000 back.
+    expect(await record(1)).toMatchObject({ previousBalance: '3600.0', newBalance: '3000.0' });
+    expect(await record(2)).toMatchObject({ previousBalance: '4000.0', newBalance: '4000.0' });
+    expect(await record(3)).toBeUndefined();
   });
 });
