@@ -1,6 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const nodeIoModules = [
   'fs', 'fs/promises', 'net', 'http', 'https', 'http2', 'child_process', 'dgram', 'dns', 'tls',
@@ -12,8 +13,11 @@ const nodeIoModules = [
 // folders (widgets, backend, providers, navigation, platform, config, services, theme) and core,
 // and of another feature only its public entries: routes.ts (its screens and their params)
 // and index.ts (what it lends to others). Tests and testing/ folders may also use another
-// feature's testing/ helpers. The shared folders import no feature; navigation only their
-// routes.ts, to list the screens. app/src/testing, like the app root, puts everything together.
+// feature's testing/ helpers. The shared folders import no feature and no shell; navigation
+// names no feature either (each feature adds its params to navigation's list by declaration
+// merging). The shell (app/src/shell: the screen registry, the root navigator, linking) sits
+// above the features and is imported by no feature; app/src/testing, like the app root, puts
+// everything together.
 const FEATURE_RULE = 'a feature takes from another only its routes.ts or index.ts; a piece several features use belongs in widgets/ or backend/';
 const appBoundary = (files, regexes) => ({
   files,
@@ -26,12 +30,14 @@ const featureBoundaries = [1, 2, 3, 4].flatMap((depth) => {
   const toFeatures = '\\.\\./'.repeat(depth);
   const inside = (allowed) => [`^${toFeatures}[^./][^/]*/(?!(?:${allowed}))`, FEATURE_RULE];
   const viaRoot = ['(^|/)features/', 'reach another feature by a relative path to its routes.ts or index.ts'];
+  // One rule object per file: a later config's no-restricted-imports would replace this one.
+  const noShell = ['(^|/)shell(/|$)', 'a feature imports no shell: open screens through navigation/ (useOpenScreen, StackScreenProps)'];
   const dirs = 'app/src/features/' + '*/'.repeat(depth);
   return [
-    appBoundary([`${dirs}*.{ts,tsx}`], [inside('(?:routes|index)$'), viaRoot]),
+    appBoundary([`${dirs}*.{ts,tsx}`], [inside('(?:routes|index)$'), viaRoot, noShell]),
     appBoundary(
       [`${dirs}*.test.{ts,tsx}`, ...(depth > 1 ? [`app/src/features/${'*/'.repeat(depth - 1)}testing/*.{ts,tsx}`] : [])],
-      [inside('(?:routes|index)$|testing/'), viaRoot],
+      [inside('(?:routes|index)$|testing/'), viaRoot, noShell],
     ),
   ];
 });
@@ -128,13 +134,40 @@ export default tseslint.config(
     },
   },
   ...featureBoundaries,
+  {
+    // The app has no import circle. This rule sees value imports; the folder rules above keep
+    // the type-only ones out too (navigation/, whose list the features extend by declaration
+    // merging, imports no feature).
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Screens read and write documents through the data layer (backend/data/: one live cache,
+    // one hook per resource), never the backend's documents themselves.
+    files: ['app/src/{features,services,providers,widgets,config}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='db'], VariableDeclarator > ObjectPattern > Property[key.name='db']",
+          message: 'documents go through the data layer in backend/data/ (useWallet, useUserDocument, useUserCalls, …)',
+        },
+      ],
+    },
+  },
   appBoundary(
-    ['app/src/{backend,platform,providers,widgets,config,services,theme}/**/*.{ts,tsx}'],
-    [['(^|/)features(/|$)', 'the shared folders import no feature; pass what they need in, or move it here']],
-  ),
-  appBoundary(
-    ['app/src/navigation/**/*.{ts,tsx}'],
-    [['(^|/)features/(?!(?:[^/]+/)+routes$)', 'navigation imports only the features’ routes.ts']],
+    ['app/src/{backend,platform,providers,widgets,config,services,theme,navigation}/**/*.{ts,tsx}'],
+    [
+      ['(^|/)features(/|$)', 'the shared folders import no feature; pass what they need in, or move it here'],
+      ['(^|/)shell(/|$)', 'the shared folders import no shell; the shell sits above the features'],
+    ],
   ),
   moneyWriters,
 );

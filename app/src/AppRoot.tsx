@@ -1,5 +1,4 @@
 import { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -10,12 +9,11 @@ import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-nati
 import type { AppServices } from './app-services';
 import { BackendContext } from './backend/backend-context';
 import { PublicConfigContext } from './config/public-config-context';
-import { createLinking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigation-theme';
-import { RootNavigator } from './navigation/RootNavigator';
+import { RootNavigator } from './shell/RootNavigator';
 import { StatusBarArea } from './navigation/StatusBarArea';
 import type { RootStackParamList } from './navigation/routes';
-import { allScreens } from './navigation/screens';
+import { webLinking as linking } from './shell/web-linking';
 import { PlatformContext } from './platform/platform-context';
 import { HoldersContext } from './providers/holders-context';
 import { useObservable } from './providers/observable';
@@ -31,8 +29,6 @@ export interface AppRootProps {
   /** Fixed safe-area metrics (tests, where nothing is measured). */
   readonly safeAreaMetrics?: Metrics;
 }
-
-const linking = Platform.OS === 'web' ? createLinking(allScreens) : undefined;
 
 /** The app: its services in context, the theme, the screen stack and the snack host. */
 export function AppRoot({ services, initialState, navigationRef, safeAreaMetrics }: AppRootProps) {

@@ -1,6 +1,6 @@
 import { type CloudBackend, UserModel, checkUserDocumentTypes } from '@velmora/core';
 import { Observable } from './observable';
-import { userPath } from '../backend/paths';
+import { userCalls } from '../backend/data/user';
 
 export interface UserProviderOptions {
   /** The installation's default profile picture (public app config), when known. */
@@ -31,7 +31,7 @@ export class UserProvider extends Observable {
   private async load(): Promise<void> {
     const account = this.backend.auth.currentUser;
     if (!account) return;
-    const snapshot = await this.backend.db.getDocument(userPath(account.uid));
+    const snapshot = await userCalls(this.backend).read(account.uid);
     const data = snapshot.data();
     if (!snapshot.exists || data === undefined) return;
     if (!checkUserDocumentTypes(data).ok) return;

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRoot } from '../AppRoot';
 import { BackendContext } from '../backend/backend-context';
 import type { RootStackParamList } from '../navigation/routes';
-import { allScreens } from '../navigation/screens';
+import { allScreens } from '../shell/screens';
 import { PlatformContext } from '../platform/platform-context';
 import { HoldersContext } from '../providers/holders-context';
 import { PublicConfigContext } from '../config/public-config-context';

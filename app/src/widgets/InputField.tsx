@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Platform,
@@ -9,14 +9,10 @@ import {
   View,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useObservableValue } from '../providers/observable';
-import { useFormField } from './form';
-import { TextController } from './text-controller';
 import { colors, fontSizes, palette, spacing } from '../theme/theme';
 
 /** What a field keeps of a typed or pasted text (core's digitsOnly and friends). */
 export type InputFilter = (text: string) => string;
-export type Validator = (text: string) => string | undefined | null;
 export type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export interface InputFieldProps {
@@ -27,9 +23,12 @@ export interface InputFieldProps {
   readonly prefixIcon?: IconName | ReactElement;
   readonly keyboardType?: KeyboardTypeOptions;
   readonly obscureText?: boolean;
-  readonly controller?: TextController;
-  readonly validator?: Validator;
+  /** The text shown; without it the field keeps its own. */
+  readonly value?: string;
+  /** Every change, after the filters. */
   readonly onChanged?: (text: string) => void;
+  /** The message under the field (`${testID}-error`); none when empty. */
+  readonly error?: string | null | undefined;
   readonly inputFormatters?: readonly InputFilter[];
   /** The text input's id; the error line is `${testID}-error`. */
   readonly testID?: string;
@@ -38,42 +37,19 @@ export interface InputFieldProps {
   readonly floatingHint?: boolean;
 }
 
-/** A labelled, grey-filled form field that shows its validator's message under it. */
+/**
+ * A labelled, grey-filled text field with a message under it. In a form it is drawn by
+ * `FormField`, which gives it its text and its rule's message.
+ */
 export function InputField(props: InputFieldProps) {
-  const {
-    label,
-    hintText,
-    prefixIcon,
-    keyboardType,
-    obscureText,
-    validator,
-    onChanged,
-    inputFormatters,
-  } = props;
+  const { label, hintText, prefixIcon, keyboardType, obscureText, onChanged, inputFormatters, error } = props;
   const testID = props.testID ?? 'input';
-  const [own] = useState(() => new TextController());
-  const controller = props.controller ?? own;
-  const text = useObservableValue(controller, (c) => c.text);
-  const [error, setError] = useState<string | null>(null);
-
-  const field = useMemo(
-    () => ({
-      validate: () => {
-        const message = validator?.(controller.text) ?? null;
-        setError(message || null);
-        return !message;
-      },
-    }),
-    [controller, validator],
-  );
-  useFormField(field);
-  // A message belongs to the text it was given for: any change of the text (typed, picked
-  // from beneficiaries, filled by the screen) takes it away until the next check.
-  useEffect(() => setError(null), [text]);
+  const [own, setOwn] = useState('');
+  const text = props.value ?? own;
 
   const change = (typed: string) => {
     const kept = (inputFormatters ?? []).reduce((t, filter) => filter(t), typed);
-    controller.text = kept;
+    if (props.value === undefined) setOwn(kept);
     onChanged?.(kept);
   };
 

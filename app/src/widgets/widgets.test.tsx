@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { digitsOnly } from '@velmora/core';
 import { ButtonWidget } from './ButtonWidget';
-import { Form, FormController } from './form';
-import { InputField } from './InputField';
+import { formSchema } from '@velmora/core';
+import { FormField, type TextForm, checkForm, setFieldText, useTextForm } from './form';
 import { SnackContext, scaffoldMessage } from './snack/snack-context';
 import { SNACK_DURATION_MS, SnackController } from './snack/snack-controller';
 import { SnackHost } from './snack/SnackHost';
-import { TextController } from './text-controller';
 
 describe('ButtonWidget', () => {
   it.each([false, true])('runs onPressed when isLoading is %p, showing the spinner instead of the title while loading', async (isLoading) => {
@@ -34,51 +33,61 @@ describe('ButtonWidget, destructive', () => {
   });
 });
 
-describe('InputField', () => {
+/** One text field's form, handed out to the test. */
+function TestForm({ rule, onForm, children }: {
+  readonly rule: (text: string) => string | undefined;
+  readonly onForm: (form: TextForm<'text'>) => void;
+  readonly children: (form: TextForm<'text'>) => React.ReactNode;
+}) {
+  const form = useTextForm(formSchema<'text'>(['text'], ({ text }) => { const m = rule(text); return m === undefined ? {} : { text: m }; }), { text: '' });
+  onForm(form);
+  return <>{children(form)}</>;
+}
+
+describe('FormField', () => {
   it('drops its message when its text changes, however it changes, and keeps a floating hint once filled', async () => {
-    const form = new FormController();
-    const card = new TextController();
+    let form!: TextForm<'text'>;
     await render(
-      <Form form={form}>
-        <InputField hintText="Smart card number" controller={card} validator={(t) => (t.length < 10 ? 'Enter a valid card number' : undefined)}
-          floatingHint testID="card" />
-      </Form>,
+      <TestForm rule={(t) => (t.length < 10 ? 'Enter a valid card number' : undefined)} onForm={(f) => (form = f)}>
+        {(f) => <FormField form={f} name="text" hintText="Smart card number" floatingHint testID="card" />}
+      </TestForm>,
     );
     expect(screen.queryByTestId('card-floating-hint')).toBeNull();
-    await act(async () => void form.validate());
+    await act(async () => void (await checkForm(form)));
     expect(screen.getByTestId('card-error')).toHaveTextContent('Enter a valid card number');
     // Filled by the screen (a beneficiary), not typed: the stale message goes all the same.
-    await act(async () => void (card.text = '7023456789'));
+    await act(async () => setFieldText(form, 'text', '7023456789'));
     expect(screen.queryByTestId('card-error')).toBeNull();
     expect(screen.getByTestId('card-floating-hint')).toHaveTextContent('Smart card number');
   });
 
   it('filters typed text, and shows the first failing rule only when the form is validated', async () => {
-    const form = new FormController();
-    const phone = new TextController();
+    let form!: TextForm<'text'>;
     const onChanged = jest.fn();
-    const validator = (t: string) => (t.length < 11 ? 'Enter a valid phone number' : undefined);
+    const rule = (t: string) => (t.length < 11 ? 'Enter a valid phone number' : undefined);
     await render(
-      <Form form={form}>
-        <InputField label="Phone Number" hintText="0803…" controller={phone} validator={validator}
-          inputFormatters={[(t) => digitsOnly(t, 11)]} onChanged={onChanged} testID="phone" />
-      </Form>,
+      <TestForm rule={rule} onForm={(f) => (form = f)}>
+        {(f) => (
+          <FormField form={f} name="text" label="Phone Number" hintText="0803…"
+            inputFormatters={[(t) => digitsOnly(t, 11)]} onChanged={onChanged} testID="phone" />
+        )}
+      </TestForm>,
     );
     expect(screen.getByText('Phone Number')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('phone'), '08a03 123');
-    expect(phone.text).toBe('0803123');
+    expect(form.getValues('text')).toBe('0803123');
     expect(onChanged).toHaveBeenLastCalledWith('0803123');
     expect(screen.queryByTestId('phone-error')).toBeNull();
 
     let valid = true;
-    await act(async () => void (valid = form.validate()));
+    await act(async () => void (valid = await checkForm(form)));
     expect(valid).toBe(false);
     expect(screen.getByTestId('phone-error')).toHaveTextContent('Enter a valid phone number');
 
     await fireEvent.changeText(screen.getByTestId('phone'), '080312345678999');
-    await act(async () => void (valid = form.validate()));
+    await act(async () => void (valid = await checkForm(form)));
     expect(valid).toBe(true);
-    expect(phone.text).toBe('08031234567');
+    expect(form.getValues('text')).toBe('08031234567');
     expect(screen.queryByTestId('phone-error')).toBeNull();
   });
 });

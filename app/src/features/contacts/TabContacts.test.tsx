@@ -1,10 +1,9 @@
+import { useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Contacts from 'expo-contacts/legacy';
-import { useObservableValue } from '../../providers/observable';
 import { createTestServices } from '../../testing/test-services';
-import { useTextController } from '../../widgets/text-controller';
 import { renderHost } from '../../testing/render-with-fakes';
 import type { BeneficiaryKind } from './beneficiary-entries';
 import { usePickTarget } from './pick-target';
@@ -39,8 +38,8 @@ function addressBook(options: { available?: boolean; granted?: boolean } = {}) {
 
 /** A purchase form's phone field, with a button opening the picker for it. */
 function FormHost({ route, kind }: { route: 'TabContacts' | 'Beneficiary'; kind: BeneficiaryKind }) {
-  const field = useTextController();
-  const text = useObservableValue(field, (f) => f.text);
+  const [text, setText] = useState('');
+  const field = useMemo(() => ({ write: setText }), []);
   const target = usePickTarget(field);
   const navigation = useNavigation();
   const open = () =>

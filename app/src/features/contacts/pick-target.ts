@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-/** A purchase form's field that a picker may write into (a TextController does). */
+/** A purchase form's field that a picker may write into. */
 export interface PickField {
-  text: string;
+  write(value: string): void;
 }
 
 /**
@@ -33,7 +33,7 @@ export function registerPickTarget(field: PickField): { readonly target: PickTar
 export function writePickTarget(target: PickTarget | undefined, value: string): boolean {
   const field = target === undefined ? undefined : fields.get(target);
   if (!field) return false;
-  field.text = value;
+  field.write(value);
   return true;
 }
 

@@ -22,10 +22,12 @@ export interface BeneficiaryParams {
   readonly target: PickTarget;
 }
 
-export type ContactsParams = {
-  TabContacts: TabContactsParams;
-  Beneficiary: BeneficiaryParams;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    TabContacts: TabContactsParams;
+    Beneficiary: BeneficiaryParams;
+  }
+}
 
 export const contactsScreens = [
   screen('TabContacts', TabContacts, { path: 'contacts' }),

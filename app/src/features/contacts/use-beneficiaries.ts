@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useBackend } from '../../backend/backend-context';
-import { transactionsQuery } from '../../backend/paths';
+import { useTransactionCalls } from '../../backend/data/transactions';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { BENEFICIARY_RECORD_LIMIT, type BeneficiaryKind, beneficiaryEntries } from './beneficiary-entries';
@@ -16,6 +16,7 @@ export type BeneficiariesState =
  */
 export function useBeneficiaries(kind: BeneficiaryKind): BeneficiariesState {
   const backend = useBackend();
+  const records = useTransactionCalls();
   const devLog = useDevLog();
   const [state, setState] = useState<BeneficiariesState>({ status: 'loading' });
 
@@ -26,8 +27,8 @@ export function useBeneficiaries(kind: BeneficiaryKind): BeneficiariesState {
       setState({ status: 'ready', entries: [] });
       return;
     }
-    backend.db
-      .runQuery(transactionsQuery(uid, BENEFICIARY_RECORD_LIMIT))
+    records
+      .recent(uid, BENEFICIARY_RECORD_LIMIT)
       .then(
         (answer) => {
           if (!shown) return;
@@ -42,7 +43,7 @@ export function useBeneficiaries(kind: BeneficiaryKind): BeneficiariesState {
     return () => {
       shown = false;
     };
-  }, [backend, devLog, kind]);
+  }, [backend, records, devLog, kind]);
 
   return state;
 }

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DocumentSnapshot } from '@velmora/core';
-import { balanceText, hasNotice, shownBalance } from './dashboard-reads';
-import type { Live } from '../../backend/use-live';
+import { balanceText, hasNotice } from './dashboard-reads';
+import { shownBalance } from '../../backend/data/wallet';
+import type { Live } from '../../backend/data/use-live';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface DashboardHeaderProps {

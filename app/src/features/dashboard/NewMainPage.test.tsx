@@ -132,11 +132,42 @@ describe('NewMainPage', () => {
     expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
   });
 
+  it('serves the dashboard and a purchase screen above it from one wallet listener, closed when both have gone', async () => {
+    const services = createTestServices({ preferences: { device_identifier: 't' } });
+    services.memory.signInAs(UID);
+    services.memory.seedMany({
+      [`users/${UID}`]: { uid: UID, name: 'Ada', phoneNumber: '08031234567', token: 't' },
+      [`sort/${UID}`]: { uid: UID, input: 1500 },
+    });
+    const stops: string[] = [];
+    const listen = services.memory.db.listenDocument.bind(services.memory.db);
+    const opened = jest.spyOn(services.memory.db, 'listenDocument').mockImplementation((path, onNext, onError) => {
+      const stop = listen(path, onNext, onError);
+      return () => {
+        stops.push(path);
+        stop();
+      };
+    });
+    const app = await renderApp(services, [{ name: 'home' }, { name: 'BuyAirtimePage', params: { phoneNumber: '08031234567' } }]);
+    await screen.findByTestId('airtime-amount');
+    expect(opened.mock.calls.filter(([path]) => path === `sort/${UID}`)).toHaveLength(1);
+    await act(async () => app.navigation.resetRoot({ index: 0, routes: [{ name: 'AccountAuthentication' }] }));
+    expect(stops.filter((path) => path === `sort/${UID}`)).toHaveLength(1);
+  });
+
   it('shows the news ticker only once version/news exists', async () => {
     await openDashboard();
     expect(screen.queryByTestId('news-ticker')).toBeNull();
-    await openDashboard({ 'version/news': { news: 'Data prices drop this weekend' } });
+    const { services } = await openDashboard({ 'version/news': { news: 'Data prices drop this weekend' } });
     expect((await screen.findAllByText('Data prices drop this weekend')).length).toBeGreaterThan(0);
+
+    // Followed live, not read again at each redraw of the page.
+    const reads = jest.spyOn(services.memory.db, 'getDocument');
+    await fireEvent.press(screen.getByTestId('balance-eye'));
+    await fireEvent.press(screen.getByTestId('balance-eye'));
+    expect(reads.mock.calls.filter(([path]) => path === 'version/news')).toEqual([]);
+    await act(async () => services.memory.seed('version/news', { news: 'Cable TV prices hold' }));
+    expect((await screen.findAllByText('Cable TV prices hold')).length).toBeGreaterThan(0);
   });
 
   it.each([

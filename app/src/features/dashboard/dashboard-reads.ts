@@ -1,6 +1,5 @@
-import type { DevLog, DocumentBackend, DocumentSnapshot } from '@velmora/core';
-import { numberText, numericValue } from '@velmora/core';
-import type { Double } from '@velmora/core';
+import type { DevLog, DocumentSnapshot } from '@velmora/core';
+import type { ConfigCalls } from '../../backend/data/config';
 import { errorText } from '../../platform/dev-log';
 
 /** "version"/"swipe": true picks the SME vendor behind "SME/CG", else the Plus vendor. Missing: false. */
@@ -10,10 +9,10 @@ export function readSwipe(snapshot: DocumentSnapshot): boolean | undefined {
 }
 
 /** `getSwipe`: the switch, or undefined when the document is missing or the read failed (logged). */
-export async function getSwipe(db: DocumentBackend, devLog: DevLog): Promise<boolean | undefined> {
+export async function getSwipe(config: ConfigCalls, devLog: DevLog): Promise<boolean | undefined> {
   let pending: Promise<DocumentSnapshot>;
   try {
-    pending = db.getDocument('version/swipe');
+    pending = config.read('swipe');
   } catch (error) {
     devLog.log(`Error: ${errorText(error)}`);
     return undefined;
@@ -31,22 +30,6 @@ export function readNews(snapshot: DocumentSnapshot): string | undefined {
   if (!snapshot.exists) return undefined;
   const news = snapshot.get('news');
   return typeof news === 'string' ? news : '';
-}
-
-/**
- * The balance as shown: the wallet's stored "input" in its own form, an integer as its
- * digits (1500), a double with at least one decimal (1500.0, 1500.5). undefined when the
- * snapshot carries no usable value, so the last one shown stays.
- */
-export function shownBalance(snapshot: DocumentSnapshot): string | undefined {
-  if (!snapshot.exists) return undefined;
-  const input = snapshot.get('input');
-  if (numericValue(input) === undefined) return undefined;
-  try {
-    return numberText(input as number | Double);
-  } catch {
-    return undefined;
-  }
 }
 
 export const HIDDEN_BALANCE = 'NGN xxxxxxx';

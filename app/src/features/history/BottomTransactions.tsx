@@ -1,16 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { QuerySnapshot } from '@velmora/core';
-import { useBackend } from '../../backend/backend-context';
+import { useUserCalls } from '../../backend/data/user';
 import { useDevLog } from '../../platform/platform-context';
-import type { Live } from '../../backend/use-live';
+import type { Live } from '../../backend/data/use-live';
 import { useOpenScreen } from '../../navigation/use-open-screen';
 import { ListError, NoTransactions } from './NoTransactions';
 import { RECEIPT_SCREEN, receiptParams } from './open-receipt';
 import { TransactionRow } from './TransactionRow';
 import { PANEL_ROWS } from './page-sizes';
 import { rowsOf } from './transaction-row';
-import { updateNotification } from './update-notification';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
 export interface BottomTransactionsProps {
@@ -23,12 +22,12 @@ export interface BottomTransactionsProps {
 
 /** The dashboard's recent transactions: at most two rows, and "View All" to the history. */
 export function BottomTransactions({ screenHeight, uid, recent }: BottomTransactionsProps) {
-  const db = useBackend().db;
+  const userData = useUserCalls();
   const devLog = useDevLog();
   const open = useOpenScreen();
 
   const viewAll = () => {
-    if (uid) void updateNotification(db, uid);
+    if (uid) void userData.clearNotice(uid);
     open('TransactionsPage');
   };
 

@@ -1,8 +1,10 @@
 import { screen } from '../../navigation/screen-entry';
 import { TransactionsPage } from './TransactionsPage';
 
-export type HistoryParams = {
-  TransactionsPage: undefined;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    TransactionsPage: undefined;
+  }
+}
 
 export const historyScreens = [screen('TransactionsPage', TransactionsPage, { path: 'history' })];

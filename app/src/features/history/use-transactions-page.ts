@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent } from 'react-native';
 import { useBackend } from '../../backend/backend-context';
-import { useLiveTransactions } from '../../backend/use-account-documents';
+import { useTransactions } from '../../backend/data/transactions';
 import { PAGE_SIZE } from './page-sizes';
 
 /** The end of the list, allowing for the fraction of a pixel some platforms stop short by. */
@@ -17,7 +17,7 @@ export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: Nativ
 export function useTransactionsPage() {
   const uid = useBackend().auth.currentUser?.uid;
   const [limit, setLimit] = useState(PAGE_SIZE);
-  const records = useLiveTransactions(uid, limit, { keepPrevious: true });
+  const records = useTransactions(uid, limit, { keepPrevious: true });
   const loaded = records.status === 'ready' ? records.value.size : 0;
   const [listHeight, setListHeight] = useState(0);
   // The content's height with the number of records it was measured for, so that a page

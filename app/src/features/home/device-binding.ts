@@ -3,7 +3,7 @@ import type { VelmoraClient } from '@velmora/core/api/index';
 import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { PreferenceKey, type Preferences } from '../../platform/preferences';
-import { userPath } from '../../backend/paths';
+import { userCalls } from '../../backend/data/user';
 
 export type BindingAction =
   /** No identifier on this phone yet: make one, keep it, write it as "token". */
@@ -36,7 +36,7 @@ export async function initDeviceIdentifier(deps: BindingDeps): Promise<string | 
   const uid = deps.backend.auth.currentUser?.uid;
   if (!uid) return undefined;
   try {
-    const snapshot = await deps.backend.db.getDocument(userPath(uid));
+    const snapshot = await userCalls(deps.backend).read(uid);
     if (!snapshot.exists) return undefined;
     const value = snapshot.get('token');
     const token = typeof value === 'string' ? value : '';

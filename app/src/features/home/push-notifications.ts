@@ -1,6 +1,6 @@
 import type { Account, CloudBackend, DevLog, MessagingBackend, PushMessage } from '@velmora/core';
 import { errorText } from '../../platform/dev-log';
-import { pushTokenPath } from '../../backend/paths';
+import { userCalls } from '../../backend/data/user';
 
 /** The push service of the platform: the phone's own, or the server's stand-in on the web. */
 export type PushPlatform = MessagingBackend;
@@ -39,7 +39,7 @@ export class PushNotifications {
     }
     if (!uid) return;
     this.devLog.log(`device token is ${token}`);
-    this.backend.db.setDocument(pushTokenPath(uid), { fcmToken: token }).catch(() => undefined);
+    userCalls(this.backend).savePushToken(uid, token).catch(() => undefined);
     this.register?.(token).catch(() => undefined);
     this.platform.onBackgroundMessage(this._firebaseBackgroundMsg);
   }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { registerPushTokenRoute } from '@velmora/core/api/push';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
+import { configCalls } from '../../backend/data/config';
 import { errorText } from '../../platform/dev-log';
 import { usePlatform } from '../../platform/platform-context';
 import { type Announcement, ANNOUNCEMENT_DELAY_MS, readAnnouncement, takeAnnouncement } from './announcement';
@@ -30,7 +31,7 @@ export function useHomeSetUp() {
     void initDeviceIdentifier({ backend, client, preferences, devLog });
 
     // The announcement ("version/popup"), once per start.
-    backend.db.getDocument('version/popup').then(
+    configCalls(backend).read('popup').then(
       (snapshot) => {
         const read = readAnnouncement(snapshot);
         if (shown && read) announcement.current = read;

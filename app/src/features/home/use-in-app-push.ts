@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { z } from 'zod';
 import { useBackend } from '../../backend/backend-context';
 import { pushTokenPath } from '../../backend/paths';
-import { useLiveDocument } from '../../backend/use-live';
+import { useLiveDocument } from '../../backend/data/use-live';
 import { isReceiptShown } from '../../widgets/open-receipts';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 

@@ -105,4 +105,28 @@ describe('ResetPinPage, a forgotten PIN', () => {
     expect(pins.currentPin()).toBe('2580');
     expect(screen.getByText(PinText.updated)).toBeOnTheScreen();
   });
+
+  it.each([
+    ['the current PIN', { open: false, secret: 'reset-pin-current', newPin: 'reset-pin-new', save: 'reset-pin-save', wrong: '1111', message: PinText.mismatch }],
+    ['the password', { open: true, secret: 'reset-pin-password', newPin: 'reset-pin-forgotten-new', save: 'reset-pin-forgotten-save', wrong: 'not my password', message: PinText.wrongPassword }],
+  ])('%s the server refused is refused again without asking it, until the text changes', async (_case, form) => {
+    const { pins } = await setup();
+    if (form.open) await fireEvent.press(screen.getByTestId('reset-pin-forgot'));
+    const sent = () => pins.resets.length + pins.forgotten.length;
+    await fireEvent.changeText(screen.getByTestId(form.secret), form.wrong);
+    await fireEvent.changeText(screen.getByTestId(form.newPin), '2580');
+    await fireEvent.press(screen.getByTestId(form.save));
+    await act(async () => undefined);
+    expect(screen.getByTestId(`${form.secret}-error`)).toHaveTextContent(form.message);
+    expect(sent()).toBe(1);
+
+    await fireEvent.changeText(screen.getByTestId(form.secret), `${form.wrong}0`);
+    expect(screen.queryByTestId(`${form.secret}-error`)).toBeNull();
+    await fireEvent.changeText(screen.getByTestId(form.secret), form.wrong);
+    await fireEvent.press(screen.getByTestId(form.save));
+    await act(async () => undefined);
+    expect(screen.getByTestId(`${form.secret}-error`)).toHaveTextContent(form.message);
+    expect(sent()).toBe(1);
+    expect(pins.currentPin()).toBe('1234');
+  });
 });

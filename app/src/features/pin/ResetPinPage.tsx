@@ -4,11 +4,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { UserModel } from '@velmora/core';
 import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { ScreenBar } from '../../widgets/ScreenBar';
-import { useResetPin } from './use-reset-pin';
-import { useForgottenPin } from './use-forgotten-pin';
+import { usePinForm } from './use-pin-form';
 import { PinText } from './pin-messages';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
@@ -18,8 +16,8 @@ import { fontSizes, palette, spacing } from '../../theme/theme';
  */
 export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPage'>) {
   const user = route.params?.user ?? UserModel.empty();
-  const reset = useResetPin();
-  const forgotten = useForgottenPin();
+  const reset = usePinForm('reset');
+  const forgotten = usePinForm('forgotten');
   const [forgotOpen, setForgotOpen] = useState(false);
   const save = () => void reset.save();
   return (
@@ -47,23 +45,21 @@ export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPa
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>To change your pin proceed to edit this part.</Text>
-        <Form form={reset.form}>
-          <InputField
-            testID="reset-pin-current"
-            label="Confirm current pin"
-            keyboardType="phone-pad"
-            controller={reset.currentPin}
-            validator={reset.currentPinValidator}
-          />
-          <InputField
-            testID="reset-pin-new"
-            label="New Pin"
-            hintText="Enter new pin (optional)"
-            keyboardType="phone-pad"
-            controller={reset.newPin}
-            validator={reset.newPinValidator}
-          />
-        </Form>
+        <FormField
+          testID="reset-pin-current"
+          label="Confirm current pin"
+          keyboardType="phone-pad"
+          form={reset.form}
+          name="currentPin"
+        />
+        <FormField
+          testID="reset-pin-new"
+          label="New Pin"
+          hintText="Enter new pin (optional)"
+          keyboardType="phone-pad"
+          form={reset.form}
+          name="newPin"
+        />
         <ButtonWidget testID="reset-pin-save" title="Save" isLoading={false} onPressed={save} />
         <Pressable
           testID="reset-pin-forgot"
@@ -76,23 +72,21 @@ export function ResetPinPage({ navigation, route }: StackScreenProps<'ResetPinPa
         {forgotOpen && (
           <View testID="reset-pin-forgotten">
             <Text style={styles.lead}>{PinText.forgotLead}</Text>
-            <Form form={forgotten.form}>
-              <InputField
-                testID="reset-pin-password"
-                label={PinText.passwordLabel}
-                hintText={PinText.passwordHint}
-                obscureText
-                controller={forgotten.password}
-                validator={forgotten.passwordValidator}
-              />
-              <InputField
-                testID="reset-pin-forgotten-new"
-                label="New Pin"
-                keyboardType="phone-pad"
-                controller={forgotten.newPin}
-                validator={forgotten.newPinValidator}
-              />
-            </Form>
+            <FormField
+              testID="reset-pin-password"
+              label={PinText.passwordLabel}
+              hintText={PinText.passwordHint}
+              obscureText
+              form={forgotten.form}
+              name="password"
+            />
+            <FormField
+              testID="reset-pin-forgotten-new"
+              label="New Pin"
+              keyboardType="phone-pad"
+              form={forgotten.form}
+              name="newPin"
+            />
             <ButtonWidget
               testID="reset-pin-forgotten-save"
               title={PinText.setNewPin}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { numericValue, readDecimal, compareNaira } from '@velmora/core';
+import { readDecimal, compareNaira } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog, usePlatform } from '../../platform/platform-context';
@@ -12,7 +12,7 @@ import { PIN_LENGTH, appendDigit, removeLastDigit } from './pin-entry';
 import { PinText, triesLeftText } from './pin-messages';
 import { usePinServer } from './pin-server-context';
 import { sleep, useMounted } from '../../widgets/use-mounted';
-import { walletPath } from '../../backend/paths';
+import { useWalletCalls } from '../../backend/data/wallet';
 
 /**
  * "helpers": the pad of most purchase screens (a "Reset Pin" button, sets "isVerified",
@@ -47,6 +47,7 @@ export interface PinCodeOptions {
  */
 export function usePinCode(options: PinCodeOptions) {
   const backend = useBackend();
+  const walletData = useWalletCalls();
   const holders = useHolders();
   const pinServer = usePinServer();
   const platform = usePlatform();
@@ -102,16 +103,15 @@ export function usePinCode(options: PinCodeOptions) {
   const getDetails = useCallback(async () => {
     const uid = backend.auth.currentUser?.uid;
     if (!uid) return refuse(PinText.unreachable);
-    let snapshot;
+    let balance;
     try {
-      snapshot = await backend.db.getDocument(walletPath(uid));
+      balance = await walletData.readBalance(uid);
     } catch (error) {
       devLog.log(`Error fetching data: ${errorText(error)}`);
       return refuse(PinText.unreachable);
     }
     if (!isMounted()) return;
-    if (!snapshot.exists) return refuse(PinText.noWallet);
-    const balance = numericValue(snapshot.get('input')) ?? 0;
+    if (balance === undefined) return refuse(PinText.noWallet);
     const amount = readDecimal(optionsRef.current.amount.trim());
     if (amount === undefined) return refuse(PinText.invalidAmount);
     if (balance > 0 && compareNaira(balance, amount) >= 0) {
@@ -121,7 +121,7 @@ export function usePinCode(options: PinCodeOptions) {
       return;
     }
     refuse(PinText.insufficient);
-  }, [backend, devLog, isMounted, refuse, setBusy]);
+  }, [backend, walletData, devLog, isMounted, refuse, setBusy]);
 
   /** One entry (the PIN typed, or the phone's biometric confirmation) through the server's check. */
   const checkEntry = useCallback(

@@ -1,7 +1,8 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import { InputField } from '../../widgets/InputField';
+import { SwitchRow } from './SwitchRow';
 import { BiometricText, type useBiometricSetting } from './use-biometric-setting';
 import { colors, fontSizes, palette, spacing } from '../../theme/theme';
 
@@ -11,16 +12,13 @@ const fourDigits = (t: string) => t.replace(/[^0-9]/g, '').slice(0, 4);
 export function BiometricRow({ setting }: { readonly setting: ReturnType<typeof useBiometricSetting> }) {
   if (!setting.offered) return null;
   return (
-    <View testID="profile-biometric" style={styles.row}>
-      <Text style={styles.label}>{BiometricText.row}</Text>
-      <Switch
-        testID="profile-biometric-switch"
-        accessibilityLabel={BiometricText.row}
-        value={setting.enabled}
-        disabled={setting.busy}
-        onValueChange={setting.toggle}
-      />
-    </View>
+    <SwitchRow
+      testID="profile-biometric"
+      label={BiometricText.row}
+      value={setting.enabled}
+      disabled={setting.busy}
+      onValueChange={setting.toggle}
+    />
   );
 }
 
@@ -32,7 +30,8 @@ export function BiometricPinSheet({ setting }: { readonly setting: ReturnType<ty
         <Text style={styles.title}>{BiometricText.sheetTitle}</Text>
         <InputField
           testID="biometric-pin"
-          controller={setting.pin}
+          value={setting.pin}
+          onChanged={setting.setPin}
           hintText="PIN"
           keyboardType="number-pad"
           obscureText
@@ -50,15 +49,6 @@ export function BiometricPinSheet({ setting }: { readonly setting: ReturnType<ty
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: spacing(3),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey300,
-  },
-  label: { flex: 1, fontSize: fontSizes.bodyLarge, fontWeight: '600', color: palette.black },
   sheet: { padding: spacing(5), gap: spacing(2) },
   title: { fontSize: fontSizes.subtitle, fontWeight: '600', color: palette.black, marginBottom: spacing(2) },
   error: { color: colors.error, fontSize: fontSizes.caption, marginBottom: spacing(2) },

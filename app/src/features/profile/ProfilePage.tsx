@@ -3,7 +3,7 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
 import type { IconName } from '../../widgets/InputField';
-import { useLogOut } from '../home';
+import { useLogOut } from '../../services/use-log-out';
 import { ConfirmDialog } from './ConfirmDialog';
 import { fundedTotalText } from './funded-total';
 import { useDeleteAccount } from './use-delete-account';

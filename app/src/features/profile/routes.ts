@@ -1,7 +1,4 @@
 import type { ScreenEntry } from '../../navigation/screen-entry';
 
-/** The profile screens: name → params (undefined when a screen takes none). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type ProfileParams = {};
-
+/** The profile is a tab of the home shell; it has no stack screens of its own yet. */
 export const profileScreens: readonly ScreenEntry[] = [];

@@ -5,7 +5,6 @@ import { useVelmoraClient } from '../../backend/backend-context';
 import { useDevLog, usePlatform } from '../../platform/platform-context';
 import { PreferenceKey } from '../../platform/preferences';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
 import { useMounted } from '../../widgets/use-mounted';
 
 export const BiometricText = {
@@ -29,7 +28,7 @@ export function useBiometricSetting() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const pin = useTextController();
+  const [pin, setPin] = useState('');
   const [offered, setOffered] = useState(false);
   const [enabled, setEnabled] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -68,7 +67,7 @@ export function useBiometricSetting() {
   const toggle = (next: boolean) => {
     if (busy) return;
     if (!next) return void turnOff();
-    pin.clear();
+    setPin('');
     setPinError(null);
     setAsking(true);
   };
@@ -76,11 +75,11 @@ export function useBiometricSetting() {
   /** "Turn on" under the PIN field. */
   const confirm = async () => {
     if (busy) return;
-    if (!/^[0-9]{4}$/.test(pin.text)) return setPinError(BiometricText.enterPin);
+    if (!/^[0-9]{4}$/.test(pin)) return setPinError(BiometricText.enterPin);
     const id = await deviceId();
     if (!id) return showMessage(BiometricText.enterPin);
     setBusy(true);
-    const enrolled = await client.call(biometricEnrolRoute, { pin: pin.text, deviceId: id });
+    const enrolled = await client.call(biometricEnrolRoute, { pin: pin, deviceId: id });
     if (!enrolled.ok) {
       if (!isMounted()) return;
       setBusy(false);
@@ -103,9 +102,9 @@ export function useBiometricSetting() {
     setBusy(false);
     setAsking(false);
     setEnabled(true);
-    pin.clear();
+    setPin('');
     showMessage(BiometricText.turnedOn);
   };
 
-  return { offered, enabled, asking, busy, pin, pinError, toggle, confirm, cancel: () => setAsking(false) };
+  return { offered, enabled, asking, busy, pin, setPin, pinError, toggle, confirm, cancel: () => setAsking(false) };
 }

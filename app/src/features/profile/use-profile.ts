@@ -8,7 +8,9 @@ import { useDevLog } from '../../platform/platform-context';
 import { useMounted } from '../../widgets/use-mounted';
 import { fundedTotalKobo, fundingQuery } from './funded-total';
 import { pickProfileImage } from './profile-image-picker';
-import { profileImagePath, userPath } from '../../backend/paths';
+import { profileImagePath } from '../../backend/paths';
+import { useTransactionCalls } from '../../backend/data/transactions';
+import { useUserCalls } from '../../backend/data/user';
 
 /** The information block's rows, from the user document. */
 export interface ProfileInfo {
@@ -36,6 +38,8 @@ export function profileInfo(data: DocumentData): ProfileInfo {
  */
 export function useProfile() {
   const backend = useBackend();
+  const userData = useUserCalls();
+  const records = useTransactionCalls();
   const devLog = useDevLog();
   const isMounted = useMounted();
   const defaultPicture = usePublicConfig()?.defaultProfileImage ?? '';
@@ -49,7 +53,7 @@ export function useProfile() {
   // The signed-in user's picture, read once.
   useEffect(() => {
     if (!uid) return;
-    backend.db.getDocument(userPath(uid)).then(
+    userData.read(uid).then(
       (snapshot) => {
         if (!snapshot.exists) {
           devLog.log('User doc does not exist.');
@@ -59,26 +63,26 @@ export function useProfile() {
       },
       (error: unknown) => devLog.log(`Error fetching data: ${errorText(error)}`),
     );
-  }, [backend, devLog, isMounted, uid]);
+  }, [userData, devLog, isMounted, uid]);
 
   // The funded total over the user's funding records.
   useEffect(() => {
     if (!uid) return;
-    backend.db.runQuery(fundingQuery(uid)).then(
+    records.find(fundingQuery(uid)).then(
       (snapshot) => {
         const total = fundedTotalKobo(snapshot);
         if (isMounted()) setFundedKobo(total);
       },
       (error: unknown) => devLog.log(`Error fetching transaction data: ${errorText(error)}`),
     );
-  }, [backend, devLog, isMounted, uid]);
+  }, [records, devLog, isMounted, uid]);
 
   // The information block, at opening and at every refresh.
   useEffect(() => {
     if (!uid) return;
     let current = true;
-    backend.db
-      .getDocument(userPath(uid))
+    userData
+      .read(uid)
       .then(
         (snapshot) => {
           const data = snapshot.data();
@@ -92,7 +96,7 @@ export function useProfile() {
     return () => {
       current = false;
     };
-  }, [backend, devLog, isMounted, uid, refreshes]);
+  }, [userData, devLog, isMounted, uid, refreshes]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -109,11 +113,11 @@ export function useProfile() {
       await backend.files.putFile(path, picked.bytes, picked.contentType);
       const url = await backend.files.getDownloadURL(path);
       if (isMounted()) setPicture(url);
-      await backend.db.setDocument(userPath(uid), { profileImage: url }, { merge: true });
+      await userData.merge(uid, { profileImage: url });
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
     }
-  }, [backend, devLog, isMounted, uid]);
+  }, [backend, userData, devLog, isMounted, uid]);
 
   return {
     uid,

@@ -1,24 +1,24 @@
 import { StyleSheet, Text } from 'react-native';
-import { InputField, type Validator } from '../../widgets/InputField';
-import type { TextController } from '../../widgets/text-controller';
+import { FormField, type TextForm } from '../../widgets/form';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
-export interface AmountFieldProps {
-  readonly controller: TextController;
-  readonly validator: Validator;
+export interface AmountFieldProps<Field extends string> {
+  /** The form and its field holding the amount (its rule is the form's). */
+  readonly form: TextForm<Field>;
+  readonly name: Field;
   readonly testID: string;
   readonly label?: string;
   readonly hintText?: string;
 }
 
 /** The read-only amount of a tapped plan or fixed price, with the prefix "₦". */
-export function AmountField({ controller, validator, testID, label, hintText }: AmountFieldProps) {
+export function AmountField<Field extends string>({ form, name, testID, label, hintText }: AmountFieldProps<Field>) {
   return (
-    <InputField
+    <FormField
       {...(label ? { label } : {})}
       {...(hintText ? { hintText } : {})}
-      controller={controller}
-      validator={validator}
+      form={form}
+      name={name}
       editable={false}
       prefixIcon={<Text style={styles.prefix}>₦</Text>}
       testID={testID}

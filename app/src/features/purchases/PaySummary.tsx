@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { amountDisplay, readDecimal } from '@velmora/core';
-import { useObservableValue } from '../../providers/observable';
 import { elevatedButton } from '../../widgets/ButtonWidget';
-import type { TextController } from '../../widgets/text-controller';
+import { type TextForm, useFieldText } from '../../widgets/form';
 import { PurchaseText } from './purchase-texts';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
@@ -53,8 +52,12 @@ export function PayBar({ busy, onPay, amount, verifiedName, testID }: PayBarProp
 }
 
 /** PayBar with the amount field's text, followed as it is typed or a plan fills it. */
-export function AmountPayBar({ amount, ...rest }: Omit<PayBarProps, 'amount'> & { readonly amount: TextController }) {
-  const text = useObservableValue(amount, (c) => c.text);
+export function AmountPayBar<Field extends string>({
+  form,
+  name,
+  ...rest
+}: Omit<PayBarProps, 'amount'> & { readonly form: TextForm<Field>; readonly name: Field }) {
+  const text = useFieldText(form, name);
   return <PayBar {...rest} amount={text} />;
 }
 

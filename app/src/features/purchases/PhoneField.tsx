@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { digitsOnly, validatePurchasePhone } from '@velmora/core';
-import { InputField } from '../../widgets/InputField';
-import type { TextController } from '../../widgets/text-controller';
+import { digitsOnly } from '@velmora/core';
+import { FormField, type TextForm } from '../../widgets/form';
 import { useOpenContactPicker } from './contact-picker';
 import { PurchaseText } from './purchase-texts';
 import { palette, spacing } from '../../theme/theme';
@@ -10,8 +9,10 @@ import { palette, spacing } from '../../theme/theme';
 export const PHONE_LENGTH = 11;
 const keepPhoneDigits = (text: string) => digitsOnly(text, PHONE_LENGTH);
 
-export interface PhoneFieldProps {
-  readonly controller: TextController;
+export interface PhoneFieldProps<Field extends string> {
+  /** The form and its field holding the number (its rule is the form's). */
+  readonly form: TextForm<Field>;
+  readonly name: Field;
   /** Every typed change, after the digit filter. */
   readonly onChanged?: (text: string) => void;
   /** The field is `${testID}`, its contact button `${testID}-contacts`. */
@@ -19,17 +20,17 @@ export interface PhoneFieldProps {
 }
 
 /** "Phone Number": digits only, at most 11, with the button that opens the contact picker. */
-export function PhoneField({ controller, onChanged, testID }: PhoneFieldProps) {
-  const openContacts = useOpenContactPicker(controller);
+export function PhoneField<Field extends string>({ form, name, onChanged, testID }: PhoneFieldProps<Field>) {
+  const openContacts = useOpenContactPicker(form, name);
   return (
     <View style={styles.row}>
       <View style={styles.field}>
-        <InputField
+        <FormField
           label={PurchaseText.phoneLabel}
-          controller={controller}
+          form={form}
+          name={name}
           keyboardType="phone-pad"
           inputFormatters={[keepPhoneDigits]}
-          validator={validatePurchasePhone}
           {...(onChanged ? { onChanged } : {})}
           testID={testID}
         />

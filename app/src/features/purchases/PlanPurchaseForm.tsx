@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Form } from '../../widgets/form';
-import type { Validator } from '../../widgets/InputField';
+import { checkForm, setFieldText } from '../../widgets/form';
 import { AmountField } from './AmountField';
 import { LoadingBox } from './LoadingBox';
 import { PhoneField } from './PhoneField';
@@ -10,22 +9,21 @@ import { PurchaseText } from './purchase-texts';
 import { PurchaseFooter } from './PurchaseFooter';
 import { AmountPayBar } from './PaySummary';
 import { type Tile, TileRow } from './TileRow';
-import type { ChosenPlan, PlanForm } from './use-plan-form';
+import type { ChosenPlan, PlanField, PlanForm } from './use-plan-form';
 import type { Purchase } from './use-purchase';
 import { fontSizes, spacing } from '../../theme/theme';
 
 export interface PlanPurchaseFormProps<P, F> {
   readonly plan: PlanForm<P>;
   readonly purchase: Purchase<F>;
-  /** The request fields of the category and choice current when the PIN is accepted. */
-  readonly fields: (category: string, chosen: ChosenPlan) => F;
+  /** The request fields of the category, choice and texts current when the PIN is accepted. */
+  readonly fields: (category: string, chosen: ChosenPlan, texts: Record<PlanField, string>) => F;
   readonly tiles: readonly Tile[];
   readonly tilesTestID: string;
   /** The tiles sit centred instead of scrolling to the category a number selects (internet). */
   readonly centredTiles?: boolean;
   readonly loadingHeightRatio: number;
   readonly grid: Pick<PlanGridProps<P>, 'columns' | 'gap' | 'heightRatio' | 'fontRatio' | 'lines' | 'isChosen'>;
-  readonly amountValidator: Validator;
   /** Fields between the plans and the amount. */
   readonly children?: ReactNode;
   /** The customer's name once verified (Smile), shown with Pay. */
@@ -43,24 +41,24 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
   const { plan: f, purchase, fields, grid, testID } = props;
 
   const pay = () =>
-    purchase.press(() =>
-      f.form.validate()
-        ? {
-            amount: f.amount.text,
-            confirm: { product: f.chosen.label ?? f.category, number: f.phone.text },
-            fields: () => {
-              const { category, chosen } = f.current();
-              return fields(category, chosen);
-            },
-            onAnswered: (answer) => {
-              if (answer.outcome === 'posted' || answer.outcome === 'voided') f.amount.clear();
-            },
-          }
-        : null,
-    );
+    purchase.press(async () => {
+      if (!(await checkForm(f.form))) return null;
+      const { amount, phone } = f.form.getValues();
+      return {
+        amount,
+        confirm: { product: f.chosen.label ?? f.category, number: phone },
+        fields: () => {
+          const { category, chosen } = f.current();
+          return fields(category, chosen, f.form.getValues());
+        },
+        onAnswered: (answer) => {
+          if (answer.outcome === 'posted' || answer.outcome === 'voided') setFieldText(f.form, 'amount', '');
+        },
+      };
+    });
 
   return (
-    <Form form={f.form}>
+    <>
       <TileRow
         tiles={props.tiles}
         selected={f.category}
@@ -70,7 +68,7 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
         {...(props.centredTiles ? {} : { scroll: f.scroll })}
         testID={props.tilesTestID}
       />
-      <PhoneField controller={f.phone} onChanged={f.onPhoneChanged} testID={`${testID}-phone`} />
+      <PhoneField form={f.form} name="phone" onChanged={f.onPhoneChanged} testID={`${testID}-phone`} />
       {f.loading ? (
         <LoadingBox heightRatio={props.loadingHeightRatio} testID={`${testID}-loading`} />
       ) : (
@@ -78,19 +76,20 @@ export function PlanPurchaseForm<P, F>(props: PlanPurchaseFormProps<P, F>) {
           <Text style={styles.heading}>{PurchaseText.selectDataPlan}</Text>
           <PlanGrid plans={f.plans} {...grid} onTap={f.tapPlan} testID={`${testID}-plan`} />
           {props.children}
-          <AmountField controller={f.amount} validator={props.amountValidator} testID={`${testID}-amount`} />
+          <AmountField form={f.form} name="amount" testID={`${testID}-amount`} />
           <PurchaseFooter>
             <AmountPayBar
               busy={purchase.busy}
               onPay={pay}
-              amount={f.amount}
+              form={f.form}
+              name="amount"
               {...(props.verifiedName ? { verifiedName: props.verifiedName } : {})}
               testID={testID}
             />
           </PurchaseFooter>
         </View>
       )}
-    </Form>
+    </>
   );
 }
 

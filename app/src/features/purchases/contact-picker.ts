@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useOpenScreen } from '../../navigation/use-open-screen';
 import { type PickTarget, usePickTarget } from '../contacts/routes';
-import type { TextController } from '../../widgets/text-controller';
+import { type TextForm, setFieldText } from '../../widgets/form';
 
 export const CONTACT_PICKER = 'TabContacts';
 
@@ -10,8 +10,14 @@ export const CONTACT_PICKER = 'TabContacts';
  * the field (no operator detection runs for it). A stack without the picker logs the
  * fact instead of failing.
  */
-export function useOpenContactPicker(field: TextController): () => void {
+export function useOpenContactPicker<Field extends string>(form: TextForm<Field>, name: Field): () => void {
   const open = useOpenScreen();
-  const target: PickTarget = usePickTarget(field);
+  const target: PickTarget = useFieldPickTarget(form, name);
   return useCallback(() => void open(CONTACT_PICKER, { kind: 'phoneNumber', target }), [open, target]);
+}
+
+/** The id under which a picker writes into one field of a form (see `usePickTarget`). */
+export function useFieldPickTarget<Field extends string>(form: TextForm<Field>, name: Field): PickTarget {
+  const field = useMemo(() => ({ write: (value: string) => setFieldText(form, name, value) }), [form, name]);
+  return usePickTarget(field);
 }

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { z } from 'zod';
 import {
-  type DocumentBackend,
   type DevLog,
   detectNetwork,
   getNetworkVariation,
@@ -10,7 +9,8 @@ import {
 } from '@velmora/core';
 import type { VelmoraClient } from '@velmora/core/api/index';
 import { type Variation, variationsRoute } from '@velmora/core/api/lookups';
-import { useBackend, useVelmoraClient } from '../../backend/backend-context';
+import { useVelmoraClient } from '../../backend/backend-context';
+import { type ConfigCalls, useConfigCalls } from '../../backend/data/config';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import type { PlanLoader } from './use-plan-list';
@@ -97,17 +97,13 @@ export const STORED_PLAN_GRID = { columns: 4, gap: spacing(3), heightRatio: 0.25
  * others or be bought with a price that is not text.
  */
 export async function fetchStoredPlans<P>(
-  db: DocumentBackend,
+  config: ConfigCalls,
   devLog: DevLog,
   source: StoredPlans<P>,
   category: string,
 ): Promise<P[] | undefined> {
   try {
-    const found = await db.runQuery({
-      collection: source.collection,
-      filters: [{ field: source.categoryField, op: '==', value: category }],
-      orderBy: [{ field: 'serial', direction: 'asc' }],
-    });
+    const found = await config.plans({ collection: source.collection, categoryField: source.categoryField, category });
     const plans: P[] = [];
     for (const doc of found.docs) {
       const plan = source.schema.safeParse(doc.data());
@@ -122,7 +118,7 @@ export async function fetchStoredPlans<P>(
 }
 
 export function useStoredPlansLoader<P>(source: StoredPlans<P>): PlanLoader<P> {
-  const db = useBackend().db;
+  const config = useConfigCalls();
   const devLog = useDevLog();
-  return useCallback((category) => fetchStoredPlans(db, devLog, source, category), [db, devLog, source]);
+  return useCallback((category) => fetchStoredPlans(config, devLog, source, category), [config, devLog, source]);
 }

@@ -9,13 +9,15 @@ import { SMEDataPage } from './sme/SMEDataPage';
 export type PhoneNumberParams = { readonly phoneNumber?: string } | undefined;
 
 /** The purchase screens: name → params. */
-export type PurchasesParams = {
-  BuyAirtimePage: PhoneNumberParams;
-  BuyDataPage: PhoneNumberParams;
-  SMEDataPage: PhoneNumberParams;
-  PlusSME: PhoneNumberParams;
-  BuyInternetPage: PhoneNumberParams;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    BuyAirtimePage: PhoneNumberParams;
+    BuyDataPage: PhoneNumberParams;
+    SMEDataPage: PhoneNumberParams;
+    PlusSME: PhoneNumberParams;
+    BuyInternetPage: PhoneNumberParams;
+  }
+}
 
 export const purchasesScreens = [
   screen('BuyAirtimePage', BuyAirtimePage, { path: 'airtime' }),

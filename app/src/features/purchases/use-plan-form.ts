@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { useForm } from '../../widgets/form';
-import { useTextController } from '../../widgets/text-controller';
+import { bundleFormSchema } from '@velmora/core';
+import { setFieldText, useTextForm, type TextForm } from '../../widgets/form';
 import { PHONE_LENGTH } from './PhoneField';
 import { type PlanList, type PlanLoader, usePlanList } from './use-plan-list';
 import { type TileScroll, useTileScroll } from './use-tile-scroll';
@@ -29,12 +29,15 @@ export interface PlanFormOptions<P> {
   readonly loader: PlanLoader<P>;
   /** A tapped plan's choice and price (the amount field's text). */
   readonly choose: (plan: P) => ChosenPlan & { readonly amount: string };
+  /** The form's rules, built at check time; the bundle rules (phone and price) by default. */
+  readonly schema?: Parameters<typeof useTextForm>[0];
 }
 
+/** The texts of a plan form; "email" only where the biller asks for one (internet). */
+export type PlanField = 'phone' | 'amount' | 'email';
+
 export interface PlanForm<P> {
-  readonly form: ReturnType<typeof useForm>;
-  readonly phone: ReturnType<typeof useTextController>;
-  readonly amount: ReturnType<typeof useTextController>;
+  readonly form: TextForm<PlanField>;
   readonly scroll: TileScroll;
   readonly category: string;
   readonly plans: PlanList<P>['plans'];
@@ -55,9 +58,7 @@ const NONE: ChosenPlan = { code: '', planId: '' };
  * phone field, the grid of the selected category's plans and the read-only price.
  */
 export function usePlanForm<P>(options: PlanFormOptions<P>): PlanForm<P> {
-  const form = useForm();
-  const phone = useTextController(options.phoneNumber);
-  const amount = useTextController();
+  const form = useTextForm(options.schema ?? bundleFormSchema, { phone: options.phoneNumber, amount: '', email: '' });
   const scroll = useTileScroll();
   const list = usePlanList(options.loader);
   const [category, setCategory] = useState(options.initialCategory);
@@ -98,15 +99,13 @@ export function usePlanForm<P>(options: PlanFormOptions<P>): PlanForm<P> {
     (plan: P) => {
       const { code, planId, label, amount: price } = optionsRef.current.choose(plan);
       setChosen({ code, planId, ...(label ? { label } : {}) });
-      amount.text = price;
+      setFieldText(form, 'amount', price);
     },
-    [amount],
+    [form],
   );
 
   return {
     form,
-    phone,
-    amount,
     scroll,
     category,
     plans: list.plans,

@@ -2,13 +2,7 @@ import { type ReactElement, useCallback, useContext, useEffect, useMemo, useRef,
 import { PRICE_CHANGED } from '@velmora/core/business/shown-price';
 import { PublicConfigContext } from '../../config/public-config-context';
 import type { ReceiptRecord } from '@velmora/core';
-import {
-  type ApiError,
-  type ApiRoute,
-  ApiErrorCode,
-  type PurchaseAnswer,
-  type PurchaseEnvelope,
-} from '@velmora/core/api/index';
+import type { ApiRoute, PurchaseAnswer, PurchaseEnvelope } from '@velmora/core/api/index';
 import { useVelmoraClient } from '../../backend/backend-context';
 import { useStackNavigation } from '../../navigation/use-open-screen';
 import { useDevLog } from '../../platform/platform-context';
@@ -16,10 +10,11 @@ import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 import { type PinCodeVariant, confirmingText, usePinCodeBottomSheet, usePinServer } from '../pin';
 import { sleep, useMounted } from '../../widgets/use-mounted';
 import { type AcceptedEntry, capturingPinServer } from './capturing-pin-server';
+import { IDLE, type PurchaseEvent, type PurchaseState, isPurchaseBusy, nextPurchaseState } from './purchase-machine';
 import { PurchaseAttempts } from './purchase-attempt';
-import { PurchaseText } from './purchase-texts';
+import { callPurchase, failureText } from './purchase-call';
 import { useDeviceBinding } from './use-device-binding';
-import { type WalletBalance, useWalletBalance } from './use-wallet-balance';
+import { type WalletBalance, useWalletBalance } from '../../backend/data/wallet';
 
 export interface PurchaseOptions<F> {
   /** The product's purchase route (`airtimePurchaseRoute`, `dataPurchaseRoute`, …). */
@@ -64,46 +59,16 @@ export interface Purchase<F> {
    * Pay. Does nothing while busy or before the wallet has been read; otherwise `start`
    * validates the form and gives the purchase (or null to stop), and the PIN sheet opens.
    */
-  press(start: () => PurchaseStart<F> | null | undefined): void;
-  /** Opens the receipt of a record; busy ends when it closes. */
-  handleNavigation(record: ReceiptRecord): void;
+  press(start: () => PurchaseStart<F> | null | undefined | Promise<PurchaseStart<F> | null | undefined>): void;
   readonly host: PurchaseHost;
 }
 
-/** Waits before asking again about a purchase that got no answer (same request id). */
-export const PURCHASE_RETRY_DELAYS_MS = [1000, 3000] as const;
-const RETRIED = new Set<string>(['unavailable', 'deadline-exceeded', ApiErrorCode.inProgress]);
-/** The server refused the request for good: nothing was journaled, so the attempt is over. */
-const REFUSED = new Set<string>([
-  'invalid-argument',
-  ApiErrorCode.wrongPin,
-  ApiErrorCode.pinLocked,
-  ApiErrorCode.requestIdConflict,
-  ApiErrorCode.accountBlocked,
-]);
-
-/** The snack of a purchase call that ended without an answer. */
-function failureText(failure: ApiError): string {
-  switch (failure.code) {
-    case 'unavailable':
-    case 'deadline-exceeded':
-      return PurchaseText.unreachable;
-    case 'invalid-argument':
-    case ApiErrorCode.wrongPin:
-    case ApiErrorCode.pinLocked:
-    case ApiErrorCode.inProgress:
-    case ApiErrorCode.accountBlocked:
-      return failure.message;
-    default:
-      return PurchaseText.transactionError;
-  }
-}
-
 /**
- * A purchase screen's run of the purchase: the busy flag, the wallet balance, the PIN
- * sheet, the server's purchase route and what its answer says to show. The money moves
- * on the server; the screen shows the snack, opens the receipt, and ends busy when the
- * answer says so or when the receipt closes.
+ * A purchase screen's run of the purchase: the wallet balance, the PIN sheet, the server's
+ * purchase route and what its answer says to show, each step an event of the purchase's
+ * states (`purchase-machine.ts`), which decide busy. The money moves on the server; the
+ * screen shows the snack, opens the receipt, and ends busy when the answer says so or
+ * when the receipt closes.
  */
 export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const { route, pinVariant = 'helpers', closeSheetAfterMs = 1000, checkToken = false, backWhileBusy = false } = options;
@@ -121,12 +86,18 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
   const pin = usePinCodeBottomSheet(pinVariant);
   const { showPinCodeBottomSheet, closePinCodeBottomSheet } = pin;
 
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const setBusy = useCallback((next: boolean) => {
-    busyRef.current = next;
-    setBusyState(next);
+  const [state, setState] = useState<PurchaseState>(IDLE);
+  // Read and moved at once, so two events in one tick see each other.
+  const stateRef = useRef<PurchaseState>(IDLE);
+  /** Moves the purchase on; false when its state does not take the event. */
+  const send = useCallback((event: PurchaseEvent): boolean => {
+    const next = nextPurchaseState(stateRef.current, event);
+    if (!next) return false;
+    stateRef.current = next;
+    setState(next);
+    return true;
   }, []);
+  const busy = isPurchaseBusy(state);
   const [attempts] = useState(() => new PurchaseAttempts());
   // The end action of the purchase whose receipt is open; run when it closes.
   const receiptOpen = useRef<{ readonly onEnd: (() => void) | undefined } | null>(null);
@@ -143,10 +114,10 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
         const open = receiptOpen.current;
         if (!open) return;
         receiptOpen.current = null;
-        setBusy(false);
+        send({ type: 'receiptClosed' });
         open.onEnd?.();
       }),
-    [navigation, setBusy],
+    [navigation, send],
   );
 
   const closeSheet = useCallback(() => {
@@ -162,7 +133,6 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
     },
     [navigation],
   );
-  const handleNavigation = useCallback((record: ReceiptRecord) => openReceipt(record, undefined), [openReceipt]);
 
   const answered = useCallback(
     (answer: PurchaseAnswer, start: PurchaseStart<F>) => {
@@ -173,12 +143,12 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
       // Refused at a price changed since the screen showed it: show the new one.
       if (answer.outcome === 'refused' && answer.snack === PRICE_CHANGED) void config?.reload();
       if (answer.snack !== null) showMessage(answer.snack);
-      if (answer.receipt !== null) openReceipt(answer.receipt, start.onEnd);
       // A purchase that ends without a receipt ends busy now: nothing else would.
-      if (answer.endBusy || answer.receipt === null) setBusy(false);
-      if (answer.receipt === null) start.onEnd?.();
+      send({ type: 'answered', receipt: answer.receipt !== null, endBusy: answer.endBusy });
+      if (answer.receipt !== null) openReceipt(answer.receipt, start.onEnd);
+      else start.onEnd?.();
     },
-    [attempts, isMounted, closeSheet, showMessage, openReceipt, setBusy, config],
+    [attempts, isMounted, closeSheet, showMessage, openReceipt, send, config],
   );
 
   const run = useCallback(
@@ -186,62 +156,59 @@ export function usePurchase<F>(options: PurchaseOptions<F>): Purchase<F> {
       // With biometric confirmation the proof goes in the PIN's stead.
       const confirmation = 'pin' in entry ? { pin: entry.pin } : { pin: '', biometric: entry.biometric };
       const body = { ...fields, requestId, ...confirmation } as PurchaseEnvelope & F;
-      for (let retry = 0; ; retry += 1) {
-        const result = await client.call(routeRef.current, body);
-        if (result.ok) return answered(result.value, start);
-        const { error } = result;
-        const delay = PURCHASE_RETRY_DELAYS_MS[retry];
-        // A running purchase goes on without the screen: the server settles it either way.
-        if (RETRIED.has(error.code) && delay !== undefined && isMounted()) {
-          await sleep(delay);
-          continue;
-        }
-        devLog.log(`Error making payment: ${error.code}: ${error.message}`);
-        if (REFUSED.has(error.code)) attempts.finish(requestId);
-        if (!isMounted()) return;
-        closeSheet();
-        setBusy(false);
-        showMessage(failureText(error));
-        start.onEnd?.();
-        return;
-      }
+      const end = await callPurchase({ call: () => client.call(routeRef.current, body), sleep, shown: isMounted });
+      if (end.kind === 'answered') return answered(end.answer, start);
+      const { error } = end;
+      devLog.log(`Error making payment: ${error.code}: ${error.message}`);
+      if (end.final) attempts.finish(requestId);
+      if (!isMounted()) return;
+      closeSheet();
+      send({ type: 'failed' });
+      showMessage(failureText(error));
+      start.onEnd?.();
     },
-    [client, answered, isMounted, devLog, attempts, closeSheet, setBusy, showMessage],
+    [client, answered, isMounted, devLog, attempts, closeSheet, send, showMessage],
   );
 
   const press = useCallback(
-    (start: () => PurchaseStart<F> | null | undefined) => {
-      if (busyRef.current || !wallet.read) return;
-      const purchase = start();
-      if (!purchase) return;
-      pinServer.forget();
-      showPinCodeBottomSheet({
-        amount: purchase.amount,
-        ...(purchase.confirm ? { confirming: confirmingText({ amount: purchase.amount, ...purchase.confirm }) } : {}),
-        onSuccess: () => {
-          const entry = pinServer.take();
-          if (entry === null || busyRef.current) return;
-          setBusy(true);
-          const fields = purchase.fields();
-          void run(attempts.requestIdFor(fields), entry, fields, purchase);
-          if (closeSheetAfterMs <= 0) closeSheet();
-          else {
-            clearTimeout(sheetTimer.current);
-            sheetTimer.current = setTimeout(() => {
-              if (isMounted()) closeSheet();
-            }, closeSheetAfterMs);
-          }
-        },
-      });
+    (start: () => PurchaseStart<F> | null | undefined | Promise<PurchaseStart<F> | null | undefined>) => {
+      if (!send({ type: 'press', walletRead: wallet.read })) return;
+      const opened = (purchase: PurchaseStart<F> | null | undefined) => {
+        if (!send({ type: 'checked', ok: Boolean(purchase) && isMounted() }) || !purchase) return;
+        pinServer.forget();
+        showPinCodeBottomSheet({
+          amount: purchase.amount,
+          ...(purchase.confirm ? { confirming: confirmingText({ amount: purchase.amount, ...purchase.confirm }) } : {}),
+          onSuccess: () => {
+            const entry = pinServer.take();
+            if (entry === null || !send({ type: 'pinAccepted' })) return;
+            const fields = purchase.fields();
+            void run(attempts.requestIdFor(fields), entry, fields, purchase);
+            if (closeSheetAfterMs <= 0) closeSheet();
+            else {
+              clearTimeout(sheetTimer.current);
+              sheetTimer.current = setTimeout(() => {
+                if (isMounted()) closeSheet();
+              }, closeSheetAfterMs);
+            }
+          },
+        });
+      };
+      // A check that throws is a check that failed: Pay takes the next press.
+      Promise.resolve()
+        .then(start)
+        .then(opened, (error: unknown) => {
+          devLog.log(`Error checking the form: ${String(error)}`);
+          send({ type: 'checked', ok: false });
+        });
     },
-    [wallet.read, pinServer, showPinCodeBottomSheet, setBusy, run, attempts, closeSheetAfterMs, closeSheet, isMounted],
+    [send, wallet.read, pinServer, showPinCodeBottomSheet, run, attempts, closeSheetAfterMs, closeSheet, isMounted, devLog],
   );
 
   return {
     busy,
     wallet,
     press,
-    handleNavigation,
     host: { busy, backWhileBusy, sheet: pin.sheet, pinServer },
   };
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type ReceiptRecord, TransactionsModel, receiptChangeText, receiptFieldText, receiptOutcome } from '@velmora/core';
 import { recordPath } from '@velmora/core/ledger/index';
 import { useBackend } from '../../backend/backend-context';
-import { useLiveDocument } from '../../backend/use-live';
+import { useLiveDocument } from '../../backend/data/use-live';
 import { showingReceipt } from '../../widgets/open-receipts';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
 

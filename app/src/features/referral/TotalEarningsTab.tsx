@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { pointsFilter, type useReferral } from './use-referral';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
@@ -19,25 +18,25 @@ export function TotalEarningsTab({ r }: { readonly r: ReturnType<typeof useRefer
         </View>
       </View>
       <Text style={styles.minimum}>Convert: Minimum, 500 points.</Text>
-      <Form form={r.form}>
+      <>
         {/* The user types how many points to convert (at most those held). */}
-        <InputField
+        <FormField
           testID="convert-points"
-          controller={r.pointsField}
+          form={r.form}
+          name="points"
           hintText={`${r.points} points`}
           keyboardType="number-pad"
           inputFormatters={[pointsFilter]}
-          validator={r.validatePoints}
         />
         <View style={styles.pinRow}>
           <View style={styles.pinField}>
-            <InputField
+            <FormField
               testID="convert-pin"
-              controller={r.pinField}
+              form={r.form}
+              name="pin"
               label="Enter transaction Pin"
               keyboardType="phone-pad"
               obscureText={r.pinMasked}
-              validator={r.validatePin}
               onChanged={r.onPinChanged}
             />
           </View>
@@ -53,7 +52,7 @@ export function TotalEarningsTab({ r }: { readonly r: ReturnType<typeof useRefer
           </Pressable>
         </View>
         <ButtonWidget testID="convert-button" title="Convert" isLoading={r.busy} onPressed={() => void r.convert()} />
-      </Form>
+      </>
     </View>
   );
 }

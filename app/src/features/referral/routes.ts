@@ -1,8 +1,10 @@
 import { screen } from '../../navigation/screen-entry';
 import { ReferralAccountScreen } from './ReferralAccountScreen';
 
-export type ReferralParams = {
-  ReferralAccountScreen: undefined;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    ReferralAccountScreen: undefined;
+  }
+}
 
 export const referralScreens = [screen('ReferralAccountScreen', ReferralAccountScreen, { path: 'referral' })];

@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { charCount, digitsOnly, numericValue, validateConversionPin, validateConversionPoints } from '@velmora/core';
+import { charCount, digitsOnly, numericValue, pointsConversionFormSchema } from '@velmora/core';
 import { ApiErrorCode } from '@velmora/core/api/index';
 import { convertPointsRoute } from '@velmora/core/api/referral';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { useDevLog } from '../../platform/platform-context';
-import { useForm } from '../../widgets/form';
+import { checkForm, setFieldText, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
-import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useUserDocument } from '../../backend/data/user';
 import { useMounted } from '../../widgets/use-mounted';
 import { copyText } from '../../platform/copy-to-clipboard';
 
@@ -35,14 +34,11 @@ export function useReferral() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const userDocument = useLiveUserDocument(uid);
-  const form = useForm();
-  const pointsField = useTextController();
-  const pinField = useTextController();
+  const userDocument = useUserDocument(uid);
   const [held, setHeld] = useState(0);
+  const form = useTextForm(() => pointsConversionFormSchema(held), { points: '', pin: '' });
   const [pinMasked, setPinMasked] = useState(true);
   const [busy, setBusy] = useState(false);
-  const serverErrors = useRef<Partial<Record<Field, string>>>({});
 
   const snapshot = userDocument.status === 'ready' && userDocument.value.exists ? userDocument.value : undefined;
   const referralCode = typeof snapshot?.get('referralId') === 'string' ? (snapshot.get('referralId') as string) : '';
@@ -51,28 +47,28 @@ export function useReferral() {
 
   const copyCode = useCallback(() => copyText(referralCode, showMessage, 'Copied to clipboard'), [referralCode, showMessage]);
 
-  const validatePoints = useCallback((t: string) => serverErrors.current.points ?? validateConversionPoints(t, held), [held]);
-  const validatePin = useCallback((t: string) => serverErrors.current.pin ?? validateConversionPin(t, undefined), []);
   const onPinChanged = useCallback((t: string) => {
     if (charCount(t) >= PIN_LENGTH) Keyboard.dismiss();
   }, []);
 
+  /** The server's word on a field shows under it, as the form's own rules do. */
   const showServerErrors = (fields: Partial<Record<Field, string>>) => {
-    serverErrors.current = fields;
-    form.validate();
-    serverErrors.current = {};
+    for (const field of ['points', 'pin'] as const) {
+      const message = fields[field];
+      if (message) form.setError(field, { message });
+    }
   };
 
   /** "Convert": the form, then the server; the PIN text stays after a conversion. */
   const convert = async () => {
-    if (busy || !form.validate()) return;
+    if (busy || !(await checkForm(form))) return;
     setBusy(true);
-    const result = await client.call(convertPointsRoute, { points: pointsField.text, pin: pinField.text });
+    const result = await client.call(convertPointsRoute, form.getValues());
     if (!isMounted()) return;
     setBusy(false);
     if (result.ok) {
       setHeld(result.value.points);
-      pointsField.clear();
+      setFieldText(form, 'points', '');
       showMessage(result.value.message);
       return;
     }
@@ -93,14 +89,10 @@ export function useReferral() {
     points: held,
     copyCode,
     form,
-    pointsField,
-    pinField,
     pinMasked,
     togglePinMask: () => setPinMasked((m) => !m),
     busy,
     convert,
-    validatePoints,
-    validatePin,
     onPinChanged,
   };
 }

@@ -1,9 +1,11 @@
 import { screen } from '../../navigation/screen-entry';
 import { MyServices } from './MyServices';
 
-export type ServicesMenuParams = {
-  /** Opened from the dashboard's "More" with the user's phone number. */
-  MyServices: { phoneNumber: string } | undefined;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    /** Opened from the dashboard's "More" with the user's phone number. */
+    MyServices: { phoneNumber: string } | undefined;
+  }
+}
 
 export const servicesMenuScreens = [screen('MyServices', MyServices, { path: 'services' })];

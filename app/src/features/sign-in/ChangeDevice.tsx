@@ -1,8 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '../../navigation/routes';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { useChangeDevice } from './use-change-device';
 import { fontSizes, palette, spacing } from '../../theme/theme';
 
@@ -27,27 +26,25 @@ export function ChangeDevice({ navigation }: StackScreenProps<'ChangeDevice'>) {
       </View>
       <Text style={styles.heading}>Changed your device? Reset.</Text>
       <View style={styles.fields}>
-        <Form form={change.form}>
-          <InputField
-            testID="change-device-email"
-            label="Email"
-            hintText="Email address"
-            prefixIcon="email"
-            keyboardType="email-address"
-            controller={change.email}
-            validator={change.validateEmail}
-          />
-          <InputField
-            testID="change-device-password"
-            label="Password"
-            hintText="A valid password"
-            prefixIcon="lock"
-            keyboardType="default"
-            obscureText
-            controller={change.password}
-            validator={change.validatePassword}
-          />
-        </Form>
+        <FormField
+          testID="change-device-email"
+          label="Email"
+          hintText="Email address"
+          prefixIcon="email"
+          keyboardType="email-address"
+          form={change.form}
+          name="email"
+        />
+        <FormField
+          testID="change-device-password"
+          label="Password"
+          hintText="A valid password"
+          prefixIcon="lock"
+          keyboardType="default"
+          obscureText
+          form={change.form}
+          name="password"
+        />
       </View>
       <Pressable
         testID="change-device-submit"

@@ -2,8 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { CheckBox } from './CheckBox';
 import { useLogin } from './use-login';
 import { fontSizes, palette, spacing } from '../../theme/theme';
@@ -24,28 +23,25 @@ export function LoginPage({ navigation }: StackScreenProps<'login-page'>) {
       </View>
 
       <Text style={styles.title}>Login to your account</Text>
-
-      <Form form={login.form}>
-        <InputField
-          testID="login-email"
-          label="Email"
-          hintText="Email address"
-          prefixIcon="email"
-          keyboardType="email-address"
-          controller={login.email}
-          validator={login.validateEmail}
-        />
-        <InputField
-          testID="login-password"
-          label="Password"
-          hintText="A valid password"
-          prefixIcon="lock"
-          keyboardType="default"
-          obscureText
-          controller={login.password}
-          validator={login.validatePassword}
-        />
-      </Form>
+      <FormField
+        testID="login-email"
+        label="Email"
+        hintText="Email address"
+        prefixIcon="email"
+        keyboardType="email-address"
+        form={login.form}
+        name="email"
+      />
+      <FormField
+        testID="login-password"
+        label="Password"
+        hintText="A valid password"
+        prefixIcon="lock"
+        keyboardType="default"
+        obscureText
+        form={login.form}
+        name="password"
+      />
 
       <View style={styles.row}>
         <View style={styles.remember}>

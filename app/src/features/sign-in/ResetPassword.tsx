@@ -1,8 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { elevatedButton } from '../../widgets/ButtonWidget';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { useResetPassword } from './use-reset-password';
 import { fontSizes, palette, spacing } from '../../theme/theme';
@@ -19,17 +18,15 @@ export function ResetPassword({ navigation }: StackScreenProps<'reset-password'>
           <Text style={styles.red}>Forgot Password? </Text>
           To reset your password please provide your email address.
         </Text>
-        <Form form={reset.form}>
-          <InputField
-            testID="reset-password-email"
-            label="Email Address"
-            hintText="Enter your email address"
-            prefixIcon="email"
-            keyboardType="email-address"
-            controller={reset.email}
-            validator={reset.validateEmail}
-          />
-        </Form>
+        <FormField
+          testID="reset-password-email"
+          label="Email Address"
+          hintText="Enter your email address"
+          prefixIcon="email"
+          keyboardType="email-address"
+          form={reset.form}
+          name="email"
+        />
         {elevatedButton(reset.busy, () => void reset.reset(), 'Reset', 'reset-password-submit')}
       </ScrollView>
     </View>

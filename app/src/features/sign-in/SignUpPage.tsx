@@ -2,8 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { CreatePin } from '../pin';
 import { CheckBox } from './CheckBox';
@@ -27,56 +26,54 @@ export function SignUpPage({ navigation }: StackScreenProps<'signup-page'>) {
           <MaterialIcons name="arrow-back" size={24} color={palette.black} />
         </Pressable>
         <Text style={styles.title}>Sign Up to create an account</Text>
-
-        <Form form={signUp.form}>
-          <InputField
-            testID="signup-name"
-            label="Name"
-            hintText="Name"
-            prefixIcon="person"
-            keyboardType="default"
-            controller={signUp.name}
-            validator={signUp.validators.name}
-          />
-          <InputField
-            testID="signup-phone"
-            label="Phone Number"
-            hintText="Phone Number"
-            prefixIcon="phone"
-            keyboardType="phone-pad"
-            controller={signUp.phoneNumber}
-            inputFormatters={phoneFilters}
-            onChanged={onPhoneChanged}
-            validator={signUp.validators.phoneNumber}
-          />
-          <InputField
-            testID="signup-email"
-            label="Email"
-            hintText="Email address"
-            prefixIcon="email"
-            keyboardType="email-address"
-            controller={signUp.email}
-            validator={signUp.validators.email}
-          />
-          <InputField
-            testID="signup-referral"
-            label="Referral Id (optional)"
-            hintText="Enter ID"
-            prefixIcon="group-add"
-            keyboardType="default"
-            controller={signUp.referralId}
-          />
-          <InputField
-            testID="signup-password"
-            label="Password"
-            hintText="A valid password"
-            prefixIcon="lock"
-            keyboardType="default"
-            obscureText
-            controller={signUp.password}
-            validator={signUp.validators.password}
-          />
-        </Form>
+        <FormField
+          testID="signup-name"
+          label="Name"
+          hintText="Name"
+          prefixIcon="person"
+          keyboardType="default"
+          form={signUp.form}
+          name="name"
+        />
+        <FormField
+          testID="signup-phone"
+          label="Phone Number"
+          hintText="Phone Number"
+          prefixIcon="phone"
+          keyboardType="phone-pad"
+          form={signUp.form}
+          name="phoneNumber"
+          inputFormatters={phoneFilters}
+          onChanged={onPhoneChanged}
+        />
+        <FormField
+          testID="signup-email"
+          label="Email"
+          hintText="Email address"
+          prefixIcon="email"
+          keyboardType="email-address"
+          form={signUp.form}
+          name="email"
+        />
+        <FormField
+          testID="signup-referral"
+          label="Referral Id (optional)"
+          hintText="Enter ID"
+          prefixIcon="group-add"
+          keyboardType="default"
+          form={signUp.form}
+          name="referralId"
+        />
+        <FormField
+          testID="signup-password"
+          label="Password"
+          hintText="A valid password"
+          prefixIcon="lock"
+          keyboardType="default"
+          obscureText
+          form={signUp.form}
+          name="password"
+        />
 
         <View style={styles.terms}>
           <CheckBox
@@ -92,7 +89,7 @@ export function SignUpPage({ navigation }: StackScreenProps<'signup-page'>) {
           </Pressable>
         </View>
 
-        <ButtonWidget testID="signup-submit" title="Sign Up" isLoading={signUp.busy} onPressed={signUp.signUp} />
+        <ButtonWidget testID="signup-submit" title="Sign Up" isLoading={signUp.busy} onPressed={() => void signUp.signUp()} />
 
         <View style={styles.footer}>
           <Text style={styles.footerText}>Already have an account?</Text>

@@ -1,5 +1,5 @@
 import { type CloudBackend, UserModel } from '@velmora/core';
-import { userPath } from '../../backend/paths';
+import { userCalls } from '../../backend/data/user';
 
 export type UserRecordRead =
   | { readonly kind: 'found'; readonly user: UserModel }
@@ -11,7 +11,7 @@ export async function readUserRecord(
   uid: string,
   defaultProfileImage: string | undefined,
 ): Promise<UserRecordRead> {
-  const snapshot = await backend.db.getDocument(userPath(uid));
+  const snapshot = await userCalls(backend).read(uid);
   const data = snapshot.data();
   if (!snapshot.exists || data === undefined) return { kind: 'missing' };
   return { kind: 'found', user: UserModel.fromJson(data, defaultProfileImage ? { defaultProfileImage } : undefined) };

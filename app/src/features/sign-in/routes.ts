@@ -6,14 +6,16 @@ import { ResetPassword } from './ResetPassword';
 import { SignUpPage } from './SignUpPage';
 import { TermsAndConditionsPage } from './TermsAndConditionsPage';
 
-export type SignInParams = {
-  AccountAuthentication: undefined;
-  'login-page': undefined;
-  'signup-page': undefined;
-  'reset-password': undefined;
-  ChangeDevice: undefined;
-  TermsAndConditionsPage: undefined;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    AccountAuthentication: undefined;
+    'login-page': undefined;
+    'signup-page': undefined;
+    'reset-password': undefined;
+    ChangeDevice: undefined;
+    TermsAndConditionsPage: undefined;
+  }
+}
 
 export const signInScreens = [
   screen('AccountAuthentication', AccountAuthentication, { path: 'welcome' }),

@@ -1,16 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
-import { validateChangeDeviceEmail, validateChangeDevicePassword } from '@velmora/core';
-import { useBackend, useVelmoraClient } from '../../backend/backend-context';
+import { changeDeviceFormSchema } from '@velmora/core';
+import { useVelmoraClient } from '../../backend/backend-context';
 import { bindPhone } from '../../backend/bind-phone';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
-import { useForm } from '../../widgets/form';
+import { checkForm, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
 import { useMounted } from '../../widgets/use-mounted';
 import { SignInText } from './sign-in-messages';
-import { userPath } from '../../backend/paths';
+import { useUserCalls } from '../../backend/data/user';
 
 /**
  * Releases the account's phone binding: sign in, clear "token" (and "online"), sign out.
@@ -18,15 +17,13 @@ import { userPath } from '../../backend/paths';
  * stays, so it still cannot register another account.
  */
 export function useChangeDevice() {
-  const backend = useBackend();
+  const userData = useUserCalls();
   const client = useVelmoraClient();
   const devLog = useDevLog();
   const authentication = useHolders().authenticationProvider;
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const form = useForm();
-  const email = useTextController();
-  const password = useTextController();
+  const form = useTextForm(changeDeviceFormSchema, { email: '', password: '' });
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
 
@@ -48,42 +45,39 @@ export function useChangeDevice() {
   const resetDevice = useCallback(async (uid: string) => {
     let exists;
     try {
-      exists = (await backend.db.getDocument(userPath(uid))).exists;
+      exists = (await userData.read(uid)).exists;
     } catch (error) {
       devLog.log(`Error fetching data: ${errorText(error)}`);
       return finish(SignInText.unreachable);
     }
     if (!exists) return finish(SignInText.accountNotFound);
     try {
-      await backend.db.updateDocument(userPath(uid), { online: false });
+      await userData.update(uid, { online: false });
       await bindPhone(client, '');
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
       return finish(SignInText.resetDeviceFailed);
     }
     finish(SignInText.resetDeviceDone);
-  }, [backend, client, devLog, finish]);
+  }, [userData, client, devLog, finish]);
 
   const submit = useCallback(async () => {
     if (busyRef.current) return;
     setBusy(true);
-    if (!form.validate()) return setBusy(false);
-    const account = await authentication.resetDevice(email.text, password.text);
+    if (!(await checkForm(form))) return setBusy(false);
+    const { email, password } = form.getValues();
+    const account = await authentication.resetDevice(email, password);
     if (!account) {
       setBusy(false);
       if (isMounted()) showMessage(SignInText.resetDeviceFailed);
       return;
     }
     await resetDevice(account.uid);
-  }, [authentication, email, form, isMounted, password, resetDevice, setBusy, showMessage]);
+  }, [authentication, form, isMounted, resetDevice, setBusy, showMessage]);
 
   return {
     form,
-    email,
-    password,
     busy,
     submit,
-    validateEmail: validateChangeDeviceEmail,
-    validatePassword: validateChangeDevicePassword,
   };
 }

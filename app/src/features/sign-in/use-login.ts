@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { validateLoginEmail, validateLoginPassword } from '@velmora/core';
+import { loginFormSchema } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { usePublicConfigStore } from '../../config/public-config-context';
 import type { StackScreenProps } from '../../navigation/routes';
 import { errorText } from '../../platform/dev-log';
 import { usePlatform } from '../../platform/platform-context';
 import { useHolders } from '../../providers/holders-context';
-import { useForm } from '../../widgets/form';
+import { checkForm, setFieldText, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
 import { openHomeShell } from '../../navigation/resets';
 import { useMounted } from '../../widgets/use-mounted';
 import { readUserRecord } from './read-user-record';
@@ -25,9 +24,7 @@ export function useLogin(navigation: Navigation) {
   const config = usePublicConfigStore();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const form = useForm();
-  const email = useTextController();
-  const password = useTextController();
+  const form = useTextForm(loginFormSchema, { email: '', password: '' });
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const [rememberMe, setRememberMe] = useState(false);
@@ -43,28 +40,31 @@ export function useLogin(navigation: Navigation) {
       (stored) => {
         if (!isMounted() || !stored.rememberMe) return;
         setRememberMe(true);
-        email.text = stored.email;
-        password.text = stored.password;
+        setFieldText(form, 'email', stored.email);
+        setFieldText(form, 'password', stored.password);
       },
       () => undefined,
     );
-  }, [preferences, credentials, email, password, isMounted]);
+  }, [preferences, credentials, form, isMounted]);
 
   const handleRememberMe = useCallback(
     (value: boolean) => {
       setRememberMe(value);
-      saveRememberedCredentials({ preferences, credentials }, { rememberMe: value, email: email.text, password: password.text }).catch(
+      saveRememberedCredentials({ preferences, credentials }, { rememberMe: value, ...form.getValues() }).catch(
         (error: unknown) => devLog.log(`Error: ${errorText(error)}`),
       );
     },
-    [preferences, credentials, email, password, devLog],
+    [preferences, credentials, form, devLog],
   );
 
   const signIn = useCallback(async () => {
     if (busyRef.current) return;
-    if (!form.validate()) return setBusy(false);
+    // Taken from the press on, so a second press during the check does nothing.
+    busyRef.current = true;
+    if (!(await checkForm(form))) return setBusy(false);
     setBusy(true);
-    const account = await authentication.loginAccount(email.text, password.text);
+    const { email, password } = form.getValues();
+    const account = await authentication.loginAccount(email, password);
     if (!account) {
       setBusy(false);
       if (isMounted()) showMessage(authentication.errorMessage);
@@ -89,17 +89,13 @@ export function useLogin(navigation: Navigation) {
     if (!isMounted()) return;
     openHomeShell(navigation, read.user);
     showMessage(SignInText.loginSuccessful);
-  }, [authentication, backend, config, devLog, email, form, isMounted, navigation, password, setBusy, showMessage]);
+  }, [authentication, backend, config, devLog, form, isMounted, navigation, setBusy, showMessage]);
 
   return {
     form,
-    email,
-    password,
     busy,
     rememberMe,
     handleRememberMe,
     signIn,
-    validateEmail: validateLoginEmail,
-    validatePassword: validateLoginPassword,
   };
 }

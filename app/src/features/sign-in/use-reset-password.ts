@@ -1,11 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { validateResetEmail } from '@velmora/core';
+import { resetPasswordFormSchema } from '@velmora/core';
 import { useBackend } from '../../backend/backend-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
-import { useForm } from '../../widgets/form';
+import { checkForm, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
 import { sleep, useMounted } from '../../widgets/use-mounted';
 import { SignInText } from './sign-in-messages';
 
@@ -18,8 +17,7 @@ export function useResetPassword() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const form = useForm();
-  const email = useTextController();
+  const form = useTextForm(resetPasswordFormSchema, { email: '' });
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
 
@@ -31,13 +29,13 @@ export function useResetPassword() {
   const reset = useCallback(async () => {
     if (busyRef.current) return;
     setBusy(true);
-    if (!form.validate()) {
+    if (!(await checkForm(form))) {
       setBusy(false);
       showMessage(SignInText.resetPasswordFailed);
       return;
     }
     try {
-      await backend.auth.sendPasswordResetEmail(email.text);
+      await backend.auth.sendPasswordResetEmail(form.getValues('email'));
     } catch (error) {
       devLog.log(`Error: ${errorText(error)}`);
       setBusy(false);
@@ -47,7 +45,7 @@ export function useResetPassword() {
     await sleep(RESET_CONFIRMATION_DELAY_MS);
     setBusy(false);
     if (isMounted()) showMessage(SignInText.resetPasswordSent);
-  }, [backend, devLog, email, form, isMounted, setBusy, showMessage]);
+  }, [backend, devLog, form, isMounted, setBusy, showMessage]);
 
-  return { form, email, busy, reset, validateEmail: validateResetEmail };
+  return { form, busy, reset };
 }

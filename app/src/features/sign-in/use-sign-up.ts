@@ -5,10 +5,7 @@ import {
   SIGN_UP_PHONE_MAX_LENGTH,
   digitsOnly,
   generateDeviceId,
-  validateSignUpEmail,
-  validateSignUpName,
-  validateSignUpPassword,
-  validateSignUpPhone,
+  signUpFormSchema,
 } from '@velmora/core';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
 import { bindPhone } from '../../backend/bind-phone';
@@ -18,9 +15,8 @@ import { errorText } from '../../platform/dev-log';
 import { usePlatform } from '../../platform/platform-context';
 import { PreferenceKey } from '../../platform/preferences';
 import { useHolders } from '../../providers/holders-context';
-import { useForm } from '../../widgets/form';
+import { checkForm, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage, useSnackController } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
 import { openHomeShell } from '../../navigation/resets';
 import { useMounted } from '../../widgets/use-mounted';
 import { readUserRecord } from './read-user-record';
@@ -49,12 +45,8 @@ export function useSignUp(navigation: Navigation) {
   const showMessage = useScaffoldMessage();
   const snack = useSnackController();
   const isMounted = useMounted();
-  const form = useForm();
-  const name = useTextController();
-  const phoneNumber = useTextController();
-  const email = useTextController();
-  const referralId = useTextController();
-  const password = useTextController();
+  // The referral id has no rule.
+  const form = useTextForm(signUpFormSchema, { name: '', phoneNumber: '', email: '', referralId: '', password: '' });
   const [busy, setBusyState] = useState(false);
   const [termsAccepted, setTermsState] = useState(false);
   // Ticking the box answers the terms message: it must not stay over the PIN sheet.
@@ -85,9 +77,10 @@ export function useSignUp(navigation: Navigation) {
     );
   }, [preferences, devLog]);
 
-  const signUp = useCallback(() => {
+  const signUp = useCallback(async () => {
     if (inFlight.current) return;
-    if (!form.validate()) return setBusy(false);
+    if (!(await checkForm(form))) return setBusy(false);
+    if (!isMounted()) return;
     if (storedDeviceIdentifier.current !== '') {
       showMessage(SignInText.registeringRefused);
       return setBusy(false);
@@ -97,7 +90,7 @@ export function useSignUp(navigation: Navigation) {
       return setBusy(false);
     }
     setPinSheetOpen(true);
-  }, [form, termsAccepted, setBusy, showMessage]);
+  }, [form, termsAccepted, setBusy, showMessage, isMounted]);
 
   const cancelPin = useCallback(() => {
     setPinSheetOpen(false);
@@ -108,11 +101,12 @@ export function useSignUp(navigation: Navigation) {
   const accountFor = useCallback(async (): Promise<Account | null> => {
     const earlier = createdAccount.current;
     const current = backend.auth.currentUser;
-    if (earlier && current?.uid === earlier.uid && earlier.email === email.text.trim().toLowerCase()) return earlier;
-    const account = await authentication.registerUser(email.text, password.text);
+    const { email, password } = form.getValues();
+    if (earlier && current?.uid === earlier.uid && earlier.email === email.trim().toLowerCase()) return earlier;
+    const account = await authentication.registerUser(email, password);
     createdAccount.current = account;
     return account;
-  }, [authentication, backend, email, password]);
+  }, [authentication, backend, form]);
 
   /** _saveDeviceIdentifier: the new account is bound to this phone. */
   const saveDeviceIdentifier = useCallback(
@@ -137,13 +131,8 @@ export function useSignUp(navigation: Navigation) {
         if (isMounted()) showMessage(authentication.errorMessage);
         return;
       }
-      const created = await authentication.createUserProfile({
-        name: name.text,
-        email: email.text,
-        phoneNumber: phoneNumber.text,
-        pin,
-        referrerId: referralId.text,
-      });
+      const { name, email, phoneNumber, referralId } = form.getValues();
+      const created = await authentication.createUserProfile({ name, email, phoneNumber, pin, referrerId: referralId });
       if (!created) {
         setBusy(false);
         if (isMounted()) showMessage(SignInText.profileFailed);
@@ -174,16 +163,11 @@ export function useSignUp(navigation: Navigation) {
       openHomeShell(navigation, read.user);
       showMessage(SignInText.signUpSuccessful);
     },
-    [accountFor, authentication, backend, config, devLog, email, isMounted, name, navigation, phoneNumber, referralId, saveDeviceIdentifier, setBusy, showMessage],
+    [accountFor, authentication, backend, config, devLog, form, isMounted, navigation, saveDeviceIdentifier, setBusy, showMessage],
   );
 
   return {
     form,
-    name,
-    phoneNumber,
-    email,
-    referralId,
-    password,
     busy,
     termsAccepted,
     setTermsAccepted,
@@ -196,12 +180,6 @@ export function useSignUp(navigation: Navigation) {
       void register(pin).finally(() => {
         inFlight.current = false;
       });
-    },
-    validators: {
-      name: validateSignUpName,
-      phoneNumber: validateSignUpPhone,
-      email: validateSignUpEmail,
-      password: validateSignUpPassword,
     },
   };
 }

@@ -1,8 +1,10 @@
 import { screen } from '../../navigation/screen-entry';
 import { SplashPage } from './SplashPage';
 
-export type StartParams = {
-  '/': undefined;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    '/': undefined;
+  }
+}
 
 export const startScreens = [screen('/', SplashPage, { path: '' })];

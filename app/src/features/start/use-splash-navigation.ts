@@ -5,7 +5,7 @@ import { usePublicConfigStore } from '../../config/public-config-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
 import type { StackScreenProps } from '../../navigation/routes';
-import { userPath } from '../../backend/paths';
+import { userCalls } from '../../backend/data/user';
 
 /** How long the splash screen shows before it decides. */
 export const SPLASH_DELAY_MS = 2000;
@@ -34,7 +34,7 @@ export function useSplashNavigation(navigation: StackScreenProps<'/'>['navigatio
       }
       let user = UserModel.empty();
       try {
-        const snapshot = await backend.db.getDocument(userPath(account.uid));
+        const snapshot = await userCalls(backend).read(account.uid);
         if (snapshot.exists) {
           const defaultProfileImage = config.config?.defaultProfileImage;
           user = UserModel.fromDocumentSnapshot(snapshot, defaultProfileImage ? { defaultProfileImage } : undefined);

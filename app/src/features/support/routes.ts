@@ -1,8 +1,10 @@
 import { screen } from '../../navigation/screen-entry';
 import { WhatsAppScreen } from './WhatsAppScreen';
 
-export type SupportParams = {
-  WhatsAppScreen: undefined;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    WhatsAppScreen: undefined;
+  }
+}
 
 export const supportScreens = [screen('WhatsAppScreen', WhatsAppScreen, { path: 'support' })];

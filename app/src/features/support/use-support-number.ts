@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useBackend } from '../../backend/backend-context';
+import { useConfigCalls } from '../../backend/data/config';
 import { usePublicConfig } from '../../config/public-config-context';
 import { errorText } from '../../platform/dev-log';
 import { useDevLog } from '../../platform/platform-context';
@@ -10,7 +10,7 @@ import { useDevLog } from '../../platform/platform-context';
  * document or a failed read changes nothing.
  */
 export function useSupportNumber(): string {
-  const backend = useBackend();
+  const config = useConfigCalls();
   const devLog = useDevLog();
   const fallback = usePublicConfig()?.supportDefaultNumber ?? '';
   const [fromBackend, setFromBackend] = useState<{ number: string | null } | null>(null);
@@ -18,7 +18,7 @@ export function useSupportNumber(): string {
   // The support number ("version/number"), once per opening.
   useEffect(() => {
     let shown = true;
-    backend.db.getDocument('version/number').then(
+    config.read('number').then(
       (snapshot) => {
         if (!shown || !snapshot.exists) return;
         const value = snapshot.get('number');
@@ -31,7 +31,7 @@ export function useSupportNumber(): string {
     return () => {
       shown = false;
     };
-  }, [backend]);
+  }, [config]);
 
   return fromBackend?.number ?? fallback;
 }

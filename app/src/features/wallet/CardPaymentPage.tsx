@@ -4,8 +4,7 @@ import { CARD_AMOUNT_MAX_LENGTH, digitsOnly } from '@velmora/core';
 import type { StackScreenProps } from '../../navigation/routes';
 import { useThemeNotifier } from '../../providers/holders-context';
 import { elevatedButton } from '../../widgets/ButtonWidget';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { cardPicture } from './pictures';
 import { useCardPayment } from './use-card-payment';
 import { fontSizes, palette, spacing } from '../../theme/theme';
@@ -48,18 +47,16 @@ export function CardPaymentPage({ navigation }: StackScreenProps<'CardPaymentPag
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.box, { borderColor: PAGE[mode].boxBorder }]}>
           <Text style={styles.label}>Amount</Text>
-          <Form form={c.form}>
-            <InputField
-              testID="card-amount"
-              controller={c.amount}
-              hintText="Amount"
-              prefixIcon="phone"
-              keyboardType="phone-pad"
-              inputFormatters={[amountFilter]}
-              validator={c.validator}
-              onChanged={c.onChanged}
-            />
-          </Form>
+          <FormField
+            testID="card-amount"
+            form={c.form}
+            name="amount"
+            hintText="Amount"
+            prefixIcon="phone"
+            keyboardType="phone-pad"
+            inputFormatters={[amountFilter]}
+            onChanged={c.onChanged}
+          />
           {c.feeNote ? (
             <Text testID="card-fee-note" style={styles.note}>
               {c.feeNote}

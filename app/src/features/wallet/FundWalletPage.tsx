@@ -1,8 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { ButtonWidget } from '../../widgets/ButtonWidget';
-import { Form } from '../../widgets/form';
-import { InputField } from '../../widgets/InputField';
+import { FormField } from '../../widgets/form';
 import { useOpenScreen } from '../../navigation/use-open-screen';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { AccountTile } from './AccountTile';
@@ -30,19 +29,19 @@ export function FundWalletPage({ navigation }: StackScreenProps<'FundWalletPage'
           </Pressable>
         )}
         {w.formShown ? (
-          <Form form={w.form}>
-            <InputField testID="fund-wallet-name" controller={w.name} hintText="Your full name on your NIN" validator={w.validateName} floatingHint />
-            <InputField
+          <>
+            <FormField testID="fund-wallet-name" form={w.form} name="name" hintText="Your full name on your NIN" floatingHint />
+            <FormField
               testID="fund-wallet-nin"
-              controller={w.nin}
+              form={w.form}
+              name="nin"
               hintText="Enter your NIN number"
               floatingHint
               keyboardType="phone-pad"
-              validator={w.validateNin}
               onChanged={w.onNinChanged}
             />
             <ButtonWidget testID="fund-wallet-create" title="Create" isLoading={w.busy} onPressed={() => void w.create()} />
-          </Form>
+          </>
         ) : null}
         <Pressable testID="fund-wallet-card-picture" accessibilityRole="button" accessibilityLabel="Pay with Card" onPress={openCard}>
           <Image source={cardPicture} style={styles.card} resizeMode="contain" />

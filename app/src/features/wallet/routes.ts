@@ -2,10 +2,12 @@ import { screen } from '../../navigation/screen-entry';
 import { CardPaymentPage } from './CardPaymentPage';
 import { FundWalletPage } from './FundWalletPage';
 
-export type WalletParams = {
-  FundWalletPage: undefined;
-  CardPaymentPage: undefined;
-};
+declare module '../../navigation/routes' {
+  interface ScreenParams {
+    FundWalletPage: undefined;
+    CardPaymentPage: undefined;
+  }
+}
 
 export const walletScreens = [
   screen('FundWalletPage', FundWalletPage, { path: 'fund-wallet' }),

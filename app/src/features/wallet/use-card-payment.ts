@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { CARD_AMOUNT_MAX_LENGTH, cardCharge, cardFeeNote, validateCardAmount, validateCardPayment } from '@velmora/core';
+import { CARD_AMOUNT_MAX_LENGTH, cardCharge, cardFeeNote, cardPaymentFormSchema, formSchema, validateCardPayment } from '@velmora/core';
 import {
   CARD_PAYMENT_MESSAGES,
   type CardPaymentStatusAnswer,
@@ -10,10 +10,8 @@ import {
 import { useVelmoraClient } from '../../backend/backend-context';
 import { usePublicConfig } from '../../config/public-config-context';
 import { useDevLog } from '../../platform/platform-context';
-import { useObservableValue } from '../../providers/observable';
-import { useForm } from '../../widgets/form';
+import { checkForm, setFieldText, useFieldText, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
 import { sleep, useMounted } from '../../widgets/use-mounted';
 import { type CheckoutBrowser, prepareCheckoutBrowser } from './checkout-browser';
 
@@ -38,18 +36,23 @@ export function useCardPayment() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const form = useForm();
-  const amount = useTextController();
-  const typed = useObservableValue(amount, (c) => c.text);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const serverError = useRef<string | undefined>(undefined);
-
-  const charge = rules ? cardCharge(typed, rules) : undefined;
-  const validator = useCallback(
-    (text: string) => serverError.current ?? (rules ? validateCardPayment(text, rules) : validateCardAmount(text)),
+  // With the installation's rules the amount is checked against its limits too.
+  const schema = useMemo(
+    () =>
+      rules
+        ? formSchema(['amount'], ({ amount }) => {
+            const message = validateCardPayment(amount, rules);
+            return message === undefined ? {} : { amount: message };
+          })
+        : cardPaymentFormSchema,
     [rules],
   );
+  const form = useTextForm(schema, { amount: '' });
+  const typed = useFieldText(form, 'amount');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const charge = rules ? cardCharge(typed, rules) : undefined;
   const onChanged = useCallback((text: string) => {
     if (text.length >= CARD_AMOUNT_MAX_LENGTH) Keyboard.dismiss();
   }, []);
@@ -60,7 +63,7 @@ export function useCardPayment() {
     setBusy(false);
     if (!outcome) return;
     showMessage(outcome.message);
-    if (outcome.status === 'paid') amount.clear();
+    if (outcome.status === 'paid') setFieldText(form, 'amount', '');
   };
 
   /** Asks until the payment is paid or failed, the checkout has long closed, or its link expired. */
@@ -81,7 +84,7 @@ export function useCardPayment() {
 
   const run = async (browser: CheckoutBrowser) => {
     const started = await client.call(startCardPaymentRoute, {
-      amount: amount.text,
+      amount: form.getValues('amount'),
       ...(browser.returnUrl ? { returnUrl: browser.returnUrl } : {}),
     });
     if (!started.ok) {
@@ -89,9 +92,7 @@ export function useCardPayment() {
       const { code, message, fields } = started.error;
       devLog.log(`Error making payment: ${code}: ${message}`);
       if (fields?.amount && isMounted()) {
-        serverError.current = fields.amount;
-        form.validate();
-        serverError.current = undefined;
+        form.setError('amount', { message: fields.amount });
         return end(null);
       }
       return end({ status: 'failed', message });
@@ -103,7 +104,12 @@ export function useCardPayment() {
 
   /** "Pay": a valid amount starts the payment and opens the checkout. */
   const pay = () => {
-    if (busyRef.current || !form.validate()) return;
+    if (busyRef.current) return;
+    // Checked at once, not awaited: a browser lets only the tap itself open a tab.
+    if (!schema.safeParse(form.getValues()).success) {
+      void checkForm(form);
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     // Before anything is awaited: a browser lets only the tap itself open a tab.
@@ -112,9 +118,7 @@ export function useCardPayment() {
 
   return {
     form,
-    amount,
     busy,
-    validator,
     onChanged,
     /** "Note a card fee of ₦15 applies: you pay ₦1,015" once the amount is valid. */
     feeNote: charge ? cardFeeNote(charge) : undefined,

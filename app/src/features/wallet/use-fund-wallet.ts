@@ -1,17 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { z } from 'zod';
-import { NIN_LENGTH, charCount, validateNin, validateNinName } from '@velmora/core';
+import { NIN_LENGTH, charCount, reservedAccountFormSchema } from '@velmora/core';
 import { FundingAccount, reserveAccountsRoute } from '@velmora/core/api/funding';
 import { useDevLog } from '../../platform/platform-context';
-import { useForm } from '../../widgets/form';
+import { checkForm, setFieldText, useTextForm } from '../../widgets/form';
 import { useScaffoldMessage } from '../../widgets/snack/snack-context';
-import { useTextController } from '../../widgets/text-controller';
-import { useLiveUserDocument } from '../../backend/use-account-documents';
+import { useUserDocument } from '../../backend/data/user';
 import { useMounted } from '../../widgets/use-mounted';
 import { useBackend, useVelmoraClient } from '../../backend/backend-context';
-
-type Field = 'name' | 'nin';
 
 /** The stored "accounts": the entries that carry the two texts the tiles show (or lack them). */
 export function storedAccounts(value: unknown): FundingAccount[] {
@@ -35,14 +32,11 @@ export function useFundWallet() {
   const devLog = useDevLog();
   const showMessage = useScaffoldMessage();
   const isMounted = useMounted();
-  const form = useForm();
-  const name = useTextController();
-  const nin = useTextController();
-  const userDocument = useLiveUserDocument(uid);
+  const form = useTextForm(reservedAccountFormSchema, { name: '', nin: '' });
+  const userDocument = useUserDocument(uid);
   const [formShown, setFormShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [created, setCreated] = useState(false);
-  const serverErrors = useRef<Partial<Record<Field, string>>>({});
   const nameFilled = useRef(false);
 
   const snapshot = userDocument.status === 'ready' ? userDocument.value : undefined;
@@ -58,30 +52,22 @@ export function useFundWallet() {
     }
     if (!nameFilled.current) {
       nameFilled.current = true;
-      name.text = text.parse(userDocument.value.get('name'));
+      setFieldText(form, 'name', text.parse(userDocument.value.get('name')));
     }
-  }, [userDocument, devLog, name]);
+  }, [userDocument, devLog, form]);
 
-  const validateName = useCallback((t: string) => serverErrors.current.name ?? validateNinName(t), []);
-  const validateNinField = useCallback((t: string) => serverErrors.current.nin ?? validateNin(t), []);
   const onNinChanged = useCallback((t: string) => {
     if (charCount(t) >= NIN_LENGTH) Keyboard.dismiss();
   }, []);
 
-  const showServerErrors = (fields: Partial<Record<Field, string>>) => {
-    serverErrors.current = fields;
-    form.validate();
-    serverErrors.current = {};
-  };
-
   /** "Create": validate, then ask the server for the reservation unless the user has an account number. */
   const create = async () => {
     if (busy) return;
-    if (!form.validate()) return;
+    if (!(await checkForm(form))) return;
     // An account number on the user document means the accounts exist: nothing is sent.
     if (storedAccountNumber !== '') return;
     setBusy(true);
-    const result = await client.call(reserveAccountsRoute, { name: name.text, nin: nin.text });
+    const result = await client.call(reserveAccountsRoute, form.getValues());
     if (!isMounted()) return;
     setBusy(false);
     if (result.ok) {
@@ -90,8 +76,7 @@ export function useFundWallet() {
       if (answer.status === 'created' && !created) {
         setCreated(true);
         setFormShown(false);
-        name.clear();
-        nin.clear();
+        form.reset({ name: '', nin: '' });
       }
       if (answer.status === 'conflict') devLog.log('Account with the same reference already exists.');
       return;
@@ -99,7 +84,9 @@ export function useFundWallet() {
     const { code, message, fields } = result.error;
     devLog.log(`Error: ${code}: ${message}`);
     if (fields && (fields.name !== undefined || fields.nin !== undefined)) {
-      showServerErrors({ ...(fields.name ? { name: fields.name } : {}), ...(fields.nin ? { nin: fields.nin } : {}) });
+      // The server's word on a field shows under it, as the form's own rules do.
+      if (fields.name) form.setError('name', { message: fields.name });
+      if (fields.nin) form.setError('nin', { message: fields.nin });
       return;
     }
     showMessage(message);
@@ -107,15 +94,11 @@ export function useFundWallet() {
 
   return {
     form,
-    name,
-    nin,
     accounts,
     formShown,
     showForm: () => setFormShown(true),
     busy,
     create,
-    validateName,
-    validateNin: validateNinField,
     onNinChanged,
   };
 }

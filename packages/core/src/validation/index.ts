@@ -18,3 +18,5 @@ export * from './education.ts';
 export * from './reserved-account.ts';
 export * from './card-payment.ts';
 export * from './points-conversion.ts';
+export * from './form-schema.ts';
+export * from './form-schemas.ts';

@@ -23,7 +23,7 @@ import {
   snackText,
   type,
 } from '../testing/purchase-screen-setup';
-import { PURCHASE_RETRY_DELAYS_MS } from '../use-purchase';
+import { PURCHASE_RETRY_DELAYS_MS } from '../purchase-call';
 import { PIN_OPEN_GUARD_MS } from '../../pin';
 import { fakeBiometricVault } from '../../../testing/fake-biometric-vault';
 
@@ -312,14 +312,6 @@ describe('BuyAirtimePage', () => {
     await settle();
     expect(kit.services.closeCount()).toBe(0);
     expect(kit.services.memory.auth.currentUser).not.toBeNull();
-  });
-
-  it('signs out and leaves when the account is bound to another phone', async () => {
-    const { app, services } = await open({ user: { token: '202401010000ffffffffffff' } });
-    await settle();
-    expect(services.closeCount()).toBe(1);
-    expect(services.memory.auth.currentUser).toBeNull();
-    expect(app.stack()).toEqual(['AccountAuthentication']);
   });
 
   it('opens the PIN sheet again, with a new pad, on return from "Reset Pin"', async () => {

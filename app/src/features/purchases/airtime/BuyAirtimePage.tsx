@@ -2,8 +2,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { digitsOnly } from '@velmora/core';
 import type { StackScreenProps } from '../../../navigation/routes';
 import { elevatedButton } from '../../../widgets/ButtonWidget';
-import { Form } from '../../../widgets/form';
-import { InputField } from '../../../widgets/InputField';
+import { FormField } from '../../../widgets/form';
 import { PhoneField } from '../PhoneField';
 import { purchasePicture } from '../pictures';
 import { PurchaseScaffold } from '../PurchaseScaffold';
@@ -21,7 +20,7 @@ export function BuyAirtimePage({ route }: StackScreenProps<'BuyAirtimePage'>) {
   const f = useAirtimeForm(route.params?.phoneNumber ?? '');
   return (
     <PurchaseScaffold title="Airtime Purchase" purchase={f.purchase.host} testID="buy-airtime">
-      <Form form={f.form}>
+      <>
         <TileRow
           tiles={TILES}
           selected={f.network}
@@ -31,7 +30,7 @@ export function BuyAirtimePage({ route }: StackScreenProps<'BuyAirtimePage'>) {
           scroll={f.scroll}
           testID="airtime-network"
         />
-        <PhoneField controller={f.phone} onChanged={f.onPhoneChanged} testID="airtime-phone" />
+        <PhoneField form={f.form} name="phone" onChanged={f.onPhoneChanged} testID="airtime-phone" />
         <Text style={styles.heading}>Top Up</Text>
         {QUICK_AMOUNTS.map((row, r) => (
           <View key={r} style={styles.quickRow}>
@@ -48,14 +47,14 @@ export function BuyAirtimePage({ route }: StackScreenProps<'BuyAirtimePage'>) {
             ))}
           </View>
         ))}
-        <InputField
+        <FormField
           label="₦Enter Amount"
           prefixIcon={<Text style={styles.prefix}>₦</Text>}
           keyboardType="number-pad"
-          controller={f.amount}
+          form={f.form}
+          name="amount"
           inputFormatters={[keepDigits]}
           onChanged={f.cashbackOff}
-          validator={f.validateAmount}
           testID="airtime-amount"
         />
         <View style={styles.switchRow}>
@@ -68,7 +67,7 @@ export function BuyAirtimePage({ route }: StackScreenProps<'BuyAirtimePage'>) {
           </Text>
         ) : null}
         <View style={styles.pay}>{elevatedButton(f.purchase.busy, f.pay, PurchaseText.pay, 'airtime-pay')}</View>
-      </Form>
+      </>
     </PurchaseScaffold>
   );
 }

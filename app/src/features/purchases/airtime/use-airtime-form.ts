@@ -1,13 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { detectNetwork, readWholeNumber, validateAirtimeAmount } from '@velmora/core';
+import { airtimeFormSchema, detectNetwork, readWholeNumber } from '@velmora/core';
 import { airtimePurchaseRoute } from '@velmora/core/api/index';
 import type { AirtimeFields } from '@velmora/core/purchases/products/airtime-fields';
 import { CASHBACK_MIN_AMOUNT, CASHBACK_TOO_SMALL, cashbackPrice } from '@velmora/core/purchases/products/cashback';
-import { useObservableValue } from '../../../providers/observable';
-import { useForm } from '../../../widgets/form';
+import { checkForm, setFieldText, useFieldText, useTextForm } from '../../../widgets/form';
 import { useScaffoldMessage } from '../../../widgets/snack/snack-context';
-import { useTextController } from '../../../widgets/text-controller';
 import { PHONE_LENGTH } from '../PhoneField';
 import { usePurchase } from '../use-purchase';
 import { usePrices } from '../../../config/use-prices';
@@ -19,10 +17,9 @@ export function useAirtimeForm(phoneNumber: string) {
   const cashbackRates = usePrices().airtimeCashback;
   const purchase = usePurchase<AirtimeFields>({ route: airtimePurchaseRoute, checkToken: true });
   const showMessage = useScaffoldMessage();
-  const form = useForm();
-  const phone = useTextController(phoneNumber);
-  const amount = useTextController();
-  const amountText = useObservableValue(amount, (c) => c.text);
+  const { balance } = purchase.wallet;
+  const form = useTextForm(() => airtimeFormSchema(balance), { phone: phoneNumber, amount: '' });
+  const amountText = useFieldText(form, 'amount');
   const scroll = useTileScroll();
   // The number the screen was opened with decides the network.
   const [network, setNetwork] = useState<AirtimeNetwork>(() => airtimeNetworkOf(detectNetwork(phoneNumber)));
@@ -48,9 +45,9 @@ export function useAirtimeForm(phoneNumber: string) {
   const updateAmount = useCallback(
     (text: string) => {
       cashbackOff();
-      amount.text = text;
+      setFieldText(form, 'amount', text);
     },
-    [amount, cashbackOff],
+    [form, cashbackOff],
   );
 
   /**
@@ -59,7 +56,7 @@ export function useAirtimeForm(phoneNumber: string) {
    */
   const toggleCashback = useCallback(
     (on: boolean) => {
-      const q = readWholeNumber(amount.text);
+      const q = readWholeNumber(form.getValues('amount'));
       if (q === undefined) return;
       if (q < CASHBACK_MIN_AMOUNT) {
         showMessage(CASHBACK_TOO_SMALL);
@@ -67,45 +64,38 @@ export function useAirtimeForm(phoneNumber: string) {
       }
       setCashback(on ? { on: true, newAmount: cashbackPrice(q, cashbackRates) } : { on: false, newAmount: 0 });
     },
-    [amount, showMessage, cashbackRates],
-  );
-
-  const validateAmount = useCallback(
-    (text: string) => validateAirtimeAmount(text, purchase.wallet.balance),
-    [purchase.wallet.balance],
+    [form, showMessage, cashbackRates],
   );
 
   const pay = () =>
-    purchase.press(() =>
-      form.validate()
-        ? {
-            // The pad weighs the typed amount, not the discounted one.
-            amount: amount.text,
-            confirm: { product: `${current.current.network} Airtime`, number: phone.text },
-            fields: () => ({
-              network: current.current.network,
-              phone: phone.text,
-              amount: amount.text,
-              cashback: current.current.cashback,
-              // The discounted price shown: a price changed since is refused, not charged.
-              ...(current.current.cashback ? { shownPrice: String(current.current.price) } : {}),
-            }),
-            onAnswered: (answer) => {
-              if (answer.outcome === 'posted' || answer.outcome === 'voided') {
-                amount.clear();
-                cashbackOff();
-              }
-            },
-            onEnd: cashbackOff,
+    purchase.press(async () => {
+      if (!(await checkForm(form))) return null;
+      const { phone, amount } = form.getValues();
+      return {
+        // The pad weighs the typed amount, not the discounted one.
+        amount,
+        confirm: { product: `${current.current.network} Airtime`, number: phone },
+        fields: () => ({
+          network: current.current.network,
+          phone: form.getValues('phone'),
+          amount: form.getValues('amount'),
+          cashback: current.current.cashback,
+          // The discounted price shown: a price changed since is refused, not charged.
+          ...(current.current.cashback ? { shownPrice: String(current.current.price) } : {}),
+        }),
+        onAnswered: (answer) => {
+          if (answer.outcome === 'posted' || answer.outcome === 'voided') {
+            setFieldText(form, 'amount', '');
+            cashbackOff();
           }
-        : null,
-    );
+        },
+        onEnd: cashbackOff,
+      };
+    });
 
   return {
     purchase,
     form,
-    phone,
-    amount,
     amountText,
     scroll,
     network,
@@ -115,7 +105,6 @@ export function useAirtimeForm(phoneNumber: string) {
     onPhoneChanged,
     updateAmount,
     toggleCashback,
-    validateAmount,
     pay,
   };
 }

@@ -1,4 +1,4 @@
-import { amountDisplay, detectNetwork, validateDataAmount } from '@velmora/core';
+import { amountDisplay, detectNetwork } from '@velmora/core';
 import { dataPurchaseRoute } from '@velmora/core/purchases/products/data';
 import { type DataFields, dataServiceId } from '@velmora/core/purchases/products/data';
 import type { StackScreenProps } from '../../../navigation/routes';
@@ -32,11 +32,11 @@ export function BuyDataPage({ route }: StackScreenProps<'BuyDataPage'>) {
       <PlanPurchaseForm
         plan={f}
         purchase={purchase}
-        fields={(category, chosen) => ({
+        fields={(category, chosen, texts) => ({
           serviceID: dataServiceId(category) as DataFields['serviceID'],
-          phone: f.phone.text,
+          phone: texts.phone,
           variationCode: chosen.code,
-          amount: f.amount.text,
+          amount: texts.amount,
         })}
         tiles={TILES}
         tilesTestID="data-network"
@@ -52,7 +52,6 @@ export function BuyDataPage({ route }: StackScreenProps<'BuyDataPage'>) {
           ],
           isChosen: (plan) => plan.variation_code === f.chosen.code,
         }}
-        amountValidator={validateDataAmount}
         testID="data"
       />
     </PurchaseScaffold>

@@ -1,5 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
-import type { ApiResult } from '@velmora/core/api/index';
+import { screen } from '@testing-library/react-native';
 import {
   type FakeServerHandlers,
   type PurchaseBody,
@@ -13,14 +12,10 @@ import {
   renderPurchaseApp,
   settle,
   snackText,
-} from '../testing/purchase-test-kit';
+} from '../testing/purchase-screen-setup';
 import { DEFAULT_PRICES } from '@velmora/core/business/business-settings';
 import type { PublicConfig } from '../../../config/public-config';
 import { TEST_CONFIG } from '../../../testing/test-services';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 const PHONE = '08031234567';
 const waecReceipt = (body: PurchaseBody) =>
@@ -115,43 +110,6 @@ describe('EducationPage', () => {
     expect(purchases()).toHaveLength(1);
   });
 
-  const failed = () =>
-    receiptRecord({ amount: '3500', transactionType: 'Education Payment', transactionstatus: 'TRANSACTION FAILED', phoneNumber: '', pin: '', serial: '' });
-  it.each<[string, (body: PurchaseBody) => ApiResult<unknown>, string, boolean]>([
-    ['a code other than "000"', (b) => answers.refunded(b, failed(), 'TRANSACTION FAILED'), 'TRANSACTION FAILED', true],
-    ['a body that is not JSON', (b) => answers.error(b, failed()), 'TRANSACTION ERROR', true],
-    ['"000" that the ledger does not post', (b) => answers.voided(b, 'TRANSACTION PROCESSING'), 'TRANSACTION PROCESSING', false],
-  ])('%s: the snack, the receipt when there is one, and busy ends with the purchase', async (_case, reply, snack, withReceipt) => {
-    const { app } = await open({ handlers: { purchase: (_p, body) => reply(body) } });
-    await payWithPin('education-pay');
-    expect(snackText()).toBe(snack);
-    expect(app.currentRoute()?.name).toBe(withReceipt ? 'ReceiptPage' : 'EducationPage');
-    if (withReceipt) {
-      await press('receipt-bar-back');
-      await settle();
-    }
-    expect(payBusy()).toBe(false);
-  });
-
-  it('refuses the back arrow and the back gesture while a purchase runs', async () => {
-    let release: () => void = () => {};
-    const { app } = await open({
-      handlers: {
-        purchase: (_p, body) => new Promise((resolve) => (release = () => resolve(answers.voided(body, 'TRANSACTION PROCESSING')))),
-      },
-    });
-    await payWithPin('education-pay');
-    expect(isSheetOpen()).toBe(false);
-    await press('education-bar-back');
-    await act(async () => app.navigation.goBack());
-    expect(app.currentRoute()?.name).toBe('EducationPage');
-    release();
-    await settle();
-    expect(payBusy()).toBe(false);
-    await press('education-bar-back');
-    expect(app.currentRoute()?.name).toBe('TermsAndConditionsPage');
-  });
-
   it('takes a number from the contact picker', async () => {
     const { app, services } = await open({ phone: '' });
     services.memory.seed('users/u1/transactionRecords/t1', { timestamp: '2024-05-01 09:03:07.123', phoneNumber: '08059876543' });
@@ -166,10 +124,4 @@ describe('EducationPage', () => {
     expect(screen.getByTestId('education-phone').props.value).toBe('08059876543');
   });
 
-  it('signs out and leaves when the account is bound to another phone', async () => {
-    const { services } = await open({ token: 'another-phone' });
-    await settle();
-    expect(services.closeCount()).toBe(1);
-    expect(services.memory.auth.currentUser).toBeNull();
-  });
 });

@@ -2,7 +2,6 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '../../../navigation/routes';
 import { elevatedButton } from '../../../widgets/ButtonWidget';
-import { Form } from '../../../widgets/form';
 import { AmountField } from '../AmountField';
 import { DropDown } from '../bill-forms/DropDown';
 import { PHONE_LENGTH, PhoneField } from '../PhoneField';
@@ -24,20 +23,18 @@ export function EducationPage({ route }: StackScreenProps<'EducationPage'>) {
   return (
     <PurchaseScaffold title="Education" purchase={s.purchase.host} testID="education">
       <View style={styles.card}>
-        <Form form={s.form}>
           <Text style={styles.heading}>Payment Type:</Text>
           {/* One card is on sale, so choosing changes nothing the purchase sends. */}
           <DropDown choices={PAYMENT_TYPES} selected={WAEC_DIRECT} onSelect={() => {}} testID="education-payment-type" />
           <Text style={styles.heading}>Enter Phone Number:</Text>
-          <PhoneField controller={s.phone} onChanged={dismissWhenComplete} testID="education-phone" />
+          <PhoneField form={s.form} name="phone" onChanged={dismissWhenComplete} testID="education-phone" />
           <Text style={styles.heading}>Amount:</Text>
           <View style={styles.amountRow}>
             <View style={styles.amount}>
-              <AmountField controller={s.amount} validator={s.validateAmount} hintText="₦5500" testID="education-amount" />
+              <AmountField form={s.form} name="amount" hintText="₦5500" testID="education-amount" />
             </View>
             <MaterialIcons name="lock" size={20} color={palette.grey700} style={styles.lock} />
           </View>
-        </Form>
         {elevatedButton(s.purchase.busy, s.pay, PurchaseText.pay, 'education-pay')}
       </View>
     </PurchaseScaffold>

@@ -1,10 +1,9 @@
-import { useCallback, useEffect } from 'react';
-import { validateEducationAmount } from '@velmora/core';
+import { useEffect } from 'react';
+import { educationFormSchema } from '@velmora/core';
 import { type EducationFields, educationPurchaseRoute } from '@velmora/core/purchases/products/education';
 import { useHolders } from '../../../providers/holders-context';
 import { useObservableValue } from '../../../providers/observable';
-import { useForm } from '../../../widgets/form';
-import { useTextController } from '../../../widgets/text-controller';
+import { checkForm, setFieldText, useTextForm } from '../../../widgets/form';
 import { usePurchase } from '../use-purchase';
 import { usePrices } from '../../../config/use-prices';
 
@@ -16,9 +15,6 @@ const EDUCATION_PRODUCT = 'WAEC Result Checker PIN';
 /** The education PIN form: the phone number, the price in force, and its purchase on the server. */
 export function useEducationPage(phoneNumber: string) {
   const priceText = String(usePrices().educationPrice);
-  const phone = useTextController(phoneNumber);
-  const amount = useTextController();
-  const form = useForm();
   const purchase = usePurchase<EducationFields>({
     route: educationPurchaseRoute,
     pinVariant: 'services',
@@ -27,21 +23,22 @@ export function useEducationPage(phoneNumber: string) {
   });
 
   // The price is shown once the signed-in user's record is known.
+  const { balance } = purchase.wallet;
+  const form = useTextForm(() => educationFormSchema(balance), { phone: phoneNumber, amount: '' });
+
   const user = useObservableValue(useHolders().userProvider, (p) => p.user);
   useEffect(() => {
-    if (user) amount.text = priceText;
-  }, [user, amount, priceText]);
-
-  const { balance } = purchase.wallet;
-  const validateAmount = useCallback((text: string) => validateEducationAmount(text, balance), [balance]);
+    if (user) setFieldText(form, 'amount', priceText);
+  }, [user, form, priceText]);
 
   const pay = () =>
-    purchase.press(() => {
-      if (!form.validate()) return null;
+    purchase.press(async () => {
+      if (!(await checkForm(form))) return null;
+      const phone = form.getValues('phone');
       // The price shown: one changed since is refused, not charged.
-      const fields: EducationFields = { phone: phone.text, shownPrice: priceText };
-      return { amount: priceText, confirm: { product: EDUCATION_PRODUCT, number: phone.text }, fields: () => fields };
+      const fields: EducationFields = { phone, shownPrice: priceText };
+      return { amount: priceText, confirm: { product: EDUCATION_PRODUCT, number: phone }, fields: () => fields };
     });
 
-  return { purchase, form, phone, amount, validateAmount, pay };
+  return { purchase, form, pay };
 }

@@ -1,7 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ApiResult } from '@velmora/core/api/index';
 import type { VerifyAnswer } from '@velmora/core/api/lookups';
-import { REQUEST_FAILED, TOKEN_NOT_FOUND } from '@velmora/core/purchases/products/electricity';
 import {
   type FakeServerHandlers,
   type PurchaseBody,
@@ -10,7 +9,6 @@ import {
   enterPin,
   errorOf,
   isSheetOpen,
-  payWithPin,
   press,
   purchaseServices,
   receiptRecord,
@@ -18,12 +16,8 @@ import {
   settle,
   snackText,
   type,
-} from '../testing/purchase-test-kit';
+} from '../testing/purchase-screen-setup';
 import { VERIFY_DEBOUNCE_MS } from '../use-verification';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 const METER = '45012345678';
 const TOKEN = '1234-5678-9012';
@@ -222,48 +216,6 @@ describe('BuyElectricityPage', () => {
     expect(shownName()).toBe(' ADEBAYO OLUWASEUN');
   });
 
-  const failed = (body: PurchaseBody, type = 'Electric Payment') =>
-    receiptRecord({ amount: String(body.amount), transactionType: type, transactionstatus: 'TRANSACTION FAILED', meterNumber: METER, token: '' });
-  it.each<[string, (body: PurchaseBody) => ApiResult<unknown>, string, boolean]>([
-    ['a status outside 200-299', (b) => answers.refunded(b, failed(b), 'TRANSACTION FAILED'), 'TRANSACTION FAILED', true],
-    ['another code', (b) => answers.refunded(b, failed(b, 'Ikeja Electric Payment - IE'), REQUEST_FAILED), REQUEST_FAILED, true],
-    ['no "Token : " in purchased_code', (b) => answers.refunded(b, failed(b), TOKEN_NOT_FOUND), TOKEN_NOT_FOUND, true],
-    ['a malformed answer', (b) => answers.error(b, failed(b)), 'TRANSACTION ERROR', true],
-    ['"000" that the ledger does not post', (b) => answers.voided(b, TOKEN), TOKEN, false],
-    ['a debit that cannot be made', (b) => answers.refused(b, 'Insufficient balance to complete payment'), 'Insufficient balance to complete payment', false],
-  ])('%s: the snack, the receipt when there is one, and busy ends with the purchase', async (_case, reply, snack, withReceipt) => {
-    const { app } = await open({ handlers: { purchase: (_p, body) => reply(body) } });
-    await typeMeter(METER);
-    await type('electricity-amount', '2000');
-    await payWithPin('electricity-pay');
-    expect(snackText()).toBe(snack);
-    expect(app.currentRoute()?.name).toBe(withReceipt ? 'ReceiptPage' : 'BuyElectricityPage');
-    if (withReceipt) {
-      expect(screen.getByTestId('receipt-status').props.children).toBe('Failed');
-      await press('receipt-bar-back');
-      await settle();
-    }
-    expect(payBusy()).toBe(false);
-  });
-
-  it('refuses the back arrow and the back gesture while a purchase runs', async () => {
-    const reply = held<ApiResult<unknown>>();
-    const { app, purchases } = await open({ handlers: { purchase: () => reply.promise } });
-    await typeMeter(METER);
-    await type('electricity-amount', '2000');
-    await payWithPin('electricity-pay');
-    // The sheet closes as soon as the purchase starts.
-    expect(isSheetOpen()).toBe(false);
-    expect(payBusy()).toBe(true);
-    await press('electricity-bar-back');
-    await act(async () => app.navigation.goBack());
-    expect(app.currentRoute()?.name).toBe('BuyElectricityPage');
-    reply.release(answers.refused(purchases()[0]!, 'Insufficient balance to complete payment'));
-    await settle();
-    await press('electricity-bar-back');
-    expect(app.currentRoute()?.name).toBe('TermsAndConditionsPage');
-  });
-
   it('puts a beneficiary meter into the field and verifies it', async () => {
     const { app, services, verifications } = await open();
     services.memory.seed('users/u1/transactionRecords/t1', { timestamp: '2024-05-01 09:03:07.123', meterNumber: '62012345678' });
@@ -277,11 +229,4 @@ describe('BuyElectricityPage', () => {
     expect(verifications().map((v) => v.billersCode)).toEqual(['62012345678']);
   });
 
-  it('signs out and leaves when the account is bound to another phone', async () => {
-    const { services } = await open({ token: 'another-phone' });
-    await settle();
-    expect(services.closeCount()).toBe(1);
-    expect(services.logLines).toContain('Error: Device ID mismatch!');
-    expect(services.memory.auth.currentUser).toBeNull();
-  });
 });

@@ -4,8 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { digitsOnly } from '@velmora/core';
 import { ELECTRICITY_COMPANIES } from '@velmora/core/purchases/products/electricity';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { Form } from '../../../widgets/form';
-import { InputField } from '../../../widgets/InputField';
+import { FormField } from '../../../widgets/form';
 import { ChoiceSheet } from '../bill-forms/ChoiceSheet';
 import { DropDown } from '../bill-forms/DropDown';
 import { QuickAmounts } from '../bill-forms/QuickAmounts';
@@ -38,7 +37,6 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
   return (
     <PurchaseScaffold title="Pay Electricity Bill" purchase={s.purchase.host} testID="electricity" onTapOutside={s.verifyNow}>
       <View style={styles.card}>
-        <Form form={s.form}>
           <Text style={styles.heading}>Select Provider:</Text>
           <DropDown choices={COMPANIES} selected={s.company} onSelect={s.selectCompany} testID="electricity-provider" />
 
@@ -57,11 +55,11 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
 
           <View style={styles.fieldRow}>
             <View style={styles.field}>
-              <InputField
+              <FormField
                 label="Meter Number"
                 keyboardType="number-pad"
-                controller={s.meter}
-                validator={s.validateMeterNumber}
+                form={s.form}
+                name="meterNumber"
                 inputFormatters={[keepMeterDigits]}
                 testID="electricity-meter"
               />
@@ -87,22 +85,22 @@ export function BuyElectricityPage(_props: StackScreenProps<'BuyElectricityPage'
           <Text style={styles.heading}>Quick selection</Text>
           <QuickAmounts rows={QUICK_AMOUNTS} onTap={s.updateAmount} testID="electricity-quick" />
 
-          <InputField
+          <FormField
             label="Amount"
             keyboardType="number-pad"
-            controller={s.amount}
-            validator={s.validateAmount}
+            form={s.form}
+            name="amount"
             inputFormatters={[keepAmountDigits]}
             prefixIcon={<Text style={styles.prefix}>₦</Text>}
             testID="electricity-amount"
           />
           <Text style={styles.note}>Note a charge of ₦25 applies</Text>
-        </Form>
         <PurchaseFooter>
           <AmountPayBar
             busy={s.purchase.busy}
             onPay={s.pay}
-            amount={s.amount}
+            form={s.form}
+            name="amount"
             {...(s.verification.verified ? { verifiedName: s.verification.customerName } : {})}
             testID="electricity"
           />

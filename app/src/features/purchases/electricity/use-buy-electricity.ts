@@ -3,9 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import {
   addNaira,
   readWholeNumber,
+  electricityFormSchema,
   subtractNaira,
-  validateElectricityAmount,
-  validateMeterNumber,
 } from '@velmora/core';
 import {
   ELECTRICITY_COMPANIES,
@@ -13,9 +12,8 @@ import {
   electricityPurchaseRoute,
   mapSelectedNetworkToServiceID,
 } from '@velmora/core/purchases/products/electricity';
-import { usePickTarget } from '../../contacts/routes';
-import { useForm } from '../../../widgets/form';
-import { useTextController } from '../../../widgets/text-controller';
+import { checkForm, setFieldText, useFieldText, useTextForm } from '../../../widgets/form';
+import { useFieldPickTarget } from '../contact-picker';
 import { useNumberVerification } from '../bill-forms/use-number-verification';
 import { usePurchase } from '../use-purchase';
 import { usePrices } from '../../../config/use-prices';
@@ -36,56 +34,50 @@ export function useBuyElectricity() {
   const [company, setCompany] = useState<string>(ELECTRICITY_COMPANIES[0].name);
   const serviceID = mapSelectedNetworkToServiceID(company);
   const [meterType, setMeterType] = useState<MeterType>('Prepaid');
-  const meter = useTextController();
-  const amount = useTextController();
-  const form = useForm();
-  const meterTarget = usePickTarget(meter);
-  const verification = useNumberVerification({ minLength: METER_VERIFY_LENGTH });
   const purchase = usePurchase<ElectricityFields>({
     route: electricityPurchaseRoute,
     pinVariant: 'services',
     closeSheetAfterMs: 0,
     checkToken: true,
   });
+  const { balance } = purchase.wallet;
+  // The wallet must also cover the charge, as the server's debit does.
+  const form = useTextForm(() => electricityFormSchema(balance === undefined ? undefined : subtractNaira(balance, charge)), {
+    meterNumber: '',
+    amount: '',
+  });
+  const meterText = useFieldText(form, 'meterNumber');
+  const meterTarget = useFieldPickTarget(form, 'meterNumber');
+  const verification = useNumberVerification({ minLength: METER_VERIFY_LENGTH });
 
   const { changed, now } = verification;
   const request = useCallback(
-    () => ({ billersCode: meter.text, serviceID, type: meterType }),
-    [meter, serviceID, meterType],
+    () => ({ billersCode: form.getValues('meterNumber'), serviceID, type: meterType }),
+    [form, serviceID, meterType],
   );
   // Typing, a beneficiary written into the field, another company or meter type: each
   // asks for the verification of what the form now holds.
-  useEffect(() => {
-    changed(request());
-    return meter.subscribe(() => changed(request()));
-  }, [meter, request, changed]);
-
-  const { balance } = purchase.wallet;
-  const validateAmount = useCallback(
-    // The wallet must also cover the charge, as the server's debit does.
-    (text: string) =>
-      validateElectricityAmount(text, balance === undefined ? undefined : subtractNaira(balance, charge)),
-    [balance, charge],
-  );
+  useEffect(() => changed({ billersCode: meterText, serviceID, type: meterType }), [meterText, serviceID, meterType, changed]);
 
   const pay = () =>
-    purchase.press(() => {
-      if (!form.validate() || !verification.verified) return null;
+    purchase.press(async () => {
+      if (!(await checkForm(form)) || !verification.verified) return null;
+      const { meterNumber, amount } = form.getValues();
       // The charge shown: one changed since is refused, not charged.
       const fields: ElectricityFields = {
         serviceID,
-        meterNumber: meter.text,
+        meterNumber,
         meterType,
-        amount: amount.text,
+        amount,
         shownCharge: String(charge),
       };
       const value = readWholeNumber(fields.amount) ?? 0;
       return {
         amount: String(addNaira(value, charge)),
-        confirm: { product: company, number: meter.text },
+        confirm: { product: company, number: meterNumber },
         fields: () => fields,
         onAnswered: (answer) => {
-          if (answer.outcome === 'posted' || answer.outcome === 'voided') amount.clear();
+          if (answer.outcome === 'posted' || answer.outcome === 'voided') setFieldText(form, 'amount', '');
         },
       };
     });
@@ -98,14 +90,10 @@ export function useBuyElectricity() {
     serviceID,
     meterType,
     setMeterType,
-    meter,
-    amount,
     verification,
-    validateMeterNumber,
-    validateAmount,
     /** A tap outside the fields: verify the meter now. */
     verifyNow: () => now(request()),
-    updateAmount: (text: string) => void (amount.text = text),
+    updateAmount: (text: string) => setFieldText(form, 'amount', text),
     openBeneficiaries: () => navigation.navigate('Beneficiary', { kind: 'meterNumber', target: meterTarget }),
     pay,
   };

@@ -1,9 +1,8 @@
-import { useCallback } from 'react';
-import { amountDisplay, internetEmailShown, validateInternetAmount, validateInternetEmail } from '@velmora/core';
+import { useCallback, useRef } from 'react';
+import { amountDisplay, internetEmailShown, internetFormSchema } from '@velmora/core';
 import { INTERNET_BILLERS, type InternetFields, internetPurchaseRoute, internetServiceId } from '@velmora/core/purchases/products/internet';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { InputField } from '../../../widgets/InputField';
-import { useTextController } from '../../../widgets/text-controller';
+import { FormField } from '../../../widgets/form';
 import { useEmailVerify } from '../lookups';
 import { type Variation, useVariationsLoader } from '../plan-sources';
 import { purchasePicture } from '../pictures';
@@ -21,6 +20,8 @@ const TILES = NAMES.map((name) => ({ key: name, label: name, picture: purchasePi
 /** Internet plans of two billers; for Smile the customer's e-mail address is verified too. */
 export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) {
   const purchase = usePurchase<InternetFields>({ route: internetPurchaseRoute });
+  // The biller current at check time (the form is made before the plan state it lives in).
+  const biller = useRef('Spectranet');
   const f = usePlanForm<Variation>({
     phoneNumber: route.params?.phoneNumber ?? '',
     categories: NAMES,
@@ -28,9 +29,11 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
     planKey: internetServiceId,
     loader: useVariationsLoader(),
     choose: (plan) => ({ code: plan.variation_code, planId: '', label: plan.name, amount: plan.variation_amount }),
+    // The e-mail has a rule only while the biller shows it.
+    schema: () => internetFormSchema(internetEmailShown(biller.current)),
   });
-  const email = useTextController();
   const verification = useVerification({ verify: useEmailVerify(), errorLogPrefix: 'Error verifying smart email: ' });
+  biller.current = f.category;
   const emailShown = internetEmailShown(f.category);
 
   const verifyCustomerEmail = useCallback(
@@ -40,21 +43,20 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
     },
     [emailShown, verification, f.category],
   );
-  const validateEmail = useCallback((text: string) => validateInternetEmail(text, emailShown), [emailShown]);
 
   return (
     <PurchaseScaffold
       title="Internet Bundles"
       purchase={purchase.host}
       testID="buy-internet"
-      onTapOutside={() => verifyCustomerEmail(email.text)}
+      onTapOutside={() => verifyCustomerEmail(f.form.getValues('email'))}
     >
       <PlanPurchaseForm
         plan={f}
         purchase={purchase}
-        fields={(category, chosen) => {
-          const serviceID = internetServiceId(category) as InternetFields['serviceID'];
-          return { serviceID, phone: f.phone.text, variationCode: chosen.code, amount: f.amount.text, email: email.text };
+        fields={(biller, chosen, texts) => {
+          const serviceID = internetServiceId(biller) as InternetFields['serviceID'];
+          return { serviceID, phone: texts.phone, variationCode: chosen.code, amount: texts.amount, email: texts.email };
         }}
         tiles={TILES}
         tilesTestID="internet-biller"
@@ -71,17 +73,16 @@ export function BuyInternetPage({ route }: StackScreenProps<'BuyInternetPage'>) 
           ],
           isChosen: (plan) => plan.variation_code === f.chosen.code,
         }}
-        amountValidator={validateInternetAmount}
         {...(verification.verified ? { verifiedName: verification.customerName } : {})}
         testID="internet"
       >
         {emailShown ? (
-          <InputField
+          <FormField
             label="Verify Email"
             keyboardType="email-address"
-            controller={email}
+            form={f.form}
+            name="email"
             onChanged={verifyCustomerEmail}
-            validator={validateEmail}
             testID="internet-email"
           />
         ) : null}

@@ -1,4 +1,3 @@
-import { validatePlusDataAmount } from '@velmora/core';
 import { type PlusFields, plusPurchaseRoute } from '@velmora/core/purchases/products/plus';
 import { PLUS_CATEGORIES, plusPlanType } from '@velmora/core/vendors/plus/categories';
 import type { StackScreenProps } from '../../../navigation/routes';
@@ -34,11 +33,11 @@ export function PlusSME({ route }: StackScreenProps<'PlusSME'>) {
       <PlanPurchaseForm
         plan={f}
         purchase={purchase}
-        fields={(category, chosen) => ({
+        fields={(category, chosen, texts) => ({
           planType: getServiceId(category),
           planId: chosen.planId,
-          phone: f.phone.text,
-          amount: f.amount.text,
+          phone: texts.phone,
+          amount: texts.amount,
         })}
         tiles={TILES}
         tilesTestID="plus-category"
@@ -52,7 +51,6 @@ export function PlusSME({ route }: StackScreenProps<'PlusSME'>) {
           ],
           isChosen: (plan) => plan.plan_id === f.chosen.planId,
         }}
-        amountValidator={validatePlusDataAmount}
         testID="plus"
       />
     </PurchaseScaffold>

@@ -131,8 +131,4 @@ describe('SMEDataPage', () => {
     expect(screen.queryByTestId('sme-pay-spinner')).toBeNull();
   });
 
-  it('runs the device-binding test', async () => {
-    const { services } = await open('08031234567', { token: '202401010000ffffffffffff' });
-    expect(services.closeCount()).toBe(1);
-  });
 });

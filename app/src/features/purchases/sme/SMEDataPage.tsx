@@ -1,4 +1,3 @@
-import { validateSmeDataAmount } from '@velmora/core';
 import { type SmeFields, smePurchaseRoute } from '@velmora/core/purchases/products/sme';
 import { SME_CATEGORY_TILES, smeVendorId } from '@velmora/core/vendors/sme/categories';
 import type { StackScreenProps } from '../../../navigation/routes';
@@ -33,12 +32,12 @@ export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
       <PlanPurchaseForm
         plan={f}
         purchase={purchase}
-        fields={(category, chosen) => ({
+        fields={(category, chosen, texts) => ({
           vendorId: getServiceId(category),
           planId: chosen.planId,
           variationCode: chosen.code,
-          phone: f.phone.text,
-          amount: f.amount.text,
+          phone: texts.phone,
+          amount: texts.amount,
         })}
         tiles={TILES}
         tilesTestID="sme-category"
@@ -53,7 +52,6 @@ export function SMEDataPage({ route }: StackScreenProps<'SMEDataPage'>) {
           ],
           isChosen: (plan) => plan.variation_code === f.chosen.code,
         }}
-        amountValidator={validateSmeDataAmount}
         testID="sme"
       />
     </PurchaseScaffold>

@@ -1,7 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { Variation, VerifyAnswer } from '@velmora/core/api/lookups';
 import type { ApiResult } from '@velmora/core/api/index';
-import { PinText } from '../../pin';
 import {
   type FakeServerHandlers,
   type PurchaseBody,
@@ -17,12 +16,10 @@ import {
   settle,
   snackText,
   type,
-} from '../testing/purchase-test-kit';
+} from '../testing/purchase-screen-setup';
+// After the set-up, whose mock of the pad's pause must come before the PIN modules load.
+import { PinText } from '../../pin';
 import { VERIFY_DEBOUNCE_MS } from '../use-verification';
-
-jest.mock('../../pin/pin-delay', () => ({ pinCheckDelayMs: () => 100 }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 const CARD = '7023456789';
 const bouquet = (variation_code: string, name: string, variation_amount: string): Variation => ({ variation_code, name, variation_amount });
@@ -176,44 +173,6 @@ describe('TvPage', () => {
     expect(purchases()).toMatchObject([{ cardNumber: CARD, customerName: '' }]);
   });
 
-  const failed = (body: PurchaseBody) =>
-    receiptRecord({ amount: String(body.price), transactionType: 'Cable Payments', transactionstatus: 'TRANSACTION FAILED' });
-  it.each<[string, (body: PurchaseBody) => ApiResult<unknown>, string, boolean]>([
-    ['a status outside 200-299', (b) => answers.refunded(b, failed(b), 'TRANSACTION FAILED'), 'TRANSACTION FAILED', true],
-    ['a malformed answer', (b) => answers.error(b, failed(b)), 'TRANSACTION ERROR', true],
-    ['another description', (b) => answers.voided(b, 'TRANSACTION PROCESSING'), 'TRANSACTION PROCESSING', false],
-    ['a balance below the price', (b) => answers.refused(b, 'Insufficient balance to complete payment'), 'Insufficient balance to complete payment', false],
-  ])('%s: the snack, the receipt when there is one, and busy ends with the purchase', async (_case, reply, snack, withReceipt) => {
-    const { app } = await open({ purchase: (_p, body) => reply(body) });
-    await press('tv-bouquet-0');
-    await type('tv-card', CARD);
-    await payWithPin('tv-pay');
-    await settle(1000);
-    expect(snackText()).toBe(snack);
-    expect(app.currentRoute()?.name).toBe(withReceipt ? 'ReceiptPage' : 'TvPage');
-    if (withReceipt) {
-      await press('receipt-bar-back');
-      await settle();
-    }
-    expect(payBusy()).toBe(false);
-  });
-
-  it('refuses the back arrow and the back gesture while a purchase runs', async () => {
-    const reply = held<ApiResult<unknown>>();
-    const { app, purchases } = await open({ purchase: () => reply.promise });
-    await press('tv-bouquet-0');
-    await type('tv-card', CARD);
-    await payWithPin('tv-pay');
-    await settle(1000);
-    await press('tv-bar-back');
-    await act(async () => app.navigation.goBack());
-    expect(app.currentRoute()?.name).toBe('TvPage');
-    reply.release(answers.voided(purchases()[0]!, 'TRANSACTION PROCESSING'));
-    await settle();
-    await press('tv-bar-back');
-    expect(app.currentRoute()?.name).toBe('TermsAndConditionsPage');
-  });
-
   it('the history action offers earlier smart cards and puts one into the field', async () => {
     const { app, services, calls } = await open();
     services.memory.seed('users/u1/transactionRecords/t1', { timestamp: '2024-05-01 09:03:07.123', accountNumber: '1212121212' });
@@ -226,10 +185,4 @@ describe('TvPage', () => {
     expect(calls('/v1/lookups/merchant-verify')).toEqual([{ billersCode: '1212121212', serviceID: 'dstv' }]);
   });
 
-  it('signs out and leaves when the account is bound to another phone', async () => {
-    const { services } = await open({}, 'another-phone');
-    await settle();
-    expect(services.closeCount()).toBe(1);
-    expect(services.memory.auth.currentUser).toBeNull();
-  });
 });

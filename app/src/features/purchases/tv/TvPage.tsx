@@ -3,8 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { digitsOnly } from '@velmora/core';
 import { TV_BILLERS } from '@velmora/core/purchases/products/tv';
 import type { StackScreenProps } from '../../../navigation/routes';
-import { Form } from '../../../widgets/form';
-import { InputField } from '../../../widgets/InputField';
+import { FormField } from '../../../widgets/form';
 import { LoadingBox } from '../LoadingBox';
 import { purchasePicture } from '../pictures';
 import { PlanGrid } from '../PlanGrid';
@@ -52,7 +51,7 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
         {s.loading ? (
           <LoadingBox heightRatio={0.5} testID="tv-loading" />
         ) : (
-          <Form form={s.form}>
+          <>
             <Text style={styles.heading}>Select Package:</Text>
             <PlanGrid
               plans={s.bouquets}
@@ -64,11 +63,11 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
               onTap={s.tapBouquet}
               testID="tv-bouquet"
             />
-            <InputField
+            <FormField
               label="Card Number"
               keyboardType="number-pad"
-              controller={s.card}
-              validator={s.validateCardNumber}
+              form={s.form}
+              name="cardNumber"
               inputFormatters={[keepCardDigits]}
               testID="tv-card"
             />
@@ -97,7 +96,7 @@ export function TvPage(_props: StackScreenProps<'TvPage'>) {
                 testID="tv"
               />
             </PurchaseFooter>
-          </Form>
+          </>
         )}
       </View>
     </PurchaseScaffold>

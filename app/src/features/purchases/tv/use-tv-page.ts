@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { validateCardNumber } from '@velmora/core';
+import { tvFormSchema } from '@velmora/core';
 import type { Variation } from '@velmora/core/api/lookups';
 import { TV_BILLERS, type TvFields, tvPurchaseRoute, tvServiceId } from '@velmora/core/purchases/products/tv';
-import { usePickTarget } from '../../contacts/routes';
-import { useForm } from '../../../widgets/form';
-import { useTextController } from '../../../widgets/text-controller';
+import { checkForm, useFieldText, useTextForm } from '../../../widgets/form';
+import { useFieldPickTarget } from '../contact-picker';
 import { useNumberVerification } from '../bill-forms/use-number-verification';
 import { useVariationsLoader } from '../plan-sources';
 import { usePlanList } from '../use-plan-list';
@@ -36,9 +35,9 @@ export function useTvPage() {
   const serviceID = tvServiceId(biller);
   const plans = usePlanList(useVariationsLoader());
   const [choice, setChoice] = useState<Choice>(NO_CHOICE);
-  const card = useTextController();
-  const cardTarget = usePickTarget(card);
-  const form = useForm();
+  const form = useTextForm(tvFormSchema, { cardNumber: '' });
+  const cardText = useFieldText(form, 'cardNumber');
+  const cardTarget = useFieldPickTarget(form, 'cardNumber');
   const purchase = usePurchase<TvFields>({ route: tvPurchaseRoute, checkToken: true });
   const verification = useNumberVerification({
     minLength: CARD_VERIFY_LENGTH,
@@ -80,23 +79,22 @@ export function useTvPage() {
     setChoice({ code: bouquet.variation_code, name: bouquet.name, price: bouquet.variation_amount, tapped: true });
 
   const { changed, now } = verification;
-  const request = useCallback(() => ({ billersCode: card.text, serviceID }), [card, serviceID]);
-  useEffect(() => {
-    changed(request());
-    return card.subscribe(() => changed(request()));
-  }, [card, request, changed]);
+  const request = useCallback(() => ({ billersCode: form.getValues('cardNumber'), serviceID }), [form, serviceID]);
+  // Every change of the number (typed or picked) and of the biller.
+  useEffect(() => changed({ billersCode: cardText, serviceID }), [cardText, serviceID, changed]);
 
   const pay = () =>
-    purchase.press(() => {
-      if (!form.validate() || !isTvServiceId(serviceID)) return null;
+    purchase.press(async () => {
+      if (!(await checkForm(form)) || !isTvServiceId(serviceID)) return null;
+      const cardNumber = form.getValues('cardNumber');
       const fields: TvFields = {
         serviceID,
-        cardNumber: card.text,
+        cardNumber,
         variationCode: choice.code,
         price: choice.price,
         customerName: verification.verified ? verification.customerName : '',
       };
-      return { amount: choice.price, confirm: { product: choice.name, number: card.text }, fields: () => fields };
+      return { amount: choice.price, confirm: { product: choice.name, number: cardNumber }, fields: () => fields };
     });
 
   return {
@@ -108,9 +106,7 @@ export function useTvPage() {
     loading: plans.loading,
     choice,
     tapBouquet,
-    card,
     verification,
-    validateCardNumber,
     verifyNow: () => now(request()),
     openBeneficiaries: () => navigation.navigate('Beneficiary', { kind: 'accountNumber', target: cardTarget }),
     pay,

@@ -12,7 +12,7 @@ import { supportScreens } from '../features/support/routes';
 import { walletScreens } from '../features/wallet/routes';
 import { contactsScreens } from '../features/contacts/routes';
 import { billScreens } from '../features/purchases/bill-forms/routes';
-import type { ScreenEntry } from './screen-entry';
+import type { ScreenEntry } from '../navigation/screen-entry';
 
 /** Every stack screen; a feature adds its screens in its own routes.ts. */
 export const allScreens: readonly ScreenEntry[] = [

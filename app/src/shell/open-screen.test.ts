@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { createRecordingLog } from '../platform/dev-log';
-import { screenOpener } from './open-screen';
+import { screenOpener } from '../navigation/open-screen';
 import { allScreens } from './screens';
 
 function stack(routeNames: readonly string[]) {

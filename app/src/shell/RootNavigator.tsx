@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { allScreens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

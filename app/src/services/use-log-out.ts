@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { unregisterPushTokenRoute } from '@velmora/core/api/push';
-import { useBackend, useVelmoraClient } from '../../backend/backend-context';
-import { errorText } from '../../platform/dev-log';
-import { useDevLog } from '../../platform/platform-context';
-import { useHolders } from '../../providers/holders-context';
-import { openWelcome } from '../../navigation/resets';
-import { userPath } from '../../backend/paths';
+import { useBackend, useVelmoraClient } from '../backend/backend-context';
+import { errorText } from '../platform/dev-log';
+import { useDevLog } from '../platform/platform-context';
+import { useHolders } from '../providers/holders-context';
+import { openWelcome } from '../navigation/resets';
+import { useUserCalls } from '../backend/data/user';
 
 /**
  * Log-out: "online" = false is written first; only when that succeeded is the account
@@ -14,6 +14,7 @@ import { userPath } from '../../backend/paths';
  */
 export function useLogOut(): () => Promise<boolean> {
   const backend = useBackend();
+  const userData = useUserCalls();
   const devLog = useDevLog();
   const authentication = useHolders().authenticationProvider;
   const navigation = useNavigation();
@@ -22,7 +23,7 @@ export function useLogOut(): () => Promise<boolean> {
     const uid = backend.auth.currentUser?.uid;
     if (uid) {
       try {
-        await backend.db.updateDocument(userPath(uid), { online: false });
+        await userData.update(uid, { online: false });
       } catch (error) {
         devLog.log(`Error: ${errorText(error)}`);
         return false;
@@ -33,5 +34,5 @@ export function useLogOut(): () => Promise<boolean> {
     void authentication.logOut();
     openWelcome(navigation);
     return true;
-  }, [backend, devLog, authentication, navigation, client]);
+  }, [backend, userData, devLog, authentication, navigation, client]);
 }
