@@ -42,6 +42,56 @@ const featureBoundaries = [1, 2, 3, 4].flatMap((depth) => {
   ];
 });
 
+// The server's layers. The platform (settings, logger, context, HTTP helpers, the stores)
+// imports no area and nothing above it; an area imports the platform, core and other
+// areas below it (AREA_ORDER), never what composes them (app.ts, the sandboxes, the
+// development pages, the entry points and the test kits on top). Tests and testing/
+// folders may reach anything.
+const SERVER = 'packages/server/src';
+const AREA_ORDER = [
+  'audit', 'content', 'lookups', 'pin', 'push', 'accounts', 'referral', 'docstore', 'funding',
+  'purchases', 'reconciliation', 'money', 'staff', 'operator',
+];
+const serverLayers = {
+  files: [`${SERVER}/**/*.ts`],
+  ignores: [`${SERVER}/**/*.test.ts`, `${SERVER}/**/testing/**`],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
+    'import-x/extensions': ['.ts', '.mjs', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+  },
+  rules: {
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        zones: [
+          {
+            target: `./${SERVER}/platform`,
+            from: `./${SERVER}`,
+            except: ['./platform'],
+            message: 'the platform imports no area and nothing above it; move the shared piece down into the platform',
+          },
+          {
+            target: `./${SERVER}/areas`,
+            from: `./${SERVER}`,
+            except: ['./areas', './platform'],
+            message: 'an area imports the platform and other areas, never what is composed on top of them',
+          },
+          // The areas stand in this order, and one imports only those below it, so no two
+          // areas import each other; a piece two areas share moves down.
+          ...AREA_ORDER.map((area, i) => ({
+            target: `./${SERVER}/areas/${area}`,
+            from: AREA_ORDER.slice(i + 1).map((above) => `./${SERVER}/areas/${above}`),
+            message: `the areas stand in the order ${AREA_ORDER.join(' < ')}: ${area} imports none above it`,
+          })).filter((zone) => zone.from.length > 0),
+        ],
+      },
+    ],
+  },
+};
+
 const pureImports = (who, extraPatterns) => [
   'error',
   {
@@ -133,6 +183,7 @@ export default tseslint.config(
       ]),
     },
   },
+  serverLayers,
   ...featureBoundaries,
   {
     // The app has no import circle. This rule sees value imports; the folder rules above keep

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { generate } from 'otplib';
 import type { StaffRole } from '../../packages/core/src/api/staff.ts';
-import { OPERATOR_ACTOR } from '../../packages/server/src/areas/staff/audit-log.ts';
+import { OPERATOR_ACTOR } from '../../packages/server/src/areas/audit/audit-log.ts';
 import { addStaff } from '../../packages/server/src/areas/staff/staff-accounts.ts';
 import type { RunningServer } from './server.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
-import { testUser } from '../areas/funding/testing/funding-fixture.ts';
+import { testUser } from '../testing/funding-fixture.ts';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings.ts';
 
 let t: TestApp;

@@ -25,7 +25,7 @@ import {
 } from '../../../../firebase/testing/auth-emulator.cjs';
 import { clearProject, loadRules } from '../../../../firebase/testing/firestore-emulator.cjs';
 import { signedNotification } from '../sandbox/monnify/transfer.ts';
-import { paidTransfer } from '../areas/funding/testing/funding-fixture.ts';
+import { paidTransfer } from '../testing/funding-fixture.ts';
 import { MONNIFY_WEBHOOK_PATH } from '../areas/funding/webhook-route.ts';
 import { BIOMETRIC_KEYS } from '../areas/pin/biometric-keys.ts';
 import { createAdminDocumentBackend } from './admin-document-backend.ts';

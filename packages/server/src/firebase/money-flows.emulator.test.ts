@@ -8,7 +8,7 @@ import { recordPath, walletPath } from '@velmora/core/ledger/index';
 import { journalPath } from '@velmora/core/purchases/index';
 import { build } from '../app.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../sandbox/vtpass/test-inputs.ts';
-import { paidTransfer, postNotification } from '../areas/funding/testing/funding-fixture.ts';
+import { paidTransfer, postNotification } from '../testing/funding-fixture.ts';
 import { buyAirtime, newRequestId, reconcile, type TestUser } from '../testing/engine-app.ts';
 import { createAdminDocumentBackend } from './admin-document-backend.ts';
 import { adminFirestore, clear, emulatorHost } from './testing/emulator-project.ts';

@@ -1,4 +1,4 @@
-import { loadSettings, type Settings } from './settings.ts';
+import { type Settings, builtInValueOf } from './settings.ts';
 
 /** Loopback names: a plain-http address or relay there never crosses a network. */
 export function isLoopbackHost(host: string): boolean {
@@ -60,7 +60,6 @@ export interface ProductionNeeds {
  */
 export function productionProblems(settings: Settings, needs: ProductionNeeds): string[] {
   if (settings.VELMORA_MODE !== 'production') return [];
-  const builtIn = loadSettings({ VELMORA_MODE: 'production' });
   const problems: string[] = [];
   const url = settings.VELMORA_PUBLIC_URL;
   if (!url) problems.push('VELMORA_PUBLIC_URL is not set (the https address users reach)');
@@ -87,9 +86,9 @@ export function productionProblems(settings: Settings, needs: ProductionNeeds): 
   }
   for (const name of SANDBOX_SECRETS) {
     if (settings[name] === '') problems.push(`${name} is not set`);
-    else if (settings[name] === builtIn[name]) problems.push(`${name} is the sandbox's built-in value`);
+    else if (settings[name] === builtInValueOf(name)) problems.push(`${name} is the sandbox's built-in value`);
   }
-  if (settings.MONNIFY_CONTRACT_CODE === builtIn.MONNIFY_CONTRACT_CODE)
+  if (settings.MONNIFY_CONTRACT_CODE === builtInValueOf('MONNIFY_CONTRACT_CODE'))
     problems.push("MONNIFY_CONTRACT_CODE is the sandbox's built-in value");
   if (needs.sendsMail) {
     if (settings.SMTP_HOST === '') problems.push('SMTP_HOST is not set (password reset e-mail)');

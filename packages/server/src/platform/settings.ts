@@ -311,6 +311,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return { ...rest, VELMORA_MODE: modeOf(parsed.data) };
 }
 
+let builtIn: Settings | undefined;
+
+/** A setting's value when nothing sets it: for the sandboxes' keys, the public built-in one. */
+export function builtInValueOf<K extends keyof Settings>(name: K): Settings[K] {
+  builtIn ??= loadSettings({ VELMORA_MODE: 'production' });
+  return builtIn[name];
+}
+
 /** The names of every setting (for tools that list or declare them). */
 export const settingNames = (): string[] => Object.keys(SettingsSchema.shape);
 

@@ -4,7 +4,7 @@ import { hasHiddenCharacters, isValidEmail, legacyEmail, normalizeEmail } from '
 import type { IdTokenClaims, IdTokens } from '../../platform/http/id-tokens.ts';
 import type { MailMessage, Mailer } from './mailer.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
-import { newUid, randomToken, tokenHash } from './secure-random.ts';
+import { newUid, randomToken, tokenHash } from '../../platform/secure-random.ts';
 import type { SessionEvents } from '../../platform/store/session-events.ts';
 
 export interface AuthSession {

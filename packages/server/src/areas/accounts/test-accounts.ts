@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthSession } from './accounts.ts';
-import { newUid } from './secure-random.ts';
+import { newUid } from '../../platform/secure-random.ts';
 
 /**
  * For tests and tools: a signed-in session of an account that exists in the embedded

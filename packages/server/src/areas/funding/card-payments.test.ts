@@ -6,7 +6,7 @@ import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { checkoutNotification } from '../../sandbox/monnify/checkout-notification.ts';
 import type { SandboxCheckout } from '../../sandbox/monnify/checkout-state.ts';
 import { CardPayments, GatewayUnavailableError } from './card-payments.ts';
-import { postNotification, testUser } from './testing/funding-fixture.ts';
+import { postNotification, testUser } from '../../testing/funding-fixture.ts';
 
 let t: TestApp;
 let app: FastifyInstance;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { SANDBOX_NIN } from '../../sandbox/monnify/test-inputs.ts';
-import { testUser } from './testing/funding-fixture.ts';
+import { testUser } from '../../testing/funding-fixture.ts';
 import { MonnifyClient } from '@velmora/core/vendors/monnify/index';
 import { MAX_RESERVE_ATTEMPTS, ReservedAccounts } from './reserve-accounts.ts';
 

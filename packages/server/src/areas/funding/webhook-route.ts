@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { maskCustomerData } from '../../platform/customer-data.ts';
-import { loadSettings } from '../../platform/settings.ts';
+import { builtInValueOf } from '../../platform/settings.ts';
 import { isLoopbackHost } from '../../platform/production-check.ts';
 import { z } from 'zod';
 import { MonnifyNotification, readPaymentNotification } from '@velmora/core/vendors/monnify/index';
 import { answers, describe, rawBody } from '../../platform/http/route-schema.ts';
 import { findReservedAccount } from './account-index.ts';
 import { creditTransfer } from './credit-wallet.ts';
-import { hasValidSignature } from './signature.ts';
+import { hasValidSignature } from '../../platform/http/gateway-signature.ts';
 import { type CardPayments, GatewayUnavailableError } from './card-payments.ts';
 import { keepUnmatched } from './unmatched-payments.ts';
 import { transferCeilingOf } from './transfer-ceiling.ts';
@@ -45,7 +45,7 @@ const schema = {
 export async function monnifyWebhookRoutes(app: FastifyInstance, opts: { cardPayments: CardPayments }): Promise<void> {
   const ctx = app.velmora;
   // The built-in secret is public: with the real gateway it would let anyone sign a credit.
-  const builtInSecret = ctx.settings.MONNIFY_SECRET_KEY === loadSettings({}).MONNIFY_SECRET_KEY;
+  const builtInSecret = ctx.settings.MONNIFY_SECRET_KEY === builtInValueOf('MONNIFY_SECRET_KEY');
   const publicSecret = !ctx.vendorBase.monnify.startsWith('inproc://') && builtInSecret;
   if (publicSecret) ctx.logger.error('MONNIFY_SECRET_KEY is the sandbox default: payment notifications are refused until it is set');
   app.removeAllContentTypeParsers();

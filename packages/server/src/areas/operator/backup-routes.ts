@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { zodApp } from '../../platform/http/route-schema.ts';
 import { SqliteDocumentStore } from '../../platform/store/sqlite/sqlite-document-store.ts';
 import { BackupError, backupDatabase } from '../../platform/store/sqlite/backup.ts';
-import { op } from './operator-schema.ts';
+import { op } from '../../platform/http/operator-schema.ts';
 
 const BackupRequest = z.object({ file: z.string().min(1).max(4096) });
 const BackupAnswer = z.object({ file: z.string(), bytes: z.number().int(), takenAt: z.string(), seq: z.number().int() });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { checkPlanFile } from './plan-file.ts';
+import { checkPlanFile } from '../content/plan-file.ts';
 import { OPERATOR_PREFIX } from './routes.ts';
 import type { ServerLink } from './link.ts';
 import { operatorToken } from '../../platform/http/operator-token.ts';

@@ -6,7 +6,7 @@ import { MoneyReportAnswer, ReportPeriodQuery, TieOutAnswer } from '@velmora/cor
 import { zodApp } from '../../platform/http/route-schema.ts';
 import { loadAllFacts } from '../money/money-facts.ts';
 import { periodOf, reportAnswer, tieOutAnswer } from '../money/money-answers.ts';
-import { op } from './operator-schema.ts';
+import { op } from '../../platform/http/operator-schema.ts';
 
 const ReportWithCsv = z.object({ report: MoneyReportAnswer, csv: z.string() });
 

@@ -1,4 +1,4 @@
-import type { SmePlan, StationPlan } from './plan-schemas.ts';
+import type { SmePlan, StationPlan } from '../content/plan-schemas.ts';
 
 /**
  * What a new installation starts with, so every screen has content on the embedded

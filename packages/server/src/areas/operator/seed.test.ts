@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { build } from '../../app.ts';
-import { checkPlanRows } from './plan-file.ts';
-import { SME_NETWORK_TYPES, STATION_PLAN_TYPES } from './plan-schemas.ts';
+import { checkPlanRows } from '../content/plan-file.ts';
+import { SME_NETWORK_TYPES, STATION_PLAN_TYPES } from '../content/plan-schemas.ts';
 import { seedSmePlans, seedStationPlans } from './seed-content.ts';
 
 let t: TestApp;

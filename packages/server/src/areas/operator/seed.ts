@@ -1,5 +1,5 @@
 import type { DocumentBackend } from '@velmora/core';
-import { VERSION } from './content.ts';
+import { VERSION } from '../content/content.ts';
 import { SEED_ANNOUNCEMENT, SEED_NEWS, seedSmePlans, seedStationPlans } from './seed-content.ts';
 
 const isEmpty = async (store: DocumentBackend, collection: string) =>

@@ -5,7 +5,7 @@ import { creditWallet } from '../funding/credit-wallet.ts';
 import { findReservedAccount } from '../funding/account-index.ts';
 import { keepUnmatched } from '../funding/unmatched-payments.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
-import { appendAudit, recordAudit } from '../staff/audit-log.ts';
+import { appendAudit, recordAudit } from '../audit/audit-log.ts';
 import {
   REQUERY_JUDGES,
   TRANSACTION_FAILED,

@@ -9,7 +9,7 @@ import {
 } from '@velmora/core/api/reconciliation';
 import { heldDueNow, resumeBreaker } from '@velmora/core/purchases/index';
 import { zodApp } from '../../platform/http/route-schema.ts';
-import { op } from '../operator/operator-schema.ts';
+import { op } from '../../platform/http/operator-schema.ts';
 import { listBreakers } from './breakers.ts';
 import { reconcileSince } from './reconcile.ts';
 

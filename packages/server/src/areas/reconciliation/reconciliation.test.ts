@@ -10,7 +10,7 @@ import { vendorLedgerFile } from '../../sandbox/vendor-ledger.ts';
 import { storeFile } from '../../platform/store/sqlite/database.ts';
 import { acceptStoreAsIs } from '../../platform/store/sqlite/commit-mark.ts';
 import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
-import { listAudit } from '../staff/audit-log.ts';
+import { listAudit } from '../audit/audit-log.ts';
 import { asStaff, signedInStaff } from '../staff/testing/staff-fixture.ts';
 import { operatorToken } from '../../platform/http/operator-token.ts';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
-import { testUser } from '../funding/testing/funding-fixture.ts';
+import { testUser } from '../../testing/funding-fixture.ts';
 
 let t: TestApp;
 let app: FastifyInstance;

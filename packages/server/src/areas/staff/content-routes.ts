@@ -18,10 +18,10 @@ import {
 } from '@velmora/core/api/staff';
 import { rawAnswer, zodApp } from '../../platform/http/route-schema.ts';
 import { sendApiError } from '../../platform/http/replies.ts';
-import { VERSION, contentSummary, replacePlans } from '../operator/content.ts';
-import { checkPlanFile, checkPlanRows } from '../operator/plan-file.ts';
-import { PLAN_SCHEMAS, type PlanCollection } from '../operator/plan-schemas.ts';
-import { recordAudit } from './audit-log.ts';
+import { VERSION, contentSummary, replacePlans } from '../content/content.ts';
+import { checkPlanFile, checkPlanRows } from '../content/plan-file.ts';
+import { PLAN_SCHEMAS, type PlanCollection } from '../content/plan-schemas.ts';
+import { recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 

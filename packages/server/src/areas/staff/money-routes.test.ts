@@ -4,7 +4,7 @@ import { loadBusinessSettings } from '@velmora/core/business/business-settings';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { type EngineApp, buyAirtime, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
 import { buy } from '../purchases/testing/purchase-fixture.ts';
-import { listAudit } from './audit-log.ts';
+import { listAudit } from '../audit/audit-log.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
 import { periodKeyOf } from '@velmora/core/business/money-book';
 import { operatorToken } from '../../platform/http/operator-token.ts';

@@ -20,7 +20,7 @@ import { changeBusinessSettings } from '../money/business-settings-store.ts';
 import { loadAllFacts, loadWalletFacts } from '../money/money-facts.ts';
 import { readVendorBalances } from '../money/vendor-balances.ts';
 import { listAlerts } from '../money/alerts/alert-book.ts';
-import { recordAudit } from './audit-log.ts';
+import { recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 import { walletPath } from '@velmora/core/ledger/index';

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { AddStaffAnswer, AddStaffRequest, StaffEmail } from '@velmora/core/api/staff';
 import { z } from 'zod';
 import { zodApp } from '../../platform/http/route-schema.ts';
-import { op } from '../operator/operator-schema.ts';
-import { OPERATOR_ACTOR } from './audit-log.ts';
+import { op } from '../../platform/http/operator-schema.ts';
+import { OPERATOR_ACTOR } from '../audit/audit-log.ts';
 import { addStaff, resetStaff } from './staff-accounts.ts';
 import { staffIdOfEmail } from './staff-records.ts';
 

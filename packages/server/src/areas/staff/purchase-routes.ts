@@ -15,9 +15,9 @@ import { IN_FLIGHT, entriesIn, journalEntryOf, refundDelivered, resolveByHand } 
 import { numericValue } from '@velmora/docstore/values/double';
 import { zodApp } from '../../platform/http/route-schema.ts';
 import { sendApiError } from '../../platform/http/replies.ts';
-import { listed } from '../operator/pending-purchases.ts';
+import { listed } from '../purchases/pending-purchases.ts';
 import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
-import { appendAudit, listAudit, recordAudit } from './audit-log.ts';
+import { appendAudit, listAudit, recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 import { dayEnd, dayStart, purchaseStory, searchPurchases, summaryOf } from './purchase-story.ts';

@@ -24,7 +24,7 @@ import {
 import { listBreakers } from '../reconciliation/breakers.ts';
 import { acknowledgeAfterRestore } from '../reconciliation/after-restore.ts';
 import { reconcileSince } from '../reconciliation/reconcile.ts';
-import { recordAudit } from './audit-log.ts';
+import { recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 import { walletPath } from '@velmora/core/ledger/index';

@@ -10,7 +10,7 @@ import {
 import { zodApp } from '../../platform/http/route-schema.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { isDevelopment } from '../../platform/settings.ts';
-import { appendAudit, recordAudit } from './audit-log.ts';
+import { appendAudit, recordAudit } from '../audit/audit-log.ts';
 import { STAFF_COOKIE, requireStaff, staffActor, staffOf, staffToken } from './staff-guard.ts';
 import { openStaffSchema, staffSchema } from './staff-schema.ts';
 import { staffById, staffIdOfEmail, staffPath, staffRecordOf } from './staff-records.ts';

@@ -4,7 +4,7 @@ import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../../testing/production-settings.ts';
 import { runOperatorCommand } from '../operator/commands.ts';
 import type { ServerLink } from '../operator/link.ts';
-import { listAudit } from './audit-log.ts';
+import { listAudit } from '../audit/audit-log.ts';
 import { STAFF_IDLE_MS } from './staff-sessions.ts';
 import { STAFF_COOKIE } from './staff-guard.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';

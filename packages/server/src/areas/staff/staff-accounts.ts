@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Clock, DocumentBackend } from '@velmora/core';
 import type { AddStaffAnswer, AuditActor, StaffRole } from '@velmora/core/api/staff';
 import { hashPassword } from '../accounts/passwords.ts';
-import { newUid } from '../accounts/secure-random.ts';
-import { recordAudit } from './audit-log.ts';
+import { newUid } from '../../platform/secure-random.ts';
+import { recordAudit } from '../audit/audit-log.ts';
 import { type StaffRecord, insertStaff, staffAccountOf, staffPath, staffRecordOf } from './staff-records.ts';
 import { endAllStaffSessions } from './staff-sessions.ts';
 

@@ -6,9 +6,9 @@ import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp } 
 import { balanceOf, recordOf } from '../purchases/testing/purchase-fixture.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { keepUnmatched } from '../funding/unmatched-payments.ts';
-import { paidTransfer, postNotification } from '../funding/testing/funding-fixture.ts';
+import { paidTransfer, postNotification } from '../../testing/funding-fixture.ts';
 import { BLOCKED_MESSAGE } from '../accounts/blocked-accounts.ts';
-import { listAudit } from './audit-log.ts';
+import { listAudit } from '../audit/audit-log.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
 import { storeDump } from './testing/store-dump.ts';
 

@@ -13,7 +13,7 @@ import {
 import { z } from 'zod';
 import { zodApp } from '../../platform/http/route-schema.ts';
 import { sendApiError } from '../../platform/http/replies.ts';
-import { listAudit, recordAudit } from './audit-log.ts';
+import { listAudit, recordAudit } from '../audit/audit-log.ts';
 import { addStaff, resetStaff } from './staff-accounts.ts';
 import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { type StaffRecord, listStaff, staffAccountOf, staffPath, staffRecordOf } from './staff-records.ts';

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buyAirtime, newRequestId, signUpUser } from '../../testing/engine-app.ts';
 import { balanceOf } from '../purchases/testing/purchase-fixture.ts';
-import { type TwoPgInstances, twoPgInstances } from '../../platform/store/postgres/testing/pg-instances.ts';
-import { OPERATOR_ACTOR, listAudit, recordAudit } from './audit-log.ts';
+import { type TwoPgInstances, twoPgInstances } from '../../testing/pg-instances.ts';
+import { OPERATOR_ACTOR, listAudit, recordAudit } from '../audit/audit-log.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';
 

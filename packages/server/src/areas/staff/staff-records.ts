@@ -86,3 +86,8 @@ export async function insertStaff(tx: TransactionContext, id: string, record: St
   tx.set(staffPath(id), { ...record });
   return true;
 }
+
+/** The e-mail addresses of the admins who may act (the money alerts go to them). */
+export async function adminEmails(store: DocumentBackend): Promise<string[]> {
+  return (await listStaff(store)).filter((s) => s.role === 'admin' && !s.disabled).map((s) => s.email);
+}

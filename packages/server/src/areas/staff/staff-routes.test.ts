@@ -4,7 +4,7 @@ import type { StaffRole } from '@velmora/core/api/staff';
 import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
 import { keepUnmatched } from '../funding/unmatched-payments.ts';
-import { OPERATOR_ACTOR, listAudit } from './audit-log.ts';
+import { OPERATOR_ACTOR, listAudit } from '../audit/audit-log.ts';
 import { addStaff } from './staff-accounts.ts';
 import { staffPath } from './staff-records.ts';
 import { type SignedInStaff, asStaff, signedInStaff } from './testing/staff-fixture.ts';

@@ -9,7 +9,7 @@ import { zodApp } from '../../platform/http/route-schema.ts';
 import { sendApiError } from '../../platform/http/replies.ts';
 import { applyUnmatched, listAllUnmatched } from '../funding/unmatched-payments.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
-import { recordAudit } from './audit-log.ts';
+import { recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 import { walletPath } from '@velmora/core/ledger/index';

@@ -21,7 +21,7 @@ import { blockOf, blockedPath } from '../accounts/blocked-accounts.ts';
 import { findReservedAccount } from '../funding/account-index.ts';
 import { creditWallet } from '../funding/credit-wallet.ts';
 import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding/webhook-route.ts';
-import { appendAudit, recordAudit } from './audit-log.ts';
+import { appendAudit, recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 import { numberKey } from './purchase-story.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { VTPASS_TEST_INPUTS } from '../../sandbox/vtpass/test-inputs.ts';
 import { type EngineApp, buyAirtime, reconcile, signUpUser, startEngineApp } from '../../testing/engine-app.ts';
-import { paidTransfer, postNotification } from '../../areas/funding/testing/funding-fixture.ts';
+import { paidTransfer, postNotification } from '../../testing/funding-fixture.ts';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { PRODUCTION_SETTINGS } from '../../testing/production-settings.ts';
 import { vendorAnswerCode } from './vendor-code.ts';

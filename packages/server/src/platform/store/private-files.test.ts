@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
-import { testUser } from '../../areas/funding/testing/funding-fixture.ts';
+import { testUser } from '../../testing/funding-fixture.ts';
 import { MemoryDocumentBackend } from '@velmora/docstore';
 import { PRODUCTION_SETTINGS } from '../../testing/production-settings.ts';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { notificationSignature } from '../../areas/funding/signature.ts';
+import { notificationSignature } from '../../platform/http/gateway-signature.ts';
 
 export interface SimulatedTransfer {
   readonly accountNumber: string;

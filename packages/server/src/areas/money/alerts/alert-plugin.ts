@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { DocumentBackend } from '@velmora/core';
 import type { AppContext } from '../../../platform/context.ts';
 import { instanceName } from '../../purchases/lease-keeper.ts';
 import { purchaseVendorsOf } from '../../purchases/purchase-engine.ts';
-import { listStaff } from '../../staff/staff-records.ts';
 import { AlertScheduler } from './alert-scheduler.ts';
 
 const schedulers = new WeakMap<AppContext, AlertScheduler>();
@@ -14,8 +14,13 @@ export function alertSchedulerOf(ctx: AppContext): AlertScheduler {
   return scheduler;
 }
 
+export interface AlertSchedulingOptions {
+  /** Where the alerts are mailed: the staff admins (the staff area knows them). */
+  readonly adminEmails: (store: DocumentBackend) => Promise<string[]>;
+}
+
 /** The business's alerts, evaluated on a schedule once the server listens; admins e-mailed. */
-export async function alertScheduling(app: FastifyInstance): Promise<void> {
+export async function alertScheduling(app: FastifyInstance, opts: AlertSchedulingOptions): Promise<void> {
   const ctx = app.velmora;
   const scheduler = new AlertScheduler({
     store: ctx.store,
@@ -24,8 +29,7 @@ export async function alertScheduling(app: FastifyInstance): Promise<void> {
     now: () => ctx.clock.now(),
     logger: ctx.logger,
     mailer: ctx.embedded?.mailer,
-    adminEmails: async () =>
-      (await listStaff(ctx.store)).filter((s) => s.role === 'admin' && !s.disabled).map((s) => s.email),
+    adminEmails: () => opts.adminEmails(ctx.store),
     instance: instanceName(),
     intervalMs: ctx.settings.VELMORA_ALERT_INTERVAL_MS,
     tieOutEveryMs: ctx.settings.VELMORA_TIE_OUT_INTERVAL_MS,

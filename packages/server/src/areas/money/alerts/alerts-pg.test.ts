@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { VTPASS_TEST_INPUTS as VT } from '../../../sandbox/vtpass/test-inputs.ts';
 import { buyAirtime, signUpUser } from '../../../testing/engine-app.ts';
-import { type TwoPgInstances, twoPgInstances } from '../../../platform/store/postgres/testing/pg-instances.ts';
+import { type TwoPgInstances, twoPgInstances } from '../../../testing/pg-instances.ts';
 import { changeBusinessSettings } from '../business-settings-store.ts';
 import { listAlerts } from './alert-book.ts';
 import { alertSchedulerOf } from './alert-plugin.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { StaffRole } from '@velmora/core/api/staff';
-import { OPERATOR_ACTOR } from '../audit-log.ts';
+import { OPERATOR_ACTOR } from '../../audit/audit-log.ts';
 import { addStaff } from '../staff-accounts.ts';
 import { STAFF_COOKIE } from '../staff-guard.ts';
 import { totpCodeAt } from '../totp.ts';

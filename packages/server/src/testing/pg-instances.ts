@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../../../../app.ts';
-import type { Settings } from '../../../settings.ts';
-import { type TestSchema, freshTestSchema, stopTestCluster } from './pg-test-database.ts';
+import { build } from '../app.ts';
+import type { Settings } from '../platform/settings.ts';
+import { type TestSchema, freshTestSchema, stopTestCluster } from '../platform/store/postgres/testing/pg-test-database.ts';
 
 /**
  * Two server instances on one fresh PostgreSQL schema, as behind a load balancer: each

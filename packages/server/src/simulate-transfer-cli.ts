@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { type ServerLink, connectToServer } from '../server-link.ts';
-import { loadSettings } from '../platform/settings.ts';
-import { SIMULATE_TRANSFER_PATH } from './simulate-transfer.ts';
+import { type ServerLink, connectToServer } from './server-link.ts';
+import { loadSettings } from './platform/settings.ts';
+import { SIMULATE_TRANSFER_PATH } from './dev/simulate-transfer.ts';
 
 // `npm run simulate-transfer -- --email ada@example.com --amount 5000` (or --account <number>):
 // the sandbox gateway's "money arrived" notification, sent to the running server (or, when

@@ -4,8 +4,8 @@ import { recordPath } from '@velmora/core/ledger/index';
 import { journalPath } from '@velmora/core/purchases/index';
 import { type EngineApp, buyAirtime, newRequestId, signUpUser, startEngineApp, walletOf } from '../../testing/engine-app.ts';
 import { VTPASS_TEST_INPUTS as VT } from '../../sandbox/vtpass/test-inputs.ts';
-import { runOperatorCommand } from './commands.ts';
-import type { ServerLink } from './link.ts';
+import { runOperatorCommand } from '../operator/commands.ts';
+import type { ServerLink } from '../operator/link.ts';
 
 let env: EngineApp;
 beforeAll(async () => {

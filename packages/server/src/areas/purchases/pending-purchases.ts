@@ -12,9 +12,9 @@ import {
   resolveByHand,
 } from '@velmora/core/purchases/index';
 import type { Timestamp } from '@velmora/docstore/values/timestamp';
-import { purchaseEngineOf } from '../purchases/purchase-engine.ts';
+import { purchaseEngineOf } from './purchase-engine.ts';
 import { zodApp } from '../../platform/http/route-schema.ts';
-import { op } from './operator-schema.ts';
+import { op } from '../../platform/http/operator-schema.ts';
 
 const Params = z.object({ requestId: RequestId });
 const Resolve = z.object({

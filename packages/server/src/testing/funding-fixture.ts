@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Double, type DocumentData, Timestamp } from '@velmora/core';
-import { testSession } from '../../accounts/test-accounts.ts';
-import { signedNotification, transferNotification } from '../../../sandbox/monnify/transfer.ts';
-import { MONNIFY_WEBHOOK_PATH } from '../webhook-route.ts';
+import { testSession } from '../areas/accounts/test-accounts.ts';
+import { signedNotification, transferNotification } from '../sandbox/monnify/transfer.ts';
+import { MONNIFY_WEBHOOK_PATH } from '../areas/funding/webhook-route.ts';
 
 /** For tests: a signed-in user with the user and wallet documents sign-up makes. */
 export async function testUser(
