@@ -10,6 +10,8 @@ module.exports = {
   // A suite's first render loads and transforms most of React Native; on a busy machine
   // (every suite starts at once) that alone can take longer than jest's 5 s default.
   testTimeout: 60_000,
+  // Firebase's browser build imports an ES module (`.mjs`) that the preset's transform skips.
+  transform: { '\\.mjs$': 'babel-jest' },
   // Packages shipped as untranspiled ESM / TypeScript go through Babel too.
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|@velmora/.*|@noble/.*|uuid|zod|date-fns|firebase|@firebase/.*|pdf-lib|@pdf-lib/.*))',

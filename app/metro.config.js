@@ -2,6 +2,7 @@
 // @velmora/core and @velmora/docstore (linked into node_modules), whose relative imports carry ".ts".
 const path = require('path');
 const { createHash } = require('crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const projectRoot = __dirname;
@@ -10,14 +11,18 @@ const repoRoot = path.resolve(projectRoot, '..');
 const config = getDefaultConfig(projectRoot);
 
 // EXPO_PUBLIC_ settings are written into the transformed code (a Firebase build keeps its
-// SDK, the embedded default folds it away), so the transform cache is keyed on them: a
-// module transformed with other settings is never reused.
+// SDK, the embedded default folds it away), and so is the app's config (the manifest
+// expo-constants reads on the web: SDK version, app version, EAS project id). The transform
+// cache is keyed on both: a module transformed with other settings, or under another SDK,
+// is never reused.
 const publicSettings = Object.keys(process.env)
   .filter((k) => k.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+const appConfig = JSON.stringify(getConfig(projectRoot, { skipSDKVersionRequirement: true }).exp);
+const settingsKey = createHash('sha256').update(publicSettings).update('\n').update(appConfig).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey}`;
 
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [

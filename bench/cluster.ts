@@ -110,10 +110,12 @@ async function main(): Promise<void> {
             first.base,
             `${secret}-monnify`,
             user,
-            5_000_000,
+            // Within the default ceiling of one transfer (above it a transfer is held).
+            1_000_000,
             `MNFY|BENCH|${i}`,
           );
-          if (funded.status !== 200) throw new Error(`funding: ${JSON.stringify(funded.json)}`);
+          if (funded.status !== 200 || funded.json.status !== 'credited')
+            throw new Error(`funding: ${JSON.stringify(funded.json)}`);
           users.push(user);
         }
       }),

@@ -17,7 +17,6 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -25,22 +24,12 @@ import { newRequestId } from '@velmora/core';
 import { VTPASS_TEST_INPUTS } from '../packages/server/src/sandbox/vtpass/test-inputs.ts';
 import { storeFile } from '../packages/server/src/platform/store/sqlite/database.ts';
 import { serverProcessEnv } from '../scripts/server-env.mjs';
+import { freePort } from './free-port.ts';
 
 const root = join(import.meta.dirname, '..');
 const DEADLINE_MS = 120_000;
 const SHUTDOWN_MS = 3000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Server {
   readonly child: ChildProcess;

@@ -16,7 +16,6 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -32,6 +31,7 @@ import {
 import { serverProcessEnv } from '../scripts/server-env.mjs';
 import { percentile } from './percentiles.ts';
 import { MemorySampler } from './process-memory.ts';
+import { freePort } from './free-port.ts';
 
 const { values } = parseArgs({
   options: {
@@ -66,17 +66,6 @@ interface Client {
 }
 
 const root = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** The bundle `npm start` runs, with its environment; the probe beside it only reports. */
 async function startServer(
@@ -158,6 +147,278 @@ async function inBatches<T>(
   );
 }
 
+type Post = (
+  path: string,
+  body: unknown,
+  token?: string,
+  headers?: Record<string, string>,
+) => Promise<{ status: number; json: Record<string, unknown> }>;
+
+function poster(base: string): Post {
+  return async (path, body, token, headers = {}) => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  };
+}
+
+/** Sign-up, profile, reserved accounts and a signed funding for every client. */
+async function signUpClients(post: Post, clients: readonly Client[], monnifySecret: string): Promise<void> {
+  await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
+    const session = await post('/v1/auth/signup', {
+      email: `load-${c.index}@example.test`,
+      password: 'load bench password',
+    });
+    if (session.status !== 200) throw new Error(`sign-up: ${JSON.stringify(session.json)}`);
+    c.uid = String(session.json.uid);
+    c.idToken = String(session.json.idToken);
+    const profile = await post(
+      '/v1/account/profile',
+      { name: 'Load Client', phoneNumber: '08031234567', pin: PIN },
+      c.idToken,
+    );
+    if (profile.status !== 200) throw new Error(`profile: ${JSON.stringify(profile.json)}`);
+    const nin = `1${String(c.index).padStart(10, '0')}`;
+    for (let attempt = 0; !c.accountNumber; attempt++) {
+      const reserved = await post(
+        '/v1/funding/reserved-accounts',
+        { name: 'Load Client', nin },
+        c.idToken,
+      );
+      const accounts = reserved.json.accounts as { accountNumber?: string }[] | undefined;
+      if (accounts?.[0]?.accountNumber) c.accountNumber = accounts[0].accountNumber;
+      else if (attempt > 5)
+        throw new Error(`reserved accounts: ${JSON.stringify(reserved.json)}`);
+    }
+    const { body, signature } = signedNotification(
+      monnifySecret,
+      transferNotification({
+        accountNumber: c.accountNumber,
+        bankName: 'Wema bank',
+        accountReference: `load${c.index}`,
+        amount: FUNDING_KOBO / 100,
+        paymentReference: `MNFY|LOAD|${c.index}`,
+        paidOn: new Date(),
+      }),
+    );
+    const funded = await post('/webhooks/monnify', body, undefined, {
+      'monnify-signature': signature,
+    });
+    if (funded.json.status !== 'credited')
+      throw new Error(`funding: ${JSON.stringify(funded.json)}`);
+    c.expected = FUNDING_KOBO;
+  });
+}
+
+/** The dashboards: one socket per client, its wallet and its three newest records. */
+async function listenAll(base: string, clients: readonly Client[]): Promise<void> {
+  const wsUrl = `${base.replace('http', 'ws')}/v1/listen`;
+  await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
+    const ws = new WebSocket(wsUrl);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    c.ws = ws;
+    let initial = 2;
+    await new Promise<void>((resolve, reject) => {
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(String(raw)) as {
+          type: string;
+          doc?: { data?: unknown };
+          docs?: unknown[];
+          message?: string;
+        };
+        if (frame.type === 'error') return reject(new Error(`listener: ${frame.message}`));
+        if (frame.type === 'doc')
+          c.seenWallet = toKobo(numericValue(decodeDocument(frame.doc?.data ?? {}).input) ?? NaN);
+        else if (frame.type === 'query') c.seenRecords = frame.docs?.length ?? 0;
+        else return;
+        c.frames++;
+        if (initial > 0 && --initial === 0) resolve();
+      });
+      ws.send(JSON.stringify({ type: 'auth', idToken: c.idToken }));
+      ws.send(JSON.stringify({ type: 'listen-doc', id: 'wallet', path: `sort/${c.uid}` }));
+      ws.send(
+        JSON.stringify({
+          type: 'listen-query',
+          id: 'recent',
+          query: {
+            collection: `users/${c.uid}/transactionRecords`,
+            filters: [],
+            orderBy: [{ field: 'timestamp', direction: 'desc' }],
+            limit: 3,
+          },
+        }),
+      );
+    });
+  });
+}
+
+interface LoadResult {
+  /** Sorted. */
+  readonly latencies: number[];
+  /** Latencies by the second the purchase was sent, each sorted. */
+  readonly bySecond: number[][];
+  readonly outcomes: Record<string, number>;
+  readonly errors: number;
+  readonly reasons: Record<string, number>;
+  readonly dropped: number;
+  readonly total: number;
+  readonly seconds: number;
+}
+
+/** Purchases at a steady rate: one every 1/RATE s, whatever the answers' pace. */
+async function runLoad(post: Post, clients: readonly Client[]): Promise<LoadResult> {
+  const latencies: number[] = [];
+  const bySecond: number[][] = Array.from({ length: Math.ceil(SECONDS) }, () => []);
+  const outcomes: Record<string, number> = {};
+  let errors = 0;
+  const reasons: Record<string, number> = {};
+  const failed = (reason: string) => {
+    errors++;
+    reasons[reason] = (reasons[reason] ?? 0) + 1;
+  };
+  let dropped = 0;
+  let inFlight = 0;
+  let sent = 0;
+  const total = Math.round(RATE * SECONDS);
+  const running: Promise<void>[] = [];
+  const loadStart = performance.now();
+  const buy = async (c: Client, n: number) => {
+    // One in ten is refused by the vendor (HTTP 400): refunded with a failed record.
+    const phone = n % 10 === 9 ? VTPASS_TEST_INPUTS.refused : '08031234567';
+    const amount = 100 + (n % 5) * 50;
+    const requestId = `202601010000${n.toString(16).padStart(12, '0')}`;
+    const started = performance.now();
+    const second = Math.min(bySecond.length - 1, Math.floor((started - loadStart) / 1000));
+    inFlight++;
+    try {
+      const res = await post(
+        '/v1/purchases/airtime',
+        { requestId, pin: PIN, network: 'MTN', phone, amount: String(amount), cashback: false },
+        c.idToken,
+      );
+      latencies.push(performance.now() - started);
+      bySecond[second]!.push(performance.now() - started);
+      const outcome = String(res.json.outcome ?? `HTTP ${res.status}`);
+      outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+      if (res.status !== 200 || !['posted', 'refunded'].includes(outcome))
+        failed(`${outcome}: ${JSON.stringify(res.json).slice(0, 120)}`);
+      if (outcome === 'posted') c.expected -= amount * 100;
+    } catch (e) {
+      const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+      failed(`no answer: ${cause?.code ?? cause?.message ?? String(e)}`);
+    } finally {
+      inFlight--;
+    }
+  };
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const due = Math.min(total, Math.floor(((performance.now() - loadStart) / 1000) * RATE));
+      while (sent < due) {
+        const n = sent++;
+        if (inFlight >= MAX_IN_FLIGHT) dropped++;
+        else running.push(buy(clients[(n * 7919) % CLIENTS]!, n));
+      }
+      if (sent >= total) resolve();
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+  await Promise.all(running);
+  const seconds = (performance.now() - loadStart) / 1000;
+  latencies.sort((x, y) => x - y);
+  for (const times of bySecond) times.sort((x, y) => x - y);
+  return { latencies, bySecond, outcomes, errors, reasons, dropped, total, seconds };
+}
+
+/** How long the listeners get to be shown the last commits before their wallets are judged. */
+const LISTENER_CATCH_UP_MS = 10_000;
+
+/**
+ * Every wallet read back, and as its listener last saw it, against funding minus
+ * delivered; the listeners are first given time to be shown the last commits.
+ */
+async function checkBalances(
+  base: string,
+  clients: readonly Client[],
+): Promise<{ wrongStored: number; wrongSeen: number; lowest: number }> {
+  const until = performance.now() + LISTENER_CATCH_UP_MS;
+  while (clients.some((c) => c.seenWallet !== c.expected) && performance.now() < until)
+    await new Promise((r) => setTimeout(r, 20));
+  let wrongStored = 0;
+  let wrongSeen = 0;
+  let lowest = Number.POSITIVE_INFINITY;
+  await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
+    const res = await fetch(`${base}/v1/docs/sort/${c.uid}`, {
+      headers: { authorization: `Bearer ${c.idToken}` },
+    });
+    const body = (await res.json()) as { data?: unknown };
+    const stored = toKobo(numericValue(decodeDocument(body.data ?? {}).input) ?? NaN);
+    lowest = Math.min(lowest, stored);
+    if (stored !== c.expected) wrongStored++;
+    if (c.seenWallet !== c.expected) wrongSeen++;
+  });
+  return { wrongStored, wrongSeen, lowest };
+}
+
+function report(
+  load: LoadResult,
+  clients: readonly Client[],
+  stats: ServerStats,
+  memory: MemorySampler,
+  peakBytes: number,
+  balances: { wrongStored: number; wrongSeen: number; lowest: number },
+): void {
+  const { latencies, errors } = load;
+  const done = latencies.length;
+  const frames = clients.reduce((sum, c) => sum + c.frames, 0);
+  console.log('');
+  console.log('second  answered  p50 ms   p99 ms   (by the second the purchase was sent)');
+  load.bySecond.forEach((times, i) => {
+    console.log(
+      `${String(i + 1).padStart(6)}  ${String(times.length).padStart(8)}  ${percentile(times, 50).toFixed(1).padStart(7)}  ${percentile(times, 99).toFixed(1).padStart(7)}`,
+    );
+  });
+  console.log('');
+  console.log(
+    `purchases:        ${done} answered of ${load.total} sent at ${RATE}/s (${load.dropped} dropped at ${MAX_IN_FLIGHT} in flight)`,
+  );
+  console.log(
+    `throughput:       ${(done / load.seconds).toFixed(1)} purchases/s over ${load.seconds.toFixed(1)} s`,
+  );
+  console.log(
+    `latency:          p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies[done - 1] ?? NaN).toFixed(1)} ms`,
+  );
+  console.log(`outcomes:         ${JSON.stringify(load.outcomes)}`);
+  console.log(
+    `errors:           ${errors}${errors ? ` ${JSON.stringify(load.reasons).slice(0, 400)}` : ''}`,
+  );
+  console.log(`listener frames:  ${frames} over ${CLIENTS * 2} listeners`);
+  const eld = stats.eventLoopDelayMs;
+  console.log(
+    `event-loop delay: p50 ${eld.p50.toFixed(1)} ms, p99 ${eld.p99.toFixed(1)} ms, max ${eld.max.toFixed(1)} ms (server, during the load)`,
+  );
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+  console.log(
+    `server memory:    RSS peak by phase (sampled every 20 ms) ${[...memory.peaks].map(([phase, bytes]) => `${phase} ${mb(bytes)}`).join(', ')}; VmHWM ${mb(peakBytes)}`,
+  );
+  const { wrongStored, wrongSeen } = balances;
+  const right = wrongStored === 0 && wrongSeen === 0;
+  console.log(
+    `balance check:    ${right ? 'OK' : 'FAILED'}: ${CLIENTS - wrongStored}/${CLIENTS} wallets stored = funding - delivered, ${CLIENTS - wrongSeen}/${CLIENTS} as their listener last saw them; lowest balance ₦${(balances.lowest / 100).toFixed(2)}`,
+  );
+  console.log(
+    `load ${RATE}/s for ${SECONDS} s: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ${errors} errors, balances ${right ? 'right' : 'WRONG'}, event-loop delay p99 ${eld.p99.toFixed(1)} ms, server peak memory (VmHWM, sign-up included) ${mb(peakBytes)}`,
+  );
+  if (!right || errors > 0) process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'));
   const monnifySecret = randomBytes(24).toString('hex');
@@ -176,241 +437,24 @@ async function main(): Promise<void> {
     seenRecords: 0,
     frames: 0,
   }));
-  const post = async (
-    path: string,
-    body: unknown,
-    token?: string,
-    headers: Record<string, string> = {},
-  ) => {
-    const res = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...headers,
-      },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-  };
-
+  const post = poster(base);
   try {
-    // Sign-up, profile, reserved accounts and a signed funding for every client.
     const setupStart = performance.now();
     memory.enter('sign-up');
-    await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
-      const session = await post('/v1/auth/signup', {
-        email: `load-${c.index}@example.test`,
-        password: 'load bench password',
-      });
-      if (session.status !== 200) throw new Error(`sign-up: ${JSON.stringify(session.json)}`);
-      c.uid = String(session.json.uid);
-      c.idToken = String(session.json.idToken);
-      const profile = await post(
-        '/v1/account/profile',
-        { name: 'Load Client', phoneNumber: '08031234567', pin: PIN },
-        c.idToken,
-      );
-      if (profile.status !== 200) throw new Error(`profile: ${JSON.stringify(profile.json)}`);
-      const nin = `1${String(c.index).padStart(10, '0')}`;
-      for (let attempt = 0; !c.accountNumber; attempt++) {
-        const reserved = await post(
-          '/v1/funding/reserved-accounts',
-          { name: 'Load Client', nin },
-          c.idToken,
-        );
-        const accounts = reserved.json.accounts as { accountNumber?: string }[] | undefined;
-        if (accounts?.[0]?.accountNumber) c.accountNumber = accounts[0].accountNumber;
-        else if (attempt > 5)
-          throw new Error(`reserved accounts: ${JSON.stringify(reserved.json)}`);
-      }
-      const { body, signature } = signedNotification(
-        monnifySecret,
-        transferNotification({
-          accountNumber: c.accountNumber,
-          bankName: 'Wema bank',
-          accountReference: `load${c.index}`,
-          amount: FUNDING_KOBO / 100,
-          paymentReference: `MNFY|LOAD|${c.index}`,
-          paidOn: new Date(),
-        }),
-      );
-      const funded = await post('/webhooks/monnify', body, undefined, {
-        'monnify-signature': signature,
-      });
-      if (funded.json.status !== 'credited')
-        throw new Error(`funding: ${JSON.stringify(funded.json)}`);
-      c.expected = FUNDING_KOBO;
-    });
+    await signUpClients(post, clients, monnifySecret);
     const setupSeconds = (performance.now() - setupStart) / 1000;
-
-    // The dashboards: one socket per client, its wallet and its three newest records.
     memory.enter('listeners');
-    const wsUrl = `${base.replace('http', 'ws')}/v1/listen`;
-    await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
-      const ws = new WebSocket(wsUrl);
-      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-      c.ws = ws;
-      let initial = 2;
-      await new Promise<void>((resolve, reject) => {
-        ws.on('message', (raw) => {
-          const frame = JSON.parse(String(raw)) as {
-            type: string;
-            doc?: { data?: unknown };
-            docs?: unknown[];
-            message?: string;
-          };
-          if (frame.type === 'error') return reject(new Error(`listener: ${frame.message}`));
-          if (frame.type === 'doc')
-            c.seenWallet = toKobo(numericValue(decodeDocument(frame.doc?.data ?? {}).input) ?? NaN);
-          else if (frame.type === 'query') c.seenRecords = frame.docs?.length ?? 0;
-          else return;
-          c.frames++;
-          if (initial > 0 && --initial === 0) resolve();
-        });
-        ws.send(JSON.stringify({ type: 'auth', idToken: c.idToken }));
-        ws.send(JSON.stringify({ type: 'listen-doc', id: 'wallet', path: `sort/${c.uid}` }));
-        ws.send(
-          JSON.stringify({
-            type: 'listen-query',
-            id: 'recent',
-            query: {
-              collection: `users/${c.uid}/transactionRecords`,
-              filters: [],
-              orderBy: [{ field: 'timestamp', direction: 'desc' }],
-              limit: 3,
-            },
-          }),
-        );
-      });
-    });
+    await listenAll(base, clients);
     console.log(
       `${CLIENTS} clients signed in, funded and listening (wallet + newest records each), set up in ${setupSeconds.toFixed(1)} s`,
     );
-
-    // Purchases at a steady rate: one every 1/RATE s, whatever the answers' pace.
-    const latencies: number[] = [];
-    /** Latencies by the second the purchase was sent. */
-    const bySecond: number[][] = Array.from({ length: Math.ceil(SECONDS) }, () => []);
-    const outcomes: Record<string, number> = {};
-    let errors = 0;
-    const reasons: Record<string, number> = {};
-    const failed = (reason: string) => {
-      errors++;
-      reasons[reason] = (reasons[reason] ?? 0) + 1;
-    };
-    let dropped = 0;
-    let inFlight = 0;
-    let sent = 0;
-    const total = Math.round(RATE * SECONDS);
-    const running: Promise<void>[] = [];
-    const buy = async (c: Client, n: number) => {
-      // One in ten is refused by the vendor (HTTP 400): refunded with a failed record.
-      const phone = n % 10 === 9 ? VTPASS_TEST_INPUTS.refused : '08031234567';
-      const amount = 100 + (n % 5) * 50;
-      const requestId = `202601010000${n.toString(16).padStart(12, '0')}`;
-      const started = performance.now();
-      const second = Math.min(bySecond.length - 1, Math.floor((started - loadStart) / 1000));
-      inFlight++;
-      try {
-        const res = await post(
-          '/v1/purchases/airtime',
-          { requestId, pin: PIN, network: 'MTN', phone, amount: String(amount), cashback: false },
-          c.idToken,
-        );
-        latencies.push(performance.now() - started);
-        bySecond[second]!.push(performance.now() - started);
-        const outcome = String(res.json.outcome ?? `HTTP ${res.status}`);
-        outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
-        if (res.status !== 200 || !['posted', 'refunded'].includes(outcome))
-          failed(`${outcome}: ${JSON.stringify(res.json).slice(0, 120)}`);
-        if (outcome === 'posted') c.expected -= amount * 100;
-      } catch (e) {
-        const cause = (e as { cause?: { code?: string; message?: string } }).cause;
-        failed(`no answer: ${cause?.code ?? cause?.message ?? String(e)}`);
-      } finally {
-        inFlight--;
-      }
-    };
     child.send({ type: 'reset' });
     memory.enter('load');
-    const loadStart = performance.now();
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        const due = Math.min(total, Math.floor(((performance.now() - loadStart) / 1000) * RATE));
-        while (sent < due) {
-          const n = sent++;
-          if (inFlight >= MAX_IN_FLIGHT) dropped++;
-          else running.push(buy(clients[(n * 7919) % CLIENTS]!, n));
-        }
-        if (sent >= total) resolve();
-        else setTimeout(tick, 5);
-      };
-      tick();
-    });
-    await Promise.all(running);
-    const loadSeconds = (performance.now() - loadStart) / 1000;
+    const load = await runLoad(post, clients);
     const stats = await serverStats(child);
-
-    // Let the last snapshots reach the listeners, then check every wallet.
     memory.enter('check');
-    await new Promise((r) => setTimeout(r, 1000));
-    let wrongStored = 0;
-    let wrongSeen = 0;
-    let lowest = Number.POSITIVE_INFINITY;
-    await inBatches(clients, SETUP_CONCURRENCY, async (c) => {
-      const res = await fetch(`${base}/v1/docs/sort/${c.uid}`, {
-        headers: { authorization: `Bearer ${c.idToken}` },
-      });
-      const body = (await res.json()) as { data?: unknown };
-      const stored = toKobo(numericValue(decodeDocument(body.data ?? {}).input) ?? NaN);
-      lowest = Math.min(lowest, stored);
-      if (stored !== c.expected) wrongStored++;
-      if (c.seenWallet !== c.expected) wrongSeen++;
-    });
-    const peakBytes = memory.stop();
-    latencies.sort((x, y) => x - y);
-    const done = latencies.length;
-    const frames = clients.reduce((sum, c) => sum + c.frames, 0);
-    console.log('');
-    console.log('second  answered  p50 ms   p99 ms   (by the second the purchase was sent)');
-    bySecond.forEach((times, i) => {
-      times.sort((x, y) => x - y);
-      console.log(
-        `${String(i + 1).padStart(6)}  ${String(times.length).padStart(8)}  ${percentile(times, 50).toFixed(1).padStart(7)}  ${percentile(times, 99).toFixed(1).padStart(7)}`,
-      );
-    });
-    console.log('');
-    console.log(
-      `purchases:        ${done} answered of ${total} sent at ${RATE}/s (${dropped} dropped at ${MAX_IN_FLIGHT} in flight)`,
-    );
-    console.log(
-      `throughput:       ${(done / loadSeconds).toFixed(1)} purchases/s over ${loadSeconds.toFixed(1)} s`,
-    );
-    console.log(
-      `latency:          p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies[done - 1] ?? NaN).toFixed(1)} ms`,
-    );
-    console.log(`outcomes:         ${JSON.stringify(outcomes)}`);
-    console.log(
-      `errors:           ${errors}${errors ? ` ${JSON.stringify(reasons).slice(0, 400)}` : ''}`,
-    );
-    console.log(`listener frames:  ${frames} over ${CLIENTS * 2} listeners`);
-    const eld = stats.eventLoopDelayMs;
-    console.log(
-      `event-loop delay: p50 ${eld.p50.toFixed(1)} ms, p99 ${eld.p99.toFixed(1)} ms, max ${eld.max.toFixed(1)} ms (server, during the load)`,
-    );
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-    console.log(
-      `server memory:    RSS peak by phase (sampled every 20 ms) ${[...memory.peaks].map(([phase, bytes]) => `${phase} ${mb(bytes)}`).join(', ')}; VmHWM ${mb(peakBytes)}`,
-    );
-    const balances = wrongStored === 0 && wrongSeen === 0;
-    console.log(
-      `balance check:    ${balances ? 'OK' : 'FAILED'}: ${CLIENTS - wrongStored}/${CLIENTS} wallets stored = funding - delivered, ${CLIENTS - wrongSeen}/${CLIENTS} as their listener last saw them; lowest balance ₦${(lowest / 100).toFixed(2)}`,
-    );
-    console.log(
-      `load ${RATE}/s for ${SECONDS} s: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ${errors} errors, balances ${balances ? 'right' : 'WRONG'}, event-loop delay p99 ${eld.p99.toFixed(1)} ms, server peak memory (VmHWM, sign-up included) ${mb(peakBytes)}`,
-    );
-    if (wrongStored > 0 || wrongSeen > 0 || errors > 0) process.exitCode = 1;
+    const balances = await checkBalances(base, clients);
+    report(load, clients, stats, memory, memory.stop(), balances);
   } finally {
     clearTimeout(deadline);
     for (const c of clients) c.ws?.terminate();

@@ -5,47 +5,28 @@
  * Leaves out a database that hangs instead of refusing (that answer comes at
  * VELMORA_READY_TIMEOUT_MS, by construction) and any balancer's own check interval.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../packages/server/src/app.ts';
 import { startPgCluster } from '../packages/server/src/platform/store/postgres/testing/pg-cluster.ts';
+import {
+  type Instances,
+  instancesOn,
+  readinessUntil,
+} from '../packages/server/src/platform/http/testing/readiness-instances.ts';
 
 const ROUNDS = 5;
 
 async function untilStatus(app: FastifyInstance, status: number, limitMs: number): Promise<number> {
-  const started = performance.now();
-  for (;;) {
-    const res = await app.inject({ method: 'GET', url: '/readyz' });
-    const took = performance.now() - started;
-    if (res.statusCode === status) return took;
-    if (took > limitMs) throw new Error(`/readyz still ${res.statusCode} after ${limitMs} ms`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  const answer = await readinessUntil(app, status, { limitMs, everyMs: 20 });
+  if (answer.status !== status) throw new Error(`/readyz still ${answer.status} after ${limitMs} ms`);
+  return answer.ms;
 }
 
 async function main(): Promise<void> {
   const cluster = await startPgCluster();
-  const dirs: string[] = [];
-  const apps: FastifyInstance[] = [];
+  let instances: Instances | undefined;
   try {
-    for (let i = 0; i < 2; i++) {
-      const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-ready-'));
-      dirs.push(dir);
-      apps.push(
-        await build({
-          serveWebApp: false,
-          settings: {
-            VELMORA_MODE: 'development',
-            VELMORA_DATA_DIR: dir,
-            VELMORA_DATABASE_URL: cluster.url,
-            VELMORA_LOG_LEVEL: 'silent',
-            VELMORA_RECONCILE_INTERVAL_MS: 0,
-          },
-        }),
-      );
-    }
+    instances = await instancesOn(cluster, 2);
+    const { apps } = instances;
     const down: number[] = [];
     const up: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
@@ -59,9 +40,8 @@ async function main(): Promise<void> {
       `readiness on two instances, PostgreSQL halted and back (${ROUNDS} rounds): slowest 200 again ${Math.max(...up).toFixed(0)} ms; slowest 503 ${Math.max(...down).toFixed(0)} ms`,
     );
   } finally {
-    for (const app of apps) await app.close().catch(() => undefined);
+    await instances?.close();
     await cluster.stop();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -63,11 +63,14 @@ async function main(): Promise<void> {
     await stopTestCluster();
   });
   const s = report.stats;
+  // Counts by name in a fixed order: the wallets run at once, so the first outcome counted varies.
+  const counts = (m: Record<string, number>) =>
+    JSON.stringify(Object.fromEntries(Object.entries(m).sort(([a], [b]) => a.localeCompare(b))));
   console.log('');
-  console.log(`purchases:          ${s.purchases} (${JSON.stringify(s.outcomes)})`);
-  console.log(`vendor outcomes:    ${JSON.stringify(s.vendorKinds)}`);
+  console.log(`purchases:          ${s.purchases} (${counts(s.outcomes)})`);
+  console.log(`vendor outcomes:    ${counts(s.vendorKinds)}`);
   console.log(
-    `stopped at:         ${JSON.stringify(s.stopped)}; ${s.stopsNotReached} ended before their stop point`,
+    `stopped at:         ${counts(s.stopped)}; ${s.stopsNotReached} ended before their stop point`,
   );
   console.log(
     `pending first:      ${s.answeredPending} (settled later by the reconciler); ${s.resolvedByHand} kept pending by the vendor, settled by hand`,

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { systemClock, type Clock, type DocumentBackend } from '@velmora/core';
+import type { Timers } from '@velmora/docstore';
+import { globalTimers } from '@velmora/docstore/remote/platform';
 import type { AppContext } from './platform/context.ts';
 import { resolveSecret } from './platform/local-secrets.ts';
 import { createLogger, devLogOf, type Logger } from './platform/logger.ts';
@@ -28,6 +30,7 @@ import { observeStore } from './store-metrics.ts';
 export interface PartsOptions {
   readonly logger?: Logger;
   readonly clock?: Clock;
+  readonly timers?: Timers;
   readonly store?: DocumentBackend | ServerStore;
   readonly authenticate?: Authenticator;
 }
@@ -37,6 +40,7 @@ export interface AppParts {
   readonly settings: Settings;
   readonly logger: Logger;
   readonly clock: Clock;
+  readonly timers: Timers;
   readonly tokenSecret: string;
   readonly pinPepper: string;
   readonly devToken: string;
@@ -93,6 +97,7 @@ export async function makeParts(settings: Settings, opts: PartsOptions): Promise
   observeStore(given, store, metrics, clock);
   const storeHealth = new StoreWriteHealth(
     store instanceof SqliteDocumentStore ? () => probeWrite(store.database) : undefined,
+    () => clock.now(),
   );
   const backend = isServerStore(given) ? given.documents : store;
   const readinessProbe =
@@ -101,6 +106,7 @@ export async function makeParts(settings: Settings, opts: PartsOptions): Promise
     settings,
     logger,
     clock,
+    timers: opts.timers ?? globalTimers,
     tokenSecret,
     pinPepper,
     devToken,
@@ -122,6 +128,7 @@ export function contextOf(app: FastifyInstance, parts: AppParts, authenticate?: 
     logger,
     devLog: devLogOf(() => requestLogger() ?? logger, !isDevelopment(settings)),
     clock,
+    timers: parts.timers,
     store,
     ...(embedded ? { embedded } : {}),
     idTokens,

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Clock, DocumentBackend } from '@velmora/core';
+import type { Timers } from '@velmora/docstore';
 import { type Settings, isDevelopment, loadSettings } from './platform/settings.ts';
 import { assertReadyForProduction, isLoopbackHost } from './platform/production-check.ts';
 import type { Logger } from './platform/logger.ts';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   logger?: Logger;
   clock?: Clock;
+  /** Timers moved with `clock`; default: the process's. */
+  timers?: Timers;
   /**
    * The trusted store; default: the store the settings choose (PostgreSQL at
    * VELMORA_DATABASE_URL, else SQLite in the data folder), with accounts and files in the

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureServerBuild } from '../../../scripts/server-build.mjs';
 import { serverProcessEnv } from '../../../scripts/server-env.mjs';
 import { projectRoot } from './platform/settings.ts';
+import { startedUrl } from './testing/started-line.ts';
 
 // The bundle `npm start` runs: a package that finds files of its own, or the writer
 // thread beside the bundle, breaks only there.
@@ -30,21 +31,7 @@ beforeAll(async () => {
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const deadline = Date.now() + START_MS;
-  for (;;) {
-    const found = /Velmora is running: open (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-    if (found) {
-      url = found;
-      return;
-    }
-    if (child.exitCode !== null || Date.now() > deadline)
-      throw new Error(`the built server did not start: ${err}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  url = await startedUrl(child, START_MS);
 }, START_MS + 30_000);
 
 afterAll(async () => {

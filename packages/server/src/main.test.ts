@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from './platform/settings.ts';
 import { folderState } from './platform/store/data-folder-lock.ts';
+import { startedUrl } from './testing/started-line.ts';
 
 // Real processes, as `npm start`, `npm run operator` and a second start run them.
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -53,14 +54,7 @@ function run(file: string, args: string[], env: Record<string, string> = {}): Ru
 
 async function startServer(): Promise<{ server: Run; url: string }> {
   const server = run(MAIN, []);
-  const deadline = Date.now() + START_MS;
-  for (;;) {
-    const url = /Velmora is running: open (http:\/\/127\.0\.0\.1:\d+)/.exec(server.out())?.[1];
-    if (url) return { server, url };
-    if (server.child.exitCode !== null || Date.now() > deadline)
-      throw new Error(`the server did not start: ${server.err()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return { server, url: await startedUrl(server.child, START_MS) };
 }
 
 async function finished(r: Run): Promise<number | null> {

@@ -9,6 +9,7 @@ import {
   type QuerySpec,
 } from '@velmora/core';
 import { createFirebaseBackend, type FirebaseBackend } from './create-firebase-backend';
+import { installRefusedXhr } from './testing/refused-xhr';
 
 // The real Firestore JS SDK with no server to reach (its emulator address is a closed
 // port): writes stay pending in its local cache, and listeners see them at once, which
@@ -18,6 +19,7 @@ let backend: FirebaseBackend;
 
 beforeAll(() => {
   setLogLevel('silent');
+  installRefusedXhr();
   backend = createFirebaseBackend({
     options: { apiKey: 'demo-api-key', projectId: 'demo-velmora', appId: 'demo-app' },
     appName: 'documents-offline-test',

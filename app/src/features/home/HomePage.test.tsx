@@ -20,7 +20,9 @@ async function open(preferences: Record<string, string> = {}, popup?: Record<str
 }
 
 /** The Android back key: the newest handler registered with BackHandler gets it. */
-const backHandlers: (() => boolean | null | undefined)[] = [];
+type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+const backHandlers: BackPress[] = [];
+const backPress = { type: 'hardwareBackPress', timeStamp: 0 };
 beforeEach(() => {
   backHandlers.length = 0;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -29,7 +31,7 @@ beforeEach(() => {
   });
 });
 async function pressBack() {
-  await act(async () => void backHandlers.at(-1)?.());
+  await act(async () => void backHandlers.at(-1)?.(backPress));
 }
 
 describe('HomePage', () => {

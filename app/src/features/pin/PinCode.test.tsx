@@ -50,7 +50,9 @@ withFakeTimers();
 jest.mock('./pin-delay', () => ({ pinCheckDelayMs: () => 1500 }));
 
 /** The Android back key: the newest handler registered with BackHandler gets it. */
-const backHandlers: (() => boolean | null | undefined)[] = [];
+type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+const backHandlers: BackPress[] = [];
+const backPress = { type: 'hardwareBackPress', timeStamp: 0 };
 beforeEach(() => {
   backHandlers.length = 0;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -61,7 +63,7 @@ beforeEach(() => {
 /** As the system does: the newest handler first, until one takes the key. */
 const pressBack = () =>
   act(async () => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+    for (const handler of [...backHandlers].reverse()) if (handler(backPress)) return;
   });
 
 describe('PinCode', () => {

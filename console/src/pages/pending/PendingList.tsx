@@ -1,7 +1,8 @@
 import { Datagrid, FunctionField, List, TextField, useListContext } from 'react-admin';
-import { Alert, Box, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
+import { Alert, Chip, Stack, Typography } from '@mui/material';
 import type { PendingPurchase } from '@velmora/core/api/staff';
 import { formatAge, formatNaira, formatTime } from '../../widgets/format.ts';
+import { ListCards } from '../../widgets/ListCards.tsx';
 import { useSmall } from '../../widgets/Responsive.tsx';
 import { RequeryButton, ResolveButtons } from './PendingActions.tsx';
 
@@ -36,28 +37,22 @@ function Summary() {
 }
 
 function Cards() {
-  const { data } = useListContext<Row>();
   return (
-    <Box>
-      {data?.map((row) => (
-        <Card key={row.id} sx={{ m: 1 }} data-testid={`pending-${row.requestId}`}>
-          <CardContent>
-            <Typography variant="subtitle1">
-              {row.product} · {formatNaira(row.amount)} <StuckChip row={row} />
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {formatAge(row.ageMinutes * 60_000)} old · {row.attempts} requeries · {row.lastAnswer ?? 'no answer yet'}
-            </Typography>
-            <Typography variant="caption" sx={{ wordBreak: 'break-all' }}>
-              {row.requestId}
-            </Typography>
-            <Box sx={{ mt: 1 }}>
-              <Actions row={row} />
-            </Box>
-          </CardContent>
-        </Card>
-      ))}
-    </Box>
+    <ListCards<Row>
+      testId={(row) => `pending-${row.requestId}`}
+      title={(row) => (
+        <>
+          {row.product} · {formatNaira(row.amount)} <StuckChip row={row} />
+        </>
+      )}
+      line={(row) => (
+        <Typography variant="body2" color="text.secondary">
+          {formatAge(row.ageMinutes * 60_000)} old · {row.attempts} requeries · {row.lastAnswer ?? 'no answer yet'}
+        </Typography>
+      )}
+      reference={(row) => row.requestId}
+      actions={(row) => <Actions row={row} />}
+    />
   );
 }
 

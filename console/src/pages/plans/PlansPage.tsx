@@ -2,12 +2,13 @@ import { useRef, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { useParams } from 'react-router-dom';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Alert, Box, Button, Stack, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { Alert, Box, Button, Stack, Typography } from '@mui/material';
 import { PlanImportAnswer, PlanListAnswer } from '@velmora/core/api/staff';
 import { call, download } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { callErrorOf } from '../../forms/field-errors.ts';
 import { ActionDialog } from '../../widgets/ActionDialog.tsx';
+import { RowTable } from '../../widgets/RowTable.tsx';
 import { Section } from '../../widgets/Section.tsx';
 import { COLLECTION_LABEL, PLAN_FIELDS, isPlanCollection, planRowForm, type PlanCollection } from './plan-fields.ts';
 
@@ -119,28 +120,17 @@ export function PlansPage() {
         {error && <Alert severity="error">{error.message}</Alert>}
         {data && data.plans.length === 0 && <Typography>No plans are listed: the app shows none.</Typography>}
         {data && data.plans.length > 0 && (
-          <TableContainer sx={{ overflowX: 'auto' }}>
-            <Table size="small" data-testid="plans-table">
-              <TableHead>
-                <TableRow>
-                  {fields.map((f) => (
-                    <TableCell key={f}>{f}</TableCell>
-                  ))}
-                  <TableCell />
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {data.plans.map((row, i) => (
-                  <TableRow key={rowId(row, i)} data-testid={`plan-row-${rowId(row, i)}`}>
-                    {fields.map((f) => (
-                      <TableCell key={f}>{cell(row[f])}</TableCell>
-                    ))}
-                    <TableCell>{cell(row.id) && <EditRow collection={collection} row={row} />}</TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+          <RowTable
+            rows={data.plans}
+            testId="plans-table"
+            scroll
+            rowKey={rowId}
+            rowTestId={(row, i) => `plan-row-${rowId(row, i)}`}
+            columns={[
+              ...fields.map((f) => ({ label: f, cell: (row: Record<string, unknown>) => cell(row[f]) })),
+              { label: '', cell: (row: Record<string, unknown>) => cell(row.id) && <EditRow collection={collection} row={row} /> },
+            ]}
+          />
         )}
       </Section>
     </Box>

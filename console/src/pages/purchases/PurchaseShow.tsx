@@ -1,11 +1,12 @@
 import { Link, Show, usePermissions, useRecordContext } from 'react-admin';
 import { can } from '../../roles.ts';
-import { Box, Chip, LinearProgress, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { Box, Chip, LinearProgress, Stack, Typography } from '@mui/material';
 import { useSmall } from '../../widgets/Responsive.tsx';
 import type { PurchaseStory } from '@velmora/core/api/staff';
 import { formatNaira, formatTime } from '../../widgets/format.ts';
 import { JsonBlock, KeyValues } from '../../widgets/KeyValues.tsx';
 import { Section } from '../../widgets/Section.tsx';
+import { BREAK_WORDS, ONE_LINE, RowTable } from '../../widgets/RowTable.tsx';
 import { AuditEntries } from '../audit/AuditEntries.tsx';
 import { numbersLabel, outcomeLabel, refundable } from './purchase-labels.ts';
 import { RefundButton } from './RefundButton.tsx';
@@ -34,24 +35,16 @@ function Timeline({ events }: { events: PurchaseStory['timeline'] }) {
       </Stack>
     );
   return (
-    <Table size="small" data-testid="purchase-timeline">
-      <TableHead>
-        <TableRow>
-          <TableCell>When</TableCell>
-          <TableCell>What</TableCell>
-          <TableCell>Detail</TableCell>
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {events.map((e, i) => (
-          <TableRow key={i}>
-            <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(e.at)}</TableCell>
-            <TableCell>{e.what}</TableCell>
-            <TableCell sx={{ wordBreak: 'break-word' }}>{e.detail ?? ''}</TableCell>
-          </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+    <RowTable
+      rows={events}
+      testId="purchase-timeline"
+      rowKey={(_, i) => i}
+      columns={[
+        { label: 'When', sx: ONE_LINE, cell: (e) => formatTime(e.at) },
+        { label: 'What', cell: (e) => e.what },
+        { label: 'Detail', sx: BREAK_WORDS, cell: (e) => e.detail ?? '' },
+      ]}
+    />
   );
 }
 

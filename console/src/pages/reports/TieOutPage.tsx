@@ -1,12 +1,13 @@
 import { Title } from 'react-admin';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router-dom';
-import { Alert, Box, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { Alert, Box, Stack, Typography } from '@mui/material';
 import { TieOutAnswer } from '@velmora/core/api/staff-money';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { formatNairaText as money, formatTime } from '../../widgets/format.ts';
 import { KeyValues } from '../../widgets/KeyValues.tsx';
+import { BREAK_ANYWHERE, ONE_LINE, RowTable } from '../../widgets/RowTable.tsx';
 import { Section } from '../../widgets/Section.tsx';
 
 /** The sum of all wallets against money in − purchases kept + refunds + points converted. */
@@ -50,30 +51,17 @@ export function TieOutPage() {
                       <Link to={`/users/${encodeURIComponent(w.uid)}/show`}>{w.uid}</Link>: holds {money(w.balance)}, of which{' '}
                       {money(w.unexplained)} no entry explains
                     </Typography>
-                    <Table size="small">
-                      <TableHead>
-                        <TableRow>
-                          <TableCell>When</TableCell>
-                          <TableCell>Entry</TableCell>
-                          <TableCell>Reference</TableCell>
-                          <TableCell align="right">Amount</TableCell>
-                          <TableCell align="right">Balance</TableCell>
-                        </TableRow>
-                      </TableHead>
-                      <TableBody>
-                        {w.moves.map((m, i) => (
-                          <TableRow key={`${m.reference}-${i}`}>
-                            <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(m.at)}</TableCell>
-                            <TableCell>
-                              {m.kind}: {m.source}
-                            </TableCell>
-                            <TableCell sx={{ wordBreak: 'break-all' }}>{m.reference}</TableCell>
-                            <TableCell align="right">{money(m.amount)}</TableCell>
-                            <TableCell align="right">{money(m.balance)}</TableCell>
-                          </TableRow>
-                        ))}
-                      </TableBody>
-                    </Table>
+                    <RowTable
+                      rows={w.moves}
+                      rowKey={(m, i) => `${m.reference}-${i}`}
+                      columns={[
+                        { label: 'When', sx: ONE_LINE, cell: (m) => formatTime(m.at) },
+                        { label: 'Entry', cell: (m) => `${m.kind}: ${m.source}` },
+                        { label: 'Reference', sx: BREAK_ANYWHERE, cell: (m) => m.reference },
+                        { label: 'Amount', align: 'right', cell: (m) => money(m.amount) },
+                        { label: 'Balance', align: 'right', cell: (m) => money(m.balance) },
+                      ]}
+                    />
                   </Box>
                 ))}
               </Stack>

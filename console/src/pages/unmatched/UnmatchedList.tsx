@@ -1,5 +1,5 @@
-import { Datagrid, FunctionField, List, SelectInput, TextField, useListContext } from 'react-admin';
-import { Box, Card, CardContent, Chip, Typography } from '@mui/material';
+import { Datagrid, FunctionField, List, SelectInput, TextField } from 'react-admin';
+import { Box, Chip, Typography } from '@mui/material';
 import { ApplyUnmatchedRequest } from '@velmora/core/api/staff';
 import type { z } from 'zod';
 import { UnmatchedPaymentItem } from '@velmora/core/api/staff';
@@ -7,6 +7,7 @@ import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { ActionDialog } from '../../widgets/ActionDialog.tsx';
 import { formatNaira, formatTime } from '../../widgets/format.ts';
+import { ListCards } from '../../widgets/ListCards.tsx';
 import { useSmall } from '../../widgets/Responsive.tsx';
 
 type Row = z.infer<typeof UnmatchedPaymentItem> & { id: string };
@@ -63,28 +64,21 @@ function ApplyButton({ row }: { row: Row }) {
 }
 
 function Cards() {
-  const { data } = useListContext<Row>();
   return (
-    <Box>
-      {data?.map((row) => (
-        <Card key={row.id} sx={{ m: 1 }}>
-          <CardContent>
-            <Typography variant="subtitle1">
-              {formatNaira(row.amount)} <StatusChip row={row} />
-            </Typography>
-            <Typography variant="body2">
-              into {row.accountNumber} · {formatTime(row.receivedAt)}
-            </Typography>
-            <Typography variant="caption" sx={{ wordBreak: 'break-all' }}>
-              {row.paymentReference}
-            </Typography>
-            <Box sx={{ mt: 1 }}>
-              <ApplyButton row={row} />
-            </Box>
-          </CardContent>
-        </Card>
-      ))}
-    </Box>
+    <ListCards<Row>
+      title={(row) => (
+        <>
+          {formatNaira(row.amount)} <StatusChip row={row} />
+        </>
+      )}
+      line={(row) => (
+        <Typography variant="body2">
+          into {row.accountNumber} · {formatTime(row.receivedAt)}
+        </Typography>
+      )}
+      reference={(row) => row.paymentReference}
+      actions={(row) => <ApplyButton row={row} />}
+    />
   );
 }
 

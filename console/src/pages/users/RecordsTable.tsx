@@ -1,39 +1,33 @@
-import { Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { BREAK_WORDS, ONE_LINE, RowTable } from '../../widgets/RowTable.tsx';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
+type StoredRecord = Readonly<Record<string, unknown>>;
+
 /** The customer's transaction records as stored: the fields the app's history shows. */
-export function RecordsTable({ records }: { records: readonly Record<string, unknown>[] }) {
-  if (records.length === 0) return <Typography variant="body2">No transactions.</Typography>;
+export function RecordsTable({ records }: { records: readonly StoredRecord[] }) {
   return (
-    <Table size="small" data-testid="user-records">
-      <TableHead>
-        <TableRow>
-          <TableCell>Date</TableCell>
-          <TableCell>Type</TableCell>
-          <TableCell>Details</TableCell>
-          <TableCell align="right">Amount</TableCell>
-          <TableCell align="right">Balance after</TableCell>
-          <TableCell>Status</TableCell>
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {records.map((r, i) => (
-          <TableRow key={text(r.transactionId) || i}>
-            <TableCell sx={{ whiteSpace: 'nowrap' }}>{text(r.timestamp)}</TableCell>
-            <TableCell>{text(r.transactionType)}</TableCell>
-            <TableCell sx={{ wordBreak: 'break-word' }}>
-              {[r.phoneNumber, r.meterNumber, r.bundleName ?? r.bundle, r.bouquet, r.accountName, r.token && `token ${text(r.token)}`]
-                .filter(Boolean)
-                .map(text)
-                .join(' · ')}
-            </TableCell>
-            <TableCell align="right">{text(r.amount)}</TableCell>
-            <TableCell align="right">{text(r.newBalance)}</TableCell>
-            <TableCell>{text(r.transactionstatus)}</TableCell>
-          </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+    <RowTable<StoredRecord>
+      rows={records}
+      testId="user-records"
+      empty="No transactions."
+      rowKey={(r, i) => text(r.transactionId) || i}
+      columns={[
+        { label: 'Date', sx: ONE_LINE, cell: (r) => text(r.timestamp) },
+        { label: 'Type', cell: (r) => text(r.transactionType) },
+        {
+          label: 'Details',
+          sx: BREAK_WORDS,
+          cell: (r) =>
+            [r.phoneNumber, r.meterNumber, r.bundleName ?? r.bundle, r.bouquet, r.accountName, r.token && `token ${text(r.token)}`]
+              .filter(Boolean)
+              .map(text)
+              .join(' · '),
+        },
+        { label: 'Amount', align: 'right', cell: (r) => text(r.amount) },
+        { label: 'Balance after', align: 'right', cell: (r) => text(r.newBalance) },
+        { label: 'Status', cell: (r) => text(r.transactionstatus) },
+      ]}
+    />
   );
 }

@@ -1,9 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import { Alert, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { Alert, Typography } from '@mui/material';
 import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { WalletLedgerAnswer } from '@velmora/core/api/staff-money';
 import { formatNairaText, formatTime } from '../../widgets/format.ts';
+import { BREAK_ANYWHERE, ONE_LINE, RowTable } from '../../widgets/RowTable.tsx';
 
 /** Every credit and debit of the wallet with its source, and the balance after each. */
 const MOVE_LABEL: Record<string, string> = {
@@ -29,31 +30,23 @@ export function WalletLedger({ uid }: { uid: string }) {
         </Alert>
       )}
       {data.moves.length === 0 && <Typography variant="body2">No money has moved in this wallet.</Typography>}
-      <Table size="small" data-testid="wallet-ledger">
-        <TableHead>
-          <TableRow>
-            <TableCell>When</TableCell>
-            <TableCell>Source</TableCell>
-            <TableCell>Reference</TableCell>
-            <TableCell align="right">Amount</TableCell>
-            <TableCell align="right">Balance</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {data.moves.map((m, i) => (
-            <TableRow key={`${m.reference}-${i}`}>
-              <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatTime(m.at)}</TableCell>
-              <TableCell>{MOVE_LABEL[m.kind] ?? m.kind}: {m.source}</TableCell>
-              <TableCell sx={{ wordBreak: 'break-all' }}>{m.reference}</TableCell>
-              <TableCell align="right" sx={{ color: Number(m.amount) < 0 ? 'error.main' : 'success.main' }}>
-                {Number(m.amount) > 0 ? '+' : ''}
-                {formatNairaText(m.amount)}
-              </TableCell>
-              <TableCell align="right">{formatNairaText(m.balance)}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <RowTable
+        rows={data.moves}
+        testId="wallet-ledger"
+        rowKey={(m, i) => `${m.reference}-${i}`}
+        columns={[
+          { label: 'When', sx: ONE_LINE, cell: (m) => formatTime(m.at) },
+          { label: 'Source', cell: (m) => `${MOVE_LABEL[m.kind] ?? m.kind}: ${m.source}` },
+          { label: 'Reference', sx: BREAK_ANYWHERE, cell: (m) => m.reference },
+          {
+            label: 'Amount',
+            align: 'right',
+            rowSx: (m) => ({ color: Number(m.amount) < 0 ? 'error.main' : 'success.main' }),
+            cell: (m) => `${Number(m.amount) > 0 ? '+' : ''}${formatNairaText(m.amount)}`,
+          },
+          { label: 'Balance', align: 'right', cell: (m) => formatNairaText(m.balance) },
+        ]}
+      />
     </>
   );
 }

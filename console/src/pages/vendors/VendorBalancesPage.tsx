@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Title } from 'react-admin';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Alert, Box, Chip, Grid, Table, TableBody, TableCell, TableHead, TableRow, TextField } from '@mui/material';
+import { Alert, Box, Chip, Grid, TextField } from '@mui/material';
 import { z } from 'zod';
 import { VENDORS, VendorThresholds } from '@velmora/core/business/business-settings';
 import { VendorBalancesAnswer } from '@velmora/core/api/staff-money';
@@ -9,42 +9,32 @@ import { call } from '../../api/http.ts';
 import { paths } from '../../api/staff-paths.ts';
 import { SaveForm } from '../../forms/SaveForm.tsx';
 import { formatNairaText } from '../../widgets/format.ts';
+import { RowTable } from '../../widgets/RowTable.tsx';
 import { Section } from '../../widgets/Section.tsx';
 
 const VENDOR_LABEL: Record<string, string> = { vtpass: 'Bill payments', sme: 'SME data', plus: 'Plus data' };
 
 type VendorBalance = VendorBalancesAnswer['vendors'][number];
 
+function BalanceChip({ v }: { v: VendorBalance }) {
+  if (v.error) return <Chip size="small" label={`no answer: ${v.error}`} />;
+  if (v.low) return <Chip size="small" color="error" label="low: top up" />;
+  return <Chip size="small" color="success" label="ok" />;
+}
+
 export function BalancesTable({ vendors }: { vendors: readonly VendorBalance[] }) {
   return (
-    <Table size="small" data-testid="vendor-balances">
-      <TableHead>
-        <TableRow>
-          <TableCell>Vendor</TableCell>
-          <TableCell align="right">Balance</TableCell>
-          <TableCell align="right">Low below</TableCell>
-          <TableCell />
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {vendors.map((v) => (
-          <TableRow key={v.vendor}>
-            <TableCell>{VENDOR_LABEL[v.vendor] ?? v.vendor}</TableCell>
-            <TableCell align="right">{formatNairaText(v.balance)}</TableCell>
-            <TableCell align="right">{formatNairaText(v.threshold)}</TableCell>
-            <TableCell>
-              {v.error ? (
-                <Chip size="small" label={`no answer: ${v.error}`} />
-              ) : v.low ? (
-                <Chip size="small" color="error" label="low: top up" />
-              ) : (
-                <Chip size="small" color="success" label="ok" />
-              )}
-            </TableCell>
-          </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+    <RowTable
+      rows={vendors}
+      testId="vendor-balances"
+      rowKey={(v) => v.vendor}
+      columns={[
+        { label: 'Vendor', cell: (v) => VENDOR_LABEL[v.vendor] ?? v.vendor },
+        { label: 'Balance', align: 'right', cell: (v) => formatNairaText(v.balance) },
+        { label: 'Low below', align: 'right', cell: (v) => formatNairaText(v.threshold) },
+        { label: '', cell: (v) => <BalanceChip v={v} /> },
+      ]}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { PinCheckAnswer } from './pin.ts';
-import type { ApiRoute } from './routes.ts';
+import type { ApiRoute } from './api-route.ts';
 
 /**
  * Biometric confirmation. After a right PIN the server issues a confirmation secret bound

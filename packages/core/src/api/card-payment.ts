@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ApiRoute } from './routes.ts';
+import type { ApiRoute } from './api-route.ts';
 
 /**
  * Funding the wallet by card through the gateway's hosted checkout. The app starts a

@@ -6,13 +6,8 @@ import type { ProfileAnswer, ProfileRequest } from './account.ts';
 import type { PinCheckAnswer, PinCheckRequest, PinResetAnswer, PinResetRequest } from './pin.ts';
 import type { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';
 import { type ApiResult, ErrorAnswer, failed, ok } from './result.ts';
-import {
-  type ApiRoute,
-  airtimePurchaseRoute,
-  pinCheckRoute,
-  pinResetRoute,
-  profileRoute,
-} from './routes.ts';
+import type { ApiRoute } from './api-route.ts';
+import { airtimePurchaseRoute, pinCheckRoute, pinResetRoute, profileRoute } from './routes.ts';
 
 export interface VelmoraClientOptions {
   /** The server's origin, e.g. "http://127.0.0.1:8080". */

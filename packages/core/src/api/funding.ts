@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ApiRoute } from './routes.ts';
+import type { ApiRoute } from './api-route.ts';
 
 /**
  * Reserved-account funding. Call it with the Velmora client:

@@ -2,6 +2,7 @@ export * from './result.ts';
 export * from './account.ts';
 export * from './pin.ts';
 export * from './purchase-answer.ts';
+export * from './api-route.ts';
 export * from './routes.ts';
 export * from './client.ts';
 export * from './lookups.ts';

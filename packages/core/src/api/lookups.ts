@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ApiRoute } from './routes.ts';
+import type { ApiRoute } from './api-route.ts';
 
 /**
  * The look-ups the purchase screens make through the server (which holds the bill-payment

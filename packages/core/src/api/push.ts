@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ApiRoute } from './routes.ts';
+import type { ApiRoute } from './api-route.ts';
 
 /**
  * Push registration and the customer's switch. A device token belongs to one account:

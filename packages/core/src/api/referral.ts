@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { VelmoraClient } from './client.ts';
-import type { ApiRoute } from './routes.ts';
+import type { ApiRoute } from './api-route.ts';
 
 /**
  * Referral points and the referred-users list. Call them with the Velmora client:

@@ -9,18 +9,7 @@ import {
   PinResetRequest,
 } from './pin.ts';
 import { PurchaseAnswer, PurchaseEnvelope } from './purchase-answer.ts';
-
-/**
- * The trusted operations of the Velmora server, shared by the server (which parses each
- * request with `request`) and the client (which parses each answer with `answer`). All
- * need `Authorization: Bearer <idToken>`. Errors are `ErrorAnswer` bodies (result.ts).
- */
-export interface ApiRoute<Req, Res> {
-  readonly method: 'POST';
-  readonly path: string;
-  readonly request: z.ZodType<Req>;
-  readonly answer: z.ZodType<Res>;
-}
+import type { ApiRoute } from './api-route.ts';
 
 /** Sign-up: the user and wallet documents (idempotent per account). */
 export const profileRoute: ApiRoute<ProfileRequest, ProfileAnswer> = {

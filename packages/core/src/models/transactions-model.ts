@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { DocumentData } from '@velmora/docstore/values/stored-value';
+import { recordFields } from './record-fields.ts';
 import { firstIssue } from './stored-kinds.ts';
 
 export class TransactionsModelFormatError extends Error {
@@ -72,31 +73,10 @@ const JSON_KEYS = [
 const SUCCESS_STATUSES = new Set(['transaction successful', 'paid']);
 const PENDING_STATUS = 'transaction pending';
 
-export class TransactionsModel implements TransactionFields {
-  readonly uid?: string;
-  readonly timestamp?: string;
-  readonly amount?: string;
-  readonly transactionType?: string;
-  readonly transactionId?: string;
-  readonly transactionstatus?: string;
-  readonly previousBalance?: string;
-  readonly newBalance?: string;
-  readonly bundle?: string;
-  readonly bouquet?: string;
-  readonly token?: string;
-  readonly meterNumber?: string;
-  readonly pin?: string;
-  readonly serial?: string;
-  readonly accountNumber?: string;
-  readonly accountName?: string;
-  readonly phoneNumber?: string;
-  readonly bundleName?: string;
-  readonly charge?: string;
-  readonly paymentMethod?: string;
-  readonly name?: string;
-
+export class TransactionsModel extends recordFields<TransactionFields>() {
   /** Built member by member; an undefined member stays empty. */
   constructor(fields: TransactionFields = {}) {
+    super();
     for (const key of FIELD_KEYS) {
       const value = fields[key];
       if (value !== undefined) Object.assign(this, { [key]: value });

@@ -4,6 +4,7 @@ import { isWholeNumberKind } from '@velmora/docstore/values/double';
 import { Timestamp } from '@velmora/docstore/values/timestamp';
 import type { DocumentData, StoredValue } from '@velmora/docstore/values/stored-value';
 import type { DocumentSnapshot } from '@velmora/docstore/interface';
+import { recordFields } from './record-fields.ts';
 import { firstIssue, storedList, storedNumber, storedTimestamp } from './stored-kinds.ts';
 
 /** The picture used when no installation setting is known (the server passes its own). */
@@ -84,31 +85,11 @@ const JSON_KEYS = [
  * every member is absent and `isLoaded` is false. The document's "accounts" list is not
  * carried.
  */
-export class UserModel implements Partial<UserFields> {
-  readonly name?: string;
-  readonly email?: string;
-  readonly phoneNumber?: string;
-  readonly profileImage?: string;
-  readonly uid?: string;
-  readonly token?: string;
-  readonly accountNumber?: string;
-  readonly pin?: string;
-  readonly notification?: boolean;
-  readonly points?: number | Double;
-  readonly balance?: number | Double;
-  readonly banner?: string;
-  readonly blockedList?: readonly StoredValue[];
-  readonly chatList?: readonly StoredValue[];
-  readonly isVerified?: boolean;
-  readonly referralId?: string;
-  readonly referrerId?: string;
-  readonly merchant?: boolean;
-  readonly online?: boolean;
-  readonly lastOnline?: Timestamp;
-
+export class UserModel extends recordFields<Partial<UserFields>>() {
   readonly isLoaded: boolean;
 
   private constructor(fields: UserFields | undefined) {
+    super();
     this.isLoaded = fields !== undefined;
     if (fields) {
       for (const key of JSON_KEYS) {

@@ -1,22 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { numericValue, toKobo } from '@velmora/core';
-import { PURCHASE_JOURNAL, readJournalEntry } from '@velmora/core/purchases/index';
 import { VTPASS_TEST_INPUTS } from '../sandbox/vtpass/test-inputs.ts';
-import { openPgServerStore } from '../platform/store/postgres/pg-server-store.ts';
 import { freshTestSchema, stopTestCluster } from '../platform/store/postgres/testing/pg-test-database.ts';
-import { type ChildServer, startChild } from './testing/processes.ts';
+import { type ClusterUser, WalletWatcher, fund, newUser, post } from './testing/cluster-client.ts';
 import {
-  type ClusterUser,
-  WalletWatcher,
-  buyUntilAnswered,
-  fund,
-  newUser,
-  post,
-} from './testing/cluster-client.ts';
+  askWhilePending,
+  buyInLanes,
+  checkJournal,
+  expectedKobo,
+  plannedPurchases,
+  startClusterFixture,
+} from './testing/cluster-fixture.ts';
 
 const USERS = 6;
 const PURCHASES_PER_USER = 18;
@@ -46,57 +40,27 @@ interface ClusterRun {
  * Three instances (child processes) on one fresh schema, the vendor in a fourth: six
  * wallets, each funded twice (every notification sent to two instances) and buying from
  * all three instances at once, while a dashboard on instance 2 follows it; a third of the
- * way through, instance 1 is killed with SIGKILL and started again. Phones send a request
- * again to the next instance until they get a final answer, as the app does.
+ * way through, instance 1 is killed with SIGKILL, and started again once the other two
+ * have carried on to half way. Phones send a request again to the next instance until
+ * they get a final answer, as the app does.
  */
 async function clusterRun(): Promise<ClusterRun> {
   const deadline = Date.now() + TEST_MS - 20_000;
   const schema = await freshTestSchema();
-  const dirs: string[] = [];
-  const children: ChildServer[] = [];
   const errorLines: string[] = [];
-  const secret = randomBytes(24).toString('hex');
-  const vendor = await startChild('vendor-main.ts', { VENDOR_DELAY_MS: '40' }, (l) =>
-    errorLines.push(`vendor: ${l}`),
-  );
-  children.push(vendor);
-  const env = (n: number): Record<string, string> => {
-    const dir = mkdtempSync(join(tmpdir(), `velmora-cluster-${n}-`));
-    dirs.push(dir);
-    return {
-      VELMORA_MODE: 'development',
-      VELMORA_DATABASE_URL: schema.url,
-      VELMORA_DATA_DIR: dir,
-      VELMORA_PORT: '0',
-      VELMORA_LOG_LEVEL: 'error',
-      // Shared by every instance, as a deployment's settings are.
-      VELMORA_TOKEN_SECRET: secret,
-      VELMORA_PIN_PEPPER: `${secret}-pepper`,
-      VELMORA_OPERATOR_TOKEN: `${secret}-operator`,
-      MONNIFY_SECRET_KEY: `${secret}-monnify`,
-      VTPASS_BASE_URL: `${vendor.base}/sandbox/vtpass`,
-      // Short leases and reconciler rounds, so a dead instance's purchases are taken over
-      // within the test.
-      VELMORA_PURCHASE_LEASE_MS: '2000',
-      VELMORA_RECONCILE_INTERVAL_MS: '250',
-      VELMORA_REQUERY_SCHEDULE: '250ms,500ms,1s',
-    };
-  };
-  const start = async (n: number) => {
-    const child = await startChild('instance-main.ts', env(n), (l) =>
-      errorLines.push(`instance ${n}: ${l}`),
-    );
-    children.push(child);
-    return child;
-  };
-  const observer = await openPgServerStore({ url: schema.url });
+  const fixture = await startClusterFixture({
+    url: schema.url,
+    vendorDelayMs: 40,
+    logLevel: 'error',
+    onLine: (who, line) => errorLines.push(`${who}: ${line}`),
+  });
+  const { secret } = fixture;
   const watchers: WalletWatcher[] = [];
   try {
     // Started together: they migrate the new schema one at a time.
-    const instances = await Promise.all([0, 1, 2].map(start));
+    const instances = await Promise.all([0, 1, 2].map(fixture.start));
     const live = new Set(instances);
     const bases = () => [...live].map((i) => i.base);
-
     const users: ClusterUser[] = [];
     for (let u = 0; u < USERS; u++)
       users.push(await newUser(instances[u % 3]!.base, u, schema.schema));
@@ -114,95 +78,37 @@ async function clusterRun(): Promise<ClusterRun> {
     for (const user of users) watchers.push(await WalletWatcher.open(instances[2]!.base, user));
 
     // One in six is refused by the vendor (refunded with a failed record).
-    const purchases = users.flatMap((user) =>
-      Array.from({ length: PURCHASES_PER_USER }, (_, n) => ({
-        user,
-        n,
-        requestId: `202601010000${randomBytes(6).toString('hex')}`,
-        phone: n % 6 === 5 ? VTPASS_TEST_INPUTS.failed : '08031234567',
-        amount: 100 + (n % 3) * 50,
-      })),
+    const purchases = plannedPurchases(users, PURCHASES_PER_USER, (n) =>
+      n % 6 === 5 ? VTPASS_TEST_INPUTS.failed : '08031234567',
     );
-    let answered = 0;
-    let resent = 0;
-    const outcomes: Record<string, number> = {};
-    const told = new Map<string, string>();
-    // Three lanes per wallet, each starting on another instance.
-    const lanes = users.flatMap((user) =>
-      [0, 1, 2].map(async (lane) => {
-        for (const p of purchases.filter((q) => q.user === user && q.n % 3 === lane)) {
-          const { answer, sends } = await buyUntilAnswered(bases, lane, user, p, deadline);
-          if (sends > 1) resent++;
-          const outcome = String(answer.json.outcome ?? `HTTP ${answer.status}`);
-          outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
-          told.set(p.requestId, outcome);
-          answered++;
-        }
-      }),
-    );
-    while (answered < purchases.length / 3) await new Promise((r) => setTimeout(r, 10));
+    const lanes = buyInLanes(purchases, bases, deadline);
+    await lanes.reached(1 / 3);
     live.delete(instances[1]!);
     await instances[1]!.stop('SIGKILL');
-    await new Promise((r) => setTimeout(r, 500));
-    live.add(await start(1));
-    await Promise.all(lanes);
-    // What the killed instance had in flight is pending once its lease ran out: the phone
-    // asks again until the reconciler has settled it.
-    for (const p of purchases) {
-      while (told.get(p.requestId) === 'pending' && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 250));
-        const { answer } = await buyUntilAnswered(bases, 0, p.user, p, deadline);
-        told.set(p.requestId, String(answer.json.outcome ?? `HTTP ${answer.status}`));
-      }
-    }
+    // While it is down the other two carry on.
+    await lanes.reached(1 / 2);
+    live.add(await fixture.start(1));
+    await lanes.done;
+    await askWhilePending(purchases, lanes.told, bases, deadline);
 
-    const ledger = (await (await fetch(`${vendor.base}/ledger`)).json()) as { delivered: string[] };
-    const delivered = new Set(ledger.delivered);
-    const journal = await observer.documents.runQuery({
-      collection: PURCHASE_JOURNAL,
-      filters: [],
-      orderBy: [],
-    });
-    const entries = new Map(journal.docs.map((d) => [d.id, readJournalEntry(d.data())!]));
-    const run = {
-      unsettled: [] as string[],
-      answerMismatches: [] as string[],
-      recordMismatches: [] as string[],
-      wallets: [] as ClusterRun['wallets'],
-      deliveredAndRefunded: 0,
-      chargedWithoutDelivery: 0,
-      outcomes,
-      resent,
-      errorLines,
-    };
+    const check = await checkJournal(fixture, purchases, lanes.told);
+    const recordMismatches: string[] = [];
     for (const p of purchases) {
-      const entry = entries.get(p.requestId);
-      if (entry?.state !== 'settled') {
-        run.unsettled.push(`${p.requestId}: ${entry?.state}`);
-        continue;
-      }
-      if (entry.answer?.outcome !== told.get(p.requestId))
-        run.answerMismatches.push(
-          `${p.requestId}: ${entry.answer?.outcome} vs ${told.get(p.requestId)}`,
-        );
-      const record = await observer.documents.getDocument(
+      const entry = check.entries.get(p.requestId);
+      if (entry?.state !== 'settled') continue;
+      const record = await fixture.observer.documents.getDocument(
         `users/${p.user.uid}/transactionRecords/${p.requestId}`,
       );
-      if (record.exists !== (entry.answer?.receipt != null)) run.recordMismatches.push(p.requestId);
-      if (entry.settlement === 'posted' && !delivered.has(p.requestId))
-        run.chargedWithoutDelivery++;
-      if (entry.settlement !== 'posted' && delivered.has(p.requestId)) run.deliveredAndRefunded++;
+      if (record.exists !== (entry.answer?.receipt != null)) recordMismatches.push(p.requestId);
     }
-    // The last snapshots on their way to the dashboards.
-    await new Promise((r) => setTimeout(r, 300));
+    const wallets: ClusterRun['wallets'] = [];
     for (const [i, user] of users.entries()) {
-      let expected = 2 * FUNDING_NAIRA * 100;
-      for (const p of purchases)
-        if (p.user === user && entries.get(p.requestId)?.settlement === 'posted')
-          expected -= p.amount * 100;
-      const wallet = await observer.documents.getDocument(`sort/${user.uid}`);
+      const expected = expectedKobo(user, 2 * FUNDING_NAIRA * 100, purchases, check.entries);
+      const wallet = await fixture.observer.documents.getDocument(`sort/${user.uid}`);
       const stored = toKobo(numericValue(wallet.get('input')) ?? NaN);
-      run.wallets.push({ expected, stored, seen: watchers[i]!.lastKobo });
+      // The last snapshot may still be on its way to the dashboard.
+      await watchers[i]!.shows(stored, 5000);
+      wallets.push({ expected, stored, seen: watchers[i]!.lastKobo });
     }
     // Signing out through one instance closes the session's live connection on another.
     const leaving = users[0]!;
@@ -216,13 +122,22 @@ async function clusterRun(): Promise<ClusterRun> {
       watchers[0]!.closed,
       new Promise<'still open'>((r) => setTimeout(() => r('still open'), 5000)),
     ]);
-    return { ...run, closedAfterSignOut };
+    return {
+      unsettled: check.unsettled,
+      answerMismatches: check.answerMismatches,
+      recordMismatches,
+      wallets,
+      deliveredAndRefunded: check.deliveredAndRefunded,
+      chargedWithoutDelivery: check.chargedWithoutDelivery,
+      outcomes: lanes.outcomes,
+      resent: lanes.resent(),
+      errorLines,
+      closedAfterSignOut,
+    };
   } finally {
     for (const w of watchers) w.close();
-    await observer.close();
-    await Promise.all(children.map((c) => c.stop('SIGKILL')));
+    await fixture.stop();
     await schema.drop();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
 }
 

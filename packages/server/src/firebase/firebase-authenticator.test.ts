@@ -40,6 +40,24 @@ async function signedIn(): Promise<{ uid: string; email: string; idToken: string
   return { uid, email, idToken };
 }
 
+/**
+ * Revokes the account's sessions as revokeRefreshTokens does (tokens signed in before
+ * "validSince" are refused), but from the second after the token's sign-in: revocation
+ * counts in whole seconds, and revoking in the second of the sign-in would keep it valid.
+ */
+async function revokeSessionsFrom(uid: string, idToken: string): Promise<void> {
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as { auth_time: number };
+  const response = await fetch(
+    `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, validSince: String(claims.auth_time + 1) }),
+    },
+  );
+  if (!response.ok) throw new Error(`revoking the sessions: ${response.status} ${await response.text()}`);
+}
+
 describe('firebaseAuthenticator', () => {
   it('gives the uid and e-mail of a valid ID token', async () => {
     const { uid, email, idToken } = await signedIn();
@@ -51,9 +69,7 @@ describe('firebaseAuthenticator', () => {
     {
       case: 'a token of a revoked session',
       spoil: async (uid: string, token: string) => {
-        // Revocation counts from the next whole second after the sign-in.
-        await new Promise((r) => setTimeout(r, 1100));
-        await auth.revokeRefreshTokens(uid);
+        await revokeSessionsFrom(uid, token);
         return token;
       },
     },

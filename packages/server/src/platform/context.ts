@@ -1,4 +1,5 @@
 import type { Clock, DevLog, DocumentBackend, HttpFetch } from '@velmora/core';
+import type { Timers } from '@velmora/docstore';
 import type { Logger } from './logger.ts';
 import type { Settings } from './settings.ts';
 import type { IdTokens } from './http/id-tokens.ts';
@@ -18,6 +19,8 @@ export interface AppContext {
   /** The developer log for core code (prefix-led lines, secrets scrubbed). */
   readonly devLog: DevLog;
   readonly clock: Clock;
+  /** The timers that go with the clock (a live connection's token expiry); a test hands in its own with its clock. */
+  readonly timers: Timers;
   /** The trusted document store: no access rules apply (server code only). */
   readonly store: DocumentBackend;
   readonly idTokens: IdTokens;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../platform/context.ts';
 import { VendorLedger, type VendorTransaction, vendorLedgerFile } from './vendor-ledger.ts';
+import { unrefTimer } from './sme/sandbox-kit.ts';
 
 /**
  * Numbers that steer all three sandbox vendors the same way, beside each one's own (the
@@ -129,13 +130,13 @@ export function exchangeFaults(app: FastifyInstance, stallMs: number) {
       reply.raw.writeHead(200, { 'content-type': 'application/json' });
       reply.raw.write(start);
       stalled.add(reply);
-      const timer = setTimeout(() => {
+      const timer = app.velmora.timers.setTimeout(() => {
         stalled.delete(reply);
         reply.raw.destroy();
       }, stallMs);
-      timer.unref();
+      unrefTimer(timer);
       reply.raw.on('close', () => {
-        clearTimeout(timer);
+        app.velmora.timers.clearTimeout(timer);
         stalled.delete(reply);
       });
       return reply;

@@ -760,6 +760,25 @@ async function listenUrl(): Promise<string> {
   return `ws://127.0.0.1:${(f.t.app.server.address() as AddressInfo).port}/v1/listen`;
 }
 
+/** Whether `ok` holds, judged again at each frame and at the close, within `ms`. */
+function framesUntil(ws: WebSocket, ok: () => boolean, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (ok()) return resolve(true);
+    const check = () => {
+      if (ok()) done();
+    };
+    const done = () => {
+      clearTimeout(timer);
+      ws.off('message', check);
+      ws.off('close', check);
+      resolve(ok());
+    };
+    const timer = setTimeout(done, ms);
+    ws.on('message', check);
+    ws.on('close', check);
+  });
+}
+
 /** A socket that has sent "auth" and records its frames and close code. */
 async function liveSocket(idToken: string) {
   const ws = new WebSocket(await listenUrl());
@@ -769,11 +788,7 @@ async function liveSocket(idToken: string) {
   ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as (typeof frames)[number]));
   ws.on('close', (code) => (closeCode = code));
   ws.send(JSON.stringify({ type: 'auth', idToken }));
-  const until = async (ok: () => boolean, ms = 1000) => {
-    const deadline = Date.now() + ms;
-    while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    return ok();
-  };
+  const until = (ok: () => boolean, ms = 1000) => framesUntil(ws, ok, ms);
   await until(() => frames.length > 0 || closeCode !== undefined, 3000);
   return { ws, frames, closed: () => closeCode, until };
 }
@@ -827,9 +842,7 @@ describe('attacks: live listeners', () => {
         query: { collection: `users/${A()}/transactionRecords`, filters: [], orderBy: [] },
       }),
     );
-    const deadline = Date.now() + 3000;
-    while (frames.filter((x) => x.type === 'error').length < 3 && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 20));
+    await framesUntil(ws, () => frames.filter((x) => x.type === 'error').length >= 3, 3000);
     ws.terminate();
     expect(
       frames

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, buildTestApp } from '../testing/test-app.ts';
 import { signUp } from './testing/journey.ts';
+import { handClock } from '../testing/hand-clock.ts';
 
 const DAY = 86_400_000;
-const clock = { t: Date.parse('2026-05-01T08:00:00Z'), now() { return this.t; } };
+const clock = handClock(Date.parse('2026-05-01T08:00:00Z'));
 let t: TestApp;
 beforeAll(async () => {
   t = await buildTestApp({ clock, settings: { VELMORA_SESSION_IDLE_DAYS: 30, VELMORA_SESSION_MAX_DAYS: 90 } });
@@ -19,22 +20,22 @@ const sessionCount = () =>
 describe('attack: a refresh session that never ends', () => {
   it('ends after 30 idle days, and 90 days after sign-in however often it is refreshed', async () => {
     const idle = await signUp(t.app, 'idle-phone@example.test');
-    clock.t += 29 * DAY;
+    clock.advance(29 * DAY);
     const kept = await refresh(idle.refreshToken);
     expect(kept.statusCode, kept.body).toBe(200);
-    clock.t += 31 * DAY;
+    clock.advance(31 * DAY);
     const ended = await refresh(kept.json().refreshToken as string);
     expect([ended.statusCode, ended.json().error.code]).toEqual([401, 'unauthenticated']);
 
     const busy = await signUp(t.app, 'busy-phone@example.test');
     let token = busy.refreshToken;
     for (let day = 20; day <= 80; day += 20) {
-      clock.t += 20 * DAY;
+      clock.advance(20 * DAY);
       const res = await refresh(token);
       expect(res.statusCode, `day ${day}`).toBe(200);
       token = res.json().refreshToken as string;
     }
-    clock.t += 11 * DAY;
+    clock.advance(11 * DAY);
     expect((await refresh(token)).statusCode).toBe(401);
     const left = sessionCount();
     expect((await refresh(token)).statusCode).toBe(401);

@@ -5,9 +5,10 @@ import { UNMATCHED_PAYMENTS } from '../areas/funding/unmatched-payments.ts';
 import { TRANSFER_TOTALS, lagosDay } from '../areas/funding/transfer-ceiling.ts';
 import { paymentNotification, postNotification, reserveAccount, signUp } from './testing/journey.ts';
 import { snapshotChanges, storeSnapshot } from './testing/store-snapshot.ts';
+import { handClock } from '../testing/hand-clock.ts';
 
 const OPERATOR = 'transfer-ceiling-operator-token-0123456789';
-const clock = { t: Date.parse('2026-06-01T10:00:00Z'), now() { return this.t; } };
+const clock = handClock(Date.parse('2026-06-01T10:00:00Z'));
 let t: TestApp;
 beforeAll(async () => {
   t = await buildTestApp({
@@ -60,8 +61,8 @@ describe('attack: a signed notification of a huge transfer', () => {
     expect((await held('MNFY|DAY|3'))?.reason).toBe("above the account's daily ceiling (1500000 naira)");
     expect(await wallet(user.uid)).toEqual(new Double(1_500_000));
 
-    clock.t += 14 * 3_600_000; // 00:00 in Lagos
-    expect((await t.app.velmora.store.getDocument(`${TRANSFER_TOTALS}/${user.uid}`)).get('day')).not.toBe(lagosDay(clock.t));
+    clock.advance(14 * 3_600_000); // 00:00 in Lagos
+    expect((await t.app.velmora.store.getDocument(`${TRANSFER_TOTALS}/${user.uid}`)).get('day')).not.toBe(lagosDay(clock.now()));
     expect((await notify(account, 100_000, 'MNFY|DAY|5')).json()).toEqual({ status: 'credited' });
     // A transfer held yesterday stays held for staff, even though today has room.
     expect((await notify(account, 100_000, 'MNFY|DAY|3')).json()).toEqual({ status: 'held' });

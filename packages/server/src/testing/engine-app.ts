@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Clock, type StoredValue, newRequestId } from '@velmora/core';
+import type { Timers } from '@velmora/docstore';
 import { walletPath } from '@velmora/core/ledger/index';
 import { build } from '../app.ts';
 import { createLogger } from '../platform/logger.ts';
@@ -29,6 +30,8 @@ export interface EngineAppOptions {
   readonly dataDir?: string;
   readonly settings?: Partial<Settings>;
   readonly clock?: Clock;
+  /** Timers moved with `clock` (the sandboxes' slow and stalled answers, their notifications). */
+  readonly timers?: Timers;
   /** Remove the data folder on close (default: when it was made here). */
   readonly removeOnClose?: boolean;
 }
@@ -72,7 +75,7 @@ export async function startEngineApp(opts: EngineAppOptions = {}): Promise<Engin
     secrets: secretValues(effective),
     destination,
   });
-  const app = await build({ settings, logger, serveWebApp: false, clock });
+  const app = await build({ settings, logger, serveWebApp: false, clock, ...(opts.timers ? { timers: opts.timers } : {}) });
   const remove = opts.removeOnClose ?? opts.dataDir === undefined;
   return {
     app,

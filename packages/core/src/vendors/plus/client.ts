@@ -1,5 +1,6 @@
 import type { HttpFetch, HttpResponse } from '../../ports.ts';
 import { type DataVendorBalance, readDataVendorBalance } from '../data-vendor-balance.ts';
+import { type DataVendorRequest, dataVendorExchange } from '../data-vendor-exchange.ts';
 import { type PlusDataBody, PlusDataAnswer } from './schemas.ts';
 
 export interface PlusDataConfig {
@@ -119,29 +120,7 @@ export class PlusDataClient {
     );
   }
 
-  private async exchange<T>(
-    req: { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string },
-    read: (res: HttpResponse, path: string) => T,
-  ): Promise<T> {
-    const { fetch, baseUrl, token, timeoutMs } = this.config;
-    const route = req.path.split('?', 1)[0]!;
-    let res: HttpResponse;
-    try {
-      res = await fetch({
-        method: req.method,
-        url: `${baseUrl}${req.path}`,
-        headers: {
-          Authorization: `Token ${token}`,
-          ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-        },
-        ...(req.body !== undefined ? { body: req.body } : {}),
-        ...(timeoutMs ? { timeoutMs } : {}),
-      });
-    } catch (error) {
-      throw new PlusCallError(
-        `${route}: no answer (${error instanceof Error ? error.message : 'request failed'})`,
-      );
-    }
-    return read(res, route);
+  private exchange<T>(req: DataVendorRequest, read: (res: HttpResponse, route: string) => T): Promise<T> {
+    return dataVendorExchange(this.config, 'Token', req, read, (m) => new PlusCallError(m));
   }
 }

@@ -1,5 +1,6 @@
 import type { HttpFetch, HttpResponse } from '../../ports.ts';
 import { type DataVendorBalance, readDataVendorBalance } from '../data-vendor-balance.ts';
+import { type DataVendorRequest, dataVendorExchange } from '../data-vendor-exchange.ts';
 import { type SmeDataBody, SmeDataAnswer } from './schemas.ts';
 
 export interface SmeDataConfig {
@@ -98,29 +99,7 @@ export class SmeDataClient {
     );
   }
 
-  private async exchange<T>(
-    req: { readonly method: 'GET' | 'POST'; readonly path: string; readonly body?: string },
-    read: (res: HttpResponse, path: string) => T,
-  ): Promise<T> {
-    const { fetch, baseUrl, token, timeoutMs } = this.config;
-    const route = req.path.split('?', 1)[0]!;
-    let res: HttpResponse;
-    try {
-      res = await fetch({
-        method: req.method,
-        url: `${baseUrl}${req.path}`,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-        },
-        ...(req.body !== undefined ? { body: req.body } : {}),
-        ...(timeoutMs ? { timeoutMs } : {}),
-      });
-    } catch (error) {
-      throw new SmeCallError(
-        `${route}: no answer (${error instanceof Error ? error.message : 'request failed'})`,
-      );
-    }
-    return read(res, route);
+  private exchange<T>(req: DataVendorRequest, read: (res: HttpResponse, route: string) => T): Promise<T> {
+    return dataVendorExchange(this.config, 'Bearer', req, read, (m) => new SmeCallError(m));
   }
 }

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { EventEmitter, once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
+import { ManualTime } from '@velmora/docstore/remote/testing/fake-platform';
 import { type DocumentSnapshot } from '@velmora/core';
 import { type RemoteBackend, createMemorySessionStore, createRemoteBackend, type SessionStore } from '@velmora/docstore';
 import { defineBackendContract } from '@velmora/docstore/contract/define-backend-contract';
@@ -17,10 +19,20 @@ const PUBLIC_URL = 'http://velmora.test';
 
 type StoreKind = 'sqlite' | 'postgres';
 
-async function startServer(settings: Partial<Settings> = {}, kind: StoreKind = 'sqlite') {
+/**
+ * The server and its clients on one hand-moved clock and its timers (token lifetimes,
+ * renewals, expiry), and every frame the server sends a client told to `onFrame`.
+ */
+interface Watched {
+  readonly time: ManualTime;
+  readonly onFrame: (frame: { type?: string }) => void;
+}
+
+async function startServer(settings: Partial<Settings> = {}, kind: StoreKind = 'sqlite', watched?: Watched) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-contract-'));
   const database = kind === 'postgres' ? await freshTestSchema() : undefined;
   const app = await build({
+    ...(watched ? { clock: watched.time, timers: watched.time } : {}),
     serveWebApp: false,
     settings: {
       VELMORA_DATA_DIR: dataDir,
@@ -43,7 +55,8 @@ async function startServer(settings: Partial<Settings> = {}, kind: StoreKind = '
     const client = createRemoteBackend({
       baseUrl,
       fetch: globalThis.fetch,
-      WebSocket,
+      WebSocket: watched ? watchedWebSocket(watched.onFrame) : WebSocket,
+      ...(watched ? { clock: watched.time, timers: watched.time } : {}),
       ...(sessionStore ? { sessionStore } : {}),
       reconnect: { initialDelayMs: 50, maxDelayMs: 1000 },
     });
@@ -72,6 +85,16 @@ async function startServer(settings: Partial<Settings> = {}, kind: StoreKind = '
   };
 }
 
+/** The `ws` client, telling each frame it receives. */
+function watchedWebSocket(onFrame: Watched['onFrame']) {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (raw) => onFrame(JSON.parse(String(raw)) as { type?: string }));
+    }
+  };
+}
+
 afterAll(() => stopTestCluster());
 
 defineBackendContract('the embedded server through the remote adapter', () => startServer());
@@ -86,8 +109,8 @@ describe.each(['sqlite', 'postgres'] as const)('the remote adapter on the server
     server = undefined;
   });
 
-  async function listeningUser(settings: Partial<Settings> = {}, sessionStore?: SessionStore) {
-    server = await startServer(settings, kind);
+  async function listeningUser(settings: Partial<Settings> = {}, sessionStore?: SessionStore, watched?: Watched) {
+    server = await startServer(settings, kind, watched);
     const client = await server.newClient(sessionStore);
     const { uid } = await client.auth.createAccount(
       `ada.${Date.now()}@example.com`,
@@ -116,12 +139,21 @@ describe.each(['sqlite', 'postgres'] as const)('the remote adapter on the server
   });
 
   it('renews the ID token before it expires and keeps the live connection authenticated', async () => {
-    const { server, client, uid, seen, errors } = await listeningUser({
-      VELMORA_ID_TOKEN_TTL_SECONDS: 2,
-    });
+    const time = new ManualTime();
+    const frames = new EventEmitter();
+    const { server, client, uid, seen, errors } = await listeningUser(
+      { VELMORA_ID_TOKEN_TTL_SECONDS: 2 },
+      undefined,
+      { time, onFrame: (frame) => frames.emit(frame.type ?? '') },
+    );
     const first = await client.auth.getIdToken();
-    await new Promise((r) => setTimeout(r, 2500));
+    // The server says "ready" again when it has taken a renewed token on the connection.
+    const renewed = once(frames, 'ready');
+    time.advance(1800);
+    await renewed;
     expect(await client.auth.getIdToken()).not.toBe(first);
+    // Past the first token's expiry: the connection lives on the renewed one.
+    time.advance(700);
     await server.trusted.updateDocument(`users/${uid}`, { points: 9 });
     await expect.poll(() => seen.at(-1)?.get('points')).toBe(9);
     await client.db.updateDocument(`users/${uid}`, { online: true });

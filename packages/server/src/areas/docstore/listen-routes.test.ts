@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { ManualTime } from '@velmora/docstore/remote/testing/fake-platform';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { testSession } from '../accounts/test-accounts.ts';
 
@@ -51,10 +53,14 @@ class Client {
       });
     }
   }
+  /** The close code once the socket has closed; -1 when it is still open after the wait. */
   async closed(timeoutMs = 3000): Promise<number> {
-    const deadline = Date.now() + timeoutMs;
-    while (this.closeCode === undefined && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 10));
+    if (this.closeCode === undefined) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, timeoutMs);
+        this.ws.once('close', () => (clearTimeout(timer), resolve()));
+      });
+    }
     return this.closeCode ?? -1;
   }
 }
@@ -62,16 +68,22 @@ class Client {
 let t: TestApp;
 let base: string;
 let port: number;
+/** The server's clock and the timers of its live connections: tokens expire only when the test says. */
+const time = new ManualTime();
 
 beforeAll(async () => {
-  // Short enough for the expiry test, long enough that no other step outlives its token on
-  // a loaded machine.
-  t = await buildTestApp({ settings: { VELMORA_ID_TOKEN_TTL_SECONDS: 5 } });
+  t = await buildTestApp({ clock: time, timers: time, settings: { VELMORA_ID_TOKEN_TTL_SECONDS: 5 } });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as AddressInfo).port;
   base = `ws://127.0.0.1:${port}/v1/listen`;
 });
 afterAll(() => t.close());
+
+/** A figure of the app's metrics. */
+const gaugeOf = async (app: FastifyInstance, name: string) => {
+  const text = (await app.inject({ method: 'GET', url: '/metrics' })).body;
+  return Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1]);
+};
 
 const signedInClient = async (uid?: string) => {
   const session = await testSession(t.app, uid ? { uid } : {});
@@ -83,10 +95,7 @@ const signedInClient = async (uid?: string) => {
 
 describe('live listeners over one WebSocket', () => {
   it('are counted in the metrics while open, and no longer once closed', async () => {
-    const gauge = async (name: string) => {
-      const text = (await t.app.inject({ method: 'GET', url: '/metrics' })).body;
-      return Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1]);
-    };
+    const gauge = (name: string) => gaugeOf(t.app, name);
     const sockets = await gauge('velmora_sockets_open');
     const listeners = await gauge('velmora_listeners_active');
     const { client, uid } = await signedInClient();
@@ -97,9 +106,8 @@ describe('live listeners over one WebSocket', () => {
     expect(await gauge('velmora_listeners_active')).toBe(listeners + 2);
     client.ws.close();
     await client.closed();
-    for (let i = 0; i < 50 && (await gauge('velmora_sockets_open')) !== sockets; i++)
-      await new Promise((r) => setTimeout(r, 10));
-    expect(await gauge('velmora_sockets_open')).toBe(sockets);
+    // The server counts the close when its side of the socket has seen it.
+    await vi.waitFor(async () => expect(await gauge('velmora_sockets_open')).toBe(sockets));
     expect(await gauge('velmora_listeners_active')).toBe(listeners);
   });
 
@@ -203,11 +211,12 @@ describe('live listeners over one WebSocket', () => {
     client.send({ type: 'listen-doc', id: 'me', path: `users/${uid}` });
     await client.next((f) => f.id === 'me');
     // Token expiry is in whole seconds: the fresh one must expire in a later second.
-    await new Promise((r) => setTimeout(r, 1100));
+    time.advance(1000);
     const fresh = await testSession(t.app, { uid });
     refreshed.client.send({ type: 'auth', idToken: fresh.idToken });
     expect((await refreshed.client.next()).type).toBe('ready');
-    expect(await client.next((f) => f.type === 'error', 9000)).toMatchObject({
+    time.advance(4000);
+    expect(await client.next((f) => f.type === 'error')).toMatchObject({
       code: 'unauthenticated',
     });
     expect(await client.closed()).toBe(4401);
@@ -270,7 +279,7 @@ describe('sessions end everywhere, and one account cannot hold the server', () =
       // A closed connection frees its place.
       one.ws.close();
       await one.closed();
-      await new Promise((r) => setTimeout(r, 50));
+      await vi.waitFor(async () => expect(await gaugeOf(capped.app, 'velmora_sockets_open')).toBe(1));
       const four = await open();
       expect((await four.next()).type).toBe('ready');
       two.ws.close();

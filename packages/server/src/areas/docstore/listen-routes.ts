@@ -93,7 +93,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/v1/listen', { websocket: true, schema }, (socket) => {
     let account: IdTokenClaims | undefined;
-    let expiryTimer: NodeJS.Timeout | undefined;
+    const { timers } = ctx;
+    let expiryTimer: unknown;
     let stopSessionWatch: (() => void) | undefined;
     const listeners = new Map<string, Unsubscribe>();
     const connection: Connection = { listenerCount: () => listeners.size };
@@ -135,7 +136,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       listeners.delete(id);
     };
 
-    const authTimer = setTimeout(() => {
+    const authTimer = timers.setTimeout(() => {
       if (!account) expire();
     }, AUTH_TIMEOUT_MS);
 
@@ -161,9 +162,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         });
       }
       account = claims;
-      clearTimeout(expiryTimer);
+      timers.clearTimeout(expiryTimer);
       if (claims.expiresAt !== undefined) {
-        expiryTimer = setTimeout(
+        expiryTimer = timers.setTimeout(
           expire,
           Math.min(MAX_TIMER_MS, Math.max(0, claims.expiresAt - ctx.clock.now())),
         );
@@ -259,8 +260,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       open.delete(connection);
       leaveAccount();
       stopSessionWatch?.();
-      clearTimeout(authTimer);
-      clearTimeout(expiryTimer);
+      timers.clearTimeout(authTimer);
+      timers.clearTimeout(expiryTimer);
       for (const unsubscribe of listeners.values()) unsubscribe();
       listeners.clear();
     });

@@ -10,13 +10,9 @@ import {
   startEngineApp,
 } from '../../testing/engine-app.ts';
 import { BIOMETRIC_KEYS } from './biometric-keys.ts';
+import { handClock } from '../../testing/hand-clock.ts';
 
-const clock = {
-  t: Date.parse('2026-03-01T09:00:00Z'),
-  now() {
-    return this.t;
-  },
-};
+const clock = handClock(Date.parse('2026-03-01T09:00:00Z'));
 let env: EngineApp;
 beforeAll(async () => {
   env = await startEngineApp({ clock, settings: { VELMORA_LOG_LEVEL: 'silent' } });
@@ -94,7 +90,7 @@ describe('biometric confirmation', () => {
     expect((await check(user, deviceId, secret)).json().status).toBe('locked');
     expect((await buyAirtime(env.app, user, { pin: '', biometric: { deviceId, secret } })).statusCode).toBe(423);
     expect(await walletOf(env.app, user.uid)).toEqual(new Double(5000));
-    clock.t += 16 * 60_000;
+    clock.advance(16 * 60_000);
     expect((await check(user, deviceId, secret)).json()).toEqual({ status: 'match' });
   });
 

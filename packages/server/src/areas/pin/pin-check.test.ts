@@ -11,6 +11,7 @@ import {
   startEngineApp,
   walletOf,
 } from '../../testing/engine-app.ts';
+import { handClock } from '../../testing/hand-clock.ts';
 
 // Counts the slow hashes, to tell which checks were confirmed without one.
 const hashes = vi.hoisted(() => ({ n: 0 }));
@@ -30,12 +31,7 @@ const hashesOf = async (step: () => Promise<unknown>) => {
   return hashes.n - before;
 };
 
-const clock = {
-  t: Date.parse('2026-03-01T09:00:00Z'),
-  now() {
-    return this.t;
-  },
-};
+const clock = handClock(Date.parse('2026-03-01T09:00:00Z'));
 let env: EngineApp;
 beforeAll(async () => {
   env = await startEngineApp({ clock, settings: { VELMORA_LOG_LEVEL: 'silent' } });
@@ -70,7 +66,7 @@ describe('PIN check and lockout', () => {
     const fifth = (await check(user, '9999')).json();
     expect(fifth).toEqual({
       status: 'locked',
-      lockedUntil: clock.t + 15 * 60_000,
+      lockedUntil: clock.now() + 15 * 60_000,
       message: 'Too many incorrect PINs. Try again in 15 minutes.',
     });
 
@@ -83,11 +79,11 @@ describe('PIN check and lockout', () => {
     });
     expect(await walletOf(env.app, user.uid)).toBe(5000);
 
-    clock.t += 14 * 60_000;
+    clock.advance(14 * 60_000);
     expect((await check(user, '1234')).json().message).toBe(
       'Too many incorrect PINs. Try again in 1 minute.',
     );
-    clock.t += 60_000;
+    clock.advance(60_000);
     expect((await check(user, '1234')).json()).toEqual({ status: 'match' });
     expect((await check(user, '9999')).json().attemptsLeft).toBe(4);
   });
@@ -208,7 +204,7 @@ describe('repeat checks without the slow hash', () => {
   });
 
   it.each([
-    ['the cache time has passed', async () => void (clock.t += 600_000)],
+    ['the cache time has passed', async () => void (clock.advance(600_000))],
     [
       'the PIN was reset (same digits)',
       async (user: TestUser) => void (await reset(user, '1234', '1234')),
@@ -224,7 +220,7 @@ describe('repeat checks without the slow hash', () => {
       'the PIN was locked and the lock ran out',
       async (user: TestUser) => {
         for (let i = 0; i < 5; i++) await check(user, '9999');
-        clock.t += 15 * 60_000;
+        clock.advance(15 * 60_000);
       },
     ],
   ])('hashes again once %s', async (_case, change) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Double } from '@velmora/core';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
@@ -11,7 +11,10 @@ beforeEach(async () => {
   t = await buildTestApp();
   app = t.app;
 });
-afterEach(() => t.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await t.close();
+});
 
 const doc = async (path: string) => (await app.velmora.store.getDocument(path)).data();
 const convert = (idToken: string, points: string, pin: string) =>
@@ -105,8 +108,16 @@ describe('referred users', () => {
     );
 
     // Waiting on the current state answers as soon as someone else signs up with the code.
+    const store = app.velmora.store;
+    const listen = store.listenQuery.bind(store);
+    // The waiting request is listening once its live query has shown it the list as it stands.
+    const listening = new Promise<void>((resolve) => {
+      vi.spyOn(store, 'listenQuery').mockImplementationOnce((query, onNext, onError) =>
+        listen(query, (snapshot) => (onNext(snapshot), resolve()), onError),
+      );
+    });
     const waiting = list(me.idToken, answer.etag);
-    await new Promise((r) => setTimeout(r, 50));
+    await listening;
     await testUser(app, { email: 'e@example.test', user: { referrerId: '424242' } });
     const changed = (await waiting).json();
     expect(changed.users).toHaveLength(3);

@@ -9,7 +9,8 @@ import { STAFF_IDLE_MS } from './staff-sessions.ts';
 import { STAFF_COOKIE } from './staff-guard.ts';
 import { STAFF_SIGN_IN_LIMITS } from './sign-in-limits.ts';
 import { totpCodeAt } from './totp.ts';
-import { asStaff, handClock, sessionCookieOf, signedInStaff } from './testing/staff-fixture.ts';
+import { handClock } from '../../testing/hand-clock.ts';
+import { asStaff, sessionCookieOf, signedInStaff } from './testing/staff-fixture.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {

@@ -147,8 +147,26 @@ export class WalletWatcher {
   frames = 0;
   /** The close code, once the server closed the connection. */
   readonly closed: Promise<number>;
+  private readonly onFrame = new Set<() => void>();
   private constructor(private readonly ws: WebSocket) {
     this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+  }
+
+  /** Settles once the listener shows this balance (at once if it does), or after `timeoutMs` without. */
+  shows(kobo: number, timeoutMs: number): Promise<void> {
+    if (this.lastKobo === kobo) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.onFrame.delete(check);
+        resolve();
+      };
+      const check = () => {
+        if (this.lastKobo === kobo) done();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this.onFrame.add(check);
+    });
   }
 
   static async open(base: string, user: ClusterUser): Promise<WalletWatcher> {
@@ -166,6 +184,7 @@ export class WalletWatcher {
         if (frame.type !== 'doc') return;
         watcher.frames++;
         watcher.lastKobo = toKobo(numericValue(decodeDocument(frame.doc?.data ?? {}).input) ?? NaN);
+        for (const check of [...watcher.onFrame]) check();
         resolve();
       });
       ws.send(JSON.stringify({ type: 'auth', idToken: user.idToken }));

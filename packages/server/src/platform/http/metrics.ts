@@ -64,132 +64,130 @@ export interface MetricsOptions {
   processMetrics?: boolean;
 }
 
+/** One figure of a registry: the declarations below say only what differs. */
+const counter = <L extends string>(registry: Registry, name: string, help: string, labelNames: readonly L[] = []) =>
+  new Counter<L>({ name, help, labelNames, registers: [registry] });
+
+const histogram = <L extends string>(
+  registry: Registry,
+  name: string,
+  help: string,
+  buckets: number[],
+  labelNames: readonly L[] = [],
+) => new Histogram<L>({ name, help, labelNames, buckets, registers: [registry] });
+
+/** A gauge, with what it reads at each scrape. */
+const gauge = (registry: Registry, name: string, help: string, collect?: () => void | Promise<void>) =>
+  new Gauge({ name, help, registers: [registry], ...(collect ? { collect } : {}) });
+
 export class Metrics {
   readonly registry = new Registry();
 
-  readonly httpRequests = new Counter({
-    name: 'velmora_http_requests_total',
-    help: 'HTTP answers by route (the route pattern, not the URL), method and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers: [this.registry],
+  readonly httpRequests = counter(
+    this.registry,
+    'velmora_http_requests_total',
+    'HTTP answers by route (the route pattern, not the URL), method and status',
+    ['method', 'route', 'status'],
+  );
+
+  readonly httpDuration = histogram(
+    this.registry,
+    'velmora_http_request_duration_seconds',
+    'Time from request to answer, by route, method and status',
+    LATENCY_BUCKETS,
+    ['method', 'route', 'status'],
+  );
+
+  readonly purchases = counter(
+    this.registry,
+    'velmora_purchases_total',
+    'Purchases by product and first answer: posted, voided, refunded, error, refused, pending; invalid, conflict, in-progress (velmora_purchase_requeries_total says how pending ones end)',
+    ['product', 'outcome'],
+  );
+
+  readonly requeries = counter(
+    this.registry,
+    'velmora_purchase_requeries_total',
+    'Requeries of pending purchases by result: posted or refunded (settled then), pending (asked again later), skipped',
+    ['result'],
+  );
+
+  readonly vendorCalls = counter(
+    this.registry,
+    'velmora_vendor_calls_total',
+    'Vendor and gateway calls by vendor, answer code and outcome',
+    ['vendor', 'code', 'outcome'],
+  );
+
+  readonly vendorDuration = histogram(
+    this.registry,
+    'velmora_vendor_call_duration_seconds',
+    'Vendor and gateway call latency by vendor and outcome',
+    VENDOR_BUCKETS,
+    ['vendor', 'outcome'],
+  );
+
+  readonly pending = gauge(
+    this.registry,
+    'velmora_purchases_pending',
+    'Purchases debited and waiting for the vendor to say (whole store, read at scrape)',
+    async () => void (await this.sharedPendingRead()),
+  );
+
+  readonly oldestPending = gauge(
+    this.registry,
+    'velmora_purchase_pending_oldest_age_seconds',
+    'Age of the oldest pending purchase in seconds; 0 with none',
+    async () => void (await this.sharedPendingRead()),
+  );
+
+  readonly credits = counter(this.registry, 'velmora_wallet_credits_total', 'Credits to wallets by channel', ['channel']);
+
+  readonly creditedKobo = counter(
+    this.registry,
+    'velmora_wallet_credited_kobo_total',
+    'Money credited to wallets by channel, in kobo',
+    ['channel'],
+  );
+
+  readonly walletLockWait = histogram(
+    this.registry,
+    'velmora_wallet_lock_wait_seconds',
+    'Time a purchase or credit waited for its wallet lock',
+    COMMIT_BUCKETS,
+  );
+
+  readonly commitDuration = histogram(
+    this.registry,
+    'velmora_store_commit_duration_seconds',
+    'Time a store commit took, from handing it to the writer to durable',
+    COMMIT_BUCKETS,
+  );
+
+  readonly commitGroupSize = histogram(
+    this.registry,
+    'velmora_store_commit_group_size',
+    'Transactions committed together in one durable write',
+    GROUP_BUCKETS,
+  );
+
+  readonly socketsOpen = gauge(this.registry, 'velmora_sockets_open', 'Open live-update WebSockets on this instance', () => {
+    const live = this.liveSource?.();
+    if (!live) return;
+    this.socketsOpen.set(live.sockets);
+    this.listenersActive.set(live.listeners);
   });
 
-  readonly httpDuration = new Histogram({
-    name: 'velmora_http_request_duration_seconds',
-    help: 'Time from request to answer, by route, method and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    buckets: LATENCY_BUCKETS,
-    registers: [this.registry],
-  });
+  readonly listenersActive = gauge(this.registry, 'velmora_listeners_active', 'Document and query listeners held on this instance');
 
-  readonly purchases = new Counter({
-    name: 'velmora_purchases_total',
-    help: 'Purchases by product and first answer: posted, voided, refunded, error, refused, pending; invalid, conflict, in-progress (velmora_purchase_requeries_total says how pending ones end)',
-    labelNames: ['product', 'outcome'] as const,
-    registers: [this.registry],
-  });
-
-  readonly requeries = new Counter({
-    name: 'velmora_purchase_requeries_total',
-    help: 'Requeries of pending purchases by result: posted or refunded (settled then), pending (asked again later), skipped',
-    labelNames: ['result'] as const,
-    registers: [this.registry],
-  });
-
-  readonly vendorCalls = new Counter({
-    name: 'velmora_vendor_calls_total',
-    help: 'Vendor and gateway calls by vendor, answer code and outcome',
-    labelNames: ['vendor', 'code', 'outcome'] as const,
-    registers: [this.registry],
-  });
-
-  readonly vendorDuration = new Histogram({
-    name: 'velmora_vendor_call_duration_seconds',
-    help: 'Vendor and gateway call latency by vendor and outcome',
-    labelNames: ['vendor', 'outcome'] as const,
-    buckets: VENDOR_BUCKETS,
-    registers: [this.registry],
-  });
-
-  readonly pending = new Gauge({
-    name: 'velmora_purchases_pending',
-    help: 'Purchases debited and waiting for the vendor to say (whole store, read at scrape)',
-    registers: [this.registry],
-    collect: async () => {
-      await this.sharedPendingRead();
-    },
-  });
-
-  readonly oldestPending = new Gauge({
-    name: 'velmora_purchase_pending_oldest_age_seconds',
-    help: 'Age of the oldest pending purchase in seconds; 0 with none',
-    registers: [this.registry],
-    collect: async () => {
-      await this.sharedPendingRead();
-    },
-  });
-
-  readonly credits = new Counter({
-    name: 'velmora_wallet_credits_total',
-    help: 'Credits to wallets by channel',
-    labelNames: ['channel'] as const,
-    registers: [this.registry],
-  });
-
-  readonly creditedKobo = new Counter({
-    name: 'velmora_wallet_credited_kobo_total',
-    help: 'Money credited to wallets by channel, in kobo',
-    labelNames: ['channel'] as const,
-    registers: [this.registry],
-  });
-
-  readonly walletLockWait = new Histogram({
-    name: 'velmora_wallet_lock_wait_seconds',
-    help: 'Time a purchase or credit waited for its wallet lock',
-    buckets: COMMIT_BUCKETS,
-    registers: [this.registry],
-  });
-
-  readonly commitDuration = new Histogram({
-    name: 'velmora_store_commit_duration_seconds',
-    help: 'Time a store commit took, from handing it to the writer to durable',
-    buckets: COMMIT_BUCKETS,
-    registers: [this.registry],
-  });
-
-  readonly commitGroupSize = new Histogram({
-    name: 'velmora_store_commit_group_size',
-    help: 'Transactions committed together in one durable write',
-    buckets: GROUP_BUCKETS,
-    registers: [this.registry],
-  });
-
-  readonly socketsOpen = new Gauge({
-    name: 'velmora_sockets_open',
-    help: 'Open live-update WebSockets on this instance',
-    registers: [this.registry],
-    collect: () => {
-      const live = this.liveSource?.();
-      if (!live) return;
-      this.socketsOpen.set(live.sockets);
-      this.listenersActive.set(live.listeners);
-    },
-  });
-
-  readonly listenersActive = new Gauge({
-    name: 'velmora_listeners_active',
-    help: 'Document and query listeners held on this instance',
-    registers: [this.registry],
-  });
-
-  readonly ready = new Gauge({
-    name: 'velmora_ready',
-    help: '1 when the readiness check (run at each scrape, as /readyz runs it) passes, 0 when it fails',
-    registers: [this.registry],
-    collect: async () => {
+  readonly ready = gauge(
+    this.registry,
+    'velmora_ready',
+    '1 when the readiness check (run at each scrape, as /readyz runs it) passes, 0 when it fails',
+    async () => {
       if (this.readySource) this.ready.set((await this.readySource()) ? 1 : 0);
     },
-  });
+  );
 
   private pendingSource: (() => Promise<PendingFigures>) | undefined;
   private liveSource: (() => LiveFigures) | undefined;

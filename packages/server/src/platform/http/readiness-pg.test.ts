@@ -5,52 +5,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../../app.ts';
 import { type PgCluster, startPgCluster } from '../store/postgres/testing/pg-cluster.ts';
+import { type Instances, instancesOn, readiness, readinessUntil } from './testing/readiness-instances.ts';
 import { newestMigration } from '../store/postgres/pg-migrations.ts';
 import pg from 'pg';
 
 let cluster: PgCluster;
-const instances: FastifyInstance[] = [];
+let running: Instances | undefined;
+let instances: FastifyInstance[] = [];
 const dirs: string[] = [];
 
 beforeAll(async () => {
   cluster = await startPgCluster();
-  for (let i = 0; i < 2; i++) {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-ready-'));
-    dirs.push(dir);
-    instances.push(
-      await build({
-        serveWebApp: false,
-        settings: {
-          VELMORA_MODE: 'development',
-          VELMORA_DATA_DIR: dir,
-          VELMORA_DATABASE_URL: cluster.url,
-          VELMORA_LOG_LEVEL: 'silent',
-          VELMORA_RECONCILE_INTERVAL_MS: 0,
-        },
-      }),
-    );
-  }
+  running = await instancesOn(cluster, 2);
+  instances = running.apps;
 });
 afterAll(async () => {
-  for (const app of instances) await app.close().catch(() => undefined);
+  await running?.close();
   await cluster?.stop();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-const ready = async (app: FastifyInstance) => {
-  const res = await app.inject({ method: 'GET', url: '/readyz' });
-  return { status: res.statusCode, body: res.json() as { ok: boolean; reason?: string } };
+const ready = readiness;
+/** Until the answer is `status`: the pool reconnects on its own. */
+const until = async (app: FastifyInstance, status: number) => {
+  const { status: got, body } = await readinessUntil(app, status, { limitMs: 10_000, everyMs: 50 });
+  return { status: got, body };
 };
-
-/** Asks until the answer is `status` (the pool reconnects on its own), at most `tries` times. */
-async function until(app: FastifyInstance, status: number, tries = 100) {
-  let last = await ready(app);
-  for (let i = 1; i < tries && last.status !== status; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    last = await ready(app);
-  }
-  return last;
-}
 
 describe('readiness on PostgreSQL, two instances', () => {
   it('says not ready on every instance while the database is down, and ready again by itself', async () => {

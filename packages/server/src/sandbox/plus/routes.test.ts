@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handClock } from '../../testing/hand-clock.ts';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { PLUS_TEST_INPUTS } from './test-inputs.ts';
 
 const TOKEN = 'b'.repeat(40);
+const clock = handClock(Date.now());
 let env: TestApp;
 beforeAll(async () => {
-  env = await buildTestApp({ settings: { PLUS_TOKEN: TOKEN, SANDBOX_PENDING_MS: 100 } });
+  env = await buildTestApp({ clock, settings: { PLUS_TOKEN: TOKEN, SANDBOX_PENDING_MS: 100 } });
 });
 afterAll(() => env.close());
 
@@ -77,7 +79,7 @@ describe('Plus data sandbox: the status of a purchase by its request_id', () => 
       { ...body, mobile_number: PLUS_TEST_INPUTS.pendingReversed, request_id: 'p-4' },
     );
     expect((await status('p-4')).json().Status).toBe('pending');
-    await new Promise((r) => setTimeout(r, 150));
+    clock.advance(150);
     expect((await status('p-4')).json().Status).toBe('failed');
   });
 });

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handClock } from '../../testing/hand-clock.ts';
 import { type TestApp, buildTestApp } from '../../testing/test-app.ts';
 import { SME_TEST_INPUTS } from './test-inputs.ts';
 
 const TOKEN = 'a'.repeat(90);
+const clock = handClock(Date.now());
 let env: TestApp;
 beforeAll(async () => {
-  env = await buildTestApp({ settings: { SME_TOKEN: TOKEN, SANDBOX_PENDING_MS: 100 } });
+  env = await buildTestApp({ clock, settings: { SME_TOKEN: TOKEN, SANDBOX_PENDING_MS: 100 } });
 });
 afterAll(() => env.close());
 
@@ -76,7 +78,7 @@ describe('SME data sandbox: the status of a purchase by its transaction_id', () 
   it('a pending purchase reads "pending" until it resolves; an unknown id is 404; the token is checked', async () => {
     expect((await buy(SME_TEST_INPUTS.pending, 's-pending')).json()).toMatchObject({ status: 'pending' });
     expect((await status('s-pending')).json().status).toBe('pending');
-    await new Promise((r) => setTimeout(r, 150));
+    clock.advance(150);
     expect((await status('s-pending')).json().status).toBe('successful');
     expect((await status('s-none')).statusCode).toBe(404);
     expect((await status('s-pending', 'b'.repeat(90))).statusCode).toBe(401);

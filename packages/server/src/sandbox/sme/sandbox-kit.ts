@@ -12,12 +12,13 @@ export function sameSecret(given: unknown, expected: string): boolean {
 /** How much longer than the client's timeout a slow answer takes. */
 export const SLOW_MARGIN_MS = 500;
 
-/** A wait for the slow answers that closing the app ends at once. */
+/** A wait for the slow answers that closing the app ends at once; on the app's timers. */
 export function closablePause(app: FastifyInstance): (ms: number) => Promise<void> {
-  const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  const { timers } = app.velmora;
+  const waits = new Set<{ timer: unknown; done: () => void }>();
   app.addHook('onClose', async () => {
     for (const wait of waits) {
-      clearTimeout(wait.timer);
+      timers.clearTimeout(wait.timer);
       wait.done();
     }
     waits.clear();
@@ -25,7 +26,7 @@ export function closablePause(app: FastifyInstance): (ms: number) => Promise<voi
   return (ms) =>
     new Promise<void>((resolve) => {
       const wait = {
-        timer: setTimeout(() => {
+        timer: timers.setTimeout(() => {
           waits.delete(wait);
           resolve();
         }, ms),
@@ -33,4 +34,9 @@ export function closablePause(app: FastifyInstance): (ms: number) => Promise<voi
       };
       waits.add(wait);
     });
+}
+
+/** Lets the process exit with the timer pending (the process's timers; a test's have no such thing). */
+export function unrefTimer(handle: unknown): void {
+  (handle as { unref?: () => void } | null)?.unref?.();
 }

@@ -1,23 +1,44 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ManualTime } from '@velmora/docstore/remote/testing/fake-platform';
 import { type EngineApp, newRequestId, startEngineApp } from '../../testing/engine-app.ts';
 import { VTPASS_WEBHOOK_PATH } from '../../areas/purchases/vtpass-webhook-route.ts';
 import { vendorLedgerOf } from '../steering.ts';
+import { SLOW_MARGIN_MS } from '../sme/sandbox-kit.ts';
 import { VTPASS_TEST_INPUTS } from './test-inputs.ts';
 
 let env: EngineApp;
+/** The app's clock and the sandbox's timers (slow answers, stalls, notifications): they move when the test says. */
+const time = new ManualTime();
+const VENDOR_TIMEOUT_MS = 100;
 const PENDING_MS = 200;
 const notified: string[] = [];
+const onNotice = new Set<() => void>();
+/** Settles once the server has been notified about this purchase. */
+const noticeOf = (id: string) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (!notified.some((n) => n.includes(id))) return;
+      onNotice.delete(check);
+      resolve();
+    };
+    onNotice.add(check);
+    check();
+  });
 beforeAll(async () => {
   env = await startEngineApp({
+    clock: time,
+    timers: time,
     settings: {
       VELMORA_LOG_LEVEL: 'silent',
-      VENDOR_TIMEOUT_MS: 100,
+      VENDOR_TIMEOUT_MS,
       SANDBOX_PENDING_MS: PENDING_MS,
       VELMORA_RECONCILE_INTERVAL_MS: 0,
     },
   });
   env.app.addHook('preHandler', async (req) => {
-    if (req.url === VTPASS_WEBHOOK_PATH) notified.push(JSON.stringify(req.body));
+    if (req.url !== VTPASS_WEBHOOK_PATH) return;
+    notified.push(JSON.stringify(req.body));
+    for (const check of [...onNotice]) check();
   });
 });
 afterAll(() => env.close());
@@ -94,11 +115,18 @@ describe('VTpass sandbox', () => {
     expect(vendorLedgerOf(env.app).get('vtpass', form.request_id)?.state).toBe(booked);
   });
 
+  /** Settles once the sandbox holds an answer back for `ms` (it is then waiting on the test's time). */
+  const heldFor = (ms: number) => vi.waitFor(() => expect(time.pendingDelays()).toContain(ms));
+
   it('answers the slow test number only after the vendor timeout, delivered', async () => {
-    const started = Date.now();
-    const res = await pay(airtime(VTPASS_TEST_INPUTS.slow));
-    expect(Date.now() - started).toBeGreaterThan(100);
-    expect(res.json().code).toBe('000');
+    let answered = false;
+    const res = pay(airtime(VTPASS_TEST_INPUTS.slow)).finally(() => (answered = true));
+    const slowMs = VENDOR_TIMEOUT_MS + SLOW_MARGIN_MS;
+    await heldFor(slowMs);
+    time.advance(slowMs - 1);
+    expect(answered).toBe(false);
+    time.advance(1);
+    expect((await res).json().code).toBe('000');
   });
 
   it('delivers and then drops the connection, or stalls the body after the headers', async () => {
@@ -106,9 +134,15 @@ describe('VTpass sandbox', () => {
     await expect(pay(dropped)).rejects.toThrow(/destroyed/);
     expect((await requery(dropped.request_id)).code).toBe('000');
     const stalled = airtime(VTPASS_TEST_INPUTS.stalledBody);
-    const answer = await Promise.race([pay(stalled), new Promise((r) => setTimeout(() => r('stalled'), 150))]);
-    expect(answer).toBe('stalled');
+    let ended = false;
+    const body = pay(stalled).finally(() => (ended = true));
+    const stallMs = 2 * VENDOR_TIMEOUT_MS + SLOW_MARGIN_MS;
+    await heldFor(stallMs);
     expect((await requery(stalled.request_id)).code).toBe('000');
+    expect(ended).toBe(false);
+    // The sandbox cuts the stalled body off in the end, so nothing hangs for ever.
+    time.advance(stallMs);
+    await expect(body).rejects.toThrow();
   });
 
   it('resolves pending purchases later, to delivered or reversed, and notifies the server', async () => {
@@ -117,7 +151,7 @@ describe('VTpass sandbox', () => {
     const never = airtime(VTPASS_TEST_INPUTS.pendingForever);
     for (const form of [delivered, reversed, never]) await pay(form);
     expect((await requery(delivered.request_id)).code).toBe('099');
-    await new Promise((r) => setTimeout(r, PENDING_MS + 100));
+    time.advance(PENDING_MS + 100);
     expect(await requery(delivered.request_id)).toMatchObject({
       code: '000',
       content: { transactions: { status: 'delivered' } },
@@ -127,6 +161,8 @@ describe('VTpass sandbox', () => {
     });
     expect(await requery(never.request_id)).toMatchObject({ code: '099' });
     expect(await requery(newRequestId())).toMatchObject({ code: '015' });
+    // The resolutions are told to the server as they fall due.
+    await Promise.all([noticeOf(delivered.request_id), noticeOf(reversed.request_id)]);
     const about = (id: string) => notified.filter((n) => n.includes(id));
     expect(about(delivered.request_id)).toHaveLength(1);
     expect(JSON.parse(about(delivered.request_id)[0]!)).toMatchObject({

@@ -5,8 +5,9 @@ import { COMMON_PLANS, type VendorPlan, bookedState, exchangeFaults, vendorLedge
 import type { VendorState, VendorTransaction } from '../vendor-ledger.ts';
 import { SANDBOX_PRODUCTS, payAnswer } from './pay-answers.ts';
 import { productScenarioOf } from './product-test-inputs.ts';
-import { SLOW_MARGIN_MS, scenarioOf } from './test-inputs.ts';
+import { scenarioOf } from './test-inputs.ts';
 import { vtpassLookupSandboxRoutes } from './lookup-routes.ts';
+import { SLOW_MARGIN_MS, closablePause, unrefTimer } from '../sme/sandbox-kit.ts';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -58,11 +59,10 @@ function planOf(form: Form): VendorPlan {
  */
 export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const { settings, clock } = ctx;
+  const { settings, clock, timers } = ctx;
   const ledger = vendorLedgerOf(app);
   const faults = exchangeFaults(app, 2 * settings.VENDOR_TIMEOUT_MS + SLOW_MARGIN_MS);
-  const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
-  const notices = new Set<NodeJS.Timeout>();
+  const notices = new Set<unknown>();
   let sequence = 0;
   let closed = false;
 
@@ -83,32 +83,17 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
 
   app.addHook('onClose', async () => {
     closed = true;
-    for (const wait of waits) {
-      clearTimeout(wait.timer);
-      wait.done();
-    }
-    waits.clear();
-    for (const timer of notices) clearTimeout(timer);
+    for (const timer of notices) timers.clearTimeout(timer);
     notices.clear();
   });
 
   // The slow answer's wait; closing the app ends it at once.
-  const pause = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const wait = {
-        timer: setTimeout(() => {
-          waits.delete(wait);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      waits.add(wait);
-    });
+  const pause = closablePause(app);
 
   /** The transaction-update notification, once a pending purchase has resolved. */
   function notifyWhenResolved(t: VendorTransaction): void {
     if (closed || t.resolveAt === null || t.resolvesTo === null) return;
-    const timer = setTimeout(() => {
+    const timer = timers.setTimeout(() => {
       notices.delete(timer);
       const now = ledger.get('vtpass', t.reference);
       if (closed || !now || now.state === 'pending') return;
@@ -124,7 +109,7 @@ export async function vtpassSandboxRoutes(app: FastifyInstance): Promise<void> {
         })
         .catch((error: unknown) => app.log.warn({ err: error }, 'sandbox notification not delivered'));
     }, Math.max(0, t.resolveAt - clock.now()));
-    timer.unref();
+    unrefTimer(timer);
     notices.add(timer);
   }
   app.addHook('onReady', async () => {

@@ -30,9 +30,6 @@ export const VTPASS_TEST_INPUTS = {
 
 export type VtpassScenario = keyof typeof VTPASS_TEST_INPUTS | 'success';
 
-/** How much longer than the client's timeout the slow answer takes. */
-export const SLOW_MARGIN_MS = 500;
-
 const BY_NUMBER = new Map<string, VtpassScenario>(
   Object.entries(VTPASS_TEST_INPUTS).map(([scenario, number]) => [
     number,

@@ -5,12 +5,6 @@ import { addStaff } from '../staff-accounts.ts';
 import { STAFF_COOKIE } from '../staff-guard.ts';
 import { totpCodeAt } from '../totp.ts';
 
-/** A clock the test moves by hand. */
-export function handClock(start = Date.UTC(2027, 0, 4, 9, 0, 0)) {
-  let now = start;
-  return { now: () => now, advance: (ms: number) => void (now += ms) };
-}
-
 export interface SignedInStaff {
   readonly id: string;
   readonly email: string;

@@ -87,15 +87,6 @@ function readOnlyDatabase(): Fault {
   };
 }
 
-async function healthOnceReady(env: EngineApp): Promise<number> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const status = (await env.app.inject('/healthz')).statusCode;
-    if (status === 200 || Date.now() > deadline) return status;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The store refuses writes: a 503 "try again", nothing written, not ready until a write succeeds. */
 async function refusesWritesCleanly(makeFault: () => Fault): Promise<void> {
   const fault = makeFault();
@@ -133,7 +124,9 @@ async function refusesWritesCleanly(makeFault: () => Fault): Promise<void> {
     expect((await env.app.velmora.store.getDocument(journalPath(requestId))).exists).toBe(false);
 
     await fault.undo(env);
-    expect(await healthOnceReady(env)).toBe(200);
+    // Ready again once the next probe write (at most one a second) succeeds.
+    env.advance(1000);
+    expect((await env.app.inject('/healthz')).statusCode).toBe(200);
     const retried = await buyAirtime(env.app, user, { requestId });
     expect(retried.statusCode).toBe(200);
     expect(retried.json()).toMatchObject({
