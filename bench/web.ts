@@ -4,8 +4,10 @@
  * port, and headless Chromium with an empty cache at phone size, RUNS times. Per run:
  * the time from navigation to the splash text, the time to a usable welcome screen (its
  * login button shown and the main thread free to take a tap) less the splash's 2 s pause,
- * and what the browser transferred for the JavaScript (compressed, as sent). Prints each
- * run and the medians; the last line ends with the bundle's transferred size.
+ * the same from the navigation's start, and what the browser transferred for the JavaScript
+ * (compressed, as sent). Prints each run and the medians; the last line ends with the median
+ * time to a usable welcome screen after the pause. It leaves out the network (loopback) and
+ * the service worker's own downloads (it installs after the page has loaded).
  *
  *   npm run bench:web [-- --runs 5]
  */
@@ -55,6 +57,7 @@ async function startServer(dataDir: string, port: number): Promise<ChildProcess>
 
 interface Run {
   readonly splashMs: number;
+  readonly welcomeMs: number;
   readonly welcomeAfterPauseMs: number;
   readonly scriptBytes: number;
   readonly totalBytes: number;
@@ -104,10 +107,11 @@ async function main(): Promise<void> {
       const finished = await Promise.all(sizes);
       const scriptBytes = finished.filter((f) => /\/_expo\/static\/js\//.test(f.url)).reduce((a, f) => a + f.bytes, 0);
       const totalBytes = finished.reduce((a, f) => a + f.bytes, 0);
-      const run = { splashMs, welcomeAfterPauseMs: welcomeMs - SPLASH_PAUSE_MS, scriptBytes, totalBytes };
+      const run = { splashMs, welcomeMs, welcomeAfterPauseMs: welcomeMs - SPLASH_PAUSE_MS, scriptBytes, totalBytes };
       runs.push(run);
       console.log(
-        `run ${i + 1}: splash text ${run.splashMs.toFixed(0)} ms, welcome usable ${run.welcomeAfterPauseMs.toFixed(0)} ms after the pause, ` +
+        `run ${i + 1}: splash text ${run.splashMs.toFixed(0)} ms, welcome usable ${run.welcomeMs.toFixed(0)} ms from navigation start ` +
+          `(${run.welcomeAfterPauseMs.toFixed(0)} ms after the pause), ` +
           `JavaScript ${(run.scriptBytes / 1024).toFixed(0)} KB, page ${(run.totalBytes / 1024).toFixed(0)} KB transferred`,
       );
       await context.close();
@@ -120,10 +124,11 @@ async function main(): Promise<void> {
   }
   console.log(
     `medians of ${RUNS}: splash text ${median(runs.map((r) => r.splashMs)).toFixed(0)} ms; ` +
-      `welcome usable ${median(runs.map((r) => r.welcomeAfterPauseMs)).toFixed(0)} ms after the ${SPLASH_PAUSE_MS} ms pause; ` +
-      `whole first visit ${(median(runs.map((r) => r.totalBytes)) / 1024).toFixed(0)} KB`,
+      `welcome usable ${median(runs.map((r) => r.welcomeMs)).toFixed(0)} ms from navigation start; ` +
+      `whole first visit ${(median(runs.map((r) => r.totalBytes)) / 1024).toFixed(0)} KB, ` +
+      `bundle transferred ${(median(runs.map((r) => r.scriptBytes)) / 1024).toFixed(0)} KB`,
   );
-  console.log(`bundle transferred: ${(median(runs.map((r) => r.scriptBytes)) / 1024).toFixed(0)} KB`);
+  console.log(`welcome usable after the ${SPLASH_PAUSE_MS} ms pause: ${median(runs.map((r) => r.welcomeAfterPauseMs)).toFixed(0)} ms`);
 }
 
 main().catch((e: unknown) => {

@@ -103,6 +103,20 @@ async function writeServiceWorker(dist) {
   console.log(`velmora: service worker keeps ${count} files (${(size / 1024).toFixed(0)} KB)`);
 }
 
+/**
+ * The Firebase SDK is written into a bundle only when it is built with a Firebase web
+ * config; in any other it is about 850 KB of code every visitor downloads and parses for
+ * nothing. The SDK's default service hosts mark it.
+ */
+export function firebaseSdkLeft(dist, settings) {
+  if (settings.EXPO_PUBLIC_FIREBASE_CONFIG) return [];
+  const js = join(dist, '_expo', 'static', 'js', 'web');
+  if (!existsSync(js)) return [];
+  return readdirSync(js).filter(
+    (name) => name.endsWith('.js') && /(?:firestore|identitytoolkit)\.googleapis\.com/.test(readFileSync(join(js, name), 'utf8')),
+  );
+}
+
 /** The EXPO_PUBLIC_ settings the bundle is made with: this process's, and those passed in. */
 export function publicSettings(env) {
   const all = { ...process.env, ...env };
@@ -154,6 +168,11 @@ export async function ensureWebBuild(env = {}, { outDir = 'dist' } = {}) {
   if (r.status !== 0) {
     console.error('velmora: the web export failed; see the messages above.');
     process.exit(r.status ?? 1);
+  }
+  const leaked = firebaseSdkLeft(dist, settings);
+  if (leaked.length) {
+    console.error(`velmora: the web export holds the Firebase SDK without a Firebase setting (${leaked.join(', ')}): an import of it no longer folds away.`);
+    process.exit(1);
   }
   await writeServiceWorker(dist);
   const firebase = Boolean(settings.EXPO_PUBLIC_FIREBASE_CONFIG);

@@ -77,18 +77,20 @@ export function firebaseSettingsOf(
  * imports: the embedded default's bundle carries no Firebase SDK at all.
  */
 function firebaseBackend(devLog: DevLog): AppBackend | undefined {
-  // This test is what folds away; the settings are read by name, one by one, since the
-  // bundler writes in only the settings it sees spelled out.
-  if (!process.env.EXPO_PUBLIC_FIREBASE_CONFIG) return undefined;
-  const settings = firebaseSettingsOf(
-    {
-      config: process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
-      emulators: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
-      vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
-    },
-    devLog,
-  );
-  if (settings) {
+  // This test is what folds away: the bundler drops a block whose test is a constant, but
+  // not code after an early return, so the require stays inside the block. The settings
+  // are read by name, one by one, since the bundler writes in only the settings it sees
+  // spelled out.
+  if (process.env.EXPO_PUBLIC_FIREBASE_CONFIG) {
+    const settings = firebaseSettingsOf(
+      {
+        config: process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
+        emulators: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
+        vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+      },
+      devLog,
+    );
+    if (!settings) return undefined;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { createFirebaseBackend } = require('./firebase/create-firebase-backend') as typeof import('./firebase/create-firebase-backend');
     const fb = createFirebaseBackend(settings);

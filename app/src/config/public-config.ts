@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { CardPaymentRules } from '@velmora/core';
+// Its own module, not the package's index: this schema is built at start, and the index
+// would run the whole domain package before the first screen.
+import { CardPaymentRules } from '@velmora/core/funding/card-payment-form';
 import { Prices } from '@velmora/core/business/business-settings';
 
 /** The installation's public settings, served by GET /v1/app-config. Never a secret. */

@@ -81,7 +81,7 @@ export async function renderHost(services: TestServices, element: ReactElement, 
                     <HostStack.Navigator screenOptions={{ headerShown: false }}>
                       <HostStack.Screen name="test-host" component={Host} />
                       {allScreens.map((s) => (
-                        <HostStack.Screen key={s.name} name={s.name} component={s.component as never} />
+                        <HostStack.Screen key={s.name} name={s.name} getComponent={s.getComponent as never} />
                       ))}
                     </HostStack.Navigator>
                   </NavigationContainer>

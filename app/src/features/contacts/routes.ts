@@ -30,6 +30,6 @@ declare module '../../navigation/routes' {
 }
 
 export const contactsScreens = [
-  screen('TabContacts', TabContacts, { path: 'contacts' }),
-  screen('Beneficiary', BeneficiaryScreen, { path: 'beneficiaries' }),
+  screen('TabContacts', () => TabContacts, { path: 'contacts' }),
+  screen('Beneficiary', () => BeneficiaryScreen, { path: 'beneficiaries' }),
 ];

@@ -7,4 +7,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const historyScreens = [screen('TransactionsPage', TransactionsPage, { path: 'history' })];
+export const historyScreens = [screen('TransactionsPage', () => TransactionsPage, { path: 'history' })];

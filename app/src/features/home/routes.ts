@@ -9,4 +9,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const homeScreens = [screen('home', HomePage)];
+export const homeScreens = [screen('home', () => HomePage, { warmDuringSplash: true })];

@@ -9,4 +9,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const pinScreens = [screen('ResetPinPage', ResetPinPage)];
+export const pinScreens = [screen('ResetPinPage', () => ResetPinPage)];

@@ -20,9 +20,9 @@ declare module '../../navigation/routes' {
 }
 
 export const purchasesScreens = [
-  screen('BuyAirtimePage', BuyAirtimePage, { path: 'airtime' }),
-  screen('BuyDataPage', BuyDataPage, { path: 'data' }),
-  screen('SMEDataPage', SMEDataPage, { path: 'sme-data' }),
-  screen('PlusSME', PlusSME, { path: 'plus-sme' }),
-  screen('BuyInternetPage', BuyInternetPage, { path: 'internet' }),
+  screen('BuyAirtimePage', () => BuyAirtimePage, { path: 'airtime' }),
+  screen('BuyDataPage', () => BuyDataPage, { path: 'data' }),
+  screen('SMEDataPage', () => SMEDataPage, { path: 'sme-data' }),
+  screen('PlusSME', () => PlusSME, { path: 'plus-sme' }),
+  screen('BuyInternetPage', () => BuyInternetPage, { path: 'internet' }),
 ];

@@ -9,4 +9,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const receiptScreens = [screen('ReceiptPage', ReceiptPage, { path: 'receipt' })];
+export const receiptScreens = [screen('ReceiptPage', () => ReceiptPage, { path: 'receipt' })];

@@ -7,4 +7,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const referralScreens = [screen('ReferralAccountScreen', ReferralAccountScreen, { path: 'referral' })];
+export const referralScreens = [screen('ReferralAccountScreen', () => ReferralAccountScreen, { path: 'referral' })];

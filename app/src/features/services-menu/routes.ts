@@ -8,4 +8,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const servicesMenuScreens = [screen('MyServices', MyServices, { path: 'services' })];
+export const servicesMenuScreens = [screen('MyServices', () => MyServices, { path: 'services' })];

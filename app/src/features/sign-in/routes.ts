@@ -18,10 +18,10 @@ declare module '../../navigation/routes' {
 }
 
 export const signInScreens = [
-  screen('AccountAuthentication', AccountAuthentication, { path: 'welcome' }),
-  screen('login-page', LoginPage),
-  screen('signup-page', SignUpPage),
-  screen('reset-password', ResetPassword),
-  screen('ChangeDevice', ChangeDevice, { path: 'change-device' }),
-  screen('TermsAndConditionsPage', TermsAndConditionsPage, { path: 'terms' }),
+  screen('AccountAuthentication', () => AccountAuthentication, { path: 'welcome', warmDuringSplash: true }),
+  screen('login-page', () => LoginPage),
+  screen('signup-page', () => SignUpPage),
+  screen('reset-password', () => ResetPassword),
+  screen('ChangeDevice', () => ChangeDevice, { path: 'change-device' }),
+  screen('TermsAndConditionsPage', () => TermsAndConditionsPage, { path: 'terms' }),
 ];

@@ -7,4 +7,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const startScreens = [screen('/', SplashPage, { path: '' })];
+export const startScreens = [screen('/', () => SplashPage, { path: '' })];

@@ -7,4 +7,4 @@ declare module '../../navigation/routes' {
   }
 }
 
-export const supportScreens = [screen('WhatsAppScreen', WhatsAppScreen, { path: 'support' })];
+export const supportScreens = [screen('WhatsAppScreen', () => WhatsAppScreen, { path: 'support' })];

@@ -10,6 +10,6 @@ declare module '../../navigation/routes' {
 }
 
 export const walletScreens = [
-  screen('FundWalletPage', FundWalletPage, { path: 'fund-wallet' }),
-  screen('CardPaymentPage', CardPaymentPage, { path: 'card-payment' }),
+  screen('FundWalletPage', () => FundWalletPage, { path: 'fund-wallet' }),
+  screen('CardPaymentPage', () => CardPaymentPage, { path: 'card-payment' }),
 ];

@@ -14,7 +14,7 @@ declare module '../../../navigation/routes' {
 }
 
 export const billScreens = [
-  screen('BuyElectricityPage', BuyElectricityPage, { path: 'electricity' }),
-  screen('TvPage', TvPage, { path: 'tv' }),
-  screen('EducationPage', EducationPage, { path: 'education' }),
+  screen('BuyElectricityPage', () => BuyElectricityPage, { path: 'electricity' }),
+  screen('TvPage', () => TvPage, { path: 'tv' }),
+  screen('EducationPage', () => EducationPage, { path: 'education' }),
 ];
