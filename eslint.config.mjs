@@ -114,10 +114,44 @@ const pureImports = (who, extraPatterns) => [
   },
 ];
 
+
+// Money moves in one place: the wallet's "input" and the purchase journal are written only
+// by packages/core/src/money (its table of transitions and the wallet's writers). Elsewhere
+// a path spelled out, a write through their path helpers, or an "input" written is refused;
+// reads go through walletPath/journalPath or the module's readers. Tests and testing/
+// helpers set up stores by hand and are left out.
+const MONEY_RULE = 'only packages/core/src/money writes the wallet or the purchase journal: call its writers';
+const moneyWrites = 'set|update|delete|setDocument|updateDocument|deleteDocument';
+const moneyWriters = {
+  files: ['packages/core/src/**/*.ts', 'packages/server/src/**/*.ts', 'packages/sim/src/**/*.ts'],
+  ignores: ['packages/core/src/money/**', 'packages/core/src/ledger/paths.ts', '**/*.test.ts', '**/testing/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['TemplateLiteral[quasis.0.value.raw=/^(sort|purchasejournal)\\u002F/]', 'Literal[value=/^(sort|purchasejournal)\\u002F/]'].map((selector) => ({
+        selector,
+        message: `${MONEY_RULE} (spell the path with walletPath/journalPath to read it)`,
+      })),
+      {
+        selector: "TemplateLiteral[quasis.0.value.raw=''][quasis.1.value.raw=/^\\u002F/][expressions.0.name=/^(WALLETS|PURCHASE_JOURNAL)$/]",
+        message: `${MONEY_RULE} (spell the path with walletPath/journalPath to read it)`,
+      },
+      {
+        selector: `CallExpression[callee.property.name=/^(${moneyWrites})$/][arguments.0.callee.name=/^(walletPath|journalPath)$/]`,
+        message: MONEY_RULE,
+      },
+      {
+        selector: `CallExpression[callee.property.name=/^(set|update|setDocument|updateDocument)$/] > ObjectExpression Property[key.name='input']`,
+        message: MONEY_RULE,
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
-      '**/node_modules/**', '**/dist/**', '**/.data/**', '**/.expo/**', 'app/babel.config.js',
+      '**/node_modules/**', '**/dist/**', 'app/dist-firebase/**', '**/.data/**', '**/.expo/**', 'app/babel.config.js',
       'app/metro.config.js', 'app/jest.config.js', 'app/jest.setup.js', 'e2e/artifacts/**',
       'firebase/functions/lib/**',
     ],
@@ -186,4 +220,5 @@ export default tseslint.config(
       ['(^|/)shell(/|$)', 'the shared folders import no shell; the shell sits above the features'],
     ],
   ),
+  moneyWriters,
 );

@@ -13,11 +13,15 @@ function versionCodeOf(text) {
   return major * 10000 + minor * 100 + patch;
 }
 
-/** Store builds (EAS's preview and production profiles, or VELMORA_RELEASE=1) need the server's https address. */
-function checkReleaseUrl(env) {
+/** Store builds: EAS's preview and production profiles, or VELMORA_RELEASE=1. */
+function isRelease(env) {
   const profile = env.EAS_BUILD_PROFILE ?? '';
-  const release = profile === 'production' || profile === 'preview' || env.VELMORA_RELEASE === '1';
-  if (!release) return;
+  return profile === 'production' || profile === 'preview' || env.VELMORA_RELEASE === '1';
+}
+
+/** A store build needs the server's https address. */
+function checkReleaseUrl(env) {
+  if (!isRelease(env)) return;
   const url = env.EXPO_PUBLIC_VELMORA_URL ?? '';
   let https = false;
   try {
@@ -33,9 +37,35 @@ function checkReleaseUrl(env) {
   }
 }
 
+/**
+ * Local emulators are for development only: a store build pointed at them would send every
+ * customer's sign-in and documents to an address on their own phone.
+ */
+function checkReleaseEmulators(env) {
+  if (isRelease(env) && (env.EXPO_PUBLIC_FIREBASE_EMULATORS ?? '').trim() !== '') {
+    throw new Error('A release build must not set EXPO_PUBLIC_FIREBASE_EMULATORS (local Firebase emulators).');
+  }
+}
+
+/**
+ * The Firebase project's google-services.json for Android, without which the phone never
+ * registers with FCM (no push token at all): a path in VELMORA_GOOGLE_SERVICES_FILE (an EAS
+ * file variable, kept out of the repository). A path given that names no file is refused.
+ */
+function googleServicesFileOf(env) {
+  const file = (env.VELMORA_GOOGLE_SERVICES_FILE ?? '').trim();
+  if (!file) return undefined;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { existsSync } = require('node:fs');
+  if (!existsSync(file)) throw new Error(`VELMORA_GOOGLE_SERVICES_FILE names no file: ${file}`);
+  return file;
+}
+
 module.exports = ({ config }) => {
   checkReleaseUrl(process.env);
+  checkReleaseEmulators(process.env);
   const versionCode = versionCodeOf(version);
+  const googleServicesFile = googleServicesFileOf(process.env);
   const projectId = process.env.VELMORA_EAS_PROJECT_ID;
   return {
     ...config,
@@ -44,6 +74,7 @@ module.exports = ({ config }) => {
     android: {
       ...config.android,
       versionCode,
+      ...(googleServicesFile ? { googleServicesFile } : {}),
       adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: '#000000' },
     },
     ios: { ...config.ios, buildNumber: String(versionCode) },
@@ -66,3 +97,5 @@ module.exports = ({ config }) => {
 
 module.exports.versionCodeOf = versionCodeOf;
 module.exports.checkReleaseUrl = checkReleaseUrl;
+module.exports.checkReleaseEmulators = checkReleaseEmulators;
+module.exports.googleServicesFileOf = googleServicesFileOf;

@@ -34,8 +34,9 @@ config.resolver.blockList = [
   /\/packages\/server\/.*/,
   /\/packages\/sim\/.*/,
   /\/e2e\/.*/,
-  // The app's own export only: packages such as firebase ship an app/dist folder of their own.
-  new RegExp(`^${path.join(projectRoot, 'dist').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\/].*`),
+  // The app's own exports only (dist, and dist-firebase of the browser tests): packages
+  // such as firebase ship an app/dist folder of their own.
+  new RegExp(`^${path.join(projectRoot, 'dist').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(-[a-z]+)?[\\/].*`),
   /\/\.data\/.*/,
 ];
 

@@ -123,15 +123,44 @@ export function publicSettings(env) {
   return Object.fromEntries(Object.keys(all).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort().map((k) => [k, all[k]]));
 }
 
-/** Public settings baked into the web bundle (never secrets). */
-export async function ensureWebBuild(env = {}) {
-  const dist = join(root, 'app', 'dist');
+/**
+ * The Cloud Messaging worker of a Firebase build (app/src/backend/firebase/messaging-worker.ts),
+ * bundled with the SDK inside and the build's web config written in, as
+ * /firebase-messaging-sw.js: the address the JS SDK registers for web push.
+ */
+async function writeMessagingWorker(dist, webConfig) {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(root, 'app', 'src', 'backend', 'firebase', 'messaging-worker.ts')],
+    outfile: join(dist, 'firebase-messaging-sw.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    define: { FIREBASE_WEB_CONFIG: JSON.stringify(JSON.parse(webConfig)) },
+    logLevel: 'warning',
+  });
+}
+
+/**
+ * What the export was made for, beside it (a dot file: neither served nor deployed), so a
+ * deploy can refuse an export that is not a Firebase build or that talks to local emulators.
+ */
+export const BUILD_INFO = '.velmora-build.json';
+
+/**
+ * Public settings baked into the web bundle (never secrets). `outDir` (under app/) lets a
+ * second export (the Firebase build of the browser tests) sit beside the default one.
+ */
+export async function ensureWebBuild(env = {}, { outDir = 'dist' } = {}) {
+  const dist = join(root, 'app', outDir);
   const stamp = join(dist, '.velmora-build-stamp');
   const settings = publicSettings(env);
   const want = sourceHash(settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('velmora: exporting the web app...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`velmora: exporting the web app into app/${outDir}...`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { ...process.env, ...env, CI: '1' },
@@ -146,10 +175,22 @@ export async function ensureWebBuild(env = {}) {
     process.exit(1);
   }
   await writeServiceWorker(dist);
+  const firebase = Boolean(settings.EXPO_PUBLIC_FIREBASE_CONFIG);
+  if (firebase) await writeMessagingWorker(dist, settings.EXPO_PUBLIC_FIREBASE_CONFIG);
   const { raw, br } = precompress(dist);
   console.log(`velmora: web app ${(raw / 1024).toFixed(0)} KB, ${(br / 1024).toFixed(0)} KB with brotli`);
+  writeFileSync(join(dist, BUILD_INFO), JSON.stringify({ firebase, emulators: Boolean(settings.EXPO_PUBLIC_FIREBASE_EMULATORS) }));
   writeFileSync(stamp, want);
 }
 
-// `node scripts/web-build.mjs`: export now if the sources changed (the browser tests run this first).
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await ensureWebBuild();
+// `node scripts/web-build.mjs [--out-dir=dist-NAME]`: export now if the sources changed (the
+// browser tests run this first), with this process's EXPO_PUBLIC_ settings.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const outDir = process.argv.find((a) => a.startsWith('--out-dir='))?.slice('--out-dir='.length) ?? 'dist';
+  // The bundler leaves app/dist and app/dist-NAME out of its file map, and nothing else.
+  if (!/^dist(-[a-z]+)?$/.test(outDir)) {
+    console.error(`velmora: --out-dir must be dist or dist-<name>, not ${outDir}`);
+    process.exit(2);
+  }
+  await ensureWebBuild({}, { outDir });
+}

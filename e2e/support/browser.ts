@@ -22,13 +22,18 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page: 390×844 points, touch, a phone's pixel ratio. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone's browser as libraries see it (some take another path on a phone). */
+export const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+
+/** A phone-sized page: 390×844 points, touch, a phone's pixel ratio; `userAgent` to look like a phone's browser too. */
+export function newPhoneContext(browser: Browser, options: { readonly userAgent?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    ...options,
   });
 }

@@ -43,10 +43,6 @@ function answers(url) {
 }
 
 /**
- * @param {{ projectId?: string, timeoutMs?: number }} [options]
- * @returns {Promise<{ url: string, host: string, projectId: string, stop(): Promise<void> }>}
- */
-/**
  * firebase-tools lives in tools/firebase-emulator (installed by `npm test`), outside the
  * workspaces, so a plain `npm start` never installs it.
  */
@@ -62,7 +58,11 @@ function firebaseCli() {
 async function startOnce(options) {
   const projectId = options.projectId ?? 'demo-velmora';
   const timeoutMs = options.timeoutMs ?? 60_000;
-  const [port, hubPort, loggingPort] = await distinctFreePorts(3);
+  // A web build names the Auth emulator's address when it is made, so its tests fix the ports.
+  const free = await distinctFreePorts(3);
+  const port = options.port ?? free[0];
+  const hubPort = options.hubPort ?? free[1];
+  const loggingPort = options.loggingPort ?? free[2];
   const dir = mkdtempSync(join(tmpdir(), 'velmora-auth-emulator-'));
   writeFileSync(
     join(dir, 'firebase.json'),
@@ -123,13 +123,17 @@ async function startOnce(options) {
  * A free port found here can be taken by another test process before the emulator binds
  * it; such a start is tried again on new ports.
  */
+/**
+ * @param {{ projectId?: string, timeoutMs?: number, port?: number, hubPort?: number, loggingPort?: number }} [options]
+ * @returns {Promise<{ url: string, host: string, projectId: string, stop(): Promise<void> }>}
+ */
 async function startAuthEmulator(options = {}) {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnce(options);
     } catch (error) {
       const portTaken = /port taken|is not open on/i.test(String(error && error.message));
-      if (!portTaken || attempt >= 4) throw error;
+      if (!portTaken || attempt >= 4 || options.port !== undefined) throw error;
     }
   }
 }

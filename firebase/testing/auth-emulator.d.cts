@@ -7,4 +7,11 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-export function startAuthEmulator(options?: { projectId?: string; timeoutMs?: number }): Promise<AuthEmulator>;
+export function startAuthEmulator(options?: {
+  projectId?: string;
+  timeoutMs?: number;
+  /** Fixed loopback ports (a web build made for this emulator names its address); free ones by default. */
+  port?: number;
+  hubPort?: number;
+  loggingPort?: number;
+}): Promise<AuthEmulator>;

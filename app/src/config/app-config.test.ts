@@ -14,6 +14,8 @@ const appConfig = require('../../app.config.js') as {
   (ctx: { config: Record<string, unknown> }): BuiltConfig;
   versionCodeOf(version: string): number;
   checkReleaseUrl(env: Record<string, string | undefined>): void;
+  checkReleaseEmulators(env: Record<string, string | undefined>): void;
+  googleServicesFileOf(env: Record<string, string | undefined>): string | undefined;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const base = (require('../../app.json') as { expo: Record<string, unknown> }).expo;
@@ -55,5 +57,28 @@ describe('app.config', () => {
     const check = () => appConfig.checkReleaseUrl(env);
     if (refused) expect(check).toThrow(/EXPO_PUBLIC_VELMORA_URL/);
     else expect(check).not.toThrow();
+  });
+
+  const emulators = '{"auth":"http://127.0.0.1:9099","firestore":"127.0.0.1:8190"}';
+  it.each([
+    [{ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, true],
+    [{ EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, true],
+    [{ VELMORA_RELEASE: '1', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, true],
+    [{ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_FIREBASE_EMULATORS: ' ' }, false],
+    [{ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, false],
+    [{ EXPO_PUBLIC_FIREBASE_EMULATORS: emulators }, false],
+  ])('a release pointed at local emulators is refused: %j', (env, refused) => {
+    const check = () => appConfig.checkReleaseEmulators(env);
+    if (refused) expect(check).toThrow(/EXPO_PUBLIC_FIREBASE_EMULATORS/);
+    else expect(check).not.toThrow();
+  });
+
+  it("takes Android's google-services.json from VELMORA_GOOGLE_SERVICES_FILE, and refuses a path to nothing", () => {
+    const file = join(appDir, 'package.json');
+    expect(appConfig.googleServicesFileOf({ VELMORA_GOOGLE_SERVICES_FILE: file })).toBe(file);
+    expect(appConfig.googleServicesFileOf({})).toBeUndefined();
+    expect(() => appConfig.googleServicesFileOf({ VELMORA_GOOGLE_SERVICES_FILE: join(appDir, 'missing.json') })).toThrow(
+      /names no file/,
+    );
   });
 });

@@ -29,6 +29,7 @@ import { pinArea } from './areas/pin/plugin.ts';
 import { purchasesArea } from './areas/purchases/plugin.ts';
 import { lookupsArea } from './areas/lookups/plugin.ts';
 import { pushArea } from './areas/push/plugin.ts';
+import type { PushService } from './areas/push/push-service.ts';
 import { devPlugin } from './dev/plugin.ts';
 import { sandboxPlugin } from './sandbox/plugin.ts';
 import { type AppParts, contextOf, isServerStore, makeParts } from './app-context.ts';
@@ -55,6 +56,11 @@ export interface BuildOptions {
   authenticate?: Authenticator;
   /** Told of every route as it is added (tests that go through the whole route table). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * The push service to use, given the one the settings choose (the Firebase deployment
+   * adds Cloud Messaging beside it for FCM tokens).
+   */
+  pushService?: (chosen: PushService) => PushService;
 }
 
 /**
@@ -134,7 +140,7 @@ async function buildOn(
   await app.register(pinArea);
   await app.register(purchasesArea);
   await app.register(lookupsArea);
-  await app.register(pushArea);
+  await app.register(pushArea, { service: opts.pushService });
   await app.register(sandboxPlugin);
   if (opts.serveWebApp ?? true) await app.register(servedApps);
   return app;

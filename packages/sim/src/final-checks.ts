@@ -10,6 +10,7 @@ import { FUNDING_TRANSACTION_TYPE } from '@velmora/server/areas/funding/webhook-
 import type { DocumentStore } from '@velmora/server/platform/store/document-store';
 import { type LedgerAudit, koboOf } from './ledger-audit.ts';
 import { tieOut } from '@velmora/core/business/money-book';
+import { walletPath } from '@velmora/core/ledger/index';
 import { loadAllFacts } from '@velmora/server/areas/money/money-facts';
 
 export interface CheckedWallet {
@@ -64,7 +65,7 @@ export async function finalChecks(
 
   const totals = { wallets: 0, funded: 0, converted: 0, delivered: 0 };
   for (const w of wallets) {
-    const wallet = await store.getDocument(`sort/${w.uid}`);
+    const wallet = await store.getDocument(walletPath(w.uid));
     const user = await store.getDocument(`users/${w.uid}`);
     const balance = koboOf(wallet.get('input'));
     const points = numericValue(user.get('points')) ?? 0;

@@ -4,11 +4,12 @@ import { naira } from '@velmora/server/security/testing/sandbox-catalogue';
 import { finalChecks } from './final-checks.ts';
 import { koboOf } from './ledger-audit.ts';
 import type { SimRun } from './sim-run.ts';
+import { walletPath } from '@velmora/core/ledger/index';
 
 /** Every wallet as the model has it, read from the store as it stands. */
 export async function compareWallets(run: SimRun, when: string): Promise<void> {
   for (const w of run.wallets) {
-    const input = koboOf((await run.live().store.getDocument(`sort/${w.uid}`)).get('input'));
+    const input = koboOf((await run.live().store.getDocument(walletPath(w.uid))).get('input'));
     if (input !== w.model.balance)
       run.fail(
         'balance',

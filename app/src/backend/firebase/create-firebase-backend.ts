@@ -1,6 +1,13 @@
 import { Platform } from 'react-native';
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
   connectFirestoreEmulator,
@@ -73,8 +80,15 @@ export function createFirebaseBackend(config: FirebaseBackendConfig): FirebaseBa
 }
 
 function createAuth(app: FirebaseApp): Auth {
-  // The browser build keeps the session in IndexedDB by default; a phone needs AsyncStorage.
-  if (Platform.OS === 'web') return getAuth(app);
+  // The browser keeps the session where getAuth would (IndexedDB first), but without the
+  // sign-in-with-a-provider machinery getAuth adds: on a phone's browser it loads Google's
+  // script and frames at start, which the site's policy refuses, for a sign-in by e-mail
+  // and password that never uses them. A phone app needs AsyncStorage.
+  if (Platform.OS === 'web') {
+    return initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
+  }
   return initializeAuth(app, { persistence: reactNativePersistence() });
 }
 

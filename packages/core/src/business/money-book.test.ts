@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Double } from '@velmora/docstore/values/double';
 import { Timestamp } from '@velmora/docstore/values/timestamp';
-import { JournalEntry } from '../purchases/journal-entry.ts';
+import { JournalEntry } from '../money/journal-entry.ts';
 import { type WalletFacts, moneyReport, periodKeyOf, reportRows, tieOut, walletLedger } from './money-book.ts';
 
 const at = (iso: string) => Date.parse(iso);

@@ -1,6 +1,6 @@
 import { toKobo } from '../helpers/naira.ts';
 import { numericValue } from '@velmora/docstore/values/double';
-import type { JournalEntry } from '../purchases/journal-entry.ts';
+import type { JournalEntry } from '../money/journal-entry.ts';
 
 /**
  * Where every naira in a wallet comes from and goes to, read from what the server already

@@ -7,7 +7,7 @@ import {
   type SettlementParams,
   postInTransaction,
   refundInTransaction,
-} from './settlement.ts';
+} from '../money/settlement.ts';
 
 /** The one vendor description that completes a purchase. */
 export const TRANSACTION_SUCCESSFUL = 'TRANSACTION SUCCESSFUL';

@@ -5,7 +5,7 @@ import {
   type LedgerOptions,
   type SettlementParams,
   refundInTransaction,
-} from './settlement.ts';
+} from '../money/settlement.ts';
 
 /** "transactionStatus" is "TRANSACTION FAILED" or the vendor's outcome text. */
 export type ReturnBalanceParams = SettlementParams;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDocumentBackend } from '@velmora/docstore/memory/memory-document-backend';
 import { silentLog } from '../ports.ts';
 import { userPath, walletPath } from '../ledger/paths.ts';
-import { holdPending, journalPath, openPurchase, readJournalEntry } from './journal.ts';
-import { later } from './journal-entry.ts';
+import { holdPending, journalPath, openPurchase, readJournalEntry } from '../money/index.ts';
+import { later } from '../money/journal-entry.ts';
 import type { PurchaseVendors } from './product.ts';
 import { type ReconcileDeps, adoptAbandoned, duePending } from './recovery.ts';
 

@@ -17,8 +17,8 @@ import {
   refusedAnswer,
   renewLease,
   settlePurchase,
-} from './journal.ts';
-import { JournalFormatError } from './journal-entry.ts';
+  JournalFormatError,
+} from '../money/index.ts';
 import { unknownOutcome } from './outcomes.ts';
 import { purchaseParamsHash } from './params-hash.ts';
 import type { PurchaseProduct, PurchaseStop, PurchaseVendors, VendorOutcome } from './product.ts';
@@ -29,7 +29,7 @@ import {
   TRANSACTION_SUCCESSFUL,
 } from './texts.ts';
 
-export { refusedAnswer } from './journal.ts';
+export { refusedAnswer } from '../money/wallet-turn.ts';
 
 /** Waits between requeries of a pending purchase; the last one repeats. */
 export const REQUERY_DELAYS_MS: readonly number[] = [30_000, 120_000, 600_000, 3_600_000];
@@ -74,6 +74,8 @@ export interface PurchaseDeps extends JournalDeps {
   readonly beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once the debit has committed, before the vendor is called (fault tests). */
   readonly afterDebit?: (requestId: string) => Promise<void> | void;
+  /** Awaited once the lease is being kept, just before the vendor is called (lease tests). */
+  readonly beforeVendor?: (requestId: string) => Promise<void> | void;
   /**
    * Awaited once the vendor call has ended — an answer of any status, or no usable one —
    * before the outcome is judged and settled (fault tests).
@@ -175,7 +177,9 @@ export async function runPurchase<F, R, P = F>(
   let vendorAnswered = false;
   try {
     const release = ownership.keep?.(requestId);
-    const reply = await product.send(deps.vendors, order).finally(async () => {
+    const send = () => product.send(deps.vendors, order);
+    const sending = deps.beforeVendor ? Promise.resolve(deps.beforeVendor(requestId)).then(send) : send();
+    const reply = await sending.finally(async () => {
       release?.();
       await deps.afterVendor?.(requestId);
     });

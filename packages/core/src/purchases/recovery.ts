@@ -17,11 +17,11 @@ import {
   leaseExpired,
   noteRequery,
   settlePurchase,
-} from './journal.ts';
+} from '../money/index.ts';
 import { REQUERY_DELAYS_MS, nextRequeryAt, settlementOf } from './pipeline.ts';
-import { type Reach, replanStepped, steppedTimes } from './clock-step.ts';
+import { type Reach, replanStepped, steppedTimes } from '../money/clock-step.ts';
 import { logWarning } from '../ports.ts';
-import { HELD_BY_BREAKER } from './unknown-request-breaker.ts';
+import { HELD_BY_BREAKER, type RequeryBreaker } from './requery-breaker.ts';
 import type { PurchaseProduct, PurchaseVendors, RecordSpec } from './product.ts';
 import { TRANSACTION_FAILED, TRANSACTION_SUCCESSFUL } from './texts.ts';
 
@@ -130,17 +130,6 @@ export interface ReconcileDeps extends JournalDeps {
   readonly breaker?: RequeryBreaker;
 }
 
-export interface RequeryBreaker {
-  /**
-   * `sent`: the vendor answered the purchase's own call, so it surely has the request and
-   * "no such request" counts against the vendor.
-   */
-  answered(
-    product: string,
-    requestId: string,
-    answer: { readonly unknownRequest: boolean; readonly sent: boolean },
-  ): Promise<'settle' | 'hold'>;
-}
 
 export interface RecoveryReport {
   /** In-flight purchases whose owner's lease ran out, now pending and asked about. */

@@ -6,5 +6,5 @@ export const TRANSACTION_PENDING = 'TRANSACTION PENDING';
 /** The snack of a purchase answered pending. */
 export const TRANSACTION_BEING_CONFIRMED = 'Transaction is being confirmed';
 export const ALREADY_RETURNED = 'already returned balance';
-export { INSUFFICIENT_BALANCE_TO_PAY } from '../ledger/debit.ts';
+export { INSUFFICIENT_BALANCE_TO_PAY } from '../money/debit.ts';
 export { TRANSACTION_SUCCESSFUL } from '../ledger/decline-transaction.ts';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { DocumentBackend, TransactionContext } from '@velmora/docstore/interface';
-import type { RequeryBreaker } from './recovery.ts';
-import { entriesIn, journalPath, readJournalEntry } from './journal.ts';
+import { HELD_BY_BREAKER, type RequeryBreaker } from './requery-breaker.ts';
+import { entriesIn, requeryDueNow } from '../money/index.ts';
 
 /**
  * A vendor that answers "no such request" to requery after requery is more likely the
@@ -118,8 +118,7 @@ export async function resumeBreaker(
   });
 }
 
-/** How a requery held by an open breaker is noted in its entry (what the vendor said is kept before it). */
-export const HELD_BY_BREAKER = 'held: refunds on "no such request" are stopped';
+export { HELD_BY_BREAKER } from './requery-breaker.ts';
 
 /**
  * After a resume: the purchases the breaker held on this vendor are due again now, so they
@@ -127,17 +126,10 @@ export const HELD_BY_BREAKER = 'held: refunds on "no such request" are stopped';
  * an hour). Gives how many.
  */
 export async function heldDueNow(store: DocumentBackend, vendor: string): Promise<number> {
-  const now = store.now();
   let due = 0;
   for (const { id, entry } of await entriesIn(store, 'pending')) {
     if (vendorOfProduct(entry.product) !== vendor || !entry.requery?.last?.includes(HELD_BY_BREAKER)) continue;
-    const changed = await store.runTransaction(async (tx) => {
-      const current = readJournalEntry((await tx.get(journalPath(id))).data());
-      if (current?.state !== 'pending' || !current.requery) return false;
-      tx.update(journalPath(id), { requery: { ...current.requery, nextAt: now } });
-      return true;
-    });
-    if (changed) due++;
+    if (await requeryDueNow(store, id)) due++;
   }
   return due;
 }

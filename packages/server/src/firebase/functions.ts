@@ -4,11 +4,13 @@ import { defineSecret } from 'firebase-functions/params';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getAuth } from 'firebase-admin/auth';
+import { getMessaging } from 'firebase-admin/messaging';
 import { build } from '../app.ts';
 import { createAdminDocumentBackend } from './admin-document-backend.ts';
 import { firebaseAuthenticator } from './firebase-authenticator.ts';
 import { deploymentSettings, secretSettingNames } from './deployment-settings.ts';
 import { buildOnce, httpsHandler } from './https-bridge.ts';
+import { eitherPushService, fcmPushService } from './fcm-push-service.ts';
 import { purchaseEngineOf } from '../areas/purchases/purchase-engine.ts';
 import { alertSchedulerOf } from '../areas/money/alerts/alert-plugin.ts';
 
@@ -37,6 +39,9 @@ const velmora = buildOnce(async () => {
     settings: deploymentSettings(process.env),
     store: createAdminDocumentBackend(getFirestore(admin)),
     authenticate: firebaseAuthenticator(getAuth(admin)),
+    // Expo's service for phones with an Expo push token, Cloud Messaging for FCM tokens
+    // (browsers, Android builds without an Expo project); the sandbox takes every token.
+    pushService: (chosen) => eitherPushService(chosen, fcmPushService(getMessaging(admin))),
     serveWebApp: false,
   });
   await app.ready();

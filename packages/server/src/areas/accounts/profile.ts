@@ -10,6 +10,7 @@ import {
 } from '@velmora/core';
 import type { ProfileAnswer, ProfileRequest } from '@velmora/core/api/index';
 import { userPath, walletPath } from '@velmora/core/ledger/index';
+import { createWallet } from '@velmora/core/money/index';
 import type { AppContext } from '../../platform/context.ts';
 import { defaultProfileImageUrl } from '../../platform/settings.ts';
 import { nodePinKdf } from '../pin/node-pin-kdf.ts';
@@ -120,7 +121,7 @@ export async function createProfile(
         referralId,
         referrerId,
       });
-      if (!wallet.exists) tx.set(walletPath(uid), { uid, input: 0 });
+      if (!wallet.exists) createWallet(tx, uid, 0);
       if (!hasPin && !wallet.exists) tx.set(pinHashPath(uid), { pin });
       if (!claim.exists) tx.set(`${REFERRAL_CODES}/${referralId}`, { uid });
       return { kind: 'created', answer: { uid, referralId, referrerId } };

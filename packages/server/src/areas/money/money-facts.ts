@@ -7,8 +7,14 @@ import {
   readDecimal,
   subtractNaira,
 } from '@velmora/core';
-import { PURCHASE_JOURNAL, readJournalEntry } from '@velmora/core/purchases/index';
-import { REFUND_TRANSACTION_TYPE, refundRecordId } from '@velmora/core/purchases/refund-delivered';
+import { WALLETS, walletPath } from '@velmora/core/ledger/index';
+import {
+  PURCHASE_JOURNAL,
+  RECORD_UTC_OFFSET_MINUTES,
+  REFUND_TRANSACTION_TYPE,
+  readJournalEntry,
+  refundRecordId,
+} from '@velmora/core/money/index';
 import {
   type ArchivedPurchaseFact,
   type ConversionFact,
@@ -24,7 +30,6 @@ import {
   POINTS_CONVERSIONS,
   WALLET_CREDITS,
 } from '@velmora/core/business/money-marks';
-import { RECORD_UTC_OFFSET_MINUTES } from '../funding/record-time.ts';
 
 /**
  * Reads what money-book.ts counts from the store: per wallet its balance, its journal
@@ -172,7 +177,7 @@ function journalFacts(docs: DocumentSnapshot[]): Map<string, JournalFact[]> {
 /** One wallet's facts (its ledger). */
 export async function loadWalletFacts(store: DocumentBackend, uid: string): Promise<WalletFacts> {
   const [wallet, journal, credits, conversions] = await Promise.all([
-    store.getDocument(`sort/${uid}`),
+    store.getDocument(walletPath(uid)),
     all(store, PURCHASE_JOURNAL, uid),
     all(store, WALLET_CREDITS, uid),
     all(store, POINTS_CONVERSIONS, uid),
@@ -184,7 +189,7 @@ export async function loadWalletFacts(store: DocumentBackend, uid: string): Prom
 /** Every wallet's facts (the reports and the tie-out). */
 export async function loadAllFacts(store: DocumentBackend): Promise<WalletFacts[]> {
   const [wallets, journal, credits, conversions] = await Promise.all([
-    all(store, 'sort'),
+    all(store, WALLETS),
     all(store, PURCHASE_JOURNAL),
     all(store, WALLET_CREDITS),
     all(store, POINTS_CONVERSIONS),

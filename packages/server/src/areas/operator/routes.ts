@@ -20,6 +20,7 @@ import { zodApp } from '../../platform/http/route-schema.ts';
 import { auditOperatorActions } from '../audit/operator-audit.ts';
 import { operatorStaffRoutes } from '../staff/operator-staff-routes.ts';
 import { reconciliationOperatorRoutes } from '../reconciliation/operator-routes.ts';
+import { walletPath } from '@velmora/core/ledger/index';
 
 export const OPERATOR_PREFIX = '/v1/operator';
 
@@ -95,7 +96,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   };
   const knownAccount = async (uid: string): Promise<boolean> =>
     /^[A-Za-z0-9_-]{1,128}$/.test(uid) &&
-    ((await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(`sort/${uid}`)).exists);
+    ((await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(walletPath(uid))).exists);
 
   await app.register(
     async (ops) => {

@@ -1,5 +1,6 @@
 import type { DocumentBackend } from '@velmora/core';
-import { PURCHASE_JOURNAL, journalPath, readJournalEntry } from '@velmora/core/purchases/index';
+import { Timestamp } from '@velmora/core';
+import { PURCHASE_JOURNAL, forgetSettled, readJournalEntry } from '@velmora/core/money/index';
 import type { Logger } from '../../platform/logger.ts';
 
 const DAY_MS = 86_400_000;
@@ -32,8 +33,8 @@ export async function pruneSettledJournal(store: DocumentBackend, now: number, d
       continue;
     }
     if (settledAt === undefined || settledAt >= cutoffMicros) continue;
-    await store.deleteDocument(journalPath(doc.id));
-    removed++;
+    // Read again and removed in one transaction: one that changed meanwhile stays.
+    if (await forgetSettled(store, doc.id, Timestamp.fromMicroseconds(cutoffMicros))) removed++;
   }
   return removed;
 }

@@ -14,7 +14,8 @@ export function instanceName(): string {
  * the keeper stops every renewal (a stopped server holds nothing).
  */
 export class LeaseKeeper implements PurchaseOwnership {
-  private readonly timers = new Set<NodeJS.Timeout>();
+  /** The purchases whose vendor call is open, each with its renewal timer. */
+  private readonly timers = new Map<string, NodeJS.Timeout>();
   private closed = false;
 
   constructor(
@@ -25,22 +26,30 @@ export class LeaseKeeper implements PurchaseOwnership {
 
   keep(requestId: string): () => void {
     if (this.closed) return () => undefined;
-    const timer = setInterval(() => {
-      renewLease(this.deps, requestId, this.owner, this.leaseMs).catch((error: unknown) =>
-        this.deps.devLog.log(`Error renewing the lease of ${requestId}: ${String(error)}`),
-      );
-    }, Math.max(1, Math.floor(this.leaseMs / 3)));
+    const timer = setInterval(() => void this.renew(requestId), Math.max(1, Math.floor(this.leaseMs / 3)));
     timer.unref();
-    this.timers.add(timer);
+    this.timers.set(requestId, timer);
     return () => {
       clearInterval(timer);
-      this.timers.delete(timer);
+      if (this.timers.get(requestId) === timer) this.timers.delete(requestId);
     };
+  }
+
+  /** Renews every lease kept now, as the timers do in their turn (tests drive it on a moved clock). */
+  async renewAll(): Promise<void> {
+    await Promise.all([...this.timers.keys()].map((requestId) => this.renew(requestId)));
+  }
+
+  private renew(requestId: string): Promise<void> {
+    return renewLease(this.deps, requestId, this.owner, this.leaseMs).then(
+      () => undefined,
+      (error: unknown) => this.deps.devLog.log(`Error renewing the lease of ${requestId}: ${String(error)}`),
+    );
   }
 
   close(): void {
     this.closed = true;
-    for (const timer of this.timers) clearInterval(timer);
+    for (const timer of this.timers.values()) clearInterval(timer);
     this.timers.clear();
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { RequestId } from '@velmora/core/api/index';
+import { PendingListAnswer, PendingPurchase, RequeryAnswer } from '@velmora/core/api/staff';
 import {
   IN_FLIGHT,
   type JournalEntry,
@@ -27,23 +28,10 @@ const Resolve = z.object({
   serial: z.string().max(200).optional(),
 });
 
-const Listed = z.object({
-  requestId: z.string(),
-  uid: z.string(),
-  product: z.string(),
-  state: z.string(),
-  amount: z.number(),
-  since: z.string().nullable(),
-  owner: z.string().nullable(),
-  held: z.boolean(),
-  attempts: z.number().int(),
-  lastAsked: z.string().nullable(),
-  nextAsk: z.string().nullable(),
-  lastAnswer: z.string().nullable(),
-  stuck: z.boolean(),
-});
-const PendingList = z.object({ maxAgeHours: z.number(), stuck: z.number().int(), purchases: z.array(Listed) });
-const Requeried = Listed.extend({ result: z.enum(['skipped', 'posted', 'refunded', 'pending']) });
+// The staff console's rows without their age in minutes: one definition of an open purchase.
+const Listed = PendingPurchase.omit({ ageMinutes: true });
+const PendingList = PendingListAnswer.extend({ purchases: z.array(Listed) });
+const Requeried = RequeryAnswer.omit({ ageMinutes: true });
 const Resolved = z.object({ requestId: z.string(), outcome: z.enum(['posted', 'refunded']), by: z.string(), reason: z.string() });
 
 const iso = (t: Timestamp | null | undefined) => (t ? t.toDate().toISOString() : null);

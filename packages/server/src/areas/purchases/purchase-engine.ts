@@ -19,7 +19,7 @@ import type { AppContext } from '../../platform/context.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { lazyDevLog } from '../../platform/logger.ts';
 import { isDevelopment } from '../../platform/settings.ts';
-import { recordTimestamp } from '../funding/record-time.ts';
+import { recordTimestamp } from '@velmora/core/money/index';
 import { emitCustomerEvent } from '../push/push-events.ts';
 import { LeaseKeeper, instanceName } from './lease-keeper.ts';
 import { Reconciler } from './reconciler.ts';
@@ -36,6 +36,8 @@ export interface PurchaseEngineHooks {
   beforeDebit?: (requestId: string) => Promise<void> | void;
   /** Awaited once a purchase's debit has committed, before its vendor call. */
   afterDebit?: (requestId: string) => Promise<void> | void;
+  /** Awaited while the purchase's lease is kept, just before its vendor call. */
+  beforeVendor?: (requestId: string) => Promise<void> | void;
   /** Awaited once the vendor call has ended (any answer, or none), before settling. */
   afterVendor?: (requestId: string) => Promise<void> | void;
   /** Awaited once a run has ended (settled, or refused), before its answer is returned. */
@@ -134,6 +136,7 @@ export class PurchaseEngine {
       isWriteRefusal: (error) => storeWriteFailure(error) !== undefined,
       beforeDebit: (requestId) => this.hooks.beforeDebit?.(requestId),
       afterDebit: (requestId) => this.hooks.afterDebit?.(requestId),
+      beforeVendor: (requestId) => this.hooks.beforeVendor?.(requestId),
       afterVendor: (requestId) => this.hooks.afterVendor?.(requestId),
     };
     this.reconcileDeps = {

@@ -275,11 +275,10 @@ describe('a purchase interrupted by a stop', () => {
 
   it('two instances on one store: the other never touches a purchase whose owner renews its lease', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-two-'));
-    const settings = {
-      VELMORA_LOG_LEVEL: 'silent' as const,
-      VELMORA_PURCHASE_LEASE_MS: 150,
-      VENDOR_TIMEOUT_MS: 1000,
-    };
+    // A lease no timer renews within the test: the test moves the store's clock and renews
+    // by hand, so the steps are the same however busy the machine is.
+    const LEASE_MS = 60_000;
+    const settings = { VELMORA_LOG_LEVEL: 'silent' as const, VELMORA_PURCHASE_LEASE_MS: LEASE_MS };
     const a = await startEngineApp({ dataDir, settings, removeOnClose: false });
     const b = await build({
       settings: { ...settings, VELMORA_DATA_DIR: dataDir, VELMORA_RECONCILE_INTERVAL_MS: 0 },
@@ -289,24 +288,33 @@ describe('a purchase interrupted by a stop', () => {
     try {
       const user = await signUpUser(a.app, { balance: 5000 });
       const requestId = newRequestId();
-      // The slow answer keeps A's call open past several leases; A renews it meanwhile.
-      let answered = false;
-      const running = buyAirtime(a.app, user, { requestId, phone: VT.slow }).finally(() => (answered = true));
+      const engineA = purchaseEngineOf(a.app.velmora);
+      // A's vendor call stays open (its lease kept) until the test lets it go.
+      let calling!: () => void;
+      const open = new Promise<void>((resolve) => (calling = resolve));
+      let letGo!: () => void;
+      const gate = new Promise<void>((resolve) => (letGo = resolve));
+      engineA.hooks.beforeVendor = () => {
+        calling();
+        return gate;
+      };
+      const running = buyAirtime(a.app, user, { requestId, phone: VT.slow });
+      await open;
       const seen: { state: unknown; owner: unknown }[] = [];
-      while (!answered) {
-        await new Promise((r) => setTimeout(r, 100));
+      // Four rounds of two thirds of a lease each: well past two leases in all, renewed
+      // each round, with the other instance's reconciler run in between.
+      for (let round = 0; round < 4; round++) {
+        a.advance((LEASE_MS * 2) / 3);
+        await engineA.leases.renewAll();
         await reconcile(b);
         const entry = (await a.app.velmora.store.getDocument(journalPath(requestId))).data();
-        if (!answered && entry) seen.push({ state: entry.state, owner: entry.owner });
+        seen.push({ state: entry?.state, owner: entry?.owner });
       }
-      // Round after round of the other instance over more than three leases: never taken
-      // over, and the owner renewed its lease ("sent") while the call was open.
-      const ownerA = purchaseEngineOf(a.app.velmora).owner;
-      expect(seen.length).toBeGreaterThanOrEqual(2);
-      expect(seen.every((e) => (e.state === 'debited' || e.state === 'sent') && e.owner === ownerA)).toBe(true);
-      expect(seen.some((e) => e.state === 'sent')).toBe(true);
+      letGo();
+      // Never taken over, and "sent" since the owner renewed its lease while the call was open.
+      expect(seen).toEqual(Array.from({ length: 4 }, () => ({ state: 'sent', owner: engineA.owner })));
       expect((await running).json().outcome).toBe('pending');
-      expect(purchaseEngineOf(b.velmora).owner).not.toBe(purchaseEngineOf(a.app.velmora).owner);
+      expect(purchaseEngineOf(b.velmora).owner).not.toBe(engineA.owner);
     } finally {
       await b.close();
       await a.close();

@@ -39,9 +39,13 @@ const schemas = {
  * Push: registration routes, the switch, and the sender told of settled purchases and
  * credits (push-events.ts) and of each new announcement.
  */
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(
+  app: FastifyInstance,
+  opts: { readonly service?: ((chosen: PushService) => PushService) | undefined } = {},
+): Promise<void> {
   const ctx = app.velmora;
-  const sender = new PushSender(ctx.store, serviceOf(ctx), ctx.logger, () => ctx.clock.now());
+  const chosen = serviceOf(ctx);
+  const sender = new PushSender(ctx.store, opts.service ? opts.service(chosen) : chosen, ctx.logger, () => ctx.clock.now());
   const receipts = setInterval(() => sender.track(sender.checkReceipts()), RECEIPT_DELAY_MS);
   receipts.unref();
   senders.set(ctx, sender);

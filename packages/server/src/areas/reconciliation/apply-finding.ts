@@ -19,6 +19,7 @@ import {
 } from '@velmora/core/purchases/index';
 import { purchaseEngineOf, purchaseVendorsOf } from '../purchases/purchase-engine.ts';
 import { reconcileSince } from './reconcile.ts';
+import { walletPath } from '@velmora/core/ledger/index';
 
 export interface ApplyPayment {
   readonly reference: string;
@@ -172,7 +173,7 @@ export async function applyMissingPurchase(
   if (!finding || !(finding.amount > 0)) return { status: 'not-found' };
   // Short: asked before the debit so a refusal journals nothing (the debit checks again).
   if ((await ctx.store.getDocument(journalPath(input.requestId))).exists) return { status: 'already-applied' };
-  const balance = numericValue((await ctx.store.getDocument(`sort/${input.uid}`)).get('input'));
+  const balance = numericValue((await ctx.store.getDocument(walletPath(input.uid))).get('input'));
   if (balance === undefined || toKobo(balance) < toKobo(finding.amount)) return { status: 'insufficient' };
   const engine = purchaseEngineOf(ctx);
   const opened = await openPurchase(engine.deps, {

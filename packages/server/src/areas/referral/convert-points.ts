@@ -1,9 +1,7 @@
 import {
   type DevLog,
   type DocumentBackend,
-  Double,
   type FormErrors,
-  addNaira,
   isFormValid,
   numericValue,
   readWholeNumber,
@@ -13,7 +11,7 @@ import {
 import { CONVERTED_MESSAGE, type ConvertPointsAnswer, type ConvertPointsRequest } from '@velmora/core/api/referral';
 import type { PinCheckResult } from '../pin/pin-check.ts';
 import { walletLockOf } from '../../platform/store/wallet-lock.ts';
-import { type ConversionMark, POINTS_CONVERSIONS } from '@velmora/core/business/money-marks';
+import { convertPointsInTransaction } from '@velmora/core/money/index';
 import { randomBytes } from 'node:crypto';
 
 /** The route's answer, or why there is none. */
@@ -49,7 +47,6 @@ function pointsHeld(value: unknown): number {
 export async function convertPoints(deps: ConvertDeps, uid: string, req: ConvertPointsRequest): Promise<ConvertOutcome> {
   const { store, checkPin, devLog } = deps;
   const userPath = `users/${uid}`;
-  const walletPath = `sort/${uid}`;
   const user = await store.getDocument(userPath);
   const held = user.exists ? pointsHeld(user.get('points')) : 0;
   const errors = validatePointsConversionForm({ points: req.points, pointsHeld: held, pin: req.pin });
@@ -64,20 +61,11 @@ export async function convertPoints(deps: ConvertDeps, uid: string, req: Convert
 
   const n = readWholeNumber(req.points) ?? 0;
   try {
-    const outcome = await walletLockOf(store).run(uid, () => store.runTransaction(async (tx) => {
-      const u = await tx.get(userPath);
-      const wallet = await tx.get(walletPath);
-      const input = numericValue(wallet.get('input'));
-      if (!u.exists || !wallet.exists || input === undefined) return { kind: 'failed' as const };
-      const points = numericValue(u.get('points')) ?? 0;
-      if (points < n) return { kind: 'short' as const };
-      const left = points - n;
-      tx.update(userPath, { points: left });
-      tx.update(walletPath, { input: new Double(addNaira(input, n)) });
-      const mark: ConversionMark = { uid, points: n, at: deps.now() };
-      tx.set(`${POINTS_CONVERSIONS}/${String(mark.at).padStart(15, '0')}-${randomBytes(6).toString('hex')}`, mark);
-      return { kind: 'converted' as const, left };
-    }));
+    const at = deps.now();
+    const markId = `${String(at).padStart(15, '0')}-${randomBytes(6).toString('hex')}`;
+    const outcome = await walletLockOf(store).run(uid, () =>
+      store.runTransaction((tx) => convertPointsInTransaction(tx, uid, n, { at, markId })),
+    );
     if (outcome.kind === 'short') return { status: 'invalid', errors: { points: INSUFFICIENT_POINTS } };
     if (outcome.kind === 'failed') {
       devLog.log(`Error: points conversion for ${uid}: user or wallet document missing`);

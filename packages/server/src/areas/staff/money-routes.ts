@@ -23,6 +23,7 @@ import { listAlerts } from '../money/alerts/alert-book.ts';
 import { recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
+import { walletPath } from '@velmora/core/ledger/index';
 
 const Uid = z.object({ uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, { error: 'expected a user id' }) });
 
@@ -77,7 +78,7 @@ export async function staffMoneyRoutes(app: FastifyInstance): Promise<void> {
   const ledgerSchema = staffSchema("A user's wallet: every credit and debit, with the running balance", WalletLedgerAnswer, { params: Uid }, [404]);
   api.get('/users/:uid/ledger', { schema: ledgerSchema, onRequest: requireStaff('support') }, async (req, reply) => {
     const { uid } = req.params;
-    if (!(await store.getDocument(`sort/${uid}`)).exists)
+    if (!(await store.getDocument(walletPath(uid))).exists)
       return reply.code(404).send({ error: { code: 'not-found', message: `No wallet for user ${uid}` } });
     return ledgerAnswer(walletLedger(await loadWalletFacts(store, uid)));
   });

@@ -27,6 +27,7 @@ import { reconcileSince } from '../reconciliation/reconcile.ts';
 import { recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
+import { walletPath } from '@velmora/core/ledger/index';
 
 const Acknowledged = z.object({ acknowledged: z.boolean() });
 
@@ -82,7 +83,7 @@ export async function reconciliationStaffRoutes(app: FastifyInstance): Promise<v
     },
     async (req, reply) => {
       const { from, to, ...rest } = req.body;
-      if (!(await ctx.store.getDocument(`sort/${rest.uid}`)).exists)
+      if (!(await ctx.store.getDocument(walletPath(rest.uid))).exists)
         return reply.code(404).send({ error: { code: 'not-found', message: `No wallet for ${rest.uid}` } });
       const applied = await applyMissingPurchase(
         ctx,

@@ -12,6 +12,7 @@ import { FUNDING_TRANSACTION_STATUS, FUNDING_TRANSACTION_TYPE } from '../funding
 import { recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
+import { walletPath } from '@velmora/core/ledger/index';
 
 /** Payments no wallet could be found for (and ones kept for review), applied by finance. */
 export async function staffUnmatchedRoutes(scope: FastifyInstance): Promise<void> {
@@ -31,7 +32,7 @@ export async function staffUnmatchedRoutes(scope: FastifyInstance): Promise<void
   api.post('/unmatched/:reference/apply', { schema: applySchema, onRequest: requireStaff('finance') }, async (req, reply) => {
     const { reference } = req.params;
     const { uid, reason } = req.body;
-    const known = (await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(`sort/${uid}`)).exists;
+    const known = (await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(walletPath(uid))).exists;
     if (!known) return sendApiError(reply, 404, { code: 'not-found', message: 'No such user' });
     const now = clock.now();
     const outcome = await applyUnmatched(store, clock, reference, uid, {

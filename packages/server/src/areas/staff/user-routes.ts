@@ -25,6 +25,7 @@ import { appendAudit, recordAudit } from '../audit/audit-log.ts';
 import { requireStaff, staffActor, staffOf } from './staff-guard.ts';
 import { staffSchema } from './staff-schema.ts';
 import { numberKey } from './purchase-story.ts';
+import { walletPath } from '@velmora/core/ledger/index';
 
 /** A hand credit's record id: "credit-" and the console's reference (reports tell them by it). */
 export const handCreditRecordId = (reference: string) => `credit-${reference}`;
@@ -49,7 +50,7 @@ export async function staffUserRoutes(scope: FastifyInstance): Promise<void> {
   const usersWhere = async (field: string, value: string) =>
     (await store.runQuery({ collection: 'users', filters: [{ field, op: '==', value }], orderBy: [], limit: 20 })).docs;
   const knownAccount = async (uid: string): Promise<boolean> =>
-    (await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(`sort/${uid}`)).exists;
+    (await store.getDocument(`users/${uid}`)).exists || (await store.getDocument(walletPath(uid))).exists;
 
   const searchSchema = staffSchema('Find users by e-mail, phone number, reserved account number or user id', UserSearchAnswer, {
     querystring: UserSearchQuery,
@@ -81,7 +82,7 @@ export async function staffUserRoutes(scope: FastifyInstance): Promise<void> {
   api.get('/users/:uid', { schema: profileSchema, onRequest: requireStaff('support') }, async (req, reply) => {
     const { uid } = req.params;
     const user = await store.getDocument(`users/${uid}`);
-    const wallet = await store.getDocument(`sort/${uid}`);
+    const wallet = await store.getDocument(walletPath(uid));
     if (!user.exists && !wallet.exists) return sendApiError(reply, 404, noUser);
     const records = await store.runQuery({
       collection: `users/${uid}/transactionRecords`,

@@ -4,7 +4,7 @@ import { numericValue } from '@velmora/docstore/values/double';
 import { Timestamp } from '@velmora/docstore/values/timestamp';
 import type { DocumentData, StoredValue } from '@velmora/docstore/values/stored-value';
 import { PurchaseAnswer, PurchaseOutcome } from '../api/purchase-answer.ts';
-import type { RecordSpec } from './product.ts';
+import type { RecordSpec } from '../purchases/product.ts';
 
 /**
  * The purchase journal's documents: one per purchase, named by its request id, in a

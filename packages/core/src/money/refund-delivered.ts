@@ -24,8 +24,10 @@ import { addNaira } from '../helpers/naira.ts';
 import { numberText } from '../helpers/number-text.ts';
 import { recordPath, userPath, walletPath } from '../ledger/paths.ts';
 import { inputValue, walletInput } from '../ledger/wallet.ts';
-import { type JournalDeps, withWallet } from './journal.ts';
 import { type JournalEntry, journalPath, readJournalEntry } from './journal-entry.ts';
+import { refusalOf, writeEntry } from './transitions.ts';
+import { type JournalDeps, withWallet } from './wallet-turn.ts';
+import { writeInput } from './wallet-write.ts';
 
 export const REFUND_TRANSACTION_TYPE = 'Refund';
 export const REFUND_TRANSACTION_STATUS = 'PAID';
@@ -63,12 +65,12 @@ export async function refundDelivered(
   return withWallet(deps, first.uid, async (tx): Promise<DeliveredRefund> => {
     const entry = readJournalEntry((await tx.get(path)).data());
     if (!entry) return { kind: 'not-found' };
-    if (entry.state !== 'settled' || entry.settlement !== 'posted' || entry.outcome !== 'posted')
-      return { kind: 'not-delivered', entry };
     const recordId = refundRecordId(requestId);
     const { uid } = entry;
     const record = await tx.get(recordPath(uid, recordId));
-    if (entry.refund !== null || record.exists) return { kind: 'refunded-before', entry };
+    const refused = refusalOf('refundDelivered', entry, { now: deps.store.now() });
+    if (refused?.reason === 'refunded-before' || (!refused && record.exists)) return { kind: 'refunded-before', entry };
+    if (refused) return { kind: 'not-delivered', entry };
     const amount = numericValue(entry.amount) ?? 0;
     if (!(amount > 0)) return { kind: 'not-delivered', entry };
     const wallet = walletInput(await tx.get(walletPath(uid)));
@@ -88,7 +90,7 @@ export async function refundDelivered(
         return v ? [[k, v]] : [];
       }),
     );
-    tx.update(walletPath(uid), { input: after });
+    writeInput(tx, uid, after);
     tx.set(recordPath(uid, recordId), {
       uid,
       timestamp: deps.recordTime(),
@@ -100,7 +102,7 @@ export async function refundDelivered(
       newBalance: done.newBalance,
       ...linked,
     });
-    tx.update(path, {
+    writeEntry(tx, 'refundDelivered', requestId, {
       refund: { by: how.by, reason: how.reason, at: deps.store.now(), amount: new Double(amount), recordId },
     });
     if (user.exists) tx.update(userPath(uid), { notification: true });

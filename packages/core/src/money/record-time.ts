@@ -1,4 +1,4 @@
-import { timestampText } from '@velmora/core';
+import { timestampText } from '../helpers/timestamp-text.ts';
 
 /** West Africa Time: records carry Nigerian local time whatever the host's zone. */
 export const RECORD_UTC_OFFSET_MINUTES = 60;

@@ -3,9 +3,10 @@ import { addNaira } from '../helpers/naira.ts';
 import type { TransactionsModel } from '../models/transactions-model.ts';
 import { Double } from '@velmora/docstore/values/double';
 import { numberText } from '../helpers/number-text.ts';
-import { userPath, walletPath } from './paths.ts';
-import { type RecordDetails, savePayment } from './record.ts';
-import { inputValue, walletInput } from './wallet.ts';
+import { userPath, walletPath } from '../ledger/paths.ts';
+import { type RecordDetails, savePayment } from '../ledger/record.ts';
+import { inputValue, walletInput } from '../ledger/wallet.ts';
+import { writeInput } from './wallet-write.ts';
 
 /** What one settlement did to the wallet, as the run that was applied saw it. */
 export type SettlementOutcome =
@@ -104,8 +105,8 @@ export async function refundInTransaction(
   params: SettlementParams,
   withRecord: boolean,
 ): Promise<{ readonly record: TransactionsModel | undefined; readonly walletAfter: Double }> {
-  const { path, restored } = await walletWithRefund(tx, params);
-  tx.update(path, { input: restored });
+  const { restored } = await walletWithRefund(tx, params);
+  writeInput(tx, params.uid, restored);
   if (!withRecord) return { record: undefined, walletAfter: restored };
   const text = numberText(restored);
   return { record: await saveSettlementRecord(tx, params, text, text), walletAfter: restored };

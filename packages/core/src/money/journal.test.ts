@@ -10,7 +10,7 @@ import {
   readJournalEntry,
   renewLease,
   settlePurchase,
-} from './journal.ts';
+} from './index.ts';
 import { later } from './journal-entry.ts';
 
 const ID = '202405011003abcdef012345';

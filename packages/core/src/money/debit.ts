@@ -1,8 +1,9 @@
 import type { TransactionContext } from '@velmora/docstore/interface';
 import { compareNaira, subtractNaira } from '../helpers/naira.ts';
 import { Double } from '@velmora/docstore/values/double';
-import { walletPath } from './paths.ts';
-import { inputValue, walletInput } from './wallet.ts';
+import { walletPath } from '../ledger/paths.ts';
+import { inputValue, walletInput } from '../ledger/wallet.ts';
+import { writeInput } from './wallet-write.ts';
 
 export const INSUFFICIENT_BALANCE_TO_PAY = 'Insufficient balance to complete payment';
 
@@ -28,6 +29,6 @@ export async function debitWallet(
   if (compareNaira(inputValue(before), amount) < 0)
     return { kind: 'insufficient', balance: before };
   const after = new Double(subtractNaira(inputValue(before), amount));
-  tx.update(path, { input: after });
+  writeInput(tx, uid, after);
   return { kind: 'debited', before, after };
 }

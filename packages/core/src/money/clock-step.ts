@@ -1,5 +1,7 @@
 import type { Timestamp } from '@velmora/docstore/values/timestamp';
-import { type JournalDeps, type JournalEntry, journalPath, later, readJournalEntry } from './journal.ts';
+import { type JournalEntry, journalPath, later, readJournalEntry } from './journal-entry.ts';
+import { writeEntry } from './transitions.ts';
+import type { JournalDeps } from './wallet-turn.ts';
 
 /**
  * Lease ends and requery times are wall-clock times in the journal (every instance reads
@@ -54,7 +56,7 @@ export async function replanStepped(
     const now = deps.store.now();
     const stepped = entry && steppedTimes(entry, now, reach);
     if (!entry || !stepped) return false;
-    tx.update(path, {
+    writeEntry(tx, 'replan', requestId, {
       ...(stepped.lease ? { leaseUntil: later(now, reach.leaseMs) } : {}),
       ...(stepped.since ? { pendingSince: now } : {}),
       ...(stepped.requery && entry.requery ? { requery: { ...entry.requery, nextAt: now } } : {}),

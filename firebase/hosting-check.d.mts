@@ -1,0 +1,1 @@
+export function hostingRefusal(dir: string): string | undefined;
