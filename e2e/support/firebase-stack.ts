@@ -14,16 +14,18 @@ import { type FunctionHandler, startFirebaseHosting } from './firebase-hosting.t
 import { repoRoot } from './paths.ts';
 
 /**
- * Fixed loopback ports, apart from the unit tests' emulator (8190, 8191): the web build
- * names the emulators' addresses when it is made, so they cannot be picked at random.
+ * Fixed loopback ports, after the unit tests' emulator (8190, 8191): the web build names
+ * the emulators' addresses when it is made, so they cannot be picked at random. Another
+ * checkout testing at the same time on this machine moves them with VELMORA_TEST_PORT_BASE.
  */
+const PORT_BASE = Number(process.env.VELMORA_TEST_PORT_BASE ?? 8190);
 const PORTS = {
-  firestore: 8192,
-  firestoreWebsocket: 8193,
-  auth: 8194,
-  hosting: 8195,
-  authHub: 8196,
-  authLogging: 8197,
+  firestore: PORT_BASE + 2,
+  firestoreWebsocket: PORT_BASE + 3,
+  auth: PORT_BASE + 4,
+  hosting: PORT_BASE + 5,
+  authHub: PORT_BASE + 6,
+  authLogging: PORT_BASE + 7,
 };
 const PROJECT = 'demo-velmora-web';
 const WEB_DIR = 'dist-firebase';

@@ -27,7 +27,10 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     project.provide('firestoreEmulator', null);
     return;
   }
-  const emulator = await startFirestoreEmulator({ jar, port: 8190, websocketPort: 8191, heap: '512m' });
+  // Fixed ports (the browser tests take the next six); another checkout testing at the same
+  // time on this machine moves them all with VELMORA_TEST_PORT_BASE.
+  const base = Number(process.env.VELMORA_TEST_PORT_BASE ?? 8190);
+  const emulator = await startFirestoreEmulator({ jar, port: base, websocketPort: base + 1, heap: '512m' });
   project.provide('firestoreEmulator', emulator.host);
   return () => emulator.stop();
 }
