@@ -38,8 +38,8 @@ export function useLiveQuery(query: QuerySpec | undefined, options: LiveQueryOpt
   latest.current = query;
   // The key, not the object, decides: a new object with the same query keeps its listener.
   const source = useMemo(() => {
-    const spec = latest.current;
-    return key && spec ? liveCacheFor(db).query(spec) : NOTHING;
+    const wanted = latest.current;
+    return key && wanted ? liveCacheFor(db).query(wanted) : NOTHING;
   }, [db, key]);
   const live = useSource(source);
   const lastReady = useRef<Live<QuerySnapshot> | undefined>(undefined);

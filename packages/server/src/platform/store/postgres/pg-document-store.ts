@@ -39,7 +39,7 @@ import {
   versionedQuerySnapshot,
   versionedSnapshot,
 } from '../versioned.ts';
-import { mergedFields } from '../sqlite/commit-apply.ts';
+import { mergedFields } from '../merged-fields.ts';
 import { type PgCachedRow, PgRowCache } from './pg-row-cache.ts';
 import { PgChangeFeed } from './pg-change-feed.ts';
 import {

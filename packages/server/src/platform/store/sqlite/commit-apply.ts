@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from './database.ts';
+import { mergedFields } from '../merged-fields.ts';
 
 /**
  * A commit as the writer applies it: the versions its transaction read, and its writes
@@ -81,15 +82,6 @@ class Refused extends Error {
 }
 
 type Fields = Record<string, unknown>;
-
-/** A merge's result (the store's thread works it out the same way for what is landing). */
-export function mergedFields(old: Fields, patch: string, remove: readonly string[]): Fields {
-  // Through a Map and fromEntries, so a field named like an Object property stays a field.
-  const fields = new Map(Object.entries(old));
-  for (const [k, v] of Object.entries(JSON.parse(patch) as Fields)) fields.set(k, v);
-  for (const k of remove) fields.delete(k);
-  return Object.fromEntries(fields);
-}
 
 /**
  * Applies commits to the documents table, many in one SQLite transaction: each commit

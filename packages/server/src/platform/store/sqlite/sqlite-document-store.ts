@@ -16,8 +16,8 @@ import {
   type EncodedCommit,
   type EncodedRead,
   type EncodedWrite,
-  mergedFields,
 } from './commit-apply.ts';
+import { mergedFields } from '../merged-fields.ts';
 import { type SqliteDatabase, openDatabase } from './database.ts';
 import { DocumentStoreBase, runAttempts, transactionRun } from '../document-store-base.ts';
 import {
